@@ -5,3 +5,8 @@ export * from './articles';
 export * from './recipes';
 export * from './workouts';
 export * from './products';
+export * from './wearables';
+export * from './bestie-prompts';
+export * from './glossary';
+export * from './hundred-q';
+export * from './teen-topics';
