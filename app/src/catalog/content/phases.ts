@@ -38,7 +38,7 @@ export const PHASES: Readonly<Record<PhaseName, Phase>> = {
     avoid: [
       'Pushing through hard training when your body says no',
       'Skipping meals while your energy is low',
-      'Brushing off pain that stops your day: that is worth a doctor visit',
+      'Putting up with pain that stops your day: see a doctor',
     ],
   },
   follicular: {
