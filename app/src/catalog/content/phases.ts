@@ -85,7 +85,7 @@ export const PHASES: Readonly<Record<PhaseName, Phase>> = {
     name: 'Luteal',
     emoji: '🌙',
     tagline: 'Wind down. Witch up.',
-    color: '#6E3D6B',
+    color: '#7B3F8C',
     description:
       'After ovulation, progesterone rises and the uterine lining gets ready for a possible pregnancy. ' +
       'When no pregnancy starts, both hormones fall in the days before your period, which can bring bloating, tender breasts, cravings, low mood or restless sleep. ' +
