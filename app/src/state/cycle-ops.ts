@@ -26,7 +26,7 @@ export function cycleOps(getDoc: () => CycleDoc, now: () => Date = () => new Dat
       const at = ref == null ? now() : typeof ref === 'string' ? isoToDate(ref) : ref;
       return cycle.cycleInfo(getDoc(), at);
     },
-    dayKind: (iso) => cycle.dayKind(getDoc(), iso, now()),
+    dayKind: (iso) => cycle.dayKind(getDoc(), iso),
     isPeriodLate: () => cycle.isPeriodLate(getDoc(), now()),
     logStreakDays: () => cycle.logStreakDays(getDoc(), now()),
     cyclesTracked: () => cycle.cyclesTracked(getDoc(), now()),

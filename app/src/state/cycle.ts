@@ -150,12 +150,13 @@ function hasFlow(log: DailyLog | null | undefined): boolean {
 
 /**
  * The kind of a calendar day, against the cycle that starts at the anchor
- * only (later cycles are not projected). `today` only matters for whether a
- * cycle exists at all; the result does not depend on it otherwise.
+ * only (later cycles are not projected). The kind does not depend on today:
+ * a cycle exists exactly when the anchor does, so the calendar's 42 calls a
+ * month skip building a whole cycle record each.
  */
-export function dayKind(doc: CycleDoc, iso: string, today: Date): DayKind | null {
-  if (cycleInfo(doc, today).dayOfCycle == null) return null;
-  const start = anchorOf(doc) as Date;
+export function dayKind(doc: CycleDoc, iso: string, _today?: Date): DayKind | null {
+  const start = anchorOf(doc);
+  if (!start) return null;
   const date = readDate(iso);
   if (!date) return null;
   if (hasFlow(doc.logs?.[iso])) return 'period-logged';
