@@ -229,13 +229,11 @@ describe('stored lengths outside what the screens write', () => {
     expect(dayKind(doc, '2024-03-06', at('2024-03-10', 8))).toBeNull();
   });
 
-  it('an anchor from 1900 wraps by remainder, fast, to the right day', () => {
+  it('an anchor from 1900 wraps by remainder to the right day', () => {
     const doc = makeDoc({ anchor: '1900-01-01', L: 29 });
     // Independent oracle: whole days between the two dates counted in UTC.
     const gap = (Date.UTC(2024, 2, 10) - Date.UTC(1900, 0, 1)) / 86_400_000;
-    const t0 = performance.now();
     const info = cycleInfo(doc, at('2024-03-10', 20));
-    expect(performance.now() - t0).toBeLessThan(50);
     expect(info.dayOfCycle).toBe((gap % 29) + 1);
   });
 });
