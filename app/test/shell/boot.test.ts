@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../src/platform/index.ts';
+import { createEmojiRenderer } from '../../src/platform/emoji.ts';
+import { fragmentRoute, routeAppropriate } from '../../src/shell/boot.ts';
+import { clockText } from '../../src/shell/clock.ts';
+import { parseEmojis } from '../../src/shell/emoji.ts';
+import { router } from '../../src/shell/router.ts';
+import { state } from '../../src/state/index.ts';
+import { mountPage } from './page.ts';
+
+describe('routeAppropriate', () => {
+  beforeEach(() => {
+    mountPage();
+    router.resetForTests();
+    for (const n of ['splash', 'home', 'calendar', 'insights', 'you', 'bestie', 'shop', 'education', 'wearables', 'reports', 'article']) {
+      router.register(n, () => `<p>${n}</p>`);
+    }
+  });
+  afterEach(() => state.reset());
+
+  it.each([
+    ['#insights', 'insights'],
+    ['#shop?ref=mail', 'shop'],
+    ['#reports', 'reports'],
+    ['#settings', 'home'],
+    ['#article', 'home'],
+    ['', 'home'],
+  ])('an onboarded user with %j lands on %s', (hash, route) => {
+    state.set('onboarded', true);
+    history.replaceState(null, '', `/${hash}`);
+    routeAppropriate();
+    expect(router.current()).toBe(route);
+  });
+
+  it('sends a user who has not finished onboarding to the splash, whatever the fragment', () => {
+    history.replaceState(null, '', '/#insights');
+    routeAppropriate();
+    expect(router.current()).toBe('splash');
+    expect(state.get('cycle.lastPeriodStart')).toBeNull();
+  });
+
+  it('seeds a sample anchor for an onboarded user without one', () => {
+    state.set('onboarded', true);
+    routeAppropriate();
+    expect(state.get('cycle.lastPeriodStart')).toBe(state.dateToIso(state.addDays(state.isoToDate(state.todayISO()), -12)));
+  });
+
+  it('reads the fragment without its query', () => {
+    expect(fragmentRoute('#shop?x=1?y')).toBe('shop');
+    expect(fragmentRoute('home')).toBe('home');
+  });
+});
+
+describe('status clock', () => {
+  it.each([
+    [0, 7, '12:07'],
+    [12, 30, '12:30'],
+    [13, 5, '1:05'],
+    [9, 5, '9:05'],
+    [23, 59, '11:59'],
+  ])('%i:%i shows %s', (h, m, text) => {
+    expect(clockText(new Date(2024, 0, 1, h, m))).toBe(text);
+  });
+});
+
+describe('emoji pass', () => {
+  let restore: () => void;
+  beforeEach(() => {
+    mountPage();
+    restore = usePlatform({ emoji: createEmojiRenderer('/emoji/') });
+  });
+  afterEach(() => restore());
+
+  it('swaps emoji for images but keeps number contexts as text', () => {
+    document.getElementById('screen')!.innerHTML =
+      '<p id="a">Hi 🌸 there</p><div class="stat-tile-value">#️⃣ 3️⃣ 12</div><span class="phase-ring-day">1️⃣</span>';
+    parseEmojis();
+    const img = document.querySelector<HTMLImageElement>('#a img.emoji')!;
+    expect(img.alt).toBe('🌸');
+    expect(img.getAttribute('src')).toBe('/emoji/1f338.svg');
+    expect(document.querySelector('.stat-tile-value img')).toBeNull();
+    expect(document.querySelector('.stat-tile-value')!.textContent).toBe('#️⃣ 3️⃣ 12');
+    expect(document.querySelector('.phase-ring-day')!.textContent).toBe('1️⃣');
+  });
+
+  it('does nothing without a renderer and swallows renderer failures', () => {
+    document.getElementById('screen')!.innerHTML = '<p id="a">🌸</p>';
+    usePlatform({ emoji: null });
+    parseEmojis();
+    usePlatform({
+      emoji: {
+        render() {
+          throw new Error('boom');
+        },
+      },
+    });
+    expect(() => parseEmojis()).not.toThrow();
+    expect(document.getElementById('a')!.textContent).toBe('🌸');
+  });
+});
