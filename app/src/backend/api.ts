@@ -3,7 +3,7 @@
 // and keeps writes that could not reach the network for a later replay.
 import { TVN } from '../tvn.ts';
 import { auth as authFacade } from './auth.ts';
-import { pageOrigin, readPageSetting, resolveBase, type BaseSources } from './base.ts';
+import { browserBaseSources, resolveBase, type BaseSources } from './base.ts';
 import { createQueue, type QueuedWrite } from './queue.ts';
 import { browserStorage, type KvStorage } from './storage.ts';
 
@@ -218,11 +218,7 @@ export const api: Api = createApi({
   fetch: (input, init) => globalThis.fetch(input, init),
   storage: browserStorage,
   auth: authFacade,
-  base: {
-    override: () => (globalThis as { TVN_API_BASE?: string }).TVN_API_BASE,
-    pageSetting: readPageSetting,
-    builtIn: pageOrigin,
-  },
+  base: browserBaseSources(browserStorage),
   // Boot's replay after start hooks this up; from then on every return of
   // the network replays the queue too.
   onlineTarget: () => (typeof window !== 'undefined' ? window : undefined),

@@ -38,3 +38,13 @@ export function pageOrigin(): string {
   const loc = (globalThis as { location?: Location }).location;
   return loc && loc.origin && loc.origin !== 'null' ? loc.origin : '';
 }
+
+/** The page's own sources: window override, page setting, stored override, origin. */
+export function browserBaseSources(storage: KvStorage): BaseSources {
+  return {
+    override: () => (globalThis as { TVN_API_BASE?: string }).TVN_API_BASE,
+    pageSetting: readPageSetting,
+    storage,
+    builtIn: pageOrigin,
+  };
+}
