@@ -1,0 +1,117 @@
+// Boot: dresses the page, installs the page-wide services, brings up
+// authentication and routes to the first screen.
+import { api } from '../backend/api.ts';
+import { auth, type AuthUser } from '../backend/auth.ts';
+import { state } from '../state/index.ts';
+import { TVN, type AnyFn } from '../tvn.ts';
+import { installGlobalActions } from './actions.ts';
+import { createAvatarPicker } from './avatar.ts';
+import { startClock } from './clock.ts';
+import { parseEmojis } from './emoji.ts';
+import { icon } from './icons.ts';
+import { setupLanding } from './landing.ts';
+import { router } from './router.ts';
+import { moveTabIndicator } from './tab-indicator.ts';
+
+/** Tabs and deep screens a returning user may land on from the address. */
+export const BOOT_ROUTES = ['home', 'calendar', 'insights', 'you', 'bestie', 'shop', 'education', 'wearables', 'reports'];
+
+export function fragmentRoute(hash: string): string {
+  return hash.replace(/^#/, '').split('?')[0];
+}
+
+export function routeAppropriate(): void {
+  if (!state.get('onboarded')) {
+    router.go('splash');
+    return;
+  }
+  state.seedDemoIfEmpty();
+  const want = fragmentRoute(location.hash);
+  router.go(BOOT_ROUTES.includes(want) ? want : 'home');
+}
+
+async function pullCloud(): Promise<void> {
+  const pull = state.bootstrapFromCloud as AnyFn | undefined;
+  if (typeof pull !== 'function') return;
+  try {
+    await pull();
+  } catch (err) {
+    console.warn('cloud pull failed', err);
+  }
+}
+
+export async function onSignedIn(_user?: AuthUser | null): Promise<void> {
+  await pullCloud();
+  routeAppropriate();
+}
+
+function placeholder(): void {
+  const mount = document.getElementById('screen');
+  if (mount) mount.innerHTML = '<div class="screen boot-placeholder"><div class="boot-word">Tavina</div></div>';
+}
+
+export async function bootSequence(): Promise<void> {
+  placeholder();
+  let available = true;
+  try {
+    await auth.init();
+  } catch (err) {
+    available = false;
+    console.warn('authentication unavailable, running local-only', err);
+  }
+  if (available && auth.isSignedIn()) {
+    await pullCloud();
+    routeAppropriate();
+  } else if (available) {
+    router.go('auth');
+  } else {
+    routeAppropriate();
+  }
+  setTimeout(() => {
+    api.flushPending().catch(() => {});
+  }, 1500);
+}
+
+export function applyTheme(theme: unknown): void {
+  const root = document.documentElement;
+  if (theme === 'dark') root.dataset.theme = 'dark';
+  else delete root.dataset.theme;
+  const meta = document.querySelector('meta[name="theme-color"]');
+  meta?.setAttribute('content', theme === 'dark' ? '#1A1316' : '#FBF6EF');
+}
+
+/** Dressing steps, in order; the boot sequence starts at the end. */
+export function dress(): void {
+  document.documentElement.dataset.accent = 'purple';
+  let theme: unknown = 'light';
+  try {
+    theme = state.get('settings.theme') ?? 'light';
+  } catch {
+    theme = 'light';
+  }
+  applyTheme(theme);
+
+  document.querySelectorAll<HTMLElement>('#tabbar [data-icon]').forEach((slot) => {
+    slot.innerHTML = icon(slot.dataset.icon ?? '', 22);
+  });
+
+  TVN.parseEmojis = parseEmojis;
+  TVN.moveTabIndicator = moveTabIndicator;
+  window.addEventListener('resize', () => moveTabIndicator());
+  document.fonts?.ready.then(() => moveTabIndicator()).catch(() => {});
+
+  startClock(document.getElementById('status-clock'));
+  createAvatarPicker();
+  router.listen();
+  installGlobalActions();
+  TVN.onSignedIn = onSignedIn;
+  TVN.applyTheme = applyTheme;
+  setupLanding();
+
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', () => void bootSequence(), { once: true });
+  } else {
+    void bootSequence();
+  }
+  setTimeout(parseEmojis, 80);
+}

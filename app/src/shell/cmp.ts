@@ -1,0 +1,320 @@
+// The component kit: escaping, pure markup builders, and the two page hosts
+// that act on the page directly (toast and sheet).
+import { state } from '../state/index.ts';
+import { isoToDate } from '../state/dates.ts';
+import { TVN } from '../tvn.ts';
+import { icon } from './icons.ts';
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Any value as text safe for markup, attributes included. */
+export function e(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
+export const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const monthFull = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+export const dayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+export type PhaseName = 'menstrual' | 'follicular' | 'ovulation' | 'luteal';
+export const PHASE_LABEL: Record<PhaseName, string> = {
+  menstrual: 'Menstrual',
+  follicular: 'Follicular',
+  ovulation: 'Ovulation',
+  luteal: 'Luteal',
+};
+/** CSS colour of a phase (custom properties switch with the theme). */
+export const phaseColor = (p: string): string => `var(--ph-${p in PHASE_LABEL ? p : 'luteal'})`;
+
+// ---- top bar ---------------------------------------------------------------
+
+export interface TopBarOptions {
+  title?: string;
+  back?: boolean;
+  action?: { action: string; icon?: string; label?: string } | null;
+  accent?: boolean;
+}
+
+export function topBar(o: TopBarOptions = {}): string {
+  const left = o.back
+    ? `<button class="tb-btn" data-back aria-label="Back">${icon('back', 18)}</button>`
+    : '<span class="tb-spacer"></span>';
+  const a = o.action;
+  const right = a
+    ? `<button class="tb-btn" data-action="${e(a.action)}" aria-label="${e(a.label ?? a.icon ?? a.action)}">${a.icon ? icon(a.icon, 22) : `<span class="tb-label">${e(a.label)}</span>`}</button>`
+    : '<span class="tb-spacer"></span>';
+  return `<header class="top-bar${o.accent ? ' top-bar-accent' : ''}">${left}<h1 class="tb-title">${e(o.title ?? '')}</h1>${right}</header>`;
+}
+
+// ---- phase ring --------------------------------------------------------------
+
+export interface RingInput {
+  phase?: string | null;
+  cycleLength?: number | null;
+  dayOfCycle?: number | null;
+  daysToNextPeriod?: number | null;
+  daysToOvulation?: number | null;
+}
+
+const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+export function ringStatus(c: RingInput): string {
+  const L = num(c.cycleLength) && c.cycleLength > 0 ? c.cycleLength : 28;
+  const day = num(c.dayOfCycle) ? c.dayOfCycle : 1;
+  const toP = c.daysToNextPeriod;
+  const toO = c.daysToOvulation;
+  if (num(toP) && toP <= 0) return 'Period day';
+  if (num(toP) && toP <= 3) return `Period in ${toP}d`;
+  if (num(toO) && toO === 0) return 'Ovulation today';
+  if (num(toO) && toO >= 1 && toO <= 5) return `Ovulation in ${toO}d`;
+  return `Day ${day} of ${L}`;
+}
+
+const CX = 140;
+const R = 120;
+function ringPoint(frac: number): [number, number] {
+  const a = frac * 2 * Math.PI;
+  return [+(CX + R * Math.sin(a)).toFixed(2), +(CX - R * Math.cos(a)).toFixed(2)];
+}
+
+/** SVG arc path from day p0 to p1 of an L-day ring; empty when the span is empty. */
+export function ringArc(p0: number, p1: number, L: number): string {
+  const span = p1 - p0;
+  if (!(span > 0)) return '';
+  if (span >= L) {
+    // A single arc cannot close on itself: two halves.
+    const [x0, y0] = ringPoint(0);
+    const [x1, y1] = ringPoint(0.5);
+    return `M${x0} ${y0}A${R} ${R} 0 1 1 ${x1} ${y1}A${R} ${R} 0 1 1 ${x0} ${y0}`;
+  }
+  const [x0, y0] = ringPoint(p0 / L);
+  const [x1, y1] = ringPoint(p1 / L);
+  return `M${x0} ${y0}A${R} ${R} 0 ${span / L > 0.5 ? 1 : 0} 1 ${x1} ${y1}`;
+}
+
+/** Background arcs in day units (always a 5-day period). */
+export function ringSegments(L: number): { phase: PhaseName; from: number; to: number }[] {
+  return [
+    { phase: 'menstrual', from: 0, to: 5 },
+    { phase: 'follicular', from: 5, to: L - 19 },
+    { phase: 'ovulation', from: L - 19, to: L - 13 },
+    { phase: 'luteal', from: L - 13, to: L },
+  ];
+}
+
+export function phaseRing(c: RingInput = {}): string {
+  const phase = (c.phase && c.phase in PHASE_LABEL ? c.phase : 'menstrual') as PhaseName;
+  const L = num(c.cycleLength) && c.cycleLength > 0 ? c.cycleLength : 28;
+  const day = num(c.dayOfCycle) ? c.dayOfCycle : 1;
+  const col = phaseColor(phase);
+  const bg = ringSegments(L)
+    .map((s) => {
+      const d = ringArc(Math.max(0, s.from), Math.min(L, s.to), L);
+      return d ? `<path class="ring-bg ring-bg-${s.phase}" d="${d}" style="stroke:${phaseColor(s.phase)}" />` : '';
+    })
+    .join('');
+  const prog = ringArc(0, Math.min(day, L), L);
+  const [mx, my] = ringPoint(Math.min(day, L) / L);
+  return `<div class="phase-ring phase-${phase}" role="img" aria-label="${e(`Cycle day ${day}, ${PHASE_LABEL[phase]}`)}">
+<svg class="phase-ring-svg" viewBox="0 0 280 280" width="280" height="280" aria-hidden="true">
+<g fill="none" stroke-width="14" stroke-linecap="round">${bg}${prog ? `<path class="ring-progress" d="${prog}" style="stroke:${col}" />` : ''}</g>
+<circle class="ring-marker" cx="${mx}" cy="${my}" r="9" fill="#fff" stroke-width="3" style="stroke:${col}" />
+</svg>
+<div class="phase-ring-center"><div class="phase-ring-day">${day}</div><div class="phase-ring-label" style="color:${col}">${PHASE_LABEL[phase]}</div><div class="phase-ring-status">${e(ringStatus(c))}</div></div>
+</div>`;
+}
+
+// ---- avatar ------------------------------------------------------------------
+
+export interface AvatarOptions {
+  size?: number;
+  editable?: boolean;
+  style?: string;
+}
+
+export function avatar(o: AvatarOptions = {}): string {
+  const size = num(o.size) ? o.size : 40;
+  const pic = state.get('profile.avatar');
+  const name = String(state.get('profile.name') ?? '');
+  const letter = (name.trim().charAt(0) || 'G').toUpperCase();
+  const inner =
+    typeof pic === 'string' && pic
+      ? `<img class="avatar-img" src="${e(pic)}" alt="" />`
+      : `<span class="avatar-letter" style="font-size:${Math.round(size * 0.42)}px">${e(letter)}</span>`;
+  const badge = o.editable ? `<span class="avatar-badge">${icon('edit', 12)}</span>` : '';
+  const attrs = o.editable ? ' data-action="upload-avatar" role="button" aria-label="Change profile picture"' : '';
+  return `<div class="avatar${o.editable ? ' avatar-editable' : ''}"${attrs} style="width:${size}px;height:${size}px;${e(o.style ?? '')}">${inner}${badge}</div>`;
+}
+
+// ---- toast -------------------------------------------------------------------
+
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function toast(message: string): void {
+  const host = document.getElementById('toast');
+  if (!host) return;
+  host.innerHTML = `<div class="toast-inner" role="status">${icon('check', 18)}<span>${e(message)}</span></div>`;
+  host.classList.add('show');
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    host.classList.remove('show');
+    toastTimer = null;
+  }, 2200);
+}
+
+// ---- sheet -------------------------------------------------------------------
+
+function runEmojiPass(): void {
+  const f = TVN.parseEmojis;
+  if (typeof f === 'function') f();
+}
+
+export function openSheet(markup: string): void {
+  const sheet = document.getElementById('sheet');
+  const backdrop = document.getElementById('sheet-backdrop');
+  if (!sheet) return;
+  sheet.classList.remove('sheet-fixed');
+  sheet.innerHTML = `<div class="sheet-handle" aria-hidden="true"></div>${markup}`;
+  sheet.scrollTop = 0;
+  requestAnimationFrame(() => {
+    sheet.classList.add('open');
+    sheet.setAttribute('aria-hidden', 'false');
+    backdrop?.classList.add('open');
+    runEmojiPass();
+  });
+}
+
+export function closeSheet(): void {
+  const sheet = document.getElementById('sheet');
+  sheet?.classList.remove('open');
+  sheet?.setAttribute('aria-hidden', 'true');
+  document.getElementById('sheet-backdrop')?.classList.remove('open');
+}
+
+export function reparseSheet(): void {
+  runEmojiPass();
+}
+
+// ---- small builders ------------------------------------------------------------
+
+export function chip(label: string, o: { selected?: boolean; id?: string } = {}): string {
+  return `<button type="button" class="chip${o.selected ? ' selected' : ''}" data-id="${e(o.id ?? label)}" aria-pressed="${o.selected ? 'true' : 'false'}">${e(label)}</button>`;
+}
+
+export function statTile(o: { label: string; value: unknown; unit?: string; foot?: string }): string {
+  const unit = o.unit ? ` <span class="stat-tile-unit">${e(o.unit)}</span>` : '';
+  const foot = o.foot ? `<div class="stat-tile-foot">${e(o.foot)}</div>` : '';
+  return `<div class="stat-tile"><div class="stat-tile-label">${e(o.label)}</div><div class="stat-tile-value">${e(o.value)}${unit}</div>${foot}</div>`;
+}
+
+/** Bar heights in percent, with the baseline rule and an 8 % floor. */
+export function barHeights(values: number[], max?: number): number[] {
+  if (!values.length) return [];
+  const m = num(max) ? max : Math.max(1, ...values);
+  const lo = Math.min(...values);
+  const base = Math.max(0, lo - (m - lo) * 0.5);
+  const range = m - base;
+  return values.map((v) => (range > 0 ? Math.max(8, ((v - base) / range) * 100) : 8));
+}
+
+export function barChart(values: number[], labels: string[] = [], max?: number): string {
+  const hs = barHeights(values, max);
+  const bars = values
+    .map(
+      (v, i) =>
+        `<div class="bar-col"><div class="bar-track"><div class="bar" style="height:${hs[i].toFixed(1)}%" title="${e(v)}"></div></div><div class="bar-label">${e(labels[i] ?? '')}</div></div>`,
+    )
+    .join('');
+  return `<div class="bar-chart">${bars}</div>`;
+}
+
+// ---- hormone chart ---------------------------------------------------------------
+
+export const HORMONES = {
+  estrogen: (d: number) => (d <= 14 ? Math.min(1, 0.1 + (d / 14) * 0.95) : Math.max(0.25, 0.95 - ((d - 14) / 14) * 0.55)),
+  progesterone: (d: number) => (d <= 14 ? 0.1 : Math.max(0.1, Math.min(0.9, ((d - 14) / 14) * 1.3 - ((d - 21) / 7) ** 2))),
+  lh: (d: number) => (d === 14 ? 0.95 : d === 13 || d === 15 ? 0.55 : 0.12),
+  fsh: (d: number) => (d <= 5 ? 0.45 - d / 12 : 0.18) + (d === 14 ? 0.4 : 0),
+};
+
+export function hormonePoints(f: (d: number) => number): string {
+  const pts: string[] = [];
+  for (let d = 1; d <= 28; d++) {
+    const x = Math.round(((d / 28) * 320) * 10) / 10;
+    const y = Math.round((90 - f(d) * 82 - 4) * 10) / 10;
+    pts.push(`${x},${y}`);
+  }
+  return pts.join(' ');
+}
+
+const TODAY_DAY: Record<string, number> = { menstrual: 3, follicular: 9, ovulation: 14 };
+
+export function hormoneChart(phase: string): string {
+  const day = TODAY_DAY[phase] ?? 21;
+  const x = Math.round(((day / 28) * 320) * 10) / 10;
+  const line = (name: keyof typeof HORMONES, color: string, w: number) =>
+    `<polyline class="h-${name}" points="${hormonePoints(HORMONES[name])}" fill="none" style="stroke:${color}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round" />`;
+  return `<div class="hormone-chart">
+<svg viewBox="0 0 320 114" width="100%" aria-hidden="true">
+<line x1="${x}" y1="0" x2="${x}" y2="90" class="h-today" stroke-dasharray="4 4" />
+${line('estrogen', 'var(--pink)', 2.5)}${line('progesterone', 'var(--ph-luteal)', 2.5)}${line('lh', 'var(--ph-ovulation)', 1.8)}${line('fsh', 'var(--ph-follicular)', 1.8)}
+<text x="0" y="108" class="h-axis">Day 1</text><text x="320" y="108" text-anchor="end" class="h-axis">Day 28</text>
+<text x="${x}" y="108" text-anchor="middle" class="h-axis h-axis-today">Today</text>
+</svg>
+<div class="hormone-legend"><span><i style="background:var(--pink)"></i>Estrogen</span><span><i style="background:var(--ph-luteal)"></i>Progesterone</span><span><i style="background:var(--ph-ovulation)"></i>LH</span><span><i style="background:var(--ph-follicular)"></i>FSH</span></div>
+</div>`;
+}
+
+// ---- dates and greeting -------------------------------------------------------
+
+function toLocal(v: string | Date): Date {
+  if (v instanceof Date) return v;
+  return /^\d{4}-\d{2}-\d{2}$/.test(v) ? isoToDate(v) : new Date(v);
+}
+
+export function fmtMd(v: string | Date): string {
+  const d = toLocal(v);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${monthNames[d.getMonth()]} ${d.getDate()}`;
+}
+
+export function fmtMdy(v: string | Date): string {
+  const d = toLocal(v);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${fmtMd(d)}, ${d.getFullYear()}`;
+}
+
+export function fmtMonthYear(d: Date): string {
+  return `${monthFull[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+export function greet(name?: string | null, now: Date = new Date()): string {
+  const h = now.getHours();
+  const hello = h < 12 ? 'Good morning' : h < 17 ? 'Good afternoon' : h < 21 ? 'Good evening' : 'Hi night owl';
+  return `${hello}, ${name ? e(name) : 'girl'}.`;
+}
+
+export const cmp = {
+  e,
+  topBar,
+  phaseRing,
+  avatar,
+  toast,
+  openSheet,
+  closeSheet,
+  reparseSheet,
+  chip,
+  statTile,
+  barChart,
+  hormoneChart,
+  fmtMd,
+  fmtMdy,
+  fmtMonthYear,
+  greet,
+  monthNames,
+  monthFull,
+  dayNames,
+};
+
+TVN.cmp = cmp;

@@ -1,0 +1,33 @@
+// The desktop landing: current year, brand marks, smooth in-page links.
+import { metaContent } from '../platform/index.ts';
+import { brandMark } from './icons.ts';
+
+export function setupLanding(root: Document = document): void {
+  const year = root.getElementById('ld-year');
+  if (year) year.textContent = String(new Date().getFullYear());
+
+  root.querySelectorAll<HTMLElement>('[data-brand-mark]').forEach((el) => {
+    el.innerHTML = brandMark(Number(el.dataset.brandMark) || 28);
+  });
+
+  const privacy = metaContent('tvn-privacy-url');
+  const support = metaContent('tvn-support-email');
+  root.querySelectorAll<HTMLAnchorElement>('[data-setting-href]').forEach((a) => {
+    if (a.dataset.settingHref === 'privacy' && privacy) a.href = privacy;
+    if (a.dataset.settingHref === 'contact' && support) a.href = `mailto:${support}`;
+  });
+
+  const landing = root.getElementById('landing');
+  landing?.addEventListener('click', (ev) => {
+    const a = (ev.target as Element | null)?.closest?.('a[href^="#"]') as HTMLAnchorElement | null;
+    if (!a || a.closest('#device')) return;
+    const id = a.getAttribute('href')?.slice(1);
+    if (!id) return;
+    const target = root.getElementById(id);
+    if (!target) return;
+    ev.preventDefault();
+    // The app owns the fragment for its routes, so in-page links scroll only.
+    ev.stopPropagation();
+    target.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  });
+}
