@@ -24,9 +24,9 @@ export interface Auth {
 
 export const APPEARANCE: Appearance = {
   variables: {
-    colorPrimary: '#7a2e6b', // plum
-    colorBackground: '#fbf4ec', // cream
-    colorText: '#3b2621', // dark cocoa
+    colorPrimary: '#7b3f8c', // plum
+    colorBackground: '#fbf6ef', // cream
+    colorText: '#3b2a26', // dark cocoa
     colorInputBackground: '#ffffff',
     fontFamily: "Inter, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
     borderRadius: '14px',
