@@ -16,6 +16,7 @@ import './catalog/index.ts';
 import './state/index.ts';
 import './shell/icons.ts';
 import './shell/cmp.ts';
+import './backend/observability.ts';
 import './backend/api.ts';
 import './backend/auth.ts';
 import './shell/router.ts';
