@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { baseUrl, launch, onboardedDoc, phonePage, screenName, seed, storedDoc } from './helpers.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the page', () => {
+  it('answers health checks', async () => {
+    const r = await fetch(`${baseUrl()}/api/health`);
+    expect(r.status).toBe(200);
+  });
+
+  it('boots local-only into the Today tab; tabs route, reset the stack and write the fragment', async () => {
+    const { context, page } = await phonePage(browser);
+    await seed(context, onboardedDoc());
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(String(err)));
+    await page.goto(baseUrl());
+    await page.waitForSelector('[data-screen="home"]');
+    expect(page.url()).toMatch(/#home$/);
+    await expect.poll(() => page.locator('#tabbar').isVisible()).toBe(true);
+    expect(await page.title()).toBe('Tavina — your cycle, in tune');
+
+    await page.click('#tabbar [data-route="calendar"]');
+    expect(await screenName(page)).toBe('calendar');
+    expect(page.url()).toMatch(/#calendar$/);
+    expect(await page.locator('#tabbar .tab.active').getAttribute('data-route')).toBe('calendar');
+    await expect.poll(() => page.locator('#tabbar').getAttribute('data-active-tab')).toBe('calendar');
+
+    // A deep screen hides the tab bar; back returns to the tab root.
+    await page.evaluate(() => (window as any).TVN.router.go('glossary'));
+    expect(await page.locator('#tabbar').isVisible()).toBe(false);
+    await page.click('[data-screen="glossary"] [data-back]');
+    expect(await screenName(page)).toBe('calendar');
+    expect(await page.evaluate(() => (window as any).TVN.router.stack().map((s: any) => s.name))).toEqual(['calendar']);
+    await page.evaluate(() => (window as any).TVN.router.back());
+    expect(await screenName(page)).toBe('home');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the tab named in the address, ignoring a query, and refuses others', async () => {
+    for (const [hash, expected] of [['#insights', 'insights'], ['#shop?x=1', 'shop'], ['#article', 'home'], ['#settings', 'home']]) {
+      const { context, page } = await phonePage(browser);
+      await seed(context, onboardedDoc());
+      await page.goto(`${baseUrl()}/${hash}`);
+      await page.waitForSelector(`[data-screen="${expected}"]`);
+      expect(await screenName(page)).toBe(expected);
+      await context.close();
+    }
+  });
+
+  it('a first start goes to the splash, and the document is written only once something saves', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(`${baseUrl()}/#home`);
+    await page.waitForSelector('[data-screen="splash"]');
+    expect(await storedDoc(page)).toBeNull();
+    await context.close();
+  });
+
+  it('applies the dark theme before the first screen and keeps storage failures away from the user', async () => {
+    const { context, page } = await phonePage(browser);
+    await seed(context, onboardedDoc({ settings: { theme: 'dark' } }));
+    await page.goto(baseUrl());
+    await page.waitForSelector('[data-screen="home"]');
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    // Storage that refuses writes: the in-memory document stays authoritative.
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+      (window as any).TVN.state.set('profile.name', 'Noor');
+    });
+    expect(await page.evaluate(() => (window as any).TVN.state.get('profile.name'))).toBe('Noor');
+    await context.close();
+  });
+
+  it('shows the landing around a framed phone on a wide screen only', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    await seed(ctx, onboardedDoc());
+    const page = await ctx.newPage();
+    await page.goto(baseUrl());
+    await page.waitForSelector('[data-screen="home"]');
+    expect(await page.locator('.ld-headline').isVisible()).toBe(true);
+    expect(await page.locator('#ld-year').textContent()).toBe(String(new Date().getFullYear()));
+    await page.setViewportSize({ width: 800, height: 900 });
+    expect(await page.locator('.ld-headline').isVisible()).toBe(false);
+    expect(await page.locator('#device').boundingBox()).toMatchObject({ x: 0, y: 0, width: 800 });
+    await ctx.close();
+  });
+});

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { addDays, dateToIso, diffDays, isCalendarDate, isoToDate, todayISO } from '../../src/state/dates.ts';
+
+// Days on which clocks change somewhere (US, EU, none in India).
+const DST_DAYS = ['2024-03-10', '2024-03-11', '2024-03-31', '2024-04-01', '2024-10-27', '2024-11-03', '2024-01-01', '2024-02-29', '2024-12-31'];
+
+describe(`calendar dates in ${process.env.TZ}`, () => {
+  it('todayISO is the local date, late evening included', () => {
+    expect(todayISO(new Date(2024, 2, 10, 23, 30))).toBe('2024-03-10');
+    expect(todayISO(new Date(2024, 0, 1, 0, 5))).toBe('2024-01-01');
+  });
+
+  it.each(DST_DAYS)('%s survives local midnight and back', (iso) => {
+    const d = isoToDate(iso);
+    expect(d.getHours()).toBe(0);
+    expect(dateToIso(d)).toBe(iso);
+  });
+
+  it('every day of a year round-trips', () => {
+    let d = isoToDate('2024-01-01');
+    for (let i = 0; i < 366; i++) {
+      const iso = dateToIso(d);
+      expect(dateToIso(isoToDate(iso))).toBe(iso);
+      d = addDays(d, 1);
+    }
+    expect(dateToIso(d)).toBe('2025-01-01');
+  });
+
+  it.each([
+    ['2024-03-11', '2024-03-10', 1],
+    ['2024-04-01', '2024-03-31', 1],
+    ['2024-10-28', '2024-10-27', 1],
+    ['2024-11-04', '2024-11-03', 1],
+    ['2024-03-01', '2024-04-02', -32],
+    ['2025-01-01', '2024-01-01', 366],
+  ])('diffDays(%s, %s) = %i', (a, b, n) => {
+    expect(diffDays(isoToDate(a), isoToDate(b))).toBe(n);
+  });
+
+  it('diffDays rounds halves up', () => {
+    const a = new Date(2024, 5, 1, 12);
+    expect(diffDays(a, new Date(2024, 5, 1, 0))).toBe(1);
+    expect(diffDays(new Date(2024, 5, 1, 0), a)).toBe(0);
+    expect(diffDays(new Date(2024, 5, 1, 11), new Date(2024, 5, 1, 0))).toBe(0);
+  });
+
+  it('addDays carries into months and years and leaves its argument alone', () => {
+    const jan31 = isoToDate('2024-01-31');
+    expect(dateToIso(addDays(jan31, 1))).toBe('2024-02-01');
+    expect(dateToIso(addDays(isoToDate('2024-03-10'), -12))).toBe('2024-02-27');
+    expect(dateToIso(addDays(isoToDate('2024-12-31'), 1))).toBe('2025-01-01');
+    expect(dateToIso(jan31)).toBe('2024-01-31');
+  });
+
+  it('addDays keeps the local time of day across a clock change', () => {
+    for (const iso of ['2024-03-09', '2024-03-30', '2024-10-26', '2024-11-02']) {
+      const start = new Date(isoToDate(iso).getTime());
+      start.setHours(8, 15);
+      const next = addDays(start, 2);
+      expect([next.getHours(), next.getMinutes()]).toEqual([8, 15]);
+    }
+  });
+
+  it.each([
+    ['2024-02-29', true],
+    ['2023-02-29', false],
+    ['2024-13-01', false],
+    ['2024-1-01', false],
+    ['', false],
+    [20240101, false],
+  ])('isCalendarDate(%s) is %s', (v, ok) => {
+    expect(isCalendarDate(v)).toBe(ok);
+  });
+});
