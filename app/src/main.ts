@@ -16,9 +16,11 @@ import './catalog/index.ts';
 import './state/index.ts';
 import './shell/icons.ts';
 import './shell/cmp.ts';
+import './backend/observability.ts';
 import './backend/api.ts';
 import './backend/auth.ts';
 import './shell/router.ts';
+import './screens/auth/index.ts';
 import { registerPlaceholders } from './screens/placeholders.ts';
 import { dress } from './shell/boot.ts';
 

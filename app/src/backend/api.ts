@@ -1,13 +1,227 @@
-// Backend client. Placeholder until the client with its offline queue lands:
-// there is nothing queued to flush yet.
+// Backend client: the app's only road to the server. Attaches the session's
+// bearer token, turns failures into errors of fixed wording, signs out on 401
+// and keeps writes that could not reach the network for a later replay.
 import { TVN } from '../tvn.ts';
+import { auth as authFacade } from './auth.ts';
+import { browserBaseSources, resolveBase, type BaseSources } from './base.ts';
+import { createQueue, type QueuedWrite } from './queue.ts';
+import { browserStorage, type KvStorage } from './storage.ts';
 
-export interface Api {
-  flushPending(): Promise<void>;
+export interface ApiAuth {
+  getToken(): Promise<string | null>;
+  getUser(): { id: string } | null;
+  signOut(opts?: { reason?: string }): unknown;
 }
 
-export const api: Api = {
-  async flushPending() {},
-};
+export interface ApiDeps {
+  fetch: typeof fetch;
+  storage: KvStorage;
+  auth: ApiAuth;
+  base?: Partial<Omit<BaseSources, 'storage'>>;
+  now?: () => number;
+  /** Where online events come from; hooked on the first replay (boot's). */
+  onlineTarget?: () => Pick<Window, 'addEventListener'> | undefined;
+}
+
+export interface CallOptions {
+  method?: string;
+  body?: unknown;
+  headers?: HeadersInit;
+}
+
+export interface SyncPullResult { state: unknown; version: number }
+export interface SyncPushResult { version: number }
+export interface ChatMessageOut { from?: string; role: 'user' | 'assistant'; text: string; html?: boolean }
+export interface ChatReply { text: string; [k: string]: unknown }
+export interface JournalUploadResult { summary: string; themes: string[]; id: string | number }
+
+export interface Api {
+  call(path: string, opts?: CallOptions): Promise<unknown>;
+  baseUrl(): string;
+  flushPending(): Promise<void>;
+  /** Replays the queue whenever the device comes back online; idempotent. */
+  listenOnline(target?: Pick<Window, 'addEventListener'>): void;
+  health(): Promise<unknown>;
+  me(): Promise<unknown>;
+  updateMe(patch: Record<string, unknown>): Promise<unknown>;
+  deleteMe(): Promise<unknown>;
+  syncPull(): Promise<SyncPullResult>;
+  syncPush(state: unknown, expectedVersion: number): Promise<SyncPushResult>;
+  upsertLog(date: string, log: unknown): Promise<unknown>;
+  listLogs(limit?: number): Promise<unknown>;
+  chat(messages: ChatMessageOut[]): Promise<ChatReply>;
+  chatHistory(limit?: number): Promise<unknown>;
+  clearChat(): Promise<unknown>;
+  journalUpload(form: FormData): Promise<JournalUploadResult>;
+  listJournals(limit?: number): Promise<unknown>;
+  moodSubmit(mood: string): Promise<unknown>;
+  moodList(): Promise<unknown>;
+  registerToken(platform: string, token: string): Promise<unknown>;
+}
+
+const isForm = (b: unknown): b is FormData => typeof FormData !== 'undefined' && b instanceof FormData;
+
+export function createApi(deps: ApiDeps): Api {
+  const now = deps.now ?? Date.now;
+  const queue = createQueue(deps.storage, now);
+  const sources: BaseSources = {
+    override: deps.base?.override ?? (() => undefined),
+    pageSetting: deps.base?.pageSetting ?? (() => null),
+    builtIn: deps.base?.builtIn ?? (() => ''),
+    storage: deps.storage,
+  };
+  const currentUid = (): string | null => {
+    try {
+      return deps.auth.getUser()?.id ?? null;
+    } catch {
+      return null;
+    }
+  };
+
+  async function request(path: string, opts: CallOptions, replaying: boolean): Promise<unknown> {
+    const url = resolveBase(sources) + path;
+    // The account the write belongs to is the one signed in when it was made.
+    const uid = currentUid();
+    const headers = new Headers({ 'Content-Type': 'application/json' });
+    let token: string | null = null;
+    try {
+      token = await deps.auth.getToken();
+    } catch {
+      token = null;
+    }
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    if (opts.headers) new Headers(opts.headers).forEach((v, k) => headers.set(k, v));
+
+    const form = isForm(opts.body);
+    let body: BodyInit | undefined;
+    if (form) {
+      // The platform writes the multipart boundary itself.
+      headers.delete('Content-Type');
+      body = opts.body as FormData;
+    } else if (opts.body !== undefined) {
+      body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+    }
+    const method = opts.method ?? 'GET';
+
+    let res: Response;
+    try {
+      res = await deps.fetch(url, { method, headers, body });
+    } catch (err) {
+      // Multipart uploads stay out of the queue: it keeps bodies as text, and
+      // a form would come back as an empty JSON record on replay.
+      if (!replaying && opts.method && opts.method.toUpperCase() !== 'GET' && !form) {
+        queue.add({ path, opts: { method: opts.method, ...(typeof body === 'string' ? { body } : {}) }, uid });
+      }
+      throw new Error(`network: ${err instanceof Error ? err.message : String(err)}`);
+    }
+
+    if (res.status === 401) {
+      try {
+        void Promise.resolve(deps.auth.signOut({ reason: 'expired' })).catch(() => {});
+      } catch {
+        // Sign-out trouble must not hide the 401 from the caller.
+      }
+      throw new Error('unauthorized');
+    }
+    if (res.status < 200 || res.status > 299) {
+      let text = '';
+      try {
+        text = await res.text();
+      } catch {
+        text = '';
+      }
+      throw new Error(`api ${res.status}: ${text.slice(0, 200)}`);
+    }
+    const type = res.headers.get('content-type') ?? '';
+    if (type.includes('application/json')) return res.json();
+    return res;
+  }
+
+  let flushing: Promise<void> | null = null;
+
+  async function replay(): Promise<void> {
+    let snapshot: QueuedWrite[] | null;
+    try {
+      snapshot = queue.readStrict();
+    } catch {
+      return;
+    }
+    if (!snapshot || snapshot.length === 0) return;
+    const remaining: QueuedWrite[] = [];
+    let stopped = false;
+    for (const entry of snapshot) {
+      // Another account's writes wait for that account; the check runs per
+      // entry because the session can change while the replay is under way.
+      if (stopped || entry.uid !== currentUid()) {
+        remaining.push(entry);
+        continue;
+      }
+      try {
+        await request(entry.path, { method: entry.opts.method, body: entry.opts.body }, true);
+      } catch (err) {
+        remaining.push(entry);
+        // The session just ended: nothing more goes out under it.
+        if (err instanceof Error && err.message === 'unauthorized') stopped = true;
+      }
+    }
+    try {
+      // Keep writes queued by other requests while this replay ran.
+      const known = new Set(snapshot.map((e) => e.id));
+      const added = queue.read().filter((e) => !known.has(e.id));
+      queue.write([...remaining, ...added]);
+    } catch {
+      // Storage refused; the old list stays and is tried again next time.
+    }
+  }
+
+  let listening = false;
+
+  const api: Api = {
+    call: (path, opts = {}) => request(path, opts, false),
+    baseUrl: () => resolveBase(sources),
+    flushPending() {
+      if (deps.onlineTarget) api.listenOnline(deps.onlineTarget());
+      // One replay at a time: a second one would send the same writes twice.
+      if (!flushing) flushing = replay().finally(() => { flushing = null; });
+      return flushing;
+    },
+    listenOnline(target) {
+      const t = target ?? deps.onlineTarget?.();
+      if (listening || !t) return;
+      listening = true;
+      t.addEventListener('online', () => {
+        api.flushPending().catch(() => {});
+      });
+    },
+    health: () => api.call('/api/health'),
+    me: () => api.call('/api/me'),
+    updateMe: (patch) => api.call('/api/me', { method: 'PUT', body: patch }),
+    deleteMe: () => api.call('/api/me', { method: 'DELETE' }),
+    syncPull: () => api.call('/api/sync') as Promise<SyncPullResult>,
+    syncPush: (state, expectedVersion) =>
+      api.call('/api/sync', { method: 'PUT', body: { state, expected_version: expectedVersion } }) as Promise<SyncPushResult>,
+    upsertLog: (date, log) => api.call(`/api/logs/${date}`, { method: 'POST', body: log }),
+    listLogs: (limit = 90) => api.call(`/api/logs?limit=${limit}`),
+    chat: (messages) => api.call('/api/chat', { method: 'POST', body: { messages } }) as Promise<ChatReply>,
+    chatHistory: (limit = 100) => api.call(`/api/chat?limit=${limit}`),
+    clearChat: () => api.call('/api/chat', { method: 'DELETE' }),
+    journalUpload: (form) => api.call('/api/journal/upload', { method: 'POST', body: form }) as Promise<JournalUploadResult>,
+    listJournals: (limit = 30) => api.call(`/api/journal?limit=${limit}`),
+    moodSubmit: (mood) => api.call('/api/community/mood', { method: 'POST', body: { mood } }),
+    moodList: () => api.call('/api/community/moods'),
+    registerToken: (platform, token) => api.call('/api/push/token', { method: 'POST', body: { platform, token } }),
+  };
+  return api;
+}
+
+export const api: Api = createApi({
+  fetch: (input, init) => globalThis.fetch(input, init),
+  storage: browserStorage,
+  auth: authFacade,
+  base: browserBaseSources(browserStorage),
+  // Boot's replay after start hooks this up; from then on every return of
+  // the network replays the queue too.
+  onlineTarget: () => (typeof window !== 'undefined' ? window : undefined),
+});
 
 TVN.api = api;

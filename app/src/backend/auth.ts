@@ -1,35 +1,191 @@
-// Authentication façade. Until the accounts provider is wired in, `init`
-// fails, so boot runs the app in local-only mode.
+// Authentication façade: the one place that talks to the accounts provider.
+// The rest of the app asks it whether someone is signed in, for a token, to
+// sign out, and to mount the provider's forms.
 import { TVN } from '../tvn.ts';
+import { browserBaseSources, resolveBase } from './base.ts';
+import type { Appearance, Provider } from './provider/index.ts';
+import { browserStorage } from './storage.ts';
 
 export interface AuthUser { id: string; email: string }
 
 export interface Auth {
-  init(): Promise<void>;
+  init(): Promise<Provider>;
   isReady(): boolean;
   isSignedIn(): boolean;
   getUser(): AuthUser | null;
   getToken(): Promise<string | null>;
-  signOut(): Promise<void>;
-  whenReady(): Promise<void>;
-  mountSignIn(el: HTMLElement): void;
-  mountSignUp(el: HTMLElement): void;
-  mountUserButton(el: HTMLElement): void;
+  signOut(opts?: { reason?: string }): Promise<void>;
+  /** Runs `cb` now when ready, else once `init` has finished; never when it fails. */
+  whenReady(cb?: () => void): Promise<void>;
+  mountSignIn(el: HTMLElement | null | undefined): void;
+  mountSignUp(el: HTMLElement | null | undefined): void;
+  mountUserButton(el: HTMLElement | null | undefined): void;
 }
 
-export const auth: Auth = {
-  async init() {
-    throw new Error('authentication provider not available');
+export const APPEARANCE: Appearance = {
+  variables: {
+    colorPrimary: '#7b3f8c', // plum
+    colorBackground: '#fbf6ef', // cream
+    colorText: '#3b2a26', // dark cocoa
+    colorInputBackground: '#ffffff',
+    fontFamily: "Inter, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
+    borderRadius: '14px',
   },
-  isReady: () => false,
-  isSignedIn: () => false,
-  getUser: () => null,
-  getToken: async () => null,
-  signOut: async () => {},
-  whenReady: () => new Promise<void>(() => {}),
-  mountSignIn: () => {},
-  mountSignUp: () => {},
-  mountUserButton: () => {},
+  elements: {
+    root: 'auth-provider',
+    card: 'auth-card',
+    primaryButton: 'auth-primary',
+    title: 'auth-card-title',
+    subtitle: 'auth-card-sub',
+  },
 };
+
+/** Cross-link fragments of the embedded forms; the sign-in screen switches on them. */
+export const SIGN_UP_FRAGMENT = '#/auth?mode=signup';
+export const SIGN_IN_FRAGMENT = '#/auth?mode=signin';
+
+export interface AuthDeps {
+  loadProvider(): Promise<Provider>;
+  go(route: string, params: Record<string, unknown>): void;
+  currentRoute(): string | null;
+  onSignedIn(user: AuthUser): unknown;
+  pageUrl(): string;
+}
+
+export function createAuth(deps: AuthDeps): Auth {
+  let provider: Provider | null = null;
+  let ready = false;
+  let starting: Promise<Provider> | null = null;
+  const waiting: Array<() => void> = [];
+  // Our own sign-out routes by itself; the listener must not route a second time.
+  let signingOut = false;
+
+  function onUserChange(user: AuthUser | null) {
+    if (signingOut) return;
+    const route = deps.currentRoute();
+    if (user && route === 'auth') {
+      void Promise.resolve()
+        .then(() => deps.onSignedIn(user))
+        .catch((err) => console.warn('sign-in hook failed', err));
+    } else if (!user && route !== 'auth') {
+      deps.go('auth', { reason: 'signed_out' });
+    }
+  }
+
+  async function start(): Promise<Provider> {
+    const p = await deps.loadProvider();
+    if (!p || typeof p.load !== 'function') throw new Error('accounts provider missing');
+    await p.load({ appearance: APPEARANCE });
+    p.addListener(onUserChange);
+    provider = p;
+    ready = true;
+    for (const cb of waiting.splice(0)) {
+      try {
+        cb();
+      } catch (err) {
+        console.warn('auth ready callback failed', err);
+      }
+    }
+    return p;
+  }
+
+  function mount(el: HTMLElement | null | undefined, kind: 'sign-in' | 'sign-up') {
+    if (!provider || !el) return;
+    try {
+      provider.unmountSignIn(el);
+      provider.unmountSignUp(el);
+    } catch {
+      // nothing mounted
+    }
+    const here = deps.pageUrl();
+    const common = { signUpUrl: SIGN_UP_FRAGMENT, signInUrl: SIGN_IN_FRAGMENT, afterSignInUrl: here, afterSignUpUrl: here };
+    if (kind === 'sign-in') provider.mountSignIn(el, common);
+    else provider.mountSignUp(el, common);
+  }
+
+  const auth: Auth = {
+    init() {
+      if (provider) return Promise.resolve(provider);
+      // One start per page: a failed start leaves the façade off for good.
+      starting ??= start();
+      return starting;
+    },
+    isReady: () => ready,
+    isSignedIn: () => !!provider && !!provider.user,
+    getUser: () => (provider?.user ? { id: provider.user.id, email: provider.user.email } : null),
+    async getToken() {
+      if (!provider || !provider.user) return null;
+      try {
+        return await provider.getToken();
+      } catch {
+        return null;
+      }
+    },
+    async signOut(opts = {}) {
+      if (!provider) return;
+      signingOut = true;
+      try {
+        await provider.signOut();
+      } catch {
+        // The screen changes anyway; the provider retries the revocation.
+      } finally {
+        signingOut = false;
+      }
+      deps.go('auth', { reason: opts.reason ?? 'manual' });
+    },
+    whenReady(cb) {
+      return new Promise<void>((resolve) => {
+        const run = () => {
+          try {
+            cb?.();
+          } finally {
+            resolve();
+          }
+        };
+        if (ready) run();
+        else waiting.push(run);
+      });
+    },
+    mountSignIn: (el) => mount(el, 'sign-in'),
+    mountSignUp: (el) => mount(el, 'sign-up'),
+    mountUserButton(el) {
+      if (!provider || !el) return;
+      provider.mountUserButton(el, { onSignOut: () => auth.signOut() });
+    },
+  };
+  return auth;
+}
+
+interface RouterLike {
+  go(name: string, params?: Record<string, unknown>): unknown;
+  current?: unknown;
+}
+
+function currentRouteName(): string | null {
+  const r = TVN.router as RouterLike | undefined;
+  const cur = r?.current;
+  const v = typeof cur === 'function' ? (cur as () => unknown).call(r) : cur;
+  if (typeof v === 'string') return v;
+  if (v && typeof v === 'object' && typeof (v as { name?: unknown }).name === 'string') return (v as { name: string }).name;
+  // The router writes the route name into the fragment on every navigation.
+  const h = typeof location !== 'undefined' ? location.hash : '';
+  return h ? h.replace(/^#\/?/, '').split('?')[0] || null : null;
+}
+
+export const auth: Auth = createAuth({
+  async loadProvider() {
+    // Packaged with the app and split into its own chunk; a failed load fails init.
+    const m = await import('./provider/index.ts');
+    return m.createProvider({
+      fetch: (i, o) => globalThis.fetch(i, o),
+      baseUrl: () => resolveBase(browserBaseSources(browserStorage)),
+      storage: browserStorage,
+    });
+  },
+  go: (route, params) => void (TVN.router as RouterLike | undefined)?.go(route, params),
+  currentRoute: currentRouteName,
+  onSignedIn: (user) => (TVN.onSignedIn as ((u: AuthUser) => unknown) | undefined)?.(user),
+  pageUrl: () => (typeof location !== 'undefined' ? location.href : ''),
+});
 
 TVN.auth = auth;

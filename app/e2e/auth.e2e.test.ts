@@ -1,0 +1,120 @@
+// Accounts end to end against the real server: sign up, sign out, sign in
+// again; an expired session lands on "auth"; a server that is down means
+// local-only mode without an error; an offline write is queued under the
+// account and replayed when the network returns.
+import { afterAll, beforeAll, expect, it as test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, launch, onboardedDoc, phonePage, seed } from './helpers.ts';
+// @ts-expect-error plain JS helper shared with the scripts
+import { freePort } from '../../scripts/lib/browser.mjs';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const route = (page: Page) => page.evaluate(() => (window as any).TVN.router.current());
+const email = () => `maya-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.com`;
+const PASSWORD = 'plum river lantern 42';
+
+async function submit(page: Page, view: string, address: string, password: string) {
+  await page.waitForSelector(`[data-tvn-auth-form][data-view="${view}"]`);
+  await page.fill('input[name="email"]', address);
+  await page.fill('input[name="password"]', password);
+  await page.click('button[type="submit"]');
+}
+
+async function signedUpPage(doc = onboardedDoc()) {
+  const { context, page } = await phonePage(browser);
+  await seed(context, doc);
+  await page.goto(baseUrl());
+  const address = email();
+  await submit(page, 'sign-up', address, PASSWORD);
+  await page.waitForFunction(() => (window as any).TVN.router.current() === 'home');
+  return { context, page, address };
+}
+
+test('sign up, sign out, sign in again', async () => {
+  const { context, page, address } = await signedUpPage();
+  try {
+    expect(await page.evaluate(() => (window as any).TVN.auth.getUser().email)).toBe(address);
+    // Reload: the refresh cookie brings the session back without a form.
+    await page.reload();
+    await page.waitForFunction(() => (window as any).TVN.router.current() === 'home');
+    expect(await page.evaluate(() => (window as any).TVN.auth.isSignedIn())).toBe(true);
+
+    await page.evaluate(() => (window as any).TVN.auth.signOut());
+    expect(await route(page)).toBe('auth');
+    expect(await page.evaluate(() => (window as any).TVN.auth.isSignedIn())).toBe(false);
+    await page.reload();
+    await page.waitForSelector('[data-tvn-auth-form][data-view="sign-up"]');
+
+    await page.click('a[data-switch="sign-in"]');
+    await submit(page, 'sign-in', address, 'wrong password here');
+    await page.waitForSelector('.tvn-auth-error:not([hidden])');
+    await page.fill('input[name="password"]', PASSWORD);
+    await page.click('button[type="submit"]');
+    await page.waitForFunction(() => (window as any).TVN.router.current() === 'home');
+    expect(await page.evaluate(() => (window as any).TVN.auth.getUser().email)).toBe(address);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a 401 from the backend signs out and lands on "auth"', async () => {
+  const { context, page } = await signedUpPage();
+  try {
+    await page.route('**/api/me', (r) => r.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"expired"}' }));
+    const err = await page.evaluate(() => (window as any).TVN.api.me().then(() => 'ok', (e: Error) => e.message));
+    expect(err).toBe('unauthorized');
+    await page.waitForFunction(() => (window as any).TVN.router.current() === 'auth');
+    expect(await page.getAttribute('[data-tvn-auth-form]', 'data-view')).toBe('sign-up');
+    expect(await page.evaluate(() => (window as any).TVN.auth.isSignedIn())).toBe(false);
+  } finally {
+    await context.close();
+  }
+});
+
+test('accounts service down: local-only mode, no error shown', async () => {
+  const { context, page } = await phonePage(browser);
+  const dead = await freePort();
+  await seed(context, onboardedDoc());
+  await context.addInitScript((base) => {
+    (window as any).TVN_API_BASE = base;
+  }, `http://127.0.0.1:${dead}`);
+  const errors: Error[] = [];
+  page.on('pageerror', (e) => errors.push(e));
+  try {
+    await page.goto(baseUrl());
+    await page.waitForFunction(() => (window as any).TVN.router.current() === 'home');
+    expect(await page.evaluate(() => (window as any).TVN.auth.isReady())).toBe(false);
+    expect(await page.evaluate(() => document.querySelector('#toast-host, .toast')?.textContent?.trim() ?? '')).toBe('');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a write made offline is queued under the account and replayed once back online', async () => {
+  const { context, page } = await signedUpPage();
+  try {
+    const uid = await page.evaluate(() => (window as any).TVN.auth.getUser().id);
+    await context.setOffline(true);
+    const err = await page.evaluate(() => (window as any).TVN.api.moodSubmit('calm').then(() => 'ok', (e: Error) => e.message));
+    expect(err).toMatch(/^network: /);
+    const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('tvn_pending_writes') ?? '[]'));
+    expect(queued.length).toBe(1);
+    expect(queued[0].path).toBe('/api/community/mood');
+    expect(queued[0].uid).toBe(uid);
+
+    const replayed = page.waitForRequest((r) => r.url().endsWith('/api/community/mood') && r.method() === 'POST');
+    await context.setOffline(false);
+    await replayed;
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('tvn_pending_writes') ?? '[]').length === 0);
+  } finally {
+    await context.close();
+  }
+});

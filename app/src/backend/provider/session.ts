@@ -1,0 +1,265 @@
+// Browser side of our accounts service (/auth/* on our server). The access
+// token lives in memory only; the refresh token is the server's httpOnly
+// cookie, so this code never sees it. The signed-in user (id and e-mail, no
+// secrets) is cached so that opening the app offline keeps the session.
+import type { KvStorage } from '../storage.ts';
+
+export interface AuthUser { id: string; email: string }
+
+export const USER_CACHE_KEY = 'tvn.auth.user.v1';
+/** Set when a sign-out could not reach the server, so the cookie is revoked next start. */
+export const SIGNOUT_PENDING_KEY = 'tvn.auth.signout.v1';
+/** Ask for a new token this long before the current one runs out. */
+const REFRESH_MARGIN_MS = 60_000;
+
+export type AuthErrorCode = 'wrong-credentials' | 'email-taken' | 'weak-password' | 'invalid' | 'rate-limited' | 'offline' | 'server';
+
+export class AuthError extends Error {
+  constructor(readonly code: AuthErrorCode, message: string) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
+
+export interface SessionDeps {
+  fetch: typeof fetch;
+  baseUrl: () => string;
+  storage: KvStorage;
+  now?: () => number;
+}
+
+export type UserListener = (user: AuthUser | null) => void;
+
+export interface AccountsSession {
+  /** Finds an existing session. Rejects only when the service cannot be
+   *  reached and no signed-in user is cached. */
+  start(): Promise<void>;
+  readonly user: AuthUser | null;
+  getToken(): Promise<string | null>;
+  signIn(email: string, password: string): Promise<AuthUser>;
+  signUp(email: string, password: string): Promise<AuthUser>;
+  signOut(): Promise<void>;
+  changePassword(current: string, next: string): Promise<void>;
+  addListener(fn: UserListener): () => void;
+}
+
+interface TokenReply { user: AuthUser; token: string; expires_in: number }
+
+const isUser = (u: unknown): u is AuthUser =>
+  !!u && typeof u === 'object' && typeof (u as AuthUser).id === 'string' && typeof (u as AuthUser).email === 'string';
+
+export function createSession(deps: SessionDeps): AccountsSession {
+  const now = deps.now ?? Date.now;
+  let user: AuthUser | null = null;
+  let token: string | null = null;
+  let expiresAt = 0;
+  let refreshing: Promise<string | null> | null = null;
+  const listeners = new Set<UserListener>();
+
+  const store = {
+    get(k: string): string | null {
+      try {
+        return deps.storage.getItem(k);
+      } catch {
+        return null;
+      }
+    },
+    set(k: string, v: string | null) {
+      try {
+        if (v == null) deps.storage.removeItem(k);
+        else deps.storage.setItem(k, v);
+      } catch {
+        // Without storage the session simply isn't remembered offline.
+      }
+    },
+  };
+
+  function cachedUser(): AuthUser | null {
+    const raw = store.get(USER_CACHE_KEY);
+    if (!raw) return null;
+    try {
+      const u = JSON.parse(raw);
+      return isUser(u) ? { id: u.id, email: u.email } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function setUser(next: AuthUser | null) {
+    const changed = (user?.id ?? null) !== (next?.id ?? null);
+    user = next;
+    store.set(USER_CACHE_KEY, next ? JSON.stringify({ id: next.id, email: next.email }) : null);
+    if (!next) {
+      token = null;
+      expiresAt = 0;
+    }
+    if (changed) {
+      for (const fn of [...listeners]) {
+        try {
+          fn(next);
+        } catch (err) {
+          console.warn('auth listener failed', err);
+        }
+      }
+    }
+  }
+
+  function adopt(reply: TokenReply): AuthUser {
+    token = reply.token;
+    expiresAt = now() + Math.max(0, Number(reply.expires_in) || 0) * 1000;
+    setUser({ id: reply.user.id, email: reply.user.email });
+    return user!;
+  }
+
+  async function post(path: string, body?: unknown, bearer?: string | null): Promise<Response> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (bearer) headers.Authorization = `Bearer ${bearer}`;
+    try {
+      return await deps.fetch(deps.baseUrl() + path, {
+        method: 'POST',
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        // The refresh cookie has to travel, also when the API lives on another origin.
+        credentials: 'include',
+      });
+    } catch {
+      throw new AuthError('offline', 'offline');
+    }
+  }
+
+  async function readReply(res: Response): Promise<TokenReply> {
+    const data = await res.json().catch(() => null);
+    if (!data || !isUser(data.user) || typeof data.token !== 'string') throw new AuthError('server', 'bad reply from accounts service');
+    return data as TokenReply;
+  }
+
+  async function errorOf(res: Response, kind: 'sign-in' | 'sign-up' | 'password'): Promise<AuthError> {
+    const data = await res.json().catch(() => null);
+    const msg = data && typeof data.error === 'string' ? data.error.slice(0, 200) : '';
+    if (res.status === 401) return new AuthError('wrong-credentials', msg);
+    if (res.status === 409 && kind === 'sign-up') return new AuthError('email-taken', msg);
+    if (res.status === 429) return new AuthError('rate-limited', msg);
+    if (res.status === 400) return new AuthError(/password/i.test(msg) ? 'weak-password' : 'invalid', msg);
+    return new AuthError('server', msg || `status ${res.status}`);
+  }
+
+  /** 'ok', 'none' (service says no session) or 'unreachable'. */
+  async function refresh(): Promise<'ok' | 'none' | 'unreachable'> {
+    let res: Response;
+    try {
+      res = await post('/auth/token');
+    } catch {
+      return 'unreachable';
+    }
+    if (res.status === 401) return 'none';
+    if (!res.ok) return 'unreachable';
+    try {
+      adopt(await readReply(res));
+      return 'ok';
+    } catch {
+      return 'unreachable';
+    }
+  }
+
+  async function revokePending(): Promise<boolean> {
+    if (!store.get(SIGNOUT_PENDING_KEY)) return true;
+    try {
+      const res = await post('/auth/sign-out');
+      if (res.ok || res.status === 401) {
+        store.set(SIGNOUT_PENDING_KEY, null);
+        return true;
+      }
+    } catch {
+      // still offline
+    }
+    return false;
+  }
+
+  const session: AccountsSession = {
+    get user() {
+      return user;
+    },
+
+    async start() {
+      // A sign-out that never reached the server must not be undone by the
+      // still-valid refresh cookie.
+      if (!(await revokePending())) {
+        setUser(null);
+        throw new Error('accounts service unreachable');
+      }
+      const r = await refresh();
+      if (r === 'ok') return;
+      if (r === 'none') {
+        setUser(null);
+        return;
+      }
+      const cached = cachedUser();
+      if (!cached) throw new Error('accounts service unreachable');
+      // Offline with a known user: keep her signed in; a token is fetched
+      // once the service answers again.
+      user = cached;
+    },
+
+    async getToken() {
+      if (!user) return null;
+      if (token && expiresAt - REFRESH_MARGIN_MS > now()) return token;
+      if (!refreshing) {
+        refreshing = (async () => {
+          const r = await refresh();
+          // The server no longer knows this session (revoked, expired, reused).
+          if (r === 'none') setUser(null);
+          return r === 'ok' ? token : null;
+        })().finally(() => {
+          refreshing = null;
+        });
+      }
+      return refreshing;
+    },
+
+    async signIn(email, password) {
+      const res = await post('/auth/sign-in', { email, password });
+      if (!res.ok) throw await errorOf(res, 'sign-in');
+      store.set(SIGNOUT_PENDING_KEY, null);
+      return adopt(await readReply(res));
+    },
+
+    async signUp(email, password) {
+      const res = await post('/auth/sign-up', { email, password });
+      if (!res.ok) throw await errorOf(res, 'sign-up');
+      store.set(SIGNOUT_PENDING_KEY, null);
+      return adopt(await readReply(res));
+    },
+
+    async signOut() {
+      const bearer = token;
+      const hadUser = user != null;
+      setUser(null);
+      if (!hadUser && !bearer) return;
+      try {
+        const res = await post('/auth/sign-out', undefined, bearer);
+        if (!res.ok && res.status !== 401) throw new AuthError('server', `status ${res.status}`);
+        store.set(SIGNOUT_PENDING_KEY, null);
+      } catch (err) {
+        store.set(SIGNOUT_PENDING_KEY, '1');
+        throw err;
+      }
+    },
+
+    async changePassword(current, next) {
+      const bearer = await session.getToken();
+      if (!bearer) throw new AuthError(user ? 'offline' : 'wrong-credentials', '');
+      const res = await post('/auth/password', { current_password: current, new_password: next }, bearer);
+      if (!res.ok) throw await errorOf(res, 'password');
+      // The server may hand out a fresh session along with the change.
+      const data = await res.clone().json().catch(() => null);
+      if (data && isUser(data.user) && typeof data.token === 'string') adopt(data as TokenReply);
+    },
+
+    addListener(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+  };
+  return session;
+}

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { auth } from '../../src/backend/auth.ts';
+import { fragmentMode, installFragmentSwitch, renderAuth } from '../../src/screens/auth/index.ts';
+
+function show(params: Record<string, unknown>) {
+  document.body.innerHTML = `<div id="screen"><div class="screen" data-screen="auth">${renderAuth(params)}</div></div>`;
+}
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+describe('sign-in screen', () => {
+  it.each([
+    [{}, 'Track your cycle. Talk to Bestie. Stay in tune.', 'mountSignUp'],
+    [{ mode: 'signup' }, 'Track your cycle. Talk to Bestie. Stay in tune.', 'mountSignUp'],
+    [{ mode: 'signin' }, 'Welcome back.', 'mountSignIn'],
+    [{ mode: 'bogus', reason: 'expired' }, 'Track your cycle. Talk to Bestie. Stay in tune.', 'mountSignUp'],
+  ] as const)('%j shows "%s" and mounts via %s once ready', async (params, sub, mountFn) => {
+    vi.spyOn(auth, 'whenReady').mockImplementation(async (cb) => cb?.());
+    const signIn = vi.spyOn(auth, 'mountSignIn').mockImplementation(() => {});
+    const signUp = vi.spyOn(auth, 'mountSignUp').mockImplementation(() => {});
+    show(params);
+    expect(document.querySelector('.auth-sub')!.textContent).toBe(sub);
+    expect(document.querySelector('.auth-title')!.textContent).toBe('Tavina');
+    expect(document.querySelector('.brand-mark, svg')).not.toBeNull();
+    expect(document.querySelector('.auth-foot')!.textContent).toBe(
+      'Privacy promise: your cycle data is encrypted, never sold, and you can delete it whenever you want.',
+    );
+    expect(document.body.textContent).not.toContain('expired');
+    await tick();
+    const used = mountFn === 'mountSignIn' ? signIn : signUp;
+    const other = mountFn === 'mountSignIn' ? signUp : signIn;
+    expect(used).toHaveBeenCalledWith(document.getElementById('auth-form'));
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it('shows no form while the façade never becomes ready (local-only)', async () => {
+    // The real façade: init was never run, so whenReady never fires.
+    show({ mode: 'signin' });
+    await tick();
+    expect(document.getElementById('auth-form')!.innerHTML).toBe('');
+  });
+
+  it('does not mount into a screen that was left before the provider was ready', async () => {
+    let ready: (() => void) | undefined;
+    vi.spyOn(auth, 'whenReady').mockImplementation(async (cb) => void (ready = cb));
+    const signUp = vi.spyOn(auth, 'mountSignUp').mockImplementation(() => {});
+    show({});
+    await tick();
+    document.body.innerHTML = '';
+    ready?.();
+    expect(signUp).not.toHaveBeenCalled();
+  });
+});
+
+describe('cross-link fragments', () => {
+  it.each([
+    ['#/auth?mode=signup', 'signup'],
+    ['#/auth?mode=signin', 'signin'],
+    ['#auth?mode=signin', 'signin'],
+    ['#/auth?mode=other', null],
+    ['#/home?mode=signin', null],
+    ['#auth', null],
+  ])('%s → %s', (hash, mode) => {
+    expect(fragmentMode(hash)).toBe(mode);
+  });
+
+  it('re-renders "auth" in the named mode, only while "auth" shows', () => {
+    let current = 'auth';
+    const r = { current: () => current, go: vi.fn() };
+    installFragmentSwitch(r);
+    location.hash = '#/auth?mode=signin';
+    window.dispatchEvent(new Event('hashchange'));
+    expect(r.go).toHaveBeenCalledWith('auth', { mode: 'signin' });
+    current = 'home';
+    location.hash = '#/auth?mode=signup';
+    window.dispatchEvent(new Event('hashchange'));
+    expect(r.go).toHaveBeenCalledTimes(1);
+  });
+});
