@@ -27,7 +27,7 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([A-Za-z0-9_.-]{1,1024})$/;
 
-/** preHandler: 401 unless the request carries a valid bearer token of an open session. */
+/** onRequest hook: 401 unless the request carries a valid bearer token of an open session. */
 export function requireAccount(deps: Deps) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const m = BEARER.exec(req.headers.authorization ?? '');

@@ -11,7 +11,8 @@ import { communityRoutes } from './community.ts';
 export function apiRoutes(deps: Deps) {
   return async function (app: FastifyInstance) {
     app.decorateRequest('account', null);
-    app.addHook('preHandler', requireAccount(deps));
+    // onRequest: refuse before any body is read or validated.
+    app.addHook('onRequest', requireAccount(deps));
     await app.register(meRoutes(deps));
     await app.register(syncRoutes(deps));
     await app.register(logRoutes(deps));

@@ -80,12 +80,12 @@ export function authRoutes(deps: Deps) {
       return reply.code(204).send();
     });
 
-    app.get('/session', { preHandler: requireAccount(deps) }, async (req) => ({ user: account(req).user }));
+    app.get('/session', { onRequest: requireAccount(deps) }, async (req) => ({ user: account(req).user }));
 
     app.post(
       '/password',
       {
-        preHandler: requireAccount(deps),
+        onRequest: requireAccount(deps),
         config: limited(),
         schema: {
           body: {
