@@ -1,17 +1,107 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { Ajv } from 'ajv';
 import type { Config } from './config.ts';
+import { openStore, type Store } from './db/index.ts';
+import { loadAuthSecret } from './auth/secret.ts';
+import { TokenSigner } from './auth/tokens.ts';
+import { AuthService } from './auth/service.ts';
+import { BlobStore } from './blobs/store.ts';
+import { makeModel } from './llm/model.ts';
+import { authRoutes } from './routes/auth.ts';
+import { apiRoutes } from './routes/api.ts';
+import type { Deps } from './deps.ts';
+import { contentSecurityPolicy } from './csp.ts';
 
-export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+  }
+}
+
+export interface BuildOptions {
+  /** Where log lines go (tests capture them); default stdout. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      // Paths only: no headers (tokens, cookies), no query strings.
+      serializers: {
+        req: (req) => ({ method: req.method, url: req.routeOptions?.url ?? req.url.split('?')[0], remoteAddress: req.ip }),
+      },
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: 64 * 1024,
+  });
+
+  // Bodies are checked strictly (a "5" is not a number); query strings are text and get coerced.
+  const ajvBody = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false });
+  const ajvQuery = new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false });
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? ajvBody : ajvQuery).compile(schema));
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) {
+      return reply.code(400).send({ error: `Invalid ${err.validationContext ?? 'request'}: ${err.message.replace(/^(body|querystring|params)\s*/, '')}` });
+    }
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
+    return reply.code(status).send({ error: status === 500 ? 'Internal error.' : err.message });
+  });
+
+  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: config.databaseSchema });
+  app.decorate('store', store);
+  app.addHook('onClose', async () => store.close());
+
+  const signer = new TokenSigner(loadAuthSecret(config.dataDir, config.authSecret));
+  const deps: Deps = {
+    config,
+    db: store.db,
+    auth: new AuthService(store.db, signer, config.accessTokenTtlSec, config.refreshTokenTtlSec),
+    blobs: new BlobStore(config.dataDir),
+    model: makeModel(config),
+  };
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'deny' },
+  });
+  await app.register(fastifyCors, {
+    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
+    credentials: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(fastifyCookie);
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.journalAudioLimit, files: 1, fields: 8, fieldSize: 64 * 1024, parts: 10, headerPairs: 100 },
+  });
+
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/api/') || req.url.startsWith('/auth/')) reply.header('Cache-Control', 'no-store');
+  });
 
   app.get('/api/health', async () => ({ ok: true }));
+  await app.register(authRoutes(deps), { prefix: '/auth' });
+  await app.register(apiRoutes(deps), { prefix: '/api' });
 
   if (fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, index: ['index.html'] });
   } else {
     app.log.warn({ appDir: config.appDir }, 'built app not found; run npm run build');
   }
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: 'Not found.' }));
   return app;
 }

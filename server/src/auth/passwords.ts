@@ -1,0 +1,52 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import { COMMON_PASSWORDS } from './common-passwords.ts';
+
+const scrypt = promisify(crypto.scrypt) as (
+  pw: crypto.BinaryLike,
+  salt: crypto.BinaryLike,
+  keylen: number,
+  opts: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+// OWASP minimum for scrypt: N=2^17, r=8, p=1 (128 MiB per hash).
+const LOG_N = 17;
+const R = 8;
+const P = 1;
+const KEY_LEN = 32;
+const maxmem = (logN: number, r: number) => 128 * r * (2 ** logN) + 16 * 1024 * 1024;
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 256;
+
+/** Null when acceptable, else the message for the user. */
+export function passwordProblem(pw: string): string | null {
+  const len = [...pw].length;
+  if (len < PASSWORD_MIN) return `Password must be at least ${PASSWORD_MIN} characters.`;
+  if (len > PASSWORD_MAX) return `Password must be at most ${PASSWORD_MAX} characters.`;
+  if (COMMON_PASSWORDS.has(pw.toLowerCase())) return 'That password is too common. Pick another.';
+  return null;
+}
+
+export async function hashPassword(pw: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(pw.normalize('NFC'), salt, KEY_LEN, { N: 2 ** LOG_N, r: R, p: P, maxmem: maxmem(LOG_N, R) });
+  return `scrypt$${LOG_N}$${R}$${P}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+export async function verifyPassword(pw: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [logN, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64url');
+  const expected = Buffer.from(parts[5], 'base64url');
+  const key = await scrypt(pw.normalize('NFC'), salt, expected.length, { N: 2 ** logN, r, p, maxmem: maxmem(logN, r) });
+  return crypto.timingSafeEqual(key, expected);
+}
+
+let dummy: Promise<string> | null = null;
+/** A real hash to verify against when the e-mail is unknown, so both paths cost the same. */
+export function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  return dummy;
+}

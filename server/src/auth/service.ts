@@ -1,0 +1,180 @@
+import crypto from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
+import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
+import { type AccessClaims, TokenSigner, hashRefreshToken, newRefreshToken } from './tokens.ts';
+
+export interface PublicUser {
+  id: string;
+  email: string;
+}
+
+export interface Issued {
+  user: PublicUser;
+  token: string;
+  expires_in: number;
+  refreshToken: string;
+}
+
+export class EmailTakenError extends Error {}
+
+const nowIso = () => new Date().toISOString();
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export class AuthService {
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly signer: TokenSigner,
+    private readonly accessTtlSec: number,
+    private readonly refreshTtlSec: number,
+  ) {}
+
+  private accessToken(userId: string, sessionId: string): string {
+    const iat = Math.floor(Date.now() / 1000);
+    return this.signer.sign({ sub: userId, sid: sessionId, iat, exp: iat + this.accessTtlSec });
+  }
+
+  private async issueRefresh(db: Kysely<DB>, userId: string, sessionId: string): Promise<string> {
+    const token = newRefreshToken();
+    await db
+      .insertInto('refresh_tokens')
+      .values({
+        id: crypto.randomUUID(),
+        session_id: sessionId,
+        user_id: userId,
+        token_hash: hashRefreshToken(token),
+        created_at: nowIso(),
+        expires_at: new Date(Date.now() + this.refreshTtlSec * 1000).toISOString(),
+        used_at: null,
+      })
+      .execute();
+    return token;
+  }
+
+  private async startSession(user: PublicUser): Promise<Issued> {
+    const sessionId = crypto.randomUUID();
+    const refreshToken = await this.db.transaction().execute(async (trx) => {
+      await trx.insertInto('sessions').values({ id: sessionId, user_id: user.id, created_at: nowIso(), revoked_at: null }).execute();
+      return this.issueRefresh(trx, user.id, sessionId);
+    });
+    return { user, token: this.accessToken(user.id, sessionId), expires_in: this.accessTtlSec, refreshToken };
+  }
+
+  async signUp(email: string, password: string): Promise<Issued> {
+    const normalized = normalizeEmail(email);
+    const hash = await hashPassword(password);
+    const id = crypto.randomUUID();
+    const now = nowIso();
+    const inserted = await this.db
+      .insertInto('users')
+      .values({ id, email: normalized, password_hash: hash, name: null, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.column('email').doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) throw new EmailTakenError();
+    return this.startSession({ id, email: normalized });
+  }
+
+  /** Null for an unknown e-mail and for a wrong password alike, after the same amount of work. */
+  async signIn(email: string, password: string): Promise<Issued | null> {
+    const user = await this.db
+      .selectFrom('users')
+      .select(['id', 'email', 'password_hash'])
+      .where('email', '=', normalizeEmail(email))
+      .executeTakeFirst();
+    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
+    if (!user || !ok) return null;
+    return this.startSession({ id: user.id, email: user.email });
+  }
+
+  /**
+   * Rotates a refresh token. A token presented a second time means it leaked:
+   * the whole session (every token of its chain) is revoked.
+   */
+  async refresh(token: string): Promise<Issued | null> {
+    const row = await this.db
+      .selectFrom('refresh_tokens')
+      .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
+      .innerJoin('users', 'users.id', 'refresh_tokens.user_id')
+      .select([
+        'refresh_tokens.id as id',
+        'refresh_tokens.session_id as session_id',
+        'refresh_tokens.expires_at as expires_at',
+        'refresh_tokens.used_at as used_at',
+        'sessions.revoked_at as revoked_at',
+        'users.id as user_id',
+        'users.email as email',
+      ])
+      .where('refresh_tokens.token_hash', '=', hashRefreshToken(token))
+      .executeTakeFirst();
+    if (!row || row.revoked_at !== null) return null;
+    if (row.used_at !== null) {
+      await this.revokeSession(row.session_id);
+      return null;
+    }
+    if (row.expires_at <= nowIso()) return null;
+    const next = await this.db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .updateTable('refresh_tokens')
+        .set({ used_at: nowIso() })
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) return null;
+      return this.issueRefresh(trx, row.user_id, row.session_id);
+    });
+    if (next === null) {
+      // Lost a race with another use of the same token: that is reuse too.
+      await this.revokeSession(row.session_id);
+      return null;
+    }
+    return {
+      user: { id: row.user_id, email: row.email },
+      token: this.accessToken(row.user_id, row.session_id),
+      expires_in: this.accessTtlSec,
+      refreshToken: next,
+    };
+  }
+
+  async revokeSession(sessionId: string): Promise<void> {
+    await this.db.updateTable('sessions').set({ revoked_at: nowIso() }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute();
+    await this.db.deleteFrom('refresh_tokens').where('session_id', '=', sessionId).where('used_at', 'is', null).execute();
+  }
+
+  async sessionOfRefresh(token: string): Promise<string | null> {
+    const row = await this.db.selectFrom('refresh_tokens').select('session_id').where('token_hash', '=', hashRefreshToken(token)).executeTakeFirst();
+    return row?.session_id ?? null;
+  }
+
+  /** The account behind a bearer token whose session is still open, else null. */
+  async authenticate(token: string): Promise<{ user: PublicUser; claims: AccessClaims } | null> {
+    const claims = this.signer.verify(token, Math.floor(Date.now() / 1000));
+    if (!claims) return null;
+    const row = await this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['users.id as id', 'users.email as email'])
+      .where('sessions.id', '=', claims.sid)
+      .where('sessions.user_id', '=', claims.sub)
+      .where('sessions.revoked_at', 'is', null)
+      .executeTakeFirst();
+    return row ? { user: { id: row.id, email: row.email }, claims } : null;
+  }
+
+  /** False when the current password is wrong. Ends every other session of the account. */
+  async changePassword(userId: string, keepSessionId: string, current: string, next: string): Promise<boolean> {
+    const user = await this.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
+    if (!user || !(await verifyPassword(current, user.password_hash))) return false;
+    const hash = await hashPassword(next);
+    const now = nowIso();
+    await this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash, updated_at: now }).where('id', '=', userId).execute();
+      const others = trx.selectFrom('sessions').select('id').where('user_id', '=', userId).where('id', '!=', keepSessionId);
+      await trx.deleteFrom('refresh_tokens').where('session_id', 'in', others).execute();
+      await trx.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('id', '!=', keepSessionId).where('revoked_at', 'is', null).execute();
+    });
+    return true;
+  }
+}

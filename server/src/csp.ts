@@ -1,0 +1,24 @@
+import type { Config } from './config.ts';
+
+// The app is a same-origin SPA: scripts and styles from its own build, inline
+// style attributes and SVG markup, data: avatars, blob: audio, favicons from a
+// configurable outside image service (so any https image), embedded video from
+// the privacy-enhanced player host. Nothing else leaves the origin.
+export function contentSecurityPolicy(config: Config): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'media-src': ["'self'", 'blob:'],
+    'frame-src': config.cspFrameSrc.length > 0 ? config.cspFrameSrc : ["'none'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}

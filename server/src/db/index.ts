@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { DB } from './schema.ts';
+import { type Engine, migrateToLatest } from './migrations.ts';
+
+export type { DB } from './schema.ts';
+
+export interface Store {
+  db: Kysely<DB>;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  dataDir: string;
+  databaseUrl: string | null;
+  /** Postgres only: a schema to create and use instead of the default search path. */
+  schema?: string | null;
+}
+
+const SCHEMA_RE = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export async function openStore(opts: StoreOptions): Promise<Store> {
+  let db: Kysely<DB>;
+  let engine: Engine;
+  if (opts.databaseUrl) {
+    engine = 'postgres';
+    const schema = opts.schema ?? null;
+    if (schema !== null && !SCHEMA_RE.test(schema)) throw new Error('invalid database schema name');
+    if (schema) {
+      const admin = new pg.Client({ connectionString: opts.databaseUrl });
+      await admin.connect();
+      try {
+        await admin.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+      } finally {
+        await admin.end();
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: 10,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    engine = 'sqlite';
+    fs.mkdirSync(opts.dataDir, { recursive: true });
+    const file = new Database(path.join(opts.dataDir, 'tavina.sqlite'));
+    file.pragma('journal_mode = WAL');
+    file.pragma('synchronous = NORMAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+  }
+  try {
+    await migrateToLatest(db, engine);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return { db, engine, close: () => db.destroy() };
+}
+
+/** Drops a schema made by openStore (tests clean up after themselves). */
+export async function dropSchema(databaseUrl: string, schema: string): Promise<void> {
+  if (!SCHEMA_RE.test(schema)) throw new Error('invalid database schema name');
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  try {
+    await admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+  } finally {
+    await admin.end();
+  }
+}

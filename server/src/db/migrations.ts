@@ -1,0 +1,127 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+// Append new migrations; never edit one that has shipped.
+function migrations(engine: Engine): Record<string, Migration> {
+  return {
+    '0001_initial': {
+      async up(db: Kysely<any>) {
+        const ref = (table: string) => `${table}.id`;
+        await db.schema
+          .createTable('users')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('name', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('sessions')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references(ref('users')).onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('revoked_at', 'text')
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+        await db.schema
+          .createTable('refresh_tokens')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('session_id', 'text', (c) => c.notNull().references(ref('sessions')).onDelete('cascade'))
+          .addColumn('user_id', 'text', (c) => c.notNull().references(ref('users')).onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('used_at', 'text')
+          .execute();
+        await db.schema.createIndex('refresh_tokens_session').on('refresh_tokens').column('session_id').execute();
+        await db.schema.createIndex('refresh_tokens_user').on('refresh_tokens').column('user_id').execute();
+
+        await db.schema
+          .createTable('sync_docs')
+          .addColumn('user_id', 'text', (c) => c.primaryKey().references(ref('users')).onDelete('cascade'))
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('daily_logs')
+          .addColumn('user_id', 'text', (c) => c.notNull().references(ref('users')).onDelete('cascade'))
+          .addColumn('date', 'text', (c) => c.notNull())
+          .addColumn('log', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('daily_logs_pk', ['user_id', 'date'])
+          .execute();
+
+        let chat = db.schema.createTable('chat_messages');
+        chat =
+          engine === 'postgres'
+            ? chat.addColumn('id', 'serial', (c) => c.primaryKey())
+            : chat.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+        await chat
+          .addColumn('user_id', 'text', (c) => c.notNull().references(ref('users')).onDelete('cascade'))
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('model', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('chat_messages_user').on('chat_messages').columns(['user_id', 'id']).execute();
+
+        await db.schema
+          .createTable('journals')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references(ref('users')).onDelete('cascade'))
+          .addColumn('log_date', 'text', (c) => c.notNull())
+          .addColumn('duration_ms', 'integer', (c) => c.notNull())
+          .addColumn('transcript', 'text', (c) => c.notNull())
+          .addColumn('summary', 'text', (c) => c.notNull())
+          .addColumn('themes', 'text', (c) => c.notNull())
+          .addColumn('audio_key', 'text', (c) => c.notNull())
+          .addColumn('audio_type', 'text', (c) => c.notNull())
+          .addColumn('audio_bytes', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('journals_user').on('journals').columns(['user_id', 'created_at']).execute();
+
+        await db.schema
+          .createTable('mood_votes')
+          .addColumn('user_id', 'text', (c) => c.notNull().references(ref('users')).onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('mood', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('mood_votes_pk', ['user_id', 'day'])
+          .execute();
+        await db.schema.createIndex('mood_votes_day').on('mood_votes').column('day').execute();
+
+        await db.schema
+          .createTable('push_tokens')
+          .addColumn('user_id', 'text', (c) => c.notNull().references(ref('users')).onDelete('cascade'))
+          .addColumn('platform', 'text', (c) => c.notNull())
+          .addColumn('token', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('push_tokens_pk', ['user_id', 'platform', 'token'])
+          .execute();
+      },
+    },
+  };
+}
+
+class StaticProvider implements MigrationProvider {
+  constructor(private readonly engine: Engine) {}
+  async getMigrations() {
+    return migrations(this.engine);
+  }
+}
+
+export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticProvider(engine) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String((error as Error)?.message ?? error)}`);
+  }
+}

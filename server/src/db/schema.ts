@@ -1,0 +1,105 @@
+// Row types of every table. Times are ISO 8601 UTC text on both engines so
+// rows compare and sort the same way on SQLite and PostgreSQL.
+
+export interface UsersTable {
+  id: string;
+  email: string;
+  password_hash: string;
+  name: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One signed-in device; access tokens name it, so revoking it ends them too. */
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface RefreshTokensTable {
+  id: string;
+  session_id: string;
+  user_id: string;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface SyncDocsTable {
+  user_id: string;
+  /** The document as JSON text, returned verbatim. */
+  state: string;
+  version: number;
+  updated_at: string;
+}
+
+export interface DailyLogsTable {
+  user_id: string;
+  date: string;
+  log: string;
+  updated_at: string;
+}
+
+export interface ChatMessagesTable {
+  id: import('kysely').Generated<number>;
+  user_id: string;
+  role: string;
+  text: string;
+  model: string | null;
+  created_at: string;
+}
+
+export interface JournalsTable {
+  id: string;
+  user_id: string;
+  log_date: string;
+  duration_ms: number;
+  transcript: string;
+  summary: string;
+  themes: string;
+  audio_key: string;
+  audio_type: string;
+  audio_bytes: number;
+  created_at: string;
+}
+
+export interface MoodVotesTable {
+  user_id: string;
+  day: string;
+  mood: string;
+  created_at: string;
+}
+
+export interface PushTokensTable {
+  user_id: string;
+  platform: string;
+  token: string;
+  created_at: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  refresh_tokens: RefreshTokensTable;
+  sync_docs: SyncDocsTable;
+  daily_logs: DailyLogsTable;
+  chat_messages: ChatMessagesTable;
+  journals: JournalsTable;
+  mood_votes: MoodVotesTable;
+  push_tokens: PushTokensTable;
+}
+
+/** Tables that hold rows of one account; account deletion must empty all of them. */
+export const ACCOUNT_TABLES = [
+  'sessions',
+  'refresh_tokens',
+  'sync_docs',
+  'daily_logs',
+  'chat_messages',
+  'journals',
+  'mood_votes',
+  'push_tokens',
+] as const;

@@ -1,0 +1,115 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type Deps, account, requireAccount } from '../deps.ts';
+import { EmailTakenError, type Issued } from '../auth/service.ts';
+import { passwordProblem } from '../auth/passwords.ts';
+
+export const REFRESH_COOKIE = 'tvn_refresh';
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const credentials = {
+  type: 'object',
+  required: ['email', 'password'],
+  additionalProperties: false,
+  properties: {
+    email: { type: 'string', minLength: 3, maxLength: 254 },
+    password: { type: 'string', minLength: 1, maxLength: 1024 },
+  },
+} as const;
+
+export function authRoutes(deps: Deps) {
+  const { config, auth } = deps;
+  const limited = (factor = 1) => ({ rateLimit: { max: config.authRateLimit * factor, timeWindow: 60_000 } });
+
+  const secure = (req: FastifyRequest) => (config.cookieSecure === 'auto' ? req.protocol === 'https' : config.cookieSecure);
+
+  function answer(req: FastifyRequest, reply: FastifyReply, issued: Issued) {
+    reply.setCookie(REFRESH_COOKIE, issued.refreshToken, {
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: secure(req),
+      path: '/auth',
+      maxAge: config.refreshTokenTtlSec,
+    });
+    return { user: issued.user, token: issued.token, expires_in: issued.expires_in };
+  }
+
+  function clearCookie(req: FastifyRequest, reply: FastifyReply) {
+    reply.clearCookie(REFRESH_COOKIE, { httpOnly: true, sameSite: 'strict', secure: secure(req), path: '/auth' });
+  }
+
+  return async function (app: FastifyInstance) {
+    app.post('/sign-up', { schema: { body: credentials }, config: limited() }, async (req, reply) => {
+      const { email, password } = req.body as { email: string; password: string };
+      if (!EMAIL_RE.test(email.trim())) return reply.code(400).send({ error: 'Enter a valid e-mail address.' });
+      const problem = passwordProblem(password);
+      if (problem) return reply.code(400).send({ error: problem });
+      try {
+        const issued = await auth.signUp(email, password);
+        return reply.code(201).send(answer(req, reply, issued));
+      } catch (err) {
+        if (err instanceof EmailTakenError) return reply.code(409).send({ error: 'An account with this e-mail already exists.' });
+        throw err;
+      }
+    });
+
+    app.post('/sign-in', { schema: { body: credentials }, config: limited() }, async (req, reply) => {
+      const { email, password } = req.body as { email: string; password: string };
+      const issued = await auth.signIn(email, password);
+      if (!issued) return reply.code(401).send({ error: 'Wrong e-mail or password.' });
+      return answer(req, reply, issued);
+    });
+
+    app.post('/token', { config: limited(3) }, async (req, reply) => {
+      const token = req.cookies[REFRESH_COOKIE];
+      const issued = token ? await auth.refresh(token) : null;
+      if (!issued) {
+        clearCookie(req, reply);
+        return reply.code(401).send({ error: 'unauthorized' });
+      }
+      return answer(req, reply, issued);
+    });
+
+    app.post('/sign-out', { config: limited(3) }, async (req, reply) => {
+      const token = req.cookies[REFRESH_COOKIE];
+      const fromCookie = token ? await auth.sessionOfRefresh(token) : null;
+      if (fromCookie) await auth.revokeSession(fromCookie);
+      const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
+      const found = bearer ? await auth.authenticate(bearer[1]) : null;
+      if (found) await auth.revokeSession(found.claims.sid);
+      clearCookie(req, reply);
+      return reply.code(204).send();
+    });
+
+    app.get('/session', { onRequest: requireAccount(deps) }, async (req) => ({ user: account(req).user }));
+
+    app.post(
+      '/password',
+      {
+        onRequest: requireAccount(deps),
+        config: limited(),
+        schema: {
+          body: {
+            type: 'object',
+            required: ['current_password', 'new_password'],
+            additionalProperties: false,
+            properties: {
+              current_password: { type: 'string', minLength: 1, maxLength: 1024 },
+              new_password: { type: 'string', minLength: 1, maxLength: 1024 },
+            },
+          },
+        },
+      },
+      async (req, reply) => {
+        const { current_password, new_password } = req.body as { current_password: string; new_password: string };
+        const problem = passwordProblem(new_password);
+        if (problem) return reply.code(400).send({ error: problem });
+        const me = account(req);
+        // 403, not 401: the session is fine, and a 401 would sign the app out.
+        if (!(await auth.changePassword(me.user.id, me.sessionId, current_password, new_password))) {
+          return reply.code(403).send({ error: 'Current password is incorrect.' });
+        }
+        return reply.code(204).send();
+      },
+    );
+  };
+}

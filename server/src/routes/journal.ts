@@ -1,0 +1,129 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type Deps, account } from '../deps.ts';
+import { limitQuery } from './api.ts';
+import { isCalendarDate } from '../../../app/src/state/dates.ts';
+import { localJournalSummary } from '../llm/journal.ts';
+import { JOURNAL_SYSTEM_PROMPT } from '../llm/prompts.ts';
+
+// Accepted recordings, each with the leading bytes its container starts with.
+const AUDIO_TYPES: Record<string, (b: Buffer) => boolean> = {
+  'audio/webm': (b) => b.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])),
+  'audio/ogg': (b) => b.subarray(0, 4).toString('latin1') === 'OggS',
+  'audio/wav': (b) => b.subarray(0, 4).toString('latin1') === 'RIFF',
+  'audio/mp4': (b) => b.subarray(4, 8).toString('latin1') === 'ftyp',
+  'audio/mpeg': (b) => b.subarray(0, 3).toString('latin1') === 'ID3' || (b[0] === 0xff && (b[1] & 0xe0) === 0xe0),
+};
+
+const MAX_TRANSCRIPT = 20_000;
+const MAX_DURATION_MS = 4 * 3600 * 1000;
+const FIELDS = new Set(['transcript', 'log_date', 'duration_ms']);
+
+class BadUpload extends Error {
+  statusCode = 400;
+}
+
+async function readUpload(req: FastifyRequest) {
+  if (!req.isMultipart()) throw new BadUpload('Invalid upload: expected a multipart form.');
+  const fields: Record<string, string> = {};
+  let audio: { data: Buffer; type: string } | null = null;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'audio' || audio) throw new BadUpload(`Invalid upload: unexpected file field "${part.fieldname.slice(0, 40)}".`);
+      const type = part.mimetype.split(';')[0].trim().toLowerCase();
+      if (!(type in AUDIO_TYPES)) throw new BadUpload(`Invalid upload: audio type ${type.slice(0, 60)} is not accepted.`);
+      const data = await part.toBuffer();
+      audio = { data, type };
+    } else {
+      if (!FIELDS.has(part.fieldname) || part.fieldname in fields) throw new BadUpload(`Invalid upload: unexpected field "${part.fieldname.slice(0, 40)}".`);
+      if (typeof part.value !== 'string') throw new BadUpload('Invalid upload: fields must be text.');
+      fields[part.fieldname] = part.value;
+    }
+  }
+  if (!audio || audio.data.length === 0) throw new BadUpload('Invalid upload: "audio" is missing or empty.');
+  if (!AUDIO_TYPES[audio.type](audio.data)) throw new BadUpload(`Invalid upload: "audio" is not ${audio.type}.`);
+  const logDate = fields.log_date ?? '';
+  if (!isCalendarDate(logDate)) throw new BadUpload('Invalid upload: "log_date" must be a calendar date YYYY-MM-DD.');
+  const durationText = fields.duration_ms ?? '';
+  const duration = /^\d{1,10}$/.test(durationText) ? Number(durationText) : NaN;
+  if (!Number.isInteger(duration) || duration > MAX_DURATION_MS) throw new BadUpload('Invalid upload: "duration_ms" must be a whole number of milliseconds (at most 4 hours).');
+  const transcript = (fields.transcript ?? '').trim();
+  if ([...transcript].length > MAX_TRANSCRIPT) throw new BadUpload(`Invalid upload: "transcript" is longer than ${MAX_TRANSCRIPT} characters.`);
+  return { audio, logDate, duration, transcript };
+}
+
+function parseSummary(text: string): { summary: string; themes: string[] } | null {
+  const cleaned = text.replace(/```json/gi, '').replace(/```/g, '').trim();
+  try {
+    const v = JSON.parse(cleaned);
+    if (typeof v?.summary !== 'string' || !v.summary.trim()) return null;
+    const themes = Array.isArray(v.themes) ? v.themes.filter((t: unknown): t is string => typeof t === 'string' && t.trim() !== '').map((t: string) => t.trim().slice(0, 40)) : [];
+    return { summary: v.summary.trim().slice(0, 1000), themes: themes.slice(0, 3) };
+  } catch {
+    return null;
+  }
+}
+
+export function journalRoutes(deps: Deps) {
+  const { db, blobs, model } = deps;
+
+  async function summarize(req: FastifyRequest, transcript: string) {
+    if (model && transcript) {
+      try {
+        const r = await model.complete(JOURNAL_SYSTEM_PROMPT, [{ role: 'user', content: transcript }], 200);
+        const parsed = parseSummary(r.text);
+        if (parsed) return parsed;
+        req.log.warn('model journal summary was not the expected JSON; using the local summary');
+      } catch (err) {
+        req.log.warn({ err: { type: (err as Error).name, status: (err as { status?: number }).status } }, 'model journal summary failed; using the local summary');
+      }
+    }
+    return localJournalSummary(transcript);
+  }
+
+  return async function (app: FastifyInstance) {
+    app.post('/journal/upload', async (req, reply) => {
+      const userId = account(req).user.id;
+      const up = await readUpload(req);
+      const { summary, themes } = await summarize(req, up.transcript);
+      const id = crypto.randomUUID();
+      const key = await blobs.put(userId, up.audio.data);
+      try {
+        await db
+          .insertInto('journals')
+          .values({
+            id,
+            user_id: userId,
+            log_date: up.logDate,
+            duration_ms: up.duration,
+            transcript: up.transcript,
+            summary,
+            themes: JSON.stringify(themes),
+            audio_key: key,
+            audio_type: up.audio.type,
+            audio_bytes: up.audio.data.length,
+            created_at: new Date().toISOString(),
+          })
+          .execute();
+      } catch (err) {
+        await blobs.remove(userId, key);
+        throw err;
+      }
+      return reply.code(201).send({ id, summary, themes, log_date: up.logDate, duration_ms: up.duration });
+    });
+
+    app.get('/journal', { schema: { querystring: limitQuery(30, 200) } }, async (req) => {
+      const { limit } = req.query as { limit: number };
+      const rows = await db
+        .selectFrom('journals')
+        .select(['id', 'log_date', 'duration_ms', 'transcript', 'summary', 'themes', 'audio_type', 'audio_bytes', 'created_at'])
+        .where('user_id', '=', account(req).user.id)
+        .orderBy('created_at', 'desc')
+        .limit(limit)
+        .execute();
+      return {
+        journals: rows.map((r) => ({ ...r, duration_ms: Number(r.duration_ms), audio_bytes: Number(r.audio_bytes), themes: JSON.parse(r.themes) as string[] })),
+      };
+    });
+  };
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { type Deps, account } from '../deps.ts';
+import { ACCOUNT_TABLES } from '../db/schema.ts';
+
+export function meRoutes(deps: Deps) {
+  const { db, blobs } = deps;
+
+  async function profile(userId: string) {
+    const row = await db.selectFrom('users').select(['id', 'email', 'name', 'created_at']).where('id', '=', userId).executeTakeFirstOrThrow();
+    return { user: row };
+  }
+
+  return async function (app: FastifyInstance) {
+    app.get('/me', async (req) => profile(account(req).user.id));
+
+    app.put(
+      '/me',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            minProperties: 1,
+            properties: { name: { type: ['string', 'null'], maxLength: 100 } },
+          },
+        },
+      },
+      async (req) => {
+        const { name } = req.body as { name: string | null };
+        const id = account(req).user.id;
+        await db.updateTable('users').set({ name: name === null ? null : name.trim(), updated_at: new Date().toISOString() }).where('id', '=', id).execute();
+        return profile(id);
+      },
+    );
+
+    // Erases the account and everything of it, audio files included.
+    app.delete('/me', async (req, reply) => {
+      const id = account(req).user.id;
+      await db.transaction().execute(async (trx) => {
+        for (const table of ACCOUNT_TABLES) await trx.deleteFrom(table).where('user_id', '=', id).execute();
+        await trx.deleteFrom('users').where('id', '=', id).execute();
+      });
+      await blobs.removeAccount(id);
+      return reply.code(204).send();
+    });
+  };
+}
