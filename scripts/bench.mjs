@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { launch, onboardedDoc, phonePage, ROOT, seed, startServer } from './lib/browser.mjs';
+import { launch, localOnly, onboardedDoc, phonePage, ROOT, seed, startServer } from './lib/browser.mjs';
 import { threeYearDoc } from './lib/fixtures.mjs';
 
 const server = await startServer();
@@ -15,6 +15,7 @@ try {
   {
     const { context, page } = await phonePage(browser);
     await seed(context, onboardedDoc());
+    await localOnly(context);
     const scripts = new Map();
     page.on('response', async (res) => {
       if (res.request().resourceType() !== 'script') return;
@@ -41,6 +42,7 @@ try {
   {
     const { context, page } = await phonePage(browser);
     await seed(context, onboardedDoc());
+    await localOnly(context);
     await page.goto(server.url);
     await page.waitForSelector('[data-screen="home"]');
     const doc = threeYearDoc();

@@ -2,7 +2,7 @@
 // desktop landing, into screenshots/ (git-ignored).
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { launch, onboardedDoc, phonePage, ROOT, seed, startServer } from './lib/browser.mjs';
+import { launch, localOnly, onboardedDoc, phonePage, ROOT, seed, startServer } from './lib/browser.mjs';
 
 const out = path.join(ROOT, 'screenshots');
 mkdirSync(out, { recursive: true });
@@ -15,6 +15,7 @@ try {
     const { context, page } = await phonePage(browser, { theme });
     const doc = onboardedDoc({ settings: { theme } });
     await seed(context, doc);
+    await localOnly(context);
     await page.goto(`${server.url}/#home`);
     await page.waitForSelector('[data-screen="home"]');
     const routes = await page.evaluate(() => window.TVN.router.routeNames());
@@ -31,6 +32,7 @@ try {
   }
   const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 }, reducedMotion: 'reduce' });
   await seed(ctx, onboardedDoc());
+  await localOnly(ctx);
   const p = await ctx.newPage();
   await p.goto(`${server.url}/#home`);
   await p.waitForSelector('[data-screen="home"]');

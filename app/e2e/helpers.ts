@@ -22,3 +22,8 @@ export async function storedDoc(page: Page): Promise<Record<string, any>> {
 export async function screenName(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.querySelector<HTMLElement>('#screen .screen')?.dataset.screen);
 }
+
+/** Makes the accounts service unreachable, so the app boots local-only. */
+export async function localOnly(context: BrowserContext): Promise<void> {
+  await context.route('**/auth/**', (route) => route.abort('connectionrefused'));
+}

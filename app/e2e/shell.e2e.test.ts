@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launch, onboardedDoc, phonePage, screenName, seed, storedDoc } from './helpers.ts';
+import { baseUrl, launch, localOnly, onboardedDoc, phonePage, screenName, seed, storedDoc } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,6 +19,7 @@ describe('the page', () => {
   it('boots local-only into the Today tab; tabs route, reset the stack and write the fragment', async () => {
     const { context, page } = await phonePage(browser);
     await seed(context, onboardedDoc());
+    await localOnly(context);
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(String(err)));
     await page.goto(baseUrl());
@@ -49,6 +50,7 @@ describe('the page', () => {
     for (const [hash, expected] of [['#insights', 'insights'], ['#shop?x=1', 'shop'], ['#article', 'home'], ['#settings', 'home']]) {
       const { context, page } = await phonePage(browser);
       await seed(context, onboardedDoc());
+    await localOnly(context);
       await page.goto(`${baseUrl()}/${hash}`);
       await page.waitForSelector(`[data-screen="${expected}"]`);
       expect(await screenName(page)).toBe(expected);
@@ -58,6 +60,7 @@ describe('the page', () => {
 
   it('a first start goes to the splash, and the document is written only once something saves', async () => {
     const { page, context } = await phonePage(browser);
+    await localOnly(context);
     await page.goto(`${baseUrl()}/#home`);
     await page.waitForSelector('[data-screen="splash"]');
     expect(await storedDoc(page)).toBeNull();
@@ -67,6 +70,7 @@ describe('the page', () => {
   it('applies the dark theme before the first screen and keeps storage failures away from the user', async () => {
     const { context, page } = await phonePage(browser);
     await seed(context, onboardedDoc({ settings: { theme: 'dark' } }));
+    await localOnly(context);
     await page.goto(baseUrl());
     await page.waitForSelector('[data-screen="home"]');
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
@@ -84,6 +88,7 @@ describe('the page', () => {
   it('shows the landing around a framed phone on a wide screen only', async () => {
     const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     await seed(ctx, onboardedDoc());
+    await localOnly(ctx);
     const page = await ctx.newPage();
     await page.goto(baseUrl());
     await page.waitForSelector('[data-screen="home"]');

@@ -121,3 +121,8 @@ export async function seed(context, doc) {
     }
   }, JSON.stringify(doc));
 }
+
+/** Makes the accounts service unreachable, so the app boots local-only. */
+export async function localOnly(context) {
+  await context.route('**/auth/**', (route) => route.abort('connectionrefused'));
+}
