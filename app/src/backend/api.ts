@@ -4,7 +4,7 @@
 import { TVN } from '../tvn.ts';
 import { auth as authFacade } from './auth.ts';
 import { browserBaseSources, resolveBase, type BaseSources } from './base.ts';
-import { createQueue, type QueuedWrite } from './queue.ts';
+import { createQueue, isSyncPush, type QueuedWrite } from './queue.ts';
 import { browserStorage, type KvStorage } from './storage.ts';
 
 export interface ApiAuth {
@@ -41,6 +41,11 @@ export interface Api {
   flushPending(): Promise<void>;
   /** Replays the queue whenever the device comes back online; idempotent. */
   listenOnline(target?: Pick<Window, 'addEventListener'>): void;
+  /**
+   * Who answers a queued document push at replay: the store pushes its current
+   * document instead of the stale one in the queue. Null sends entries as stored.
+   */
+  onSyncReplay(handler: (() => Promise<unknown>) | null): void;
   health(): Promise<unknown>;
   me(): Promise<unknown>;
   updateMe(patch: Record<string, unknown>): Promise<unknown>;
@@ -138,6 +143,7 @@ export function createApi(deps: ApiDeps): Api {
   }
 
   let flushing: Promise<void> | null = null;
+  let syncReplay: (() => Promise<unknown>) | null = null;
 
   async function replay(): Promise<void> {
     let snapshot: QueuedWrite[] | null;
@@ -149,11 +155,25 @@ export function createApi(deps: ApiDeps): Api {
     if (!snapshot || snapshot.length === 0) return;
     const remaining: QueuedWrite[] = [];
     let stopped = false;
+    let syncHandled = false;
     for (const entry of snapshot) {
       // Another account's writes wait for that account; the check runs per
       // entry because the session can change while the replay is under way.
       if (stopped || entry.uid !== currentUid()) {
         remaining.push(entry);
+        continue;
+      }
+      if (syncReplay && isSyncPush(entry)) {
+        // The queued document is stale by now; the store sends what it holds
+        // (once, however many were queued) and queues again itself if it must.
+        if (!syncHandled) {
+          syncHandled = true;
+          try {
+            await syncReplay();
+          } catch {
+            /* the store reports its own failures */
+          }
+        }
         continue;
       }
       try {
@@ -192,6 +212,9 @@ export function createApi(deps: ApiDeps): Api {
       t.addEventListener('online', () => {
         api.flushPending().catch(() => {});
       });
+    },
+    onSyncReplay(handler) {
+      syncReplay = handler;
     },
     health: () => api.call('/api/health'),
     me: () => api.call('/api/me'),

@@ -7,6 +7,10 @@ import type { KvStorage } from './storage.ts';
 export const QUEUE_KEY = 'tvn_pending_writes';
 export const QUEUE_LIMIT = 50;
 
+/** A whole-document sync push: only the newest one of an account is worth keeping. */
+export const isSyncPush = (e: { path: string; opts: { method: string } }): boolean =>
+  e.path === '/api/sync' && e.opts.method.toUpperCase() === 'PUT';
+
 export interface QueuedWrite {
   path: string;
   opts: { method: string; body?: string };
@@ -75,7 +79,8 @@ export function createQueue(storage: KvStorage, now: () => number = Date.now): W
     add(entry) {
       try {
         const t = now();
-        const list = q.read();
+        // An older document push of the same account is superseded by this one.
+        const list = isSyncPush(entry) ? q.read().filter((e) => !(isSyncPush(e) && e.uid === entry.uid)) : q.read();
         list.push({ ...entry, ts: t, id: newId(t) });
         storage.setItem(QUEUE_KEY, JSON.stringify(list.slice(-QUEUE_LIMIT)));
       } catch {
