@@ -196,7 +196,9 @@ export function installSync(deps: SyncDeps): SyncOps {
     const meta = readMeta();
     if (!meta.owner || meta.owner === uid) return;
     const local = normalize(store.doc());
-    if (!meta.base || !sameValue(local, normalize(meta.base))) {
+    // Only what the server has not seen is worth keeping (an account without a
+    // cloud copy started from the defaults).
+    if (!sameValue(local, meta.base ? normalize(meta.base) : defaults())) {
       const aside = readAside();
       aside[meta.owner] = { doc: local, base: meta.base, version: meta.version, keptAt: new Date().toISOString() };
       writeAside(aside);

@@ -1,0 +1,315 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QUEUE_KEY } from '../../src/backend/queue.ts';
+import { STATE_KEY } from '../../src/state/defaults.ts';
+import { SWITCH_TOAST, SYNC_ASIDE_KEY, SYNC_META_KEY } from '../../src/state/sync.ts';
+import { device, FakeServer } from './sync-fakes.ts';
+
+let warn: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  warn.mockRestore();
+});
+
+const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const queued = (d: ReturnType<typeof device>) => JSON.parse(d.storage.getItem(QUEUE_KEY) ?? '[]');
+
+describe('push scheduling', () => {
+  it('signed out: ten saves schedule nothing', async () => {
+    const server = new FakeServer();
+    const d = device(server, { uid: null });
+    for (let i = 0; i < 10; i++) d.store.set('profile.name', `n${i}`);
+    expect(vi.getTimerCount()).toBe(0);
+    await tick(5000);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('three saves 100 ms apart: one push, 800 ms after the third', async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    for (const name of ['a', 'b', 'c']) {
+      d.store.set('profile.name', name);
+      await tick(100);
+    }
+    await tick(699);
+    expect(server.pushes()).toHaveLength(0);
+    await tick(1);
+    expect(server.pushes()).toHaveLength(1);
+    expect(server.doc('u1')!.profile.name).toBe('c');
+    await tick(5000);
+    expect(server.pushes()).toHaveLength(1);
+  });
+
+  it('a flow changed from light to heavy pushes; saving again unchanged does not', async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    d.store.logFor('2024-03-01', { flow: 'light' });
+    await tick(800);
+    d.store.logFor('2024-03-01', { flow: 'heavy' });
+    await tick(800);
+    expect(server.pushes()).toHaveLength(2);
+    expect(server.doc('u1')!.logs['2024-03-01'].flow).toBe('heavy');
+    d.store.save();
+    await tick(800);
+    expect(server.pushes()).toHaveLength(2);
+    expect(d.sync.cloudVersion()).toBe(2);
+  });
+
+  it('a 409 pulls, merges both edits and pushes again with the new version', async () => {
+    const server = new FakeServer();
+    const phone = device(server);
+    const laptop = device(server);
+    phone.store.logFor('2024-03-01', { flow: 'light' });
+    await tick(800);
+    await laptop.sync.bootstrapFromCloud();
+    // The laptop pushes first; the phone still believes version 1 is current.
+    laptop.store.set('settings.theme', 'dark');
+    await tick(800);
+    phone.store.logFor('2024-03-01', { mood: 'happy' });
+    await tick(800);
+    expect(server.pushes().map((p) => [p.expected, p.status])).toEqual([
+      [0, 200],
+      [1, 200],
+      [1, 409],
+    ]);
+    await tick(800);
+    expect(server.pushes().at(-1)).toMatchObject({ expected: 2, status: 200 });
+    const cloud = server.doc('u1')!;
+    expect(cloud.logs['2024-03-01']).toEqual({ flow: 'light', mood: 'happy' });
+    expect(cloud.settings.theme).toBe('dark');
+    expect(phone.sync.cloudVersion()).toBe(3);
+  });
+
+  it('a save made while a pull waits for its reply is merged, then pushed once the pull ends', async () => {
+    const server = new FakeServer();
+    server.docs.set('u1', { state: JSON.stringify({ profile: { name: 'Cloud' } }), version: 4 });
+    const d = device(server, { latency: () => 300 });
+    const pull = d.sync.pullFromCloud();
+    d.store.logFor('2024-03-02', { mood: 'calm' });
+    await tick(300);
+    expect(await pull).toEqual({ ok: true, version: 4, hadCloudState: true });
+    expect(d.store.doc().logs['2024-03-02']).toEqual({ mood: 'calm' });
+    expect(d.store.doc().profile.name).toBe('Cloud');
+    await tick(800 + 300);
+    expect(server.doc('u1')!.logs['2024-03-02']).toEqual({ mood: 'calm' });
+  });
+});
+
+describe('pulls', () => {
+  it('a reply without a state: nothing merged, the pull counts as done, the next save pushes', async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    d.store.doc().profile.name = 'Local';
+    expect(await d.sync.pullFromCloud()).toEqual({ ok: true, version: 0, hadCloudState: false });
+    expect(d.store.doc().profile.name).toBe('Local');
+    await d.sync.bootstrapFromCloud();
+    expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+    await tick(2000);
+    expect(server.pushes()).toHaveLength(0);
+    d.store.save();
+    await tick(800);
+    expect(server.doc('u1')!.profile.name).toBe('Local');
+  });
+
+  it('bootstrap after a failed pull pulls again; after a good one it does nothing', async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    d.goOffline();
+    await d.sync.bootstrapFromCloud();
+    expect(warn).toHaveBeenCalledWith('syncPull failed:', 'network: Failed to fetch');
+    d.offline = false;
+    await d.sync.bootstrapFromCloud();
+    await d.sync.bootstrapFromCloud();
+    expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+  });
+
+  it('signed out: a pull is skipped', async () => {
+    const d = device(new FakeServer(), { uid: null });
+    expect(await d.sync.pullFromCloud()).toEqual({ skipped: true });
+  });
+
+  it('the default merge at a first sign-in: the cloud wins a shared day', async () => {
+    const server = new FakeServer();
+    server.docs.set('u1', { state: JSON.stringify({ onboarded: true, logs: { d1: { flow: 'heavy' } } }), version: 2 });
+    const d = device(server);
+    d.store.logFor('d1', { mood: 'calm' });
+    d.store.logFor('d2', { mood: 'sad' });
+    await d.sync.bootstrapFromCloud();
+    expect(d.store.doc().logs).toEqual({ d1: { flow: 'heavy' }, d2: { mood: 'sad' } });
+    expect(d.store.doc().onboarded).toBe(true);
+    expect(JSON.parse(d.storage.getItem(STATE_KEY)!).logs.d2).toEqual({ mood: 'sad' });
+  });
+
+  it('after a reload the persisted base keeps a local edit that never went out', async () => {
+    const server = new FakeServer();
+    let d = device(server);
+    d.store.logFor('d1', { flow: 'light' });
+    await tick(800);
+    // Edit, then the page goes away before the debounce fires.
+    d.store.logFor('d1', { flow: 'light', mood: 'happy' });
+    d = d.reload();
+    const other = device(server);
+    await other.sync.bootstrapFromCloud();
+    other.store.logFor('d1', { flow: 'medium' });
+    await tick(800);
+    await d.sync.bootstrapFromCloud();
+    expect(d.store.doc().logs.d1).toEqual({ flow: 'medium', mood: 'happy' });
+    // The edit the server had not seen goes up without waiting for another save.
+    await tick(800);
+    expect(server.doc('u1')!.logs.d1).toEqual({ flow: 'medium', mood: 'happy' });
+  });
+});
+
+describe('offline and the queue', () => {
+  it('offline pushes leave one queued document; coming back online pushes the current one with the current version', async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    d.store.set('profile.name', 'first');
+    await tick(800);
+    d.goOffline();
+    for (const mood of ['calm', 'sad', 'happy']) {
+      d.store.logFor('d1', { mood });
+      await tick(800);
+    }
+    expect(warn).toHaveBeenCalledWith('syncPush failed:', 'network: Failed to fetch');
+    expect(queued(d)).toHaveLength(1);
+    // Same document again: the signature is unchanged, nothing is sent.
+    d.store.save();
+    await tick(800);
+    const other = device(server);
+    await other.sync.bootstrapFromCloud();
+    other.store.set('settings.theme', 'dark');
+    await tick(800);
+    d.goOnline();
+    await tick(800 * 3);
+    const cloud = server.doc('u1')!;
+    expect(cloud.logs.d1).toEqual({ mood: 'happy' });
+    expect(cloud.settings.theme).toBe('dark');
+    expect(queued(d)).toEqual([]);
+    // The stale queued body (expected version 1) was never replayed.
+    expect(server.pushes('u1').filter((p) => p.status === 409)).toHaveLength(1);
+  });
+
+  it('a queued document push left by an earlier page is answered by the store at replay', async () => {
+    const server = new FakeServer();
+    let d = device(server);
+    d.store.set('profile.name', 'one');
+    await tick(800);
+    d.goOffline();
+    d.store.set('profile.name', 'two');
+    await tick(800);
+    d = d.reload();
+    d.offline = false;
+    await d.sync.bootstrapFromCloud();
+    await d.api.flushPending();
+    await tick(800);
+    expect(server.doc('u1')!.profile.name).toBe('two');
+    expect(queued(d)).toEqual([]);
+  });
+
+  it('another account\'s queued document push waits, untouched', async () => {
+    const server = new FakeServer();
+    const d = device(server, { uid: 'u2' });
+    const entry = { path: '/api/sync', opts: { method: 'PUT', body: '{"state":{},"expected_version":0}' }, ts: 1, uid: 'u1', id: 'x' };
+    d.storage.setItem(QUEUE_KEY, JSON.stringify([entry]));
+    await d.api.flushPending();
+    expect(queued(d)).toEqual([entry]);
+    expect(server.pushes()).toHaveLength(0);
+  });
+});
+
+describe('one account per local document', () => {
+  async function syncedPhone(server: FakeServer) {
+    const d = device(server, { uid: 'u1' });
+    d.store.set('profile.name', 'Maya');
+    d.store.logFor('d1', { flow: 'heavy' });
+    await tick(800);
+    await d.sync.bootstrapFromCloud();
+    return d;
+  }
+
+  it('a different account clears the document first, says so, and never gets the first account\'s data', async () => {
+    const server = new FakeServer();
+    const d = await syncedPhone(server);
+    d.signIn('u2');
+    await d.sync.bootstrapFromCloud();
+    expect(d.toasts).toEqual([SWITCH_TOAST]);
+    expect(d.store.doc().profile.name).toBe('');
+    expect(d.store.doc().logs).toEqual({});
+    // Nothing unsynced: nothing kept aside.
+    expect(d.storage.getItem(SYNC_ASIDE_KEY)).toBeNull();
+    d.store.set('profile.goal', 'track');
+    await tick(800);
+    expect(server.doc('u2')).toMatchObject({ profile: { name: '', goal: 'track' }, logs: {} });
+    expect(JSON.parse(d.storage.getItem(SYNC_META_KEY)!).owner).toBe('u2');
+  });
+
+  it('the first account\'s unsynced edits are kept aside and come back when it signs in again', async () => {
+    const server = new FakeServer();
+    const d = await syncedPhone(server);
+    d.goOffline();
+    d.store.logFor('d2', { mood: 'sad' });
+    await tick(800);
+    d.offline = false;
+    // Meanwhile the first account changed something elsewhere.
+    const laptop = device(server, { uid: 'u1' });
+    await laptop.sync.bootstrapFromCloud();
+    laptop.store.set('settings.theme', 'dark');
+    await tick(800);
+
+    d.signIn('u2');
+    await d.sync.bootstrapFromCloud();
+    expect(d.store.doc().logs).toEqual({});
+    expect(Object.keys(JSON.parse(d.storage.getItem(SYNC_ASIDE_KEY)!))).toEqual(['u1']);
+    await d.api.flushPending();
+    expect(server.doc('u2')).toBeNull();
+
+    d.signIn('u1');
+    await d.sync.bootstrapFromCloud();
+    expect(d.toasts).toHaveLength(2);
+    expect(d.store.doc().logs).toEqual({ d1: { flow: 'heavy' }, d2: { mood: 'sad' } });
+    expect(d.store.doc().settings.theme).toBe('dark');
+    expect(d.storage.getItem(SYNC_ASIDE_KEY)).toBeNull();
+    await tick(800);
+    expect(server.doc('u1')!.logs.d2).toEqual({ mood: 'sad' });
+  });
+
+  it('a document never synced (local use before signing up) merges into the account that signs in', async () => {
+    const server = new FakeServer();
+    server.docs.set('u1', { state: JSON.stringify({ profile: { goal: 'track' } }), version: 1 });
+    const d = device(server, { uid: null });
+    d.store.set('profile.name', 'Local');
+    d.signIn('u1');
+    await d.sync.bootstrapFromCloud();
+    expect(d.toasts).toEqual([]);
+    expect(d.store.doc().profile).toMatchObject({ name: 'Local', goal: 'track' });
+  });
+
+  it('the push refuses to send a document synced with another account', async () => {
+    const server = new FakeServer();
+    const d = await syncedPhone(server);
+    d.signIn('u2');
+    d.store.set('profile.name', 'still Maya\'s');
+    await tick(800);
+    expect(server.doc('u2')).toBeNull();
+  });
+
+  it('clearLocalCache: defaults, storage key gone, version 0, pull not done, subscribers told, nothing pushed', async () => {
+    const server = new FakeServer();
+    const d = await syncedPhone(server);
+    const seen: unknown[] = [];
+    d.store.subscribe((doc) => seen.push(doc.profile.name));
+    d.sync.clearLocalCache();
+    expect(seen).toEqual(['']);
+    expect(d.storage.getItem(STATE_KEY)).toBeNull();
+    expect(d.storage.getItem(SYNC_META_KEY)).toBeNull();
+    expect(d.sync.cloudVersion()).toBe(0);
+    await tick(2000);
+    expect(server.pushes()).toHaveLength(1);
+    await d.sync.bootstrapFromCloud();
+    expect(d.store.doc().profile.name).toBe('Maya');
+  });
+});
