@@ -134,7 +134,7 @@ function threeWayLogs(local: unknown, cloud: unknown, base: unknown): Rec {
 // cloud's messages, then ours.
 function threeWayChat(local: unknown, cloud: unknown, base: unknown): unknown {
   const merged = threeWay(local, cloud, base, (l, c) => (Array.isArray(c) && c.length ? c : l));
-  if (Array.isArray(local) && Array.isArray(cloud) && Array.isArray(base) && base.length) {
+  if (Array.isArray(local) && Array.isArray(cloud) && Array.isArray(base)) {
     const prefix = (list: unknown[]) => list.length >= base.length && base.every((m, i) => sameValue(m, list[i]));
     if (prefix(local) && prefix(cloud) && !sameValue(local, base) && !sameValue(cloud, base)) {
       return clone([...cloud, ...local.slice(base.length)]);
@@ -144,6 +144,10 @@ function threeWayChat(local: unknown, cloud: unknown, base: unknown): unknown {
 }
 
 function threeWayIdList(local: unknown, cloud: unknown, base: unknown): unknown {
+  // One side untouched: the other's list as it is, order included, so that
+  // devices agree on the order too.
+  if (sameValue(local, base)) return clone(cloud);
+  if (sameValue(cloud, base)) return clone(local);
   const ids = (list: unknown) => (Array.isArray(list) ? list.filter(hasId) : []);
   const l = ids(local);
   const c = ids(cloud);

@@ -230,19 +230,23 @@ export function installSync(deps: SyncDeps): SyncOps {
         const reply = await api.syncPull();
         if (userId() !== uid) throw new Error('the account changed during the pull');
         const hadCloudState = !!reply && isRecord(reply.state);
+        const meta = readMeta();
+        // A document already synced with this account: its base tells what the
+        // server has not seen yet (no base: the account had no cloud copy then).
+        const base = meta.owner === uid ? meta.base : null;
+        // Read now, not before the request: edits made meanwhile are merged too.
+        const local = store.doc();
+        const unsynced = meta.owner === uid && !sameValue(normalize(local), base ? normalize(base) : defaults());
         if (hadCloudState) {
           cloudVersion = typeof reply.version === 'number' ? reply.version : 0;
-          const meta = readMeta();
-          const base = meta.owner === uid ? meta.base : null;
-          // Read now, not before the request: edits made meanwhile are merged too.
-          const local = store.doc();
           const merged = mergeDocs(local, reply.state, opts.mergeStrategy ?? 'default', base ?? undefined);
           const cloud = normalize(reply.state);
-          // Edits the server has not seen yet (a push that never went out) go up now.
-          pushAfter = !!base && !sameValue(normalize(local), base) && !sameValue(merged, cloud);
+          // Edits that never went out (the page closed before its push) go up now.
+          pushAfter = unsynced && !sameValue(merged, cloud);
           store.replace(merged);
           writeMeta({ owner: uid, version: cloudVersion, base: cloud });
         } else {
+          pushAfter = unsynced;
           writeMeta({ owner: uid, version: 0, base: null });
         }
         if (restoreAside(uid)) pushAfter = true;
@@ -282,8 +286,9 @@ export function installSync(deps: SyncDeps): SyncOps {
       if (uid && pulledFor === uid) return;
       if (bootstrapping) return bootstrapping;
       const meta = readMeta();
-      // With a base for this account we know which side changed what.
-      const mergeStrategy = uid && meta.owner === uid && meta.base ? 'newer-wins' : 'default';
+      // A document already synced with this account has a base (none: the
+      // account had no cloud copy then), so we know which side changed what.
+      const mergeStrategy = uid && meta.owner === uid ? 'newer-wins' : 'default';
       bootstrapping = ops.pullFromCloud({ mergeStrategy }).then(() => undefined);
       try {
         await bootstrapping;
@@ -321,7 +326,12 @@ export function installSync(deps: SyncDeps): SyncOps {
 
   store.hooks.schedulePush = schedulePush;
   deps.onlineTarget?.addEventListener('online', () => {
-    if (lastPush === 'failed') void ops.resumePush();
+    const uid = userId();
+    if (!uid) return;
+    // A boot or sign-in pull that failed offline is tried again now; it also
+    // sends edits the server has not seen.
+    if (pulledFor !== uid) void ops.bootstrapFromCloud();
+    else if (lastPush === 'failed') void ops.resumePush();
   });
   hookApi(deps.api());
   return ops;

@@ -70,6 +70,8 @@ export interface DeviceOptions {
   latency?: () => number;
   /** Called synchronously as a request leaves, with its method. */
   onSend?: (method: string) => void;
+  /** Called as the server has handled a request (also for a page reloaded away meanwhile). */
+  onHandled?: (method: string, status: number, reply: any) => void;
   /** Called as a reply is delivered, before the page sees it. */
   onDeliver?: (method: string, status: number) => void;
 }
@@ -104,6 +106,7 @@ export function device(server: FakeServer, opts: DeviceOptions = {}): Device {
     if (!String(input).endsWith('/api/sync')) return new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
     if (!token) return new Response('{"error":"no token"}', { status: 401 });
     const reply = server.handle(token, method, typeof init.body === 'string' ? init.body : undefined);
+    opts.onHandled?.(method, reply.status, reply.json);
     if (d.dead) return new Promise<Response>(() => {});
     opts.onDeliver?.(method, reply.status);
     return new Response(JSON.stringify(reply.json), { status: reply.status, headers: { 'content-type': 'application/json' } });
