@@ -97,7 +97,7 @@ const presentOr = (tie: Tie): Tie => (l, c) => (l === undefined ? c : c === unde
  * only on one side keeps that side's value even when the other side changed a
  * sibling; anything else is a leaf decided as a whole.
  */
-export function threeWay(local: unknown, cloud: unknown, base: unknown, tie: Tie = cloudTie): unknown {
+export function threeWay(local: unknown, cloud: unknown, base: unknown, tie: Tie = cloudTie, ours: unknown[] = []): unknown {
   if (sameValue(local, cloud)) return clone(local);
   if (isRecord(local) && isRecord(cloud)) {
     const b: Rec = isRecord(base) ? base : {};
@@ -105,17 +105,21 @@ export function threeWay(local: unknown, cloud: unknown, base: unknown, tie: Tie
     const keys = [...new Set([...Object.keys(local), ...Object.keys(cloud)])];
     for (const k of keys) {
       if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue;
-      const v = threeWay(local[k], cloud[k], b[k], tie);
+      const v = threeWay(local[k], cloud[k], b[k], tie, ours.map((o) => (isRecord(o) ? o[k] : undefined)));
       if (v !== undefined) out[k] = v;
     }
     return out;
   }
-  if (sameValue(local, base)) return clone(cloud);
-  if (sameValue(cloud, base)) return clone(local);
+  // A value we sent ourselves (a push whose reply never came, which most
+  // likely landed) counts like the base: the cloud holding one has nothing
+  // new for us, and ours still holding one has not changed since.
+  const known = (v: unknown) => sameValue(v, base) || ours.some((o) => sameValue(v, o));
+  if (known(cloud)) return clone(local);
+  if (known(local)) return clone(cloud);
   return clone(tie(local, cloud));
 }
 
-function threeWayLogs(local: unknown, cloud: unknown, base: unknown): Rec {
+function threeWayLogs(local: unknown, cloud: unknown, base: unknown, ours: unknown[]): Rec {
   const l: Rec = isRecord(local) ? local : {};
   const c: Rec = isRecord(cloud) ? cloud : {};
   const b: Rec = isRecord(base) ? base : {};
@@ -124,7 +128,7 @@ function threeWayLogs(local: unknown, cloud: unknown, base: unknown): Rec {
   for (const day of [...new Set([...Object.keys(l), ...Object.keys(c)])]) {
     // Both sides hold the day: field by field, the cloud taking a field both
     // changed; a day one side dropped while the other edited it survives.
-    const v = threeWay(l[day], c[day], b[day], presentOr(cloudTie));
+    const v = threeWay(l[day], c[day], b[day], presentOr(cloudTie), ours.map((o) => (isRecord(o) ? o[day] : undefined)));
     if (v !== undefined) out[day] = v;
   }
   return out;
@@ -132,8 +136,8 @@ function threeWayLogs(local: unknown, cloud: unknown, base: unknown): Rec {
 
 // Both sides appended to a conversation that started as the base: keep the
 // cloud's messages, then ours.
-function threeWayChat(local: unknown, cloud: unknown, base: unknown): unknown {
-  const merged = threeWay(local, cloud, base, (l, c) => (Array.isArray(c) && c.length ? c : l));
+function threeWayChat(local: unknown, cloud: unknown, base: unknown, ours: unknown[]): unknown {
+  const merged = threeWay(local, cloud, base, (l, c) => (Array.isArray(c) && c.length ? c : l), ours);
   if (Array.isArray(local) && Array.isArray(cloud) && Array.isArray(base)) {
     const prefix = (list: unknown[]) => list.length >= base.length && base.every((m, i) => sameValue(m, list[i]));
     if (prefix(local) && prefix(cloud) && !sameValue(local, base) && !sameValue(cloud, base)) {
@@ -143,17 +147,18 @@ function threeWayChat(local: unknown, cloud: unknown, base: unknown): unknown {
   return merged;
 }
 
-function threeWayIdList(local: unknown, cloud: unknown, base: unknown): unknown {
+function threeWayIdList(local: unknown, cloud: unknown, base: unknown, ours: unknown[]): unknown {
   // One side untouched: the other's list as it is, order included, so that
   // devices agree on the order too.
+  if (sameValue(cloud, base) || ours.some((o) => sameValue(cloud, o))) return clone(local);
   if (sameValue(local, base)) return clone(cloud);
-  if (sameValue(cloud, base)) return clone(local);
   const ids = (list: unknown) => (Array.isArray(list) ? list.filter(hasId) : []);
   const l = ids(local);
   const c = ids(cloud);
   const b = ids(base);
+  const oursById = ours.map((o) => new Map(ids(o).map((e) => [JSON.stringify(e.id), e] as const)));
   if (!l.length && !c.length && !b.length) {
-    return threeWay(local, cloud, base, (x, y) => unionById(x, y));
+    return threeWay(local, cloud, base, (x, y) => unionById(x, y), ours);
   }
   const byId = (list: Rec[]) => new Map(list.map((e) => [JSON.stringify(e.id), e] as const));
   const lm = byId(l);
@@ -166,31 +171,33 @@ function threeWayIdList(local: unknown, cloud: unknown, base: unknown): unknown 
     if (seen.has(key)) continue;
     seen.add(key);
     // An entry both sides edited keeps the local one, as the union does.
-    const v = threeWay(lm.get(key), cm.get(key), bm.get(key), presentOr(localTie));
+    const v = threeWay(lm.get(key), cm.get(key), bm.get(key), presentOr(localTie), oursById.map((m) => m.get(key)));
     if (v !== undefined) out.push(v);
   }
   return out;
 }
 
-function threeWayDoc(local: unknown, cloud: unknown, base: unknown): StateDoc {
+function threeWayDoc(local: unknown, cloud: unknown, base: unknown, sent: unknown[]): StateDoc {
   const l = normalize(local) as Rec;
   const c = normalize(cloud) as Rec;
   const b = (base === undefined || base === null ? defaults() : normalize(base)) as Rec;
+  const o = sent.map((d) => normalize(d) as Rec);
+  const at = (k: string) => o.map((d) => d[k]);
   const out: Rec = {};
   const special = new Set<string>([...RECORD_SECTIONS, ...ID_LISTS, 'logs', 'chat', 'onboarded', 'joinedAt']);
   for (const k of RECORD_SECTIONS) {
-    const v = threeWay(l[k], c[k], b[k], presentOr(cloudTie));
+    const v = threeWay(l[k], c[k], b[k], presentOr(cloudTie), at(k));
     if (v !== undefined) out[k] = v;
   }
-  out.logs = threeWayLogs(l.logs, c.logs, b.logs);
-  for (const k of ID_LISTS) out[k] = threeWayIdList(l[k], c[k], b[k]);
-  out.chat = threeWayChat(l.chat, c.chat, b.chat);
-  out.onboarded = threeWay(l.onboarded, c.onboarded, b.onboarded, (x, y) => y === true || x);
-  out.joinedAt = threeWay(l.joinedAt, c.joinedAt, b.joinedAt, (x, y) => y || x);
+  out.logs = threeWayLogs(l.logs, c.logs, b.logs, at('logs'));
+  for (const k of ID_LISTS) out[k] = threeWayIdList(l[k], c[k], b[k], at(k));
+  out.chat = threeWayChat(l.chat, c.chat, b.chat, at('chat'));
+  out.onboarded = threeWay(l.onboarded, c.onboarded, b.onboarded, (x, y) => y === true || x, at('onboarded'));
+  out.joinedAt = threeWay(l.joinedAt, c.joinedAt, b.joinedAt, (x, y) => y || x, at('joinedAt'));
   // The rest (activeTimer, notifications, anything newer): local on a double change.
   for (const k of new Set([...Object.keys(l), ...Object.keys(c)])) {
     if (special.has(k) || k === '__proto__' || k === 'constructor' || k === 'prototype') continue;
-    const v = threeWay(l[k], c[k], b[k], presentOr(localTie));
+    const v = threeWay(l[k], c[k], b[k], presentOr(localTie), at(k));
     if (v !== undefined) out[k] = v;
   }
   // Keep the defaults' field order, then whatever else the sides hold.
@@ -200,13 +207,14 @@ function threeWayDoc(local: unknown, cloud: unknown, base: unknown): StateDoc {
 }
 
 /**
- * Merges the local document with the cloud's under a strategy. `base` is only
- * read by "newer-wins". Neither input is changed; the result shares nothing
- * with them.
+ * Merges the local document with the cloud's under a strategy. `base` and
+ * `sent` (documents this device sent since the base whose fate it never
+ * learnt: a cloud value equal to one of them is our own) are only read by
+ * "newer-wins". Neither input is changed; the result shares nothing with them.
  */
-export function mergeDocs(local: unknown, cloud: unknown, strategy: MergeStrategy = 'default', base?: unknown): StateDoc {
+export function mergeDocs(local: unknown, cloud: unknown, strategy: MergeStrategy = 'default', base?: unknown, sent: unknown[] = []): StateDoc {
   if (strategy === 'cloud-wins') return normalize(cloud);
-  if (strategy === 'newer-wins') return threeWayDoc(local, cloud, base);
+  if (strategy === 'newer-wins') return threeWayDoc(local, cloud, base, sent);
   return twoWay(local, cloud);
 }
 

@@ -4,8 +4,11 @@
 //
 // Kept on the device besides the document:
 //   "tvn.sync.v1"        the account the document was last synced with, that
-//                        sync's version and the document as both sides had it
-//                        then (the base of the three-way merge);
+//                        sync's version, the document as both sides had it
+//                        then (the base of the three-way merge), and the few
+//                        documents sent since whose reply never came (a page
+//                        closed mid-push): finding one of them in the cloud
+//                        is finding our own write, not another device's;
 //   "tvn.sync.aside.v1"  per account, a document with edits that never reached
 //                        the server, set aside when another account signed in.
 import type { KeyValueStore } from '../platform/storage.ts';
@@ -56,11 +59,17 @@ export interface SyncOps {
   resumePush(): Promise<void>;
 }
 
+interface SentDoc { expected: number; doc: StateDoc }
+
 interface SyncMeta {
   owner: string | null;
   version: number;
   base: StateDoc | null;
+  sent: SentDoc[];
 }
+
+/** Unanswered pushes remembered; older ones are dropped first. */
+const SENT_LIMIT = 3;
 
 interface AsideEntry {
   doc: StateDoc;
@@ -125,11 +134,12 @@ export function installSync(deps: SyncDeps): SyncOps {
   }
   function readMeta(): SyncMeta {
     const v = readJson(SYNC_META_KEY);
-    if (!isRecord(v)) return { owner: null, version: 0, base: null };
+    if (!isRecord(v)) return { owner: null, version: 0, base: null, sent: [] };
     return {
       owner: typeof v.owner === 'string' && v.owner ? v.owner : null,
       version: typeof v.version === 'number' ? v.version : 0,
       base: isRecord(v.base) ? (v.base as StateDoc) : null,
+      sent: Array.isArray(v.sent) ? (v.sent as SentDoc[]).filter((e) => isRecord(e) && typeof e.expected === 'number' && isRecord(e.doc)) : [],
     };
   }
   const writeMeta = (meta: SyncMeta | null) => writeJson(SYNC_META_KEY, meta);
@@ -171,15 +181,27 @@ export function installSync(deps: SyncDeps): SyncOps {
     lastSignature = sig;
     // What goes out is this snapshot, also when the document changes meanwhile.
     const sent = JSON.parse(text) as StateDoc;
+    const expected = cloudVersion;
+    const mine: SentDoc = { expected, doc: normalize(sent) };
+    // Remembered before it goes: the reply may never come back to this page.
+    writeMeta({ ...meta, sent: [...meta.sent, mine].slice(-SENT_LIMIT) });
+    const forget = () => {
+      const now = readMeta();
+      writeMeta({ ...now, sent: now.sent.filter((e) => !(e.expected === expected && sameValue(e.doc, mine.doc))) });
+    };
     try {
-      const reply = await api.syncPush(sent, cloudVersion);
+      const reply = await api.syncPush(sent, expected);
       lastPush = 'ok';
       if (reply && typeof reply.version === 'number') {
         cloudVersion = reply.version;
-        writeMeta({ owner: uid, version: reply.version, base: normalize(sent) });
-      }
+        // Slots below the new version are taken: no older push can land any more.
+        writeMeta({ owner: uid, version: reply.version, base: mine.doc, sent: readMeta().sent.filter((e) => e.expected >= reply.version) });
+      } else forget();
     } catch (err) {
       const msg = message(err);
+      // Any answer, even a failure to connect, means it did not land; only a
+      // page that closed mid-request leaves its document remembered.
+      forget();
       if (msg.includes('409')) {
         await ops.pullFromCloud({ mergeStrategy: 'newer-wins' });
         lastSignature = null;
@@ -239,15 +261,17 @@ export function installSync(deps: SyncDeps): SyncOps {
         const unsynced = meta.owner === uid && !sameValue(normalize(local), base ? normalize(base) : defaults());
         if (hadCloudState) {
           cloudVersion = typeof reply.version === 'number' ? reply.version : 0;
-          const merged = mergeDocs(local, reply.state, opts.mergeStrategy ?? 'default', base ?? undefined);
+          const ours = meta.owner === uid ? meta.sent.map((e) => e.doc) : [];
+          const merged = mergeDocs(local, reply.state, opts.mergeStrategy ?? 'default', base ?? undefined, ours);
           const cloud = normalize(reply.state);
           // Edits that never went out (the page closed before its push) go up now.
           pushAfter = unsynced && !sameValue(merged, cloud);
           store.replace(merged);
-          writeMeta({ owner: uid, version: cloudVersion, base: cloud });
+          const v = cloudVersion;
+          writeMeta({ owner: uid, version: v, base: cloud, sent: meta.owner === uid ? meta.sent.filter((e) => e.expected >= v) : [] });
         } else {
           pushAfter = unsynced;
-          writeMeta({ owner: uid, version: 0, base: null });
+          writeMeta({ owner: uid, version: 0, base: null, sent: meta.owner === uid ? meta.sent : [] });
         }
         if (restoreAside(uid)) pushAfter = true;
         pulledFor = uid;

@@ -208,3 +208,15 @@ it('devices that edit, drop off and reload at random settle on one document that
     { seed: Number(process.env.SEED ?? 20240301), numRuns: Number(process.env.RUNS ?? 300) },
   );
 }, 120_000);
+
+// Cases the generator found, kept as they were reported (each failed before its fix).
+const E = (dev: number, what: number, pick = 0): Action => ({ t: 'edit', dev, what, day: 0, field: 0, pick });
+it.each([
+  ['two devices add supplements at once: the id lists must agree on order, too', 3, [E(0, 4), E(1, 4), { t: 'wait', ms: 0 }, E(0, 0), E(0, 0), E(0, 0), E(0, 0)], [0]],
+  ['an edit pending at reload reaches an account that had no cloud copy', 2, [E(0, 0), { t: 'reload', dev: 0 }, E(0, 5), { t: 'wait', ms: 0 }, { t: 'offline', dev: 0 }, { t: 'wait', ms: 0 }], [0]],
+  ['a page closed mid-push: its own landed document must not beat its later edits', 3, [E(0, 0), { t: 'wait', ms: 800 }, E(0, 0), E(0, 0), { t: 'reload', dev: 0 }, { t: 'offline', dev: 0 }, { t: 'offline', dev: 0 }], [1]],
+  ['a page closed mid-push, then another device renames what it added', 3, [E(0, 4), { t: 'wait', ms: 800 }, { t: 'reload', dev: 0 }, { t: 'reload', dev: 1 }, { t: 'wait', ms: 1 }, E(0, 0), E(0, 0), E(1, 5), { t: 'wait', ms: 0 }, { t: 'wait', ms: 0 }], [1, 0, 2, 1, 0]],
+  ['a push that failed offline never landed: its supplement must survive', 2, [{ t: 'offline', dev: 1 }, E(1, 4), { t: 'wait', ms: 800 }, E(1, 0), E(0, 0), { t: 'wait', ms: 0 }, E(0, 4), { t: 'wait', ms: 800 }], [0]],
+] as Array<[string, number, Action[], number[]]>)('%s', async (_name, devices, actions, latency) => {
+  expect(check(await run({ devices, actions, latency }))).toEqual([]);
+});
