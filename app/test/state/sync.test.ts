@@ -210,6 +210,40 @@ describe('offline and the queue', () => {
     expect(queued(d)).toEqual([]);
   });
 
+  it('document pushes are coalesced per account; other writes keep their place', async () => {
+    const server = new FakeServer();
+    const d = device(server, { uid: 'u1' });
+    d.goOffline();
+    await d.api.syncPush({ n: 1 }, 0).catch(() => {});
+    await d.api.moodSubmit('calm').catch(() => {});
+    d.signIn('u2');
+    await d.api.syncPush({ n: 2 }, 0).catch(() => {});
+    d.signIn('u1');
+    await d.api.syncPush({ n: 3 }, 0).catch(() => {});
+    expect(queued(d).map((e: { path: string; uid: string; opts: { body: string } }) => [e.path, e.uid, JSON.parse(e.opts.body)])).toEqual([
+      ['/api/community/mood', 'u1', { mood: 'calm' }],
+      ['/api/sync', 'u2', { state: { n: 2 }, expected_version: 0 }],
+      ['/api/sync', 'u1', { state: { n: 3 }, expected_version: 0 }],
+    ]);
+  });
+
+  it('a push refused otherwise (401) is logged and not retried by the store', async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    d.store.set('profile.name', 'x');
+    await tick(800);
+    const realPush = d.api.syncPush;
+    d.api.syncPush = async () => {
+      throw new Error('unauthorized');
+    };
+    d.store.set('profile.name', 'y');
+    await tick(800);
+    expect(warn).toHaveBeenCalledWith('syncPush failed:', 'unauthorized');
+    d.api.syncPush = realPush;
+    await tick(5000);
+    expect(server.pushes()).toHaveLength(1);
+  });
+
   it('another account\'s queued document push waits, untouched', async () => {
     const server = new FakeServer();
     const d = device(server, { uid: 'u2' });
