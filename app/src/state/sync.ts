@@ -96,6 +96,9 @@ export function installSync(deps: SyncDeps): SyncOps {
   /** Whether the last push reached the server; unknown after a reload. */
   let lastPush: 'unknown' | 'ok' | 'failed' = 'unknown';
   let bootstrapping: Promise<void> | null = null;
+  // Bumped by a cache clear: replies to requests sent before it describe a
+  // document that is gone and must not touch the bookkeeping.
+  let epoch = 0;
 
   // The API client loads after the store; hook the queue replay on first use.
   let hooked: SyncApi | null = null;
@@ -185,12 +188,14 @@ export function installSync(deps: SyncDeps): SyncOps {
     const mine: SentDoc = { expected, doc: normalize(sent) };
     // Remembered before it goes: the reply may never come back to this page.
     writeMeta({ ...meta, sent: [...meta.sent, mine].slice(-SENT_LIMIT) });
+    const started = epoch;
     const forget = () => {
       const now = readMeta();
       writeMeta({ ...now, sent: now.sent.filter((e) => !(e.expected === expected && sameValue(e.doc, mine.doc))) });
     };
     try {
       const reply = await api.syncPush(sent, expected);
+      if (epoch !== started) return;
       lastPush = 'ok';
       if (reply && typeof reply.version === 'number') {
         cloudVersion = reply.version;
@@ -199,6 +204,7 @@ export function installSync(deps: SyncDeps): SyncOps {
       } else forget();
     } catch (err) {
       const msg = message(err);
+      if (epoch !== started) return;
       // Any answer, even a failure to connect, means it did not land; only a
       // page that closed mid-request leaves its document remembered.
       forget();
@@ -222,7 +228,10 @@ export function installSync(deps: SyncDeps): SyncOps {
     // cloud copy started from the defaults).
     if (!sameValue(local, meta.base ? normalize(meta.base) : defaults())) {
       const aside = readAside();
-      aside[meta.owner] = { doc: local, base: meta.base, version: meta.version, keptAt: new Date().toISOString() };
+      const earlier = aside[meta.owner];
+      // Edits set aside before and not yet given back stay in, under our newer ones.
+      const doc = earlier ? mergeDocs(earlier.doc, local, 'newer-wins', earlier.base ?? undefined) : local;
+      aside[meta.owner] = { doc, base: meta.base, version: meta.version, keptAt: new Date().toISOString() };
       writeAside(aside);
     }
     ops.clearLocalCache();
@@ -246,11 +255,13 @@ export function installSync(deps: SyncDeps): SyncOps {
       const api = deps.api();
       if (!uid || !api) return { skipped: true };
       claimFor(uid);
+      const started = epoch;
       pulling++;
       let pushAfter = false;
       try {
         const reply = await api.syncPull();
         if (userId() !== uid) throw new Error('the account changed during the pull');
+        if (epoch !== started) throw new Error('the local cache was cleared during the pull');
         const hadCloudState = !!reply && isRecord(reply.state);
         const meta = readMeta();
         // A document already synced with this account: its base tells what the
@@ -329,6 +340,7 @@ export function installSync(deps: SyncDeps): SyncOps {
       }
       if (timer) clearTimeout(timer);
       timer = null;
+      epoch++;
       cloudVersion = 0;
       pulledFor = null;
       lastSignature = null;

@@ -331,6 +331,23 @@ describe('one account per local document', () => {
     expect(server.doc('u2')).toBeNull();
   });
 
+  it('a push still out when the cache is cleared leaves no bookkeeping behind (nothing for a later account to set aside)', async () => {
+    const server = new FakeServer();
+    const d = device(server, { latency: () => 200 });
+    d.store.set('profile.name', 'Maya');
+    await tick(900);
+    d.sync.clearLocalCache();
+    await tick(200);
+    expect(server.doc('u1')!.profile.name).toBe('Maya');
+    expect(d.storage.getItem(SYNC_META_KEY)).toBeNull();
+    d.signIn('u2');
+    const pull = d.sync.bootstrapFromCloud();
+    await tick(200);
+    await pull;
+    expect(d.toasts).toEqual([]);
+    expect(d.storage.getItem(SYNC_ASIDE_KEY)).toBeNull();
+  });
+
   it('clearLocalCache: defaults, storage key gone, version 0, pull not done, subscribers told, nothing pushed', async () => {
     const server = new FakeServer();
     const d = await syncedPhone(server);
