@@ -86,7 +86,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyMultipart, {
-    limits: { fileSize: config.journalAudioLimit, files: 1, fields: 8, fieldSize: 64 * 1024, parts: 10, headerPairs: 100 },
+    limits: { fileSize: config.journalAudioLimit, files: 2, fields: 8, fieldSize: 64 * 1024, parts: 10, headerPairs: 100 },
   });
 
   app.addHook('onSend', async (req, reply) => {
