@@ -56,7 +56,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
   }
   try {
-    await migrateToLatest(db, engine);
+    await migrateToLatest(db, engine, engine === 'postgres' ? (opts.schema ?? null) : null);
   } catch (err) {
     await db.destroy();
     throw err;
