@@ -75,14 +75,24 @@ try {
 
   const docText = JSON.stringify(documentFixture());
   const accounts = [];
-  for (let i = 0; i < CONNECTIONS; i++) {
+  for (let i = 0; i < 2 * CONNECTIONS; i++) {
     const res = await fetch(`${base}/auth/sign-up`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: `bench${i}@example.com`, password: `bench password ${i}` }) });
     const { token } = await res.json();
     const put = await fetch(`${base}/api/sync`, { method: 'PUT', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: `{"state":${docText},"expected_version":0}` });
     accounts.push({ token, version: (await put.json()).version });
   }
   let next = 0;
+  const statuses = {};
   const pick = (context) => (context.account ??= accounts[next++ % accounts.length]);
+  // autocannon starts a fresh context for every request, so an account is
+  // lent to one request at a time and returned when its answer arrives.
+  const borrow = (context) => {
+    const a = accounts.find((x) => !x.busy);
+    if (!a) throw new Error('more requests in flight than accounts');
+    a.busy = true;
+    context.account = a;
+    return a;
+  };
 
   const results = [];
   results.push(['bare Fastify GET /bare', await run({ url: `http://127.0.0.1:${barePort}/bare` })]);
@@ -101,16 +111,18 @@ try {
         {
           method: 'PUT',
           path: '/api/sync',
-          // One account per connection, so each connection's pushes follow its own version.
+          // Each push carries the version its account last got back, so none is refused.
           setupRequest: (req, context) => {
-            const a = pick(context);
+            const a = borrow(context);
             return { ...req, headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` }, body: `{"state":${docText},"expected_version":${a.version}}` };
           },
           onResponse: (status, body, context) => {
+            statuses[status] = (statuses[status] ?? 0) + 1;
             try {
               const v = JSON.parse(body).version;
               if (Number.isInteger(v)) context.account.version = v;
             } catch {}
+            context.account.busy = false;
           },
         },
       ],
@@ -123,6 +135,7 @@ try {
   for (const [name, r] of results) {
     console.log(`${name.padEnd(24)} ${String(Math.round(r.requests.average)).padStart(7)} ${String(r.latency.p99).padStart(9)} ${String(r.non2xx).padStart(9)}   ${(r.requests.average / bareRps).toFixed(2)}`);
   }
+  console.log(`PUT statuses: ${JSON.stringify(statuses)}`);
   const worst = Math.min(results[1][1].requests.average, results[2][1].requests.average) / bareRps;
   console.log(`lowest sync ratio: ${worst.toFixed(2)} (budget 0.50)`);
 } finally {
