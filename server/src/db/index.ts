@@ -71,7 +71,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   } else {
     engine = 'sqlite';
-    fs.mkdirSync(opts.dataDir, { recursive: true });
+    fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
     const file = new Database(path.join(opts.dataDir, 'tavina.sqlite'));
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = NORMAL');
