@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { FastifyRequest, FastifyReply } from 'fastify';
 import type { Config } from './config.ts';
 import type { DB } from './db/schema.ts';
+import type { RawQuery } from './db/index.ts';
 import type { AuthService, PublicUser } from './auth/service.ts';
 import type { BlobStore } from './blobs/store.ts';
 import type { Model } from './llm/model.ts';
@@ -9,6 +10,7 @@ import type { Model } from './llm/model.ts';
 export interface Deps {
   config: Config;
   db: Kysely<DB>;
+  raw: RawQuery;
   auth: AuthService;
   blobs: BlobStore;
   model: Model | null;

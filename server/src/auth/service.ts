@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import type { RawQuery } from '../db/index.ts';
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { type AccessClaims, TokenSigner, hashRefreshToken, newRefreshToken } from './tokens.ts';
 
@@ -27,6 +28,7 @@ export function normalizeEmail(email: string): string {
 export class AuthService {
   constructor(
     private readonly db: Kysely<DB>,
+    private readonly raw: RawQuery,
     private readonly signer: TokenSigner,
     private readonly accessTtlSec: number,
     private readonly refreshTtlSec: number,
@@ -152,14 +154,11 @@ export class AuthService {
   async authenticate(token: string): Promise<{ user: PublicUser; claims: AccessClaims } | null> {
     const claims = this.signer.verify(token, Math.floor(Date.now() / 1000));
     if (!claims) return null;
-    const row = await this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.id as id', 'users.email as email'])
-      .where('sessions.id', '=', claims.sid)
-      .where('sessions.user_id', '=', claims.sub)
-      .where('sessions.revoked_at', 'is', null)
-      .executeTakeFirst();
+    const { rows } = await this.raw<PublicUser>(
+      'SELECT u.id, u.email FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL',
+      [claims.sid, claims.sub],
+    );
+    const row = rows[0];
     return row ? { user: { id: row.id, email: row.email }, claims } : null;
   }
 

@@ -117,8 +117,10 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider(engine) });
+export async function migrateToLatest(db: Kysely<any>, engine: Engine, schema: string | null = null): Promise<void> {
+  // With a schema of its own, the bookkeeping tables must live there too, or the
+  // migrator finds another schema's lock table and skips creating its own.
+  const migrator = new Migrator({ db, provider: new StaticProvider(engine), ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

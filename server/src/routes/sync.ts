@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 
 export function syncRoutes(deps: Deps) {
-  const { db, config } = deps;
+  const { db, raw, config } = deps;
   return async function (app: FastifyInstance) {
     app.get('/sync', async (req, reply) => {
-      const row = await db.selectFrom('sync_docs').select(['state', 'version']).where('user_id', '=', account(req).user.id).executeTakeFirst();
+      const { rows } = await raw<{ state: string; version: number }>('SELECT state, version FROM sync_docs WHERE user_id = ?', [account(req).user.id]);
+      const row = rows[0];
       if (!row) return { state: null, version: 0 };
       // The stored text goes out as it is: no parse and re-serialise of a large document.
       return reply.type('application/json; charset=utf-8').send(`{"state":${row.state},"version":${Number(row.version)}}`);
@@ -33,13 +34,8 @@ export function syncRoutes(deps: Deps) {
         const text = JSON.stringify(state);
         const now = new Date().toISOString();
         // One statement decides: the row moves on only if it is still at the expected version.
-        const updated = await db
-          .updateTable('sync_docs')
-          .set((eb) => ({ state: text, version: eb('version', '+', 1), updated_at: now }))
-          .where('user_id', '=', userId)
-          .where('version', '=', expected)
-          .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) === 1) return { version: expected + 1 };
+        const updated = await raw('UPDATE sync_docs SET state = ?, version = version + 1, updated_at = ? WHERE user_id = ? AND version = ?', [text, now, userId, expected]);
+        if (updated.affected === 1) return { version: expected + 1 };
         if (expected === 0) {
           const inserted = await db
             .insertInto('sync_docs')
