@@ -96,6 +96,15 @@ try {
 
   const results = [];
   results.push(['bare Fastify GET /bare', await run({ url: `http://127.0.0.1:${barePort}/bare` })]);
+  const bareBase = `http://127.0.0.1:${barePort}`;
+  await fetch(`${bareBase}/bare-doc`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: `{"state":${docText},"expected_version":0}` });
+  const bareDoc = [
+    ['bare GET, same document', await run({ url: `${bareBase}/bare-doc` })],
+    [
+      'bare PUT, same document',
+      await run({ url: bareBase, requests: [{ method: 'PUT', path: '/bare-doc', setupRequest: (req) => ({ ...req, headers: { 'content-type': 'application/json' }, body: `{"state":${docText},"expected_version":1}` }) }] }),
+    ],
+  ];
   results.push([
     'GET /api/sync',
     await run({
@@ -135,6 +144,11 @@ try {
   for (const [name, r] of results) {
     console.log(`${name.padEnd(24)} ${String(Math.round(r.requests.average)).padStart(7)} ${String(r.latency.p99).padStart(9)} ${String(r.non2xx).padStart(9)}   ${(r.requests.average / bareRps).toFixed(2)}`);
   }
+  for (const [name, r] of bareDoc) {
+    console.log(`${name.padEnd(24)} ${String(Math.round(r.requests.average)).padStart(7)} ${String(r.latency.p99).padStart(9)} ${String(r.non2xx).padStart(9)}   ${(r.requests.average / bareRps).toFixed(2)}`);
+  }
+  console.log(`GET /api/sync vs bare GET of the same document: ${(results[1][1].requests.average / bareDoc[0][1].requests.average).toFixed(2)}`);
+  console.log(`PUT /api/sync vs bare PUT of the same document: ${(results[2][1].requests.average / bareDoc[1][1].requests.average).toFixed(2)}`);
   console.log(`PUT statuses: ${JSON.stringify(statuses)}`);
   const worst = Math.min(results[1][1].requests.average, results[2][1].requests.average) / bareRps;
   console.log(`lowest sync ratio: ${worst.toFixed(2)} (budget 0.50)`);
