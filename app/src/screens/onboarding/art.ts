@@ -14,7 +14,7 @@ function markSlide(): string {
 <linearGradient id="wa1-mark" x1="8" y1="6" x2="56" y2="58" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#C59BD0"/><stop offset=".5" stop-color="#7B3F8C"/><stop offset="1" stop-color="#4A1E5A"/></linearGradient>
 </defs>
 <circle cx="140" cy="140" r="140" fill="url(#wa1-glow)"/>
-<circle cx="140" cy="140" r="92" fill="#FFFFFF" opacity=".55"/>
+<circle class="wa-soft" cx="140" cy="140" r="92" opacity=".7"/>
 <g transform="translate(60 62) scale(2.5)"><path d="${MARK_RING}" fill="none" stroke="url(#wa1-mark)" stroke-width="6" stroke-linecap="round"/><path d="${MARK_DROP}" fill="url(#wa1-mark)"/></g>
 <circle cx="58" cy="74" r="5" fill="#E8799F" opacity=".7"/><circle cx="226" cy="96" r="3.5" fill="#E1AD45" opacity=".8"/><circle cx="214" cy="214" r="6" fill="#B784C6" opacity=".55"/><circle cx="70" cy="208" r="3" fill="#8DB08A" opacity=".8"/>`,
     'The Tavina mark',
@@ -27,13 +27,13 @@ function forecastSlide(): string {
 <linearGradient id="wa2-wave" x1="20" y1="0" x2="260" y2="0" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#E8799F"/><stop offset="1" stop-color="#7B3F8C"/></linearGradient>
 <linearGradient id="wa2-fill" x1="0" y1="90" x2="0" y2="240" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#E8799F" stop-opacity=".22"/><stop offset="1" stop-color="#E8799F" stop-opacity="0"/></linearGradient>
 </defs>
-<rect x="14" y="34" width="252" height="212" rx="32" fill="#FFFFFF" opacity=".6"/>
+<rect class="wa-soft wa-panel" x="14" y="34" width="252" height="212" rx="32"/>
 <g stroke="#B784C6" stroke-opacity=".18" stroke-width="1.5"><path d="M36 96h208M36 146h208M36 196h208"/></g>
 <path d="M30 182C66 182 76 120 112 120S160 204 196 204S236 150 250 140" fill="none" stroke="#8DB08A" stroke-opacity=".55" stroke-width="6" stroke-linecap="round"/>
 <path d="M30 164C62 164 74 88 112 88S164 176 200 170S238 104 250 100V236H30Z" fill="url(#wa2-fill)"/>
 <path d="M30 164C62 164 74 88 112 88S164 176 200 170S238 104 250 100" fill="none" stroke="url(#wa2-wave)" stroke-width="8" stroke-linecap="round"/>
-<circle cx="112" cy="88" r="13" fill="#E8799F" stroke="#FFFFFF" stroke-width="5"/>
-<circle cx="200" cy="170" r="11" fill="#E1AD45" stroke="#FFFFFF" stroke-width="5"/>
+<circle cx="112" cy="88" r="13" fill="#E8799F" class="wa-ring" stroke-width="5"/>
+<circle cx="200" cy="170" r="11" fill="#E1AD45" class="wa-ring" stroke-width="5"/>
 <g fill="#9C8881" font-family="Inter, system-ui, sans-serif" font-size="12" font-weight="600" text-anchor="middle"><text x="58" y="232">Mon</text><text x="112" y="232">Wed</text><text x="166" y="232">Fri</text><text x="220" y="232">Sun</text></g>`,
     'A forecast curve with two highlighted days',
   );
@@ -49,7 +49,7 @@ function bubbleSlide(): string {
 <path d="M84 62h112a44 44 0 0 1 44 44v36a44 44 0 0 1-44 44h-54l-40 34c-5 4-11 1-10-5l6-29h-14a44 44 0 0 1-44-44v-36a44 44 0 0 1 44-44Z" fill="url(#wa3-bubble)"/>
 <path d="M84 62h112a44 44 0 0 1 44 44" fill="none" stroke="#FFFFFF" stroke-opacity=".22" stroke-width="4" stroke-linecap="round"/>
 <circle cx="104" cy="124" r="12" fill="#FFFFFF"/><circle cx="140" cy="124" r="12" fill="#FFFFFF" opacity=".85"/><circle cx="176" cy="124" r="12" fill="#FFFFFF" opacity=".7"/>
-<circle cx="230" cy="58" r="16" fill="#E8799F"/><path d="M223 58l5 5 9-10" fill="none" stroke="#FFFFFF" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+<circle class="wa-ring" cx="230" cy="58" r="16" fill="#E8799F" stroke-width="4"/><path d="M223 58l5 5 9-10" fill="none" stroke="#FFFFFF" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`,
     'A speech bubble with typing dots',
   );
 }
@@ -74,7 +74,7 @@ function chocolateSlide(): string {
 <rect x="80" y="110" width="120" height="64" rx="8" fill="none" stroke="#B23A5F" stroke-opacity=".35" stroke-width="1.5"/>
 <text x="140" y="146" text-anchor="middle" font-family="Velmarin, Fraunces, Georgia, serif" font-size="25" font-weight="600" fill="#3B2A26">Pellworth</text>
 <text x="140" y="164" text-anchor="middle" font-family="Inter, system-ui, sans-serif" font-size="8.5" font-weight="600" letter-spacing="2" fill="#8A5A4A">DARK · ALL NATURAL</text></g>
-<circle cx="212" cy="62" r="26" fill="#E8799F" stroke="#FFFFFF" stroke-width="4"/>
+<circle class="wa-ring" cx="212" cy="62" r="26" fill="#E8799F" stroke-width="4"/>
 <path d="M212 74c-10-6.5-14-11-14-16a6.5 6.5 0 0 1 14-3.5A6.5 6.5 0 0 1 226 58c0 5-4 9.5-14 16Z" fill="#FFFFFF"/>`,
     'A Pellworth chocolate bar with a heart',
   );
