@@ -56,6 +56,7 @@ export function bindStep(idx: number, h: StepHandlers = {}): () => void {
     nextStep(idx);
   });
   refresh();
+  if (root) root.dataset.bound = '1';
   return refresh;
 }
 

@@ -86,6 +86,7 @@ function bindWelcome(): void {
     else leaveWelcome();
   });
   skip.addEventListener('click', () => leaveWelcome());
+  root.closest<HTMLElement>('.screen')?.setAttribute('data-bound', '1');
 }
 
 export const LOADING_LINES = [
