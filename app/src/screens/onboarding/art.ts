@@ -10,7 +10,7 @@ const svg = (body: string, label: string): string =>
 function markSlide(): string {
   return svg(
     `<defs>
-<radialGradient id="wa1-glow" cx="50%" cy="50%" r="50%"><stop offset="0" stop-color="#F6A9C4" stop-opacity=".75"/><stop offset=".55" stop-color="#F9C9DA" stop-opacity=".35"/><stop offset="1" stop-color="#FDE9F0" stop-opacity="0"/></radialGradient>
+<radialGradient id="wa1-glow" cx="50%" cy="50%" r="50%"><stop offset="0" style="stop-color:var(--pink);stop-opacity:.5"/><stop offset=".55" style="stop-color:var(--pink-soft);stop-opacity:.8"/><stop offset="1" style="stop-color:var(--pink-soft);stop-opacity:0"/></radialGradient>
 <linearGradient id="wa1-mark" x1="8" y1="6" x2="56" y2="58" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#C59BD0"/><stop offset=".5" stop-color="#7B3F8C"/><stop offset="1" stop-color="#4A1E5A"/></linearGradient>
 </defs>
 <circle cx="140" cy="140" r="140" fill="url(#wa1-glow)"/>
@@ -43,7 +43,7 @@ function bubbleSlide(): string {
   return svg(
     `<defs>
 <linearGradient id="wa3-bubble" x1="40" y1="50" x2="240" y2="220" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#A767BB"/><stop offset=".6" stop-color="#7B3F8C"/><stop offset="1" stop-color="#5A2A6B"/></linearGradient>
-<radialGradient id="wa3-glow" cx="50%" cy="50%" r="50%"><stop offset="0" stop-color="#F2E7F5"/><stop offset="1" stop-color="#F2E7F5" stop-opacity="0"/></radialGradient>
+<radialGradient id="wa3-glow" cx="50%" cy="50%" r="50%"><stop offset="0" style="stop-color:var(--plum-soft)"/><stop offset="1" style="stop-color:var(--plum-soft);stop-opacity:0"/></radialGradient>
 </defs>
 <circle cx="140" cy="140" r="138" fill="url(#wa3-glow)"/>
 <path d="M84 62h112a44 44 0 0 1 44 44v36a44 44 0 0 1-44 44h-54l-40 34c-5 4-11 1-10-5l6-29h-14a44 44 0 0 1-44-44v-36a44 44 0 0 1 44-44Z" fill="url(#wa3-bubble)"/>
@@ -65,7 +65,7 @@ function chocolateSlide(): string {
   return svg(
     `<defs>
 <linearGradient id="wa4-bar" x1="60" y1="40" x2="220" y2="250" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#5C3324"/><stop offset="1" stop-color="#2E160E"/></linearGradient>
-<radialGradient id="wa4-glow" cx="50%" cy="50%" r="50%"><stop offset="0" stop-color="#FDE9F0"/><stop offset="1" stop-color="#FDE9F0" stop-opacity="0"/></radialGradient>
+<radialGradient id="wa4-glow" cx="50%" cy="50%" r="50%"><stop offset="0" style="stop-color:var(--pink-soft)"/><stop offset="1" style="stop-color:var(--pink-soft);stop-opacity:0"/></radialGradient>
 </defs>
 <circle cx="140" cy="140" r="138" fill="url(#wa4-glow)"/>
 <rect x="64" y="46" width="152" height="196" rx="18" fill="url(#wa4-bar)" transform="rotate(-6 140 144)"/>
@@ -73,7 +73,7 @@ function chocolateSlide(): string {
 <rect x="74" y="104" width="132" height="76" rx="12" fill="#F4E4D4"/>
 <rect x="80" y="110" width="120" height="64" rx="8" fill="none" stroke="#B23A5F" stroke-opacity=".35" stroke-width="1.5"/>
 <text x="140" y="146" text-anchor="middle" font-family="Velmarin, Fraunces, Georgia, serif" font-size="25" font-weight="600" fill="#3B2A26">Pellworth</text>
-<text x="140" y="164" text-anchor="middle" font-family="Inter, system-ui, sans-serif" font-size="8.5" font-weight="600" letter-spacing="2" fill="#8A5A4A">DARK · ALL NATURAL</text></g>
+<text x="140" y="164" text-anchor="middle" font-family="Inter, system-ui, sans-serif" font-size="7.5" font-weight="600" letter-spacing="1.2" fill="#8A5A4A">DARK · ALL NATURAL</text></g>
 <circle class="wa-ring" cx="212" cy="62" r="26" fill="#E8799F" stroke-width="4"/>
 <path d="M212 74c-10-6.5-14-11-14-16a6.5 6.5 0 0 1 14-3.5A6.5 6.5 0 0 1 226 58c0 5-4 9.5-14 16Z" fill="#FFFFFF"/>`,
     'A Pellworth chocolate bar with a heart',
