@@ -19,6 +19,7 @@ import './shell/cmp.ts';
 import './backend/api.ts';
 import './backend/auth.ts';
 import './shell/router.ts';
+import './screens/tabs/today-calendar.ts';
 import { registerPlaceholders } from './screens/placeholders.ts';
 import { dress } from './shell/boot.ts';
 
