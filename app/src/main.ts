@@ -21,6 +21,7 @@ import './backend/api.ts';
 import './backend/auth.ts';
 import './shell/router.ts';
 import './screens/onboarding/index.ts';
+import './screens/tabs/today-calendar.ts';
 import './screens/auth/index.ts';
 import { registerPlaceholders } from './screens/placeholders.ts';
 import { dress } from './shell/boot.ts';

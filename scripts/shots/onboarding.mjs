@@ -4,7 +4,7 @@
 //   node scripts/shots/onboarding.mjs [name-filter]
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { launch, phonePage, ROOT, seed, startServer } from '../lib/browser.mjs';
+import { launch, localOnly, phonePage, ROOT, seed, startServer } from '../lib/browser.mjs';
 
 const out = path.join(ROOT, 'screenshots', 'onboarding');
 mkdirSync(out, { recursive: true });
@@ -19,6 +19,7 @@ try {
   for (const theme of ['light', 'dark']) {
     const { context, page } = await phonePage(browser, { theme });
     await seed(context, { onboarded: false, settings: { theme } });
+    await localOnly(context);
     await page.goto(server.url);
     await page.waitForSelector('[data-screen="splash"]');
     const shot = async (name) => {
