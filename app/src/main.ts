@@ -18,7 +18,9 @@ import './shell/icons.ts';
 import './shell/cmp.ts';
 import './backend/api.ts';
 import './backend/auth.ts';
+import './backend/ai.ts';
 import './shell/router.ts';
+import './screens/logging/index.ts';
 import { registerPlaceholders } from './screens/placeholders.ts';
 import { dress } from './shell/boot.ts';
 

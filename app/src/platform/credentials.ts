@@ -116,5 +116,5 @@ export function memoryCredentials(initial: Record<string, string> = {}, fail: { 
     get: (n: string) => (fail.get ? boom() : Promise.resolve(data.get(n) ?? null)),
     set: (n: string, v: string) => (fail.set ? boom() : Promise.resolve(void data.set(n, v))),
     remove: (n: string) => (fail.remove ? boom() : Promise.resolve(void data.delete(n))),
-  } satisfies CredentialStore & { data: Map<string, string> };
+  } satisfies CredentialStore & { data: Map<string, string>; fail: typeof fail };
 }
