@@ -129,13 +129,29 @@ function loadKey(): Promise<void> {
 
 // ---- recording state ---------------------------------------------------------------
 
-let recorder: RecorderLike | null = null;
-let stream: StreamLike | null = null;
-let chunks: Blob[] = [];
+// One recording at a time; each keeps its own pieces, so a recording started
+// while the previous one is still finishing never mixes with it.
+interface Recording {
+  recorder: RecorderLike;
+  stream: StreamLike;
+  chunks: Blob[];
+  start: number;
+}
+let current: Recording | null = null;
 let liveRecognizer: Recognizer | null = null;
 let finalTranscript = '';
 let listener: ((u: TranscriptUpdate) => void) | null = null;
 let recordingStart = 0;
+
+function release(s: StreamLike): void {
+  for (const t of s.getTracks()) {
+    try {
+      t.stop();
+    } catch {
+      /* already released */
+    }
+  }
+}
 
 function dropRecognizer(): void {
   const r = liveRecognizer;
@@ -292,18 +308,17 @@ export const ai = {
       }
     }
     try {
-      const s = await microphone.open();
+      const stream = await microphone.open();
       try {
-        const rec = microphone.recorder(s);
-        chunks = [];
+        const rec = microphone.recorder(stream);
+        const mine: Recording = { recorder: rec, stream, chunks: [], start: recordingStart };
         rec.ondataavailable = (ev) => {
-          if (ev?.data && ev.data.size > 0) chunks.push(ev.data);
+          if (ev?.data && ev.data.size > 0) mine.chunks.push(ev.data);
         };
         rec.start();
-        stream = s;
-        recorder = rec;
+        current = mine;
       } catch (err) {
-        for (const t of s.getTracks()) t.stop();
+        release(stream);
         throw err;
       }
       return { ok: true };
@@ -315,30 +330,23 @@ export const ai = {
 
   stopRecording(): Promise<RecordingResult | undefined> {
     dropRecognizer();
-    const rec = recorder;
-    if (!rec) return Promise.resolve(undefined);
+    const r = current;
+    if (!r) return Promise.resolve(undefined);
+    current = null;
+    const transcript = finalTranscript.trim();
     return new Promise<RecordingResult | undefined>((resolve) => {
-      rec.onstop = async () => {
+      r.recorder.onstop = async () => {
         try {
-          const blob = new Blob(chunks, { type: 'audio/webm' });
-          chunks = [];
-          for (const t of stream?.getTracks() ?? []) {
-            try {
-              t.stop();
-            } catch {
-              /* already released */
-            }
-          }
-          stream = null;
-          recorder = null;
-          const ms = Date.now() - recordingStart;
+          const blob = new Blob(r.chunks, { type: 'audio/webm' });
+          // Stopping every track is what makes the device let go of the microphone.
+          release(r.stream);
+          const ms = Date.now() - r.start;
           let dataUrl = '';
           try {
             dataUrl = await microphone.toDataUrl(blob);
           } catch {
             /* the audio stays available as the blob */
           }
-          const transcript = finalTranscript.trim();
           const up = await upload(blob, transcript, ms);
           resolve({ blob, dataUrl, ms, transcript, ...up });
         } catch {
@@ -346,11 +354,9 @@ export const ai = {
         }
       };
       try {
-        rec.stop();
+        r.recorder.stop();
       } catch {
-        for (const t of stream?.getTracks() ?? []) t.stop();
-        stream = null;
-        recorder = null;
+        release(r.stream);
         resolve(undefined);
       }
     });
@@ -387,7 +393,7 @@ export const ai = {
 
   /** True while a recording is running. */
   isRecording(): boolean {
-    return recorder !== null;
+    return current !== null;
   },
 };
 
