@@ -192,7 +192,9 @@ async function upload(blob: Blob, transcript: string, ms: number): Promise<{ sum
   if (!api || typeof api.journalUpload !== 'function' || !authFacade() || !signedIn()) return none;
   try {
     const form = new FormData();
-    form.append('audio', blob, 'voice.webm');
+    // A File carries its name on every host; some ignore the third argument for a bare Blob.
+    const audio = typeof File !== 'undefined' ? new File([blob], 'voice.webm', { type: 'audio/webm' }) : blob;
+    form.append('audio', audio, 'voice.webm');
     form.append('transcript', transcript);
     form.append('log_date', todayISO());
     form.append('duration_ms', String(ms));
