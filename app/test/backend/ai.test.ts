@@ -31,7 +31,7 @@ describe('chat', () => {
   const history = Array.from({ length: 45 }, (_, i) => ({ from: i % 2 ? 'them' : 'me', text: `m${i}` }));
 
   it('sends only the last 30 messages, oldest first, mapped to the sent form, and passes the reply through', async () => {
-    const chat = vi.fn(async () => ({ text: 'hey', model: 'm-1', usage: { in: 3 } }));
+    const chat = vi.fn(async (_messages: unknown) => ({ text: 'hey', model: 'm-1', usage: { in: 3 } }));
     api({ chat });
     const r = await ai.chat(history);
     const sent = chat.mock.calls[0][0] as { from: string; role: string; text: string; html: boolean }[];
@@ -73,7 +73,7 @@ describe('chat', () => {
 
 describe('summarizeJournal', () => {
   it('sends the fixed request through the client and parses a fenced JSON reply', async () => {
-    const chat = vi.fn(async () => ({ text: '```json\n{"summary":"Calm day.","themes":["calm","tired"]}\n```' }));
+    const chat = vi.fn(async (_messages: unknown) => ({ text: '```json\n{"summary":"Calm day.","themes":["calm","tired"]}\n```' }));
     api({ chat });
     expect(await ai.summarizeJournal('I feel calm')).toEqual({ summary: 'Calm day.', themes: ['calm', 'tired'] });
     expect(chat.mock.calls[0][0]).toEqual([
@@ -228,7 +228,7 @@ describe('recording', () => {
     vi.setSystemTime(new Date(2026, 2, 4, 23, 30));
     const { rec } = devices();
     signedIn = true;
-    const journalUpload = vi.fn(async () => ({ summary: 'Tired but ok', themes: ['tired'], id: 'j1' }));
+    const journalUpload = vi.fn(async (_form: FormData) => ({ summary: 'Tired but ok', themes: ['tired'], id: 'j1' }));
     api({ journalUpload });
     await ai.startRecording();
     rec.last()!.emit([[' long day ', true]]);
