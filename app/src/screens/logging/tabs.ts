@@ -150,7 +150,7 @@ function symptomBody(tab: SymptomTab): string {
   const chips = [
     ...SYMPTOMS[tab].map((s) => symChip(s.id, s.emoji, s.label, chosen.has(s.id))),
     ...custom.map((c) => symChip(c.id, c.emoji || '✨', c.label, chosen.has(c.id))),
-    `<button type="button" class="chip lg-chip lg-chip-add" data-add-custom="${tab}">＋ Add custom</button>`,
+    `<button type="button" class="chip lg-chip lg-chip-add" data-add-custom="${tab}"><span class="lg-plus">＋</span> Add custom</button>`,
   ].join('');
   return pinnedStrip(d, symChip) + section(tabLabel(tab), `<div class="lg-chips">${chips}</div>`);
 }
@@ -202,13 +202,13 @@ function supplementsBody(): string {
   let html = section(
     'Took today',
     `<p class="lg-help">Tap each supplement you've taken today. Add new ones once, then they live here as a chip you can tap any day.</p>${chips}
-<div class="lg-manage-row"><button type="button" class="chip lg-chip-add" data-supp-manage>${open ? '✕ Done managing' : '＋ Add custom supplement'}</button></div>`,
+<div class="lg-manage-row"><button type="button" class="chip lg-chip-add" data-supp-manage>${open ? '✕ Done managing' : '<span class="lg-plus">＋</span> Add custom supplement'}</button></div>`,
   );
   if (open) {
     html += `<div class="card lg-card"><div class="lg-card-title">Add a new supplement</div><p class="lg-help">It'll appear as a tappable chip above whenever you log.</p>
 <div class="lg-fields"><input class="lg-input" type="text" data-supp-name placeholder="Name (e.g. Magnesium glycinate)" autocomplete="off" />
 <input class="lg-input" type="text" data-supp-dose placeholder="Dose &amp; timing (e.g. 250 mg before bed)" autocomplete="off" /></div>
-<button type="button" class="lg-btn lg-btn-primary lg-btn-block" data-supp-add>＋ Add to my list</button></div>`;
+<button type="button" class="lg-btn lg-btn-primary lg-btn-block" data-supp-add><span class="lg-plus">＋</span> Add to my list</button></div>`;
     if (stack.length) {
       html += section(
         'Your stack',
