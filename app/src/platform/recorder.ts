@@ -42,7 +42,7 @@ export const browserMicrophone: MicrophoneLayer = {
   },
   recorder(stream) {
     const Ctor = (globalThis as unknown as { MediaRecorder?: new (s: unknown) => RecorderLike }).MediaRecorder;
-    if (!Ctor) throw new Error('Recording is not allowed in this browser');
+    if (!Ctor) throw new Error('MediaRecorder unavailable in this browser');
     return new Ctor(stream);
   },
   toDataUrl(blob) {
