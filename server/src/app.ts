@@ -66,7 +66,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     config,
     db: store.db,
     raw: store.raw,
-    auth: new AuthService(store.db, store.raw, signer, config.accessTokenTtlSec, config.refreshTokenTtlSec),
+    engine: store.engine,
+    auth: new AuthService(store.db, store.raw, signer, config.accessTokenTtlSec, config.refreshTokenTtlSec, config.sessionCacheMs),
     blobs: new BlobStore(config.dataDir),
     model: makeModel(config),
   };

@@ -22,6 +22,8 @@ export interface Config {
   authSecret: string | null;
   accessTokenTtlSec: number;
   refreshTokenTtlSec: number;
+  /** How long a checked session is remembered in memory (ms, 0 = never). */
+  sessionCacheMs: number;
   /** Auth route requests per IP per minute. */
   authRateLimit: number;
   /** "auto": Secure cookie when the request came over https. */
@@ -75,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authSecret: secret,
     accessTokenTtlSec: int(env, 'ACCESS_TOKEN_TTL', 900, 30, 900),
     refreshTokenTtlSec: int(env, 'REFRESH_TOKEN_TTL', 30 * 86400, 300, 365 * 86400),
+    sessionCacheMs: int(env, 'SESSION_CACHE_MS', 5000, 0, 5000),
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', 20, 1, 100000),
     cookieSecure: bool(env, 'COOKIE_SECURE') ?? 'auto',
     trustProxy: bool(env, 'TRUST_PROXY') ?? false,
