@@ -37,6 +37,10 @@ export interface Config {
   syncBodyLimit: number;
   journalAudioLimit: number;
   cspFrameSrc: string[];
+  /** Shared key the app sends with error reports; null = no report route. */
+  errorReportKey: string | null;
+  /** Error reports per client address per minute. */
+  reportRateLimit: number;
   logLevel: string;
 }
 
@@ -89,6 +93,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     syncBodyLimit: int(env, 'SYNC_BODY_LIMIT', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     journalAudioLimit: int(env, 'JOURNAL_AUDIO_LIMIT', 10 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     cspFrameSrc: env.CSP_FRAME_SRC !== undefined ? list(env.CSP_FRAME_SRC) : ['https://www.youtube-nocookie.com'],
+    errorReportKey: env.ERROR_REPORT_KEY ? env.ERROR_REPORT_KEY : null,
+    reportRateLimit: int(env, 'REPORT_RATE_LIMIT', 60, 1, 100000),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }
