@@ -62,7 +62,9 @@ process.on('exit', stopAll);
 try {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavina-bench-'));
   const [appPort, barePort] = [await freePort(), await freePort()];
-  const server = spawn(process.execPath, [serverMain], {
+  // BENCH_NODE_ARGS: e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile the server under load.
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const server = spawn(process.execPath, [...nodeArgs, serverMain], {
     env: { ...process.env, PORT: String(appPort), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn', ANTHROPIC_API_KEY: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -15,6 +15,7 @@ import { BlobStore } from './blobs/store.ts';
 import { makeModel } from './llm/model.ts';
 import { authRoutes } from './routes/auth.ts';
 import { apiRoutes } from './routes/api.ts';
+import { reportRoutes } from './routes/reports.ts';
 import type { Deps } from './deps.ts';
 import { securityHeaders } from './security-headers.ts';
 
@@ -66,7 +67,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     config,
     db: store.db,
     raw: store.raw,
-    auth: new AuthService(store.db, store.raw, signer, config.accessTokenTtlSec, config.refreshTokenTtlSec),
+    engine: store.engine,
+    auth: new AuthService(store.db, store.raw, signer, config.accessTokenTtlSec, config.refreshTokenTtlSec, config.sessionCacheMs),
     blobs: new BlobStore(config.dataDir),
     model: makeModel(config),
   };
@@ -76,7 +78,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     credentials: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Report-Key'],
     maxAge: 600,
   });
   await app.register(fastifyCookie);
@@ -92,6 +94,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.get('/api/health', async () => ({ ok: true }));
   await app.register(authRoutes(deps), { prefix: '/auth' });
   await app.register(apiRoutes(deps), { prefix: '/api' });
+  // Outside the bearer-token scope: it has a key of its own.
+  await app.register(reportRoutes(deps), { prefix: '/api' });
 
   if (fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, index: ['index.html'] });

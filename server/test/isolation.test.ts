@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_TABLES } from '../src/db/schema.ts';
 import { ENGINES, type Server, call, signUp, startServer } from './helpers.ts';
 
+const REPORT_KEY = 'isolation-report-key-0123456789';
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64, 7)]);
 
 async function upload(s: Server, token: string) {
@@ -23,6 +24,9 @@ async function fill(s: Server, token: string, tag: string) {
   expect((await upload(s, token)).status).toBe(201);
   expect((await call(s.url, '/api/community/mood', { method: 'POST', token, body: { mood: 'happy' } })).status).toBe(200);
   expect((await call(s.url, '/api/push/token', { method: 'POST', token, body: { platform: 'web', token: `push-${tag}` } })).status).toBe(200);
+  const me = (await call(s.url, '/api/me', { token })).body.user.id;
+  const report = { kind: 'error', level: 'error', release: '1.0.0', environment: 'production', ts: new Date().toISOString(), route: '/today', user_id: me, message: `boom ${tag}` };
+  expect((await call(s.url, '/api/reports', { method: 'POST', body: report, headers: { 'x-report-key': REPORT_KEY } })).status).toBe(202);
 }
 
 async function rowsOf(s: Server, userId: string): Promise<Record<string, number>> {
@@ -42,7 +46,7 @@ async function rowsOf(s: Server, userId: string): Promise<Record<string, number>
 describe.each(ENGINES)('account scoping on $name', (engine) => {
   let s: Server;
   beforeAll(async () => {
-    s = await startServer(engine);
+    s = await startServer(engine, { errorReportKey: REPORT_KEY });
   });
   afterAll(() => s.close());
 

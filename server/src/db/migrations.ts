@@ -107,6 +107,30 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_reports': {
+      async up(db: Kysely<any>) {
+        let reports = db.schema.createTable('reports');
+        reports =
+          engine === 'postgres'
+            ? reports.addColumn('id', 'serial', (c) => c.primaryKey())
+            : reports.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+        await reports
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('level', 'text', (c) => c.notNull())
+          .addColumn('release', 'text', (c) => c.notNull())
+          .addColumn('environment', 'text', (c) => c.notNull())
+          .addColumn('ts', 'text', (c) => c.notNull())
+          .addColumn('route', 'text')
+          .addColumn('user_id', 'text')
+          .addColumn('name', 'text')
+          .addColumn('message', 'text')
+          .addColumn('stack', 'text')
+          .addColumn('timings', 'text')
+          .execute();
+        await db.schema.createIndex('reports_received').on('reports').column('received_at').execute();
+      },
+    },
   };
 }
 
