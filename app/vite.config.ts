@@ -12,7 +12,7 @@ function emojiAssets(): Plugin {
     name: 'tvn-emoji-assets',
     apply: 'build',
     closeBundle() {
-      const out = path.resolve(__dirname, 'dist/emoji');
+      const out = path.resolve(import.meta.dirname, 'dist/emoji');
       if (!existsSync(out)) cpSync(src, out, { recursive: true, filter: (f) => !/\.(json|md)$|license$/i.test(f) });
     },
   };

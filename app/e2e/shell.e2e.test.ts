@@ -46,6 +46,23 @@ describe('the page', () => {
     await context.close();
   });
 
+  it('shows the placeholder while authentication starts, then the first route', async () => {
+    const { context, page } = await phonePage(browser);
+    await seed(context, onboardedDoc());
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await context.route('**/auth/**', async (route) => {
+      await held;
+      await route.abort('connectionrefused');
+    });
+    await page.goto(baseUrl());
+    await page.waitForSelector('.boot-placeholder');
+    expect(await page.locator('.boot-word').textContent()).toBe('Tavina');
+    release();
+    await page.waitForSelector('[data-screen="home"]');
+    await context.close();
+  });
+
   it('opens the tab named in the address, ignoring a query, and refuses others', async () => {
     for (const [hash, expected] of [['#insights', 'insights'], ['#shop?x=1', 'shop'], ['#article', 'home'], ['#settings', 'home']]) {
       const { context, page } = await phonePage(browser);

@@ -3,7 +3,6 @@ import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { Ajv } from 'ajv';
@@ -16,8 +15,9 @@ import { BlobStore } from './blobs/store.ts';
 import { makeModel } from './llm/model.ts';
 import { authRoutes } from './routes/auth.ts';
 import { apiRoutes } from './routes/api.ts';
+import { reportRoutes } from './routes/reports.ts';
 import type { Deps } from './deps.ts';
-import { contentSecurityPolicy } from './csp.ts';
+import { securityHeaders } from './security-headers.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,27 +66,25 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const deps: Deps = {
     config,
     db: store.db,
-    auth: new AuthService(store.db, signer, config.accessTokenTtlSec, config.refreshTokenTtlSec),
+    raw: store.raw,
+    engine: store.engine,
+    auth: new AuthService(store.db, store.raw, signer, config.accessTokenTtlSec, config.refreshTokenTtlSec, config.sessionCacheMs),
     blobs: new BlobStore(config.dataDir),
     model: makeModel(config),
   };
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
-    crossOriginEmbedderPolicy: false,
-    frameguard: { action: 'deny' },
-  });
+  securityHeaders(app, config);
   await app.register(fastifyCors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     credentials: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Report-Key'],
     maxAge: 600,
   });
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyMultipart, {
-    limits: { fileSize: config.journalAudioLimit, files: 1, fields: 8, fieldSize: 64 * 1024, parts: 10, headerPairs: 100 },
+    limits: { fileSize: config.journalAudioLimit, files: 2, fields: 8, fieldSize: 64 * 1024, parts: 10, headerPairs: 100 },
   });
 
   app.addHook('onSend', async (req, reply) => {
@@ -96,6 +94,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.get('/api/health', async () => ({ ok: true }));
   await app.register(authRoutes(deps), { prefix: '/auth' });
   await app.register(apiRoutes(deps), { prefix: '/api' });
+  // Outside the bearer-token scope: it has a key of its own.
+  await app.register(reportRoutes(deps), { prefix: '/api' });
 
   if (fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, index: ['index.html'] });

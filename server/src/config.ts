@@ -22,6 +22,8 @@ export interface Config {
   authSecret: string | null;
   accessTokenTtlSec: number;
   refreshTokenTtlSec: number;
+  /** How long a checked session is remembered in memory (ms, 0 = never). */
+  sessionCacheMs: number;
   /** Auth route requests per IP per minute. */
   authRateLimit: number;
   /** "auto": Secure cookie when the request came over https. */
@@ -35,6 +37,10 @@ export interface Config {
   syncBodyLimit: number;
   journalAudioLimit: number;
   cspFrameSrc: string[];
+  /** Shared key the app sends with error reports; null = no report route. */
+  errorReportKey: string | null;
+  /** Error reports per client address per minute. */
+  reportRateLimit: number;
   logLevel: string;
 }
 
@@ -75,6 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authSecret: secret,
     accessTokenTtlSec: int(env, 'ACCESS_TOKEN_TTL', 900, 30, 900),
     refreshTokenTtlSec: int(env, 'REFRESH_TOKEN_TTL', 30 * 86400, 300, 365 * 86400),
+    sessionCacheMs: int(env, 'SESSION_CACHE_MS', 5000, 0, 5000),
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', 20, 1, 100000),
     cookieSecure: bool(env, 'COOKIE_SECURE') ?? 'auto',
     trustProxy: bool(env, 'TRUST_PROXY') ?? false,
@@ -86,6 +93,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     syncBodyLimit: int(env, 'SYNC_BODY_LIMIT', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     journalAudioLimit: int(env, 'JOURNAL_AUDIO_LIMIT', 10 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     cspFrameSrc: env.CSP_FRAME_SRC !== undefined ? list(env.CSP_FRAME_SRC) : ['https://www.youtube-nocookie.com'],
+    errorReportKey: env.ERROR_REPORT_KEY ? env.ERROR_REPORT_KEY : null,
+    reportRateLimit: int(env, 'REPORT_RATE_LIMIT', 60, 1, 100000),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely';
 import type { FastifyRequest, FastifyReply } from 'fastify';
 import type { Config } from './config.ts';
 import type { DB } from './db/schema.ts';
+import type { RawQuery } from './db/index.ts';
+import type { Engine } from './db/migrations.ts';
 import type { AuthService, PublicUser } from './auth/service.ts';
 import type { BlobStore } from './blobs/store.ts';
 import type { Model } from './llm/model.ts';
@@ -9,6 +11,8 @@ import type { Model } from './llm/model.ts';
 export interface Deps {
   config: Config;
   db: Kysely<DB>;
+  raw: RawQuery;
+  engine: Engine;
   auth: AuthService;
   blobs: BlobStore;
   model: Model | null;

@@ -82,12 +82,12 @@ export interface Call {
 export async function call(
   base: string,
   p: string,
-  opts: { method?: string; token?: string | null; body?: unknown; raw?: BodyInit; headers?: Record<string, string>; cookie?: string } = {},
+  opts: { method?: string; token?: string | null; body?: unknown; raw?: NonNullable<RequestInit['body']>; headers?: Record<string, string>; cookie?: string } = {},
 ): Promise<Call> {
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   if (opts.cookie) headers.cookie = opts.cookie;
-  let body: BodyInit | undefined = opts.raw;
+  let body: RequestInit['body'] | undefined = opts.raw;
   if (opts.body !== undefined) {
     headers['content-type'] ??= 'application/json';
     body = JSON.stringify(opts.body);
@@ -133,7 +133,7 @@ export function docOnDay(day: number, today = new Date()) {
   return {
     onboarded: true,
     profile: { name: 'Ana', conditions: [] },
-    cycle: { lastPeriodStart: iso, avgCycleLength: 28, avgPeriodLength: 5, regularity: 'regular' },
+    cycle: { lastPeriodStart: iso, avgCycleLength: 28, avgPeriodLength: 5, regularity: 'regular' as const },
     logs: { [iso]: { flow: 'medium', symptoms: ['cramps'] } },
     chat: [],
   };

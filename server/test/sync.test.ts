@@ -78,6 +78,42 @@ describe.each(ENGINES)('sync on $name', (engine) => {
     expect((await call(s.url, '/api/sync', { token: a.token })).body).toEqual({ state: { keep: true }, version: 1 });
   });
 
+  it.each([
+    ['malformed JSON', '{"state": {'],
+    ['an empty body', ''],
+    ['a prototype key in the state', '{"state":{"__proto__":{"admin":true}},"expected_version":1}'],
+    ['an extra key', '{"expected_version":1,"force":true,"state":{}}'],
+    ['null as state', '{"state":null,"expected_version":1}'],
+    ['a huge version', `{"state":{},"expected_version":1${'0'.repeat(400)}}`],
+    ['a version past the range', '{"state":{},"expected_version":2000000001}'],
+    ['trailing garbage', '{"state":{"a":1},"expected_version":1}}'],
+  ])('refuses a raw body with %s (400) and keeps the document', async (_label, raw) => {
+    const a = await signUp(s.url);
+    await put(a.token, { keep: true }, 0);
+    const res = await call(s.url, '/api/sync', { method: 'PUT', token: a.token, raw, headers: { 'content-type': 'application/json' } });
+    expect(res.status).toBe(400);
+    expect(typeof res.body.error).toBe('string');
+    expect((await call(s.url, '/api/sync', { token: a.token })).body).toEqual({ state: { keep: true }, version: 1 });
+  });
+
+  it('names the problem as the schema check does', async () => {
+    const a = await signUp(s.url);
+    const res = await call(s.url, '/api/sync', { method: 'PUT', token: a.token, body: { state: [], expected_version: 0 } });
+    expect(res.body).toEqual({ error: 'Invalid body: /state must be object' });
+  });
+
+  it('stores the document text as sent and accepts the version first or written as 1.0', async () => {
+    const a = await signUp(s.url);
+    const text = '{ "z": 1, "a": [1.5, "é\u00e9"], "n": {"deep": {"x": null}} }';
+    const first = await call(s.url, '/api/sync', { method: 'PUT', token: a.token, raw: `{"expected_version":0,"state":${text}}`, headers: { 'content-type': 'application/json; charset=utf-8' } });
+    expect(first.body).toEqual({ version: 1 });
+    const got = await call(s.url, '/api/sync', { token: a.token });
+    expect(got.text).toBe(`{"state":${text.trim()},"version":1}`);
+    const second = await call(s.url, '/api/sync', { method: 'PUT', token: a.token, raw: '{"state":{"b":2},"expected_version":1.0}', headers: { 'content-type': 'application/json' } });
+    expect(second.body).toEqual({ version: 2 });
+    expect((await call(s.url, '/api/sync', { token: a.token })).body).toEqual({ state: { b: 2 }, version: 2 });
+  });
+
   it('rejects malformed JSON with 400', async () => {
     const a = await signUp(s.url);
     const res = await call(s.url, '/api/sync', { method: 'PUT', token: a.token, raw: '{"state": {', headers: { 'content-type': 'application/json' } });

@@ -118,7 +118,7 @@ export function phaseRing(c: RingInput = {}): string {
   const [mx, my] = ringPoint(Math.min(day, L) / L);
   return `<div class="phase-ring phase-${phase}" role="img" aria-label="${e(`Cycle day ${day}, ${PHASE_LABEL[phase]}`)}">
 <svg class="phase-ring-svg" viewBox="0 0 280 280" width="280" height="280" aria-hidden="true">
-<g fill="none" stroke-width="14" stroke-linecap="round">${bg}${prog ? `<path class="ring-progress" d="${prog}" style="stroke:${col}" />` : ''}</g>
+<g fill="none" stroke-width="14" stroke-linecap="round"><g class="ring-bg-group" opacity="0.22">${bg}</g>${prog ? `<path class="ring-progress" d="${prog}" style="stroke:${col}" />` : ''}</g>
 <circle class="ring-marker" cx="${mx}" cy="${my}" r="9" fill="#fff" stroke-width="3" style="stroke:${col}" />
 </svg>
 <div class="phase-ring-center"><div class="phase-ring-day">${day}</div><div class="phase-ring-label" style="color:${col}">${PHASE_LABEL[phase]}</div><div class="phase-ring-status">${e(ringStatus(c))}</div></div>

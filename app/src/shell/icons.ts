@@ -58,8 +58,8 @@ export function brandMark(size = 32): string {
   const id = `tvn-mark-${Math.round(size)}`;
   return `<svg class="brand-mark" width="${size}" height="${size}" viewBox="0 0 64 64" aria-hidden="true" focusable="false">
 <defs><linearGradient id="${id}" x1="8" y1="6" x2="56" y2="58" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#C59BD0"/><stop offset="0.5" stop-color="#7B3F8C"/><stop offset="1" stop-color="#4A1E5A"/></linearGradient></defs>
-<path d="M22.7 12.1A22 22 0 1 0 41.3 12.1" fill="none" stroke="url(#${id})" stroke-width="6" stroke-linecap="round"/>
-<path d="M32 2.5C32 2.5 25.5 10 25.5 14.5a6.5 6.5 0 0 0 13 0C38.5 10 32 2.5 32 2.5Z" fill="url(#${id})"/>
+<path d="M18.5 14.7A22 22 0 1 0 45.5 14.7" fill="none" stroke="url(#${id})" stroke-width="6" stroke-linecap="round"/>
+<path d="M32 1.5C32 1.5 24 10.5 24 15.5a8 8 0 0 0 16 0C40 10.5 32 1.5 32 1.5Z" fill="url(#${id})"/>
 </svg>`;
 }
 

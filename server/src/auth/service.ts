@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import type { RawQuery } from '../db/index.ts';
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { type AccessClaims, TokenSigner, hashRefreshToken, newRefreshToken } from './tokens.ts';
 
@@ -20,6 +21,14 @@ export class EmailTakenError extends Error {}
 
 const nowIso = () => new Date().toISOString();
 
+interface Authenticated {
+  user: PublicUser;
+  claims: AccessClaims;
+}
+
+/** Bound on remembered tokens; past it the cache starts over (it only saves work). */
+const SESSION_CACHE_MAX = 10_000;
+
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
@@ -27,10 +36,26 @@ export function normalizeEmail(email: string): string {
 export class AuthService {
   constructor(
     private readonly db: Kysely<DB>,
+    private readonly raw: RawQuery,
     private readonly signer: TokenSigner,
     private readonly accessTtlSec: number,
     private readonly refreshTtlSec: number,
+    /**
+     * How long a verified token and its open session are remembered (0 = check
+     * the database on every request). Revocations through this instance clear
+     * it at once; another instance sharing the database sees them within this time.
+     */
+    private readonly sessionCacheMs = 0,
   ) {}
+
+  private readonly cache = new Map<string, Authenticated & { until: number }>();
+  // Bumped by every revocation: a lookup that started before one must not be cached.
+  private epoch = 0;
+
+  private forget(match: (hit: Authenticated) => boolean): void {
+    this.epoch++;
+    for (const [token, hit] of this.cache) if (match(hit)) this.cache.delete(token);
+  }
 
   private accessToken(userId: string, sessionId: string): string {
     const iat = Math.floor(Date.now() / 1000);
@@ -139,8 +164,17 @@ export class AuthService {
   }
 
   async revokeSession(sessionId: string): Promise<void> {
-    await this.db.updateTable('sessions').set({ revoked_at: nowIso() }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute();
-    await this.db.deleteFrom('refresh_tokens').where('session_id', '=', sessionId).where('used_at', 'is', null).execute();
+    try {
+      await this.db.updateTable('sessions').set({ revoked_at: nowIso() }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute();
+      await this.db.deleteFrom('refresh_tokens').where('session_id', '=', sessionId).where('used_at', 'is', null).execute();
+    } finally {
+      this.forget((hit) => hit.claims.sid === sessionId);
+    }
+  }
+
+  /** Drops every remembered session of an account (after the account is erased). */
+  forgetUser(userId: string): void {
+    this.forget((hit) => hit.user.id === userId);
   }
 
   async sessionOfRefresh(token: string): Promise<string | null> {
@@ -149,18 +183,30 @@ export class AuthService {
   }
 
   /** The account behind a bearer token whose session is still open, else null. */
-  async authenticate(token: string): Promise<{ user: PublicUser; claims: AccessClaims } | null> {
-    const claims = this.signer.verify(token, Math.floor(Date.now() / 1000));
+  async authenticate(token: string): Promise<Authenticated | null> {
+    const nowMs = Date.now();
+    const nowSec = Math.floor(nowMs / 1000);
+    const hit = this.cache.get(token);
+    if (hit) {
+      // Same expiry rule as verify(); the cache only skips the signature and the lookup.
+      if (hit.until > nowMs && hit.claims.exp > nowSec) return { user: hit.user, claims: hit.claims };
+      this.cache.delete(token);
+    }
+    const claims = this.signer.verify(token, nowSec);
     if (!claims) return null;
-    const row = await this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.id as id', 'users.email as email'])
-      .where('sessions.id', '=', claims.sid)
-      .where('sessions.user_id', '=', claims.sub)
-      .where('sessions.revoked_at', 'is', null)
-      .executeTakeFirst();
-    return row ? { user: { id: row.id, email: row.email }, claims } : null;
+    const epoch = this.epoch;
+    const { rows } = await this.raw<PublicUser>(
+      'SELECT u.id, u.email FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL',
+      [claims.sid, claims.sub],
+    );
+    const row = rows[0];
+    if (!row) return null;
+    const user = { id: row.id, email: row.email };
+    if (this.sessionCacheMs > 0 && epoch === this.epoch) {
+      if (this.cache.size >= SESSION_CACHE_MAX) this.cache.clear();
+      this.cache.set(token, { user, claims, until: nowMs + this.sessionCacheMs });
+    }
+    return { user, claims };
   }
 
   /** False when the current password is wrong. Ends every other session of the account. */
@@ -169,12 +215,16 @@ export class AuthService {
     if (!user || !(await verifyPassword(current, user.password_hash))) return false;
     const hash = await hashPassword(next);
     const now = nowIso();
-    await this.db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: hash, updated_at: now }).where('id', '=', userId).execute();
-      const others = trx.selectFrom('sessions').select('id').where('user_id', '=', userId).where('id', '!=', keepSessionId);
-      await trx.deleteFrom('refresh_tokens').where('session_id', 'in', others).execute();
-      await trx.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('id', '!=', keepSessionId).where('revoked_at', 'is', null).execute();
-    });
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ password_hash: hash, updated_at: now }).where('id', '=', userId).execute();
+        const others = trx.selectFrom('sessions').select('id').where('user_id', '=', userId).where('id', '!=', keepSessionId);
+        await trx.deleteFrom('refresh_tokens').where('session_id', 'in', others).execute();
+        await trx.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('id', '!=', keepSessionId).where('revoked_at', 'is', null).execute();
+      });
+    } finally {
+      this.forget((hit) => hit.user.id === userId && hit.claims.sid !== keepSessionId);
+    }
     return true;
   }
 }

@@ -2,16 +2,40 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { DB } from './schema.ts';
 import { type Engine, migrateToLatest } from './migrations.ts';
 
 export type { DB } from './schema.ts';
 
+/**
+ * Plain SQL with "?" placeholders, for the few queries every request runs: the
+ * query builder costs several times the query itself on SQLite.
+ */
+export type RawQuery = <R>(text: string, params: readonly unknown[]) => Promise<{ rows: R[]; affected: number }>;
+
 export interface Store {
   db: Kysely<DB>;
   engine: Engine;
+  raw: RawQuery;
   close(): Promise<void>;
+}
+
+function rawQuery(db: Kysely<DB>, engine: Engine): RawQuery {
+  const cache = new Map<string, string>();
+  const dollar = (text: string) => {
+    let out = cache.get(text);
+    if (out === undefined) {
+      let n = 0;
+      out = text.replace(/\?/g, () => `$${++n}`);
+      cache.set(text, out);
+    }
+    return out;
+  };
+  return async <R>(text: string, params: readonly unknown[]) => {
+    const res = await db.executeQuery<R>(CompiledQuery.raw(engine === 'postgres' ? dollar(text) : text, [...params]));
+    return { rows: res.rows, affected: Number(res.numAffectedRows ?? 0) };
+  };
 }
 
 export interface StoreOptions {
@@ -47,21 +71,35 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   } else {
     engine = 'sqlite';
-    fs.mkdirSync(opts.dataDir, { recursive: true });
+    fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
     const file = new Database(path.join(opts.dataDir, 'tavina.sqlite'));
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+    // Kysely prepares every query afresh; reusing statements by their SQL text
+    // halves the cost of the small queries every request makes.
+    const statements = new Map<string, Database.Statement>();
+    const database = {
+      close: () => file.close(),
+      prepare(sqlText: string) {
+        let st = statements.get(sqlText);
+        if (!st) {
+          st = file.prepare(sqlText);
+          if (statements.size < 1000) statements.set(sqlText, st);
+        }
+        return st;
+      },
+    };
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
   }
   try {
-    await migrateToLatest(db, engine);
+    await migrateToLatest(db, engine, engine === 'postgres' ? (opts.schema ?? null) : null);
   } catch (err) {
     await db.destroy();
     throw err;
   }
-  return { db, engine, close: () => db.destroy() };
+  return { db, engine, raw: rawQuery(db, engine), close: () => db.destroy() };
 }
 
 /** Drops a schema made by openStore (tests clean up after themselves). */

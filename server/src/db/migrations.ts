@@ -107,6 +107,30 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_reports': {
+      async up(db: Kysely<any>) {
+        let reports = db.schema.createTable('reports');
+        reports =
+          engine === 'postgres'
+            ? reports.addColumn('id', 'serial', (c) => c.primaryKey())
+            : reports.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+        await reports
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('level', 'text', (c) => c.notNull())
+          .addColumn('release', 'text', (c) => c.notNull())
+          .addColumn('environment', 'text', (c) => c.notNull())
+          .addColumn('ts', 'text', (c) => c.notNull())
+          .addColumn('route', 'text')
+          .addColumn('user_id', 'text')
+          .addColumn('name', 'text')
+          .addColumn('message', 'text')
+          .addColumn('stack', 'text')
+          .addColumn('timings', 'text')
+          .execute();
+        await db.schema.createIndex('reports_received').on('reports').column('received_at').execute();
+      },
+    },
   };
 }
 
@@ -117,8 +141,10 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider(engine) });
+export async function migrateToLatest(db: Kysely<any>, engine: Engine, schema: string | null = null): Promise<void> {
+  // With a schema of its own, the bookkeeping tables must live there too, or the
+  // migrator finds another schema's lock table and skips creating its own.
+  const migrator = new Migrator({ db, provider: new StaticProvider(engine), ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -80,6 +80,24 @@ export interface PushTokensTable {
   created_at: string;
 }
 
+/** Error reports from the app; user_id is what the client claimed, not checked. */
+export interface ReportsTable {
+  id: import('kysely').Generated<number>;
+  received_at: string;
+  kind: string;
+  level: string;
+  release: string;
+  environment: string;
+  ts: string;
+  route: string | null;
+  user_id: string | null;
+  name: string | null;
+  message: string | null;
+  stack: string | null;
+  /** JSON object of numbers. */
+  timings: string | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -90,6 +108,7 @@ export interface DB {
   journals: JournalsTable;
   mood_votes: MoodVotesTable;
   push_tokens: PushTokensTable;
+  reports: ReportsTable;
 }
 
 /** Tables that hold rows of one account; account deletion must empty all of them. */
@@ -102,4 +121,6 @@ export const ACCOUNT_TABLES = [
   'journals',
   'mood_votes',
   'push_tokens',
+  // Error reports name the account they came from (as the client claimed).
+  'reports',
 ] as const;

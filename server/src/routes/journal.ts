@@ -25,6 +25,17 @@ class BadUpload extends Error {
 
 async function readUpload(req: FastifyRequest) {
   if (!req.isMultipart()) throw new BadUpload('Invalid upload: expected a multipart form.');
+  try {
+    return await readParts(req);
+  } catch (err) {
+    const status = (err as { statusCode?: number }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) throw err;
+    // The form parser's own failures (cut-off body, broken part headers) are the client's.
+    throw new BadUpload('Invalid upload: malformed multipart body.');
+  }
+}
+
+async function readParts(req: FastifyRequest) {
   const fields: Record<string, string> = {};
   let audio: { data: Buffer; type: string } | null = null;
   for await (const part of req.parts()) {

@@ -3,7 +3,7 @@ import { type Deps, account } from '../deps.ts';
 import { ACCOUNT_TABLES } from '../db/schema.ts';
 
 export function meRoutes(deps: Deps) {
-  const { db, blobs } = deps;
+  const { db, blobs, auth } = deps;
 
   async function profile(userId: string) {
     const row = await db.selectFrom('users').select(['id', 'email', 'name', 'created_at']).where('id', '=', userId).executeTakeFirstOrThrow();
@@ -40,6 +40,7 @@ export function meRoutes(deps: Deps) {
         for (const table of ACCOUNT_TABLES) await trx.deleteFrom(table).where('user_id', '=', id).execute();
         await trx.deleteFrom('users').where('id', '=', id).execute();
       });
+      auth.forgetUser(id);
       await blobs.removeAccount(id);
       return reply.code(204).send();
     });

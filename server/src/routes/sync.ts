@@ -1,45 +1,50 @@
 import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
+import { type SyncBody, parseSyncBody } from './sync-body.ts';
 
 export function syncRoutes(deps: Deps) {
-  const { db, config } = deps;
+  const { db, raw, config, engine } = deps;
+  // SQLite hands the stored UTF-8 bytes over as they are: no decoding to a
+  // string and encoding back on the way out.
+  const selectDoc = engine === 'sqlite' ? 'SELECT CAST(state AS BLOB) AS state, version FROM sync_docs WHERE user_id = ?' : 'SELECT state, version FROM sync_docs WHERE user_id = ?';
+  const stateHead = Buffer.from('{"state":');
   return async function (app: FastifyInstance) {
+    // Only these routes: the body parser checks the PUT body and keeps the document as text.
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+      try {
+        done(null, parseSyncBody(body as string));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    });
+
     app.get('/sync', async (req, reply) => {
-      const row = await db.selectFrom('sync_docs').select(['state', 'version']).where('user_id', '=', account(req).user.id).executeTakeFirst();
+      const { rows } = await raw<{ state: string | Buffer; version: number }>(selectDoc, [account(req).user.id]);
+      const row = rows[0];
       if (!row) return { state: null, version: 0 };
+      reply.type('application/json; charset=utf-8');
       // The stored text goes out as it is: no parse and re-serialise of a large document.
-      return reply.type('application/json; charset=utf-8').send(`{"state":${row.state},"version":${Number(row.version)}}`);
+      const tail = `,"version":${Number(row.version)}}`;
+      if (typeof row.state === 'string') return reply.send(`{"state":${row.state}${tail}`);
+      return reply.send(Buffer.concat([stateHead, row.state, Buffer.from(tail)]));
     });
 
     app.put(
       '/sync',
       {
         bodyLimit: config.syncBodyLimit,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['state', 'expected_version'],
-            additionalProperties: false,
-            properties: {
-              state: { type: 'object' },
-              expected_version: { type: 'integer', minimum: 0, maximum: 2_000_000_000 },
-            },
-          },
-        },
       },
       async (req, reply) => {
-        const { state, expected_version: expected } = req.body as { state: object; expected_version: number };
+        // Checked by the body parser above (shape, types, range, no other keys).
+        const body = req.body as SyncBody | undefined;
+        if (!body || typeof body.stateText !== 'string') return reply.code(400).send({ error: 'Invalid body: expected a JSON object with state and expected_version' });
+        const { stateText: text, expected } = body;
         const userId = account(req).user.id;
-        const text = JSON.stringify(state);
         const now = new Date().toISOString();
         // One statement decides: the row moves on only if it is still at the expected version.
-        const updated = await db
-          .updateTable('sync_docs')
-          .set((eb) => ({ state: text, version: eb('version', '+', 1), updated_at: now }))
-          .where('user_id', '=', userId)
-          .where('version', '=', expected)
-          .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) === 1) return { version: expected + 1 };
+        const updated = await raw('UPDATE sync_docs SET state = ?, version = version + 1, updated_at = ? WHERE user_id = ? AND version = ?', [text, now, userId, expected]);
+        if (updated.affected === 1) return { version: expected + 1 };
         if (expected === 0) {
           const inserted = await db
             .insertInto('sync_docs')

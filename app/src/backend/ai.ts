@@ -1,0 +1,407 @@
+// The AI façade: Bestie chat through the backend, speech out, live speech-to-
+// text, voice-journal recording and upload, journal summaries, and the own-key
+// marker. Device facilities come from the platform layers; the API client and
+// the auth façade are looked up on TVN at call time, so whichever client is
+// loaded serves.
+import { credentials } from '../platform/credentials.ts';
+import { microphone, type RecorderLike, type StreamLike } from '../platform/recorder.ts';
+import { recognition, type RecognitionEvent, type Recognizer } from '../platform/recognition.ts';
+import { synthesis } from '../platform/synthesis.ts';
+import { todayISO } from '../state/dates.ts';
+import { TVN } from '../tvn.ts';
+
+export const KEY_NAME = 'tvn.ai.anthropicKey.v1';
+export const MODEL = 'claude-haiku-4-5-20251001';
+const WINDOW = 30;
+
+export interface ChatMessageIn {
+  from?: string;
+  text?: unknown;
+  content?: unknown;
+  html?: boolean;
+  [k: string]: unknown;
+}
+export interface ChatMessageOut {
+  from: string;
+  role: 'user' | 'assistant';
+  text: string;
+  html: boolean;
+}
+export interface ChatResult {
+  text: string;
+  model?: unknown;
+  usage?: unknown;
+  cache_read?: number;
+  unauthorized?: true;
+  error?: true;
+}
+export interface TranscriptUpdate {
+  final: string;
+  interim: string;
+}
+export interface RecordingResult {
+  blob: Blob;
+  dataUrl: string;
+  ms: number;
+  transcript: string;
+  summary: string;
+  themes: string[];
+  id: unknown;
+}
+export interface SummaryResult {
+  summary?: unknown;
+  themes?: unknown;
+  [k: string]: unknown;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = Record<string, any>;
+const apiClient = (): Loose | null => (TVN.api && typeof TVN.api === 'object' ? (TVN.api as Loose) : null);
+const authFacade = (): Loose | null => (TVN.auth && typeof TVN.auth === 'object' ? (TVN.auth as Loose) : null);
+
+function signedIn(): boolean {
+  try {
+    const a = authFacade();
+    return typeof a?.isSignedIn === 'function' && a.isSignedIn() === true;
+  } catch {
+    return false;
+  }
+}
+
+function messageOf(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
+  return String(err);
+}
+
+const ENTITY: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+/** Plain text of markup: tags removed, character references decoded. */
+export function markupToText(html: string): string {
+  try {
+    if (typeof DOMParser !== 'undefined') {
+      return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+    }
+  } catch {
+    /* fall through to the simple form */
+  }
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, ref: string) => {
+      if (ref[0] === '#') {
+        const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+        return Number.isFinite(code) ? String.fromCodePoint(code) : m;
+      }
+      return ENTITY[ref.toLowerCase()] ?? m;
+    });
+}
+
+export function toSent(m: ChatMessageIn): ChatMessageOut {
+  const from = String(m?.from ?? '');
+  const html = m?.html === true;
+  let text: string;
+  if (typeof m?.text === 'string' && m.text !== '') text = html ? markupToText(m.text) : m.text;
+  else if (m?.content != null) text = String(m.content);
+  else text = '';
+  return { from, role: from === 'me' ? 'user' : 'assistant', text, html };
+}
+
+// ---- own key -------------------------------------------------------------------
+
+let cachedKey = '';
+let keyGeneration = 0;
+let loading: Promise<void> | null = null;
+
+/** Reads the stored key once into the cache; `hasKey` answers from the cache. */
+function loadKey(): Promise<void> {
+  const gen = keyGeneration;
+  loading = credentials
+    .get(KEY_NAME)
+    .then((v) => {
+      // A setKey/clearKey made while reading wins over what was read.
+      if (gen === keyGeneration) cachedKey = typeof v === 'string' ? v : '';
+    })
+    .catch(() => {
+      if (gen === keyGeneration) cachedKey = '';
+    });
+  return loading;
+}
+
+// ---- recording state ---------------------------------------------------------------
+
+// One recording at a time; each keeps its own pieces, so a recording started
+// while the previous one is still finishing never mixes with it.
+interface Recording {
+  recorder: RecorderLike;
+  stream: StreamLike;
+  chunks: Blob[];
+  start: number;
+}
+let current: Recording | null = null;
+let liveRecognizer: Recognizer | null = null;
+let finalTranscript = '';
+let listener: ((u: TranscriptUpdate) => void) | null = null;
+let recordingStart = 0;
+
+function release(s: StreamLike): void {
+  for (const t of s.getTracks()) {
+    try {
+      t.stop();
+    } catch {
+      /* already released */
+    }
+  }
+}
+
+function dropRecognizer(): void {
+  const r = liveRecognizer;
+  liveRecognizer = null;
+  listener = null;
+  if (!r) return;
+  r.onresult = null;
+  try {
+    r.stop();
+  } catch {
+    /* already stopped */
+  }
+}
+
+function recognizerLang(): string {
+  return recognition.language() || 'en-US';
+}
+
+function onResult(ev: RecognitionEvent): void {
+  let interim = '';
+  const results = ev.results;
+  for (let i = ev.resultIndex ?? 0; i < results.length; i++) {
+    const res = results[i];
+    const text = res?.[0]?.transcript ?? '';
+    if (res?.isFinal) finalTranscript += text;
+    else interim += text;
+  }
+  try {
+    listener?.({ final: finalTranscript, interim });
+  } catch (err) {
+    console.warn('transcript listener failed', err);
+  }
+}
+
+async function upload(blob: Blob, transcript: string, ms: number): Promise<{ summary: string; themes: string[]; id: unknown }> {
+  const none = { summary: '', themes: [] as string[], id: null as unknown };
+  const api = apiClient();
+  if (!api || typeof api.journalUpload !== 'function' || !authFacade() || !signedIn()) return none;
+  try {
+    const form = new FormData();
+    // A File carries its name on every host; some ignore the third argument for a bare Blob.
+    const audio = typeof File !== 'undefined' ? new File([blob], 'voice.webm', { type: 'audio/webm' }) : blob;
+    form.append('audio', audio, 'voice.webm');
+    form.append('transcript', transcript);
+    form.append('log_date', todayISO());
+    form.append('duration_ms', String(ms));
+    const r = (await api.journalUpload(form)) as Loose | null;
+    return {
+      summary: typeof r?.summary === 'string' ? r.summary : '',
+      themes: Array.isArray(r?.themes) ? r.themes.map(String) : [],
+      id: r?.id ?? null,
+    };
+  } catch (err) {
+    console.warn('Journal upload failed', err);
+    return none;
+  }
+}
+
+function cleanFences(text: string): string {
+  return text.replace(/```json/g, '').replace(/```/g, '').trim();
+}
+
+const VOICE_NAMES = /samantha|jenny|aria|female/i;
+
+export const ai = {
+  hasKey(): boolean {
+    if (signedIn()) return true;
+    if (!loading) void loadKey();
+    return cachedKey !== '';
+  },
+
+  setKey(key?: string | null): void {
+    const v = String(key ?? '').trim();
+    keyGeneration++;
+    cachedKey = v;
+    credentials.set(KEY_NAME, v).catch(() => {});
+  },
+
+  getKey(): string {
+    if (!loading) void loadKey();
+    return cachedKey;
+  },
+
+  clearKey(): void {
+    keyGeneration++;
+    cachedKey = '';
+    credentials.remove(KEY_NAME).catch(() => {});
+  },
+
+  async chat(history: ChatMessageIn[]): Promise<ChatResult> {
+    const api = apiClient();
+    if (!api || typeof api.chat !== 'function') return { text: 'API client not loaded.', error: true };
+    const list = Array.isArray(history) ? history : [];
+    const messages = list.slice(-WINDOW).map(toSent);
+    try {
+      const r = ((await api.chat(messages)) ?? {}) as Loose;
+      return {
+        text: typeof r.text === 'string' ? r.text : String(r.text ?? ''),
+        model: r.model,
+        usage: r.usage,
+        cache_read: typeof r.cache_read === 'number' ? r.cache_read : 0,
+      };
+    } catch (err) {
+      const msg = messageOf(err);
+      if (msg.includes('unauthorized')) {
+        return { text: 'Sign in to use Bestie — your chats are saved across devices.', unauthorized: true };
+      }
+      return { text: `Connection error: ${msg.slice(0, 200)}`, error: true };
+    }
+  },
+
+  speak(text: string): void {
+    try {
+      if (!synthesis.available()) return;
+      synthesis.cancel();
+      const voices = synthesis.voices();
+      const voice = voices.find((v) => VOICE_NAMES.test(v.name)) ?? voices.find((v) => /^en/i.test(v.lang)) ?? null;
+      synthesis.speak({ text: markupToText(String(text ?? '')), rate: 1.02, pitch: 1.05, voice });
+    } catch {
+      /* speech output is optional */
+    }
+  },
+
+  stopSpeaking(): void {
+    try {
+      if (synthesis.available()) synthesis.cancel();
+    } catch {
+      /* optional */
+    }
+  },
+
+  getRecognizer(): Recognizer | null {
+    const r = recognition.create();
+    if (!r) return null;
+    r.continuous = false;
+    r.interimResults = true;
+    r.lang = recognizerLang();
+    return r;
+  },
+
+  async startRecording(opts: { onTranscript?: (u: TranscriptUpdate) => void } = {}): Promise<{ ok: boolean; error?: string }> {
+    listener = typeof opts?.onTranscript === 'function' ? opts.onTranscript : null;
+    finalTranscript = '';
+    recordingStart = Date.now();
+    const r = recognition.create();
+    if (r) {
+      r.continuous = true;
+      r.interimResults = true;
+      r.lang = recognizerLang();
+      r.onresult = onResult;
+      liveRecognizer = r;
+      try {
+        r.start();
+      } catch {
+        // No live text this time; the recording itself goes on.
+      }
+    }
+    try {
+      const stream = await microphone.open();
+      try {
+        const rec = microphone.recorder(stream);
+        const mine: Recording = { recorder: rec, stream, chunks: [], start: recordingStart };
+        rec.ondataavailable = (ev) => {
+          if (ev?.data && ev.data.size > 0) mine.chunks.push(ev.data);
+        };
+        rec.start();
+        current = mine;
+      } catch (err) {
+        release(stream);
+        throw err;
+      }
+      return { ok: true };
+    } catch (err) {
+      dropRecognizer();
+      return { ok: false, error: messageOf(err) };
+    }
+  },
+
+  stopRecording(): Promise<RecordingResult | undefined> {
+    dropRecognizer();
+    const r = current;
+    if (!r) return Promise.resolve(undefined);
+    current = null;
+    const transcript = finalTranscript.trim();
+    return new Promise<RecordingResult | undefined>((resolve) => {
+      r.recorder.onstop = async () => {
+        try {
+          const blob = new Blob(r.chunks, { type: 'audio/webm' });
+          // Stopping every track is what makes the device let go of the microphone.
+          release(r.stream);
+          const ms = Date.now() - r.start;
+          let dataUrl = '';
+          try {
+            dataUrl = await microphone.toDataUrl(blob);
+          } catch {
+            /* the audio stays available as the blob */
+          }
+          const up = await upload(blob, transcript, ms);
+          resolve({ blob, dataUrl, ms, transcript, ...up });
+        } catch {
+          resolve(undefined);
+        }
+      };
+      try {
+        r.recorder.stop();
+      } catch {
+        release(r.stream);
+        resolve(undefined);
+      }
+    });
+  },
+
+  async summarizeJournal(transcript: string): Promise<SummaryResult> {
+    const api = apiClient();
+    const empty = { summary: '', themes: [] as string[] };
+    if (!api || typeof api.chat !== 'function' || !transcript) return empty;
+    const request =
+      '[Voice journal entry to summarize — reply with strict JSON only: ' +
+      '{"summary":"1-2 sentence summary","themes":["one-word emotion", ...up to 3]}' +
+      ']\n\n' +
+      transcript;
+    try {
+      const r = (await api.chat([{ from: 'me', role: 'user', text: request }])) as Loose | null;
+      const cleaned = cleanFences(typeof r?.text === 'string' ? r.text : '');
+      try {
+        return JSON.parse(cleaned) as SummaryResult;
+      } catch {
+        return { summary: cleaned, themes: [] };
+      }
+    } catch {
+      return empty;
+    }
+  },
+
+  MODEL,
+
+  /** Resolves once the stored key has been read into the cache (read again when called). */
+  ready(): Promise<void> {
+    return loadKey();
+  },
+
+  /** True while a recording is running. */
+  isRecording(): boolean {
+    return current !== null;
+  },
+};
+
+export type Ai = typeof ai;
+
+TVN.ai = ai;
+
+// hasKey is synchronous, so the sealed key is read once as the app starts.
+if (typeof window !== 'undefined') void loadKey();

@@ -1,0 +1,158 @@
+// The Journal tab's voice recording. A recording belongs to the day and the
+// sheet it was started in: leaving the tab, stepping to another day, saving or
+// closing the sheet stops it and keeps its words in that day's note, so the
+// microphone is never left running behind the user's back.
+import { ai } from '../../backend/ai.ts';
+import { microphone } from '../../platform/recorder.ts';
+import { toast } from '../../shell/cmp.ts';
+import { state } from '../../state/index.ts';
+import type { DailyLog } from '../../state/defaults.ts';
+import { appendToNote, logState, transcriptLine, type LogState } from './model.ts';
+
+export const journalStateIntro = 'Speak about your day. Live-transcribed in real time. AI summarizes themes when you finish.';
+
+interface Session {
+  ls: LogState;
+  iso: string;
+  live: string;
+  body: HTMLElement;
+  pending: boolean;
+}
+
+let session: Session | null = null;
+
+/** The toast for a recording that would not start, by the failure's message. */
+export function micErrorText(message: string): string {
+  const m = message.toLowerCase();
+  if (m.includes('permission') || m.includes('denied') || m.includes('allowed')) return 'Mic blocked — tap the 🎙️ icon in the address bar and allow.';
+  if (m.includes('notfound') || /no.*device/.test(m)) return 'No microphone detected on this device.';
+  if (m.includes('secure') || m.includes('https')) return "Mic needs https or localhost — won't work over plain http.";
+  return `Couldn't start recording: ${message}`;
+}
+
+const sheetEl = (): HTMLElement | null => document.getElementById('sheet');
+
+function logSheetOpen(): boolean {
+  const s = sheetEl();
+  return Boolean(s?.classList.contains('open') && s.querySelector('[data-log-sheet]'));
+}
+
+function setStateLine(s: Session, text: string): void {
+  const el = s.body.querySelector<HTMLElement>('[data-rec-state]');
+  if (el && el.isConnected) el.textContent = text;
+}
+
+function setLook(s: Session, recording: boolean): void {
+  const btn = s.body.querySelector<HTMLElement>('[data-record]');
+  if (!btn) return;
+  btn.classList.toggle('recording', recording);
+  btn.setAttribute('aria-pressed', String(recording));
+}
+
+/** Puts a transcript into the note: the field or draft while the sheet still shows that day, else the stored log. */
+function keep(s: Session, text: string, mode: 'draft' | 'store'): void {
+  if (mode === 'draft' && logState === s.ls && s.ls.iso === s.iso && logSheetOpen()) {
+    const field = sheetEl()?.querySelector<HTMLTextAreaElement>('[data-log-notes]');
+    if (field) field.value = appendToNote(field.value, text);
+    else s.ls.draft.notes = appendToNote(s.ls.draft.notes, text);
+    return;
+  }
+  const logs = state.get('logs') as Record<string, DailyLog> | undefined;
+  state.logFor(s.iso, { notes: appendToNote(logs?.[s.iso]?.notes, text) });
+}
+
+/**
+ * Stops a running recording without waiting for the upload. `draft` keeps the
+ * words in the sheet's draft (tab switch, day step, save); `store` writes them
+ * to the day's stored note (the sheet is closing without a save).
+ */
+export function finishRecording(mode: 'draft' | 'store'): void {
+  const s = session;
+  if (!s) return;
+  session = null;
+  // A start still waiting for the microphone is stopped as soon as it resolves.
+  if (s.pending) return;
+  setLook(s, false);
+  const text = s.live.trim();
+  void ai.stopRecording();
+  if (text) keep(s, text, mode);
+}
+
+export function isRecording(): boolean {
+  return session !== null;
+}
+
+let watched: HTMLElement | null = null;
+let observer: MutationObserver | null = null;
+
+/** Watches the sheet host: closed by the backdrop or replaced by another sheet ends a recording. */
+export function watchSheet(): void {
+  const el = sheetEl();
+  if (!el || el === watched || typeof MutationObserver === 'undefined') return;
+  observer?.disconnect();
+  watched = el;
+  observer = new MutationObserver(() => {
+    const s = session;
+    if (s && (!logSheetOpen() || !s.body.isConnected)) finishRecording('store');
+  });
+  observer.observe(el, { attributes: true, attributeFilter: ['class'], childList: true });
+}
+
+async function stopByUser(s: Session): Promise<void> {
+  session = null;
+  setLook(s, false);
+  setStateLine(s, 'Saving…');
+  await ai.stopRecording();
+  const text = s.live.trim();
+  if (!text) {
+    setStateLine(s, '(no transcript)');
+    return;
+  }
+  keep(s, text, 'draft');
+  if (ai.hasKey()) {
+    setStateLine(s, 'AI summarizing…');
+    const r = await ai.summarizeJournal(text);
+    setStateLine(s, `Saved · ${r && r.summary != null ? String(r.summary) : ''}`);
+  } else {
+    setStateLine(s, transcriptLine(text));
+  }
+}
+
+export async function toggleRecording(body: HTMLElement): Promise<void> {
+  const cur = session;
+  if (cur) {
+    if (!cur.pending && cur.body === body) await stopByUser(cur);
+    return;
+  }
+  if (!logState) return;
+  if (!microphone.available()) {
+    toast('Mic not available — open this in Chrome over https or localhost.');
+    return;
+  }
+  const liveBox = body.querySelector<HTMLElement>('[data-rec-live]');
+  if (liveBox) liveBox.textContent = '';
+  const s: Session = { ls: logState, iso: logState.iso, live: '', body, pending: true };
+  session = s;
+  watchSheet();
+  const res = await ai.startRecording({
+    onTranscript: (u) => {
+      if (session !== s) return;
+      s.live = u.final;
+      if (liveBox) liveBox.textContent = `${u.final} ${u.interim}`.trim();
+    },
+  });
+  if (session !== s) {
+    // The user moved on while the microphone was being asked for.
+    if (res.ok) void ai.stopRecording();
+    return;
+  }
+  if (!res.ok) {
+    session = null;
+    toast(micErrorText(res.error ?? ''));
+    return;
+  }
+  s.pending = false;
+  setLook(s, true);
+  setStateLine(s, '● Recording — tap to stop');
+  toast('Speak freely. Tap again to stop.');
+}

@@ -1,0 +1,91 @@
+// The log sheet's working state and the pure helpers around it: the tab list,
+// copying a day's log into a draft, and the one-line draft summary.
+import { flowLabel, moodLabel } from '../../catalog/labels.ts';
+import type { DailyLog } from '../../state/defaults.ts';
+
+export const TABS = [
+  { key: 'flow', label: 'Flow' },
+  { key: 'mood', label: 'Mood' },
+  { key: 'body', label: 'Body' },
+  { key: 'skin', label: 'Skin' },
+  { key: 'discharge', label: 'Discharge' },
+  { key: 'digestion', label: 'Digestion' },
+  { key: 'sleep', label: 'Sleep' },
+  { key: 'sex', label: 'Intimacy' },
+  { key: 'energy', label: 'Energy' },
+  { key: 'supplements', label: 'Supplements' },
+  { key: 'food', label: 'Food' },
+  { key: 'journal', label: 'Journal' },
+  { key: 'notes', label: 'Notes' },
+] as const;
+
+export type TabKey = (typeof TABS)[number]['key'];
+
+/** Tabs whose chips are symptom ids of one catalog category (custom symptoms name one of these). */
+export const SYMPTOM_TABS = ['body', 'discharge', 'digestion', 'sleep', 'energy'] as const;
+export type SymptomTab = (typeof SYMPTOM_TABS)[number];
+
+export function isTabKey(v: unknown): v is TabKey {
+  return TABS.some((t) => t.key === v);
+}
+
+export function tabLabel(key: string): string {
+  return TABS.find((t) => t.key === key)?.label ?? key;
+}
+
+export interface LogState {
+  iso: string;
+  tab: TabKey;
+  draft: DailyLog;
+  suppManageOpen?: boolean;
+}
+
+/** The sheet's state; replaced on every opening, alive until the next one. */
+export let logState: LogState | null = null;
+
+export function setLogState(next: LogState | null): void {
+  logState = next;
+}
+
+/** A copy of a log whose lists are copies too, so edits never reach the original. */
+export function copyLog(log: DailyLog | null | undefined): DailyLog {
+  const out: Record<string, unknown> = {};
+  if (!log || typeof log !== 'object') return out as DailyLog;
+  for (const [k, v] of Object.entries(log)) out[k] = Array.isArray(v) ? v.slice() : v;
+  return out as DailyLog;
+}
+
+const present = (list: unknown): list is unknown[] => Array.isArray(list) && list.length > 0;
+
+/** The batch sheet's "Will apply" line. */
+export function draftSummary(draft: DailyLog): string {
+  const parts: string[] = [];
+  if (draft.flow) parts.push(`Flow: ${flowLabel(draft.flow)}`);
+  if (draft.mood) parts.push(`Mood: ${moodLabel(draft.mood)}`);
+  if (present(draft.symptoms)) parts.push(`${draft.symptoms.length} symptoms`);
+  if (present(draft.sex)) parts.push(`Intimacy: ${draft.sex.length}`);
+  return parts.length ? parts.join(' · ') : 'Nothing yet — pick options first';
+}
+
+/** Toggles an entry of a list field; a new entry goes to the end. Returns whether it is now in. */
+export function toggleIn(draft: DailyLog, field: 'symptoms' | 'sex' | 'disruptions' | 'supplements_taken' | 'food', value: string): boolean {
+  const list = Array.isArray(draft[field]) ? (draft[field] as string[]) : (draft[field] = []);
+  const i = list.indexOf(value);
+  if (i >= 0) {
+    list.splice(i, 1);
+    return false;
+  }
+  list.push(value);
+  return true;
+}
+
+/** Text appended after a note's text and a blank line, or alone in an empty note. */
+export function appendToNote(note: string | null | undefined, text: string): string {
+  const cur = note ?? '';
+  return cur ? `${cur}\n\n${text}` : text;
+}
+
+/** "Saved · " plus the first 70 characters of a transcript, "…" when longer. */
+export function transcriptLine(text: string): string {
+  return `Saved · ${text.length > 70 ? `${text.slice(0, 70)}…` : text}`;
+}

@@ -1,0 +1,101 @@
+// The onboarding draft: answers gather here, in memory only, and reach the
+// state document in one go when the sequence finishes. A reload starts over.
+import { TVN } from '../../tvn.ts';
+
+export interface NotificationFlags {
+  period: boolean;
+  ovulation: boolean;
+  pms: boolean;
+  bestie: boolean;
+  chocolate: boolean;
+}
+
+export interface ArchetypeAnswers {
+  regularity: string | null;
+  energy: string | null;
+  mood: string | null;
+}
+
+export interface OnbDraft {
+  profile: {
+    name?: string;
+    birthDate?: string;
+    birthYear?: number;
+    previousApp?: string;
+    goal?: string;
+    isShiftWorker?: boolean;
+    cycleArchetype?: string;
+    heightCm?: number | null;
+    weightKg?: number | null;
+  };
+  cycle: {
+    lastPeriodStart?: string | null;
+    avgCycleLength?: number;
+    avgPeriodLength?: number;
+    regularity?: string;
+  };
+  conditions: string[];
+  birthControl: string | null;
+  focusAreas: string[];
+  notifications: NotificationFlags;
+  wearable: string | null;
+  archetypeAnswers?: ArchetypeAnswers;
+}
+
+export function freshDraft(): OnbDraft {
+  return {
+    profile: {},
+    cycle: {},
+    conditions: [],
+    birthControl: null,
+    focusAreas: [],
+    notifications: { period: true, ovulation: true, pms: true, bestie: true, chocolate: true },
+    wearable: null,
+  };
+}
+
+/** The sequence, in order; a step finds its position by its route name. */
+export const STEPS = [
+  'onb-name',
+  'onb-age',
+  'onb-prev-app',
+  'onb-goal',
+  'onb-last-period',
+  'onb-cycle-length',
+  'onb-period-length',
+  'onb-regularity',
+  'onb-shift',
+  'onb-conditions',
+  'onb-birth-control',
+  'onb-focus',
+  'onb-archetype',
+  'onb-body',
+  'onb-wearable',
+  'onb-notifications',
+  'onb-privacy',
+  'onb-chocolate',
+  'onb-loading',
+] as const;
+
+export type StepRoute = (typeof STEPS)[number];
+export const TOTAL = STEPS.length;
+
+export const stepIdx = (route: StepRoute): number => STEPS.indexOf(route);
+
+export interface OnbModule {
+  draft: OnbDraft;
+  [member: string]: unknown;
+}
+
+// Created once; a module loaded twice (hot reload, tests) keeps the same draft.
+const existing = TVN.onb as OnbModule | undefined;
+export const onb: OnbModule = existing && typeof existing === 'object' && existing.draft ? existing : { draft: freshDraft() };
+TVN.onb = onb;
+
+/** The live draft (read through the module so a replaced draft is seen). */
+export const draft = (): OnbDraft => onb.draft;
+
+/** Starts over from the defaults (tests). */
+export function resetDraft(): void {
+  onb.draft = freshDraft();
+}

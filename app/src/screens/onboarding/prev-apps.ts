@@ -1,0 +1,38 @@
+// Apps a new user may be switching from. Logos come from a public favicon
+// service by web domain; the service address is a page setting
+// (<meta name="tvn-favicon-service">, "{domain}" and "{size}" are filled in)
+// with the default below. A row without a domain, or a logo that fails to load,
+// shows the coloured badge.
+import { metaContent } from '../../platform/index.ts';
+
+export const FAVICON_SERVICE_DEFAULT = 'https://www.google.com/s2/favicons?domain={domain}&sz={size}';
+export const FAVICON_SIZE = 64;
+
+export interface PrevApp {
+  id: string;
+  label: string;
+  badge: string;
+  badgeText: string;
+  domain: string | null;
+  note: string;
+}
+
+export const PREV_APPS: readonly PrevApp[] = [
+  { id: 'flo', label: 'Flo', badge: '#FF6F9C', badgeText: 'f', domain: 'flo.health', note: 'We can import your data in seconds — no manual re-entry.' },
+  { id: 'clue', label: 'Clue', badge: '#E50C14', badgeText: 'c', domain: 'helloclue.com', note: 'Especially welcome — we kept the multi-symptom logging Clue removed.' },
+  { id: 'stardust', label: 'Stardust', badge: '#1B1B3A', badgeText: 's', domain: 'stardust.app', note: "We've got cosmic vibes too." },
+  { id: 'natural', label: 'Natural Cycles', badge: '#F18C39', badgeText: 'nc', domain: 'naturalcycles.com', note: "We respect FAM tracking; we'll match your inputs." },
+  { id: 'apple', label: 'Apple Health', badge: '#FB1F4D', badgeText: '♥', domain: 'apple.com', note: 'Two-way sync supported — read & write.' },
+  { id: 'ovia', label: 'Ovia', badge: '#F0739E', badgeText: 'o', domain: 'oviahealth.com', note: 'Pregnancy data imports too.' },
+  { id: 'premom', label: 'Premom', badge: '#2667CC', badgeText: 'P', domain: 'premom.com', note: 'We support LH-strip imports.' },
+  { id: 'myflo', label: 'MyFLO / Alisa Vitti', badge: '#C82E66', badgeText: 'M', domain: 'floliving.com', note: 'Cycle-syncing without the woo.' },
+  { id: 'other', label: 'Something else', badge: '#9D85C5', badgeText: '•••', domain: null, note: 'We can guide you through any export format.' },
+  { id: 'none', label: 'First time tracking', badge: '#9CCFA8', badgeText: '🌱', domain: null, note: "Welcome! We'll be gentle." },
+];
+
+/** The logo address of a domain, or null when the setting turns logos off (empty). */
+export function faviconUrl(domain: string, service: string | null = metaContent('tvn-favicon-service')): string | null {
+  const template = service ?? FAVICON_SERVICE_DEFAULT;
+  if (!template.trim()) return null;
+  return template.replace('{domain}', encodeURIComponent(domain)).replace('{size}', String(FAVICON_SIZE));
+}

@@ -1,0 +1,269 @@
+// The Today tab: one scrolling page of cards drawn fresh from the document on
+// every entry. Every tap goes through the page-wide markers (route links,
+// quick-log buttons, open-log), so nothing is bound here.
+import '../../styles/screens/today.css';
+import { PHASES } from '../../catalog/content/phases.ts';
+import { platform } from '../../platform/index.ts';
+import { safeGet } from '../../platform/storage.ts';
+import type { DailyLog } from '../../state/defaults.ts';
+import { state } from '../../state/index.ts';
+import { BESTIE_DAILY_KEY } from '../../shell/actions.ts';
+import { avatar, dayNames, e, greet, monthFull, phaseRing, type PhaseName } from '../../shell/cmp.ts';
+import { brandLockup, icon } from '../../shell/icons.ts';
+import { router } from '../../shell/router.ts';
+import { TVN } from '../../tvn.ts';
+
+// Barrier methods and fertility awareness leave the fertile window meaningful.
+const NON_HORMONAL = ['none', 'fam', 'condom'];
+const ANNIVERSARY_MONTHS = [1, 3, 6, 12, 18, 24];
+
+/** Lateness bodies, by the upper bound of each band. */
+const LATE_BODIES: [number, string][] = [
+  [3, 'A 1–3 day variance is totally normal — stress, travel, sleep, or illness can all shift things by a couple days.'],
+  [7, 'Variance up to a week happens to most of us. Common causes: stress, travel, intense workouts, illness, BC changes.'],
+  [14, "Cycles 8+ days late warrant attention. If a pregnancy test is relevant, take one. Otherwise it's a good moment to check in with a doctor."],
+];
+
+const QUICK_LOG: { label: string; emoji: string; tab: string; has: (l: DailyLog) => boolean }[] = [
+  { label: 'Flow', emoji: '🩸', tab: 'flow', has: (l) => typeof l.flow === 'string' && l.flow !== '' },
+  { label: 'Mood', emoji: '🌈', tab: 'mood', has: (l) => Boolean(l.mood) },
+  { label: 'Symptoms', emoji: '✨', tab: 'body', has: (l) => Array.isArray(l.symptoms) && l.symptoms.length > 0 },
+  { label: 'Sex', emoji: '💜', tab: 'sex', has: (l) => Array.isArray(l.sex) && l.sex.length > 0 },
+];
+
+const PREDICTION_TILES = [
+  { label: 'Energy', emoji: '🔋', value: 'High', bar: 80, color: 'var(--ph-follicular)', foot: 'Use it on hard things.' },
+  { label: 'Mood', emoji: '🌈', value: 'Lifted', bar: 75, color: 'var(--pink)', foot: 'Sociable & sharp today.' },
+  { label: 'Cravings', emoji: '🍫', value: 'Mild', bar: 30, color: 'var(--cocoa-accent)', foot: 'Mostly clean appetite.' },
+  { label: 'Skin', emoji: '✨', value: 'Glowing', bar: 85, color: 'var(--ph-ovulation)', foot: 'Estrogen at its peak.' },
+];
+
+const QUICK_ACTIONS = [
+  { emoji: '🏃‍♀️', title: 'Workouts', sub: 'Synced to today', route: 'workouts' },
+  { emoji: '🍳', title: 'Recipes', sub: 'Eat with your phase', route: 'recipes' },
+  { emoji: '📚', title: 'Education', sub: 'Body literacy', route: 'education' },
+];
+
+/** Route-link attributes, parameters as escaped JSON. */
+function link(route: string, params?: Record<string, unknown>): string {
+  return `data-route="${e(route)}"${params ? ` data-params="${e(JSON.stringify(params))}"` : ''}`;
+}
+
+/** The text before the first full stop, closed with a full stop. */
+export function firstSentence(text: string): string {
+  const i = text.indexOf('.');
+  return `${(i >= 0 ? text.slice(0, i) : text).trim()}.`;
+}
+
+export function isHormonalBirthControl(bc: unknown): boolean {
+  return typeof bc === 'string' && bc !== '' && !NON_HORMONAL.includes(bc);
+}
+
+export function lateTitle(n: number): string {
+  return n === 1 ? 'Period one day later than usual.' : `Period ${n} days later than usual.`;
+}
+
+export function lateBody(n: number): string {
+  return (LATE_BODIES.find(([max]) => n <= max) ?? LATE_BODIES[LATE_BODIES.length - 1])[1];
+}
+
+function sectionHead(title: string, action?: { label: string; route: string }): string {
+  const btn = action ? `<button type="button" class="td-see-all" ${link(action.route)}>${e(action.label)}</button>` : '';
+  return `<div class="td-section"><h2 class="td-section-title">${e(title)}</h2>${btn}</div>`;
+}
+
+function topBarMarkup(): string {
+  return `<header class="top-bar td-top">
+<button type="button" class="td-avatar" ${link('you')} aria-label="You">${avatar({ size: 36 })}</button>
+<div class="td-lockup">${brandLockup(26)}</div>
+<button type="button" class="tb-btn" ${link('notifications')} aria-label="Notifications">${icon('bell', 22)}</button>
+</header>`;
+}
+
+function greetingMarkup(name: string, now: Date): string {
+  return `<section class="td-greet"><h2 class="td-hello">${greet(name, now)}</h2><p class="td-date">${e(
+    `${dayNames[now.getDay()]}, ${monthFull[now.getMonth()]} ${now.getDate()}`,
+  )}</p></section>`;
+}
+
+function phaseCard(phase: PhaseName): string {
+  const p = PHASES[phase];
+  return `<section class="card td-phase-card" style="background:var(--ph-${phase}-soft)" data-card="phase">
+<p class="td-phase-tagline">${e(p.tagline)}</p>
+<p class="td-phase-text">${e(firstSentence(p.description))}</p>
+</section>`;
+}
+
+function quickLogRow(log: DailyLog): string {
+  const buttons = QUICK_LOG.map((q) => {
+    const on = q.has(log);
+    return `<button type="button" class="td-ql${on ? ' is-logged' : ''}" data-quick-log="${q.tab}" aria-pressed="${on}"><span class="td-ql-emoji">${q.emoji}</span><span class="td-ql-label">${e(q.label)}</span></button>`;
+  }).join('');
+  return `<section class="td-quick-log" data-card="quick-log">${buttons}</section>`;
+}
+
+function bestieCard(): string {
+  return `<button type="button" class="card td-bestie" ${link('bestie')} data-card="bestie">
+<span class="td-bestie-label">${icon('sparkle', 16)}<span>Bestie · just for you</span></span>
+<span class="td-bestie-msg">&ldquo;You're heading into peak energy this week. Schedule the hard things now.&rdquo;</span>
+<span class="td-bestie-cta">Tap to ask anything ${icon('arrowR', 16)}</span>
+</button>`;
+}
+
+function lateCard(n: number): string {
+  const chips = [
+    `<button type="button" class="chip" data-quick-log="flow">Log &quot;still no flow&quot;</button>`,
+    `<button type="button" class="chip" ${link('bestie')}>Talk to Bestie</button>`,
+    n >= 5 ? `<button type="button" class="chip" ${link('bestie')}>Pregnancy test guide</button>` : '',
+  ].join('');
+  return `<section class="card td-late" data-card="late">
+<div class="td-late-head"><span class="td-card-icon" aria-hidden="true">🤍</span><h3 class="td-card-title">${e(lateTitle(n))}</h3></div>
+<p class="td-card-text">${e(lateBody(n))}</p>
+<div class="td-chips">${chips}</div>
+<p class="td-foot">Educational only — not medical advice. Reach out to a doctor for anything concerning.</p>
+</section>`;
+}
+
+function bestieInline(): string {
+  return `<button type="button" class="td-inline" ${link('bestie')} data-bestie-inline aria-label="New from Bestie" data-card="bestie-inline"><span class="td-inline-dot" aria-hidden="true"></span><span class="td-inline-text">Bestie has a thought for today</span>${icon('arrowR', 16)}</button>`;
+}
+
+function confidenceCard(conf: number, factors: string[]): string {
+  const p = Math.round(conf * 100);
+  return `<section class="card td-confidence" data-card="confidence">
+<div class="td-conf-head">${icon('info', 18)}<h3 class="td-card-title">Today's predictions: ${p}% confident</h3></div>
+<p class="td-card-text">${e(`Why: ${factors.slice(0, 2).join(' · ')}.`)}</p>
+<div class="td-meter" role="meter" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${p}"><span style="width:${p}%"></span></div>
+<p class="td-foot">Educational predictions, not medical advice. We never replace a doctor.</p>
+</section>`;
+}
+
+function birthControlCard(): string {
+  return `<section class="card td-note td-bc" data-card="birth-control">
+<span class="td-card-icon" aria-hidden="true">🛡️</span>
+<div><h3 class="td-card-title">Fertile-window display is paused.</h3>
+<p class="td-card-text">You're on hormonal birth control, so a fertile window doesn't apply the same way. <button type="button" class="td-link" ${link('education')}>Why?</button></p></div>
+</section>`;
+}
+
+function anniversaryCard(n: number): string {
+  const title = n === 1 ? '1 month with Tavina.' : `${n} months with Tavina.`;
+  return `<section class="card td-note td-anniv" data-card="anniversary">
+<span class="td-card-icon" aria-hidden="true">🎉</span>
+<div><h3 class="td-card-title">${e(title)}</h3>
+<p class="td-card-text">Use code <span class="td-code">CYCLE${n}</span> for 20% off your next Pellworth box.</p></div>
+</section>`;
+}
+
+function healthStrip(score: number, streak: number, cycles: number, archetype: string | null): string {
+  const cell = (label: string, value: string, unit = '', cls = '') =>
+    `<div class="td-hs-cell${cls}"><div class="td-hs-value numfix">${e(value)}${unit ? `<span class="td-hs-unit">${e(unit)}</span>` : ''}</div><div class="td-hs-label">${e(label)}</div></div>`;
+  const cells = [
+    cell('Cycle health', String(score), '/10'),
+    cell('Log streak', streak > 0 ? String(streak) : '—'),
+    cell('Cycles', cycles > 0 ? String(cycles) : '—'),
+    archetype ? cell('Archetype', archetype, '', ' td-hs-arch') : '',
+  ].join('');
+  return `<section class="card td-health" data-card="health">${cells}</section>`;
+}
+
+function predictionTiles(): string {
+  const tiles = PREDICTION_TILES.map(
+    (t) => `<div class="td-tile"><div class="td-tile-label"><span>${t.emoji}</span> ${e(t.label)}</div><div class="td-tile-value">${e(t.value)}</div><div class="td-tile-bar"><span style="width:${t.bar}%;background:${t.color}"></span></div><div class="td-tile-foot">${e(t.foot)}</div></div>`,
+  ).join('');
+  return `${sectionHead("Today's predictions", { label: 'See all', route: 'insights' })}<section class="td-tiles" data-card="predictions">${tiles}</section>`;
+}
+
+function tipCard(): string {
+  return `${sectionHead('For your luteal phase')}<button type="button" class="card td-tip" ${link('article', { id: 'art-2' })} data-card="tip">
+<span class="td-tip-emoji" aria-hidden="true">🍫</span>
+<span class="td-tip-body"><span class="td-tip-title">Eat with your phases (without becoming weird about it)</span><span class="td-tip-text">A non-orthorexic guide to luteal-phase comfort food. · 6 min read</span></span>
+<span class="td-chev">${icon('next', 18)}</span>
+</button>`;
+}
+
+function wearableCard(): string {
+  const stat = (label: string, value: string, unit = '') =>
+    `<div class="td-wear-stat"><div class="td-wear-label">${e(label)}</div><div class="td-wear-value numfix">${e(value)}${unit ? `<span class="td-wear-unit">${e(unit)}</span>` : ''}</div></div>`;
+  return `${sectionHead('From your wearable', { label: 'Connect', route: 'wearables' })}<section class="card td-wear" data-card="wearable">${stat('Sleep', '7', 'h 24m')}${stat('HRV', '42')}${stat('BBT', '36.4', '°')}</section>
+<p class="td-caption">Demo data · Connect Apple Watch / Oura to use yours</p>`;
+}
+
+function shopCard(): string {
+  return `<button type="button" class="card td-shop" ${link('shop')} data-card="shop">
+<span class="td-shop-eyebrow">Pellworth · timed to your cycle</span>
+<span class="td-shop-title">Your luteal box ships in 6 days.</span>
+<span class="td-shop-text">Magnesium, ashwagandha, B6. The one you reach for when PMS hits.</span>
+<span class="td-shop-actions"><span class="td-shop-pill is-primary">Manage subscription</span><span class="td-shop-pill">Skip this month</span></span>
+</button>`;
+}
+
+function quickActions(phase: PhaseName | null): string {
+  const guide = {
+    emoji: phase ? PHASES[phase].emoji : '🌙',
+    title: 'Phase guide',
+    sub: 'What to do today',
+    attrs: phase ? link('phase', { id: phase }) : link('phase'),
+  };
+  const items = [guide, ...QUICK_ACTIONS.map((q) => ({ ...q, attrs: link(q.route) }))];
+  const cards = items
+    .map(
+      (q) =>
+        `<button type="button" class="card td-qa" ${q.attrs}><span class="td-qa-emoji" aria-hidden="true">${q.emoji}</span><span class="td-qa-title">${e(q.title)}</span><span class="td-qa-sub">${e(q.sub)}</span></button>`,
+    )
+    .join('');
+  return `${sectionHead('Quick actions')}<section class="td-qa-grid" data-card="quick-actions">${cards}</section>`;
+}
+
+function scheduleCelebration(): void {
+  setTimeout(() => {
+    const b = TVN.birthday as { maybeCelebrate?: () => void } | undefined;
+    if (b && typeof b.maybeCelebrate === 'function') b.maybeCelebrate();
+  }, 200);
+}
+
+/** The markup of the Today screen for the live document and clock. */
+export function todayMarkup(now: Date = new Date()): string {
+  const doc = state.doc();
+  const info = state.cycleInfo();
+  const phase = (info.phase ?? null) as PhaseName | null;
+  const profile = doc.profile ?? ({} as typeof doc.profile);
+  const today = state.todayISO();
+  const log: DailyLog = doc.logs?.[today] ?? {};
+  const late = state.isPeriodLate();
+  const seen = safeGet(platform.storage, BESTIE_DAILY_KEY);
+  const factors = state.predictionFactors();
+  const months = state.monthsSinceJoin();
+  const archetype = typeof profile.cycleArchetype === 'string' && profile.cycleArchetype ? profile.cycleArchetype : null;
+
+  const parts = [
+    greetingMarkup(String(profile.name ?? ''), now),
+    `<section class="td-ring">${phaseRing(info)}</section>`,
+    phase ? phaseCard(phase) : '',
+    quickLogRow(log),
+    bestieCard(),
+    late != null && late >= 1 && late <= 14 ? lateCard(late) : '',
+    seen !== today ? bestieInline() : '',
+    factors.length ? confidenceCard(state.predictionConfidence(), factors) : '',
+    isHormonalBirthControl(profile.birthControl) && phase === 'ovulation' ? birthControlCard() : '',
+    ANNIVERSARY_MONTHS.includes(months) ? anniversaryCard(months) : '',
+    healthStrip(state.cycleHealthScore(), state.logStreakDays(), state.cyclesTracked(), archetype),
+    predictionTiles(),
+    tipCard(),
+    wearableCard(),
+    shopCard(),
+    quickActions(phase),
+    '<div class="td-spacer" aria-hidden="true"></div>',
+  ];
+  return `${topBarMarkup()}<div class="screen-body td-body" data-scroll>${parts.join('')}</div>`;
+}
+
+export function renderToday(): string {
+  // A first-time document gets a sample anchor so the ring always has a cycle.
+  state.seedDemoIfEmpty();
+  const markup = todayMarkup();
+  scheduleCelebration();
+  return markup;
+}
+
+router.register('home', renderToday);

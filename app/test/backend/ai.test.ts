@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ai, KEY_NAME, MODEL, toSent } from '../../src/backend/ai.ts';
+import { memoryCredentials, useCredentials } from '../../src/platform/credentials.ts';
+import { fakeMicrophone, useMicrophone } from '../../src/platform/recorder.ts';
+import { fakeRecognition, useRecognition } from '../../src/platform/recognition.ts';
+import { fakeSynthesis, useSynthesis } from '../../src/platform/synthesis.ts';
+import { TVN } from '../../src/tvn.ts';
+
+const saved = { api: TVN.api, auth: TVN.auth };
+let restore: (() => void)[] = [];
+let signedIn = false;
+
+beforeEach(() => {
+  signedIn = false;
+  TVN.auth = { isSignedIn: () => signedIn };
+  restore = [];
+});
+afterEach(async () => {
+  await ai.stopRecording();
+  restore.reverse().forEach((r) => r());
+  TVN.api = saved.api;
+  TVN.auth = saved.auth;
+  vi.useRealTimers();
+});
+
+function api(methods: Record<string, unknown>): void {
+  TVN.api = methods;
+}
+
+describe('chat', () => {
+  const history = Array.from({ length: 45 }, (_, i) => ({ from: i % 2 ? 'them' : 'me', text: `m${i}` }));
+
+  it('sends only the last 30 messages, oldest first, mapped to the sent form, and passes the reply through', async () => {
+    const chat = vi.fn(async (_messages: unknown) => ({ text: 'hey', model: 'm-1', usage: { in: 3 } }));
+    api({ chat });
+    const r = await ai.chat(history);
+    const sent = chat.mock.calls[0][0] as { from: string; role: string; text: string; html: boolean }[];
+    expect(sent).toHaveLength(30);
+    expect(sent[0]).toEqual({ from: 'them', role: 'assistant', text: 'm15', html: false });
+    expect(sent[29]).toEqual({ from: 'me', role: 'user', text: 'm44', html: false });
+    expect(r).toEqual({ text: 'hey', model: 'm-1', usage: { in: 3 }, cache_read: 0 });
+  });
+
+  it.each([
+    ['markup as its plain text', { from: 'them', html: true, text: '<b>Cramps</b> peak on day 2 <span class="cite">[your last 3 cycles]</span> &amp; ease' }, { from: 'them', role: 'assistant', text: 'Cramps peak on day 2 [your last 3 cycles] & ease', html: true }],
+    ['a message without text by its content', { from: 'me', content: 'from content' }, { from: 'me', role: 'user', text: 'from content', html: false }],
+    ['a message with neither as the empty string', { from: 'me' }, { from: 'me', role: 'user', text: '', html: false }],
+  ])('sends %s', (_label, message, expected) => {
+    expect(toSent(message)).toEqual(expected);
+  });
+
+  it.each([
+    ['a rejected session', new Error('unauthorized'), { text: 'Sign in to use Bestie — your chats are saved across devices.', unauthorized: true }],
+    ['a server failure', new Error('api 500: boom'), { text: 'Connection error: api 500: boom', error: true }],
+    ['no network', new Error('network: Failed to fetch'), { text: 'Connection error: network: Failed to fetch', error: true }],
+    ['a thrown string', 'weird', { text: 'Connection error: weird', error: true }],
+    ['a long message, cut to 200 characters after the prefix', new Error(`api 503: ${'x'.repeat(400)}`), { text: `Connection error: ${`api 503: ${'x'.repeat(400)}`.slice(0, 200)}`, error: true }],
+  ])('turns %s into a reply text', async (_label, err, expected) => {
+    api({ chat: vi.fn(async () => Promise.reject(err)) });
+    expect(await ai.chat([{ from: 'me', text: 'hi' }])).toEqual(expected);
+  });
+
+  it('answers without a loaded client', async () => {
+    api({ flushPending: async () => {} });
+    expect(await ai.chat([])).toEqual({ text: 'API client not loaded.', error: true });
+  });
+
+  it('takes cache_read from the backend when given', async () => {
+    api({ chat: async () => ({ text: 't', cache_read: 12 }) });
+    expect((await ai.chat([])).cache_read).toBe(12);
+  });
+});
+
+describe('summarizeJournal', () => {
+  it('sends the fixed request through the client and parses a fenced JSON reply', async () => {
+    const chat = vi.fn(async (_messages: unknown) => ({ text: '```json\n{"summary":"Calm day.","themes":["calm","tired"]}\n```' }));
+    api({ chat });
+    expect(await ai.summarizeJournal('I feel calm')).toEqual({ summary: 'Calm day.', themes: ['calm', 'tired'] });
+    expect(chat.mock.calls[0][0]).toEqual([
+      {
+        from: 'me',
+        role: 'user',
+        text: '[Voice journal entry to summarize — reply with strict JSON only: {"summary":"1-2 sentence summary","themes":["one-word emotion", ...up to 3]}]\n\nI feel calm',
+      },
+    ]);
+  });
+
+  it.each([
+    ['plain text becomes the summary', 'Feeling calm today.', { summary: 'Feeling calm today.', themes: [] }],
+    ['a bare fence is removed too', '```\n{"summary":"S","themes":[]}\n```', { summary: 'S', themes: [] }],
+    ['any JSON value is returned as parsed', '{"summary":"S","mood":"x"}', { summary: 'S', mood: 'x' }],
+    ['a missing text gives an empty summary', undefined, { summary: '', themes: [] }],
+  ])('%s', async (_label, text, expected) => {
+    api({ chat: async () => ({ text }) });
+    expect(await ai.summarizeJournal('t')).toEqual(expected);
+  });
+
+  it('sends nothing for an empty transcript and swallows failures', async () => {
+    const chat = vi.fn(async () => Promise.reject(new Error('network: down')));
+    api({ chat });
+    expect(await ai.summarizeJournal('')).toEqual({ summary: '', themes: [] });
+    expect(chat).not.toHaveBeenCalled();
+    expect(await ai.summarizeJournal('x')).toEqual({ summary: '', themes: [] });
+  });
+});
+
+describe('the own key and hasKey', () => {
+  it('reads the sealed key once into the cache; set trims, clear removes', async () => {
+    const store = memoryCredentials({ [KEY_NAME]: 'sk-stored' });
+    restore.push(useCredentials(store));
+    await ai.ready();
+    expect(ai.hasKey()).toBe(true);
+    expect(ai.getKey()).toBe('sk-stored');
+    ai.setKey('  sk-new  ');
+    expect(ai.getKey()).toBe('sk-new');
+    await Promise.resolve();
+    expect(store.data.get(KEY_NAME)).toBe('sk-new');
+    ai.clearKey();
+    expect(ai.hasKey()).toBe(false);
+    await Promise.resolve();
+    expect(store.data.has(KEY_NAME)).toBe(false);
+  });
+
+  it.each([
+    ['the empty string', ''],
+    ['nothing', undefined],
+    ['spaces only', '   '],
+  ])('setKey of %s leaves hasKey false when signed out', async (_label, key) => {
+    restore.push(useCredentials(memoryCredentials()));
+    await ai.ready();
+    ai.setKey(key);
+    expect(ai.hasKey()).toBe(false);
+  });
+
+  it('is true for a signed-in session, and false when the store cannot be read', async () => {
+    restore.push(useCredentials(memoryCredentials({ [KEY_NAME]: 'sk' }, { get: true, set: true })));
+    await ai.ready();
+    expect(ai.hasKey()).toBe(false);
+    ai.setKey('sk-2');
+    expect(ai.hasKey()).toBe(true);
+    ai.clearKey();
+    signedIn = true;
+    expect(ai.hasKey()).toBe(true);
+  });
+
+  it('a key set while the first read is pending wins over what was read', async () => {
+    restore.push(useCredentials(memoryCredentials({ [KEY_NAME]: 'old' })));
+    const reading = ai.ready();
+    ai.setKey('new');
+    await reading;
+    expect(ai.getKey()).toBe('new');
+    ai.clearKey();
+  });
+
+  it('labels the model', () => {
+    expect(MODEL).toBe('claude-haiku-4-5-20251001');
+    expect(ai.MODEL).toBe(MODEL);
+  });
+});
+
+describe('speech output', () => {
+  it.each([
+    [[{ name: 'Google US English', lang: 'en-US' }, { name: 'Microsoft Aria Online', lang: 'en-US' }], 'Microsoft Aria Online'],
+    [[{ name: 'Thomas', lang: 'fr-FR' }, { name: 'Daniel', lang: 'en-GB' }], 'Daniel'],
+    [[{ name: 'Thomas', lang: 'fr-FR' }], null],
+  ])('picks the voice from %j', (voices, expected) => {
+    const synth = fakeSynthesis(voices);
+    restore.push(useSynthesis(synth));
+    ai.speak('<b>Hi</b> there');
+    expect(synth.cancels).toBe(1);
+    expect(synth.spoken).toEqual([{ text: 'Hi there', rate: 1.02, pitch: 1.05, voice: expected ? voices.find((v) => v.name === expected) : null }]);
+  });
+
+  it('does nothing without speech output', () => {
+    const synth = fakeSynthesis([], { available: false });
+    restore.push(useSynthesis(synth));
+    ai.speak('x');
+    ai.stopSpeaking();
+    expect(synth.spoken).toEqual([]);
+    expect(synth.cancels).toBe(0);
+  });
+});
+
+describe('recording', () => {
+  function devices(mic = fakeMicrophone(), rec = fakeRecognition()) {
+    restore.push(useMicrophone(mic), useRecognition(rec));
+    return { mic, rec };
+  }
+
+  it('streams final and interim text to the listener without repeating finals', async () => {
+    const { rec } = devices();
+    const updates: unknown[] = [];
+    expect(await ai.startRecording({ onTranscript: (u) => updates.push(u) })).toEqual({ ok: true });
+    const r = rec.last()!;
+    expect([r.continuous, r.interimResults, r.lang, r.started]).toEqual([true, true, 'en-GB', true]);
+    r.emit([['hello', true]]);
+    r.emit([['hello', true], ['wor', false]], 1);
+    r.emit([['hello', true], ['world', true]], 1);
+    expect(updates).toEqual([
+      { final: 'hello', interim: '' },
+      { final: 'hello', interim: 'wor' },
+      { final: 'helloworld', interim: '' },
+    ]);
+    const result = await ai.stopRecording();
+    expect(r.stopped).toBe(true);
+    r.emit([['late', true]]);
+    expect(updates).toHaveLength(3);
+    expect(result?.transcript).toBe('helloworld');
+  });
+
+  it('assembles the non-empty pieces, releases the microphone, and does not upload when signed out', async () => {
+    const { mic } = devices(fakeMicrophone({ pieces: ['ab', '', 'cd'] }));
+    const journalUpload = vi.fn();
+    api({ journalUpload });
+    await ai.startRecording();
+    const r = await ai.stopRecording();
+    expect(mic.state.tracksStopped).toBe(1);
+    expect(r?.blob.type).toBe('audio/webm');
+    expect(await r?.blob.text()).toBe('abcd');
+    expect(r?.dataUrl).toBe(`data:audio/webm;base64,${btoa('abcd')}`);
+    expect(r).toMatchObject({ transcript: '', summary: '', themes: [], id: null });
+    expect(r?.ms).toBeGreaterThanOrEqual(0);
+    expect(journalUpload).not.toHaveBeenCalled();
+  });
+
+  it('uploads the form in order when signed in and returns the backend summary', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 4, 23, 30));
+    const { rec } = devices();
+    signedIn = true;
+    const journalUpload = vi.fn(async (_form: FormData) => ({ summary: 'Tired but ok', themes: ['tired'], id: 'j1' }));
+    api({ journalUpload });
+    await ai.startRecording();
+    rec.last()!.emit([[' long day ', true]]);
+    vi.setSystemTime(new Date(2026, 2, 4, 23, 30, 4, 500));
+    const r = await ai.stopRecording();
+    const form = journalUpload.mock.calls[0][0] as FormData;
+    expect([...form.keys()]).toEqual(['audio', 'transcript', 'log_date', 'duration_ms']);
+    expect((form.get('audio') as File).name).toBe('voice.webm');
+    expect(form.get('transcript')).toBe('long day');
+    expect(form.get('log_date')).toBe('2026-03-04');
+    expect(form.get('duration_ms')).toBe('4500');
+    expect(r).toMatchObject({ ms: 4500, summary: 'Tired but ok', themes: ['tired'], id: 'j1' });
+  });
+
+  it('a failed upload is a warning; the recording is still returned', async () => {
+    devices();
+    signedIn = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    api({ journalUpload: async () => Promise.reject(new Error('api 500: x')) });
+    await ai.startRecording();
+    const r = await ai.stopRecording();
+    expect(warn).toHaveBeenCalledWith('Journal upload failed', expect.any(Error));
+    expect(r).toMatchObject({ summary: '', themes: [], id: null });
+    warn.mockRestore();
+  });
+
+  it('works without speech recognition, and with a recogniser that will not start', async () => {
+    devices(fakeMicrophone(), fakeRecognition({ available: false }));
+    expect(await ai.startRecording()).toEqual({ ok: true });
+    expect((await ai.stopRecording())?.transcript).toBe('');
+    devices(fakeMicrophone(), fakeRecognition({ failStart: true }));
+    expect(await ai.startRecording()).toEqual({ ok: true });
+    expect(await ai.stopRecording()).toBeDefined();
+  });
+
+  it('reports a refused microphone and stops the recogniser', async () => {
+    const { rec } = devices(fakeMicrophone({ openError: 'NotAllowedError: Permission denied' }));
+    expect(await ai.startRecording()).toEqual({ ok: false, error: 'NotAllowedError: Permission denied' });
+    expect(rec.last()?.stopped).toBe(true);
+    expect(await ai.stopRecording()).toBeUndefined();
+  });
+
+  it('resolves nothing with no recording, or when the recorder fails to stop, still releasing the microphone', async () => {
+    expect(await ai.stopRecording()).toBeUndefined();
+    const { mic } = devices(fakeMicrophone({ stopThrows: true }));
+    await ai.startRecording();
+    expect(await ai.stopRecording()).toBeUndefined();
+    expect(mic.state.tracksStopped).toBe(1);
+  });
+
+  it('getRecognizer gives a single-utterance recogniser in the device language, or nothing', () => {
+    devices(fakeMicrophone(), fakeRecognition({ language: '' }));
+    const r = ai.getRecognizer();
+    expect([r?.continuous, r?.interimResults, r?.lang]).toEqual([false, true, 'en-US']);
+    devices(fakeMicrophone(), fakeRecognition({ available: false }));
+    expect(ai.getRecognizer()).toBeNull();
+  });
+});

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../src/screens/tabs/calendar.ts';
+import { shownMonth } from '../../src/screens/tabs/calendar.ts';
+import { cycleSegments, monthCells, stepMonth } from '../../src/screens/tabs/month-grid.ts';
+import { router } from '../../src/shell/router.ts';
+import { TVN } from '../../src/tvn.ts';
+import { mountPage } from '../shell/page.ts';
+import { useDoc, type DocOptions } from './today-fixture.ts';
+
+const cell = (iso: string) => document.querySelector<HTMLElement>(`#screen .cal-cell[data-iso="${iso}"]`);
+const classes = (iso: string) => [...(cell(iso)?.classList ?? [])].filter((c) => c !== 'cal-cell').sort();
+const hasDot = (iso: string) => cell(iso)?.querySelector('.cal-dot') != null;
+const title = () => document.querySelector('#screen .cal-title')?.textContent;
+const step = (dir: -1 | 1) => document.querySelector<HTMLElement>(`#screen [data-cal-step="${dir}"]`)!.click();
+
+function showCalendar(today: Date, o: DocOptions = {}): void {
+  vi.setSystemTime(today);
+  useDoc(o);
+  router.go('calendar');
+  vi.advanceTimersByTime(0); // the month is drawn once the markup is mounted
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  mountPage();
+  router.resetForTests();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  delete TVN.openDaySheet;
+});
+
+describe('month cells', () => {
+  it('fills February 2026 (starts on a Sunday, 28 days) in exactly four rows without leading cells', () => {
+    const cells = monthCells(2026, 1);
+    expect(cells).toHaveLength(28);
+    expect(cells[0]).toEqual({ iso: '2026-02-01', day: 1, inMonth: true });
+    expect(cells.every((c) => c.inMonth)).toBe(true);
+  });
+
+  it('fills a 31-day month starting on a Saturday (March 2025) in six rows', () => {
+    const cells = monthCells(2025, 2);
+    expect(cells).toHaveLength(42);
+    expect(cells.slice(0, 6).map((c) => c.iso)).toEqual(['2025-02-23', '2025-02-24', '2025-02-25', '2025-02-26', '2025-02-27', '2025-02-28']);
+    expect(cells[6]).toEqual({ iso: '2025-03-01', day: 1, inMonth: true });
+    expect(cells.slice(-6).map((c) => [c.iso, c.inMonth])).toEqual([
+      ['2025-03-31', true],
+      ['2025-04-01', false],
+      ['2025-04-02', false],
+      ['2025-04-03', false],
+      ['2025-04-04', false],
+      ['2025-04-05', false],
+    ]);
+  });
+
+  it('gives every date once, in order, across a daylight-saving change (March and November 2024)', () => {
+    for (const m of [2, 10]) {
+      const isos = monthCells(2024, m).map((c) => c.iso);
+      expect(new Set(isos).size).toBe(isos.length);
+      expect([...isos].sort()).toEqual(isos);
+    }
+  });
+
+  it.each([
+    [new Date(2025, 11, 15), 1, '2026-01'],
+    [new Date(2026, 0, 31), -1, '2025-12'],
+    [new Date(2026, 0, 31), 1, '2026-02'], // no overflow into March from the 31st
+    [new Date(2024, 11, 1), 13, '2026-01'],
+  ])('stepMonth(%s, %i) lands in %s', (d, delta, ym) => {
+    const r = stepMonth(d, delta);
+    expect(`${r.getFullYear()}-${String(r.getMonth() + 1).padStart(2, '0')}`).toBe(ym);
+    expect(r.getDate()).toBe(1);
+  });
+});
+
+describe('calendar grid', () => {
+  // April 2026 starts on a Wednesday: 29, 30 and 31 March lead the grid.
+  const APRIL_8 = new Date(2026, 3, 8, 20, 30);
+  const base: DocOptions = { anchor: '2026-03-29' }; // days 1-5: 29 Mar - 2 Apr; fertile 6-12 Apr; ovulation 11 Apr
+
+  it('draws the month head, weekday row and cells into the mount point', () => {
+    showCalendar(APRIL_8, base);
+    expect(title()).toBe('April 2026');
+    expect([...document.querySelectorAll('#screen .cal-weekdays span')].map((s) => s.textContent).join('')).toBe('SMTWTFS');
+    expect(document.querySelectorAll('#screen .cal-cell')).toHaveLength(35);
+    expect(document.querySelector('#screen .top-bar [data-action="open-log"]')).not.toBeNull();
+  });
+
+  it('dims previous-month cells and keeps their kind and dot', () => {
+    showCalendar(APRIL_8, { ...base, logs: { '2026-03-29': { flow: 'heavy' } } });
+    expect(classes('2026-03-29')).toEqual(['is-other', 'k-period-logged']);
+    expect(hasDot('2026-03-29')).toBe(true);
+    expect(classes('2026-03-30')).toEqual(['is-other', 'k-period-predicted']);
+    expect(classes('2026-04-01')).toEqual(['k-period-predicted']);
+  });
+
+  it.each([
+    ['2026-04-03', []],
+    ['2026-04-06', ['k-fertile']],
+    ['2026-04-11', ['k-ovulation']],
+    ['2026-04-12', ['k-fertile']],
+    ['2026-04-13', []],
+    ['2026-04-08', ['is-today']], // today wins over the fertile look
+  ])('%s looks %j', (iso, expected) => {
+    showCalendar(APRIL_8, base);
+    expect(classes(iso)).toEqual(expected);
+  });
+
+  it('shows the today look on a logged period day and never the dot there', () => {
+    showCalendar(new Date(2026, 2, 30, 8, 0), { ...base, logs: { '2026-03-30': { flow: 'heavy', mood: 'sad' } } });
+    expect(cell('2026-03-30')!.dataset.kind).toBe('period-logged');
+    expect(classes('2026-03-30')).toEqual(['is-today']);
+    expect(hasDot('2026-03-30')).toBe(false);
+  });
+
+  it.each([
+    [{ notes: 'just words' }, false, []],
+    [{ sex: ['protected'] }, false, []],
+    [{ symptoms: [] }, false, []],
+    [{ mood: 'calm' }, true, []],
+    [{ symptoms: ['cramps'] }, true, []],
+    [{ flow: 'spotting' }, true, []],
+    [{ flow: 'medium' }, true, ['k-period-logged']],
+  ])('a log %j on 20 April: dot %s, look %j', (log, dot, look) => {
+    showCalendar(APRIL_8, { ...base, logs: { '2026-04-20': log } });
+    expect(hasDot('2026-04-20')).toBe(dot);
+    expect(classes('2026-04-20')).toEqual(look);
+  });
+
+  it('has no kinds at all without an anchor', () => {
+    showCalendar(APRIL_8, { anchor: null });
+    expect(document.querySelectorAll('#screen [data-kind]')).toHaveLength(0);
+    expect(classes('2026-04-08')).toEqual(['is-today']);
+  });
+});
+
+describe('month stepping', () => {
+  it('steps from December 2025 forward into January 2026 and back across the year', () => {
+    showCalendar(new Date(2025, 11, 15, 12), { anchor: '2025-12-01' });
+    expect(title()).toBe('December 2025');
+    step(1);
+    expect(title()).toBe('January 2026');
+    expect(cell('2026-01-01')).not.toBeNull();
+    step(-1);
+    step(-1);
+    expect(title()).toBe('November 2025');
+    expect(shownMonth().getMonth()).toBe(10);
+  });
+
+  it('still reaches February from 31 January', () => {
+    showCalendar(new Date(2026, 0, 31, 23, 30));
+    step(1);
+    expect(title()).toBe('February 2026');
+  });
+
+  it('opens on the current month again on every entry', () => {
+    showCalendar(new Date(2025, 11, 15, 12));
+    step(1);
+    step(1);
+    router.go('calendar');
+    vi.advanceTimersByTime(0);
+    expect(title()).toBe('December 2025');
+  });
+});
+
+describe('day taps', () => {
+  it('opens the day sheet for the tapped cell, neighbouring months included, and marks it selected', () => {
+    const open = vi.fn();
+    TVN.openDaySheet = open;
+    showCalendar(new Date(2026, 3, 8, 9), { anchor: '2026-03-29' });
+    cell('2026-03-30')!.click();
+    expect(open).toHaveBeenLastCalledWith('2026-03-30');
+    cell('2026-04-15')!.click();
+    expect(open).toHaveBeenLastCalledWith('2026-04-15');
+    expect([...document.querySelectorAll<HTMLElement>('#screen .is-selected')].map((c) => c.dataset.iso)).toEqual(['2026-04-15']);
+  });
+
+  it('shows the selected look without a day sheet, and keeps it across a month step and back', () => {
+    showCalendar(new Date(2026, 3, 8, 9));
+    expect(() => cell('2026-04-15')!.click()).not.toThrow();
+    expect(classes('2026-04-15')).toEqual(['is-selected']);
+    step(1);
+    step(-1);
+    expect(classes('2026-04-15')).toEqual(['is-selected']);
+  });
+});
+
+describe('legend and recent cycles', () => {
+  it('lists the six legend items', () => {
+    showCalendar(new Date(2026, 3, 8));
+    expect([...document.querySelectorAll('#screen .cal-legend-item')].map((i) => i.textContent)).toEqual([
+      'Period', 'Predicted period', 'Fertile window', 'Ovulation', 'Today', 'Has log',
+    ]);
+  });
+
+  it('draws six demo cycles; with a 5-day period the 26-day row splits 5/26, 7/26, 6/26, 8/26', () => {
+    showCalendar(new Date(2026, 3, 8), { P: 5 });
+    const rows = [...document.querySelectorAll('#screen .cal-cycle')];
+    expect(rows.map((r) => r.querySelector('.cal-cycle-name')!.textContent + ' ' + r.querySelector('.cal-cycle-len')!.textContent)).toEqual([
+      'Cycle 1 26 days', 'Cycle 2 28 days', 'Cycle 3 29 days', 'Cycle 4 27 days', 'Cycle 5 28 days', 'Cycle 6 30 days',
+    ]);
+    const widths = [...rows[0].querySelectorAll<HTMLElement>('.cal-seg')].map((s) => parseFloat(s.style.width));
+    [5, 7, 6, 8].forEach((n, i) => expect(widths[i]).toBeCloseTo((n / 26) * 100, 2));
+  });
+
+  it('never gives a segment a negative width when the period is longer than the follicular room', () => {
+    const segs = cycleSegments(26, 15);
+    expect(segs.every((s) => s.share >= 0)).toBe(true);
+    expect(segs.reduce((a, s) => a + s.share, 0)).toBeCloseTo(1, 9);
+  });
+});

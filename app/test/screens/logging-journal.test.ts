@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ai } from '../../src/backend/ai.ts';
+import { useCredentials, memoryCredentials } from '../../src/platform/credentials.ts';
+import { fakeMicrophone, useMicrophone, type FakeMicOptions } from '../../src/platform/recorder.ts';
+import { fakeRecognition, useRecognition } from '../../src/platform/recognition.ts';
+import { finishRecording, micErrorText } from '../../src/screens/logging/journal.ts';
+import { logState } from '../../src/screens/logging/model.ts';
+import { closeSheet } from '../../src/shell/cmp.ts';
+import { TVN } from '../../src/tvn.ts';
+import { $, logs, notesField, open, settle, setup, tab, tap, toastText, TODAY, type } from './logging-helpers.ts';
+
+let restore: (() => void)[] = [];
+let rec: ReturnType<typeof fakeRecognition>;
+let mic: ReturnType<typeof fakeMicrophone>;
+
+function devices(micOpts: FakeMicOptions = {}, recOpts: Parameters<typeof fakeRecognition>[0] = {}): void {
+  rec = fakeRecognition(recOpts);
+  mic = fakeMicrophone(micOpts);
+  restore.push(useRecognition(rec), useMicrophone(mic));
+}
+
+beforeEach(async () => {
+  setup();
+  restore = [useCredentials(memoryCredentials())];
+  await ai.ready();
+  devices();
+});
+afterEach(() => {
+  finishRecording('draft');
+  restore.reverse().forEach((r) => r());
+  vi.useRealTimers();
+});
+
+const stateLine = () => $('[data-rec-state]')?.textContent;
+const live = () => $('[data-rec-live]')?.textContent;
+
+async function startRecording(): Promise<void> {
+  tap('[data-record]');
+  await vi.advanceTimersByTimeAsync(0);
+}
+async function stopAndSettle(): Promise<void> {
+  tap('[data-record]');
+  await vi.advanceTimersByTimeAsync(10);
+}
+
+describe('recording on the Journal tab', () => {
+  it('shows the live words, then appends the transcript to the note and sums it up in 70 characters', async () => {
+    const words = 'I walked by the sea for an hour and felt the cramps ease off slowly, then a nap.';
+    expect(words.length).toBeGreaterThan(70);
+    open(undefined, 'journal');
+    type(notesField(), 'Typed first');
+    await startRecording();
+    expect(stateLine()).toBe('● Recording — tap to stop');
+    expect(toastText()).toContain('Speak freely. Tap again to stop.');
+    expect($('[data-record]')?.classList.contains('recording')).toBe(true);
+    rec.last()!.emit([['I walked', true]]);
+    rec.last()!.emit([['I walked', true], ['by the', false]], 1);
+    expect(live()).toBe('I walked by the');
+    rec.last()!.emit([['I walked', true], [words.slice('I walked'.length), true]], 1);
+    expect(live()).toBe(words);
+    await stopAndSettle();
+    expect(mic.state.tracksStopped).toBe(1);
+    expect(notesField().value).toBe(`Typed first\n\n${words}`);
+    expect(stateLine()).toBe(`Saved · ${words.slice(0, 70)}…`);
+    tap('[data-log-save]');
+    expect((logs()[TODAY] as { notes: string }).notes).toBe(`Typed first\n\n${words}`);
+  });
+
+  it('a recording with nothing recognised ends with "(no transcript)" and leaves the note alone', async () => {
+    open(undefined, 'journal');
+    await startRecording();
+    await stopAndSettle();
+    expect(stateLine()).toBe('(no transcript)');
+    expect(notesField().value).toBe('');
+  });
+
+  it('with a connected AI the state line shows the summary', async () => {
+    const chat = vi.fn(async () => ({ text: '```json\n{"summary":"A calm walk.","themes":["calm"]}\n```' }));
+    const savedApi = TVN.api;
+    TVN.api = { chat };
+    ai.setKey('sk-own');
+    try {
+      open(undefined, 'journal');
+      expect($('.lg-foot-note')?.textContent).toBe('AI summary will appear after you stop recording.');
+      await startRecording();
+      rec.last()!.emit([['Calm walk', true]]);
+      await stopAndSettle();
+      expect(stateLine()).toBe('Saved · A calm walk.');
+      expect(notesField().value).toBe('Calm walk');
+    } finally {
+      TVN.api = savedApi;
+      ai.clearKey();
+    }
+  });
+
+  it('offers "Connect AI" when no AI is connected', () => {
+    open(undefined, 'journal');
+    expect($('.lg-foot-note')?.textContent).toBe('Connect AI to enable summaries.');
+    expect($('.lg-foot-note [data-route="ai-settings"]')).not.toBeNull();
+  });
+
+  it.each([
+    ['NotAllowedError: Permission denied', 'Mic blocked — tap the 🎙️ icon in the address bar and allow.'],
+    ['NotFoundError: Requested device not found', 'No microphone detected on this device.'],
+    ['There is no capture device', 'No microphone detected on this device.'],
+    ['Only secure origins are allowed', 'Mic blocked — tap the 🎙️ icon in the address bar and allow.'],
+    ['Needs a SECURE context', "Mic needs https or localhost — won't work over plain http."],
+    ['Boom', "Couldn't start recording: Boom"],
+  ])('a start failing with "%s" toasts "%s" and drops the recogniser', async (message, text) => {
+    expect(micErrorText(message)).toBe(text);
+    devices({ openError: message });
+    open(undefined, 'journal');
+    await startRecording();
+    expect(toastText()).toContain(text);
+    expect(rec.last()?.stopped).toBe(true);
+    expect($('[data-record]')?.classList.contains('recording')).toBe(false);
+  });
+
+  it('without a microphone facility only toasts', async () => {
+    devices({ available: false });
+    open(undefined, 'journal');
+    await startRecording();
+    expect(toastText()).toContain('Mic not available — open this in Chrome over https or localhost.');
+    expect(rec.instances).toHaveLength(0);
+  });
+});
+
+describe('a recording still running', () => {
+  async function recordWords(text: string): Promise<void> {
+    open(undefined, 'journal');
+    await startRecording();
+    rec.last()!.emit([[text, true]]);
+  }
+
+  it('is stopped when the user leaves the tab; the words stay in the draft note', async () => {
+    await recordWords('left the tab');
+    tab('mood');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(mic.state.tracksStopped).toBe(1);
+    expect(ai.isRecording()).toBe(false);
+    expect(logState?.draft.notes).toBe('left the tab');
+    tab('notes');
+    expect(notesField().value).toBe('left the tab');
+  });
+
+  it('is stopped when the user steps to another day; the words are saved on the day they were spoken', async () => {
+    await recordWords('stepped away');
+    tap('[data-step="1"]');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(mic.state.tracksStopped).toBe(1);
+    expect(logs()[TODAY]).toEqual({ notes: 'stepped away' });
+    expect(logState?.iso).toBe('2026-03-05');
+    expect(logState?.draft).toEqual({});
+  });
+
+  it.each([
+    ['Cancel', () => tap('[data-log-cancel]')],
+    ['a tap on the backdrop', () => closeSheet()],
+  ])('is stopped by %s; the draft is dropped but the words are kept in the stored note', async (_label, close) => {
+    setup({ logs: { [TODAY]: { notes: 'Morning' } } });
+    await recordWords('spoken words');
+    tap('[data-log-tab="mood"]');
+    tab('journal');
+    // Recording again after the tab switch kept the first words in the draft only.
+    await startRecording();
+    rec.last()!.emit([['more words', true]]);
+    close();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(mic.state.tracksStopped).toBe(2);
+    expect(ai.isRecording()).toBe(false);
+    expect(logs()[TODAY]).toEqual({ notes: 'Morning\n\nmore words' });
+  });
+
+  it('is stopped by Save, with its words in the saved note', async () => {
+    await recordWords('saved words');
+    tap('[data-log-save]');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(mic.state.tracksStopped).toBe(1);
+    expect(logs()[TODAY]).toEqual({ notes: 'saved words' });
+  });
+
+  it('a start still waiting for the microphone when the user leaves is stopped as soon as it resolves', async () => {
+    open(undefined, 'journal');
+    tap('[data-record]');
+    tab('flow');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ai.isRecording()).toBe(false);
+    expect(mic.state.opened).toBe(1);
+    expect(mic.state.tracksStopped).toBe(1);
+    settle();
+  });
+});

@@ -1,0 +1,333 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../src/platform/index.ts';
+import { memoryStorage } from '../../src/platform/storage.ts';
+import '../../src/screens/tabs/today.ts';
+import { BESTIE_DAILY_KEY, installGlobalActions } from '../../src/shell/actions.ts';
+import { router } from '../../src/shell/router.ts';
+import { dateToIso } from '../../src/state/dates.ts';
+import { state } from '../../src/state/index.ts';
+import { TVN } from '../../src/tvn.ts';
+import { mountPage } from '../shell/page.ts';
+import { daysFrom, useDoc, type DocOptions } from './today-fixture.ts';
+
+// Sunday 10 March 2024, 09:00 local time, in whatever zone the suite runs.
+const TODAY = new Date(2024, 2, 10, 9, 0, 0);
+const TODAY_ISO = '2024-03-10';
+const at = (n: number) => daysFrom(TODAY, n);
+
+const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(`#screen ${sel}`);
+const card = (name: string) => $(`[data-card="${name}"]`);
+const text = (sel: string) => $(sel)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+
+function showToday(o: DocOptions = {}): void {
+  useDoc({ anchor: '2024-03-01', ...o });
+  router.go('home');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(TODAY);
+  mountPage();
+  router.resetForTests();
+  installGlobalActions();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  delete TVN.birthday;
+});
+
+describe('Today: seeding and the head of the page', () => {
+  it('gives a document without an anchor a start 12 days back before drawing, so the ring shows day 13', () => {
+    useDoc({ anchor: null });
+    router.go('home');
+    expect(state.get('cycle.lastPeriodStart')).toBe(at(-12));
+    expect(text('.phase-ring-day')).toBe('13');
+    expect(card('phase')).not.toBeNull();
+  });
+
+  it('greets by name and shows the short weekday with the full month', () => {
+    showToday({ profile: { name: 'Maya' } });
+    expect(text('.td-hello')).toBe('Good morning, Maya.');
+    expect(text('.td-date')).toBe('Sun, March 10');
+  });
+
+  it('escapes the name in the greeting', () => {
+    showToday({ profile: { name: '<b>Zoë</b>' } });
+    expect($('.td-hello')!.innerHTML).toContain('&lt;b&gt;Zoë&lt;/b&gt;');
+    expect($('.td-hello b')).toBeNull();
+  });
+
+  it('links the avatar to you and the bell to notifications', () => {
+    showToday();
+    expect($('.td-top [data-route="you"] .avatar')).not.toBeNull();
+    expect($('.td-top [data-route="notifications"]')).not.toBeNull();
+  });
+
+  it('shows the phase card in the soft colour with the tagline and the first sentence only', () => {
+    showToday(); // day 10 of 28: ovulation
+    const c = card('phase')!;
+    expect(c.getAttribute('style')).toContain('var(--ph-ovulation-soft)');
+    const sentence = text('.td-phase-text');
+    expect(sentence.endsWith('.')).toBe(true);
+    expect(sentence.slice(0, -1)).not.toContain('.');
+    expect(text('.td-phase-tagline').length).toBeGreaterThan(0);
+  });
+});
+
+describe('Today: quick-log row', () => {
+  const highlighted = () => [...document.querySelectorAll<HTMLElement>('#screen .td-ql.is-logged')].map((b) => b.dataset.quickLog);
+
+  it('lists Flow, Mood, Symptoms, Sex on their log tabs', () => {
+    showToday();
+    const row = [...document.querySelectorAll<HTMLElement>('#screen .td-ql')].map((b) => [b.textContent!.trim(), b.dataset.quickLog]);
+    expect(row).toEqual([['🩸Flow', 'flow'], ['🌈Mood', 'mood'], ['✨Symptoms', 'body'], ['💜Sex', 'sex']]);
+  });
+
+  it.each([
+    [{ flow: 'none' }, ['flow']],
+    [{ mood: 'calm', symptoms: [] }, ['mood']],
+    [{ symptoms: ['cramps'], sex: ['protected'] }, ['body', 'sex']],
+    [{ notes: 'only words', sex: [] }, []],
+  ])('today’s log %j highlights %j', (log, expected) => {
+    showToday({ logs: { [TODAY_ISO]: log } });
+    expect(highlighted()).toEqual(expected);
+  });
+
+  it('ignores logs of other days', () => {
+    showToday({ logs: { [at(-1)]: { flow: 'heavy', mood: 'sad' } } });
+    expect(highlighted()).toEqual([]);
+  });
+});
+
+describe('Today: late-period card', () => {
+  // The anchor lies one cycle plus the lateness back.
+  const lateBy = (n: number) => showToday({ anchor: at(-(28 + n)) });
+
+  it.each([0, 15, 30])('is absent at lateness %i', (n) => {
+    lateBy(n);
+    expect(state.isPeriodLate()).toBe(n);
+    expect(card('late')).toBeNull();
+  });
+
+  it.each([
+    [1, 'Period one day later than usual.', 'A 1–3 day variance is totally normal', false],
+    [3, 'Period 3 days later than usual.', 'A 1–3 day variance is totally normal', false],
+    [4, 'Period 4 days later than usual.', 'Variance up to a week happens to most of us.', false],
+    [5, 'Period 5 days later than usual.', 'Variance up to a week happens to most of us.', true],
+    [8, 'Period 8 days later than usual.', 'Cycles 8+ days late warrant attention.', true],
+    [14, 'Period 14 days later than usual.', 'Cycles 8+ days late warrant attention.', true],
+  ])('lateness %i: title, body and chips', (n, title, body, guide) => {
+    lateBy(n);
+    expect(text('[data-card="late"] .td-card-title')).toBe(title);
+    expect(text('[data-card="late"] .td-card-text')).toContain(body);
+    const chips = [...document.querySelectorAll<HTMLElement>('#screen [data-card="late"] .chip')];
+    expect(chips.map((c) => c.textContent)).toEqual(['Log "still no flow"', 'Talk to Bestie', ...(guide ? ['Pregnancy test guide'] : [])]);
+    expect(chips[0].dataset.quickLog).toBe('flow');
+    expect(chips.slice(1).map((c) => c.dataset.route)).toEqual(guide ? ['bestie', 'bestie'] : ['bestie']);
+    expect(text('[data-card="late"] .td-foot')).toBe('Educational only — not medical advice. Reach out to a doctor for anything concerning.');
+  });
+});
+
+describe('Today: Bestie cards and the seen mark', () => {
+  it('shows the fixed Bestie card as a link to bestie', () => {
+    showToday();
+    const b = card('bestie')!;
+    expect(b.dataset.route).toBe('bestie');
+    expect(b.hasAttribute('data-bestie-inline')).toBe(false);
+    expect(b.textContent).toContain('Bestie · just for you');
+    expect(b.textContent).toContain("“You're heading into peak energy this week. Schedule the hard things now.”");
+    expect(b.textContent).toContain('Tap to ask anything');
+  });
+
+  it.each([
+    ['nothing stored', undefined, true],
+    ['yesterday', '2024-03-09', true],
+    ['today', TODAY_ISO, false],
+  ])('the inline line with %s as the mark: shown %s', (_label, mark, shown) => {
+    if (mark) localStorage.setItem(BESTIE_DAILY_KEY, mark);
+    showToday();
+    expect(card('bestie-inline') !== null).toBe(shown);
+  });
+
+  it('shows the inline line when the mark cannot be read', () => {
+    const restore = usePlatform({ storage: memoryStorage({ [BESTIE_DAILY_KEY]: TODAY_ISO }, { get: true }) });
+    try {
+      showToday();
+      expect(card('bestie-inline')).not.toBeNull();
+    } finally {
+      restore();
+    }
+  });
+
+  it('carries the inline marker and label; a tap stores today and hides it until the date changes', () => {
+    router.register('bestie', () => '<div data-scroll>bestie</div>');
+    showToday();
+    const line = card('bestie-inline')!;
+    expect(line.getAttribute('aria-label')).toBe('New from Bestie');
+    expect(line.dataset.route).toBe('bestie');
+    expect(line.textContent).toContain('Bestie has a thought for today');
+    line.click();
+    expect(router.current()).toBe('bestie');
+    expect(localStorage.getItem(BESTIE_DAILY_KEY)).toBe(TODAY_ISO);
+    router.go('home');
+    expect(card('bestie-inline')).toBeNull();
+    vi.setSystemTime(new Date(2024, 2, 11, 9, 0));
+    router.go('home');
+    expect(card('bestie-inline')).not.toBeNull();
+  });
+
+  it('leaves the mark alone when the large card is tapped', () => {
+    router.register('bestie', () => '<div data-scroll>bestie</div>');
+    showToday();
+    card('bestie')!.click();
+    expect(router.current()).toBe('bestie');
+    expect(localStorage.getItem(BESTIE_DAILY_KEY)).toBeNull();
+  });
+});
+
+describe('Today: confidence card', () => {
+  it('is absent when no factor applies (3 cycles tracked, regular, no conditions, no shift work)', () => {
+    showToday({ joinedAt: at(-3 * 28) });
+    expect(state.predictionFactors()).toEqual([]);
+    expect(card('confidence')).toBeNull();
+  });
+
+  it('shows the rounded percentage, a matching bar and at most two factors', () => {
+    // New, irregular, PCOS, shift work: four factors, confidence clamped to 0.30.
+    showToday({ regularity: 'irregular', profile: { conditions: ['pcos'], isShiftWorker: true } });
+    expect(state.predictionFactors()).toHaveLength(4);
+    expect(text('[data-card="confidence"] .td-card-title')).toBe("Today's predictions: 30% confident");
+    expect(text('[data-card="confidence"] .td-card-text')).toBe(
+      "Why: we're still learning your rhythm — first cycle is always a guess · you marked your cycles as irregular.",
+    );
+    expect($<HTMLElement>('[data-card="confidence"] .td-meter span')!.style.width).toBe('30%');
+    expect(text('[data-card="confidence"] .td-foot')).toBe('Educational predictions, not medical advice. We never replace a doctor.');
+  });
+
+  it('shows 55% for a new user of unknown regularity, with the one factor', () => {
+    showToday({ regularity: 'unknown' });
+    expect(text('[data-card="confidence"] .td-card-title')).toBe("Today's predictions: 55% confident");
+    expect(text('[data-card="confidence"] .td-card-text')).toBe("Why: we're still learning your rhythm — first cycle is always a guess.");
+  });
+});
+
+describe('Today: birth-control card', () => {
+  it.each([
+    ['pill', '2024-03-01', 'ovulation', true], // day 10
+    ['pill', '2024-02-25', 'ovulation', true], // day 15, the last fertile day
+    ['iud-hormonal', '2024-03-01', 'ovulation', true],
+    ['condom', '2024-03-01', 'ovulation', false],
+    ['fam', '2024-03-01', 'ovulation', false],
+    ['none', '2024-03-01', 'ovulation', false],
+    [null, '2024-03-01', 'ovulation', false],
+    ['pill', '2024-02-20', 'luteal', false], // day 20
+    ['pill', '2024-03-07', 'menstrual', false], // day 4
+    ['pill', '2024-03-04', 'follicular', false], // day 7
+  ])('birth control %s with anchor %s (%s): card %s', (bc, anchor, phase, shown) => {
+    showToday({ anchor, profile: { birthControl: bc } });
+    expect(state.cycleInfo().phase).toBe(phase);
+    expect(card('birth-control') !== null).toBe(shown);
+    if (shown) {
+      expect(text('[data-card="birth-control"] .td-card-title')).toBe('Fertile-window display is paused.');
+      expect($('[data-card="birth-control"] [data-route="education"]')!.textContent).toBe('Why?');
+    }
+  });
+});
+
+describe('Today: anniversary card', () => {
+  const joinedMonthsAgo = (n: number) => dateToIso(new Date(2024, 2 - n, 28));
+
+  it.each([0, 2, 4, 25])('is absent %i months after joining', (n) => {
+    showToday({ joinedAt: joinedMonthsAgo(n) });
+    expect(state.monthsSinceJoin()).toBe(n);
+    expect(card('anniversary')).toBeNull();
+  });
+
+  it.each([
+    [1, '1 month with Tavina.'],
+    [3, '3 months with Tavina.'],
+    [6, '6 months with Tavina.'],
+    [24, '24 months with Tavina.'],
+  ])('month %i: %s with the code pill', (n, title) => {
+    showToday({ joinedAt: joinedMonthsAgo(n) });
+    expect(text('[data-card="anniversary"] .td-card-title')).toBe(title);
+    expect(text('[data-card="anniversary"] .td-code')).toBe(`CYCLE${n}`);
+    expect(text('[data-card="anniversary"] .td-card-text')).toBe(`Use code CYCLE${n} for 20% off your next Pellworth box.`);
+  });
+});
+
+describe('Today: health strip', () => {
+  const cells = () =>
+    [...document.querySelectorAll('#screen .td-hs-cell')].map((c) => [c.querySelector('.td-hs-label')!.textContent, c.querySelector('.td-hs-value')!.textContent]);
+
+  it('shows dashes for a zero streak and no cycles, and three cells without an archetype', () => {
+    showToday({ joinedAt: null });
+    expect(cells()).toEqual([
+      ['Cycle health', '8/10'], // 5 + regular 2 + no conditions 1
+      ['Log streak', '—'],
+      ['Cycles', '—'],
+    ]);
+  });
+
+  it('shows the streak, the cycles and an escaped archetype as a fourth cell', () => {
+    const logs = { [TODAY_ISO]: { mood: 'calm' }, [at(-1)]: { notes: 'x' } };
+    showToday({ joinedAt: at(-60), logs, profile: { cycleArchetype: 'Night <Owl>' } });
+    expect(cells()).toEqual([
+      ['Cycle health', '8/10'],
+      ['Log streak', '2'],
+      ['Cycles', '2'],
+      ['Archetype', 'Night <Owl>'],
+    ]);
+    expect($('.td-hs-arch .td-hs-value')!.innerHTML).toBe('Night &lt;Owl&gt;');
+  });
+});
+
+describe('Today: fixed sections and links', () => {
+  it('draws the prediction tiles, tip, wearable, shop and quick actions with their links', () => {
+    showToday();
+    const tiles = [...document.querySelectorAll('#screen .td-tile')].map((t) => [t.querySelector('.td-tile-value')!.textContent, (t.querySelector('.td-tile-bar span') as HTMLElement).style.width]);
+    expect(tiles).toEqual([['High', '80%'], ['Lifted', '75%'], ['Mild', '30%'], ['Glowing', '85%']]);
+    const tip = card('tip')!;
+    expect(tip.dataset.route).toBe('article');
+    expect(JSON.parse(tip.dataset.params!)).toEqual({ id: 'art-2' });
+    expect($('[data-route="insights"]')!.textContent).toBe('See all');
+    expect($('[data-route="wearables"]')!.textContent).toBe('Connect');
+    expect(card('shop')!.dataset.route).toBe('shop');
+    expect(text('.td-caption')).toBe('Demo data · Connect Apple Watch / Oura to use yours');
+    const qa = [...document.querySelectorAll<HTMLElement>('#screen .td-qa')].map((q) => [q.querySelector('.td-qa-title')!.textContent, q.dataset.route, q.dataset.params ?? null]);
+    expect(qa).toEqual([
+      ['Phase guide', 'phase', '{"id":"ovulation"}'],
+      ['Workouts', 'workouts', null],
+      ['Recipes', 'recipes', null],
+      ['Education', 'education', null],
+    ]);
+  });
+
+  it('lays the sections out in the documented order', () => {
+    showToday({ anchor: at(-33), joinedAt: dateToIso(new Date(2024, 1, 1)), profile: { birthControl: 'pill' } });
+    const order = [...document.querySelectorAll<HTMLElement>('#screen [data-card]')].map((c) => c.dataset.card);
+    // Day 5 of a late cycle is menstrual: no birth-control card.
+    expect(order).toEqual(['phase', 'quick-log', 'bestie', 'late', 'bestie-inline', 'confidence', 'anniversary', 'health', 'predictions', 'tip', 'wearable', 'shop', 'quick-actions']);
+  });
+});
+
+describe('Today: birthday check', () => {
+  it('asks the birthday module 200 ms after each render', () => {
+    const maybeCelebrate = vi.fn();
+    TVN.birthday = { maybeCelebrate };
+    showToday();
+    vi.advanceTimersByTime(199);
+    expect(maybeCelebrate).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(maybeCelebrate).toHaveBeenCalledTimes(1);
+    router.go('home');
+    vi.advanceTimersByTime(200);
+    expect(maybeCelebrate).toHaveBeenCalledTimes(2);
+  });
+
+  it('skips a missing birthday module silently', () => {
+    delete TVN.birthday;
+    showToday();
+    expect(() => vi.advanceTimersByTime(300)).not.toThrow();
+  });
+});

@@ -1,0 +1,119 @@
+import { Ajv, type ErrorObject } from 'ajv';
+import sjson from 'secure-json-parse';
+
+/** A checked PUT /api/sync body: the document as JSON text, ready to store. */
+export interface SyncBody {
+  stateText: string;
+  expected: number;
+}
+
+export const MAX_VERSION = 2_000_000_000;
+
+export const syncBodySchema = {
+  type: 'object',
+  required: ['state', 'expected_version'],
+  additionalProperties: false,
+  properties: {
+    state: { type: 'object' },
+    expected_version: { type: 'integer', minimum: 0, maximum: MAX_VERSION },
+  },
+} as const;
+
+// Same options as the app's body validator: no coercion, first error only.
+const validate = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false }).compile(syncBodySchema);
+
+// Same poisoning rules as Fastify's own JSON parser.
+const PARSE_OPTIONS = { protoAction: 'error', constructorAction: 'error' } as const;
+
+const WS = '[ \\t\\n\\r]*';
+const VERSION = '(0|[1-9][0-9]{0,9})';
+// The two usual layouts of the body. Anything else (escaped keys, 1.0, spaces
+// beyond the tail window…) takes the full parse below, so nothing valid is refused.
+const STATE_FIRST_HEAD = new RegExp(`^${WS}\\{${WS}"state"${WS}:`);
+const STATE_FIRST_TAIL = new RegExp(`,${WS}"expected_version"${WS}:${WS}${VERSION}${WS}\\}${WS}$`);
+const VERSION_FIRST_HEAD = new RegExp(`^${WS}\\{${WS}"expected_version"${WS}:${WS}${VERSION}${WS},${WS}"state"${WS}:`);
+const VERSION_FIRST_TAIL = new RegExp(`\\}${WS}$`);
+const TAIL_WINDOW = 128;
+
+export class SyncBodyError extends Error {
+  readonly statusCode = 400;
+  readonly validationContext = 'body';
+  constructor(
+    message: string,
+    readonly validation?: ErrorObject[],
+  ) {
+    super(message);
+  }
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The state text if it is one JSON object (after Fastify's poisoning checks), else null. */
+function objectText(text: string): string | null {
+  try {
+    return isPlainObject(sjson.parse(text, PARSE_OPTIONS)) ? text.trim() : null;
+  } catch {
+    return null;
+  }
+}
+
+function versionOf(digits: string): number | null {
+  const n = Number(digits);
+  return n <= MAX_VERSION ? n : null;
+}
+
+/**
+ * The document is stored as the client sent it: splitting the body around it
+ * and parsing only that part checks it fully (one JSON object, no prototype
+ * keys) without re-serialising tens of kilobytes. The frame around it is fixed,
+ * so the body has exactly the two members. Any other shape gets the full parse
+ * and schema check, with their usual errors.
+ */
+export function parseSyncBody(body: string): SyncBody {
+  const fast = splitFast(body);
+  if (fast) return fast;
+
+  if (body.length === 0) throw new SyncBodyError("Body cannot be empty when content-type is set to 'application/json'");
+  let parsed: unknown;
+  try {
+    parsed = sjson.parse(body, PARSE_OPTIONS);
+  } catch {
+    throw new SyncBodyError('Body is not valid JSON but content-type is set to \'application/json\'');
+  }
+  if (!validate(parsed)) {
+    const errors = validate.errors ?? [];
+    throw new SyncBodyError(errors.map((e) => `body${e.instancePath} ${e.message}`).join(', ') || 'body is invalid', errors);
+  }
+  const { state, expected_version } = parsed as unknown as { state: object; expected_version: number };
+  return { stateText: JSON.stringify(state), expected: expected_version };
+}
+
+function splitFast(body: string): SyncBody | null {
+  const windowStart = Math.max(0, body.length - TAIL_WINDOW);
+  const tailWindow = body.slice(windowStart);
+
+  const head = STATE_FIRST_HEAD.exec(body);
+  if (head) {
+    const tail = STATE_FIRST_TAIL.exec(tailWindow);
+    if (!tail) return null;
+    const end = windowStart + tail.index;
+    if (end < head[0].length) return null;
+    const expected = versionOf(tail[1]);
+    const stateText = expected === null ? null : objectText(body.slice(head[0].length, end));
+    return stateText === null || expected === null ? null : { stateText, expected };
+  }
+
+  const vHead = VERSION_FIRST_HEAD.exec(body);
+  if (vHead) {
+    const tail = VERSION_FIRST_TAIL.exec(tailWindow);
+    if (!tail) return null;
+    const end = windowStart + tail.index;
+    if (end < vHead[0].length) return null;
+    const expected = versionOf(vHead[1]);
+    const stateText = expected === null ? null : objectText(body.slice(vHead[0].length, end));
+    return stateText === null || expected === null ? null : { stateText, expected };
+  }
+  return null;
+}

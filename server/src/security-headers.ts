@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { Config } from './config.ts';
+import { contentSecurityPolicy } from './csp.ts';
+
+/**
+ * Security headers on every response, static files included. Built once: the
+ * helmet plugin rebuilds its middleware on every request, which cost a third
+ * of the throughput of the sync routes.
+ */
+export function securityHeaders(app: FastifyInstance, config: Config): void {
+  const csp = Object.entries(contentSecurityPolicy(config))
+    .map(([k, v]) => `${k} ${v.join(' ')}`)
+    .join('; ');
+  const headers: Record<string, string> = {
+    'content-security-policy': csp,
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+  const hsts = 'max-age=31536000; includeSubDomains';
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(headers);
+    if (req.protocol === 'https') reply.header('strict-transport-security', hsts);
+    done();
+  });
+}

@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCOUNT_TABLES } from '../src/db/schema.ts';
+import { ENGINES, type Server, call, signUp, startServer } from './helpers.ts';
+
+const REPORT_KEY = 'isolation-report-key-0123456789';
+const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64, 7)]);
+
+async function upload(s: Server, token: string) {
+  const form = new FormData();
+  form.append('audio', new Blob([WEBM], { type: 'audio/webm' }), 'voice.webm');
+  form.append('transcript', 'Felt calm after a long walk.');
+  form.append('log_date', '2025-03-02');
+  form.append('duration_ms', '4200');
+  return call(s.url, '/api/journal/upload', { method: 'POST', token, raw: form });
+}
+
+/** Puts one row of every kind into an account. */
+async function fill(s: Server, token: string, tag: string) {
+  expect((await call(s.url, '/api/sync', { method: 'PUT', token, body: { state: { tag }, expected_version: 0 } })).status).toBe(200);
+  expect((await call(s.url, '/api/logs/2025-03-01', { method: 'POST', token, body: { mood: 'calm', notes: tag } })).status).toBe(200);
+  expect((await call(s.url, '/api/chat', { method: 'POST', token, body: { messages: [{ from: 'me', role: 'user', text: `hello from ${tag}`, html: false }] } })).status).toBe(200);
+  expect((await upload(s, token)).status).toBe(201);
+  expect((await call(s.url, '/api/community/mood', { method: 'POST', token, body: { mood: 'happy' } })).status).toBe(200);
+  expect((await call(s.url, '/api/push/token', { method: 'POST', token, body: { platform: 'web', token: `push-${tag}` } })).status).toBe(200);
+  const me = (await call(s.url, '/api/me', { token })).body.user.id;
+  const report = { kind: 'error', level: 'error', release: '1.0.0', environment: 'production', ts: new Date().toISOString(), route: '/today', user_id: me, message: `boom ${tag}` };
+  expect((await call(s.url, '/api/reports', { method: 'POST', body: report, headers: { 'x-report-key': REPORT_KEY } })).status).toBe(202);
+}
+
+async function rowsOf(s: Server, userId: string): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const table of [...ACCOUNT_TABLES, 'users'] as const) {
+    const col = table === 'users' ? 'id' : 'user_id';
+    const r = await s.app.store.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(col as never, '=', userId as never)
+      .executeTakeFirstOrThrow();
+    out[table] = Number(r.n);
+  }
+  return out;
+}
+
+describe.each(ENGINES)('account scoping on $name', (engine) => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await startServer(engine, { errorReportKey: REPORT_KEY });
+  });
+  afterAll(() => s.close());
+
+  it('never lets one account read or change the rows of another', async () => {
+    const a = await signUp(s.url);
+    const b = await signUp(s.url);
+    await fill(s, a.token, 'A');
+
+    expect((await call(s.url, '/api/sync', { token: b.token })).body).toEqual({ state: null, version: 0 });
+    expect((await call(s.url, '/api/logs', { token: b.token })).body.logs).toEqual([]);
+    expect((await call(s.url, '/api/chat', { token: b.token })).body.messages).toEqual([]);
+    expect((await call(s.url, '/api/journal', { token: b.token })).body.journals).toEqual([]);
+    expect((await call(s.url, '/api/me', { token: b.token })).body.user.id).toBe(b.id);
+
+    // B's writes land in B's rows only.
+    expect((await call(s.url, '/api/sync', { method: 'PUT', token: b.token, body: { state: { tag: 'B' }, expected_version: 0 } })).body).toEqual({ version: 1 });
+    await call(s.url, '/api/logs/2025-03-01', { method: 'POST', token: b.token, body: { mood: 'rage' } });
+    expect((await call(s.url, '/api/chat', { method: 'DELETE', token: b.token })).status).toBe(204);
+    await call(s.url, '/api/me', { method: 'PUT', token: b.token, body: { name: 'Bea' } });
+
+    expect((await call(s.url, '/api/sync', { token: a.token })).body).toEqual({ state: { tag: 'A' }, version: 1 });
+    expect((await call(s.url, '/api/logs', { token: a.token })).body.logs.map((l: any) => l.log)).toEqual([{ mood: 'calm', notes: 'A' }]);
+    expect((await call(s.url, '/api/chat', { token: a.token })).body.messages).toHaveLength(2);
+    expect((await call(s.url, '/api/me', { token: a.token })).body.user.name).toBeNull();
+  });
+
+  it('DELETE /api/me erases the account and everything of it, and nothing of others', async () => {
+    const a = await signUp(s.url);
+    const b = await signUp(s.url);
+    await fill(s, a.token, 'A');
+    await fill(s, b.token, 'B');
+    const before = await rowsOf(s, a.id);
+    for (const [table, n] of Object.entries(before)) expect(n, table).toBeGreaterThan(0);
+    const blobDir = path.join(s.config.dataDir, 'blobs', a.id);
+    expect(fs.readdirSync(blobDir)).toHaveLength(1);
+
+    expect((await call(s.url, '/api/me', { method: 'DELETE', token: a.token })).status).toBe(204);
+
+    const after = await rowsOf(s, a.id);
+    for (const [table, n] of Object.entries(after)) expect(n, table).toBe(0);
+    expect(fs.existsSync(blobDir)).toBe(false);
+    expect((await call(s.url, '/api/me', { token: a.token })).status).toBe(401);
+    expect((await call(s.url, '/auth/token', { method: 'POST', cookie: a.cookie })).status).toBe(401);
+    expect((await call(s.url, '/auth/sign-in', { method: 'POST', body: { email: a.email, password: a.password } })).status).toBe(401);
+
+    for (const [table, n] of Object.entries(await rowsOf(s, b.id))) expect(n, table).toBeGreaterThan(0);
+    expect(fs.readdirSync(path.join(s.config.dataDir, 'blobs', b.id))).toHaveLength(1);
+    // The e-mail address is free again.
+    expect((await call(s.url, '/auth/sign-up', { method: 'POST', body: { email: a.email, password: a.password } })).status).toBe(201);
+  });
+});

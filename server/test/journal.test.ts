@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, type Server, call, signUp, startServer } from './helpers.ts';
+
+const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(2000, 1)]);
+
+type Part = [name: string, value: string | { data: Buffer; type: string; filename?: string }];
+const good = (): Part[] => [
+  ['audio', { data: WEBM, type: 'audio/webm', filename: 'voice.webm' }],
+  ['transcript', 'Woke up anxious and tired. Better after lunch.'],
+  ['log_date', '2025-03-02'],
+  ['duration_ms', '65000'],
+];
+
+function form(parts: Part[]): FormData {
+  const f = new FormData();
+  for (const [name, v] of parts) {
+    if (typeof v === 'string') f.append(name, v);
+    else f.append(name, new Blob([v.data], { type: v.type }), v.filename ?? 'voice.webm');
+  }
+  return f;
+}
+
+const replace = (name: string, value: Part[1] | null): Part[] =>
+  value === null ? good().filter(([n]) => n !== name) : good().map(([n, v]) => [n, n === name ? value : v] as Part);
+
+describe.each(ENGINES)('voice journals on $name', (engine) => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await startServer(engine, { anthropicApiKey: null, journalAudioLimit: 8 * 1024 });
+  });
+  afterAll(() => s.close());
+
+  it('stores the recording in the blob store and answers a local summary with up to three themes', async () => {
+    const a = await signUp(s.url);
+    const res = await call(s.url, '/api/journal/upload', { method: 'POST', token: a.token, raw: form(good()) });
+    expect(res.status).toBe(201);
+    expect(res.body).toEqual({ id: expect.any(String), summary: 'Woke up anxious and tired.', themes: ['anxious', 'tired'], log_date: '2025-03-02', duration_ms: 65000 });
+    const files = fs.readdirSync(path.join(s.config.dataDir, 'blobs', a.id));
+    expect(files).toHaveLength(1);
+    expect(fs.readFileSync(path.join(s.config.dataDir, 'blobs', a.id, files[0])).equals(WEBM)).toBe(true);
+    const list = await call(s.url, '/api/journal', { token: a.token });
+    expect(list.body.journals).toEqual([
+      expect.objectContaining({ id: res.body.id, transcript: 'Woke up anxious and tired. Better after lunch.', themes: ['anxious', 'tired'], audio_type: 'audio/webm', audio_bytes: WEBM.length }),
+    ]);
+  });
+
+  it('accepts an empty transcript and a codec parameter on the type', async () => {
+    const a = await signUp(s.url);
+    const parts = replace('transcript', '').map(([n, v]) => [n, n === 'audio' ? { data: WEBM, type: 'audio/webm;codecs=opus' } : v] as Part);
+    const res = await call(s.url, '/api/journal/upload', { method: 'POST', token: a.token, raw: form(parts) });
+    expect(res.status).toBe(201);
+    expect(res.body.themes).toEqual([]);
+  });
+
+  it.each<[string, Part[] | 'json', number]>([
+    ['no audio', replace('audio', null), 400],
+    ['an empty audio file', replace('audio', { data: Buffer.alloc(0), type: 'audio/webm' }), 400],
+    ['a type that is not audio', replace('audio', { data: WEBM, type: 'text/html' }), 400],
+    ['bytes that are not the declared type', replace('audio', { data: Buffer.from('<script>alert(1)</script>'), type: 'audio/webm' }), 400],
+    ['audio over the size limit', replace('audio', { data: Buffer.concat([WEBM, Buffer.alloc(10 * 1024)]), type: 'audio/webm' }), 413],
+    ['a bad log date', replace('log_date', '2025-02-30'), 400],
+    ['no log date', replace('log_date', null), 400],
+    ['a duration that is not a number', replace('duration_ms', '12s'), 400],
+    ['a negative duration', replace('duration_ms', '-5'), 400],
+    ['an unknown field', [...good(), ['user_id', 'someone-else']], 400],
+    ['a second audio file', [...good(), ['audio', { data: WEBM, type: 'audio/webm' }]], 400],
+    ['a transcript sent as a file', replace('transcript', { data: Buffer.from('hi'), type: 'text/plain' }), 400],
+    ['a JSON body instead of a form', 'json', 415],
+  ])('refuses %s and stores nothing', async (_l, parts, status) => {
+    const a = await signUp(s.url);
+    const res =
+      parts === 'json'
+        ? await call(s.url, '/api/journal/upload', { method: 'POST', token: a.token, body: { audio: 'x', log_date: '2025-03-02' } })
+        : await call(s.url, '/api/journal/upload', { method: 'POST', token: a.token, raw: form(parts) });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    if (status !== 415) expect(res.status).toBe(status);
+    expect(res.body.error).toEqual(expect.any(String));
+    expect((await call(s.url, '/api/journal', { token: a.token })).body.journals).toEqual([]);
+    expect(fs.existsSync(path.join(s.config.dataDir, 'blobs', a.id))).toBe(false);
+  });
+
+  it('refuses a truncated multipart body with 4xx', async () => {
+    const a = await signUp(s.url);
+    const raw = '--XYZ\r\nContent-Disposition: form-data; name="log_date"\r\n\r\n2025-03-02\r\n--XYZ\r\nContent-Disposition: form-data; name="audio"; filename="v.webm"\r\nContent-Type: audio/webm\r\n\r\n\x1a\x45';
+    const res = await call(s.url, '/api/journal/upload', { method: 'POST', token: a.token, raw, headers: { 'content-type': 'multipart/form-data; boundary=XYZ' } });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect((await call(s.url, '/api/journal', { token: a.token })).body.journals).toEqual([]);
+  });
+});
