@@ -16,7 +16,7 @@ export function stepShell(idx: number, body: string, opts: ShellOptions = {}): s
   const pct = ((idx + 1) / TOTAL) * 100;
   const back =
     idx > 0
-      ? `<button type="button" class="onb-back" data-onb-back aria-label="Back">${icon('back', 20)}</button>`
+      ? `<button type="button" class="tb-btn onb-back" data-onb-back aria-label="Back">${icon('back', 20)}</button>`
       : '<span class="onb-back-spacer" aria-hidden="true"></span>';
   const skip = opts.skip ? '<button type="button" class="onb-btn onb-btn-ghost onb-skip" data-onb-skip>Skip</button>' : '';
   return `<div class="onb onb-step" data-step="${idx}">
