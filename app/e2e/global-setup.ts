@@ -9,7 +9,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const server = await startServer();
+  // Many accounts sign up from one loopback address within a minute; the limit itself is a server test.
+  const server = await startServer({ AUTH_RATE_LIMIT: '1000' });
   project.provide('baseUrl', server.url);
   return async () => {
     await server.stop();
