@@ -1,0 +1,39 @@
+// Every registered route draws without a page error, and the tab bar follows
+// the tab roots.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { baseUrl, launch, localOnly, onboardedDoc, phonePage, seed } from './helpers.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+it('draws every route without an error', async () => {
+  const { context, page } = await phonePage(browser);
+  await seed(context, onboardedDoc());
+  await localOnly(context);
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(baseUrl());
+  await page.waitForSelector('[data-screen="home"]');
+  const routes: string[] = await page.evaluate(() => (window as any).TVN.router.routeNames());
+  expect(routes.length).toBeGreaterThan(70);
+  for (const name of routes) {
+    const shown = await page.evaluate((n) => {
+      const w = window as any;
+      w.TVN.cmp.closeSheet();
+      w.TVN.router.go(n, {});
+      return { current: w.TVN.router.current(), tabbar: !document.getElementById('tabbar')!.hidden };
+    }, name);
+    await page.waitForTimeout(30);
+    const expected = name === 'settings' ? 'you' : name;
+    expect(shown.current, name).toBe(expected);
+    expect(shown.tabbar, name).toBe(['home', 'calendar', 'insights', 'you', 'settings'].includes(name));
+  }
+  expect(errors).toEqual([]);
+  await context.close();
+});
