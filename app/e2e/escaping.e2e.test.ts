@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launch, localOnly, onboardedDoc, phonePage, seed } from './helpers.ts';
+import { dateToIso as iso } from '../src/state/dates.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,7 +17,6 @@ afterAll(async () => {
 // its inline handler, so the test looks for the element itself on every screen.
 const injected = (page: import('playwright-core').Page) => page.locator('img[src="x"], [onerror]').count();
 const EVIL = `<img src=x onerror="window.__xss=(window.__xss||0)+1">"'&`;
-const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 it('shows markup from the document as text on every screen it reaches', async () => {
   const { context, page } = await phonePage(browser);

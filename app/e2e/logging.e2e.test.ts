@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, localOnly, onboardedDoc, phonePage, seed, storedDoc } from './helpers.ts';
+import { dateToIso as iso } from '../src/state/dates.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,7 +11,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const dayFrom = (n: number) => {
   const d = new Date();
   d.setDate(d.getDate() + n);

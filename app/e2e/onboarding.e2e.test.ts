@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, localOnly, phonePage, screenName, storedDoc } from './helpers.ts';
+import { dateToIso as iso } from '../src/state/dates.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,7 +11,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /** Waits until the step is mounted and its controls are bound. */
 async function at(page: Page, route: string): Promise<void> {
