@@ -25,8 +25,10 @@ import './screens/onboarding/index.ts';
 import './screens/tabs/today-calendar.ts';
 import './screens/logging/index.ts';
 import './screens/auth/index.ts';
+import { registerGroups } from './screens/groups.ts';
 import { registerPlaceholders } from './screens/placeholders.ts';
 import { dress } from './shell/boot.ts';
 
+registerGroups();
 registerPlaceholders();
 dress();

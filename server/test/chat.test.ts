@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cycleInfo } from '../../app/src/state/cycle.ts';
+import { cycleInfo } from '@tavina/core/cycle';
 import { DEFAULT_MODEL } from '../src/config.ts';
 import { ENGINES, type Server, call, docOnDay, signUp, startServer } from './helpers.ts';
 import { type FakeMessages, startFakeMessages } from './fake-messages.ts';

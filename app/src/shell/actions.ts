@@ -5,10 +5,25 @@ import { safeSet } from '../platform/storage.ts';
 import { state } from '../state/index.ts';
 import { TVN, type AnyFn } from '../tvn.ts';
 import { openAvatarPicker } from './avatar.ts';
-import { closeSheet } from './cmp.ts';
+import { cancelSheet, closeSheet } from './cmp.ts';
 import { router, type Params } from './router.ts';
 
 export const BESTIE_DAILY_KEY = 'tvn.bestie.daily.v1';
+
+export type ActionHandler = (el: HTMLElement, ev?: Event) => void;
+
+/** Actions a screen group adds to the page-wide listener (`data-action="…"`). */
+export interface ActionRegistry {
+  on(name: string, handler: ActionHandler): void;
+}
+
+const handlers = new Map<string, ActionHandler>();
+
+export const actions: ActionRegistry = {
+  on(name, handler) {
+    handlers.set(name, handler);
+  },
+};
 
 function openLog(tab?: string): void {
   const open = TVN.openLogSheet as AnyFn | undefined;
@@ -56,8 +71,14 @@ export function handleTap(start: Element | null, ev?: Event): boolean {
       case 'upload-avatar':
         openAvatarPicker();
         return true;
-      default:
+      default: {
+        const handler = d.action ? handlers.get(d.action) : undefined;
+        if (handler) {
+          handler(h, ev);
+          return true;
+        }
         break;
+      }
     }
     if (d.route !== undefined) {
       // Tab buttons are routed once, by the router's own listener.
@@ -79,5 +100,5 @@ export function installGlobalActions(): void {
   document.addEventListener('click', (ev) => {
     handleTap(ev.target as Element | null, ev);
   });
-  document.getElementById('sheet-backdrop')?.addEventListener('click', () => closeSheet());
+  document.getElementById('sheet-backdrop')?.addEventListener('click', () => cancelSheet());
 }

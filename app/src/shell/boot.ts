@@ -70,6 +70,8 @@ export async function bootSequence(): Promise<void> {
   setTimeout(() => {
     api.flushPending().catch(() => {});
   }, 1500);
+  // After first paint, fetch the other screen groups so the app works offline.
+  requestAnimationFrame(() => setTimeout(() => void router.prefetch(), 0));
 }
 
 export function applyTheme(theme: unknown): void {

@@ -4,6 +4,7 @@ import { state } from '../state/index.ts';
 import { isoToDate } from '../state/dates.ts';
 import { TVN } from '../tvn.ts';
 import { icon } from './icons.ts';
+import { cancelSheet, closeSheet, onSheetShown, openSheet as openKitSheet, type SheetHandle, type SheetOptions } from './sheet.ts';
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -170,27 +171,15 @@ function runEmojiPass(): void {
   if (typeof f === 'function') f();
 }
 
-export function openSheet(markup: string): void {
-  const sheet = document.getElementById('sheet');
-  const backdrop = document.getElementById('sheet-backdrop');
-  if (!sheet) return;
-  sheet.classList.remove('sheet-fixed');
-  sheet.innerHTML = `<div class="sheet-handle" aria-hidden="true"></div>${markup}`;
-  sheet.scrollTop = 0;
-  requestAnimationFrame(() => {
-    sheet.classList.add('open');
-    sheet.setAttribute('aria-hidden', 'false');
-    backdrop?.classList.add('open');
-    runEmojiPass();
-  });
+onSheetShown(runEmojiPass);
+
+/** Opens a sheet (a modal dialog, see sheet.ts); a bare string is its markup. */
+export function openSheet(opts: SheetOptions | string): SheetHandle {
+  return openKitSheet(typeof opts === 'string' ? { markup: opts } : opts);
 }
 
-export function closeSheet(): void {
-  const sheet = document.getElementById('sheet');
-  sheet?.classList.remove('open');
-  sheet?.setAttribute('aria-hidden', 'true');
-  document.getElementById('sheet-backdrop')?.classList.remove('open');
-}
+export { closeSheet, cancelSheet };
+export type { SheetHandle, SheetOptions };
 
 export function reparseSheet(): void {
   runEmojiPass();

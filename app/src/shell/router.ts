@@ -22,6 +22,25 @@ const routes = new Map<string, RenderFn>();
 const stack: StackEntry[] = [];
 let currentRoute: string | null = null;
 
+// Screen groups that load on demand: route name -> its group's loader. A loader
+// runs once; its group registers the real render functions when it resolves.
+export type GroupLoader = () => Promise<unknown>;
+const lazyRoutes = new Map<string, GroupLoader>();
+const loads = new Map<GroupLoader, Promise<void>>();
+// Bumped by every navigation, so a slow load never draws over a later choice.
+let navSeq = 0;
+
+function loadGroup(loader: GroupLoader): Promise<void> {
+  let p = loads.get(loader);
+  if (!p) {
+    p = loader().then(() => undefined);
+    // A failed load (offline before it was fetched) may be tried again.
+    p.catch(() => loads.delete(loader));
+    loads.set(loader, p);
+  }
+  return p;
+}
+
 const mount = (): HTMLElement | null => document.getElementById('screen');
 const tabBar = (): HTMLElement | null => document.getElementById('tabbar');
 const scrollArea = (): HTMLElement | null => mount()?.querySelector<HTMLElement>('[data-scroll]') ?? null;
@@ -90,9 +109,22 @@ export interface GoOptions {
 
 function go(requested: string, params?: Params, options: GoOptions = {}): void {
   const name = ALIASES[requested] ?? requested;
+  const seq = ++navSeq;
   const render = routes.get(name);
   if (!render) {
-    console.warn('Unknown route:', requested);
+    const loader = lazyRoutes.get(name);
+    if (!loader) {
+      console.warn('Unknown route:', requested);
+      return;
+    }
+    loadGroup(loader).then(
+      () => {
+        if (seq !== navSeq) return;
+        if (routes.has(name)) go(requested, params, options);
+        else console.warn('Screen group did not register', name);
+      },
+      (err) => console.warn('Could not load screen', name, err),
+    );
     return;
   }
   const fromBack = Boolean(options.fromBack);
@@ -169,6 +201,29 @@ export const router = {
   register(name: string, render: RenderFn): void {
     routes.set(name, render);
   },
+  /** Routes drawn by a group that loads on first entry (or when prefetched). */
+  registerLazy(names: readonly string[], loader: GroupLoader): void {
+    for (const n of names) lazyRoutes.set(n, loader);
+  },
+  /** Loads the group behind a route now; resolves once its screens are registered. */
+  load(name: string): Promise<void> {
+    const loader = lazyRoutes.get(ALIASES[name] ?? name);
+    return loader ? loadGroup(loader) : Promise.resolve();
+  },
+  /** Loads every lazy group, one at a time, while the page is idle. */
+  prefetch(): Promise<void> {
+    const pending = [...new Set(lazyRoutes.values())];
+    const idle = (): Promise<void> =>
+      new Promise((res) => {
+        const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+        if (ric) ric(() => res(), { timeout: 2000 });
+        else setTimeout(res, 50);
+      });
+    return pending.reduce<Promise<void>>(
+      (chain, loader) => chain.then(idle).then(() => loadGroup(loader).catch((err) => console.warn('prefetch failed', err))),
+      Promise.resolve(),
+    );
+  },
   go,
   back,
   current: (): string | null => currentRoute,
@@ -180,8 +235,8 @@ export const router = {
   },
   // Introspection for tests and diagnostics.
   stack: (): readonly StackEntry[] => stack,
-  has: (name: string): boolean => routes.has(name),
-  routeNames: (): string[] => [...routes.keys()],
+  has: (name: string): boolean => routes.has(name) || lazyRoutes.has(name),
+  routeNames: (): string[] => [...new Set([...routes.keys(), ...lazyRoutes.keys()])],
   /** Forgets navigation state (tests). */
   resetForTests(): void {
     stack.length = 0;

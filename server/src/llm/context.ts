@@ -1,7 +1,7 @@
 // What the coach knows about the account: its synced document read through the
 // app's own cycle engine, so server and app agree on day and phase.
-import { type CycleInfo, cycleInfo, isPeriodLate, topSymptoms } from '../../../app/src/state/cycle.ts';
-import { dateToIso } from '../../../app/src/state/dates.ts';
+import { type CycleInfo, cycleInfo, isPeriodLate, topSymptoms } from '@tavina/core/cycle';
+import { dateToIso } from '@tavina/core/dates';
 
 export interface CoachContext {
   today: string;

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import { limitQuery } from './api.ts';
-import { isCalendarDate } from '../../../app/src/state/dates.ts';
+import { isCalendarDate } from '@tavina/core/dates';
 import { localJournalSummary } from '../llm/journal.ts';
 import { JOURNAL_SYSTEM_PROMPT } from '../llm/prompts.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
-import { isCalendarDate } from '../../../app/src/state/dates.ts';
+import { isCalendarDate } from '@tavina/core/dates';
 import { limitQuery } from './api.ts';
 
 const ids = { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 200 } } as const;

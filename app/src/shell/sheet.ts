@@ -1,0 +1,207 @@
+// The sheet host: one bottom sheet at a time, shown as a modal dialog. The kit
+// owns opening, binding, focus and closing so every sheet behaves the same:
+// focus moves in and stays in, Escape acts as Cancel, the screen behind is
+// inert, and focus goes back to the control that opened it.
+
+export interface SheetHandle {
+  /** The sheet's content root (the element holding the markup). */
+  readonly root: HTMLElement;
+  /** Closes this sheet; a no-op once another sheet has replaced it. */
+  close(): void;
+  /** True while this sheet is the one on screen. */
+  isOpen(): boolean;
+}
+
+export interface SheetOptions {
+  /** Accessible name of the dialog; default the text of its first heading. */
+  label?: string;
+  markup: string;
+  /** Extra classes on the sheet host (e.g. a fixed-height sheet). */
+  classes?: string[];
+  /** Binds the controls once the sheet has settled (60 ms after opening). */
+  bind?: (root: HTMLElement, sheet: SheetHandle) => void;
+  /** Escape and the backdrop run this; by default they close the sheet. */
+  onCancel?: (sheet: SheetHandle) => void;
+  /** Runs once when this sheet closes or is replaced. */
+  onClose?: () => void;
+  /** Element to focus first (selector inside the root); default the first control. */
+  initialFocus?: string;
+}
+
+/** How long after opening a sheet's controls are bound. */
+export const SHEET_BIND_MS = 60;
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+// Everything the dialog must make inert while it is open.
+const BEHIND = ['#screen', '#tabbar', '.status-bar'];
+
+interface OpenSheet {
+  token: number;
+  opts: SheetOptions;
+  handle: SheetHandle;
+  opener: HTMLElement | null;
+  closed: boolean;
+}
+
+let current: OpenSheet | null = null;
+let seq = 0;
+let keysInstalled = false;
+let afterOpen: () => void = () => {};
+
+const hostEl = (): HTMLElement | null => document.getElementById('sheet');
+const backdropEl = (): HTMLElement | null => document.getElementById('sheet-backdrop');
+
+/** Hook run on every sheet's first frame (the emoji pass). */
+export function onSheetShown(fn: () => void): void {
+  afterOpen = fn;
+}
+
+function setBehindInert(on: boolean): void {
+  for (const sel of BEHIND) {
+    document.querySelectorAll<HTMLElement>(sel).forEach((el) => {
+      if (on) el.setAttribute('inert', '');
+      else el.removeAttribute('inert');
+    });
+  }
+}
+
+export function focusables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => !el.closest('[hidden], [inert]') && el.getAttribute('aria-hidden') !== 'true',
+  );
+}
+
+function focusInto(s: OpenSheet): void {
+  const host = hostEl();
+  if (!host || s.closed) return;
+  const want = s.opts.initialFocus ? host.querySelector<HTMLElement>(s.opts.initialFocus) : null;
+  const target = want ?? focusables(host)[0] ?? host;
+  target.focus({ preventScroll: true });
+}
+
+function onKey(ev: KeyboardEvent): void {
+  const s = current;
+  const host = hostEl();
+  if (!s || s.closed || !host) return;
+  if (ev.key === 'Escape') {
+    ev.preventDefault();
+    cancelSheet();
+    return;
+  }
+  if (ev.key !== 'Tab') return;
+  const list = focusables(host);
+  if (!list.length) {
+    ev.preventDefault();
+    host.focus();
+    return;
+  }
+  const first = list[0];
+  const last = list[list.length - 1];
+  const active = document.activeElement as HTMLElement | null;
+  const inside = active ? host.contains(active) : false;
+  if (ev.shiftKey && (active === first || !inside)) {
+    ev.preventDefault();
+    last.focus();
+  } else if (!ev.shiftKey && (active === last || !inside)) {
+    ev.preventDefault();
+    first.focus();
+  }
+}
+
+function installKeys(): void {
+  if (keysInstalled) return;
+  keysInstalled = true;
+  document.addEventListener('keydown', onKey, true);
+}
+
+function finish(s: OpenSheet): void {
+  if (s.closed) return;
+  s.closed = true;
+  try {
+    s.opts.onClose?.();
+  } catch (err) {
+    console.warn('sheet close hook failed', err);
+  }
+}
+
+/** Opens a sheet as a modal dialog and returns its handle. Replaces any open sheet. */
+export function openSheet(opts: SheetOptions): SheetHandle {
+  const host = hostEl();
+  const prev = current;
+  // The opener of a chain of sheets is the control outside all of them.
+  const active = document.activeElement as HTMLElement | null;
+  const opener = prev && !prev.closed ? prev.opener : active && active !== document.body ? active : null;
+  if (prev) finish(prev);
+  const token = ++seq;
+  const root = document.createElement('div');
+  root.className = 'sheet-content';
+  root.innerHTML = opts.markup;
+  const handle: SheetHandle = {
+    root,
+    close: () => {
+      if (current?.token === token) closeSheet();
+    },
+    isOpen: () => current?.token === token && !current.closed,
+  };
+  const s: OpenSheet = { token, opts, handle, opener, closed: false };
+  current = s;
+  if (!host) return handle;
+  installKeys();
+  host.className = ['sheet', ...(opts.classes ?? [])].join(' ');
+  host.setAttribute('role', 'dialog');
+  host.setAttribute('aria-modal', 'true');
+  const heading = root.querySelector('h1, h2, h3');
+  host.setAttribute('aria-label', opts.label ?? (heading?.textContent?.trim() || 'Sheet'));
+  host.tabIndex = -1;
+  const handleBar = document.createElement('div');
+  handleBar.className = 'sheet-handle';
+  handleBar.setAttribute('aria-hidden', 'true');
+  host.replaceChildren(handleBar, root);
+  host.scrollTop = 0;
+  setBehindInert(true);
+  requestAnimationFrame(() => {
+    if (current?.token !== token) return;
+    host.classList.add('open');
+    host.setAttribute('aria-hidden', 'false');
+    backdropEl()?.classList.add('open');
+    afterOpen();
+  });
+  setTimeout(() => {
+    if (current?.token !== token || s.closed) return;
+    opts.bind?.(root, handle);
+    if (!root.contains(document.activeElement)) focusInto(s);
+  }, SHEET_BIND_MS);
+  return handle;
+}
+
+/** Escape and the backdrop: the open sheet's cancel, else a plain close. */
+export function cancelSheet(): void {
+  const s = current;
+  if (!s || s.closed) return;
+  if (s.opts.onCancel) s.opts.onCancel(s.handle);
+  else closeSheet();
+}
+
+export function closeSheet(): void {
+  const host = hostEl();
+  const s = current;
+  host?.classList.remove('open');
+  host?.setAttribute('aria-hidden', 'true');
+  backdropEl()?.classList.remove('open');
+  setBehindInert(false);
+  if (!s || s.closed) return;
+  finish(s);
+  const opener = s.opener;
+  if (opener && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+}
+
+/** The sheet on screen, if any (for tests and the page-wide listener). */
+export function openSheetRoot(): HTMLElement | null {
+  return current && !current.closed ? current.handle.root : null;
+}
+
+export function resetSheetForTests(): void {
+  current = null;
+}

@@ -1,0 +1,150 @@
+// The state document: one record holding everything the user has entered.
+// Field names are also the sync wire format, so they never change casually.
+
+export interface DailyLog {
+  flow?: string;
+  mood?: string;
+  symptoms?: string[];
+  sex?: string[];
+  disruptions?: string[];
+  notes?: string;
+  supplements_taken?: string[];
+  food?: string[];
+}
+
+export interface ChatMessage {
+  id?: string;
+  role: 'user' | 'assistant' | string;
+  text: string;
+  at?: string;
+  [k: string]: unknown;
+}
+
+export interface CustomSymptom { id: string; label: string; emoji: string; cat: string }
+export interface Supplement { id: string; name: string; dose: string; startedAt: string | null; stoppedAt: string | null }
+export interface WearableLink { connected: boolean; syncedAt?: string }
+
+export interface NotificationPrefs {
+  period: boolean;
+  ovulation: boolean;
+  pms: boolean;
+  bestie: boolean;
+  chocolate: boolean;
+}
+
+export interface StateDoc {
+  onboarded: boolean;
+  joinedAt: string | null;
+  profile: {
+    name: string;
+    birthYear: number | null;
+    birthDate: string | null;
+    goal: string | null;
+    conditions: string[];
+    birthControl: string | null;
+    focusAreas: string[];
+    heightCm: number | null;
+    weightKg: number | null;
+    avatar: string | null;
+    cycleArchetype: string | null;
+    previousApp: string | null;
+    isShiftWorker: boolean;
+  };
+  cycle: {
+    lastPeriodStart: string | null;
+    avgCycleLength: number;
+    avgPeriodLength: number;
+    regularity: 'regular' | 'irregular' | 'unknown';
+  };
+  settings: {
+    theme: 'light' | 'dark';
+    units: string;
+    teenMode: boolean;
+    niddahMode: boolean;
+    smartTiming: boolean;
+    notifications: NotificationPrefs;
+    privacy: {
+      passcode: boolean;
+      biometric: boolean;
+      cloudSync: boolean;
+      partnerSharing: {
+        enabled: boolean;
+        tier: 'phase-only' | 'phase-dates' | 'phase-mood' | 'full';
+        pausedUntil: string | null;
+      };
+    };
+  };
+  wearables: Record<string, WearableLink>;
+  subscription: { pw: 'none' | 'active' | 'paused' };
+  logs: Record<string, DailyLog>;
+  chocolateOrders: Record<string, unknown>[];
+  chat: ChatMessage[];
+  customSymptoms: CustomSymptom[];
+  supplements: Supplement[];
+  productBrands: { tampons?: string | null; pads?: string | null; cup?: string | null };
+  activeTimer: { type: 'tampon' | 'cup'; startedAt: string } | null;
+  // Present only once written.
+  niddah?: {
+    enabled: boolean;
+    custom: string | null;
+    reminders: { bedikah: boolean; mikvah: boolean; harchakot: boolean; hefsek: boolean };
+  };
+  notifications?: { dismissed?: string };
+  [extra: string]: unknown;
+}
+
+export const STATE_KEY = 'tvn.state.v1';
+
+const DEFAULTS: StateDoc = {
+  onboarded: false,
+  joinedAt: null,
+  profile: {
+    name: '',
+    birthYear: null,
+    birthDate: null,
+    goal: null,
+    conditions: [],
+    birthControl: null,
+    focusAreas: [],
+    heightCm: null,
+    weightKg: null,
+    avatar: null,
+    cycleArchetype: null,
+    previousApp: null,
+    isShiftWorker: false,
+  },
+  cycle: {
+    lastPeriodStart: null,
+    avgCycleLength: 28,
+    avgPeriodLength: 5,
+    regularity: 'regular',
+  },
+  settings: {
+    theme: 'light',
+    units: 'imperial',
+    teenMode: false,
+    niddahMode: false,
+    smartTiming: true,
+    notifications: { period: true, ovulation: true, pms: true, bestie: true, chocolate: true },
+    privacy: {
+      passcode: false,
+      biometric: false,
+      cloudSync: true,
+      partnerSharing: { enabled: false, tier: 'phase-only', pausedUntil: null },
+    },
+  },
+  wearables: {},
+  subscription: { pw: 'none' },
+  logs: {},
+  chocolateOrders: [],
+  chat: [],
+  customSymptoms: [],
+  supplements: [],
+  productBrands: {},
+  activeTimer: null,
+};
+
+/** A fresh deep copy of the default document. */
+export function defaults(): StateDoc {
+  return JSON.parse(JSON.stringify(DEFAULTS)) as StateDoc;
+}
