@@ -24,6 +24,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     assetsInlineLimit: 0,
+    manifest: true,
   },
   server: { port: 5173 },
 });

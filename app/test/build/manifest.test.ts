@@ -1,0 +1,77 @@
+// @vitest-environment node
+// The boot chunk must not pull in a lazy screen group: build the app once and
+// walk the static import graph of the entry in Vite's build manifest.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+interface Chunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+type Manifest = Record<string, Chunk>;
+
+const appDir = path.resolve(import.meta.dirname, '../..');
+const groupsSource = readFileSync(path.join(appDir, 'src/screens/groups.ts'), 'utf8').replace(/^\s*\/\/.*$/gm, '');
+/** Group modules named in GROUPS, as paths relative to the app folder. */
+const groupModules = [...groupsSource.matchAll(/import\(\s*['"]\.\/([\w-]+\/index\.ts)['"]\s*\)/g)].map((m) => `src/screens/${m[1]}`);
+
+let outDir = '';
+let manifest: Manifest = {};
+
+beforeAll(async () => {
+  outDir = mkdtempSync(path.join(os.tmpdir(), 'tvn-build-'));
+  await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8'));
+}, 60_000);
+
+afterAll(() => {
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+/** Manifest keys reachable from the entry through static imports only. */
+export function staticClosure(m: Manifest, entry: string): Set<string> {
+  const seen = new Set<string>();
+  const walk = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const next of m[key]?.imports ?? []) walk(next);
+  };
+  walk(entry);
+  return seen;
+}
+
+describe('build manifest', () => {
+  it('has one entry, the page', () => {
+    const entries = Object.entries(manifest).filter(([, c]) => c.isEntry);
+    expect(entries.map(([k]) => k)).toEqual(['index.html']);
+  });
+
+  it('keeps every lazy screen group out of the boot chunk', () => {
+    const boot = staticClosure(manifest, 'index.html');
+    const bootFiles = new Set([...boot].map((k) => manifest[k].file));
+    for (const mod of groupModules) {
+      const chunk = manifest[mod];
+      // A group inlined into the boot chunk has no chunk of its own.
+      expect(chunk, `${mod} is its own chunk`).toBeDefined();
+      expect(chunk.isDynamicEntry, `${mod} is loaded on demand`).toBe(true);
+      expect(boot.has(mod), `${mod} is not statically imported by boot`).toBe(false);
+      expect(bootFiles.has(chunk.file)).toBe(false);
+    }
+  });
+
+  it('walks the static graph and not the dynamic one', () => {
+    const m: Manifest = {
+      'index.html': { file: 'a.js', isEntry: true, imports: ['_shared.js'], dynamicImports: ['src/screens/x/index.ts'] },
+      '_shared.js': { file: 'shared.js', imports: ['index.html'] },
+      'src/screens/x/index.ts': { file: 'x.js', isDynamicEntry: true, imports: ['_shared.js'] },
+    };
+    expect([...staticClosure(m, 'index.html')].sort()).toEqual(['_shared.js', 'index.html']);
+  });
+});
