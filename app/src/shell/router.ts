@@ -27,13 +27,16 @@ let currentRoute: string | null = null;
 export type GroupLoader = () => Promise<unknown>;
 const lazyRoutes = new Map<string, GroupLoader>();
 const loads = new Map<GroupLoader, Promise<void>>();
+const loaded = new Set<GroupLoader>();
 // Bumped by every navigation, so a slow load never draws over a later choice.
 let navSeq = 0;
 
 function loadGroup(loader: GroupLoader): Promise<void> {
   let p = loads.get(loader);
   if (!p) {
-    p = loader().then(() => undefined);
+    p = loader().then(() => {
+      loaded.add(loader);
+    });
     // A failed load (offline before it was fetched) may be tried again.
     p.catch(() => loads.delete(loader));
     loads.set(loader, p);
@@ -237,6 +240,9 @@ export const router = {
   stack: (): readonly StackEntry[] => stack,
   has: (name: string): boolean => routes.has(name) || lazyRoutes.has(name),
   routeNames: (): string[] => [...new Set([...routes.keys(), ...lazyRoutes.keys()])],
+  lazyNames: (): string[] => [...lazyRoutes.keys()],
+  /** Lazy routes whose group has not finished loading. */
+  unloaded: (): string[] => [...lazyRoutes].filter(([, l]) => !loaded.has(l)).map(([n]) => n),
   /** Forgets navigation state (tests). */
   resetForTests(): void {
     stack.length = 0;

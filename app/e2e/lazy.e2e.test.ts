@@ -1,0 +1,78 @@
+// Screen groups load on demand: a cold deep link to a lazy route draws it, and
+// once the first load has prefetched every group, every route draws offline.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, launch, localOnly, onboardedDoc, phonePage, seed } from './helpers.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const bootSource = readFileSync(path.resolve(import.meta.dirname, '../src/shell/boot.ts'), 'utf8');
+const BOOT_ROUTES: string[] = JSON.parse(/BOOT_ROUTES = (\[[^\]]*\])/.exec(bootSource)![1].replace(/'/g, '"'));
+
+async function lazyNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as any).TVN.router.lazyNames());
+}
+
+it('draws a lazy route entered cold from the address', async () => {
+  const probe = await phonePage(browser);
+  await seed(probe.context, onboardedDoc());
+  await localOnly(probe.context);
+  await probe.page.goto(baseUrl());
+  await probe.page.waitForSelector('[data-screen="home"]');
+  const targets = BOOT_ROUTES.filter((r) => r !== 'home');
+  const lazy = new Set(await lazyNames(probe.page));
+  await probe.context.close();
+  const coldLazy = targets.filter((r) => lazy.has(r));
+  expect(coldLazy.length, 'some route reachable from the address loads on demand').toBeGreaterThan(0);
+
+  for (const route of coldLazy) {
+    const { context, page } = await phonePage(browser);
+    await seed(context, onboardedDoc());
+    await localOnly(context);
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(String(err)));
+    page.on('console', (msg) => {
+      // The refused /auth requests of local-only mode are expected.
+      if (/Unknown route|Could not load|did not register/.test(msg.text())) errors.push(msg.text());
+    });
+    await page.goto(`${baseUrl()}/#${route}`);
+    await page.waitForSelector(`[data-screen="${route}"]`, { timeout: 10_000 });
+    expect(await page.evaluate(() => location.hash)).toBe(`#${route}`);
+    expect(errors, route).toEqual([]);
+    await context.close();
+  }
+});
+
+it('draws every route with the network cut off after the first load', async () => {
+  const { context, page } = await phonePage(browser);
+  await seed(context, onboardedDoc());
+  await localOnly(context);
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(baseUrl());
+  await page.waitForSelector('[data-screen="home"]');
+  // Boot prefetches every group while idle; nothing here asks it to.
+  await page.waitForFunction(() => (window as any).TVN.router.unloaded().length === 0, null, { timeout: 30_000 });
+  await context.setOffline(true);
+  const routes: string[] = await page.evaluate(() => (window as any).TVN.router.routeNames());
+  for (const name of routes) {
+    // Drawn synchronously by go: a prefetched route shows no gap.
+    const shown = await page.evaluate((n) => {
+      const w = window as any;
+      w.TVN.cmp.closeSheet();
+      w.TVN.router.go(n, {});
+      return document.querySelector<HTMLElement>('#screen .screen')?.dataset.screen;
+    }, name);
+    expect(shown, name).toBe(name === 'settings' ? 'you' : name);
+  }
+  expect(errors).toEqual([]);
+  await context.close();
+});
