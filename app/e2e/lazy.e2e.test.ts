@@ -59,6 +59,8 @@ it('draws every route with the network cut off after the first load', async () =
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(baseUrl());
   await page.waitForSelector('[data-screen="home"]');
+  // The emoji parser arrives after first paint and then dresses the screen.
+  await page.waitForSelector('#device img.emoji', { timeout: 10_000 });
   // Boot prefetches every group while idle; nothing here asks it to.
   await page.waitForFunction(() => (window as any).TVN.router.unloaded().length === 0, null, { timeout: 30_000 });
   await context.setOffline(true);

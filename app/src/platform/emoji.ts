@@ -1,13 +1,15 @@
 // Emoji renderer: swaps emoji characters for SVG images of one packaged set, so
 // they look the same on every platform. The images are served from our origin.
-import { parse } from '@twemoji/parser';
+import type { parse as twemojiParse } from '@twemoji/parser';
+
+export type EmojiParse = typeof twemojiParse;
 
 export interface EmojiRenderer {
   /** Replaces emoji characters under root by images. */
   render(root: Element): void;
 }
 
-const SKIP = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'INPUT', 'SELECT', 'OPTION', 'svg', 'SVG', 'CODE', 'PRE']);
+const SKIP = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'INPUT', 'SELECT', 'OPTION', 'NOSCRIPT', 'TEMPLATE', 'svg', 'SVG', 'CODE', 'PRE']);
 // Cheap pre-check so most text nodes skip the full parser.
 const MAYBE_EMOJI = /[\u00a9\u00ae\u203c-\u3299\u{1f000}-\u{1faff}]/u;
 
@@ -15,17 +17,21 @@ export function imageName(url: string): string {
   return url.slice(url.lastIndexOf('/') + 1);
 }
 
-export function createEmojiRenderer(base: string): EmojiRenderer {
+export function createEmojiRenderer(base: string, parse: EmojiParse): EmojiRenderer {
   const baseUrl = base.endsWith('/') ? base : `${base}/`;
+  // Skipped subtrees are rejected whole, so nothing below them is visited and
+  // no text node has to look up its ancestors.
+  const filter = (n: Node): number => {
+    if (n.nodeType === 1) {
+      const el = n as Element;
+      return SKIP.has(el.tagName) || el.hasAttribute('data-no-emoji') ? 2 /* REJECT */ : 3 /* SKIP */;
+    }
+    return MAYBE_EMOJI.test(n.nodeValue ?? '') ? 1 /* ACCEPT */ : 3;
+  };
   function textNodes(root: Element): Text[] {
     const out: Text[] = [];
-    const walker = root.ownerDocument.createTreeWalker(root, 4 /* SHOW_TEXT */);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const parent = n.parentElement;
-      if (!parent || parent.closest('svg, script, style, textarea, [data-no-emoji]')) continue;
-      if (SKIP.has(parent.tagName)) continue;
-      if (MAYBE_EMOJI.test(n.nodeValue ?? '')) out.push(n as Text);
-    }
+    const walker = root.ownerDocument.createTreeWalker(root, 1 | 4 /* SHOW_ELEMENT | SHOW_TEXT */, filter);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) out.push(n as Text);
     return out;
   }
   return {
@@ -55,4 +61,10 @@ export function createEmojiRenderer(base: string): EmojiRenderer {
       }
     },
   };
+}
+
+/** Loads the parser (its own chunk, fetched after first paint) and makes a renderer. */
+export async function loadEmojiRenderer(base: string): Promise<EmojiRenderer> {
+  const { parse } = await import('@twemoji/parser');
+  return createEmojiRenderer(base, parse);
 }

@@ -1,14 +1,14 @@
 // The host services the app uses, behind one swappable record so tests can
 // replace any of them with a fake.
 import { browserDialogs, type Dialogs } from './dialogs.ts';
-import { createEmojiRenderer, type EmojiRenderer } from './emoji.ts';
+import { loadEmojiRenderer, type EmojiRenderer } from './emoji.ts';
 import { browserImage, type ImageLayer } from './image.ts';
 import { browserSessionStorage, browserStorage, type KeyValueStore } from './storage.ts';
 
 export interface Platform {
   storage: KeyValueStore;
   session: KeyValueStore;
-  /** Null when no renderer is available: emoji then stay as text. */
+  /** Null until loaded (after first paint) or when unavailable: emoji then stay as text. */
   emoji: EmojiRenderer | null;
   image: ImageLayer;
   dialogs: Dialogs;
@@ -27,7 +27,7 @@ function metaContent(name: string): string | null {
 export const platform: Platform = {
   storage: browserStorage(),
   session: browserSessionStorage(),
-  emoji: typeof document === 'undefined' ? null : createEmojiRenderer(metaContent('tvn-emoji-base') ?? '/emoji/'),
+  emoji: null,
   image: browserImage,
   dialogs: browserDialogs,
   openLink(url) {
@@ -42,6 +42,17 @@ export const platform: Platform = {
     setTimeout(() => URL.revokeObjectURL(a.href), 10_000);
   },
 };
+
+/** Loads the emoji renderer once; a failure (offline, not cached) leaves emoji as text. */
+export async function loadEmoji(): Promise<EmojiRenderer | null> {
+  if (platform.emoji) return platform.emoji;
+  try {
+    platform.emoji = await loadEmojiRenderer(metaContent('tvn-emoji-base') ?? '/emoji/');
+  } catch {
+    /* emoji stay as text */
+  }
+  return platform.emoji;
+}
 
 /** Replaces host services (tests); returns a function that restores them. */
 export function usePlatform(overrides: Partial<Platform>): () => void {

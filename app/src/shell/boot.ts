@@ -2,6 +2,7 @@
 // authentication and routes to the first screen.
 import { api } from '../backend/api.ts';
 import { auth, type AuthUser } from '../backend/auth.ts';
+import { loadEmoji } from '../platform/index.ts';
 import { state } from '../state/index.ts';
 import { TVN, type AnyFn } from '../tvn.ts';
 import { installGlobalActions } from './actions.ts';
@@ -70,8 +71,14 @@ export async function bootSequence(): Promise<void> {
   setTimeout(() => {
     api.flushPending().catch(() => {});
   }, 1500);
-  // After first paint, fetch the other screen groups so the app works offline.
-  requestAnimationFrame(() => setTimeout(() => void router.prefetch(), 0));
+  // After first paint: the emoji parser, then the other screen groups, so the
+  // app works offline.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void loadEmoji().then((r) => r && parseEmojis());
+      void router.prefetch();
+    }, 0),
+  );
 }
 
 export function applyTheme(theme: unknown): void {

@@ -4,14 +4,34 @@ import { platform } from '../platform/index.ts';
 
 const NUMBER_CONTEXTS = '.numfix, .health-stat-num, .phase-ring-day, .stat-tile-value, .health-stat-unit';
 
+// The landing shows beside the phone only on a large screen; otherwise it is
+// hidden and the device fills the screen.
+const LANDING_SHOWN = '(min-width: 900px) and (min-height: 701px)';
+
+function landingShown(): boolean {
+  try {
+    return window.matchMedia?.(LANDING_SHOWN).matches ?? true;
+  } catch {
+    return true;
+  }
+}
+
+/** The visible parts of the page: the device, and the landing when it shows. */
+export function emojiRoots(): HTMLElement[] {
+  const device = document.getElementById('device');
+  const landing = document.getElementById('landing');
+  const roots: HTMLElement[] = [];
+  if (landing && landingShown()) roots.push(landing);
+  if (device && !roots.some((r) => r.contains(device))) roots.push(device);
+  if (!roots.length) roots.push(document.body);
+  return roots;
+}
+
 export function parseEmojis(): void {
   try {
     const renderer = platform.emoji;
     if (!renderer) return;
-    const roots = [document.getElementById('device'), document.getElementById('landing')].filter(
-      (el): el is HTMLElement => Boolean(el),
-    );
-    if (!roots.length) roots.push(document.body);
+    const roots = emojiRoots();
     for (const root of roots) {
       renderer.render(root);
       root.querySelectorAll(NUMBER_CONTEXTS).forEach((ctx) => {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../src/platform/index.ts';
+import { parse } from '@twemoji/parser';
 import { createEmojiRenderer } from '../../src/platform/emoji.ts';
 import { fragmentRoute, routeAppropriate } from '../../src/shell/boot.ts';
 import { clockText } from '../../src/shell/clock.ts';
-import { parseEmojis } from '../../src/shell/emoji.ts';
+import { emojiRoots, parseEmojis } from '../../src/shell/emoji.ts';
 import { router } from '../../src/shell/router.ts';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from './page.ts';
@@ -67,7 +68,7 @@ describe('emoji pass', () => {
   let restore: () => void;
   beforeEach(() => {
     mountPage();
-    restore = usePlatform({ emoji: createEmojiRenderer('/emoji/') });
+    restore = usePlatform({ emoji: createEmojiRenderer('/emoji/', parse) });
   });
   afterEach(() => restore());
 
@@ -81,6 +82,25 @@ describe('emoji pass', () => {
     expect(document.querySelector('.stat-tile-value img')).toBeNull();
     expect(document.querySelector('.stat-tile-value')!.textContent).toBe('#️⃣ 3️⃣ 12');
     expect(document.querySelector('.phase-ring-day')!.textContent).toBe('1️⃣');
+  });
+
+  it('leaves code, fields, svg and marked subtrees alone', () => {
+    document.getElementById('screen')!.innerHTML =
+      '<pre>🌸</pre><textarea>🌸</textarea><div data-no-emoji><p><b>🌸</b></p></div><svg><text>🌸</text></svg><p id="b"><i>ok 🌸</i></p>';
+    parseEmojis();
+    expect([...document.querySelectorAll('img.emoji')].map((i) => i.parentElement!.tagName)).toEqual(['I']);
+  });
+
+  it.each([
+    [true, ['landing']],
+    [false, ['device']],
+  ])('with the landing shown %s walks %j', (shown, ids) => {
+    const mm = vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: shown } as MediaQueryList);
+    document.getElementById('landing')!.insertAdjacentHTML('afterbegin', '<h1 id="hero">Hi 🌸</h1>');
+    expect(emojiRoots().map((r) => r.id)).toEqual(ids);
+    parseEmojis();
+    expect(document.querySelector('#hero img') !== null).toBe(shown);
+    mm.mockRestore();
   });
 
   it('does nothing without a renderer and swallows renderer failures', () => {
