@@ -2,6 +2,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { fontPreload, precompress } from './vite.plugins.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -19,7 +20,8 @@ function emojiAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [emojiAssets()],
+  // Text of the first screen: Inter regular and semibold, the display face's semibold.
+  plugins: [emojiAssets(), fontPreload(['inter-latin-400-normal', 'inter-latin-600-normal', 'fraunces-latin-600-normal']), precompress()],
   build: {
     target: 'es2022',
     sourcemap: true,

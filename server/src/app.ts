@@ -18,6 +18,7 @@ import { apiRoutes } from './routes/api.ts';
 import { reportRoutes } from './routes/reports.ts';
 import type { Deps } from './deps.ts';
 import { securityHeaders } from './security-headers.ts';
+import { staticOptions } from './static.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,7 +99,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(reportRoutes(deps), { prefix: '/api' });
 
   if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, index: ['index.html'] });
+    await app.register(fastifyStatic, staticOptions(config.appDir));
   } else {
     app.log.warn({ appDir: config.appDir }, 'built app not found; run npm run build');
   }
