@@ -114,9 +114,34 @@ describe.each(ENGINES)('accounts on $name', (engine) => {
 
   it.each([
     ['no cookie', undefined],
-    ['an unknown token', 'tvn_refresh=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
-  ])('answers /auth/token with 401 for %s', async (_l, cookie) => {
+    ['an empty cookie', 'tvn_refresh='],
+  ])('answers /auth/token with 200 and no user for %s: a signed-out start is not an error', async (_l, cookie) => {
     const res = await call(s.url, '/auth/token', { method: 'POST', cookie });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ user: null });
+    expect(res.headers.getSetCookie()).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown token', async () => 'tvn_refresh=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    [
+      'an expired token',
+      async () => {
+        const a = await signUp(s.url);
+        await s.app.store.raw('UPDATE refresh_tokens SET expires_at = ? WHERE user_id = ?', ['2000-01-01T00:00:00.000Z', a.id]);
+        return a.cookie;
+      },
+    ],
+    [
+      'a reused token',
+      async () => {
+        const a = await signUp(s.url);
+        expect((await call(s.url, '/auth/token', { method: 'POST', cookie: a.cookie })).status).toBe(200);
+        return a.cookie;
+      },
+    ],
+  ])('answers /auth/token with 401 for %s', async (_l, cookieOf) => {
+    const res = await call(s.url, '/auth/token', { method: 'POST', cookie: await cookieOf() });
     expect(res.status).toBe(401);
     expect(res.body).toEqual({ error: 'unauthorized' });
   });

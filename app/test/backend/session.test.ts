@@ -24,10 +24,14 @@ describe('start', () => {
     expect([...storage.data.values()].join()).not.toContain('t1');
   });
 
-  it('no session on the server: signed out, cache cleared', async () => {
-    const { s, storage } = setup(() => json({ error: 'no session' }, 401), memoryStorage({ [USER_CACHE_KEY]: JSON.stringify(ana) }));
+  it.each([
+    ['no cookie (200 without a user)', () => json({ user: null })],
+    ['a refused cookie (401)', () => json({ error: 'unauthorized' }, 401)],
+  ])('no session on the server, %s: signed out, cache cleared', async (_n, reply) => {
+    const { s, storage } = setup(reply, memoryStorage({ [USER_CACHE_KEY]: JSON.stringify(ana) }));
     await s.start();
     expect(s.user).toBeNull();
+    expect(await s.getToken()).toBeNull();
     expect(storage.getItem(USER_CACHE_KEY)).toBeNull();
   });
 

@@ -61,7 +61,9 @@ export function authRoutes(deps: Deps) {
 
     app.post('/token', { config: limited(3) }, async (req, reply) => {
       const token = req.cookies[REFRESH_COOKIE];
-      const issued = token ? await auth.refresh(token) : null;
+      // No cookie is the ordinary signed-out start, not a failure.
+      if (!token) return { user: null };
+      const issued = await auth.refresh(token);
       if (!issued) {
         clearCookie(req, reply);
         return reply.code(401).send({ error: 'unauthorized' });

@@ -155,6 +155,9 @@ export function createSession(deps: SessionDeps): AccountsSession {
     if (res.status === 401) return 'none';
     if (!res.ok) return 'unreachable';
     try {
+      const data = await res.clone().json();
+      // No refresh cookie: the service answers 200 without a user.
+      if (data && typeof data === 'object' && data.user === null) return 'none';
       adopt(await readReply(res));
       return 'ok';
     } catch {
