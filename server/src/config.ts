@@ -35,6 +35,8 @@ export interface Config {
   model: string;
   modelTimeoutMs: number;
   syncBodyLimit: number;
+  /** Bytes of stored sync documents each instance keeps in memory (0 = none). */
+  syncCacheBytes: number;
   journalAudioLimit: number;
   cspFrameSrc: string[];
   /** Shared key the app sends with error reports; null = no report route. */
@@ -91,6 +93,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     model: env.ANTHROPIC_MODEL || DEFAULT_MODEL,
     modelTimeoutMs: int(env, 'MODEL_TIMEOUT_MS', 30000, 1000, 600000),
     syncBodyLimit: int(env, 'SYNC_BODY_LIMIT', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    syncCacheBytes: int(env, 'SYNC_CACHE_BYTES', 64 * 1024 * 1024, 0, 4 * 1024 * 1024 * 1024),
     journalAudioLimit: int(env, 'JOURNAL_AUDIO_LIMIT', 10 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     cspFrameSrc: env.CSP_FRAME_SRC !== undefined ? list(env.CSP_FRAME_SRC) : ['https://www.youtube-nocookie.com'],
     errorReportKey: env.ERROR_REPORT_KEY ? env.ERROR_REPORT_KEY : null,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import { ACCOUNT_TABLES } from '../db/schema.ts';
+import { syncCacheOf } from './sync.ts';
 
 export function meRoutes(deps: Deps) {
   const { db, blobs, auth } = deps;
@@ -41,6 +42,7 @@ export function meRoutes(deps: Deps) {
         await trx.deleteFrom('users').where('id', '=', id).execute();
       });
       auth.forgetUser(id);
+      syncCacheOf(deps)?.delete(id);
       await blobs.removeAccount(id);
       return reply.code(204).send();
     });

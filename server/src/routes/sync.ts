@@ -1,6 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import { type SyncBody, parseSyncBody } from './sync-body.ts';
+import { SyncCache } from './sync-cache.ts';
+
+const caches = new WeakMap<Deps, SyncCache>();
+
+/** This instance's cache of sync answers (null when turned off). */
+export function syncCacheOf(deps: Deps): SyncCache | null {
+  if (deps.config.syncCacheBytes <= 0) return null;
+  let c = caches.get(deps);
+  if (!c) caches.set(deps, (c = new SyncCache(deps.config.syncCacheBytes)));
+  return c;
+}
 
 export function syncRoutes(deps: Deps) {
   const { db, raw, config, engine } = deps;
@@ -8,6 +19,7 @@ export function syncRoutes(deps: Deps) {
   // string and encoding back on the way out.
   const selectDoc = engine === 'sqlite' ? 'SELECT CAST(state AS BLOB) AS state, version FROM sync_docs WHERE user_id = ?' : 'SELECT state, version FROM sync_docs WHERE user_id = ?';
   const stateHead = Buffer.from('{"state":');
+  const cache = syncCacheOf(deps);
   return async function (app: FastifyInstance) {
     // Only these routes: the body parser checks the PUT body and keeps the document as text.
     app.removeContentTypeParser('application/json');
@@ -20,14 +32,28 @@ export function syncRoutes(deps: Deps) {
     });
 
     app.get('/sync', async (req, reply) => {
-      const { rows } = await raw<{ state: string | Buffer; version: number }>(selectDoc, [account(req).user.id]);
+      const userId = account(req).user.id;
+      if (cache) {
+        // One narrow read confirms the version before cached bytes go out;
+        // another instance may have written since they were cached.
+        const { rows } = await raw<{ version: number }>('SELECT version FROM sync_docs WHERE user_id = ?', [userId]);
+        if (!rows[0]) {
+          cache.delete(userId);
+          return { state: null, version: 0 };
+        }
+        const hit = cache.get(userId, Number(rows[0].version));
+        if (hit) return reply.type('application/json; charset=utf-8').send(hit);
+      }
+      const { rows } = await raw<{ state: string | Buffer; version: number }>(selectDoc, [userId]);
       const row = rows[0];
       if (!row) return { state: null, version: 0 };
       reply.type('application/json; charset=utf-8');
       // The stored text goes out as it is: no parse and re-serialise of a large document.
-      const tail = `,"version":${Number(row.version)}}`;
-      if (typeof row.state === 'string') return reply.send(`{"state":${row.state}${tail}`);
-      return reply.send(Buffer.concat([stateHead, row.state, Buffer.from(tail)]));
+      const tail = Buffer.from(`,"version":${Number(row.version)}}`);
+      const state = typeof row.state === 'string' ? Buffer.from(row.state) : row.state;
+      const body = Buffer.concat([stateHead, state, tail]);
+      cache?.set(userId, Number(row.version), body);
+      return reply.send(body);
     });
 
     app.put(
@@ -44,14 +70,20 @@ export function syncRoutes(deps: Deps) {
         const now = new Date().toISOString();
         // One statement decides: the row moves on only if it is still at the expected version.
         const updated = await raw('UPDATE sync_docs SET state = ?, version = version + 1, updated_at = ? WHERE user_id = ? AND version = ?', [text, now, userId, expected]);
-        if (updated.affected === 1) return { version: expected + 1 };
+        if (updated.affected === 1) {
+          cache?.delete(userId);
+          return { version: expected + 1 };
+        }
         if (expected === 0) {
           const inserted = await db
             .insertInto('sync_docs')
             .values({ user_id: userId, state: text, version: 1, updated_at: now })
             .onConflict((oc) => oc.column('user_id').doNothing())
             .executeTakeFirst();
-          if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { version: 1 };
+          if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) {
+            cache?.delete(userId);
+            return { version: 1 };
+          }
         }
         const current = await db.selectFrom('sync_docs').select('version').where('user_id', '=', userId).executeTakeFirst();
         return reply.code(409).send({ error: 'version conflict', version: Number(current?.version ?? 0) });
