@@ -5,13 +5,16 @@ import Fastify from 'fastify';
 
 const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
 let doc = '{}';
+// The GET answer is kept as ready bytes, the cheapest a route can send them.
+let answer = Buffer.from('{"state":{},"version":1}');
 app.get('/bare', async () => ({ ok: true }));
-app.get('/bare-doc', async (_req, reply) => reply.type('application/json; charset=utf-8').send(`{"state":${doc},"version":1}`));
+app.get('/bare-doc', async (_req, reply) => reply.type('application/json; charset=utf-8').send(answer));
 app.put(
   '/bare-doc',
   { schema: { body: { type: 'object', required: ['state', 'expected_version'], properties: { state: { type: 'object' }, expected_version: { type: 'integer' } } } } },
   async (req) => {
     doc = JSON.stringify(req.body.state);
+    answer = Buffer.from(`{"state":${doc},"version":1}`);
     return { version: req.body.expected_version + 1 };
   },
 );

@@ -1,6 +1,7 @@
 // Load benchmark of GET and PUT /api/sync beside a bare Fastify JSON route.
 // Loopback only, bounded (BENCH_SECONDS per route, default 5). Needs the built
 // server: npm run build -w server && node server/bench/sync.bench.mjs
+// BENCH_CONNECTIONS is a comma-separated list of connection counts (10,50).
 import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -8,10 +9,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { threeYearDoc } from '../../scripts/lib/fixtures.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const CONNECTION_LEVELS = String(process.env.BENCH_CONNECTIONS ?? '10,50')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+const CONNECTIONS = Math.max(...CONNECTION_LEVELS);
 const serverMain = path.resolve(here, '../dist/main.js');
 if (!fs.existsSync(serverMain)) throw new Error(`${serverMain} missing: run npm run build -w server first`);
 
@@ -49,9 +55,9 @@ function documentFixture() {
   return { onboarded: true, joinedAt: '2024-01-01', profile: { name: 'Bench', conditions: [] }, cycle: { lastPeriodStart: '2024-12-20', avgCycleLength: 28, avgPeriodLength: 5, regularity: 'regular' }, logs, chat, supplements: [], customSymptoms: [] };
 }
 
-function run(opts) {
+function run(connections, opts) {
   return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, duration: SECONDS, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
+    autocannon({ connections, duration: SECONDS, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
   });
 }
 
@@ -65,7 +71,8 @@ try {
   // BENCH_NODE_ARGS: e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile the server under load.
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
   const server = spawn(process.execPath, [...nodeArgs, serverMain], {
-    env: { ...process.env, PORT: String(appPort), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn', ANTHROPIC_API_KEY: '' },
+    // More sign-ups from one address than the default limit allows.
+    env: { ...process.env, PORT: String(appPort), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn', ANTHROPIC_API_KEY: '', AUTH_RATE_LIMIT: '100000' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   children.push(server);
@@ -75,14 +82,17 @@ try {
   await waitFor(`${base}/api/health`);
   await waitFor(`http://127.0.0.1:${barePort}/bare`);
 
-  const docText = JSON.stringify(documentFixture());
+  // BENCH_DOC: "year" (a year of logs, 36 KiB) or "three-year" (the shared fixture, the default).
+  const docText = JSON.stringify(process.env.BENCH_DOC === 'year' ? documentFixture() : threeYearDoc());
   const accounts = [];
-  for (let i = 0; i < 2 * CONNECTIONS; i++) {
+  const signUp = async (i) => {
     const res = await fetch(`${base}/auth/sign-up`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: `bench${i}@example.com`, password: `bench password ${i}` }) });
+    if (res.status !== 201) throw new Error(`sign-up ${i}: ${res.status}`);
     const { token } = await res.json();
     const put = await fetch(`${base}/api/sync`, { method: 'PUT', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: `{"state":${docText},"expected_version":0}` });
     accounts.push({ token, version: (await put.json()).version });
-  }
+  };
+  for (let i = 0; i < 2 * CONNECTIONS; i += 8) await Promise.all(Array.from({ length: Math.min(8, 2 * CONNECTIONS - i) }, (_, k) => signUp(i + k)));
   let next = 0;
   const statuses = {};
   const pick = (context) => (context.account ??= accounts[next++ % accounts.length]);
@@ -96,27 +106,22 @@ try {
     return a;
   };
 
-  const results = [];
-  results.push(['bare Fastify GET /bare', await run({ url: `http://127.0.0.1:${barePort}/bare` })]);
   const bareBase = `http://127.0.0.1:${barePort}`;
   await fetch(`${bareBase}/bare-doc`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: `{"state":${docText},"expected_version":0}` });
-  const bareDoc = [
-    ['bare GET, same document', await run({ url: `${bareBase}/bare-doc` })],
-    [
-      'bare PUT, same document',
-      await run({ url: bareBase, requests: [{ method: 'PUT', path: '/bare-doc', setupRequest: (req) => ({ ...req, headers: { 'content-type': 'application/json' }, body: `{"state":${docText},"expected_version":1}` }) }] }),
-    ],
-  ];
-  results.push([
-    'GET /api/sync',
-    await run({
+  console.log(`\nsync benchmark: ${SECONDS}s per route, loopback, SQLite, ${process.env.BENCH_DOC === 'year' ? 'one-year' : 'three-year'} document ${(docText.length / 1024).toFixed(1)} KiB, ${accounts.length} accounts`);
+  console.log('connections  route                      req/s    p99 ms  non-2xx  vs bare same bytes');
+  const summary = [];
+  for (const connections of CONNECTION_LEVELS) {
+    const bareGet = await run(connections, { url: `${bareBase}/bare-doc` });
+    const barePut = await run(connections, {
+      url: bareBase,
+      requests: [{ method: 'PUT', path: '/bare-doc', setupRequest: (req) => ({ ...req, headers: { 'content-type': 'application/json' }, body: `{"state":${docText},"expected_version":1}` }) }],
+    });
+    const get = await run(connections, {
       url: base,
       requests: [{ method: 'GET', path: '/api/sync', setupRequest: (req, context) => ({ ...req, headers: { authorization: `Bearer ${pick(context).token}` } }) }],
-    }),
-  ]);
-  results.push([
-    'PUT /api/sync',
-    await run({
+    });
+    const put = await run(connections, {
       url: base,
       requests: [
         {
@@ -137,23 +142,24 @@ try {
           },
         },
       ],
-    }),
-  ]);
-
-  const bareRps = results[0][1].requests.average;
-  console.log(`\nsync benchmark: ${SECONDS}s per route, ${CONNECTIONS} connections, loopback, SQLite, document ${(docText.length / 1024).toFixed(1)} KiB`);
-  console.log('route                     req/s     p99 ms   non-2xx   ratio to bare');
-  for (const [name, r] of results) {
-    console.log(`${name.padEnd(24)} ${String(Math.round(r.requests.average)).padStart(7)} ${String(r.latency.p99).padStart(9)} ${String(r.non2xx).padStart(9)}   ${(r.requests.average / bareRps).toFixed(2)}`);
+    });
+    const row = (name, r, yard) =>
+      console.log(
+        `${String(connections).padStart(11)}  ${name.padEnd(24)} ${String(Math.round(r.requests.average)).padStart(7)} ${String(r.latency.p99).padStart(9)} ${String(r.non2xx).padStart(8)}  ${yard ? (r.requests.average / yard.requests.average).toFixed(2) : ''}`,
+      );
+    row('bare GET, same bytes', bareGet);
+    row('GET /api/sync', get, bareGet);
+    row('bare PUT, same bytes', barePut);
+    row('PUT /api/sync', put, barePut);
+    summary.push({ connections, get: get.requests.average / bareGet.requests.average, put: put.requests.average / barePut.requests.average, getP99: get.latency.p99, putP99: put.latency.p99 });
   }
-  for (const [name, r] of bareDoc) {
-    console.log(`${name.padEnd(24)} ${String(Math.round(r.requests.average)).padStart(7)} ${String(r.latency.p99).padStart(9)} ${String(r.non2xx).padStart(9)}   ${(r.requests.average / bareRps).toFixed(2)}`);
-  }
-  console.log(`GET /api/sync vs bare GET of the same document: ${(results[1][1].requests.average / bareDoc[0][1].requests.average).toFixed(2)}`);
-  console.log(`PUT /api/sync vs bare PUT of the same document: ${(results[2][1].requests.average / bareDoc[1][1].requests.average).toFixed(2)}`);
   console.log(`PUT statuses: ${JSON.stringify(statuses)}`);
-  const worst = Math.min(results[1][1].requests.average, results[2][1].requests.average) / bareRps;
-  console.log(`lowest sync ratio: ${worst.toFixed(2)} (budget 0.50)`);
+  for (const s of summary) {
+    const ok = (c) => (c ? 'met' : 'MISSED');
+    console.log(
+      `${s.connections} connections: GET ${s.get.toFixed(2)} of bare (target 0.9, ${ok(s.get >= 0.9)}), PUT ${s.put.toFixed(2)} of bare (target 1.0, ${ok(s.put >= 1)}), GET p99 ${s.getP99} ms${s.connections >= 50 ? ` (target 20 ms, ${ok(s.getP99 <= 20)})` : ''}`,
+    );
+  }
 } finally {
   stopAll();
 }
