@@ -56,10 +56,28 @@ function reducedMotion(): boolean {
   }
 }
 
+// The mounted scroll area's offset as of its last scroll event. Reading
+// scrollTop when leaving a screen would force a layout whenever the page had
+// just changed (a sheet closing, a redraw), so the offset is kept as it moves.
+let liveArea: HTMLElement | null = null;
+let liveScroll = 0;
+
+function trackScroll(area: HTMLElement | null, offset: number): void {
+  liveArea = area;
+  liveScroll = offset;
+  area?.addEventListener(
+    'scroll',
+    () => {
+      if (liveArea === area) liveScroll = area.scrollTop;
+    },
+    { passive: true },
+  );
+}
+
 function captureScroll(): void {
   const area = scrollArea();
   const last = stack[stack.length - 1];
-  if (area && last && currentRoute) last.scroll = area.scrollTop;
+  if (area && last && currentRoute) last.scroll = area === liveArea ? liveScroll : area.scrollTop;
 }
 
 function riseIn(screen: HTMLElement): void {
@@ -170,10 +188,10 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void {
   });
 
   const area = scrollArea();
-  if (area) {
-    if (fromBack && restore > 0) restoreScroll(area, restore);
-    else area.scrollTop = 0;
-  }
+  // A freshly mounted scroll area starts at the top; setting it there anyway
+  // would force a layout of the whole new screen inside this task.
+  if (area && fromBack && restore > 0) restoreScroll(area, restore);
+  trackScroll(area, area && fromBack ? restore : 0);
   writeFragment(name);
   if (typeof render.onShow === 'function') render.onShow(params);
 }

@@ -4,6 +4,11 @@ import { TVN } from '../../src/tvn.ts';
 import { mountPage, scrollScreen } from './page.ts';
 
 const area = () => document.querySelector<HTMLElement>('#screen [data-scroll]')!;
+/** Scrolls the mounted area as a user would: the offset changes, then a scroll event. */
+const scrollBy = (top: number) => {
+  area().scrollTop = top;
+  area().dispatchEvent(new Event('scroll'));
+};
 const mounted = () => document.querySelector<HTMLElement>('#screen .screen')?.dataset.screen;
 const names = () => router.stack().map((s) => s.name);
 
@@ -65,7 +70,7 @@ describe('go', () => {
   it('the same route again redraws in place, replaces its parameters and scrolls to the top', () => {
     router.go('home');
     router.go('article', { id: 'a' });
-    area().scrollTop = 300;
+    scrollBy(300);
     router.go('article', { id: 'b' });
     expect(names()).toEqual(['home', 'article']);
     expect(router.stack()[1].params).toEqual({ id: 'b' });
@@ -94,9 +99,9 @@ describe('go', () => {
 describe('back', () => {
   it('restores each screen at the offset it had when it was left', async () => {
     router.go('home');
-    area().scrollTop = 120;
+    scrollBy(120);
     router.go('article', { id: 'a1' });
-    area().scrollTop = 340;
+    scrollBy(340);
     router.go('recipe', { id: 'r1' });
     router.back();
     expect(mounted()).toBe('article');
@@ -110,13 +115,23 @@ describe('back', () => {
   it('restores instantly and puts the smooth-scroll setting back two frames later', async () => {
     router.go('home');
     router.go('article');
-    area().scrollTop = 200;
+    scrollBy(200);
     router.go('recipe');
     router.back();
     expect(area().style.scrollBehavior).toBe('auto');
     await new Promise((r) => setTimeout(r, 80));
     expect(area().style.scrollBehavior).toBe('');
     expect(area().scrollTop).toBe(200);
+  });
+
+  it('reads the offset from scroll events, without touching layout when leaving', () => {
+    router.go('home');
+    scrollBy(150);
+    const el = area();
+    const read = vi.spyOn(el, 'scrollTop', 'get');
+    router.go('article');
+    expect(read).not.toHaveBeenCalled();
+    expect(router.stack()[0].scroll).toBe(150);
   });
 
   it('goes home from a screen entered directly', () => {
