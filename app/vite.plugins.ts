@@ -1,5 +1,6 @@
 // Build steps of our own: font preloads, pre-compressed copies of the output.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -77,6 +78,58 @@ export function precompress(): Plugin {
         // Thousands of small emoji images: the top brotli level would take a
         // quarter of a minute for a few per cent.
         compressFiles(path.resolve(config.root, config.build.outDir), ['emoji']);
+      },
+    },
+  };
+}
+
+/** Every file under dir, as site paths ("/icons/a.png"). */
+function filesUnder(dir: string, base = ''): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const p = path.join(dir, name);
+    return statSync(p).isDirectory() ? filesUnder(p, `${base}/${name}`) : [`${base}/${name}`];
+  });
+}
+
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  assets?: string[];
+}
+
+/**
+ * The offline worker: its precache list is the build manifest's files (every
+ * chunk, stylesheet, font), the public files, the page, and the emoji images
+ * the built code and page show; its version is a hash of all of them.
+ */
+export function serviceWorker(opts: { template: string; out: string; emojiParse: (text: string) => string[] }): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'tvn-service-worker',
+    apply: 'build',
+    configResolved(c) {
+      config = c;
+    },
+    closeBundle: {
+      sequential: true,
+      handler() {
+        const outDir = path.resolve(config.root, config.build.outDir);
+        const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+        const built = new Set<string>();
+        for (const c of Object.values(manifest)) for (const f of [c.file, ...(c.css ?? []), ...(c.assets ?? [])]) built.add(`/${f}`);
+        const publicFiles = config.publicDir ? filesUnder(config.publicDir) : [];
+        const page = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+        const text = [page, ...[...built].filter((f) => /\.(js|css)$/.test(f)).map((f) => readFileSync(path.join(outDir, f), 'utf8'))].join('\n');
+        const emoji = [...new Set(opts.emojiParse(text))].map((cp) => `/emoji/${cp}.svg`).filter((f) => existsSync(path.join(outDir, f)));
+        const precache = ['/index.html', ...publicFiles, ...[...built].sort(), ...emoji.sort()].filter((f, i, all) => all.indexOf(f) === i && !/\.(map|br|gz)$/.test(f) && f !== `/${opts.out}`);
+        const hash = createHash('sha256');
+        for (const f of precache) hash.update(f).update(readFileSync(path.join(outDir, f)));
+        const template = readFileSync(opts.template, 'utf8');
+        hash.update(template);
+        const version = hash.digest('hex').slice(0, 16);
+        const body = template.replace("'%VERSION%'", JSON.stringify(version)).replace('%PRECACHE%', JSON.stringify(precache, null, 1));
+        writeFileSync(path.join(outDir, opts.out), body);
       },
     },
   };

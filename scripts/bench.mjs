@@ -1,16 +1,46 @@
 // Prints the app's budget figures. Chromium figures come from one headless run
 // against the built server; the Node micro-benchmarks follow.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { launch, localOnly, onboardedDoc, phonePage, ROOT, seed, startServer } from './lib/browser.mjs';
 import { threeYearDoc } from './lib/fixtures.mjs';
+import { runLighthouse } from './lib/lighthouse.mjs';
+import { measureLongTasks } from './lib/longtasks.mjs';
 
-const server = await startServer();
+const server = await startServer({ AUTH_RATE_LIMIT: '10000' });
 const browser = await launch();
 const rows = [];
+const lighthouseRows = [];
+let longTasks = [];
+const verdict = (ok) => (ok ? 'met' : 'MISSED');
 try {
+  // 0. Boot JavaScript: the entry chunk and everything it imports statically,
+  // read from the build manifest (lazy groups and the emoji parser apart).
+  {
+    const dist = path.join(ROOT, 'app/dist');
+    const manifest = JSON.parse(readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'));
+    const seen = new Set();
+    const walk = (k) => {
+      if (seen.has(k)) return;
+      seen.add(k);
+      for (const n of manifest[k]?.imports ?? []) walk(n);
+    };
+    walk('index.html');
+    const files = [...seen].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
+    files.push('early.js');
+    let gz = 0;
+    let raw = 0;
+    for (const f of files) {
+      const body = readFileSync(path.join(dist, f));
+      raw += body.length;
+      gz += zlib.gzipSync(body, { level: 9 }).length;
+    }
+    const lazy = Object.values(manifest).filter((c) => c.isDynamicEntry).length;
+    rows.push(['boot JavaScript (gzip)', `${(gz / 1024).toFixed(1)} KB`, `${files.join(', ')}; ${(raw / 1024).toFixed(1)} KB raw; ${lazy} lazy chunks apart; target 60 KB, ${verdict(gz / 1024 <= 60)}`]);
+  }
+
   // 1. JavaScript loaded before the first screen, gzip-compressed.
   {
     const { context, page } = await phonePage(browser);
@@ -34,7 +64,7 @@ try {
       raw += body.length;
       gz += zlib.gzipSync(body, { level: 9 }).length;
     }
-    rows.push(['initial JavaScript (gzip)', `${(gz / 1024).toFixed(1)} KB`, `${scripts.size} files, ${(raw / 1024).toFixed(1)} KB raw; budget 120 KB`]);
+    rows.push(['JavaScript fetched by the first load (gzip)', `${(gz / 1024).toFixed(1)} KB`, `${scripts.size} files incl. prefetched groups, ${(raw / 1024).toFixed(1)} KB raw`]);
     await context.close();
   }
 
@@ -72,8 +102,35 @@ try {
       };
     }, JSON.stringify(doc));
     rows.push(['store save, three-year document (median)', `${r.save.toFixed(2)} ms`, `${r.logs} logs, ${r.chat} messages, ${(r.bytes / 1024).toFixed(0)} KB; budget 5 ms`]);
-    rows.push(['raw JSON.stringify + setItem, same document', `${r.raw.toFixed(2)} ms`, `save / raw = ${(r.save / r.raw).toFixed(2)}`]);
+    rows.push(['raw JSON.stringify + setItem, same document', `${r.raw.toFixed(2)} ms`, `save / raw = ${(r.save / r.raw).toFixed(2)} (target 1.1, ${verdict(r.save / r.raw <= 1.1)})`]);
     await context.close();
+  }
+
+  // 3. Long tasks at 4x CPU throttling, three-year document.
+  longTasks = await measureLongTasks(browser, server.url);
+
+  // 4. Lighthouse 12 mobile: the first screen of a new visitor, and Today of an
+  // onboarded, signed-in user with a three-year document.
+  {
+    const first = await runLighthouse(server.url);
+    lighthouseRows.push(['first screen (new visitor)', first]);
+    const today = await runLighthouse(server.url, {
+      async prepare(page) {
+        // Any page of the origin that does not start the app, to seed its storage.
+        await page.goto(`${server.url}/api/health`);
+        await page.evaluate(async (text) => {
+          localStorage.setItem('tvn.state.v1', text);
+          const email = `lh-${Date.now()}@example.com`;
+          const res = await fetch('/auth/sign-up', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: 'a long bench passphrase' }), credentials: 'include' });
+          if (res.status !== 201) throw new Error(`sign-up ${res.status}`);
+        }, JSON.stringify(threeYearDoc()));
+        // One load as she would have had before: the worker installs, the cloud copy is made.
+        await page.goto(server.url);
+        await page.waitForSelector('[data-screen="home"]', { timeout: 20_000 });
+        await page.waitForTimeout(2500);
+      },
+    });
+    lighthouseRows.push(['onboarded Today, three-year document', today]);
   }
 } finally {
   await browser.close();
@@ -82,6 +139,28 @@ try {
 
 console.log('\nChromium (headless, one run)');
 for (const [what, value, note] of rows) console.log(`  ${what.padEnd(44)} ${value.padStart(10)}   ${note}`);
+
+console.log('\nLong tasks over 50 ms at 4x CPU throttling, three-year document (ms each)');
+let over = 0;
+for (const p of longTasks) {
+  over += p.tasks.length;
+  console.log(`  ${p.name.padEnd(44)} ${p.tasks.length ? p.tasks.join(', ') : 'none'}`);
+}
+console.log(`  ${'total'.padEnd(44)} ${over} long tasks; target none, ${verdict(over === 0)}`);
+
+console.log('\nLighthouse 12 mobile (simulated slow 4G, 4x CPU)');
+for (const [what, r] of lighthouseRows) {
+  const s = r.scores;
+  const low = Object.values(s).some((v) => v < 98);
+  console.log(`  ${what.padEnd(44)} performance ${s.performance}, accessibility ${s.accessibility}, best practices ${s['best-practices']}, SEO ${s.seo}; target 98 each, ${verdict(!low)}`);
+  console.log(`    ${r.metrics.join(', ')}; landed on ${r.finalUrl.replace(server.url, '')}`);
+  if (r.failed.length) console.log(`    below 0.9: ${r.failed.join('; ')}`);
+  console.log(`    installability audits in this Lighthouse: ${r.pwaAudits.length ? r.pwaAudits.join(', ') : 'none (Lighthouse 12 dropped them)'}`);
+  if (r.installability) {
+    const i = r.installability;
+    console.log(`    Chrome's installability check: ${i.errors.length ? `errors ${i.errors.join(', ')}` : 'installable, no errors'}; manifest ${i.manifestUrl ?? 'none'}${i.manifestErrors.length ? `, manifest errors: ${i.manifestErrors.join('; ')}` : ''}`);
+  }
+}
 
 // Node micro-benchmarks of pure modules and screen renders.
 console.log('\nNode micro-benchmarks (vitest bench)');

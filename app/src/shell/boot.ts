@@ -13,6 +13,7 @@ import { icon } from './icons.ts';
 import { setupLanding } from './landing.ts';
 import { router } from './router.ts';
 import { moveTabIndicator } from './tab-indicator.ts';
+import { registerWorker } from './worker.ts';
 
 /** Tabs and deep screens a returning user may land on from the address. */
 export const BOOT_ROUTES = ['home', 'calendar', 'insights', 'you', 'bestie', 'shop', 'education', 'wearables', 'reports'];
@@ -71,12 +72,13 @@ export async function bootSequence(): Promise<void> {
   setTimeout(() => {
     api.flushPending().catch(() => {});
   }, 1500);
-  // After first paint: the emoji parser, then the other screen groups, so the
-  // app works offline.
+  // After first paint: the emoji parser, the other screen groups and the
+  // offline worker, so the app works offline.
   requestAnimationFrame(() =>
     setTimeout(() => {
       void loadEmoji().then((r) => r && parseEmojis());
       void router.prefetch();
+      registerWorker();
     }, 0),
   );
 }

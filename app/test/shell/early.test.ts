@@ -4,16 +4,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const source = readFileSync(path.resolve(__dirname, '../../public/early.js'), 'utf8');
 
-async function runEarly(workers: number) {
+async function runEarly(workers: number, own: string[] = [], cacheNames = ['v1', 'v2']) {
   const unregister = vi.fn(async () => true);
-  const regs = Array.from({ length: workers }, () => ({ unregister }));
+  const keep = vi.fn(async () => true);
+  const regs = [
+    ...Array.from({ length: workers }, (_, i) => ({ unregister, active: i % 2 ? { scriptURL: 'https://app.test/sw.js' } : null })),
+    ...own.map((scriptURL) => ({ unregister: keep, active: { scriptURL } })),
+  ];
   const cacheDelete = vi.fn(async () => true);
   const reload = vi.fn();
   const run = new Function('navigator', 'caches', 'location', 'self', source);
-  const caches = { keys: async () => ['v1', 'v2'], delete: cacheDelete };
-  run({ serviceWorker: { getRegistrations: async () => regs } }, caches, { reload }, { caches });
+  const caches = { keys: async () => cacheNames, delete: cacheDelete };
+  run({ serviceWorker: { getRegistrations: async () => regs } }, caches, { reload, href: 'https://app.test/' }, { caches });
   await new Promise((r) => setTimeout(r, 10));
-  return { unregister, cacheDelete, reload };
+  return { unregister, keep, cacheDelete, reload };
 }
 
 describe('legacy clean-up', () => {
@@ -27,6 +31,21 @@ describe('legacy clean-up', () => {
     expect(sessionStorage.getItem('tvn_sw_purged')).toBe('1');
     const second = await runEarly(1);
     expect(second.reload).not.toHaveBeenCalled();
+  });
+
+  it('removes an earlier build\'s worker and caches but keeps our own worker and cache', async () => {
+    const r = await runEarly(1, ['https://app.test/tvn-sw.js'], ['tvn-app-abc123', 'legacy-v3']);
+    expect(r.unregister).toHaveBeenCalledTimes(1);
+    expect(r.keep).not.toHaveBeenCalled();
+    expect(r.cacheDelete.mock.calls).toEqual([['legacy-v3']]);
+    expect(r.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('with only our own worker: nothing removed, no reload', async () => {
+    const r = await runEarly(0, ['https://app.test/tvn-sw.js'], ['tvn-app-abc123', 'legacy-v3']);
+    expect(r.keep).not.toHaveBeenCalled();
+    expect(r.cacheDelete).not.toHaveBeenCalled();
+    expect(r.reload).not.toHaveBeenCalled();
   });
 
   it('does nothing to caches without workers, and always removes the old data key', async () => {
