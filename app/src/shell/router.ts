@@ -178,13 +178,18 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void {
   }
   markTabs(name);
 
+  // Each runs in a task of its own once the new screen's frame is drawn: a
+  // measurement inside the frame callback would force its layout early, and
+  // both together with the redraw would make one long task.
   requestAnimationFrame(() => {
-    const move = TVN.moveTabIndicator;
-    if (typeof move === 'function') move();
-  });
-  requestAnimationFrame(() => {
-    const parse = TVN.parseEmojis;
-    if (typeof parse === 'function') parse();
+    setTimeout(() => {
+      const move = TVN.moveTabIndicator;
+      if (typeof move === 'function') move();
+    }, 0);
+    setTimeout(() => {
+      const parse = TVN.parseEmojis;
+      if (typeof parse === 'function') parse();
+    }, 0);
   });
 
   const area = scrollArea();

@@ -129,6 +129,9 @@ function finish(s: OpenSheet): void {
 /** Opens a sheet as a modal dialog and returns its handle. Replaces any open sheet. */
 export function openSheet(opts: SheetOptions): SheetHandle {
   const host = hostEl();
+  // Back to the top before anything changes: done after the new content is in,
+  // it would force a layout of the whole sheet inside this task.
+  if (host && host.scrollTop) host.scrollTop = 0;
   const prev = current;
   // The opener of a chain of sheets is the control outside all of them.
   const active = document.activeElement as HTMLElement | null;
@@ -159,7 +162,6 @@ export function openSheet(opts: SheetOptions): SheetHandle {
   handleBar.className = 'sheet-handle';
   handleBar.setAttribute('aria-hidden', 'true');
   host.replaceChildren(handleBar, root);
-  host.scrollTop = 0;
   setBehindInert(true);
   requestAnimationFrame(() => {
     if (current?.token !== token) return;

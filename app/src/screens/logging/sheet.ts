@@ -110,7 +110,8 @@ function bindSheet(): void {
 function scrollTabIntoView(): void {
   const strip = sheetEl()?.querySelector<HTMLElement>('[data-log-tabs]');
   const active = strip?.querySelector<HTMLElement>('.ls-tab.active');
-  if (!strip || !active) return;
+  // The first tab is in view as the strip starts: no measuring (a forced layout) needed.
+  if (!strip || !active || active === strip.firstElementChild) return;
   const left = active.offsetLeft - (strip.clientWidth - active.offsetWidth) / 2;
   strip.scrollLeft = Math.max(0, left);
 }
@@ -125,11 +126,12 @@ export function redrawBody(): void {
 
 export function switchTab(key: TabKey): void {
   if (!logState || !isTabKey(key)) return;
+  // Scrolled back while the layout is still clean, not after the redraw (which would force one).
+  const body = bodyEl();
+  if (body && body.scrollTop) body.scrollTop = 0;
   settleDraft();
   logState.tab = key;
   redrawBody();
-  const body = bodyEl();
-  if (body) body.scrollTop = 0;
   sheetEl()
     ?.querySelectorAll<HTMLElement>('[data-log-tab]')
     .forEach((b) => {
@@ -137,7 +139,8 @@ export function switchTab(key: TabKey): void {
       b.classList.toggle('active', on);
       b.setAttribute('aria-selected', String(on));
     });
-  scrollTabIntoView();
+  // Measured in the next frame, whose layout is done anyway, not in this tap's task.
+  requestAnimationFrame(scrollTabIntoView);
 }
 
 export function stepDay(delta: -1 | 1): void {
