@@ -32,7 +32,6 @@ export function checkPasswordForm(current: string, next: string, again: string):
 
 export function accountMarkup(email: string): string {
   return `<div class="yu-account" data-account-panel>
-<div class="sheet-handle" aria-hidden="true"></div>
 <h2 class="yu-sheet-title">Your account</h2>
 <p class="yu-sheet-email" data-account-email>${e(email)}</p>
 <p class="yu-sheet-note">Your cycle data syncs between the devices signed in here. Signing out keeps it on this phone.</p>
@@ -123,6 +122,8 @@ export function openAccountPanel(a: AccountAuth = auth): SheetHandle | null {
   return openSheet({
     label: 'Your account',
     markup: accountMarkup(user.email),
+    // Not the password field: focusing it would pop the keyboard over the panel.
+    initialFocus: '[data-close]',
     bind: (root, sheet) => bindAccountPanel(root, sheet, a),
   });
 }
