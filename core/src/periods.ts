@@ -4,7 +4,7 @@
 // document and "today" come in, a description of the change goes out; the
 // caller writes it. Dates are calendar dates ("YYYY-MM-DD") throughout.
 import { addDaysIso, diffDaysIso, isCalendarDate } from './dates.ts';
-import type { DailyLog, StateDoc } from './defaults.ts';
+import type { CycleHistoryEntry, DailyLog, StateDoc } from './defaults.ts';
 import { effectiveCycleLength, effectivePeriodLength } from './cycle.ts';
 
 /** Flows that are bleeding; spotting, clots alone and "none" never start a period. */
@@ -16,15 +16,7 @@ export const LEARN_WINDOW = 6;
 /** Cycles needed before anything is learned. */
 export const MIN_CYCLES = 2;
 
-export interface HistoryEntry {
-  /** The start date; one entry per logged period start. */
-  id: string;
-  start: string;
-  /** What the engine predicted for this start before the anchor moved; null when unknown (rebuilt). */
-  predictedStart: string | null;
-  /** Days from the start to the last bleeding day before the next start. */
-  periodDays: number;
-}
+export type HistoryEntry = CycleHistoryEntry;
 
 export interface Learned {
   cycleLength: number;
@@ -89,7 +81,7 @@ export function isEntry(e: unknown): e is HistoryEntry {
 
 /** The stored history, or the one the logs give when none is stored (older documents). */
 export function historyOf(doc: Pick<StateDoc, 'logs' | 'cycle'>, today: string): HistoryEntry[] {
-  const stored = (doc.cycle as { history?: unknown } | undefined)?.history;
+  const stored: unknown = doc.cycle?.history;
   if (Array.isArray(stored)) return stored.filter(isEntry).sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
   return rebuildHistory(doc.logs, today);
 }
@@ -156,7 +148,7 @@ const sameHistory = (a: readonly HistoryEntry[], b: readonly HistoryEntry[]) =>
  * changed, so an Undo stays undone until she logs another flow that matters.
  */
 export function followLoggedPeriods(doc: StateDoc, today: string): PeriodUpdate | null {
-  const storedRaw = (doc.cycle as { history?: unknown } | undefined)?.history;
+  const storedRaw: unknown = doc.cycle?.history;
   const stored = Array.isArray(storedRaw) ? storedRaw.filter(isEntry) : null;
   const history = rebuildHistory(doc.logs, today, stored ?? []);
   const startsChanged = !stored || stored.length !== history.length || stored.some((e, i) => e.id !== history[i]?.id);
@@ -174,7 +166,7 @@ export function followLoggedPeriods(doc: StateDoc, today: string): PeriodUpdate 
       // anchor, or (a first day logged late) what the anchor's own entry had.
       const prior = stored?.find((e) => e.id === A)?.predictedStart ?? null;
       entry.predictedStart = kind === 'later' ? (A ? addDaysIso(A, L) : null) : prior;
-      const learnOn = (doc.cycle as { learnFromLogs?: unknown }).learnFromLogs !== false;
+      const learnOn = doc.cycle.learnFromLogs !== false;
       move = {
         kind,
         anchor: S,
@@ -189,7 +181,7 @@ export function followLoggedPeriods(doc: StateDoc, today: string): PeriodUpdate 
 
 /** Writes an update into the document (the caller saves). */
 export function applyPeriodUpdate(doc: StateDoc, u: PeriodUpdate): void {
-  const cycle = doc.cycle as StateDoc['cycle'] & { history?: HistoryEntry[] };
+  const cycle = doc.cycle;
   cycle.history = u.history;
   if (!u.move) return;
   cycle.lastPeriodStart = u.move.anchor;

@@ -27,7 +27,22 @@ function archetypeCard(name: string): string {
 }
 
 function tiles(v: InsightsView): string {
-  return `<section class="in-tiles" data-card="tiles">${v.tiles.map((t) => statTile(t)).join('')}</section>`;
+  const next = v.nextPeriod ? `<p class="in-next" data-next-period>${icon('calendar', 16)}<span>Next period ${e(v.nextPeriod)}</span></p>` : '';
+  return `<section class="in-tiles" data-card="tiles">${v.tiles.map((t) => statTile(t)).join('')}${next}</section>`;
+}
+
+function accuracyCard(a: NonNullable<InsightsView['accuracy']>): string {
+  const rows = a.rows
+    .map(
+      (r) =>
+        `<tr><td>${e(r.predicted)}</td><td>${e(r.actual)}</td><td class="in-acc-diff${Math.abs(r.diff) <= 2 ? ' is-close' : ''}">${e(r.diffText)}</td></tr>`,
+    )
+    .join('');
+  return `<section class="card" data-card="accuracy">
+<h3 class="in-card-title">How right we were</h3>
+<p class="in-acc-line">${e(a.line)}</p>
+<table class="in-acc"><thead><tr><th scope="col">Predicted</th><th scope="col">Started</th><th scope="col">Difference</th></tr></thead><tbody>${rows}</tbody></table>
+</section>`;
 }
 
 function yearRow(r: YearRow): string {
@@ -66,7 +81,7 @@ function missRow(m: Miss): string {
 function missesCard(v: InsightsView): string {
   return `<section class="card" data-card="misses">
 <h3 class="in-card-title">Recent prediction misses</h3>
-<ul class="in-misses">${v.misses.map(missRow).join('')}</ul>
+${v.misses.length ? `<ul class="in-misses">${v.misses.map(missRow).join('')}</ul>` : ''}${v.missesNote ? `<p class="in-text">${e(v.missesNote)}</p>` : ''}
 <p class="in-caption in-caption-left">Skipping logging by even 1-2 days inflates predicted cycle length. Daily check-in helps.</p>
 </section>`;
 }
@@ -136,6 +151,7 @@ export function insightsMarkup(v: InsightsView): string {
     tiles(v),
     yearCard(v),
     confidenceCard(v),
+    v.accuracy ? accuracyCard(v.accuracy) : '',
     missesCard(v),
     v.glp1 ? glp1Card() : '',
     cycleLengthCard(v),

@@ -213,3 +213,61 @@ describe('Insights: fixed content and links', () => {
     expect(titles.size).toBeGreaterThan(1);
   });
 });
+
+describe('Insights: her own figures once the history holds two cycles', () => {
+  const e = (start: string, predictedStart: string | null, periodDays = 5) => ({ id: start, start, predictedStart, periodDays });
+  // Starts 1 Jan, 30 Jan (+1 on the prediction), 2 Mar (+4, after travel), 28 Mar (−2): cycles 29, 32, 26.
+  const HISTORY = [e('2024-01-01', null, 4), e('2024-01-30', '2024-01-29', 5), e('2024-03-02', '2024-02-27', 6), e('2024-03-28', '2024-03-30', 5)];
+
+  function showHistory(history: ReturnType<typeof e>[], logs: DocOptions['logs'] = {}) {
+    const doc = useDoc({ anchor: history.at(-1)!.start, L: 29, P: 5, logs });
+    doc.cycle.history = history;
+    router.go('insights');
+  }
+
+  it('lists each cycle in "How right we were" with the within-two-days line', () => {
+    showHistory(HISTORY);
+    const card = $('[data-card="accuracy"]')!;
+    expect(text(card.querySelector('.in-acc-line'))).toBe('Within 2 days for 2 of your last 3 cycles.');
+    const rows = [...card.querySelectorAll('tbody tr')].map((r) => [...r.querySelectorAll('td')].map(text));
+    expect(rows).toEqual([
+      ['Jan 29', 'Jan 30', '+1 day'],
+      ['Feb 27', 'Mar 2', '+4 days'],
+      ['Mar 30', 'Mar 28', '−2 days'],
+    ]);
+    expect(card.nextElementSibling!.getAttribute('data-card')).toBe('misses');
+  });
+
+  it('puts her medians, spread and logged days on the tiles, and a likely range for the next period', () => {
+    showHistory(HISTORY, { '2024-03-01': { mood: 'calm' }, '2024-03-02': { flow: 'heavy' }, '2024-03-03': { food: ['Salad'] } });
+    const values = $$('[data-card="tiles"] .stat-tile-value').map(text);
+    expect(values).toEqual(['29 days', '5 days', '± 3 days', '2']);
+    expect(text($('[data-card="tiles"] .stat-tile-foot'))).toBe('median of your last 3');
+    // Anchor 28 Mar + 29 days = 26 Apr, ± 3.
+    expect(text($('[data-next-period]'))).toBe('Next period likely Apr 23–29');
+  });
+
+  it('shows her last two misses, naming what she logged that cycle', () => {
+    showHistory(HISTORY, { '2024-02-20': { disruptions: ['Travel'] } });
+    const rows = $$('[data-card="misses"] .in-miss');
+    expect(rows.map((r) => text(r.querySelector('.in-miss-month')))).toEqual(['Mar 2024', 'Mar 2024']);
+    expect(rows.map((r) => text(r.querySelector('.in-miss-off')))).toEqual(['+4 days', '-2 days']);
+    expect(text(rows[0].querySelector('.in-miss-text'))).toBe("Your period came 4 days later than we predicted. You logged 'travel' that cycle.");
+    expect(text(rows[1].querySelector('.in-miss-text'))).toBe('Your period came 2 days earlier than we predicted.');
+  });
+
+  it('with one cycle the demo figures stand, and the accuracy card still shows what it has', () => {
+    showHistory(HISTORY.slice(0, 2));
+    expect($$('[data-card="tiles"] .stat-tile-value').map(text).slice(2)).toEqual(['± 2 days', '47']);
+    expect($$('[data-card="misses"] .in-miss-month').map(text)).toEqual(['Jan 2026', 'Mar 2026']);
+    expect(text($('[data-card="accuracy"] .in-acc-line'))).toBe('Within 2 days for your last cycle.');
+    expect($('[data-next-period]')).toBeNull();
+  });
+
+  it('without any prediction to check there is no accuracy card and no made-up misses', () => {
+    showHistory(HISTORY.map((h) => ({ ...h, predictedStart: null })));
+    expect($('[data-card="accuracy"]')).toBeNull();
+    expect($$('[data-card="misses"] .in-miss')).toHaveLength(0);
+    expect(text($('[data-card="misses"]'))).toContain('Nothing to compare yet');
+  });
+});
