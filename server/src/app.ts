@@ -18,6 +18,7 @@ import { apiRoutes } from './routes/api.ts';
 import { reportRoutes } from './routes/reports.ts';
 import type { Deps } from './deps.ts';
 import { securityHeaders } from './security-headers.ts';
+import { installInputGuards, isDatabaseTextError, TEXT_MESSAGE as TEXT_ERROR } from './http/input-guards.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,11 +48,28 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Bodies are checked strictly (a "5" is not a number); query strings are text and get coerced.
   const ajvBody = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false });
   const ajvQuery = new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false });
-  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? ajvBody : ajvQuery).compile(schema));
+  app.setValidatorCompiler(({ schema, httpPart }) => {
+    if (httpPart === 'body') return ajvBody.compile(schema);
+    const check = ajvQuery.compile(schema);
+    // Ajv skips minimum/maximum for a coerced Infinity ("999…9", "1e400"): refuse it here.
+    return (data: unknown) => {
+      if (!check(data)) return { error: Object.assign(new Error(check.errors?.map((e) => `${e.instancePath.slice(1) || 'value'} ${e.message}`).join(', ') ?? 'invalid'), { validation: check.errors ?? [] }) };
+      const bad = data && typeof data === 'object' ? Object.entries(data).find(([, v]) => typeof v === 'number' && !Number.isFinite(v)) : undefined;
+      if (bad) return { error: Object.assign(new Error(`${bad[0]} must be a finite number`), { validation: [] }) };
+      return { value: data };
+    };
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       return reply.code(400).send({ error: `Invalid ${err.validationContext ?? 'request'}: ${err.message.replace(/^(body|querystring|params)\s*/, '')}` });
+    }
+    // Last resort: text the database cannot store is the client's input, not our fault.
+    if (isDatabaseTextError(err)) return reply.code(400).send({ error: TEXT_ERROR });
+    if (err.statusCode === 503) {
+      const retry = (err as { retryAfter?: number }).retryAfter;
+      if (retry) reply.header('Retry-After', String(retry));
+      return reply.code(503).send({ error: err.message });
     }
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
@@ -73,6 +91,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     model: makeModel(config),
   };
 
+  installInputGuards(app);
   securityHeaders(app, config);
   await app.register(fastifyCors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,

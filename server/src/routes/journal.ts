@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import { limitQuery } from './api.ts';
+import { badText, TEXT_MESSAGE } from '../http/input-guards.ts';
 import { isCalendarDate } from '@tavina/core/dates';
 import { localJournalSummary } from '../llm/journal.ts';
 import { JOURNAL_SYSTEM_PROMPT } from '../llm/prompts.ts';
@@ -48,6 +49,7 @@ async function readParts(req: FastifyRequest) {
     } else {
       if (!FIELDS.has(part.fieldname) || part.fieldname in fields) throw new BadUpload(`Invalid upload: unexpected field "${part.fieldname.slice(0, 40)}".`);
       if (typeof part.value !== 'string') throw new BadUpload('Invalid upload: fields must be text.');
+      if (badText(part.value)) throw new BadUpload(TEXT_MESSAGE);
       fields[part.fieldname] = part.value;
     }
   }
