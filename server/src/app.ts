@@ -11,18 +11,21 @@ import { openStore, type Store } from './db/index.ts';
 import { loadAuthSecret } from './auth/secret.ts';
 import { TokenSigner } from './auth/tokens.ts';
 import { AuthService } from './auth/service.ts';
-import { BlobStore } from './blobs/store.ts';
+import { type BlobStore, DbBlobStore, FileBlobStore } from './blobs/store.ts';
 import { makeModel } from './llm/model.ts';
 import { authRoutes } from './routes/auth.ts';
 import { apiRoutes } from './routes/api.ts';
 import { reportRoutes } from './routes/reports.ts';
 import type { Deps } from './deps.ts';
 import { securityHeaders } from './security-headers.ts';
+import { configureHashGate } from './auth/passwords.ts';
+import { DbCounters, MemoryCounters, rateLimitStore } from './http/counters.ts';
 import { installInputGuards, isDatabaseTextError, TEXT_MESSAGE as TEXT_ERROR } from './http/input-guards.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    blobs: BlobStore;
   }
 }
 
@@ -80,6 +83,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
 
+  configureHashGate(config.hashConcurrency, config.hashQueue);
+  // Shared through the database when instances share PostgreSQL; one SQLite file means one instance.
+  const counters = store.engine === 'postgres' ? new DbCounters(store.raw) : new MemoryCounters();
   const signer = new TokenSigner(loadAuthSecret(config.dataDir, config.authSecret));
   const deps: Deps = {
     config,
@@ -87,11 +93,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     raw: store.raw,
     engine: store.engine,
     auth: new AuthService(store.db, store.raw, signer, config.accessTokenTtlSec, config.refreshTokenTtlSec, config.sessionCacheMs),
-    blobs: new BlobStore(config.dataDir),
+    // Files for one instance; the shared database when several share PostgreSQL.
+    blobs: store.engine === 'postgres' ? new DbBlobStore(store.db) : new FileBlobStore(config.dataDir),
     model: makeModel(config),
+    counters,
   };
 
   installInputGuards(app);
+  app.decorate('blobs', deps.blobs);
   securityHeaders(app, config);
   await app.register(fastifyCors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
@@ -101,7 +110,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     maxAge: 600,
   });
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, store: rateLimitStore(counters) as never });
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.journalAudioLimit, files: 2, fields: 8, fieldSize: 64 * 1024, parts: 10, headerPairs: 100 },
   });

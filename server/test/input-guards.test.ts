@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasBadText, jsonTooDeep, MAX_JSON_DEPTH } from '../src/http/input-guards.ts';
+import { ogg } from './audio-fixtures.ts';
 import { call, ENGINES, type Account, type Server, signUp, startServer } from './helpers.ts';
 
 describe('input guards (pure)', () => {
@@ -81,7 +82,7 @@ for (const engine of ENGINES) {
       const q = await call(s.url, '/api/logs?limit=%00', { token: a.token });
       expect(q.status).toBe(400);
       const form = new FormData();
-      form.set('audio', new Blob([Buffer.from('OggS\u0000\u0002' + '\u0000'.repeat(40), 'latin1')], { type: 'audio/ogg' }), 'a.ogg');
+      form.set('audio', new Blob([ogg()], { type: 'audio/ogg' }), 'a.ogg');
       form.set('transcript', NUL);
       form.set('log_date', '2025-01-01');
       form.set('duration_ms', '1000');
