@@ -52,7 +52,10 @@ async function spawnServer(env: Record<string, string>): Promise<{ child: ChildP
   const port = await freePort();
   const child = spawn(process.execPath, [bundle], { env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' }, stdio: ['ignore', 'ignore', 'pipe'] });
   const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
+  let stderr = '';
+  child.stderr?.on('data', (d) => (stderr += String(d)));
+  // Generous: under the full suite's load, start-up (migrations on PostgreSQL) can take seconds.
+  for (let i = 0; i < 600; i++) {
     try {
       if ((await fetch(`${url}/api/health`)).ok) return { child, url };
     } catch {
@@ -61,7 +64,7 @@ async function spawnServer(env: Record<string, string>): Promise<{ child: ChildP
     await new Promise((r) => setTimeout(r, 50));
   }
   child.kill('SIGKILL');
-  throw new Error('server did not start');
+  throw new Error(`server did not start: ${stderr.slice(0, 2000)}`);
 }
 
 for (const engine of ENGINES) {
@@ -92,7 +95,7 @@ for (const engine of ENGINES) {
       const acct = await signUp(srv.url);
       const acked = new Map<string, string>();
       let docVersion = 0;
-      let docAcked: { n: number; version: number } | null = null;
+      let docAcked = null as { n: number; version: number } | null;
       let tried = 0;
       let seq = 0;
       for (let round = 0; round < KILLS; round++) {
@@ -110,7 +113,7 @@ for (const engine of ENGINES) {
               if (w === 0) {
                 const put = await fetch(`${srv.url}/api/sync`, { method: 'PUT', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify({ state: { n }, expected_version: docVersion }) });
                 if (put.ok) {
-                  docVersion = (await put.json()).version;
+                  docVersion = ((await put.json()) as { version: number }).version;
                   docAcked = { n, version: docVersion };
                 }
               }
