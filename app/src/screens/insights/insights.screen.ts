@@ -49,7 +49,8 @@ function yearRow(r: YearRow): string {
   const bars = r.bars
     .map((b) => `<span class="in-yb in-yb-${b.color}" style="height:${b.height}%" title="${e(b.title)}"></span>`)
     .join('');
-  return `<div class="in-year"><span class="in-year-label numfix">${r.year}</span><div class="in-year-bars">${bars}</div></div>`;
+  const label = `${r.year} cycle lengths in days: ${r.bars.map((b) => b.length).join(', ')}`;
+  return `<div class="in-year"><span class="in-year-label numfix" aria-hidden="true">${r.year}</span><div class="in-year-bars" role="img" aria-label="${e(label)}">${bars}</div></div>`;
 }
 
 function yearCard(v: InsightsView): string {
@@ -64,10 +65,15 @@ function confidenceCell(c: ConfidenceCell): string {
   return `<span class="in-cc${c.weekStart && c.index > 0 ? ' in-cc-week' : ''}" style="opacity:${c.confidence.toFixed(3)}" title="${e(c.title)}"></span>`;
 }
 
+function confidenceLabel(v: InsightsView): string {
+  const p = v.confidence.map((c) => Math.round(c.confidence * 100));
+  return `Confidence over the next 30 days, between ${Math.min(...p)}% and ${Math.max(...p)}%`;
+}
+
 function confidenceCard(v: InsightsView): string {
   return `<section class="card" data-card="confidence">
 <h3 class="in-card-title">Prediction confidence (next 30 days)</h3>
-<div class="in-cc-row">${v.confidence.map(confidenceCell).join('')}</div>
+<div class="in-cc-row" role="img" aria-label="${e(confidenceLabel(v))}">${v.confidence.map(confidenceCell).join('')}</div>
 <p class="in-caption">Solid plum = confident. Faded = wider window.</p>
 </section>`;
 }
