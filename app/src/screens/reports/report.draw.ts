@@ -19,6 +19,21 @@ const FONTS: Record<Exclude<Face, 'unicode'>, [string, string]> = {
 // Emoji and their joiners have no place in a printed report; they are left out.
 const PICTOGRAPHIC = /[\p{Extended_Pictographic}\u200d\ufe0f\u{1f3fb}-\u{1f3ff}]/gu;
 
+// jsPDF names the CID ordering of its embedded face after the encoding
+// ("Identity-H") where the format wants "Identity"; strict readers (poppler)
+// complain. Rewritten in place, padded with blanks, so no byte offset moves.
+const BAD_ORDERING = Array.from('/Ordering (Identity-H)', (c) => c.charCodeAt(0));
+const GOOD_ORDERING = Array.from('/Ordering (Identity)  ', (c) => c.charCodeAt(0));
+
+export function fixCidOrdering(buf: ArrayBuffer): ArrayBuffer {
+  const b = new Uint8Array(buf);
+  const first = BAD_ORDERING[0];
+  for (let i = b.indexOf(first); i >= 0 && i <= b.length - BAD_ORDERING.length; i = b.indexOf(first, i + 1)) {
+    if (BAD_ORDERING.every((c, k) => b[i + k] === c)) b.set(GOOD_ORDERING, i);
+  }
+  return buf;
+}
+
 /** A writer bound to one new document: the layout's measurer and the drawing. */
 export interface ReportCanvas extends Measure {
   draw(plan: ReportPlan): void;
@@ -97,7 +112,7 @@ export function openCanvas(JsPDF: JsPdfCtor, unicodeFont: string): ReportCanvas 
         ops.forEach(drawOp);
       });
     },
-    bytes: () => pdf.output('arraybuffer'),
+    bytes: () => fixCidOrdering(pdf.output('arraybuffer')),
     pageCount: () => pdf.getNumberOfPages(),
   };
 }

@@ -177,6 +177,11 @@ export function tallyDisruptions(doc: ReportDoc): Tallied[] {
   return [...tally].map(([label, n]) => ({ label, n }));
 }
 
+/** "{n} days", and "1 day" rather than "1 days". */
+export function tallyText(n: number): string {
+  return n === 1 ? '1 day' : `${n} days`;
+}
+
 export function disruptionLine(t: Tallied): string {
   return `• ${t.label}: ${t.n} ${t.n === 1 ? 'occurrence' : 'occurrences'}`;
 }
@@ -310,7 +315,7 @@ export function planReport(r: ReportData, m: Measure): ReportPlan {
       put(M, y, fitLabel(s.label, face), 'helvetica', 10, COLORS.cocoa);
       const w = (BAR_MAX * s.tally) / max;
       ops.push({ op: 'roundRect', x: VALUE_X, y: y - 8, w, h: 8, r: 4, fill: COLORS.plum });
-      put(VALUE_X + w + 6, y, `${s.tally} days`, 'helvetica', 10, COLORS.cocoa500);
+      put(VALUE_X + w + 6, y, tallyText(s.tally), 'helvetica', 10, COLORS.cocoa500);
       y += 16;
       if (y > PAGE_BOTTOM) newPage();
     }

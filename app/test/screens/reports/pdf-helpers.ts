@@ -1,6 +1,6 @@
 // Opens produced reports the way a reader would: poppler's pdftotext and
 // pdfinfo on the bytes, written to a temporary file.
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -36,9 +36,15 @@ export interface OpenedPdf {
 export function openPdf(bytes: ArrayBuffer): OpenedPdf {
   const file = path.join(dir, `r${++seq}.pdf`);
   writeFileSync(file, Buffer.from(bytes));
-  const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+  // poppler reports a malformed file on stderr and carries on: treat that as a failure.
+  const run = (cmd: string, args: string[]): string => {
+    const r = spawnSync(cmd, args, { encoding: 'utf8' });
+    if (r.status !== 0 || r.stderr.trim()) throw new Error(`${cmd} ${args.join(' ')}: ${r.error ?? r.stderr}`);
+    return r.stdout;
+  };
+  const info = run('pdfinfo', [file]);
   const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
-  const txt = (args: string[]) => execFileSync('pdftotext', [...args, file, '-'], { encoding: 'utf8' });
+  const txt = (args: string[]) => run('pdftotext', [...args, file, '-']);
   return {
     file,
     pages,
