@@ -52,6 +52,8 @@ export interface Measure {
 
 export const CYCLE_SERIES: readonly number[] = Object.freeze([28, 27, 29, 30, 28, 26, 29, 27, 30, 28, 29, 28]);
 
+export const CHART_CAPTION = 'Reference pattern for illustration only; not computed from the periods logged in the app.';
+
 const DASH = '—';
 const RANK_LIMIT = 10;
 const WINDOW_DAYS = 90;
@@ -332,7 +334,9 @@ export function planReport(r: ReportData, m: Measure): ReportPlan {
     ops.push({ op: 'roundRect', x, y: base - h, w: barW, h, r: 2, fill: COLORS.plum });
     put(x + 15.5, y + 74, String(len), 'helvetica-bold', 8, COLORS.cocoa500);
   });
-  y += 88;
+  // The series is fixed, not hers: a clinician must not read it as measured.
+  put(M, y + 88, CHART_CAPTION, 'helvetica-oblique', 8, COLORS.cocoa300);
+  y += 102;
 
   newPage();
   put(M, y, 'Notes for the visit', 'times-bold', 18, COLORS.plum);

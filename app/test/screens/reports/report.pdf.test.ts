@@ -86,6 +86,8 @@ describe('rows and texts', () => {
     expect(page).toMatch(/Day of cycle \(today\):\s+—/);
     expect(page).toMatch(/Cycle phase \(today\):\s+—/);
     expect(page).toMatch(/28\s+27\s+29\s+30\s+28\s+26\s+29\s+27\s+30\s+28\s+29\s+28/);
+    // The fixed series is labelled as such under the chart.
+    expect(page).toContain('Reference pattern for illustration only; not computed from the periods logged in the app.');
   });
 
   it('prints the day and phase with an anchor', () => {
