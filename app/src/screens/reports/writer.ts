@@ -3,7 +3,7 @@
 // reports screen starts the load when it opens; `generate` waits for a load
 // on its way and only gives up when it fails (offline before either was ever
 // fetched). A failed load is forgotten so the next tap tries again.
-import fontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
+import fontUrl from './fonts/DejaVuSans-report.ttf?url';
 import type { JsPdfCtor } from './report.draw.ts';
 
 export interface Writer {

@@ -2,15 +2,14 @@
 // pdfinfo on the bytes, written to a temporary file.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { jsPDF } from 'jspdf';
 import type { JsPdfCtor } from '../../../src/screens/reports/report.draw.ts';
 import { binaryString, type Writer } from '../../../src/screens/reports/writer.ts';
 
-const require = createRequire(import.meta.url);
-export const FONT_PATH = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
+export const FONT_PATH = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../../src/screens/reports/fonts/DejaVuSans-report.ttf');
 
 export function fontBytes(): ArrayBuffer {
   const b = readFileSync(FONT_PATH);
