@@ -247,6 +247,12 @@ const WIN_ANSI_EXTRA = new Set([
   0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0x017e, 0x0178,
 ]);
 
+// A line break or other control character in stored text would draw over
+// the next line: it becomes a blank.
+function oneLine(s: string): string {
+  return s.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ');
+}
+
 function faceFor(s: string, face: Face): Face {
   return face === 'times-bold' || isWinAnsi(s) ? face : 'unicode';
 }
@@ -262,11 +268,13 @@ export function planReport(r: ReportData, m: Measure): ReportPlan {
     pages.push(ops);
     y = M;
   };
-  const put = (x: number, at: number, s: string, face: Face, size: number, color: RGB): void => {
+  const put = (x: number, at: number, raw: string, face: Face, size: number, color: RGB): void => {
+    const s = oneLine(raw);
     ops.push({ op: 'text', x, y: at, text: s, face: faceFor(s, face), size, color });
   };
   /** Draws wrapped text one line per `step`; returns the number of lines. */
-  const wrap = (x: number, at: number, s: string, face: Face, size: number, color: RGB, width: number, step: number): number => {
+  const wrap = (x: number, at: number, raw: string, face: Face, size: number, color: RGB, width: number, step: number): number => {
+    const s = oneLine(raw);
     const f = faceFor(s, face);
     const lines = m.split(s, f, size, width);
     lines.forEach((line, i) => ops.push({ op: 'text', x, y: at + step * i, text: line, face: f, size, color }));
@@ -285,7 +293,8 @@ export function planReport(r: ReportData, m: Measure): ReportPlan {
     }
     y += 14;
   };
-  const fitLabel = (label: string, face: Face): string => {
+  const fitLabel = (raw: string, face: Face): string => {
+    const label = oneLine(raw);
     const lines = m.split(label, face, 10, LABEL_MAX);
     if (lines.length <= 1) return label;
     const cut = m.split(label, face, 10, LABEL_MAX - 10)[0] ?? '';

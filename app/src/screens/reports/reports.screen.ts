@@ -26,7 +26,8 @@ export function reportsMarkup(): string {
 
 function bind(): void {
   document.querySelectorAll<HTMLElement>('[data-screen="reports"] [data-report]').forEach((el) => {
-    el.addEventListener('click', () => void generate(el.dataset.report ?? ''));
+    // A failure makes no file and no "downloaded" toast; it is logged for us.
+    el.addEventListener('click', () => void generate(el.dataset.report ?? '').catch((err) => console.warn('Report failed', err)));
   });
 }
 

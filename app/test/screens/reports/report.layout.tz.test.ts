@@ -201,6 +201,13 @@ describe('the page plan', () => {
     expect(find(plan.pages[1], '• Travel: 1 occurrence')).toMatchObject({ face: 'helvetica' });
   });
 
+  it('prints a stored line break as a blank, so nothing draws over the next line', () => {
+    const doc = makeDoc({ profile: { name: 'Ana\nMaria' }, logs: { [at(-1)]: { disruptions: ['Late\r\nnight'] } } });
+    const plan = planReport(reportData(doc, 'obgyn', NOW), fakeMeasure);
+    expect(find(plan.pages[0], 'Ana Maria')).toBeDefined();
+    expect(find(plan.pages[1], '• Late night: 1 occurrence')).toBeDefined();
+  });
+
   it('cuts a ranked label that would run into its bar', () => {
     const doc = makeDoc({ logs: { [at(-1)]: { symptoms: ['cs_x'] } } });
     doc.customSymptoms = [{ id: 'cs_x', label: 'a very long custom symptom name that goes on and on', emoji: '', cat: 'body' }];
