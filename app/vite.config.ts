@@ -1,4 +1,4 @@
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
@@ -20,9 +20,29 @@ function emojiAssets(): Plugin {
   };
 }
 
+// Source maps are made for error-report symbolication but kept off the public
+// path: the built files carry no map comment and the maps move to dist-maps/.
+function mapsOffThePublicPath(): Plugin {
+  return {
+    name: 'tvn-maps-aside',
+    apply: 'build',
+    closeBundle() {
+      const assets = path.resolve(import.meta.dirname, 'dist/assets');
+      const out = path.resolve(import.meta.dirname, 'dist-maps/assets');
+      if (!existsSync(assets)) return;
+      rmSync(out, { recursive: true, force: true });
+      mkdirSync(out, { recursive: true });
+      for (const f of readdirSync(assets)) if (f.endsWith('.map')) renameSync(path.join(assets, f), path.join(out, f));
+    },
+  };
+}
+
 export default defineConfig({
   // Text of the first screen: Inter regular and semibold, the display face's semibold.
-  plugins: [emojiAssets(), fontPreload(['inter-latin-400-normal', 'inter-latin-600-normal', 'fraunces-latin-600-normal']),
+  plugins: [
+    emojiAssets(),
+    mapsOffThePublicPath(),
+    fontPreload(['inter-latin-400-normal', 'inter-latin-600-normal', 'fraunces-latin-600-normal']),
     serviceWorker({
       template: path.resolve(import.meta.dirname, 'worker/sw.js'),
       out: 'tvn-sw.js',
@@ -33,7 +53,7 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    sourcemap: true,
+    sourcemap: 'hidden',
     assetsInlineLimit: 0,
     manifest: true,
   },

@@ -12,6 +12,7 @@ export function syncCacheOf(deps: Deps): SyncCache | null {
   if (!c) caches.set(deps, (c = new SyncCache(deps.config.syncCacheBytes)));
   return c;
 }
+import { DEPTH_MESSAGE, InputError, jsonTooDeep } from '../http/input-guards.ts';
 
 export function syncRoutes(deps: Deps) {
   const { db, raw, config, engine } = deps;
@@ -25,6 +26,8 @@ export function syncRoutes(deps: Deps) {
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
       try {
+        // Both parse paths see the same limit: the fast path never builds the tree it checks.
+        if (jsonTooDeep(body as string)) throw new InputError(DEPTH_MESSAGE);
         done(null, parseSyncBody(body as string));
       } catch (err) {
         done(err as Error, undefined);
