@@ -23,12 +23,17 @@ function emojiAssets(): Plugin {
 // Source maps are made for error-report symbolication but kept off the public
 // path: the built files carry no map comment and the maps move to dist-maps/.
 function mapsOffThePublicPath(): Plugin {
+  let outDir = path.resolve(import.meta.dirname, 'dist');
   return {
     name: 'tvn-maps-aside',
     apply: 'build',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir);
+    },
     closeBundle() {
-      const assets = path.resolve(import.meta.dirname, 'dist/assets');
-      const out = path.resolve(import.meta.dirname, 'dist-maps/assets');
+      // Beside the output folder (dist -> dist-maps), so a build elsewhere leaves these alone.
+      const assets = path.join(outDir, 'assets');
+      const out = path.join(`${outDir}-maps`, 'assets');
       if (!existsSync(assets)) return;
       rmSync(out, { recursive: true, force: true });
       mkdirSync(out, { recursive: true });

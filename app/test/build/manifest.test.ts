@@ -32,7 +32,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(() => {
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  if (outDir) for (const d of [outDir, `${outDir}-maps`]) rmSync(d, { recursive: true, force: true });
 });
 
 /** Manifest keys reachable from the entry through static imports only. */
