@@ -115,12 +115,18 @@ export function dress(): void {
   document.fonts?.ready.then(() => moveTabIndicator()).catch(() => {});
 
   startClock(document.getElementById('status-clock'));
-  createAvatarPicker();
   router.listen();
   installGlobalActions();
   TVN.onSignedIn = onSignedIn;
   TVN.applyTheme = applyTheme;
-  setupLanding();
+  // Not needed for the first screen: done in a task of their own after its
+  // frame (the picker is also made on first use).
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      createAvatarPicker();
+      setupLanding();
+    }, 0),
+  );
 
   if (document.readyState === 'loading') {
     document.addEventListener('DOMContentLoaded', () => void bootSequence(), { once: true });
