@@ -196,7 +196,9 @@ for (const [what, r] of lighthouseRows) {
   const low = Object.values(s).some((v) => v < 98);
   console.log(`  ${what.padEnd(44)} performance ${s.performance}, accessibility ${s.accessibility}, best practices ${s['best-practices']}, SEO ${s.seo}; target 98 each, ${verdict(!low)}`);
   console.log(`    ${r.metrics.join(', ')}; landed on ${r.finalUrl.replace(server.url, '')}`);
+  if (r.problems.length) console.log(`    Lighthouse reported: ${r.problems.join('; ')}`);
   if (r.failed.length) console.log(`    below 0.9: ${r.failed.join('; ')}`);
+  for (const line of r.a11yNodes) console.log(`    ${line}`);
   console.log(`    installability audits in this Lighthouse: ${r.pwaAudits.length ? r.pwaAudits.join(', ') : 'none (Lighthouse 12 dropped them)'}`);
   if (r.installability) {
     const i = r.installability;

@@ -43,7 +43,13 @@ export async function runLighthouse(url, { prepare } = {}) {
       (id) => `${id.replace(/-/g, ' ').replace(/\b(\w)\w+/g, '$1').toUpperCase().replace(/ /g, '')} ${lhr.audits[id]?.displayValue ?? '?'}`,
     );
     const pwaAudits = ['installable-manifest', 'service-worker', 'maskable-icon', 'splash-screen', 'themed-omnibox'].filter((id) => lhr.audits[id]);
-    return { scores, failed, metrics, pwaAudits, installability, finalUrl: lhr.finalDisplayedUrl };
+    // Which elements fail the accessibility audits, so a miss can be acted on.
+    const a11yNodes = (lhr.categories.accessibility?.auditRefs ?? [])
+      .map((ref) => lhr.audits[ref.id])
+      .filter((a) => a && a.score !== null && a.score < 1)
+      .map((a) => `${a.id}: ${(a.details?.items ?? []).slice(0, 4).map((i) => i.node?.snippet ?? '?').join(' | ')}`);
+    const problems = [lhr.runtimeError?.message, ...(lhr.runWarnings ?? [])].filter(Boolean);
+    return { scores, failed, metrics, pwaAudits, installability, problems, a11yNodes, finalUrl: lhr.finalDisplayedUrl };
   } finally {
     await chrome.kill();
     rmSync(userDataDir, { recursive: true, force: true });

@@ -133,7 +133,7 @@ function confidenceCard(conf: number, factors: string[]): string {
   return `<section class="card td-confidence" data-card="confidence">
 <div class="td-conf-head">${icon('info', 18)}<h3 class="td-card-title">Today's predictions: ${p}% confident</h3></div>
 <p class="td-card-text">${e(`Why: ${factors.slice(0, 2).join(' · ')}.`)}</p>
-<div class="td-meter" role="meter" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${p}"><span style="width:${p}%"></span></div>
+<div class="td-meter" role="meter" aria-label="Prediction confidence" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${p}"><span style="width:${p}%"></span></div>
 <p class="td-foot">Educational predictions, not medical advice. We never replace a doctor.</p>
 </section>`;
 }
