@@ -34,7 +34,7 @@ export interface GroupEntry {
 }
 
 export const GROUPS: Record<string, GroupEntry> = {
-  // e.g. coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
+  coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
 };
 
 export function registerGroups(): void {
