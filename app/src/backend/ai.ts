@@ -7,7 +7,7 @@ import { credentials } from '../platform/credentials.ts';
 import { microphone, type RecorderLike, type StreamLike } from '../platform/recorder.ts';
 import { recognition, type RecognitionEvent, type Recognizer } from '../platform/recognition.ts';
 import { synthesis } from '../platform/synthesis.ts';
-import { chatContext, type ChatContext } from '@tavina/core/replies';
+import { chatContext, type ChatContext } from '@tavina/core/chat-context';
 import { todayISO } from '../state/dates.ts';
 import { TVN } from '../tvn.ts';
 

@@ -1,7 +1,7 @@
 // Backend client: the app's only road to the server. Attaches the session's
 // bearer token, turns failures into errors of fixed wording, signs out on 401
 // and keeps writes that could not reach the network for a later replay.
-import type { ChatContext } from '@tavina/core/replies';
+import type { ChatContext } from '@tavina/core/chat-context';
 import { TVN } from '../tvn.ts';
 import { auth as authFacade } from './auth.ts';
 import { browserBaseSources, resolveBase, type BaseSources } from './base.ts';

@@ -2,10 +2,11 @@
 // sent, what is shown, and when.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+type Fn = (...a: unknown[]) => unknown;
 const fake = vi.hoisted(() => ({
   connected: false,
-  chat: null as unknown as ReturnType<typeof import('vitest').vi.fn>,
-  speak: null as unknown as ReturnType<typeof import('vitest').vi.fn>,
+  chat: null as unknown as import('vitest').Mock<Fn>,
+  speak: null as unknown as import('vitest').Mock<Fn>,
   recognizer: null as (() => unknown) | null,
 }));
 vi.mock('../../src/backend/ai.ts', () => ({
@@ -70,8 +71,8 @@ beforeEach(() => {
   installGlobalActions();
   registerCoach({ router, actions });
   fake.connected = false;
-  fake.chat = vi.fn(async () => ({ text: 'ok' }));
-  fake.speak = vi.fn();
+  fake.chat = vi.fn<Fn>(async () => ({ text: 'ok' }));
+  fake.speak = vi.fn<Fn>();
   fake.recognizer = null;
   links = fakeLinks();
   restore = [usePlatform({ links, emoji: null })];
@@ -175,7 +176,7 @@ describe('sending', () => {
 
   it('shows a connected answer escaped, with its citation as a pill, a blank line and the soft flag reply', async () => {
     fake.connected = true;
-    fake.chat = vi.fn(async () => ({ text: 'Early signs vary <img src=x> [Your Last 3 Cycle] & more.' }));
+    fake.chat = vi.fn<Fn>(async () => ({ text: 'Early signs vary <img src=x> [Your Last 3 Cycle] & more.' }));
     open();
     send('Could I be pregnant?');
     await vi.advanceTimersByTimeAsync(0);
@@ -230,7 +231,7 @@ describe('sending', () => {
     fake.connected = true;
     const first = deferred();
     const second = deferred();
-    fake.chat = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    fake.chat = vi.fn<Fn>().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     open();
     send('one');
     send('two');
@@ -303,7 +304,7 @@ describe('voice', () => {
   it('listens, shows the words, submits the utterance, and from then on reads backend replies aloud', async () => {
     devices();
     fake.connected = true;
-    fake.chat = vi.fn(async () => ({ text: 'Rest [your last 2 cycles].' }));
+    fake.chat = vi.fn<Fn>(async () => ({ text: 'Rest [your last 2 cycles].' }));
     open();
     await tapMic();
     expect(mic.state.opened).toBe(1);
