@@ -235,9 +235,32 @@ function segmentMarkup(s: Segment): string {
   return `<button type="button" class="chip bx-chip" ${target}>${escapeText(s.chip)}</button>`;
 }
 
-/** A reply as the markup the chat stores and draws. */
+const isChip = (s: Segment | undefined): boolean => typeof s === 'object' && 'chip' in s;
+
+/**
+ * A reply as the markup the chat stores and draws. A run of chips (with the
+ * separators between them) goes on its own line, so a chip never stretches a
+ * line of text.
+ */
 export function replyMarkup(reply: Reply): string {
-  return reply.map(segmentMarkup).join('');
+  let out = '';
+  for (let i = 0; i < reply.length; i++) {
+    if (!isChip(reply[i])) {
+      const s = reply[i];
+      // The space before a chip row has nothing to separate.
+      out += segmentMarkup(typeof s === 'string' && isChip(reply[i + 1]) ? s.trimEnd() : s);
+      continue;
+    }
+    let row = '';
+    let j = i;
+    while (j < reply.length && (isChip(reply[j]) || (typeof reply[j] === 'string' && isChip(reply[j + 1]) && isChip(reply[j - 1])))) {
+      row += segmentMarkup(reply[j]);
+      j++;
+    }
+    out += `<span class="bx-chips">${row}</span>`;
+    i = j - 1;
+  }
+  return out;
 }
 
 /**

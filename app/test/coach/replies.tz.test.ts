@@ -78,15 +78,15 @@ describe('red flags, in table order', () => {
       "Please reach out to someone now. US: call or text 988. UK: Samaritans 116 123. You're not alone in this.",
     );
     expect(replyMarkup(flagReply('crisis')!)).toBe(
-      '<b class="bx-alert">Please reach out to someone now.</b> US: call or text <b>988</b>. UK: Samaritans <b>116 123</b>. You&#39;re not alone in this. ' +
-        '<button type="button" class="chip bx-chip" data-action="call-988">Call 988</button>',
+      '<b class="bx-alert">Please reach out to someone now.</b> US: call or text <b>988</b>. UK: Samaritans <b>116 123</b>. You&#39;re not alone in this.' +
+        '<span class="bx-chips"><button type="button" class="chip bx-chip" data-action="call-988">Call 988</button></span>',
     );
     expect(replyMarkup(flagReply('urgent')!)).toBe(
       'That sounds urgent — I&#39;m not built for it, and I don&#39;t want to guess. <b>Please call your doctor or go to urgent care today.</b>',
     );
     expect(replyMarkup(flagReply('soft')!)).toBe(
-      'That deserves a real answer from a doctor, not me. <button type="button" class="chip bx-chip" data-route="reports">Generate doctor PDF</button>' +
-        ' · <button type="button" class="chip bx-chip" data-route="telehealth">Telehealth</button>',
+      'That deserves a real answer from a doctor, not me.<span class="bx-chips"><button type="button" class="chip bx-chip" data-route="reports">Generate doctor PDF</button>' +
+        ' · <button type="button" class="chip bx-chip" data-route="telehealth">Telehealth</button></span>',
     );
     expect(flagReply(null)).toBeNull();
   });

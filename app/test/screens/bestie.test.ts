@@ -184,7 +184,7 @@ describe('sending', () => {
     const b = lastBubble();
     expect(b.querySelector('img')).toBeNull();
     expect(b.textContent).toBe(
-      'Early signs vary <img src=x> [your last 3 cycles] & more.' + 'That deserves a real answer from a doctor, not me. Generate doctor PDF · Telehealth',
+      'Early signs vary <img src=x> [your last 3 cycles] & more.' + 'That deserves a real answer from a doctor, not me.Generate doctor PDF · Telehealth',
     );
     expect(b.querySelector('.bx-pill')!.textContent).toBe('[your last 3 cycles]');
     expect(b.innerHTML).toContain('&amp; more.<br><br>That deserves');
@@ -204,7 +204,7 @@ describe('sending', () => {
     vi.advanceTimersByTime(599);
     expect(thinking()).toBe(1);
     vi.advanceTimersByTime(1);
-    expect(lastBubble().textContent).toBe('That deserves a real answer from a doctor, not me. Generate doctor PDF · Telehealth');
+    expect(lastBubble().textContent).toBe('That deserves a real answer from a doctor, not me.Generate doctor PDF · Telehealth');
     expect(fake.chat).not.toHaveBeenCalled();
   });
 

@@ -56,6 +56,7 @@ function cleanChildren(node: Node): string {
     const inner = cleanChildren(el);
     if (tag === 'b' || tag === 'strong') out += `<b${el.classList.contains('bx-alert') ? ' class="bx-alert"' : ''}>${inner}</b>`;
     else if (tag === 'span' && el.classList.contains('bx-pill')) out += `<span class="bx-pill">${inner}</span>`;
+    else if (tag === 'span' && el.classList.contains('bx-chips')) out += `<span class="bx-chips">${inner}</span>`;
     else if (tag === 'button') {
       const route = el.getAttribute('data-route');
       const action = el.getAttribute('data-action');
