@@ -22,6 +22,7 @@ import { usePlatform } from '../../src/platform/index.ts';
 import { fakeLinks } from '../../src/platform/links.ts';
 import { fakeMicrophone, useMicrophone, type FakeMicOptions } from '../../src/platform/recorder.ts';
 import { fakeRecognition, type FakeRecognizer } from '../../src/platform/recognition.ts';
+import { resetPendingForTests } from '../../src/screens/coach/bestie.screen.ts';
 import registerCoach from '../../src/screens/coach/index.ts';
 import { actions, installGlobalActions } from '../../src/shell/actions.ts';
 import { router } from '../../src/shell/router.ts';
@@ -77,6 +78,7 @@ beforeEach(() => {
   links = fakeLinks();
   restore = [usePlatform({ links, emoji: null })];
   delete TVN.bestieVoiceMode;
+  resetPendingForTests();
 });
 afterEach(() => {
   restore.reverse().forEach((r) => r());
@@ -254,6 +256,22 @@ describe('sending', () => {
     $('[data-bx-clear]')!.click();
     expect(chat()).toEqual([{ from: 'them', text: "Hey Ana. Day 3, menstrual phase. What's up?", t: new Date(NOW.getTime() + 3_600_000 - 120_000).toISOString() }]);
     expect(bubbles()).toHaveLength(1);
+  });
+
+  it('a reply that arrives after she left and came back shows on the chat on screen, with its thinking bubble until then', async () => {
+    fake.connected = true;
+    const answer = deferred();
+    fake.chat = vi.fn<Fn>().mockReturnValueOnce(answer.promise);
+    open();
+    send('still there?');
+    router.go('home');
+    router.go('bestie');
+    vi.advanceTimersByTime(0);
+    expect(thinking()).toBe(1);
+    answer.resolve({ text: 'Here.' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(thinking()).toBe(0);
+    expect(lastBubble().textContent).toBe('Here.');
   });
 
   it('keeps the conversation across a redraw', () => {

@@ -100,7 +100,7 @@ function screenMarkup(bubbles: Bubble[], quick: ReturnType<typeof bestieView>['q
 <div class="bx-id"><h1 class="bx-name">Bestie</h1><p class="bx-status"><span class="bx-dot" aria-hidden="true">●</span> Online · Answers based on your period data</p></div>
 <button type="button" class="tb-btn" data-bx-clear title="Clear chat" aria-label="Clear chat">${icon('trash', 20)}</button>
 </header>
-<div class="bx-feed" data-scroll data-bx-feed role="log" aria-label="Conversation with Bestie">${bubbles.map(bubbleMarkup).join('')}</div>
+<div class="bx-feed" data-scroll data-bx-feed role="log" aria-label="Conversation with Bestie">${bubbles.map(bubbleMarkup).join('')}${thinkingMarkup.repeat(pending)}</div>
 <div class="bx-quick" data-bx-quick>${quickChips}${promptChips}</div>
 <form class="bx-input" data-bx-form>
 <button type="button" class="bx-mic" data-bx-mic title="Tap: push-to-talk · Long-press: toggle spoken replies" aria-label="Voice input" aria-pressed="false">🎙️</button>
@@ -153,6 +153,38 @@ function chatList(): ChatRecord[] {
   return Array.isArray(c) ? (c as ChatRecord[]) : [];
 }
 
+// Replies still on their way, across mounts: she may leave and come back
+// before an answer arrives, and the chat on screen then still shows them.
+let pending = 0;
+
+/** The feed of the chat on screen now, if any. */
+function liveFeed(): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`#screen [data-screen="${ROUTE}"] [data-bx-feed]`);
+}
+
+function scrollEnd(feed: HTMLElement | null): void {
+  if (feed) feed.scrollTop = feed.scrollHeight;
+}
+
+/** Stores a message and adds its bubble to the chat on screen. */
+function append(m: ChatRecord): void {
+  state.set('chat', [...chatList(), m]);
+  const feed = liveFeed();
+  feed?.insertAdjacentHTML('beforeend', bubbleMarkup(bubbleOf(m)));
+  scrollEnd(feed);
+  emojiPass();
+}
+
+/** Forgets replies on their way (tests). */
+export function resetPendingForTests(): void {
+  pending = 0;
+}
+
+function replyArrived(): void {
+  pending = Math.max(0, pending - 1);
+  liveFeed()?.querySelector('[data-bx-thinking]')?.remove();
+}
+
 function bind(screen: HTMLElement): void {
   const feed = screen.querySelector<HTMLElement>('[data-bx-feed]');
   const field = screen.querySelector<HTMLInputElement>('[data-bx-field]');
@@ -161,21 +193,6 @@ function bind(screen: HTMLElement): void {
   if (!feed || !field || !mic || !form) return;
   let listening: Recognizer | null = null;
 
-  const scrollEnd = () => {
-    feed.scrollTop = feed.scrollHeight;
-  };
-
-  function append(m: ChatRecord): void {
-    state.set('chat', [...chatList(), m]);
-    feed!.insertAdjacentHTML('beforeend', bubbleMarkup(bubbleOf(m)));
-    scrollEnd();
-    emojiPass();
-  }
-
-  function removeThinking(): void {
-    feed!.querySelector('[data-bx-thinking]')?.remove();
-  }
-
   const reply = (text: string): ChatRecord => ({ from: 'them', text, t: new Date().toISOString(), html: true });
 
   function submit(given?: string): void {
@@ -183,25 +200,22 @@ function bind(screen: HTMLElement): void {
     if (!text) return;
     append({ from: 'me', text, t: new Date().toISOString() });
     field!.value = '';
+    pending++;
     feed!.insertAdjacentHTML('beforeend', thinkingMarkup);
-    scrollEnd();
+    scrollEnd(feed);
     const plan = planReply(text, ai.hasKey(), state.doc() as BestieDoc, new Date());
-    if (plan.kind === 'crisis') {
-      setTimeout(() => {
-        removeThinking();
-        append(reply(plan.reply));
-      }, CRISIS_DELAY_MS);
-      return;
-    }
-    if (plan.kind === 'local') {
-      setTimeout(() => {
-        removeThinking();
-        append(reply(plan.reply));
-      }, LOCAL_DELAY_MS);
+    if (plan.kind !== 'connected') {
+      setTimeout(
+        () => {
+          replyArrived();
+          append(reply(plan.reply));
+        },
+        plan.kind === 'crisis' ? CRISIS_DELAY_MS : LOCAL_DELAY_MS,
+      );
       return;
     }
     void ai.chat(sendableHistory(chatList()) as Parameters<typeof ai.chat>[0]).then((r) => {
-      removeThinking();
+      replyArrived();
       append(reply(connectedReply(r.text, plan.flag)));
       if (voiceMode()) ai.speak(r.text);
     });
@@ -211,6 +225,7 @@ function bind(screen: HTMLElement): void {
     state.set('chat', []);
     const greeting = greetingMessage(state.doc() as BestieDoc, new Date());
     state.set('chat', [greeting]);
+    pending = 0;
     feed!.innerHTML = bubbleMarkup(bubbleOf(greeting));
     emojiPass();
   }
@@ -298,7 +313,7 @@ function bind(screen: HTMLElement): void {
     setVoiceMode(!voiceMode());
     toast(voiceMode() ? 'Bestie will speak replies.' : 'Bestie will type only.');
   });
-  scrollEnd();
+  scrollEnd(feed);
 }
 
 // ---- breathwork ------------------------------------------------------------------
