@@ -27,6 +27,8 @@ export interface CallOptions {
   method?: string;
   body?: unknown;
   headers?: HeadersInit;
+  /** False keeps a write that cannot be sent out of the replay queue. */
+  queue?: boolean;
 }
 
 export interface SyncPullResult { state: unknown; version: number }
@@ -114,7 +116,7 @@ export function createApi(deps: ApiDeps): Api {
     } catch (err) {
       // Multipart uploads stay out of the queue: it keeps bodies as text, and
       // a form would come back as an empty JSON record on replay.
-      if (!replaying && opts.method && opts.method.toUpperCase() !== 'GET' && !form) {
+      if (!replaying && opts.queue !== false && opts.method && opts.method.toUpperCase() !== 'GET' && !form) {
         queue.add({ path, opts: { method: opts.method, ...(typeof body === 'string' ? { body } : {}) }, uid });
       }
       throw new Error(`network: ${err instanceof Error ? err.message : String(err)}`);
@@ -219,7 +221,9 @@ export function createApi(deps: ApiDeps): Api {
     health: () => api.call('/api/health'),
     me: () => api.call('/api/me'),
     updateMe: (patch) => api.call('/api/me', { method: 'PUT', body: patch }),
-    deleteMe: () => api.call('/api/me', { method: 'DELETE' }),
+    // Never replayed later: she is told an offline erase did not happen, and a
+    // queued one would erase the account after she decided otherwise.
+    deleteMe: () => api.call('/api/me', { method: 'DELETE', queue: false }),
     syncPull: () => api.call('/api/sync') as Promise<SyncPullResult>,
     syncPush: (state, expectedVersion) =>
       api.call('/api/sync', { method: 'PUT', body: { state, expected_version: expectedVersion } }) as Promise<SyncPushResult>,

@@ -8,6 +8,7 @@
 import { actions } from '../shell/actions.ts';
 import type { GroupContext, GroupModule } from '../shell/group.ts';
 import { router } from '../shell/router.ts';
+import { TVN } from '../tvn.ts';
 
 const ctx: GroupContext = { router, actions };
 
@@ -35,7 +36,16 @@ export interface GroupEntry {
 
 export const GROUPS: Record<string, GroupEntry> = {
   // e.g. coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
+  settings: {
+    routes: ['bc-settings', 'peri-settings', 'teen-settings', 'lock-settings', 'sync-settings', 'export', 'notif-settings', 'lang-settings', 'delete', 'cycle-settings', 'edit-profile', 'ai-settings'],
+    load: group(() => import('./settings/index.ts')),
+  },
 };
+
+// Entry points other screens call through TVN; each loads its group first.
+const settingsGroup = () => GROUPS.settings.load() as Promise<typeof import('./settings/index.ts')>;
+TVN.openCycleEditor = async (kind: unknown) => (await settingsGroup()).openCycleEditor(kind);
+TVN.openEditSheet = async (kind: unknown) => (await settingsGroup()).openEditSheet(kind);
 
 export function registerGroups(): void {
   for (const g of Object.values(GROUPS)) router.registerLazy(g.routes, g.load);
