@@ -1,10 +1,10 @@
 // Her data out and back in. Pure: the CSV of her logged days, the file names,
 // and reading a JSON backup and merging it into what the device holds.
 import { flowLabel, moodLabel, symptomLabel } from '../../catalog/labels.ts';
-import { isoToDate } from '../../state/dates.ts';
+import { isCalendarDate } from '../../state/dates.ts';
 import type { DailyLog, StateDoc } from '../../state/defaults.ts';
 import { isRecord } from '../../state/doc.ts';
-import { mergeDocs, normalize } from '../../state/merge.ts';
+import { ID_LISTS, mergeDocs, normalize, unionById } from '../../state/merge.ts';
 
 export const CSV_HEADER = ['date', 'flow', 'mood', 'symptoms', 'intimacy', 'supplements', 'food', 'disruptions', 'notes'];
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -69,7 +69,7 @@ export function parseBackup(text: string): BackupResult {
   }
   if (!isRecord(v) || !isRecord(v.profile) || !isRecord(v.cycle) || !isRecord(v.logs)) return { ok: false, error: NOT_A_BACKUP };
   for (const [day, log] of Object.entries(v.logs)) {
-    if (!DATE.test(day) || Number.isNaN(isoToDate(day).getTime()) || !isRecord(log)) return { ok: false, error: BAD_DAYS };
+    if (!isCalendarDate(day) || !isRecord(log)) return { ok: false, error: BAD_DAYS };
   }
   return { ok: true, doc: v, days: Object.keys(v.logs).length };
 }
@@ -95,6 +95,8 @@ export function mergeBackup(current: unknown, backup: Record<string, unknown>): 
     const theirs = bLogs[day];
     if (isRecord(theirs)) logs[day] = { ...JSON.parse(JSON.stringify(theirs)), ...mineLog };
   }
+  // On a shared id her entry stays; the backup's others follow.
+  for (const k of ID_LISTS) merged[k] = JSON.parse(JSON.stringify(unionById(mine[k], backup[k])));
   // Everything the sign-in merge leaves to the local side stays hers.
   for (const k of Object.keys(mine)) {
     if (!['profile', 'cycle', 'settings', 'subscription', 'niddah', 'wearables', 'productBrands', 'logs', 'supplements', 'customSymptoms', 'chocolateOrders', 'chat', 'onboarded', 'joinedAt'].includes(k)) {

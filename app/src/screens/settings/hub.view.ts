@@ -74,7 +74,7 @@ export function hubPage(route: HubRoute, doc: StateDoc, extra: { lock?: LockView
       }
       rows.push(
         { icon: '🎭', title: 'Duress PIN', sub: 'Enter this PIN to show empty data — for compelled access', end: on(false) },
-        { icon: '⏱️', title: 'Auto-lock', sub: autoLockLabel(l.autoLockMs), end: chevron, action: l.enabled ? 'lock-auto' : undefined },
+        { icon: '⏱️', title: 'Auto-lock', sub: autoLockLabel(l.autoLockMs), end: l.enabled ? chevron : { kind: 'none' }, action: l.enabled ? 'lock-auto' : undefined },
       );
       return { title: 'App lock', rows };
     }

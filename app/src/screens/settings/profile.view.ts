@@ -1,6 +1,6 @@
 // Profile editing as data: the four rows and where each sheet starts. Pure.
 import { GOALS } from '../../catalog/vocab.ts';
-import { isoToDate } from '../../state/dates.ts';
+import { isCalendarDate, isoToDate } from '../../state/dates.ts';
 import type { StateDoc } from '../../state/defaults.ts';
 import { longDate } from './cycle.view.ts';
 
@@ -40,9 +40,8 @@ export function birthdayStart(doc: StateDoc): string {
 export function readBirthday(value: string): { ok: true; iso: string; year: number } | { ok: false; toast: string } {
   const v = value.trim();
   if (!v) return { ok: false, toast: 'Pick a date.' };
-  const d = /^\d{4}-\d{2}-\d{2}$/.test(v) ? isoToDate(v) : new Date(NaN);
-  if (Number.isNaN(d.getTime())) return { ok: false, toast: 'Pick a valid date.' };
-  return { ok: true, iso: v, year: d.getFullYear() };
+  if (!isCalendarDate(v)) return { ok: false, toast: 'Pick a valid date.' };
+  return { ok: true, iso: v, year: isoToDate(v).getFullYear() };
 }
 
 /** A body field: the whole number from its leading digits when above 0, else null. */
