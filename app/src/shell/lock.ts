@@ -229,13 +229,15 @@ export function showLockScreen(): Promise<void> {
 
 // ---- when to lock ---------------------------------------------------------------
 
-let hiddenAt: number | null = null;
-let watching = false;
+const watched = new WeakSet<object>();
+
+type VisibilitySource = Pick<Document, 'addEventListener' | 'visibilityState'>;
 
 /** Locks again when the app returns after the auto-lock time in the background. */
-export function watchBackground(doc: Document = document, now: () => number = Date.now): void {
-  if (watching) return;
-  watching = true;
+export function watchBackground(doc: VisibilitySource = document, now: () => number = Date.now): void {
+  if (watched.has(doc)) return;
+  watched.add(doc);
+  let hiddenAt: number | null = null;
   doc.addEventListener('visibilitychange', () => {
     if (!appLock.enabled()) return;
     if (doc.visibilityState === 'hidden') {
