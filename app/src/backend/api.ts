@@ -107,6 +107,9 @@ export function createApi(deps: ApiDeps): Api {
       body = opts.body as FormData;
     } else if (opts.body !== undefined) {
       body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+    } else if (!opts.headers || !new Headers(opts.headers).has('content-type')) {
+      // No body, no content type: the server refuses an empty JSON body (a bare DELETE).
+      headers.delete('Content-Type');
     }
     const method = opts.method ?? 'GET';
 

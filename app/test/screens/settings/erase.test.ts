@@ -145,3 +145,18 @@ describe('the erase request', () => {
     expect(JSON.parse(storage.getItem(QUEUE_KEY)!)).toHaveLength(1);
   });
 });
+
+describe('a request without a body', () => {
+  it('carries no JSON content type, so the server takes a bare DELETE', async () => {
+    const seen: Headers[] = [];
+    const api = createApi({
+      fetch: async (_u, init) => (seen.push(new Headers(init?.headers)), new Response(null, { status: 204 })),
+      storage: memoryStorage(),
+      auth: { getToken: async () => 't', getUser: () => ({ id: 'u1' }), signOut: () => {} },
+    });
+    await api.deleteMe();
+    await api.updateMe({ name: 'x' });
+    expect(seen.map((h) => h.get('content-type'))).toEqual([null, 'application/json']);
+    expect(seen[0].get('authorization')).toBe('Bearer t');
+  });
+});
