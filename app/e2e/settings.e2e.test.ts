@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, it as test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, phonePage, storedDoc } from './helpers.ts';
+import { baseUrl, launch, localOnly, onboardedDoc, phonePage, seed, storedDoc } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -124,6 +124,34 @@ test('a failed erase says so and leaves the account and the device as they were'
     expect(await page.evaluate(() => (window as any).TVN.auth.isSignedIn())).toBe(true);
     const me = await page.evaluate(() => (window as any).TVN.api.me().then(() => 'ok', (e: Error) => e.message));
     expect(me).toBe('ok');
+  } finally {
+    await context.close();
+  }
+});
+
+test('"Import a backup" refuses a file that is no export and merges one that is', async () => {
+  const { context, page } = await phonePage(browser);
+  try {
+    await seed(context, onboardedDoc({ logs: { '2026-02-01': { flow: 'medium' } } }));
+    await localOnly(context);
+    await page.goto(`${baseUrl()}/#home`);
+    await page.waitForSelector('[data-screen="home"]');
+    await go(page, 'export');
+    await page.waitForSelector('[data-st="import-json"]');
+    const pick = async (name: string, text: string) => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-st="import-json"]')]);
+      await chooser.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+    };
+    await pick('notes.json', '{"hello":"world"}');
+    await page.waitForFunction(() => document.querySelector('#toast')?.textContent?.includes("isn't a Tavina backup"));
+    expect(Object.keys((await storedDoc(page)).logs)).toEqual(['2026-02-01']);
+
+    const backup = onboardedDoc({ logs: { '2026-02-01': { flow: 'light', mood: 'calm' }, '2026-01-20': { notes: 'old day' } } });
+    await pick('tavina-export.json', JSON.stringify(backup));
+    await page.waitForFunction(() => document.querySelector('#toast')?.textContent?.includes('Backup imported'));
+    const logs = (await storedDoc(page)).logs;
+    expect(logs['2026-02-01']).toEqual({ flow: 'medium', mood: 'calm' });
+    expect(logs['2026-01-20']).toEqual({ notes: 'old day' });
   } finally {
     await context.close();
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { auth } from '../../src/backend/auth.ts';
+import { memoryCredentials, useCredentials } from '../../src/platform/credentials.ts';
 import { memoryStorage } from '../../src/platform/storage.ts';
 import { bootSequence } from '../../src/shell/boot.ts';
 import { appLock, showLockScreen, watchBackground } from '../../src/shell/lock.ts';
@@ -81,15 +82,19 @@ describe('wrong PINs', () => {
 });
 
 describe('the lock screen', () => {
+  let undoCreds: () => void;
   beforeEach(async () => {
     mountPage();
     router.resetForTests();
     router.register('home', () => '<p data-private>Ana · day 12</p>');
     router.register('splash', () => '<p>splash</p>');
+    router.register('auth', () => '<p>sign in</p>');
+    undoCreds = useCredentials(memoryCredentials());
     state.set('onboarded', true);
     await appLock.setPin('2468');
   });
   afterEach(() => {
+    undoCreds();
     appLock.disable();
     document.getElementById('lock-screen')?.remove();
     document.documentElement.classList.remove('tvn-locked');
@@ -150,5 +155,29 @@ describe('the lock screen', () => {
     await enter('2468');
     await p;
     expect(document.getElementById('lock-screen')).toBeNull();
+  });
+
+  it.each([
+    [true, 'auth', 'Erase this device and sign in'],
+    [false, 'splash', 'Erase this device'],
+  ])('"Forgot PIN" signed in %s: erases the device copy (never the account), lock included, and goes to %s', { timeout: 30_000 }, async (signedIn, route, button) => {
+    vi.spyOn(auth, 'init').mockResolvedValue({} as never);
+    vi.spyOn(auth, 'isSignedIn').mockReturnValue(signedIn);
+    const signOut = vi.spyOn(auth, 'signOut').mockResolvedValue();
+    const push = vi.spyOn(state, 'pushNow').mockResolvedValue();
+    localStorage.setItem('tvn_pending_writes', '[]');
+    state.logFor('2026-03-01', { flow: 'heavy' });
+    const unlocked = showLockScreen();
+    document.querySelector<HTMLElement>('#lock-screen [data-lk-forgot]')!.click();
+    await vi.waitFor(() => expect(document.querySelector('#lock-screen [data-lk-forgot-panel] .lk-btn')?.textContent).toBe(button));
+    document.querySelector<HTMLElement>('#lock-screen [data-lk-forgot-panel] .lk-btn')!.click();
+    await unlocked;
+    expect(signOut).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+    expect(push).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+    expect(appLock.enabled()).toBe(false);
+    expect(localStorage.getItem('tvn_pending_writes')).toBeNull();
+    expect(localStorage.getItem('tvn.state.v1')).toBeNull();
+    expect(state.get('logs')).toEqual({});
+    expect(router.current()).toBe(route);
   });
 });
