@@ -156,3 +156,35 @@ test('"Import a backup" refuses a file that is no export and merges one that is'
     await context.close();
   }
 });
+
+test('with the app lock on, a reload shows the lock screen before any of her data; the PIN is never stored', async () => {
+  const { context, page } = await phonePage(browser);
+  try {
+    await seed(context, onboardedDoc({ profile: { name: 'Zuzanna' } }));
+    await localOnly(context);
+    await page.goto(`${baseUrl()}/#home`);
+    await page.waitForSelector('[data-screen="home"]');
+    await go(page, 'lock-settings');
+    await page.click('[data-st="lock-toggle"]');
+    await page.waitForSelector('#sheet.open [data-pin-new]');
+    await page.waitForTimeout(150);
+    await page.fill('#sheet [data-pin-new]', '583920');
+    await page.fill('#sheet [data-pin-again]', '583920');
+    await page.click('#sheet [data-pin-go]');
+    await page.waitForFunction(() => document.querySelector('#toast')?.textContent?.includes('App lock on.'), null, { timeout: 15_000 });
+    const everything = await page.evaluate(() => Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n'));
+    expect(everything).toContain('tvn.lock.v1');
+    expect(everything).not.toContain('583920');
+
+    await page.reload();
+    await page.waitForSelector('#lock-screen');
+    expect(await page.evaluate(() => document.querySelector('#screen')?.textContent ?? '')).not.toContain('Zuzanna');
+    expect(await page.evaluate(() => (window as any).TVN.router.current())).toBeNull();
+    await page.fill('#lock-screen [data-lk-pin]', '583920');
+    await page.click('#lock-screen [data-lk-unlock]');
+    await page.waitForSelector('[data-screen="home"]', { timeout: 15_000 });
+    expect(await page.$('#lock-screen')).toBeNull();
+  } finally {
+    await context.close();
+  }
+});

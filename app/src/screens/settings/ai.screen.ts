@@ -1,6 +1,7 @@
 // "AI integration": whether Bestie is connected, and her own key, kept only in
 // the device's secure credential storage and shown masked.
-import { ai } from '../../backend/ai.ts';
+import { ai, KEY_NAME } from '../../backend/ai.ts';
+import { credentials } from '../../platform/credentials.ts';
 import { metaContent, platform } from '../../platform/index.ts';
 import { e, toast, topBar } from '../../shell/cmp.ts';
 import { router } from '../../shell/router.ts';
@@ -43,10 +44,17 @@ function bindAi(root: HTMLElement): void {
     ev.preventDefault();
     platform.openLink((ev.currentTarget as HTMLAnchorElement).href);
   });
-  root.querySelector('[data-ai-save]')?.addEventListener('click', () => {
+  root.querySelector('[data-ai-save]')?.addEventListener('click', async () => {
     const key = (field?.value ?? '').trim();
     if (!isKeyShaped(key)) {
       toast(badKeyToast());
+      return;
+    }
+    // Sealed first, so a device that refuses secure storage is not told it worked.
+    try {
+      await credentials.set(KEY_NAME, key);
+    } catch {
+      toast("This device couldn't keep the key in secure storage, so it wasn't saved.");
       return;
     }
     ai.setKey(key);

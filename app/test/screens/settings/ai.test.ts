@@ -54,8 +54,8 @@ describe('saving the key', () => {
     show('ai-settings');
     typeKey(`   ${KEY}  `);
     tapScreen('[data-ai-save]');
-    expect(toastText()).toBe('API key saved on this device only.');
     await vi.advanceTimersByTimeAsync(1);
+    expect(toastText()).toBe('API key saved on this device only.');
     expect(creds.data.get(KEY_NAME)).toBe(KEY);
     expect(onScreen('[data-ai-status] .st-title')?.textContent).toBe('Connected');
     expect(onScreen('[data-ai-status] .st-sub')?.textContent).toBe(`Key ${KEY.slice(0, 10)}…${KEY.slice(-4)}`);
@@ -95,4 +95,15 @@ describe('removing the key', () => {
       expect(onScreen('[data-ai-status] .st-title')?.textContent).toBe('Not connected');
     }
   });
+});
+
+it('a device that refuses secure storage is told the key was not saved, and nothing is kept in the clear', async () => {
+  creds.fail.set = true;
+  show('ai-settings');
+  typeKey(KEY);
+  tapScreen('[data-ai-save]');
+  await vi.advanceTimersByTimeAsync(1);
+  expect(toastText()).toBe("This device couldn't keep the key in secure storage, so it wasn't saved.");
+  expect(ai.getKey()).toBe('');
+  expect(plainStorage()).not.toContain(KEY.slice(7, 20));
 });
