@@ -42,13 +42,16 @@ describe('cycle settings list', () => {
 
 describe('length sheets', () => {
   it.each([
-    ['cycle-length', {}, 28, 'cycle.avgCycleLength', 'Cycle length saved.'],
-    ['cycle-length', { avgCycleLength: 0 }, 28, 'cycle.avgCycleLength', 'Cycle length saved.'],
-    ['period-length', { avgPeriodLength: 0 }, 5, 'cycle.avgPeriodLength', 'Period length saved.'],
-    ['period-length', { avgPeriodLength: 7 }, 7, 'cycle.avgPeriodLength', 'Period length saved.'],
-  ])('%s starting from %j: Save unmoved writes %i', (kind, cycle, start, field, message) => {
-    setup({ cycle });
-    if ('avgCycleLength' in cycle === false && kind === 'cycle-length') state.set('cycle.avgCycleLength', undefined);
+    ['cycle-length', 'absent', 28, 'cycle.avgCycleLength', 'Cycle length saved.'],
+    ['cycle-length', 0, 28, 'cycle.avgCycleLength', 'Cycle length saved.'],
+    ['period-length', 0, 5, 'cycle.avgPeriodLength', 'Period length saved.'],
+    ['period-length', 7, 7, 'cycle.avgPeriodLength', 'Period length saved.'],
+  ] as const)('%s stored as %s: the slider starts at %i and Save unmoved writes it', (kind, stored, start, field, message) => {
+    setup();
+    const cycle = state.get('cycle') as Record<string, unknown>;
+    const key = field.split('.')[1];
+    if (stored === 'absent') delete cycle[key];
+    else cycle[key] = stored;
     show('cycle-settings');
     open(kind);
     expect(inSheet<HTMLInputElement>('[data-slider]')?.value).toBe(String(start));

@@ -73,11 +73,17 @@ describe('the confirmation sheet', () => {
     [false, 2, "You're not signed in"],
   ])('signed in %s names %i things that go', (signedIn, count, words) => {
     show('delete');
-    tapScreen('[data-st-erase]');
     openEraseSheet(deps({ signedIn: () => signedIn }));
     settle();
     expect(document.querySelectorAll('#sheet .st-erase-list li')).toHaveLength(count);
     expect(inSheet('.st-sheet')?.textContent).toContain(words);
+  });
+
+  it('"Erase everything" on the page opens it', () => {
+    show('delete');
+    tapScreen('[data-st-erase]');
+    settle();
+    expect(inSheet('.st-sheet-title')?.textContent).toBe('Erase everything?');
   });
 
   it('Cancel erases nothing', () => {
