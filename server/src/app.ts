@@ -116,8 +116,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     limits: { fileSize: config.journalAudioLimit, files: 2, fields: 8, fieldSize: 64 * 1024, parts: 10, headerPairs: 100 },
   });
 
-  app.addHook('onSend', async (req, reply) => {
+  // A callback hook, not an async one: it runs on every API answer.
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith('/api/') || req.url.startsWith('/auth/')) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
   app.get('/api/health', async () => ({ ok: true }));
