@@ -66,6 +66,20 @@ describe('build manifest', () => {
     }
   });
 
+  it('builds an offline worker whose precache list holds the page and every hashed file, and nothing else', () => {
+    const sw = readFileSync(path.join(outDir, 'tvn-sw.js'), 'utf8');
+    const version = /const VERSION = "([0-9a-f]{16})";/.exec(sw)?.[1];
+    expect(version).toBeDefined();
+    const list: string[] = JSON.parse(/const PRECACHE = (\[[\s\S]*?\]);/.exec(sw)![1]);
+    expect(list[0]).toBe('/index.html');
+    expect(list).toEqual(expect.arrayContaining(['/early.js', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-maskable-512.png']));
+    const hashed = new Set(Object.values(manifest).flatMap((c) => [c.file, ...((c as { css?: string[] }).css ?? []), ...((c as { assets?: string[] }).assets ?? [])]).map((f) => `/${f}`));
+    for (const f of hashed) expect(list, f).toContain(f);
+    for (const mod of groupModules) expect(list).toContain(`/${manifest[mod].file}`);
+    expect(list.filter((f) => /\.(map|br|gz)$/.test(f) || f.startsWith('/api') || f.startsWith('/auth') || f === '/tvn-sw.js')).toEqual([]);
+    expect(new Set(list).size).toBe(list.length);
+  });
+
   it('walks the static graph and not the dynamic one', () => {
     const m: Manifest = {
       'index.html': { file: 'a.js', isEntry: true, imports: ['_shared.js'], dynamicImports: ['src/screens/x/index.ts'] },
