@@ -18,6 +18,7 @@ import { apiRoutes } from './routes/api.ts';
 import { reportRoutes } from './routes/reports.ts';
 import type { Deps } from './deps.ts';
 import { securityHeaders } from './security-headers.ts';
+import { errorBody, HttpError } from './http-error.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,11 +52,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
-      return reply.code(400).send({ error: `Invalid ${err.validationContext ?? 'request'}: ${err.message.replace(/^(body|querystring|params)\s*/, '')}` });
+      return reply.code(400).send({ error: `Invalid ${err.validationContext ?? 'request'}: ${err.message.replace(/^(body|querystring|params)\s*/, '')}`, code: 'bad_request' });
     }
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const known = err instanceof HttpError;
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && (known || err.statusCode < 500) ? err.statusCode : 500;
     if (status === 500) req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
-    return reply.code(status).send({ error: status === 500 ? 'Internal error.' : err.message });
+    return reply.code(status).send(errorBody(err, status));
   });
 
   const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: config.databaseSchema });
@@ -102,6 +104,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   } else {
     app.log.warn({ appDir: config.appDir }, 'built app not found; run npm run build');
   }
-  app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: 'Not found.' }));
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: 'Not found.', code: 'not_found' }));
   return app;
 }

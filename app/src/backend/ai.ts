@@ -9,6 +9,7 @@ import { recognition, type RecognitionEvent, type Recognizer } from '../platform
 import { synthesis } from '../platform/synthesis.ts';
 import { todayISO } from '../state/dates.ts';
 import { TVN } from '../tvn.ts';
+import { statusOf } from './errors.ts';
 
 export const KEY_NAME = 'tvn.ai.anthropicKey.v1';
 export const MODEL = 'claude-haiku-4-5-20251001';
@@ -256,7 +257,7 @@ export const ai = {
       };
     } catch (err) {
       const msg = messageOf(err);
-      if (msg.includes('unauthorized')) {
+      if (statusOf(err) === 401) {
         return { text: 'Sign in to use Bestie — your chats are saved across devices.', unauthorized: true };
       }
       return { text: `Connection error: ${msg.slice(0, 200)}`, error: true };

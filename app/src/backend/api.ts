@@ -4,6 +4,7 @@
 import { TVN } from '../tvn.ts';
 import { auth as authFacade } from './auth.ts';
 import { browserBaseSources, resolveBase, type BaseSources } from './base.ts';
+import { ApiError } from './errors.ts';
 import { createQueue, isSyncPush, type QueuedWrite } from './queue.ts';
 import { browserStorage, type KvStorage } from './storage.ts';
 
@@ -117,7 +118,7 @@ export function createApi(deps: ApiDeps): Api {
       if (!replaying && opts.method && opts.method.toUpperCase() !== 'GET' && !form) {
         queue.add({ path, opts: { method: opts.method, ...(typeof body === 'string' ? { body } : {}) }, uid });
       }
-      throw new Error(`network: ${err instanceof Error ? err.message : String(err)}`);
+      throw ApiError.network(err);
     }
 
     if (res.status === 401) {
@@ -126,7 +127,7 @@ export function createApi(deps: ApiDeps): Api {
       } catch {
         // Sign-out trouble must not hide the 401 from the caller.
       }
-      throw new Error('unauthorized');
+      throw ApiError.unauthorized();
     }
     if (res.status < 200 || res.status > 299) {
       let text = '';
@@ -135,7 +136,7 @@ export function createApi(deps: ApiDeps): Api {
       } catch {
         text = '';
       }
-      throw new Error(`api ${res.status}: ${text.slice(0, 200)}`);
+      throw ApiError.fromReply(res.status, text);
     }
     const type = res.headers.get('content-type') ?? '';
     if (type.includes('application/json')) return res.json();
@@ -181,7 +182,7 @@ export function createApi(deps: ApiDeps): Api {
       } catch (err) {
         remaining.push(entry);
         // The session just ended: nothing more goes out under it.
-        if (err instanceof Error && err.message === 'unauthorized') stopped = true;
+        if (err instanceof ApiError && err.status === 401) stopped = true;
       }
     }
     try {

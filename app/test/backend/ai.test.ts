@@ -5,6 +5,7 @@ import { fakeMicrophone, useMicrophone } from '../../src/platform/recorder.ts';
 import { fakeRecognition, useRecognition } from '../../src/platform/recognition.ts';
 import { fakeSynthesis, useSynthesis } from '../../src/platform/synthesis.ts';
 import { TVN } from '../../src/tvn.ts';
+import { ApiError } from '../../src/backend/errors.ts';
 
 const saved = { api: TVN.api, auth: TVN.auth };
 let restore: (() => void)[] = [];
@@ -50,7 +51,7 @@ describe('chat', () => {
   });
 
   it.each([
-    ['a rejected session', new Error('unauthorized'), { text: 'Sign in to use Bestie — your chats are saved across devices.', unauthorized: true }],
+    ['a rejected session', ApiError.unauthorized(), { text: 'Sign in to use Bestie — your chats are saved across devices.', unauthorized: true }],
     ['a server failure', new Error('api 500: boom'), { text: 'Connection error: api 500: boom', error: true }],
     ['no network', new Error('network: Failed to fetch'), { text: 'Connection error: network: Failed to fetch', error: true }],
     ['a thrown string', 'weird', { text: 'Connection error: weird', error: true }],

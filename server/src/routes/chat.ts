@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
-import { limitQuery } from './api.ts';
+import { limitQuery } from './schemas.ts';
+import { badRequest, HttpError } from '../http-error.ts';
 import { coachContext } from '../llm/context.ts';
 import { LOCAL_MODEL, localReply } from '../llm/local.ts';
 import { toModelMessages } from '../llm/model.ts';
@@ -37,7 +38,7 @@ export function chatRoutes(deps: Deps) {
       const { messages } = req.body as { messages: Array<{ role: string; text: string }> };
       const last = messages[messages.length - 1];
       if (last.role !== 'user' || !last.text.trim()) {
-        return reply.code(400).send({ error: "Invalid body: the last message must be the user's and not empty." });
+        throw badRequest("Invalid body: the last message must be the user's and not empty.");
       }
       const userId = account(req).user.id;
       const doc = await db.selectFrom('sync_docs').select('state').where('user_id', '=', userId).executeTakeFirst();
@@ -49,7 +50,7 @@ export function chatRoutes(deps: Deps) {
           answer = await model.complete(coachSystemPrompt(ctx), toModelMessages(messages), 300);
         } catch (err) {
           req.log.warn({ err: { type: (err as Error).name, status: (err as { status?: number }).status } }, 'model call failed');
-          return reply.code(502).send({ error: 'The coach is unavailable right now.' });
+          throw new HttpError(502, 'model_unavailable', 'The coach is unavailable right now.');
         }
       } else {
         answer = { text: localReply(last.text, ctx), model: LOCAL_MODEL, usage: null, cache_read: 0 };
