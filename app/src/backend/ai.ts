@@ -1,14 +1,12 @@
 // The AI façade: Bestie chat through the backend, speech out, live speech-to-
 // text, voice-journal recording and upload, journal summaries, and the own-key
 // marker. Device facilities come from the platform layers; the API client and
-// the auth façade are looked up on TVN at call time, so whichever client is
-// loaded serves.
+// the auth façade are given by the wiring (`connectAi`).
 import { credentials } from '../platform/credentials.ts';
 import { microphone, type RecorderLike, type StreamLike } from '../platform/recorder.ts';
 import { recognition, type RecognitionEvent, type Recognizer } from '../platform/recognition.ts';
 import { synthesis } from '../platform/synthesis.ts';
 import { todayISO } from '../state/dates.ts';
-import { TVN } from '../tvn.ts';
 import { statusOf } from './errors.ts';
 
 export const KEY_NAME = 'tvn.ai.anthropicKey.v1';
@@ -57,8 +55,20 @@ export interface SummaryResult {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = Record<string, any>;
-const apiClient = (): Loose | null => (TVN.api && typeof TVN.api === 'object' ? (TVN.api as Loose) : null);
-const authFacade = (): Loose | null => (TVN.auth && typeof TVN.auth === 'object' ? (TVN.auth as Loose) : null);
+export interface AiLinks {
+  api: { chat(messages: ChatMessageOut[]): Promise<unknown>; journalUpload?(form: FormData): Promise<unknown> } | null;
+  auth: { isSignedIn(): boolean } | null;
+}
+
+const links: AiLinks = { api: null, auth: null };
+
+/** Gives the façade its API client and auth façade (wiring; tests pass fakes). */
+export function connectAi(next: Partial<AiLinks>): void {
+  Object.assign(links, next);
+}
+
+const apiClient = (): Loose | null => (links.api as Loose | null) ?? null;
+const authFacade = (): Loose | null => (links.auth as Loose | null) ?? null;
 
 function signedIn(): boolean {
   try {
@@ -402,7 +412,6 @@ export const ai = {
 
 export type Ai = typeof ai;
 
-TVN.ai = ai;
 
 // hasKey is synchronous, so the sealed key is read once as the app starts.
 if (typeof window !== 'undefined') void loadKey();

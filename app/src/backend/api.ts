@@ -1,7 +1,6 @@
 // Backend client: the app's only road to the server. Attaches the session's
 // bearer token, turns failures into errors of fixed wording, signs out on 401
 // and keeps writes that could not reach the network for a later replay.
-import { TVN } from '../tvn.ts';
 import { auth as authFacade } from './auth.ts';
 import { browserBaseSources, resolveBase, type BaseSources } from './base.ts';
 import { ApiError } from './errors.ts';
@@ -248,4 +247,3 @@ export const api: Api = createApi({
   onlineTarget: () => (typeof window !== 'undefined' ? window : undefined),
 });
 
-TVN.api = api;

@@ -1,5 +1,6 @@
 // Screen groups that load on demand. The boot chunk holds the shell, state,
-// backend client, Today, Calendar and the log sheet; each group below is its
+// backend client, Today, Calendar and the log sheet (registered by the
+// wiring); each group below is its
 // own chunk, imported when one of its routes is first entered and prefetched
 // while the page is idle after first paint.
 //
@@ -8,6 +9,7 @@
 import { actions } from '../shell/actions.ts';
 import type { GroupContext, GroupModule } from '../shell/group.ts';
 import { router } from '../shell/router.ts';
+import { STEPS } from './onboarding/draft.ts';
 
 const ctx: GroupContext = { router, actions };
 
@@ -34,7 +36,8 @@ export interface GroupEntry {
 }
 
 export const GROUPS: Record<string, GroupEntry> = {
-  // e.g. coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
+  onboarding: { routes: ['splash', 'welcome', ...STEPS, 'privacy-promise'], load: group(() => import('./onboarding/index.ts')) },
+  auth: { routes: ['auth'], load: group(() => import('./auth/index.ts')) },
 };
 
 export function registerGroups(): void {

@@ -1,31 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ai, KEY_NAME, MODEL, toSent } from '../../src/backend/ai.ts';
+import { ai, connectAi, KEY_NAME, MODEL, toSent, type AiLinks } from '../../src/backend/ai.ts';
 import { memoryCredentials, useCredentials } from '../../src/platform/credentials.ts';
 import { fakeMicrophone, useMicrophone } from '../../src/platform/recorder.ts';
 import { fakeRecognition, useRecognition } from '../../src/platform/recognition.ts';
 import { fakeSynthesis, useSynthesis } from '../../src/platform/synthesis.ts';
-import { TVN } from '../../src/tvn.ts';
 import { ApiError } from '../../src/backend/errors.ts';
 
-const saved = { api: TVN.api, auth: TVN.auth };
 let restore: (() => void)[] = [];
 let signedIn = false;
 
 beforeEach(() => {
   signedIn = false;
-  TVN.auth = { isSignedIn: () => signedIn };
+  connectAi({ auth: { isSignedIn: () => signedIn } });
   restore = [];
 });
 afterEach(async () => {
   await ai.stopRecording();
   restore.reverse().forEach((r) => r());
-  TVN.api = saved.api;
-  TVN.auth = saved.auth;
+  connectAi({ api: null, auth: null });
   vi.useRealTimers();
 });
 
 function api(methods: Record<string, unknown>): void {
-  TVN.api = methods;
+  connectAi({ api: methods as unknown as AiLinks['api'] });
 }
 
 describe('chat', () => {

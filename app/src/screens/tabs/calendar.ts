@@ -7,8 +7,7 @@ import { state } from '../../state/index.ts';
 import type { DayKind } from '../../state/cycle.ts';
 import { e, fmtMonthYear, topBar } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
-import { router } from '../../shell/router.ts';
-import { TVN, type AnyFn } from '../../tvn.ts';
+import { openDaySheet } from '../logging/day-sheet.ts';
 import { cycleSegments, monthCells, stepMonth } from './month-grid.ts';
 
 const WEEKDAY_HEAD = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
@@ -99,8 +98,7 @@ export function renderMonth(d: Date): void {
       selectedIso = iso;
       host.querySelectorAll('.cal-cell.is-selected').forEach((c) => c.classList.remove('is-selected'));
       cell.classList.add('is-selected');
-      const open = TVN.openDaySheet as AnyFn | undefined;
-      if (typeof open === 'function') open(iso);
+      openDaySheet(iso);
     });
   });
 }
@@ -124,4 +122,3 @@ ${recentCycles()}
 </div>`;
 }
 
-router.register('calendar', renderCalendar);
