@@ -4,7 +4,7 @@ import { useCredentials, memoryCredentials } from '../../src/platform/credential
 import { fakeMicrophone, useMicrophone, type FakeMicOptions } from '../../src/platform/recorder.ts';
 import { fakeRecognition, useRecognition } from '../../src/platform/recognition.ts';
 import { finishRecording, micErrorText } from '../../src/screens/logging/journal.ts';
-import { logState } from '../../src/screens/logging/model.ts';
+import { currentLog } from '../../src/screens/logging/sheet.ts';
 import { closeSheet } from '../../src/shell/cmp.ts';
 import { $, logs, notesField, open, settle, setup, tab, tap, toastText, TODAY, type } from './logging-helpers.ts';
 
@@ -136,7 +136,7 @@ describe('a recording still running', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(mic.state.tracksStopped).toBe(1);
     expect(ai.isRecording()).toBe(false);
-    expect(logState?.draft.notes).toBe('left the tab');
+    expect(currentLog()?.draft.notes).toBe('left the tab');
     tab('notes');
     expect(notesField().value).toBe('left the tab');
   });
@@ -147,8 +147,8 @@ describe('a recording still running', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(mic.state.tracksStopped).toBe(1);
     expect(logs()[TODAY]).toEqual({ notes: 'stepped away' });
-    expect(logState?.iso).toBe('2026-03-05');
-    expect(logState?.draft).toEqual({});
+    expect(currentLog()?.iso).toBe('2026-03-05');
+    expect(currentLog()?.draft).toEqual({});
   });
 
   it.each([
