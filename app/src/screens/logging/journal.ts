@@ -30,11 +30,10 @@ export function micErrorText(message: string): string {
   return `Couldn't start recording: ${message}`;
 }
 
-const sheetEl = (): HTMLElement | null => document.getElementById('sheet');
-
-function logSheetOpen(): boolean {
-  const s = sheetEl();
-  return Boolean(s?.classList.contains('open') && s.querySelector('[data-log-sheet]'));
+/** The log sheet the tab body of `s` sits in, while that sheet is open. */
+function openSheetOf(s: Session): HTMLElement | null {
+  const sheet = s.body.isConnected ? s.body.closest<HTMLElement>('[data-log-sheet]') : null;
+  return sheet && sheet.closest('.sheet.open') ? sheet : null;
 }
 
 function setStateLine(s: Session, text: string): void {
@@ -52,8 +51,9 @@ function setLook(s: Session, recording: boolean): void {
 /** Puts a transcript into the note: the field or draft while the sheet still shows that day, else the stored log. */
 function keep(s: Session, text: string, mode: 'draft' | 'store'): void {
   // The tab body it was started in still on screen means its sheet is the one open.
-  if (mode === 'draft' && s.body.isConnected && s.ls.iso === s.iso && logSheetOpen()) {
-    const field = sheetEl()?.querySelector<HTMLTextAreaElement>('[data-log-notes]');
+  const sheet = mode === 'draft' && s.ls.iso === s.iso ? openSheetOf(s) : null;
+  if (sheet) {
+    const field = sheet.querySelector<HTMLTextAreaElement>('[data-log-notes]');
     if (field) field.value = appendToNote(field.value, text);
     else s.ls.draft.notes = appendToNote(s.ls.draft.notes, text);
     return;
