@@ -34,7 +34,7 @@ const chatBody = {
 export function chatRoutes(deps: Deps) {
   const { db, model } = deps;
   return async function (app: FastifyInstance) {
-    app.post('/chat', { bodyLimit: 512 * 1024, schema: { body: chatBody } }, async (req, reply) => {
+    app.post('/chat', { bodyLimit: 512 * 1024, schema: { body: chatBody } }, async (req) => {
       const { messages } = req.body as { messages: Array<{ role: string; text: string }> };
       const last = messages[messages.length - 1];
       if (last.role !== 'user' || !last.text.trim()) {

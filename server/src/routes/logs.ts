@@ -33,7 +33,7 @@ export function logRoutes(deps: Deps) {
           body: dailyLogSchema,
         },
       },
-      async (req, reply) => {
+      async (req) => {
         const { date } = req.params as { date: string };
         if (!isCalendarDate(date)) throw badRequest(`Invalid date: ${date} is not a calendar date.`);
         const log = req.body as Record<string, unknown>;

@@ -36,7 +36,7 @@ export function syncRoutes(deps: Deps) {
       {
         bodyLimit: config.syncBodyLimit,
       },
-      async (req, reply) => {
+      async (req) => {
         // Checked by the body parser above (shape, types, range, no other keys).
         const body = req.body as SyncBody | undefined;
         if (!body || typeof body.stateText !== 'string') throw badRequest('Invalid body: expected a JSON object with state and expected_version');
