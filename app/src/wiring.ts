@@ -28,7 +28,8 @@ import { moveTabIndicator } from './shell/tab-indicator.ts';
 import { connectState, state } from './state/index.ts';
 import { publish, TVN_DATA } from './tvn.ts';
 
-export function wire(): void {
+/** Connects the pieces, registers the groups and fills TVN; starts nothing. */
+export function connect(): void {
   installPageHooks({ parseEmojis, moveTabIndicator });
   connectState({ api, auth, toast });
   connectAuth({ router, onSignedIn });
@@ -65,6 +66,10 @@ export function wire(): void {
     openDaySheet,
     onb,
   });
+}
 
+/** The page's start: everything connected first, then boot dresses the page and routes. */
+export function wire(): void {
+  connect();
   dress();
 }

@@ -154,3 +154,27 @@ describe('animation frames', () => {
     restore();
   });
 });
+
+describe('routes of a group loaded on demand', () => {
+  it('go returns a promise that settles once the screen is mounted; a registered route draws at once', async () => {
+    mountPage();
+    router.resetForTests();
+    let finish: () => void = () => {};
+    const loader = () =>
+      new Promise<void>((res) => {
+        finish = () => {
+          router.register('lazy-a', () => '<p data-scroll>lazy a</p>');
+          res();
+        };
+      });
+    router.registerLazy(['lazy-a'], loader);
+    router.register('plain', () => '<p data-scroll>plain</p>');
+    const p = router.go('lazy-a');
+    expect(p).toBeInstanceOf(Promise);
+    expect(router.current()).not.toBe('lazy-a');
+    finish();
+    await p;
+    expect(router.current()).toBe('lazy-a');
+    expect(router.go('plain')).toBeUndefined();
+  });
+});
