@@ -87,7 +87,7 @@ export interface OnbModule {
 
 // Created once, with the boot chunk (the page namespace carries it from the
 // start); the onboarding group adds its operations when it loads.
-export const onb: OnbModule = { draft: freshDraft() };
+export const onb: OnbModule = { draft: freshDraft(), STEPS, TOTAL, stepIdx };
 
 /** The live draft (read through the module so a replaced draft is seen). */
 export const draft = (): OnbDraft => onb.draft;
