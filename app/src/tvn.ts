@@ -38,7 +38,7 @@ export interface Tvn {
   onb: OnbModule;
   // Entry points of groups that load on demand: each is a small wrapper in
   // screens/groups.ts that loads its group first.
-  pdf?: unknown;
+  pdf?: { generate(kind: string): Promise<void> };
   openCycleEditor?: AnyFn;
   openEditSheet?: AnyFn;
   playSoundPreview?: AnyFn;

@@ -8,6 +8,7 @@ import type { AuthService, PublicUser } from './auth/service.ts';
 import type { BlobStore } from './blobs/store.ts';
 import type { Model } from './llm/model.ts';
 import { unauthorized } from './http-error.ts';
+import type { Counters } from './http/counters.ts';
 
 export interface Deps {
   config: Config;
@@ -17,6 +18,7 @@ export interface Deps {
   auth: AuthService;
   blobs: BlobStore;
   model: Model | null;
+  counters: Counters;
 }
 
 export interface Account {

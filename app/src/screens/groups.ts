@@ -9,7 +9,10 @@
 import { actions } from '../shell/actions.ts';
 import type { GroupContext, GroupModule } from '../shell/group.ts';
 import { router } from '../shell/router.ts';
+import { platform } from '../platform/index.ts';
+import { publish } from '../tvn.ts';
 import { STEPS } from './onboarding/draft.ts';
+import { PDF_NOT_READY } from './reports/messages.ts';
 
 const ctx: GroupContext = { router, actions };
 
@@ -38,10 +41,31 @@ export interface GroupEntry {
 export const GROUPS: Record<string, GroupEntry> = {
   onboarding: { routes: ['splash', 'welcome', ...STEPS, 'privacy-promise'], load: group(() => import('./onboarding/index.ts')) },
   auth: { routes: ['auth'], load: group(() => import('./auth/index.ts')) },
+  // e.g. coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
+  insights: { routes: ['insights', 'you'], load: group(() => import('./insights/index.ts')) },
+  reports: { routes: ['reports'], load: group(() => import('./reports/index.ts')) },
+};
+
+export { PDF_NOT_READY };
+
+/** `TVN.pdf`: exists from boot, loads the reports group, then generates. */
+export const pdf = {
+  async generate(kind: string): Promise<void> {
+    let m: { generate(kind: string): Promise<void> };
+    try {
+      m = (await GROUPS.reports.load()) as unknown as typeof m;
+    } catch (err) {
+      console.warn('Reports group unavailable', err);
+      platform.dialogs.alert(PDF_NOT_READY);
+      return;
+    }
+    await m.generate(kind);
+  },
 };
 
 export function registerGroups(): void {
   for (const g of Object.values(GROUPS)) router.registerLazy(g.routes, g.load);
+  publish({ pdf });
 }
 
 export { group };

@@ -5,7 +5,7 @@
 // connected it to the API client and the auth façade.
 import { cycleOps } from './cycle-ops.ts';
 import { platform } from '../platform/index.ts';
-import { createStore, type Store } from './store.ts';
+import { createStore, SAVE_FAILED_MESSAGE, type Store } from './store.ts';
 import { installSync, type SyncApi, type SyncAuth, type SyncOps } from './sync.ts';
 
 export interface StateLinks {
@@ -25,10 +25,11 @@ const sync = installSync({
   toast: (m) => links.toast?.(m),
   onlineTarget: typeof window !== 'undefined' ? window : undefined,
 });
+store.hooks.saveFailed = () => links.toast?.(SAVE_FAILED_MESSAGE);
 export type State = Store & ReturnType<typeof cycleOps> & SyncOps;
 export const state: State = Object.assign(store, cycleOps(() => store.doc()), sync);
 
-/** Gives sync its backend (wiring). */
+/** Gives sync its backend and the store its toast (wiring). */
 export function connectState(next: StateLinks): void {
   Object.assign(links, next);
 }

@@ -2,8 +2,9 @@
 // across thirteen tabs, with day stepping, Save and the batch entry point.
 // Each opening owns its state in a closure and hands its parts a controller
 // (model.ts, LogSheetCtl); the tabs live in tabs/, one file each.
-import { e, openSheet, reparseSheet, toast, type SheetHandle } from '../../shell/cmp.ts';
+import { e, openSheet, reparseSheet, type SheetHandle } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
+import { announceSave, followPeriods } from '../../state/follow-periods.ts';
 import { state } from '../../state/index.ts';
 import { addDaysIso, isCalendarDate } from '../../state/dates.ts';
 import type { DailyLog } from '../../state/defaults.ts';
@@ -135,13 +136,15 @@ function show(s: LogState): void {
   function save(): void {
     ctl.settle();
     state.logFor(s.iso, copyLog(s.draft));
+    // Everything stored goes in this task; the anchor follows a newly logged period.
+    const moved = followPeriods();
     const text = savedText(s.iso, state.todayISO());
     // One frame closes the sheet; the screen behind redraws once that has
     // been painted, so the tap answers at once however heavy the screen is.
     sheet?.close();
     afterPaint(() => {
       redrawBehind();
-      toast(text);
+      announceSave(text, moved);
     });
   }
 
