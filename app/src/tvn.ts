@@ -39,6 +39,8 @@ export interface Tvn {
   // Entry points of groups that load on demand: each is a small wrapper in
   // screens/groups.ts that loads its group first.
   pdf?: { generate(kind: string): Promise<void> };
+  /** Bestie reads replies aloud while on; lives as long as the page, off at start. */
+  bestieVoiceMode?: boolean;
   openCycleEditor?: AnyFn;
   openEditSheet?: AnyFn;
   playSoundPreview?: AnyFn;

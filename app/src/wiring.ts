@@ -33,7 +33,7 @@ export function connect(): void {
   installPageHooks({ parseEmojis, moveTabIndicator });
   connectState({ api, auth, toast });
   connectAuth({ router, onSignedIn });
-  connectAi({ api, auth });
+  connectAi({ api, auth, store: state });
   connectObservability({ currentRoute: router.current });
 
   // Groups in the boot chunk first, then the ones loaded on demand, then

@@ -6,6 +6,7 @@ import { credentials } from '../platform/credentials.ts';
 import { microphone, type RecorderLike, type StreamLike } from '../platform/recorder.ts';
 import { recognition, type RecognitionEvent, type Recognizer } from '../platform/recognition.ts';
 import { synthesis } from '../platform/synthesis.ts';
+import { chatContext, type ChatContext } from '@tavina/core/chat-context';
 import { todayISO } from '../state/dates.ts';
 import { statusOf } from './errors.ts';
 
@@ -56,11 +57,12 @@ export interface SummaryResult {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = Record<string, any>;
 export interface AiLinks {
+  store: { doc(): Parameters<typeof chatContext>[0] } | null;
   api: { chat(messages: ChatMessageOut[]): Promise<unknown>; journalUpload?(form: FormData): Promise<unknown> } | null;
   auth: { isSignedIn(): boolean } | null;
 }
 
-const links: AiLinks = { api: null, auth: null };
+const links: AiLinks = { api: null, auth: null, store: null };
 
 /** Gives the façade its API client and auth façade (wiring; tests pass fakes). */
 export function connectAi(next: Partial<AiLinks>): void {
@@ -76,6 +78,19 @@ function signedIn(): boolean {
     return typeof a?.isSignedIn === 'function' && a.isSignedIn() === true;
   } catch {
     return false;
+  }
+}
+
+/**
+ * The short cycle context every chat request carries, computed here on the
+ * device from the live document (the store the wiring connected).
+ */
+export function currentChatContext(now: Date = new Date()): ChatContext {
+  const store = links.store;
+  try {
+    return chatContext(typeof store?.doc === 'function' ? store.doc() : {}, now);
+  } catch {
+    return chatContext({}, now);
   }
 }
 
@@ -258,7 +273,7 @@ export const ai = {
     const list = Array.isArray(history) ? history : [];
     const messages = list.slice(-WINDOW).map(toSent);
     try {
-      const r = ((await api.chat(messages)) ?? {}) as Loose;
+      const r = ((await api.chat(messages, currentChatContext())) ?? {}) as Loose;
       return {
         text: typeof r.text === 'string' ? r.text : String(r.text ?? ''),
         model: r.model,
@@ -385,7 +400,7 @@ export const ai = {
       ']\n\n' +
       transcript;
     try {
-      const r = (await api.chat([{ from: 'me', role: 'user', text: request }])) as Loose | null;
+      const r = (await api.chat([{ from: 'me', role: 'user', text: request }], currentChatContext())) as Loose | null;
       const cleaned = cleanFences(typeof r?.text === 'string' ? r.text : '');
       try {
         return JSON.parse(cleaned) as SummaryResult;

@@ -41,7 +41,11 @@ export interface GroupEntry {
 export const GROUPS: Record<string, GroupEntry> = {
   onboarding: { routes: ['splash', 'welcome', ...STEPS, 'privacy-promise'], load: group(() => import('./onboarding/index.ts')) },
   auth: { routes: ['auth'], load: group(() => import('./auth/index.ts')) },
-  // e.g. coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
+  coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
+  settings: {
+    routes: ['bc-settings', 'peri-settings', 'teen-settings', 'lock-settings', 'sync-settings', 'export', 'notif-settings', 'lang-settings', 'delete', 'cycle-settings', 'edit-profile', 'ai-settings'],
+    load: group(() => import('./settings/index.ts')),
+  },
   insights: { routes: ['insights', 'you'], load: group(() => import('./insights/index.ts')) },
   reports: { routes: ['reports'], load: group(() => import('./reports/index.ts')) },
 };
@@ -63,9 +67,14 @@ export const pdf = {
   },
 };
 
+// Entry points of groups loaded on demand, there from boot: each loads its group first.
+const settingsGroup = () => GROUPS.settings.load() as Promise<typeof import('./settings/index.ts')>;
+export const openCycleEditor = async (kind: unknown) => (await settingsGroup()).openCycleEditor(kind);
+export const openEditSheet = async (kind: unknown) => (await settingsGroup()).openEditSheet(kind);
+
 export function registerGroups(): void {
   for (const g of Object.values(GROUPS)) router.registerLazy(g.routes, g.load);
-  publish({ pdf });
+  publish({ pdf, openCycleEditor, openEditSheet });
 }
 
 export { group };
