@@ -35,6 +35,10 @@ export interface GroupEntry {
 
 export const GROUPS: Record<string, GroupEntry> = {
   // e.g. coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
+  learn: {
+    routes: ['education', 'article', 'hundred-q', 'glossary', 'courses', 'course', 'phases', 'phase', 'recipes', 'recipe', 'workouts', 'workout', 'teen-hub', 'partner-edu', 'printables'],
+    load: group(() => import('./learn/index.ts')),
+  },
 };
 
 export function registerGroups(): void {
