@@ -39,6 +39,8 @@ export const GROUPS: Record<string, GroupEntry> = {
     routes: ['education', 'article', 'hundred-q', 'glossary', 'courses', 'course', 'phases', 'phase', 'recipes', 'recipe', 'workouts', 'workout', 'teen-hub', 'partner-edu', 'printables'],
     load: group(() => import('./learn/index.ts')),
   },
+  shop: { routes: ['shop', 'product', 'checkout', 'shop-orders'], load: group(() => import('./shop/index.ts')) },
+  extras: { routes: ['wearables', 'friend-sync', 'telehealth', 'widgets'], load: group(() => import('./extras/index.ts')) },
 };
 
 export function registerGroups(): void {
