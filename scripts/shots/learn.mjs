@@ -79,6 +79,49 @@ async function step(page, what) {
   }
 }
 
+// Text over a solid background (gradients and pictures are skipped) below
+// 4.5:1, or 3:1 for large text. Runs in the page.
+function lowContrast() {
+  const parse = (c) => (c.match(/[\d.]+/g) || []).map(Number);
+  const lum = ([r, g, b]) => {
+    const f = (v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; };
+    return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+  };
+  const bgOf = (el) => {
+    for (let n = el; n; n = n.parentElement) {
+      const cs = getComputedStyle(n);
+      if (cs.backgroundImage && cs.backgroundImage !== 'none') return null;
+      const c = parse(cs.backgroundColor);
+      if (c.length >= 3 && (c[3] === undefined || c[3] === 1)) return c;
+      if (c.length === 4 && c[3] > 0) return null;
+    }
+    return [255, 255, 255];
+  };
+  const out = [];
+  const roots = [document.querySelector('#screen'), document.querySelector('#sheet.open')].filter(Boolean);
+  for (const root of roots) {
+    for (const el of root.querySelectorAll('*')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
+      if (!own || el.closest('[hidden], svg')) continue;
+      const r = el.getBoundingClientRect();
+      if (!r.width || r.bottom < 0 || r.top > 844) continue;
+      const cs = getComputedStyle(el);
+      if (parseFloat(cs.opacity) < 1) continue;
+      const bg = bgOf(el);
+      if (!bg) continue;
+      const fg = parse(cs.color);
+      const a = fg[3] ?? 1;
+      const mixed = fg.slice(0, 3).map((v, i) => v * a + bg[i] * (1 - a));
+      const [l1, l2] = [lum(mixed), lum(bg)].sort((x, y) => y - x);
+      const ratio = (l1 + 0.05) / (l2 + 0.05);
+      const size = parseFloat(cs.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(cs.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5)) out.push(`${el.className || el.tagName} ${ratio.toFixed(2)} "${el.textContent.trim().slice(0, 24)}"`);
+    }
+  }
+  return [...new Set(out)].slice(0, 6);
+}
+
 const server = await startServer();
 const browser = await launch();
 const problems = [];
@@ -108,6 +151,8 @@ try {
           .slice(0, 3);
       });
       if (wide.length) problems.push(`${name}-${theme}: overflow ${wide.join(', ')}`);
+      const low = await page.evaluate(lowContrast);
+      if (low.length) problems.push(`${name}-${theme}: contrast ${low.join(' | ')}`);
       await page.screenshot({ path: path.join(out, `${name}-${theme}.png`) });
       await context.close();
     }

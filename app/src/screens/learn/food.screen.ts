@@ -52,7 +52,7 @@ export function renderRecipe(params: Params = {}): string {
   const r = recipeFor(params.id);
   const p = phaseOf(r.phase);
   const d = recipeDetail(r.id);
-  const body = `<p class="ln-eyebrow" style="color:var(--ph-${phaseKey(r.phase)})">${e(`${p.name.toUpperCase()} PHASE`)}</p>
+  const body = `<p class="ln-eyebrow ln-ph-text-${phaseKey(r.phase)}">${e(`${p.name.toUpperCase()} PHASE`)}</p>
 <h1 class="ln-title">${e(r.title)}</h1>
 <p class="ln-byline">${e(`${r.time} min · ${r.kcal} kcal · serves 1–2`)}</p>
 <div class="ln-pills">${pill(r.phase, `ln-pill-${recipePill(r.phase)}`)}${pill(`${r.time}m`)}${pill(`${r.kcal} kcal`)}</div>
@@ -78,7 +78,7 @@ export function renderWorkout(params: Params = {}): string {
   const blocks = d.blocks
     .map((b, i) => `<div class="card ln-block" data-block>${num(i + 1)}<div class="ln-row-main"><p class="ln-block-head"><span class="ln-row-title" data-block-name>${e(b.name)}</span><span class="ln-block-min" data-block-min>${e(`${b.min} min`)}</span></p><p class="ln-row-sub" data-block-cue>${e(b.cue)}</p></div></div>`)
     .join('');
-  const body = `<p class="ln-eyebrow" style="color:var(--ph-${phaseKey(w.phase)})">${e(`${p.name.toUpperCase()} PHASE`)}</p>
+  const body = `<p class="ln-eyebrow ln-ph-text-${phaseKey(w.phase)}">${e(`${p.name.toUpperCase()} PHASE`)}</p>
 <h1 class="ln-title">${e(w.title)}</h1>
 <p class="ln-byline" data-workout-meta>${e(`${w.min} min · ${w.level} · for your ${lower} phase`)}</p>
 <p class="ln-p" data-workout-desc>${e(d.description)}</p>
