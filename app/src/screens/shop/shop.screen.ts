@@ -39,7 +39,7 @@ function statusCard(sub: string): string {
 <div class="sh-status-btns"><button type="button" class="sh-btn-s" data-action="shop-skip" data-shop-skip>Skip month</button><button type="button" class="sh-btn-s" data-action="shop-pause" data-shop-pause>Pause</button><button type="button" class="sh-btn-s" data-action="shop-gift" data-shop-gift>${icon('share', 14)}Gift to friend</button></div></div></section>`;
   }
   if (sub === 'paused') {
-    return `<section class="sh-status" data-sub-card="paused"><span class="sh-status-emoji" aria-hidden="true">⏸️</span><div class="sh-status-main"><p class="sh-bold">Subscription paused</p><p class="sh-soft">No charges until you resume.</p>
+    return `<section class="sh-status" data-sub-card="paused"><span class="sh-status-emoji" aria-hidden="true">⏸️</span><div class="sh-status-main"><p class="sh-bold">Subscription paused</p><p class="sh-soft">No boxes ship until you resume.</p>
 <div class="sh-status-btns"><button type="button" class="sh-btn-s sh-btn-primary" data-action="shop-resume" data-shop-resume>Resume</button></div></div></section>`;
   }
   return '';
