@@ -23,17 +23,30 @@ async function open(doc: Record<string, unknown> = {}): Promise<{ page: Page; cl
   return { page, errors, close: () => context.close() };
 }
 
-const go = (page: Page, route: string, params: Record<string, unknown> = {}) =>
-  page.evaluate(([r, p]) => (window as any).TVN.router.go(r, p), [route, params] as const);
+// Screens bind on the next timer turn and sheets 60 ms after opening; a test
+// taps faster than a person can, so it waits for the binding first.
+const bound = (page: Page) => page.waitForTimeout(150);
+
+async function go(page: Page, route: string, params: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(([r, p]) => (window as any).TVN.router.go(r, p), [route, params] as const);
+  await page.waitForSelector(`[data-screen="${route}"]`);
+  await bound(page);
+}
+
+async function tapOpen(page: Page, sel: string): Promise<void> {
+  await page.click(sel);
+  await bound(page);
+}
 
 it('buys once, subscribes, pauses in two taps, resumes, skips and gifts', async () => {
   const { page, errors, close } = await open();
   await go(page, 'shop');
-  await page.click('[data-product="pw-ease"]');
+  await tapOpen(page, '[data-product="pw-ease"]');
   await page.click('[data-plan="once"]');
   await expect.poll(() => page.textContent('[data-product-cta]')).toBe('Buy once · $28.00');
   await page.click('[data-product-cta]');
   await page.waitForSelector('[data-screen="checkout"]');
+  await bound(page);
   expect(await page.textContent('[data-tax]')).toBe('est. $2.24');
   expect(await page.textContent('[data-total]')).toBe('$30.24');
   await page.click('[data-checkout-confirm]');
@@ -46,8 +59,8 @@ it('buys once, subscribes, pauses in two taps, resumes, skips and gifts', async 
   await page.click('[data-checkout-confirm]');
   await page.waitForSelector('[data-screen="shop-orders"]');
   await go(page, 'shop');
-  await page.click('[data-shop-pause]');
-  await page.click('#sheet [data-pause-yes]');
+  await tapOpen(page, '[data-shop-pause]');
+  await tapOpen(page, '#sheet [data-pause-yes]');
   await page.waitForSelector('#sheet [data-pause-confirm]');
   expect((await storedDoc(page)).subscription.pw).toBe('active');
   await page.click('#sheet [data-pause-confirm]');
@@ -55,13 +68,14 @@ it('buys once, subscribes, pauses in two taps, resumes, skips and gifts', async 
   expect((await storedDoc(page)).subscription.pw).toBe('paused');
   await page.click('[data-shop-resume]');
   await page.waitForSelector('[data-sub-card="active"]');
+  await bound(page);
 
   page.once('dialog', (d) => d.accept());
   await page.click('[data-shop-skip]');
   await expect.poll(() => page.textContent('#toast')).toContain('This month skipped.');
 
   for (let i = 0; i < 2; i++) {
-    await page.click('[data-shop-gift]');
+    await tapOpen(page, '[data-shop-gift]');
     await page.fill('#sheet input[name="name"]', 'Lena');
     await page.click('#sheet [data-gift-send]');
     await page.waitForSelector('#sheet.open', { state: 'detached' }).catch(() => undefined);
@@ -85,7 +99,7 @@ it('marks a wearable connected and back, and the library searches, filters and r
   await expect.poll(async () => (await storedDoc(page)).wearables.garmin).toEqual({ connected: false });
 
   await go(page, 'education');
-  await page.click('[data-action="ln-search"]');
+  await tapOpen(page, '[data-action="ln-search"]');
   await page.fill('[data-ln-search-form] input', 'perimenopausal');
   await expect.poll(() => page.$$eval('#screen [data-article]:not([hidden])', (els) => els.map((e) => (e as HTMLElement).dataset.article))).toEqual(['art-10']);
   await page.click('[data-article="art-10"]');
