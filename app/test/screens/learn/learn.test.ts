@@ -39,6 +39,7 @@ describe('fallbacks for unknown ids', () => {
     ['recipe', { id: 'r99' }, '.ln-title', 'Cozy iron-up beef stew'],
     ['workout', { id: 'w99' }, '.ln-title', 'Yin yoga for cramps'],
     ['phase', { id: 'null' }, '.ln-display', 'Menstrual'],
+    ['phase', { id: null }, '.ln-display', 'Menstrual'],
   ])('%s %j shows the first entry', (route, params, sel, title) => {
     router.go(route, params);
     expect(text($(sel))).toBe(title);
@@ -49,8 +50,8 @@ describe('fallbacks for unknown ids', () => {
     expect($$('[data-keep]').map((b) => b.dataset.keep)).toEqual(['art-2', 'art-3', 'art-4']);
   });
 
-  it('a phase guide for an unknown id names menstrual in its headers and lists nothing', () => {
-    router.go('phase', { id: 'null' });
+  it.each(['null', null, 'winter'])('a phase guide for %j names menstrual in its headers and lists nothing', (id) => {
+    router.go('phase', { id });
     expect($$('.ln-section .ln-h').map(text)).toEqual(['Recipes for menstrual', 'Movement for menstrual']);
     expect($$('[data-phase-recipes] > *')).toHaveLength(0);
     expect($$('[data-phase-workouts] > *')).toHaveLength(0);
