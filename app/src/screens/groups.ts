@@ -48,6 +48,12 @@ export const GROUPS: Record<string, GroupEntry> = {
   },
   insights: { routes: ['insights', 'you'], load: group(() => import('./insights/index.ts')) },
   reports: { routes: ['reports'], load: group(() => import('./reports/index.ts')) },
+  learn: {
+    routes: ['education', 'article', 'hundred-q', 'glossary', 'courses', 'course', 'phases', 'phase', 'recipes', 'recipe', 'workouts', 'workout', 'teen-hub', 'partner-edu', 'printables'],
+    load: group(() => import('./learn/index.ts')),
+  },
+  shop: { routes: ['shop', 'product', 'checkout', 'shop-orders'], load: group(() => import('./shop/index.ts')) },
+  extras: { routes: ['wearables', 'friend-sync', 'telehealth', 'widgets'], load: group(() => import('./extras/index.ts')) },
 };
 
 export { PDF_NOT_READY };
