@@ -151,6 +151,17 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_account_keys': {
+      async up(db) {
+        // The account's data key, wrapped on her device by a key only her password gives.
+        await db.schema
+          .createTable('account_keys')
+          .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('wrapped', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 
