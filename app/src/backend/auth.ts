@@ -3,6 +3,7 @@
 // sign out, and to mount the provider's forms.
 import { TVN } from '../tvn.ts';
 import { browserBaseSources, resolveBase } from './base.ts';
+import { sessionVault } from './vault/index.ts';
 import type { Appearance, Provider } from './provider/index.ts';
 import { browserStorage } from './storage.ts';
 
@@ -180,6 +181,7 @@ export const auth: Auth = createAuth({
       fetch: (i, o) => globalThis.fetch(i, o),
       baseUrl: () => resolveBase(browserBaseSources(browserStorage)),
       storage: browserStorage,
+      vault: sessionVault,
     });
   },
   go: (route, params) => void (TVN.router as RouterLike | undefined)?.go(route, params),

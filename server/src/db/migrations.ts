@@ -162,6 +162,16 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0005_no_plaintext_health_data': {
+      async up(db) {
+        // Her data now travels end-to-end encrypted in the synced document:
+        // what earlier versions kept in the clear goes.
+        await db.deleteFrom('daily_logs').execute();
+        await db.deleteFrom('chat_messages').execute();
+        await db.deleteFrom('mood_votes').execute();
+        await db.updateTable('journals').set({ transcript: '' }).execute();
+      },
+    },
   };
 }
 

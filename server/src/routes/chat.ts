@@ -55,14 +55,7 @@ export function chatRoutes(deps: Deps) {
         answer = { text: localReply(last.text, ctx), model: LOCAL_MODEL, usage: null, cache_read: 0 };
       }
 
-      const t = Date.now();
-      await db
-        .insertInto('chat_messages')
-        .values([
-          { user_id: userId, role: 'user', text: last.text, model: null, created_at: new Date(t).toISOString() },
-          { user_id: userId, role: 'assistant', text: answer.text, model: answer.model, created_at: new Date(t + 1).toISOString() },
-        ])
-        .execute();
+      // Nothing of the conversation is kept: it lives, encrypted, in her synced document.
       return answer;
     });
 
