@@ -78,6 +78,11 @@ function trustProxy(raw: string | undefined): string[] | false {
   return entries;
 }
 
+function schemaName(raw: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(raw)) throw new Error(`DATABASE_SCHEMA must be a lower-case identifier, got ${raw}`);
+  return raw;
+}
+
 function bool(env: NodeJS.ProcessEnv, name: string): boolean | null {
   const raw = env[name];
   if (raw === undefined || raw === '') return null;
@@ -99,7 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // Relative paths resolve against the repository root, whatever the working directory.
     dataDir: path.resolve(REPO_ROOT, env.DATA_DIR || 'data'),
     databaseUrl: dbUrl,
-    databaseSchema: null,
+    databaseSchema: env.DATABASE_SCHEMA ? schemaName(env.DATABASE_SCHEMA) : null,
     authSecret: secret,
     accessTokenTtlSec: int(env, 'ACCESS_TOKEN_TTL', 900, 30, 900),
     refreshTokenTtlSec: int(env, 'REFRESH_TOKEN_TTL', 30 * 86400, 300, 365 * 86400),

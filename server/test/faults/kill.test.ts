@@ -76,7 +76,7 @@ for (const engine of ENGINES) {
       AUTH_SECRET: crypto.randomBytes(32).toString('hex'),
       AUTH_RATE_LIMIT: '100000',
       APP_DIR: dataDir,
-      ...(engine.url ? { DATABASE_URL: `${engine.url}${engine.url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}` } : {}),
+      ...(engine.url && schema ? { DATABASE_URL: engine.url, DATABASE_SCHEMA: schema } : {}),
     };
     afterAll(async () => {
       if (engine.url && schema) await dropSchema(engine.url, schema);
@@ -84,13 +84,6 @@ for (const engine of ENGINES) {
     });
 
     it(`keeps every acknowledged write across ${KILLS} kills`, async () => {
-      if (engine.url && schema) {
-        const pg = (await import('pg')).default;
-        const c = new pg.Client({ connectionString: engine.url });
-        await c.connect();
-        await c.query(`CREATE SCHEMA "${schema}"`);
-        await c.end();
-      }
       let srv = await spawnServer(env);
       // Six writers, each with an account of its own and a chain of compare-and-set pushes.
       const writers = await Promise.all(Array.from({ length: 6 }, () => signUp(srv.url)));
