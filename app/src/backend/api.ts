@@ -1,6 +1,7 @@
 // Backend client: the app's only road to the server. Attaches the session's
 // bearer token, turns failures into errors of fixed wording, signs out on 401
 // and keeps writes that could not reach the network for a later replay.
+import type { ChatContext } from '@tavina/core/chat-context';
 import { TVN } from '../tvn.ts';
 import { auth as authFacade } from './auth.ts';
 import { browserBaseSources, resolveBase, type BaseSources } from './base.ts';
@@ -54,7 +55,7 @@ export interface Api {
   syncPush(state: unknown, expectedVersion: number): Promise<SyncPushResult>;
   upsertLog(date: string, log: unknown): Promise<unknown>;
   listLogs(limit?: number): Promise<unknown>;
-  chat(messages: ChatMessageOut[]): Promise<ChatReply>;
+  chat(messages: ChatMessageOut[], context?: ChatContext): Promise<ChatReply>;
   chatHistory(limit?: number): Promise<unknown>;
   clearChat(): Promise<unknown>;
   journalUpload(form: FormData): Promise<JournalUploadResult>;
@@ -225,7 +226,7 @@ export function createApi(deps: ApiDeps): Api {
       api.call('/api/sync', { method: 'PUT', body: { state, expected_version: expectedVersion } }) as Promise<SyncPushResult>,
     upsertLog: (date, log) => api.call(`/api/logs/${date}`, { method: 'POST', body: log }),
     listLogs: (limit = 90) => api.call(`/api/logs?limit=${limit}`),
-    chat: (messages) => api.call('/api/chat', { method: 'POST', body: { messages } }) as Promise<ChatReply>,
+    chat: (messages, context) => api.call('/api/chat', { method: 'POST', body: { messages, context } }) as Promise<ChatReply>,
     chatHistory: (limit = 100) => api.call(`/api/chat?limit=${limit}`),
     clearChat: () => api.call('/api/chat', { method: 'DELETE' }),
     journalUpload: (form) => api.call('/api/journal/upload', { method: 'POST', body: form }) as Promise<JournalUploadResult>,

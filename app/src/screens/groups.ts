@@ -36,7 +36,7 @@ export interface GroupEntry {
 }
 
 export const GROUPS: Record<string, GroupEntry> = {
-  // e.g. coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
+  coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
   insights: { routes: ['insights', 'you'], load: group(() => import('./insights/index.ts')) },
   reports: { routes: ['reports'], load: group(() => import('./reports/index.ts')) },
 };
