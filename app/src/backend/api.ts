@@ -28,6 +28,8 @@ export interface CallOptions {
   method?: string;
   body?: unknown;
   headers?: HeadersInit;
+  /** False keeps a write that cannot be sent out of the replay queue. */
+  queue?: boolean;
 }
 
 export interface SyncPullResult { state: unknown; version: number }
@@ -106,6 +108,9 @@ export function createApi(deps: ApiDeps): Api {
       body = opts.body as FormData;
     } else if (opts.body !== undefined) {
       body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+    } else if (!opts.headers || !new Headers(opts.headers).has('content-type')) {
+      // No body, no content type: the server refuses an empty JSON body (a bare DELETE).
+      headers.delete('Content-Type');
     }
     const method = opts.method ?? 'GET';
 
@@ -115,7 +120,7 @@ export function createApi(deps: ApiDeps): Api {
     } catch (err) {
       // Multipart uploads stay out of the queue: it keeps bodies as text, and
       // a form would come back as an empty JSON record on replay.
-      if (!replaying && opts.method && opts.method.toUpperCase() !== 'GET' && !form) {
+      if (!replaying && opts.queue !== false && opts.method && opts.method.toUpperCase() !== 'GET' && !form) {
         queue.add({ path, opts: { method: opts.method, ...(typeof body === 'string' ? { body } : {}) }, uid });
       }
       throw new Error(`network: ${err instanceof Error ? err.message : String(err)}`);
@@ -220,7 +225,9 @@ export function createApi(deps: ApiDeps): Api {
     health: () => api.call('/api/health'),
     me: () => api.call('/api/me'),
     updateMe: (patch) => api.call('/api/me', { method: 'PUT', body: patch }),
-    deleteMe: () => api.call('/api/me', { method: 'DELETE' }),
+    // Never replayed later: she is told an offline erase did not happen, and a
+    // queued one would erase the account after she decided otherwise.
+    deleteMe: () => api.call('/api/me', { method: 'DELETE', queue: false }),
     syncPull: () => api.call('/api/sync') as Promise<SyncPullResult>,
     syncPush: (state, expectedVersion) =>
       api.call('/api/sync', { method: 'PUT', body: { state, expected_version: expectedVersion } }) as Promise<SyncPushResult>,
