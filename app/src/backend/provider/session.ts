@@ -141,25 +141,31 @@ export function createSession(deps: SessionDeps): AccountsSession {
     const keys = await v.derive(email, password);
     const res = await post('/auth/sign-in', { email, password: keys.authSecret });
     if (res.ok) {
-      const u = adopt(await readReply(res));
-      await v.opened(u.id, token!, keys);
-      return u;
+      const reply = await readReply(res);
+      // The data key is on the device before anyone hears she is signed in, so the first pull can open it.
+      try {
+        await v.opened(reply.user.id, reply.token, keys);
+      } catch (err) {
+        await post('/auth/sign-out', undefined, reply.token).catch(() => {});
+        throw err instanceof AuthError ? err : new AuthError('offline', "Couldn't fetch your encryption key. Try again.");
+      }
+      return adopt(reply);
     }
     if (res.status !== 401) throw await errorOf(res, 'sign-in');
     const legacy = await post('/auth/sign-in', { email, password });
     if (!legacy.ok) throw await errorOf(legacy, 'sign-in');
-    const u = adopt(await readReply(legacy));
+    const reply = await readReply(legacy);
     try {
       const fresh = await v.prepare(keys);
-      const change = await post('/auth/password', { current_password: password, new_password: keys.authSecret, wrapped_key: fresh.wrapped }, token);
+      const change = await post('/auth/password', { current_password: password, new_password: keys.authSecret, wrapped_key: fresh.wrapped }, reply.token);
       if (!change.ok) throw await errorOf(change, 'password');
-      await fresh.commit(u.id);
+      await fresh.commit(reply.user.id);
     } catch (err) {
-      // Not left half-moved: signed out, she can simply try again.
-      await session.signOut().catch(() => {});
+      // Not left half-moved: the session is ended, and she can simply try again.
+      await post('/auth/sign-out', undefined, reply.token).catch(() => {});
       throw err instanceof AuthError ? err : new AuthError('server', 'Could not turn on encryption for this account. Try again.');
     }
-    return u;
+    return adopt(reply);
   }
 
   async function post(path: string, body?: unknown, bearer?: string | null): Promise<Response> {
@@ -291,9 +297,9 @@ export function createSession(deps: SessionDeps): AccountsSession {
       const res = await post('/auth/sign-up', { email, password: keys ? keys.authSecret : password });
       if (!res.ok) throw await errorOf(res, 'sign-up');
       store.set(SIGNOUT_PENDING_KEY, null);
-      const u = adopt(await readReply(res));
-      if (vault && keys) await vault.created(u.id, token!, keys);
-      return u;
+      const reply = await readReply(res);
+      if (vault && keys) await vault.created(reply.user.id, reply.token, keys);
+      return adopt(reply);
     },
 
     async signOut() {
