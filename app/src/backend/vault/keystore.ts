@@ -50,7 +50,18 @@ export const browserDataKeys: DataKeyStore = {
     await tx('readwrite', (s) => s.put(key, accountId));
   },
   async clear() {
-    await tx('readwrite', (s) => s.clear());
+    // The whole database goes, so nothing of the vault is left on the device.
+    const open = dbPromise;
+    dbPromise = null;
+    if (open) (await open.catch(() => null))?.close();
+    const f = (globalThis as unknown as { indexedDB?: IDBFactory }).indexedDB;
+    if (!f) return;
+    await new Promise<void>((resolve, reject) => {
+      const r = f.deleteDatabase(DB_NAME);
+      r.onsuccess = () => resolve();
+      r.onerror = () => reject(r.error ?? new Error('IndexedDB delete failed'));
+      r.onblocked = () => resolve();
+    });
   },
 };
 
