@@ -61,6 +61,6 @@ export const renderAuth: RenderFn = (params: Params = {}) => {
       <p class="auth-sub">${e(SUBTITLES[mode])}</p>
     </header>
     <div class="auth-form-area" id="auth-form"></div>
-    <p class="auth-foot"><strong>Privacy promise:</strong> your cycle data is encrypted, never sold, and you can delete it whenever you want.</p>
+    <p class="auth-foot"><strong>Privacy promise:</strong> what you sync is end-to-end encrypted with a key made from your password, never sold, and you can delete it whenever you want.</p>
   </div>`;
 };
