@@ -64,24 +64,20 @@ export const DEMO_CYCLE_LENGTHS: CycleLengths = {
 export const CHART_CYCLES = 11;
 
 /**
- * Her cycle lengths from the history, oldest first, each labelled with the
- * initial of the month it started in; the scale keeps 35 days unless a
- * longer cycle needs more room.
+ * Her cycle lengths from the history, oldest first, each labelled with its
+ * length (her own numbers, not a month pattern); the scale keeps 35 days
+ * unless a longer cycle needs more room.
  */
 export function ownCycleLengths(history: readonly HistoryEntry[], learned: Learned): CycleLengths {
   const values: number[] = [];
-  const labels: string[] = [];
-  for (let i = 1; i < history.length; i++) {
-    values.push(diffDaysIso(history[i].start, history[i - 1].start));
-    labels.push(MONTHS[isoToDate(history[i - 1].start).getMonth()].charAt(0));
-  }
+  for (let i = 1; i < history.length; i++) values.push(diffDaysIso(history[i].start, history[i - 1].start));
   const v = values.slice(-CHART_CYCLES);
   return {
     values: v,
-    labels: labels.slice(-CHART_CYCLES),
+    labels: v.map(String),
     max: Math.max(35, ...v),
     pill: stability(learned.cycleSpread).replace('very ', ''),
-    caption: `Your last ${v.length} cycles, from the periods you logged.`,
+    caption: `Your last ${v.length} cycles in days, from the periods you logged.`,
   };
 }
 

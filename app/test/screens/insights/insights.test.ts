@@ -257,6 +257,13 @@ describe('Insights: her own figures once the history holds two cycles', () => {
     expect(text(rows[1].querySelector('.in-miss-text'))).toBe('Your period came 2 days earlier than we predicted.');
   });
 
+  it('draws her cycle lengths in the cycle-length card, with her caption', () => {
+    showHistory(HISTORY);
+    expect($$('[data-card="cycle-length"] .bar').map((b) => b.title)).toEqual(['29', '32', '26']);
+    expect(text($('[data-card="cycle-length"] .in-caption'))).toBe('Your last 3 cycles in days, from the periods you logged.');
+    expect(text($('[data-card="cycle-length"] .in-pill'))).toBe('fairly stable');
+  });
+
   it('with one cycle the demo figures stand, and the accuracy card still shows what it has', () => {
     showHistory(HISTORY.slice(0, 2));
     expect($$('[data-card="tiles"] .stat-tile-value').map(text).slice(2)).toEqual(['± 2 days', '47']);
@@ -290,10 +297,10 @@ describe('Insights: the cycle-length chart', () => {
   });
 
   it.each([
-    ['two', starts('2023-12-28', '2024-01-26', '2024-02-27'), [29, 32], ['D', 'J'], 'stable'],
-    ['three', starts('2023-11-05', '2023-12-04', '2024-01-05', '2024-01-29'), [29, 32, 24], ['N', 'D', 'J'], 'fairly stable'],
-  ])('%s complete cycles: her lengths, labelled by the month each started in', (_, history, values, labels, pill) => {
-    expect(chartOf(history)).toEqual({ values, labels, max: 35, pill, caption: `Your last ${values.length} cycles, from the periods you logged.` });
+    ['two', starts('2023-12-28', '2024-01-26', '2024-02-27'), [29, 32], 'stable'],
+    ['three', starts('2023-11-05', '2023-12-04', '2024-01-05', '2024-01-29'), [29, 32, 24], 'fairly stable'],
+  ])('%s complete cycles: her lengths, each labelled with its number', (_, history, values, pill) => {
+    expect(chartOf(history)).toEqual({ values, labels: values.map(String), max: 35, pill, caption: `Your last ${values.length} cycles in days, from the periods you logged.` });
   });
 
   it('keeps her last eleven cycles and stretches the scale for a long one', () => {
@@ -308,6 +315,6 @@ describe('Insights: the cycle-length chart', () => {
     expect(c.values.at(-1)).toBe(41);
     expect(c.values.slice(0, 10).every((v) => v === 28)).toBe(true);
     expect(c.max).toBe(41);
-    expect(c.caption).toBe('Your last 11 cycles, from the periods you logged.');
+    expect(c.caption).toBe('Your last 11 cycles in days, from the periods you logged.');
   });
 });
