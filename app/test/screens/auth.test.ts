@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { auth } from '../../src/backend/auth.ts';
-import { fragmentMode, installFragmentSwitch, renderAuth } from '../../src/screens/auth/index.ts';
+import { fragmentMode, installFragmentSwitch, renderAuth } from '../../src/screens/auth/auth.screen.ts';
 
 function show(params: Record<string, unknown>) {
   document.body.innerHTML = `<div id="screen"><div class="screen" data-screen="auth">${renderAuth(params)}</div></div>`;
