@@ -128,7 +128,7 @@ export function serviceWorker(opts: { template: string; out: string; emojiParse:
         const template = readFileSync(opts.template, 'utf8');
         hash.update(template);
         const version = hash.digest('hex').slice(0, 16);
-        const body = template.replace("'%VERSION%'", JSON.stringify(version)).replace('%PRECACHE%', JSON.stringify(precache, null, 1));
+        const body = template.replace("'%VERSION%'", JSON.stringify(version)).replace('/* precache list */ []', JSON.stringify(precache, null, 1));
         writeFileSync(path.join(outDir, opts.out), body);
       },
     },

@@ -3,9 +3,8 @@
 // page itself from the network first, with the cached copy when offline. The
 // API and accounts routes never touch a cache. A new version waits until every
 // page of the old one has closed: no takeover in the middle of her use.
-/* eslint-disable no-restricted-globals */
 const VERSION = '%VERSION%';
-const PRECACHE = %PRECACHE%;
+const PRECACHE = /* precache list */ [];
 const PREFIX = 'tvn-app-';
 const CACHE = PREFIX + VERSION;
 const PAGE = '/index.html';

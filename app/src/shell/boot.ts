@@ -4,7 +4,6 @@ import { api } from '../backend/api.ts';
 import { auth, type AuthUser } from '../backend/auth.ts';
 import { loadEmoji } from '../platform/index.ts';
 import { state } from '../state/index.ts';
-import { TVN, type AnyFn } from '../tvn.ts';
 import { installGlobalActions } from './actions.ts';
 import { createAvatarPicker } from './avatar.ts';
 import { startClock } from './clock.ts';
@@ -35,10 +34,8 @@ export function routeAppropriate(): void {
 }
 
 async function pullCloud(): Promise<void> {
-  const pull = state.bootstrapFromCloud as AnyFn | undefined;
-  if (typeof pull !== 'function') return;
   try {
-    await pull();
+    await state.bootstrapFromCloud();
   } catch (err) {
     console.warn('cloud pull failed', err);
   }
@@ -112,16 +109,12 @@ export function dress(): void {
     slot.innerHTML = icon(slot.dataset.icon ?? '', 22);
   });
 
-  TVN.parseEmojis = parseEmojis;
-  TVN.moveTabIndicator = moveTabIndicator;
   window.addEventListener('resize', () => moveTabIndicator());
   document.fonts?.ready.then(() => moveTabIndicator()).catch(() => {});
 
   startClock(document.getElementById('status-clock'));
   router.listen();
   installGlobalActions();
-  TVN.onSignedIn = onSignedIn;
-  TVN.applyTheme = applyTheme;
   // Not needed for the first screen: done in a task of their own after its
   // frame (the picker is also made on first use).
   requestAnimationFrame(() =>

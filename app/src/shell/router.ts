@@ -1,6 +1,6 @@
 // The screen router: one mounted screen, a back stack with scroll offsets,
 // the tab bar's visibility and active mark, and the address fragment.
-import { TVN } from '../tvn.ts';
+import { pageHooks } from './page-hooks.ts';
 
 export type Params = Record<string, unknown>;
 export type RenderFn = ((params: Params) => string) & { onShow?: (params?: Params) => void };
@@ -128,7 +128,12 @@ export interface GoOptions {
   fromBack?: boolean;
 }
 
-function go(requested: string, params?: Params, options: GoOptions = {}): void {
+/**
+ * Shows a screen. For a route whose group is not loaded yet the screen comes
+ * once the group has loaded; the returned promise settles then (callers that
+ * must know the screen is up, such as sign-out, wait for it).
+ */
+function go(requested: string, params?: Params, options: GoOptions = {}): void | Promise<void> {
   const name = ALIASES[requested] ?? requested;
   const seq = ++navSeq;
   const render = routes.get(name);
@@ -138,10 +143,10 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void {
       console.warn('Unknown route:', requested);
       return;
     }
-    loadGroup(loader).then(
+    return loadGroup(loader).then(
       () => {
         if (seq !== navSeq) return;
-        if (routes.has(name)) go(requested, params, options);
+        if (routes.has(name)) void go(requested, params, options);
         else console.warn('Screen group did not register', name);
       },
       (err) => console.warn('Could not load screen', name, err),
@@ -182,14 +187,8 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void {
   // measurement inside the frame callback would force its layout early, and
   // both together with the redraw would make one long task.
   requestAnimationFrame(() => {
-    setTimeout(() => {
-      const move = TVN.moveTabIndicator;
-      if (typeof move === 'function') move();
-    }, 0);
-    setTimeout(() => {
-      const parse = TVN.parseEmojis;
-      if (typeof parse === 'function') parse();
-    }, 0);
+    setTimeout(() => pageHooks.moveTabIndicator(), 0);
+    setTimeout(() => pageHooks.parseEmojis(), 0);
   });
 
   const area = scrollArea();
@@ -206,10 +205,10 @@ function back(): void {
   if (stack.length > 1) {
     stack.pop();
     const top = stack[stack.length - 1];
-    go(top.name, top.params, { fromBack: true });
+    void go(top.name, top.params, { fromBack: true });
   } else {
     stack.length = 0;
-    go('home');
+    void go('home');
   }
 }
 
@@ -218,7 +217,7 @@ function onTabClick(ev: Event): void {
   const btn = target?.closest?.('#tabbar .tab[data-route]') as HTMLElement | null;
   if (!btn) return;
   ev.preventDefault();
-  go(btn.dataset.route as string);
+  void go(btn.dataset.route as string);
 }
 
 let listening = false;
@@ -273,4 +272,4 @@ export const router = {
   },
 };
 
-TVN.router = router;
+export type Router = typeof router;

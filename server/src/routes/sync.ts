@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import { type SyncBody, parseSyncBody } from './sync-body.ts';
 import { SyncCache } from './sync-cache.ts';
+import { badRequest, HttpError } from '../http-error.ts';
+import { DEPTH_MESSAGE, InputError, jsonTooDeep } from '../http/input-guards.ts';
 
 const caches = new WeakMap<Deps, SyncCache>();
 
@@ -12,7 +14,6 @@ export function syncCacheOf(deps: Deps): SyncCache | null {
   if (!c) caches.set(deps, (c = new SyncCache(deps.config.syncCacheBytes)));
   return c;
 }
-import { DEPTH_MESSAGE, InputError, jsonTooDeep } from '../http/input-guards.ts';
 
 export function syncRoutes(deps: Deps) {
   const { db, raw, config, engine } = deps;
@@ -64,10 +65,10 @@ export function syncRoutes(deps: Deps) {
       {
         bodyLimit: config.syncBodyLimit,
       },
-      async (req, reply) => {
+      async (req) => {
         // Checked by the body parser above (shape, types, range, no other keys).
         const body = req.body as SyncBody | undefined;
-        if (!body || typeof body.stateText !== 'string') return reply.code(400).send({ error: 'Invalid body: expected a JSON object with state and expected_version' });
+        if (!body || typeof body.stateText !== 'string') throw badRequest('Invalid body: expected a JSON object with state and expected_version');
         const { stateText: text, expected } = body;
         const userId = account(req).user.id;
         const now = new Date().toISOString();
@@ -89,7 +90,7 @@ export function syncRoutes(deps: Deps) {
           }
         }
         const current = await db.selectFrom('sync_docs').select('version').where('user_id', '=', userId).executeTakeFirst();
-        return reply.code(409).send({ error: 'version conflict', version: Number(current?.version ?? 0) });
+        throw new HttpError(409, 'version_conflict', 'version conflict', { version: Number(current?.version ?? 0) });
       },
     );
   };
