@@ -81,7 +81,7 @@ it('restarts offline: Today shows the day she logged and every route draws', asy
       w.TVN.router.go(n, {});
     }, name);
     // A lazy group not fetched yet comes from the worker's cache.
-    await page.waitForSelector(`#screen .screen[data-screen="${name === 'settings' ? 'you' : name}"]`, { timeout: 5_000 });
+    await page.waitForSelector(`#screen .screen[data-screen="${name === 'settings' ? 'you' : name}"]`, { timeout: 10_000 });
   }
   expect(errors).toEqual([]);
   await context.close();

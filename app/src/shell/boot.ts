@@ -80,8 +80,9 @@ export async function bootSequence(): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() => {
       void loadEmoji().then((r) => r && parseEmojis());
-      void router.prefetch();
-      registerWorker();
+      // The worker's precache comes after the groups, so a screen she opens
+      // next is not kept waiting behind it.
+      void router.prefetch().then(registerWorker);
     }, 0),
   );
 }
