@@ -10,6 +10,16 @@ const CACHE = PREFIX + VERSION;
 const PAGE = '/index.html';
 
 self.addEventListener('install', (event) => {
+  // Where the browser offers it, the API and accounts routes skip the worker
+  // altogether (the fetch handler below leaves them alone as well).
+  try {
+    event.addRoutes?.([
+      { condition: { urlPattern: { pathname: '/api/*' } }, source: 'network' },
+      { condition: { urlPattern: { pathname: '/auth/*' } }, source: 'network' },
+    ]);
+  } catch {
+    /* no static routing: the fetch handler decides */
+  }
   event.waitUntil(
     caches.open(CACHE).then((cache) =>
       // Straight from the server: an HTTP-cached copy could be of another build.
