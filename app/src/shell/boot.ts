@@ -82,7 +82,7 @@ export async function bootSequence(): Promise<void> {
       void loadEmoji().then((r) => r && parseEmojis());
       // The worker's precache comes after the groups, so a screen she opens
       // next is not kept waiting behind it.
-      void router.prefetch().then(registerWorker);
+      void router.prefetch().then(() => registerWorker());
     }, 0),
   );
 }
