@@ -39,6 +39,10 @@ export const GROUPS: Record<string, GroupEntry> = {
   // e.g. coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
   insights: { routes: ['insights', 'you'], load: group(() => import('./insights/index.ts')) },
   reports: { routes: ['reports'], load: group(() => import('./reports/index.ts')) },
+  prefs: {
+    routes: ['niddah-settings', 'partner-share', 'notifications', 'theme-settings', 'alert-sounds', 'stickers', 'feedback', 'about'],
+    load: group(() => import('./prefs/index.ts')),
+  },
 };
 
 export const PDF_NOT_READY = 'PDF library still loading. Try again in a moment.';
@@ -58,9 +62,18 @@ export const pdf = {
   },
 };
 
+/** `TVN.playSoundPreview`: exists from boot, loads the prefs group, then plays; returns at once. */
+export function playSoundPreview(kind: string): void {
+  GROUPS.prefs.load().then(
+    (m) => (m as unknown as { playSoundPreview(kind: string): void }).playSoundPreview(kind),
+    (err) => console.warn('Sound preview unavailable', err),
+  );
+}
+
 export function registerGroups(): void {
   for (const g of Object.values(GROUPS)) router.registerLazy(g.routes, g.load);
   TVN.pdf = pdf;
+  TVN.playSoundPreview = playSoundPreview;
 }
 
 export { group };
