@@ -51,7 +51,7 @@ export function partnerMarkup(v: PartnerView): string {
   const on = v.enabled
     ? `${section('What they can see')}<div class="pf-options">${tierCards(v)}</div>
 ${section('Quick controls')}${rowList([pauseRow, revoke])}
-${section('Audit log')}<ul class="pf-card pf-audit">${v.audit.map((l) => `<li><span aria-hidden="true">📅</span> ${e(l)}</li>`).join('')}</ul>`
+${section('Audit log')}<ul class="pf-card pf-audit">${v.audit.map((l) => `<li><span aria-hidden="true">📅</span><span>${e(l)}</span></li>`).join('')}</ul>`
     : '';
   return `${topBar({ title: 'Partner sharing', back: true })}<div class="screen-body pf-body" data-scroll>
 ${tinted(PARTNER_TEXT.introTitle, PARTNER_TEXT.intro)}

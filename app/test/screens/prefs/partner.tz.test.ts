@@ -133,10 +133,10 @@ describe('Partner sharing screen', () => {
     show('partner-share');
     tap($('[data-tier="phase-dates"]'));
     expect(stored()).toEqual({ enabled: true, tier: 'phase-dates', pausedUntil: null });
-    expect($$('.pf-audit li').map(text)).toEqual([
-      '📅 Apr 28 · Partner viewed your phase',
-      '📅 Apr 24 · You changed sharing tier to "Phase + period dates"',
-      '📅 Apr 18 · Partner paired via QR',
+    expect($$('.pf-audit li').map((li) => [text(li.firstElementChild), text(li.lastElementChild)])).toEqual([
+      ['📅', 'Apr 28 · Partner viewed your phase'],
+      ['📅', 'Apr 24 · You changed sharing tier to "Phase + period dates"'],
+      ['📅', 'Apr 18 · Partner paired via QR'],
     ]);
   });
 
