@@ -4,6 +4,7 @@ import { browserAudio, type AudioLayer } from './audio.ts';
 import { browserDialogs, type Dialogs } from './dialogs.ts';
 import { createEmojiRenderer, type EmojiRenderer } from './emoji.ts';
 import { browserImage, type ImageLayer } from './image.ts';
+import { browserLinks, type LinksLayer } from './links.ts';
 import { browserSessionStorage, browserStorage, type KeyValueStore } from './storage.ts';
 
 export interface Platform {
@@ -14,6 +15,7 @@ export interface Platform {
   image: ImageLayer;
   dialogs: Dialogs;
   audio: AudioLayer;
+  links: LinksLayer;
   openLink(url: string): void;
   download(name: string, blob: Blob): void;
 }
@@ -33,6 +35,7 @@ export const platform: Platform = {
   image: browserImage,
   dialogs: browserDialogs,
   audio: browserAudio,
+  links: browserLinks,
   openLink(url) {
     window.open(url, '_blank', 'noopener,noreferrer');
   },

@@ -36,7 +36,11 @@ export interface GroupEntry {
 }
 
 export const GROUPS: Record<string, GroupEntry> = {
-  // e.g. coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
+  coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
+  settings: {
+    routes: ['bc-settings', 'peri-settings', 'teen-settings', 'lock-settings', 'sync-settings', 'export', 'notif-settings', 'lang-settings', 'delete', 'cycle-settings', 'edit-profile', 'ai-settings'],
+    load: group(() => import('./settings/index.ts')),
+  },
   insights: { routes: ['insights', 'you'], load: group(() => import('./insights/index.ts')) },
   reports: { routes: ['reports'], load: group(() => import('./reports/index.ts')) },
   prefs: {
@@ -61,6 +65,11 @@ export const pdf = {
     await m.generate(kind);
   },
 };
+
+// Entry points other screens call through TVN; each loads its group first.
+const settingsGroup = () => GROUPS.settings.load() as Promise<typeof import('./settings/index.ts')>;
+TVN.openCycleEditor = async (kind: unknown) => (await settingsGroup()).openCycleEditor(kind);
+TVN.openEditSheet = async (kind: unknown) => (await settingsGroup()).openEditSheet(kind);
 
 /** `TVN.playSoundPreview`: exists from boot, loads the prefs group, then plays; returns at once. */
 export function playSoundPreview(kind: string): void {
