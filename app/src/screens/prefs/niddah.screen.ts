@@ -3,9 +3,10 @@
 // through setNiddah and redraws the screen in place.
 import { e, toast, topBar } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
-import { router, type RenderFn } from '../../shell/router.ts';
+import type { RenderFn } from '../../shell/router.ts';
 import { getNiddah, setNiddah, type NiddahReminder } from './niddah.ts';
 import { CUSTOM_TOAST, NIDDAH_DISCLAIMER, NIDDAH_INTRO, niddahView, type NiddahView } from './niddah.view.ts';
+import { redraw, restoreFocus } from './redraw.ts';
 import { row, rowList, section, switchButton, tinted } from './rows.ts';
 
 const ROUTE = 'niddah-settings';
@@ -49,15 +50,16 @@ ${on}
 function bind(): void {
   const root = document.querySelector<HTMLElement>(`[data-screen="${ROUTE}"]`);
   if (!root) return;
+  restoreFocus(root, ROUTE);
   root.querySelector('[data-niddah-toggle]')?.addEventListener('click', () => {
     setNiddah({ enabled: !getNiddah().enabled });
-    router.go(ROUTE);
+    redraw(ROUTE, '[data-niddah-toggle]');
   });
   root.querySelectorAll<HTMLElement>('[data-custom]').forEach((el) =>
     el.addEventListener('click', () => {
       setNiddah({ custom: el.dataset.custom ?? null });
       toast(CUSTOM_TOAST);
-      router.go(ROUTE);
+      redraw(ROUTE, `[data-custom="${el.dataset.custom ?? ''}"]`);
     }),
   );
   root.querySelectorAll<HTMLElement>('[data-reminder]').forEach((el) =>
@@ -66,7 +68,7 @@ function bind(): void {
       const reminders = { ...getNiddah().reminders };
       reminders[flag] = !reminders[flag];
       setNiddah({ reminders });
-      router.go(ROUTE);
+      redraw(ROUTE, `[data-reminder="${flag}"]`);
     }),
   );
 }

@@ -3,17 +3,18 @@
 // record again, writes it whole and redraws the screen in place.
 import { platform } from '../../platform/index.ts';
 import { e, toast, topBar } from '../../shell/cmp.ts';
-import { router, type RenderFn } from '../../shell/router.ts';
+import type { RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
 import { DEFAULT_SHARING, PARTNER_TEXT, partnerView, pauseEnd, readSharing, type PartnerView, type Sharing } from './partner.view.ts';
+import { redraw, restoreFocus } from './redraw.ts';
 import { row, rowList, section, switchButton, tinted } from './rows.ts';
 
 const ROUTE = 'partner-share';
 const PATH = 'settings.privacy.partnerSharing';
 
-function write(change: (s: Sharing) => Sharing): void {
+function write(change: (s: Sharing) => Sharing, focus: string): void {
   state.set(PATH, change(readSharing(state.get(PATH))));
-  router.go(ROUTE);
+  redraw(ROUTE, focus);
 }
 
 function tierCards(v: PartnerView): string {
@@ -63,21 +64,22 @@ ${on}
 function bind(): void {
   const root = document.querySelector<HTMLElement>(`[data-screen="${ROUTE}"]`);
   if (!root) return;
+  restoreFocus(root, ROUTE);
   const on = (sel: string, fn: (el: HTMLElement) => void) =>
     root.querySelectorAll<HTMLElement>(sel).forEach((el) => el.addEventListener('click', () => fn(el)));
-  on('[data-share-toggle]', () => write((s) => ({ ...s, enabled: !s.enabled })));
-  on('[data-tier]', (el) => write((s) => readSharing({ ...s, tier: el.dataset.tier })));
+  on('[data-share-toggle]', () => write((s) => ({ ...s, enabled: !s.enabled }), '[data-share-toggle]'));
+  on('[data-tier]', (el) => write((s) => readSharing({ ...s, tier: el.dataset.tier }), `[data-tier="${el.dataset.tier ?? ''}"]`));
   on('[data-pause]', () => {
-    write((s) => ({ ...s, pausedUntil: pauseEnd(new Date()) }));
+    write((s) => ({ ...s, pausedUntil: pauseEnd(new Date()) }), '[data-resume]');
     toast(PARTNER_TEXT.pausedToast);
   });
   on('[data-resume]', () => {
-    write((s) => ({ ...s, pausedUntil: null }));
+    write((s) => ({ ...s, pausedUntil: null }), '[data-pause]');
     toast(PARTNER_TEXT.resumedToast);
   });
   on('[data-revoke]', () => {
     if (!platform.dialogs.confirm(PARTNER_TEXT.revokeConfirm)) return;
-    write(() => ({ ...DEFAULT_SHARING }));
+    write(() => ({ ...DEFAULT_SHARING }), '[data-share-toggle]');
     toast(PARTNER_TEXT.revokedToast);
   });
 }

@@ -2,8 +2,9 @@
 import { applyTheme } from '../../shell/boot.ts';
 import { e, toast, topBar } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
-import { router, type RenderFn } from '../../shell/router.ts';
+import type { RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
+import { redraw, restoreFocus } from './redraw.ts';
 import { row, rowList, section, tinted } from './rows.ts';
 import { hapticSample, playSoundPreview } from './sounds.ts';
 import {
@@ -43,15 +44,16 @@ export function pickTheme(theme: Theme): void {
   state.set('settings.theme', theme);
   applyTheme(theme);
   toast(THEME_CARDS.find((c) => c.theme === theme)?.toast ?? '');
-  router.go(THEME_ROUTE);
+  redraw(THEME_ROUTE, `[data-theme-pick="${theme}"]`);
 }
 
 export const themeScreen: RenderFn = Object.assign(() => themeMarkup(storedTheme(state.get('settings.theme'))), {
   onShow(): void {
     setTimeout(() => {
-      document.querySelectorAll<HTMLElement>(`[data-screen="${THEME_ROUTE}"] [data-theme-pick]`).forEach((el) =>
-        el.addEventListener('click', () => pickTheme(storedTheme(el.dataset.themePick))),
-      );
+      const root = document.querySelector<HTMLElement>(`[data-screen="${THEME_ROUTE}"]`);
+      if (!root) return;
+      restoreFocus(root, THEME_ROUTE);
+      root.querySelectorAll<HTMLElement>('[data-theme-pick]').forEach((el) => el.addEventListener('click', () => pickTheme(storedTheme(el.dataset.themePick))));
     }, 0);
   },
 });

@@ -125,6 +125,8 @@ describe('Niddah mode screen', () => {
     expect(stored()).toEqual({ enabled: true, custom: 'ashkenazi', reminders: { ...ALL_ON, mikvah: false } });
     expect(mode()).toBe(true);
     expect(reminder('mikvah')?.getAttribute('aria-checked')).toBe('false');
+    // The redraw replaced the row; focus is on the new one, not lost to the page.
+    expect(document.activeElement).toBe(reminder('mikvah'));
   });
 
   it('switching off and on keeps the custom and the reminders', () => {

@@ -101,6 +101,7 @@ describe('Partner sharing screen', () => {
     const until = new Date(String((stored() as { pausedUntil: string }).pausedUntil));
     expect([dateToIso(until), until.getHours(), until.getMinutes()]).toEqual(['2026-03-12', 21, 30]);
     expect(toastText()).toBe('Partner access paused for 7 days.');
+    expect(document.activeElement).toBe($('[data-resume]'));
     expect(sub()).toBe('Paused for 7 days');
     expect(text($('[data-resume] .pf-row-sub'))).toBe(`Currently paused until ${new Intl.DateTimeFormat(undefined, { dateStyle: 'short' }).format(until)}`);
     tap($('[data-resume]'));
