@@ -1,15 +1,15 @@
 // The AI façade: Bestie chat through the backend, speech out, live speech-to-
 // text, voice-journal recording and upload, journal summaries, and the own-key
 // marker. Device facilities come from the platform layers; the API client and
-// the auth façade are looked up on TVN at call time, so whichever client is
-// loaded serves.
+// the auth façade are given by the wiring (`connectAi`).
 import { credentials } from '../platform/credentials.ts';
 import { microphone, type RecorderLike, type StreamLike } from '../platform/recorder.ts';
 import { recognition, type RecognitionEvent, type Recognizer } from '../platform/recognition.ts';
 import { synthesis } from '../platform/synthesis.ts';
 import { chatContext, type ChatContext } from '@tavina/core/chat-context';
 import { todayISO } from '../state/dates.ts';
-import { TVN } from '../tvn.ts';
+import { statusOf } from './errors.ts';
+import { vault } from './vault/index.ts';
 
 export const KEY_NAME = 'tvn.ai.anthropicKey.v1';
 export const MODEL = 'claude-haiku-4-5-20251001';
@@ -57,8 +57,21 @@ export interface SummaryResult {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = Record<string, any>;
-const apiClient = (): Loose | null => (TVN.api && typeof TVN.api === 'object' ? (TVN.api as Loose) : null);
-const authFacade = (): Loose | null => (TVN.auth && typeof TVN.auth === 'object' ? (TVN.auth as Loose) : null);
+export interface AiLinks {
+  store: { doc(): Parameters<typeof chatContext>[0] } | null;
+  api: { chat(messages: ChatMessageOut[]): Promise<unknown>; journalUpload?(form: FormData): Promise<unknown> } | null;
+  auth: { isSignedIn(): boolean; getUser?(): { id: string } | null } | null;
+}
+
+const links: AiLinks = { api: null, auth: null, store: null };
+
+/** Gives the façade its API client and auth façade (wiring; tests pass fakes). */
+export function connectAi(next: Partial<AiLinks>): void {
+  Object.assign(links, next);
+}
+
+const apiClient = (): Loose | null => (links.api as Loose | null) ?? null;
+const authFacade = (): Loose | null => (links.auth as Loose | null) ?? null;
 
 function signedIn(): boolean {
   try {
@@ -71,10 +84,10 @@ function signedIn(): boolean {
 
 /**
  * The short cycle context every chat request carries, computed here on the
- * device from the live document (the store is looked up at call time).
+ * device from the live document (the store the wiring connected).
  */
 export function currentChatContext(now: Date = new Date()): ChatContext {
-  const store = TVN.state as { doc?: () => Parameters<typeof chatContext>[0] } | undefined;
+  const store = links.store;
   try {
     return chatContext(typeof store?.doc === 'function' ? store.doc() : {}, now);
   } catch {
@@ -205,10 +218,15 @@ async function upload(blob: Blob, transcript: string, ms: number): Promise<{ sum
   const api = apiClient();
   if (!api || typeof api.journalUpload !== 'function' || !authFacade() || !signedIn()) return none;
   try {
+    const uid = authFacade()?.getUser?.()?.id;
+    if (typeof uid !== 'string') return none;
+    // The recording leaves the device sealed with her data key, like the document.
+    const env = await vault.sealBytes(uid, new Uint8Array(await blob.arrayBuffer()));
+    const sealed = new Blob([JSON.stringify(env)], { type: 'application/octet-stream' });
     const form = new FormData();
     // A File carries its name on every host; some ignore the third argument for a bare Blob.
-    const audio = typeof File !== 'undefined' ? new File([blob], 'voice.webm', { type: 'audio/webm' }) : blob;
-    form.append('audio', audio, 'voice.webm');
+    const audio = typeof File !== 'undefined' ? new File([sealed], 'voice.bin', { type: 'application/octet-stream' }) : sealed;
+    form.append('audio', audio, 'voice.bin');
     form.append('transcript', transcript);
     form.append('log_date', todayISO());
     form.append('duration_ms', String(ms));
@@ -270,7 +288,7 @@ export const ai = {
       };
     } catch (err) {
       const msg = messageOf(err);
-      if (msg.includes('unauthorized')) {
+      if (statusOf(err) === 401) {
         return { text: 'Sign in to use Bestie — your chats are saved across devices.', unauthorized: true };
       }
       return { text: `Connection error: ${msg.slice(0, 200)}`, error: true };
@@ -415,7 +433,6 @@ export const ai = {
 
 export type Ai = typeof ai;
 
-TVN.ai = ai;
 
 // hasKey is synchronous, so the sealed key is read once as the app starts.
 if (typeof window !== 'undefined') void loadKey();

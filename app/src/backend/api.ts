@@ -2,9 +2,9 @@
 // bearer token, turns failures into errors of fixed wording, signs out on 401
 // and keeps writes that could not reach the network for a later replay.
 import type { ChatContext } from '@tavina/core/chat-context';
-import { TVN } from '../tvn.ts';
 import { auth as authFacade } from './auth.ts';
 import { browserBaseSources, resolveBase, type BaseSources } from './base.ts';
+import { ApiError } from './errors.ts';
 import { createQueue, isSyncPush, type QueuedWrite } from './queue.ts';
 import { browserStorage, type KvStorage } from './storage.ts';
 
@@ -123,7 +123,7 @@ export function createApi(deps: ApiDeps): Api {
       if (!replaying && opts.queue !== false && opts.method && opts.method.toUpperCase() !== 'GET' && !form) {
         queue.add({ path, opts: { method: opts.method, ...(typeof body === 'string' ? { body } : {}) }, uid });
       }
-      throw new Error(`network: ${err instanceof Error ? err.message : String(err)}`);
+      throw ApiError.network(err);
     }
 
     if (res.status === 401) {
@@ -132,7 +132,7 @@ export function createApi(deps: ApiDeps): Api {
       } catch {
         // Sign-out trouble must not hide the 401 from the caller.
       }
-      throw new Error('unauthorized');
+      throw ApiError.unauthorized();
     }
     if (res.status < 200 || res.status > 299) {
       let text = '';
@@ -141,7 +141,7 @@ export function createApi(deps: ApiDeps): Api {
       } catch {
         text = '';
       }
-      throw new Error(`api ${res.status}: ${text.slice(0, 200)}`);
+      throw ApiError.fromReply(res.status, text);
     }
     const type = res.headers.get('content-type') ?? '';
     if (type.includes('application/json')) return res.json();
@@ -185,9 +185,15 @@ export function createApi(deps: ApiDeps): Api {
       try {
         await request(entry.path, { method: entry.opts.method, body: entry.opts.body }, true);
       } catch (err) {
+        // A write the server refuses for good (gone, malformed, too large) would
+        // be refused at every replay: it is dropped, not kept forever.
+        if (permanentlyRefused(err)) {
+          console.warn('queued write refused by the server, dropped:', entry.path);
+          continue;
+        }
         remaining.push(entry);
         // The session just ended: nothing more goes out under it.
-        if (err instanceof Error && err.message === 'unauthorized') stopped = true;
+        if (err instanceof ApiError && err.status === 401) stopped = true;
       }
     }
     try {
@@ -201,6 +207,14 @@ export function createApi(deps: ApiDeps): Api {
   }
 
   let listening = false;
+  const PERMANENT_REFUSALS = new Set([400, 403, 404, 405, 410, 413, 415, 422]);
+
+  function permanentlyRefused(err: unknown): boolean {
+    const status = (err as { status?: unknown } | null)?.status;
+    const code = typeof status === 'number' ? status : Number(/^api (\d{3}):/.exec(err instanceof Error ? err.message : '')?.[1]);
+    // Refusals that no retry changes; 401 signs out, and 408, 409 and 429 may pass with time.
+    return PERMANENT_REFUSALS.has(code);
+  }
 
   const api: Api = {
     call: (path, opts = {}) => request(path, opts, false),
@@ -255,4 +269,3 @@ export const api: Api = createApi({
   onlineTarget: () => (typeof window !== 'undefined' ? window : undefined),
 });
 
-TVN.api = api;

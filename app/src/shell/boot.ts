@@ -3,7 +3,6 @@
 import { api } from '../backend/api.ts';
 import { auth, type AuthUser } from '../backend/auth.ts';
 import { state } from '../state/index.ts';
-import { TVN, type AnyFn } from '../tvn.ts';
 import { installGlobalActions } from './actions.ts';
 import { createAvatarPicker } from './avatar.ts';
 import { startClock } from './clock.ts';
@@ -33,10 +32,8 @@ export function routeAppropriate(): void {
 }
 
 async function pullCloud(): Promise<void> {
-  const pull = state.bootstrapFromCloud as AnyFn | undefined;
-  if (typeof pull !== 'function') return;
   try {
-    await pull();
+    await state.bootstrapFromCloud();
   } catch (err) {
     console.warn('cloud pull failed', err);
   }
@@ -103,8 +100,6 @@ export function dress(): void {
     slot.innerHTML = icon(slot.dataset.icon ?? '', 22);
   });
 
-  TVN.parseEmojis = parseEmojis;
-  TVN.moveTabIndicator = moveTabIndicator;
   window.addEventListener('resize', () => moveTabIndicator());
   document.fonts?.ready.then(() => moveTabIndicator()).catch(() => {});
 
@@ -112,8 +107,6 @@ export function dress(): void {
   createAvatarPicker();
   router.listen();
   installGlobalActions();
-  TVN.onSignedIn = onSignedIn;
-  TVN.applyTheme = applyTheme;
   setupLanding();
 
   if (document.readyState === 'loading') {

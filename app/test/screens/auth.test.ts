@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { auth } from '../../src/backend/auth.ts';
-import { fragmentMode, installFragmentSwitch, renderAuth } from '../../src/screens/auth/index.ts';
+import { fragmentMode, installFragmentSwitch, renderAuth } from '../../src/screens/auth/auth.screen.ts';
 
 function show(params: Record<string, unknown>) {
   document.body.innerHTML = `<div id="screen"><div class="screen" data-screen="auth">${renderAuth(params)}</div></div>`;
@@ -27,7 +27,7 @@ describe('sign-in screen', () => {
     expect(document.querySelector('.auth-title')!.textContent).toBe('Tavina');
     expect(document.querySelector('.brand-mark, svg')).not.toBeNull();
     expect(document.querySelector('.auth-foot')!.textContent).toBe(
-      'Privacy promise: your cycle data is encrypted, never sold, and you can delete it whenever you want.',
+      'Privacy promise: what you sync is end-to-end encrypted with a key made from your password, never sold, and you can delete it whenever you want.',
     );
     expect(document.body.textContent).not.toContain('expired');
     await tick();

@@ -5,7 +5,7 @@ import { COURSE_AUTHOR, feed, inboxView } from '../../../src/screens/prefs/notif
 import { router } from '../../../src/shell/router.ts';
 import { state } from '../../../src/state/index.ts';
 import type { Supplement } from '../../../src/state/defaults.ts';
-import { TVN } from '../../../src/tvn.ts';
+import { actions } from '../../../src/shell/actions.ts';
 import { daysFrom, makeDoc, useDoc } from '../today-fixture.ts';
 import { $, $$, setUp, show, tap, text, toastText } from './helpers.ts';
 
@@ -101,20 +101,20 @@ describe('Notifications screen', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
-    delete TVN.openLogSheet;
   });
 
   it('draws the count and one card per item; taps follow routes or open today\'s log', () => {
     useDoc({ anchor: periodIn(1) });
     router.register('bestie', () => '<p>bestie</p>');
     router.register('shop', () => '<p>shop</p>');
-    const opened: unknown[][] = [];
-    TVN.openLogSheet = (...a: unknown[]) => void opened.push(a);
+    // The log sheet's group answers "open-log" with today's sheet; here a stand-in records the tap.
+    const opened: string[] = [];
+    actions.on('open-log', () => void opened.push(state.todayISO()));
     show('notifications');
     expect(text($('.pf-count'))).toBe('4 updates');
     expect($$('.pf-note-title').map(text)).toEqual(['Period in 1 day', 'Bestie has a new nudge', 'Your next box ships in 6 days', 'New course: Hormone Health 30']);
     tap($('[data-item="period"]'));
-    expect(opened).toEqual([['2026-03-10', 'flow']]);
+    expect(opened).toEqual(['2026-03-10']);
     expect(router.current()).toBe('notifications');
     tap($('[data-item="box"]'));
     expect(router.current()).toBe('shop');
