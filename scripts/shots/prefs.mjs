@@ -1,10 +1,10 @@
 // Screenshots of the Settings II pages in the states a default document never
 // reaches (modes switched on, a pause running, a full inbox, a cleared one),
 // light and dark, top and scrolled, into screenshots/ (git-ignored).
-// Run after `npm run build`: node scripts/prefs-shots.mjs
+// Run after `npm run build`: node scripts/shots/prefs.mjs
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { launch, localOnly, onboardedDoc, phonePage, ROOT, seed, startServer } from './lib/browser.mjs';
+import { launch, localOnly, onboardedDoc, phonePage, ROOT, seed, startServer } from '../lib/browser.mjs';
 
 const out = path.join(ROOT, 'screenshots');
 mkdirSync(out, { recursive: true });
