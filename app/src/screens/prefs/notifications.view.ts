@@ -4,6 +4,7 @@
 import { cycleInfo, type CycleDoc } from '@tavina/core/cycle';
 import { dateToIso, isCalendarDate } from '@tavina/core/dates';
 import type { StateDoc } from '@tavina/core/defaults';
+import { COURSES } from '../learn/courses.data.ts';
 
 export type Destination = { route: string } | { log: true };
 
@@ -29,8 +30,8 @@ export const INBOX_TEXT = {
   gear: 'Notification preferences',
 };
 
-/** The author of "Hormone Health 30", named on the course item. */
-export const COURSE_AUTHOR = 'Dr. Nadia Hart, OB-GYN';
+/** The author of "Hormone Health 30" as the course catalog names it. */
+export const COURSE_AUTHOR = COURSES.find((c) => c.id === 'hormone-30')?.author ?? 'Endocrine Society';
 
 const NUDGE_LINES: Record<string, string> = {
   luteal: 'Plan softer days.',

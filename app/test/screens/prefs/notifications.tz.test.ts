@@ -1,7 +1,7 @@
 // The notifications inbox: the feed built from seeded documents and dates,
 // its counts, the taps and "Clear all".
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { COURSE_AUTHOR, feed, inboxView } from '../../../src/screens/prefs/notifications.view.ts';
+import { feed, inboxView } from '../../../src/screens/prefs/notifications.view.ts';
 import { router } from '../../../src/shell/router.ts';
 import { state } from '../../../src/state/index.ts';
 import type { Supplement } from '../../../src/state/defaults.ts';
@@ -33,7 +33,7 @@ describe('feed', () => {
     ]);
     expect(v.items[1].body).toBe('Did you take Magnesium today?');
     expect(v.items[2].body).toBe('Phase: luteal · Plan softer days.');
-    expect(v.items[4].body).toBe(`${COURSE_AUTHOR}, 30-day deep dive. 6 min/day.`);
+    expect(v.items[4].body).toBe('Endocrine Society, 30-day deep dive. 6 min/day.');
     expect(v.countLine).toBe('5 updates');
     expect(v.cleared).toBe(false);
   });
