@@ -1,5 +1,6 @@
 // The step frame every question is drawn in, its binder, and the moves of the
 // sequence: enter, advance, finish.
+import { choseLocal } from '../../backend/account-choice.ts';
 import { auth } from '../../backend/auth.ts';
 import { e } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
@@ -71,13 +72,14 @@ export function goOnboarding(): void {
 }
 
 /**
- * Where leaving the welcome carousel leads. Signed in, or no sign-in service
- * at all (local-only: the sign-in screen would show no form): straight into the
- * questions. Otherwise the sign-up screen, whose sign-in comes back here.
+ * Where leaving the welcome carousel leads. Signed in, going on without an
+ * account by choice, or no sign-in service at all (local-only: the sign-in
+ * screen would show no form): straight into the questions. Otherwise the
+ * sign-in screen, whose sign-in or "Continue without an account" comes back here.
  */
 export function entryAfterWelcome(): 'onb-name' | 'auth' {
   if (!auth.isReady()) return 'onb-name';
-  return auth.isSignedIn() ? 'onb-name' : 'auth';
+  return auth.isSignedIn() || choseLocal() ? 'onb-name' : 'auth';
 }
 
 const has = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0;
