@@ -78,6 +78,8 @@ export interface FakeMicOptions {
   available?: boolean;
   /** Message of the error `open` rejects with (NotAllowedError: Permission denied, …). */
   openError?: string;
+  /** Name of that error (a DOMException's: "NotAllowedError", "NotFoundError", …). */
+  openErrorName?: string;
   /** Data pieces the recorder delivers when stopped (empty ones are delivered too). */
   pieces?: string[];
   /** Makes `stop` throw at once. */
@@ -90,7 +92,11 @@ export function fakeMicrophone(o: FakeMicOptions = {}) {
     state,
     available: () => o.available !== false,
     async open() {
-      if (o.openError) throw new Error(o.openError);
+      if (o.openError !== undefined || o.openErrorName) {
+        const err = new Error(o.openError ?? '');
+        if (o.openErrorName) err.name = o.openErrorName;
+        throw err;
+      }
       state.opened++;
       return { getTracks: () => [{ stop: () => void state.tracksStopped++ }] };
     },

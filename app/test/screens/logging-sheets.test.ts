@@ -175,11 +175,13 @@ describe('the day summary sheet', () => {
   it('a day without a log shows the empty state; a day with only a note shows the note', () => {
     setup({ logs: { '2026-03-02': { notes: 'just this', symptoms: [] } } });
     show('2026-03-01');
+    expect($('.ds-sub')?.textContent).toBe('2026 · Not logged');
     expect($('.ds-empty')?.textContent).toContain('Nothing logged yet.');
     expect($('.ds-empty [data-day-log]')?.textContent).toBe('Log this day');
     show('2026-03-02');
     expect($('.ds-empty')).toBeNull();
     expect($('.ds-note')?.textContent).toBe('"just this"');
+    expect($('.ds-sub')?.textContent).toBe('2026 · Logged day');
   });
 
   it.each([

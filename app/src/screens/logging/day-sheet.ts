@@ -15,8 +15,9 @@ const KIND_LABEL: Record<string, string> = {
   fertile: 'Fertile window',
 };
 
-export function dayLabel(kind: string | null | undefined): string {
-  return (kind && KIND_LABEL[kind]) || 'Logged day';
+/** The label after the year; a day of no kind reads "Logged day" only when something is logged. */
+export function dayLabel(kind: string | null | undefined, logged = true): string {
+  return (kind && KIND_LABEL[kind]) || (logged ? 'Logged day' : 'Not logged');
 }
 
 const full = (l: unknown): l is string[] => Array.isArray(l) && l.length > 0;
@@ -35,12 +36,13 @@ export function daySheetMarkup(iso: string): string {
   if (full(log.symptoms)) rows.push(row('✨', 'Symptoms', log.symptoms.map((id) => symptomLabel(id, custom)).join(' · ')));
   if (full(log.sex)) rows.push(row('💜', 'Intimacy', log.sex.map((id) => symptomLabel(id, custom)).join(' · ')));
   const note = log.notes ? `<div class="lg-tint ds-note">"${e(log.notes)}"</div>` : '';
+  const nothing = !rows.length && !note;
   const empty =
-    !rows.length && !note
+    nothing
       ? `<div class="ds-empty"><div class="ds-empty-emoji">📝</div><div class="ds-empty-text">Nothing logged yet.</div><button type="button" class="lg-btn lg-btn-primary" data-day-log>Log this day</button></div>`
       : '';
   return `<div class="lg-sub-sheet day-sheet" data-day-sheet data-iso="${e(iso)}">
-<div class="ds-head"><div><h2 class="ds-heading">${e(`${dayNames[d.getDay()]}, ${fmtMd(iso)}`)}</h2><div class="ds-sub">${e(`${d.getFullYear()} · ${dayLabel(state.dayKind(iso))}`)}</div></div>
+<div class="ds-head"><div><h2 class="ds-heading">${e(`${dayNames[d.getDay()]}, ${fmtMd(iso)}`)}</h2><div class="ds-sub">${e(`${d.getFullYear()} · ${dayLabel(state.dayKind(iso), !nothing)}`)}</div></div>
 <button type="button" class="chip ds-log" data-day-log>${icon('edit', 14)}<span>Log</span></button></div>
 ${rows.length ? `<div class="ds-rows">${rows.join('')}</div>` : ''}${note}${empty}
 </div>`;

@@ -10,6 +10,7 @@ import { icon } from '../../shell/icons.ts';
 import { router } from '../../shell/router.ts';
 import { TVN, type AnyFn } from '../../tvn.ts';
 import { cycleSegments, monthCells, stepMonth } from './month-grid.ts';
+import { isHormonalBirthControl } from './today.ts';
 
 const WEEKDAY_HEAD = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 const DEMO_CYCLES = [26, 28, 29, 27, 28, 30];
@@ -41,14 +42,23 @@ const KIND_LABEL: Record<DayKind, string> = {
   fertile: 'fertile window',
 };
 
+/** On hormonal birth control the fertile window and ovulation are not shown (as on Today). */
+export function shownKind(kind: DayKind | null, birthControl: unknown): DayKind | null {
+  if ((kind === 'fertile' || kind === 'ovulation') && isHormonalBirthControl(birthControl)) return null;
+  return kind;
+}
+
+const fertilePaused = (): boolean => isHormonalBirthControl(state.get('profile.birthControl'));
+
 /** Head and grid of the month containing `d`. */
 export function monthGrid(d: Date): string {
   const today = state.todayISO();
   const logs = state.doc().logs ?? {};
+  const bc = state.get('profile.birthControl');
   const cells = monthCells(d.getFullYear(), d.getMonth())
     .map((c) => {
       const isToday = c.iso === today;
-      const kind = state.dayKind(c.iso);
+      const kind = shownKind(state.dayKind(c.iso), bc);
       const dot = !isToday && hasLogDot(logs[c.iso]);
       const label = [c.iso, isToday ? 'today' : '', kind ? KIND_LABEL[kind] : '', dot ? 'has log' : ''].filter(Boolean).join(', ');
       return `<button type="button" class="${cellClasses({ isToday, kind, inMonth: c.inMonth, selected: c.iso === selectedIso })}" data-iso="${c.iso}"${kind ? ` data-kind="${kind}"` : ''} aria-label="${e(label)}"><span class="cal-num">${c.day}</span>${dot ? '<span class="cal-dot" aria-hidden="true"></span>' : ''}</button>`;
@@ -63,9 +73,11 @@ export function monthGrid(d: Date): string {
 <div class="cal-grid">${cells}</div>`;
 }
 
-export function legend(): string {
+export function legend(paused: boolean = fertilePaused()): string {
   const item = (cls: string, label: string) => `<span class="cal-legend-item"><i class="cal-legend-dot ${cls}" aria-hidden="true"></i>${e(label)}</span>`;
-  return `<div class="cal-legend">${item('lg-period', 'Period')}${item('lg-predicted', 'Predicted period')}${item('lg-fertile', 'Fertile window')}${item('lg-ovulation', 'Ovulation')}${item('lg-today', 'Today')}${item('lg-log', 'Has log')}</div>`;
+  // Looks the grid never shows while the fertile-window display is paused are left out.
+  const fertile = paused ? '' : `${item('lg-fertile', 'Fertile window')}${item('lg-ovulation', 'Ovulation')}`;
+  return `<div class="cal-legend">${item('lg-period', 'Period')}${item('lg-predicted', 'Predicted period')}${fertile}${item('lg-today', 'Today')}${item('lg-log', 'Has log')}</div>`;
 }
 
 export function recentCycles(): string {
