@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { auth } from '../../src/backend/auth.ts';
 import { platform } from '../../src/platform/index.ts';
 import '../../src/screens/onboarding/index.ts';
@@ -6,6 +6,7 @@ import { computeArchetype } from '../../src/screens/onboarding/archetype.ts';
 import { draft, resetDraft, STEPS } from '../../src/screens/onboarding/draft.ts';
 import { entryAfterWelcome, finishOnboarding } from '../../src/screens/onboarding/frame.ts';
 import { INTRO_SEEN_KEY } from '../../src/screens/onboarding/intro.ts';
+import { faviconUrl } from '../../src/screens/onboarding/prev-apps.ts';
 import { router } from '../../src/shell/router.ts';
 import { state } from '../../src/state/index.ts';
 import { addDays, dateToIso, todayISO } from '../../src/state/dates.ts';
@@ -195,9 +196,30 @@ describe('question rules', () => {
     expect(current()).toBe('onb-goal');
   });
 
-  it('previous app: rows with a domain carry a logo over the badge, a failed logo leaves the badge', async () => {
+  it('previous app: by default only letter badges, no image from another host', async () => {
+    await show('onb-prev-app');
+    expect(document.querySelectorAll('#screen img.prev-img')).toHaveLength(0);
+    expect(q('.prev-card[data-id="flo"] .prev-badge')!.textContent).toBe('f');
+    expect(q('.prev-card[data-id="natural"] .prev-badge')!.textContent).toBe('nc');
+  });
+
+  it.each([
+    [null, null],
+    ['', null],
+    ['  ', null],
+    ['https://icons.example/{domain}?s={size}', 'https://icons.example/flo.health?s=64'],
+  ])('favicon service %j gives %j for flo.health', (service, url) => {
+    expect(faviconUrl('flo.health', service)).toBe(url);
+  });
+
+  it('previous app: with a service set, rows with a domain carry a logo over the badge, a failed logo leaves the badge', async () => {
     // The test page loads no images: hold them as still loading.
     vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
+    const meta = document.createElement('meta');
+    meta.name = 'tvn-favicon-service';
+    meta.content = 'https://icons.example/{domain}?s={size}';
+    document.head.append(meta);
+    onTestFinished(() => meta.remove());
     await show('onb-prev-app');
     const flo = q('.prev-card[data-id="flo"]')!;
     const img = flo.querySelector<HTMLImageElement>('img.prev-img')!;
@@ -459,12 +481,15 @@ describe('intro and entry', () => {
   });
 
   it.each([
-    [false, false, 'onb-name'],
-    [true, false, 'auth'],
-    [true, true, 'onb-name'],
-  ])('entry after the carousel: auth ready %s, signed in %s → %s', (ready, signedIn, want) => {
+    [false, false, false, 'onb-name'],
+    [true, false, false, 'auth'],
+    [true, true, false, 'onb-name'],
+    [true, false, true, 'onb-name'],
+  ])('entry after the carousel: auth ready %s, signed in %s, chose no account %s → %s', (ready, signedIn, local, want) => {
     vi.spyOn(auth, 'isReady').mockReturnValue(ready);
     vi.spyOn(auth, 'isSignedIn').mockReturnValue(signedIn);
+    if (local) localStorage.setItem('tvn.auth.localChoice.v1', '1');
+    onTestFinished(() => localStorage.removeItem('tvn.auth.localChoice.v1'));
     expect(entryAfterWelcome()).toBe(want);
   });
 
