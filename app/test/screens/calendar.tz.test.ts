@@ -123,6 +123,13 @@ describe('calendar grid', () => {
     expect(items.includes('Fertile window') && items.includes('Ovulation')).toBe(legend);
   });
 
+  it('names each cell starting with the day it shows', () => {
+    showCalendar(APRIL_8, base);
+    expect(cell('2026-04-11')!.getAttribute('aria-label')).toBe('April 11, 2026, ovulation');
+    expect(cell('2026-04-08')!.getAttribute('aria-label')).toBe('April 8, 2026, today, fertile window');
+    expect(cell('2026-03-30')!.getAttribute('aria-label')).toBe('March 30, 2026, predicted period');
+  });
+
   it('shows the today look on a logged period day and never the dot there', () => {
     showCalendar(new Date(2026, 2, 30, 8, 0), { ...base, logs: { '2026-03-30': { flow: 'heavy', mood: 'sad' } } });
     expect(cell('2026-03-30')!.dataset.kind).toBe('period-logged');

@@ -6,7 +6,7 @@ import { computeArchetype } from '../../src/screens/onboarding/archetype.ts';
 import { draft, resetDraft, STEPS } from '../../src/screens/onboarding/draft.ts';
 import { entryAfterWelcome, finishOnboarding } from '../../src/screens/onboarding/frame.ts';
 import { INTRO_SEEN_KEY } from '../../src/screens/onboarding/intro.ts';
-import { faviconUrl } from '../../src/screens/onboarding/prev-apps.ts';
+import { badgeInk, faviconUrl, PREV_APPS } from '../../src/screens/onboarding/prev-apps.ts';
 import { router } from '../../src/shell/router.ts';
 import { state } from '../../src/state/index.ts';
 import { addDays, dateToIso, todayISO } from '../../src/state/dates.ts';
@@ -201,6 +201,27 @@ describe('question rules', () => {
     expect(document.querySelectorAll('#screen img.prev-img')).toHaveLength(0);
     expect(q('.prev-card[data-id="flo"] .prev-badge')!.textContent).toBe('f');
     expect(q('.prev-card[data-id="natural"] .prev-badge')!.textContent).toBe('nc');
+  });
+
+  it.each([
+    ['#F18C39', '#1a1316'],
+    ['#FB1F4D', '#1a1316'],
+    ['#1B1B3A', '#ffffff'],
+    ['#2667CC', '#ffffff'],
+  ])('a badge on %s is written in %s', (bg, ink) => {
+    expect(badgeInk(bg)).toBe(ink);
+  });
+
+  it('every badge text reads at 4.5:1 or better on its colour', () => {
+    const lum = (hex: string) => {
+      const n = parseInt(hex.slice(1), 16);
+      const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin((n >> 16) & 255) + 0.7152 * lin((n >> 8) & 255) + 0.0722 * lin(n & 255);
+    };
+    for (const a of PREV_APPS) {
+      const [hi, lo] = [lum(a.badge), lum(badgeInk(a.badge))].sort((x, y) => y - x);
+      expect((hi + 0.05) / (lo + 0.05), a.id).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it.each([

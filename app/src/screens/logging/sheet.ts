@@ -79,7 +79,7 @@ let renderToken = 0;
 
 export function renderSheet(): void {
   const s = ls();
-  openSheet(sheetMarkup(s));
+  openSheet({ markup: sheetMarkup(s), label: `Log ${s.iso === state.todayISO() ? 'today' : fmtMdy(s.iso)}` });
   sheetEl()?.classList.add('sheet-fixed', 'sheet-log');
   const token = ++renderToken;
   // Controls are bound once the sheet has settled; a newer render makes this one stale.

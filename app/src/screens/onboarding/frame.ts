@@ -21,7 +21,7 @@ export function stepShell(idx: number, body: string, opts: ShellOptions = {}): s
       : '<span class="onb-back-spacer" aria-hidden="true"></span>';
   const skip = opts.skip ? '<button type="button" class="onb-btn onb-btn-ghost onb-skip" data-onb-skip>Skip</button>' : '';
   return `<div class="onb onb-step" data-step="${idx}">
-<header class="onb-head">${back}<div class="onb-progress" role="progressbar" aria-valuemin="1" aria-valuemax="${TOTAL}" aria-valuenow="${idx + 1}"><div class="onb-progress-fill" style="width:${pct}%"></div></div><span class="onb-count numfix">${idx + 1}/${TOTAL}</span></header>
+<header class="onb-head">${back}<div class="onb-progress" role="progressbar" aria-label="Progress" aria-valuemin="1" aria-valuemax="${TOTAL}" aria-valuenow="${idx + 1}"><div class="onb-progress-fill" style="width:${pct}%"></div></div><span class="onb-count numfix">${idx + 1}/${TOTAL}</span></header>
 <div class="onb-body" data-scroll>${body}</div>
 <footer class="onb-foot">${skip}<button type="button" class="onb-btn onb-btn-primary onb-next" data-onb-next>${e(opts.next ?? 'Continue')}</button></footer>
 </div>`;

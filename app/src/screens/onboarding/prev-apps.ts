@@ -31,6 +31,23 @@ export const PREV_APPS: readonly PrevApp[] = [
   { id: 'none', label: 'First time tracking', badge: '#9CCFA8', badgeText: '🌱', domain: null, note: "Welcome! We'll be gentle." },
 ];
 
+function luminance(hex: string): number {
+  const n = parseInt(hex.replace('#', ''), 16);
+  const lin = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin((n >> 16) & 255) + 0.7152 * lin((n >> 8) & 255) + 0.0722 * lin(n & 255);
+}
+
+/** Text colour for a badge: white or near-black, whichever contrasts more with it. */
+export function badgeInk(bg: string): '#ffffff' | '#1a1316' {
+  const l = luminance(bg);
+  const onWhite = 1.05 / (l + 0.05);
+  const onDark = (l + 0.05) / (luminance('#1a1316') + 0.05);
+  return onWhite >= onDark ? '#ffffff' : '#1a1316';
+}
+
 /** The logo address of a domain, or null when no service is set (the default). */
 export function faviconUrl(domain: string, service: string | null = metaContent('tvn-favicon-service')): string | null {
   const template = service ?? FAVICON_SERVICE_DEFAULT;

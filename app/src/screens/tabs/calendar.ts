@@ -5,7 +5,7 @@ import '../../styles/screens/calendar.css';
 import type { DailyLog } from '../../state/defaults.ts';
 import { state } from '../../state/index.ts';
 import type { DayKind } from '../../state/cycle.ts';
-import { e, fmtMonthYear, topBar } from '../../shell/cmp.ts';
+import { e, fmtMonthYear, monthFull, topBar } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
 import { router } from '../../shell/router.ts';
 import { TVN, type AnyFn } from '../../tvn.ts';
@@ -60,7 +60,9 @@ export function monthGrid(d: Date): string {
       const isToday = c.iso === today;
       const kind = shownKind(state.dayKind(c.iso), bc);
       const dot = !isToday && hasLogDot(logs[c.iso]);
-      const label = [c.iso, isToday ? 'today' : '', kind ? KIND_LABEL[kind] : '', dot ? 'has log' : ''].filter(Boolean).join(', ');
+      // The name starts with what the cell shows (its day number), for voice control.
+      const [y, m] = c.iso.split('-').map(Number);
+      const label = [`${monthFull[m - 1]} ${c.day}, ${y}`, isToday ? 'today' : '', kind ? KIND_LABEL[kind] : '', dot ? 'has log' : ''].filter(Boolean).join(', ');
       return `<button type="button" class="${cellClasses({ isToday, kind, inMonth: c.inMonth, selected: c.iso === selectedIso })}" data-iso="${c.iso}"${kind ? ` data-kind="${kind}"` : ''} aria-label="${e(label)}"><span class="cal-num">${c.day}</span>${dot ? '<span class="cal-dot" aria-hidden="true"></span>' : ''}</button>`;
     })
     .join('');
