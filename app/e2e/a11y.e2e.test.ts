@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, localOnly, onboardedDoc, phonePage, seed, storedDoc } from './helpers.ts';
+import { baseUrl, launch, localOnly, onboardedDoc, passIntro, phonePage, seed, storedDoc } from './helpers.ts';
 
 const require = createRequire(import.meta.url);
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -38,7 +38,17 @@ async function axe(page: Page, include?: string): Promise<Finding[]> {
   }, include ?? null);
 }
 
-async function appPage(theme: 'light' | 'dark', doc = onboardedDoc()) {
+/** An onboarded user with logged period days, so every day look is on the calendar. */
+function loggedDoc(extra: Record<string, unknown> = {}) {
+  const day = (n: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() - n);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  return onboardedDoc({ logs: { [day(9)]: { flow: 'heavy' }, [day(8)]: { flow: 'medium', mood: 'calm' }, [day(2)]: { symptoms: ['cramps'] }, ...extra } });
+}
+
+async function appPage(theme: 'light' | 'dark', doc = loggedDoc()) {
   const { context, page } = await phonePage(browser, { theme });
   await seed(context, { ...doc, settings: { theme } });
   await localOnly(context);
@@ -96,8 +106,28 @@ describe.each(['light', 'dark'] as const)('axe, %s theme', (theme) => {
     }
   });
 
+  it('the sign-in screen with its form (both modes) and the privacy page', async () => {
+    const { context, page } = await phonePage(browser, { theme });
+    await context.addInitScript((t) => localStorage.setItem('tvn.state.v1', JSON.stringify({ settings: { theme: t } })), theme);
+    try {
+      await page.goto(baseUrl());
+      await passIntro(page);
+      await page.waitForSelector('[data-tvn-auth-form][data-view="sign-up"]');
+      expect(await axe(page, '#device')).toEqual([]);
+      await page.click('a[data-switch="sign-in"]');
+      await page.waitForSelector('[data-tvn-auth-form][data-view="sign-in"]');
+      expect(await axe(page, '#device')).toEqual([]);
+      await page.goto(`${baseUrl()}/privacy.html`);
+      expect(await page.title()).toBe('Privacy — Tavina');
+      expect(await page.evaluate(() => document.documentElement.dataset.theme ?? 'light')).toBe(theme);
+      expect(await axe(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('every sheet (each log tab, day, batch, custom symptom) has no serious or critical violation', async () => {
-    const { context, page, errors } = await appPage(theme, onboardedDoc({ logs: { '2024-01-01': { flow: 'light' } } }));
+    const { context, page, errors } = await appPage(theme, loggedDoc({ '2024-01-01': { flow: 'light' } }));
     try {
       const found: Record<string, Finding[]> = {};
       const check = async (name: string) => {

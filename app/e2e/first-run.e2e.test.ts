@@ -120,3 +120,66 @@ it('splash → welcome → sign-in → "Continue without an account" → onb-nam
     await context.close();
   }
 });
+
+it('no request leaves the page\'s origin during a full onboarding with default settings', async () => {
+  const { context, page } = await phonePage(browser);
+  const origin = new URL(baseUrl()).origin;
+  const requests: string[] = [];
+  context.on('request', (r) => requests.push(r.url()));
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  const at = (route: string) => page.waitForSelector(`[data-screen="${route}"][data-bound]`);
+  const next = async (from: string, to: string) => {
+    await page.click(`[data-screen="${from}"] [data-onb-next]`);
+    await at(to);
+  };
+  const skip = async (from: string, to: string) => {
+    await page.click(`[data-screen="${from}"] [data-onb-skip]`);
+    await at(to);
+  };
+  try {
+    await page.goto(baseUrl());
+    await page.waitForSelector('[data-screen="welcome"][data-bound]', { timeout: 10_000 });
+    for (let i = 0; i < 4; i++) await page.click('[data-wel-next]');
+    await page.waitForSelector('[data-screen="auth"] [data-tvn-auth-form]');
+    await page.click('[data-auth-local]');
+    await at('onb-name');
+    await page.fill('[data-onb-name]', 'Noor');
+    await next('onb-name', 'onb-age');
+    await page.fill('[data-onb-date]', '1999-02-03');
+    await next('onb-age', 'onb-prev-app');
+    // The list of apps other trackers come from: letter badges, no logo fetched.
+    await page.waitForTimeout(300);
+    expect(await page.locator('.prev-card img.prev-img').count()).toBe(0);
+    await page.click('.prev-card[data-id="flo"]');
+    await next('onb-prev-app', 'onb-goal');
+    await page.click('.onb-card[data-id="track"]');
+    await next('onb-goal', 'onb-last-period');
+    await page.click('.onb-quick .onb-chip[data-days="3"]');
+    await next('onb-last-period', 'onb-cycle-length');
+    await next('onb-cycle-length', 'onb-period-length');
+    await next('onb-period-length', 'onb-regularity');
+    await page.click('.onb-card[data-id="regular"]');
+    await next('onb-regularity', 'onb-shift');
+    await skip('onb-shift', 'onb-conditions');
+    await skip('onb-conditions', 'onb-birth-control');
+    await page.click('.onb-chip[data-id="pill-comb"]');
+    await next('onb-birth-control', 'onb-focus');
+    await skip('onb-focus', 'onb-archetype');
+    await skip('onb-archetype', 'onb-body');
+    await skip('onb-body', 'onb-wearable');
+    await skip('onb-wearable', 'onb-notifications');
+    await next('onb-notifications', 'onb-privacy');
+    await next('onb-privacy', 'onb-chocolate');
+    await page.click('[data-screen="onb-chocolate"] [data-onb-next]');
+    await page.waitForSelector('[data-screen="home"]', { timeout: 8000 });
+    await page.waitForTimeout(1800); // the delayed flush and the idle prefetch
+    expect(requests.length).toBeGreaterThan(5);
+    const elsewhere = requests.filter((u) => !u.startsWith('data:') && !u.startsWith('blob:') && new URL(u).origin !== origin);
+    expect(elsewhere).toEqual([]);
+    expect((await storedDoc(page)).profile.name).toBe('Noor');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
