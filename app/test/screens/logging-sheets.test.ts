@@ -185,6 +185,18 @@ describe('the day summary sheet', () => {
   });
 
   it.each([
+    ['fertile', 'pill-comb', 'Not logged'],
+    ['ovulation', 'iud-h', 'Not logged'],
+    ['period-predicted', 'pill-comb', 'Predicted period'],
+    ['fertile', 'condom', 'Fertile window'],
+  ])('a %s day on birth control %s is labelled "%s"', (kind, bc, label) => {
+    vi.spyOn(state, 'dayKind').mockReturnValue(kind as never);
+    state.set('profile.birthControl', bc);
+    show('2026-03-01');
+    expect($('.ds-sub')?.textContent).toBe(`2026 · ${label}`);
+  });
+
+  it.each([
     ['period-logged', 'Period day'],
     ['fertile', 'Fertile window'],
   ])('labels a %s day "%s"', (kind, label) => {

@@ -5,6 +5,7 @@ import { closeSheet, dayNames, e, fmtMd, openSheet } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
 import { state } from '../../state/index.ts';
 import { isCalendarDate, isoToDate } from '../../state/dates.ts';
+import { shownKind } from '../../state/fertile-display.ts';
 import type { CustomSymptom, DailyLog } from '../../state/defaults.ts';
 import { openLogSheet, storedLog } from './sheet.ts';
 
@@ -42,7 +43,7 @@ export function daySheetMarkup(iso: string): string {
       ? `<div class="ds-empty"><div class="ds-empty-emoji">📝</div><div class="ds-empty-text">Nothing logged yet.</div><button type="button" class="lg-btn lg-btn-primary" data-day-log>Log this day</button></div>`
       : '';
   return `<div class="lg-sub-sheet day-sheet" data-day-sheet data-iso="${e(iso)}">
-<div class="ds-head"><div><h2 class="ds-heading">${e(`${dayNames[d.getDay()]}, ${fmtMd(iso)}`)}</h2><div class="ds-sub">${e(`${d.getFullYear()} · ${dayLabel(state.dayKind(iso), !nothing)}`)}</div></div>
+<div class="ds-head"><div><h2 class="ds-heading">${e(`${dayNames[d.getDay()]}, ${fmtMd(iso)}`)}</h2><div class="ds-sub">${e(`${d.getFullYear()} · ${dayLabel(shownKind(state.dayKind(iso), state.get('profile.birthControl')), !nothing)}`)}</div></div>
 <button type="button" class="chip ds-log" data-day-log>${icon('edit', 14)}<span>Log</span></button></div>
 ${rows.length ? `<div class="ds-rows">${rows.join('')}</div>` : ''}${note}${empty}
 </div>`;

@@ -10,7 +10,7 @@ import { icon } from '../../shell/icons.ts';
 import { router } from '../../shell/router.ts';
 import { TVN, type AnyFn } from '../../tvn.ts';
 import { cycleSegments, monthCells, stepMonth } from './month-grid.ts';
-import { isHormonalBirthControl } from './today.ts';
+import { onHormonalBirthControl, shownKind } from '../../state/fertile-display.ts';
 
 const WEEKDAY_HEAD = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 const DEMO_CYCLES = [26, 28, 29, 27, 28, 30];
@@ -42,13 +42,8 @@ const KIND_LABEL: Record<DayKind, string> = {
   fertile: 'fertile window',
 };
 
-/** On hormonal birth control the fertile window and ovulation are not shown (as on Today). */
-export function shownKind(kind: DayKind | null, birthControl: unknown): DayKind | null {
-  if ((kind === 'fertile' || kind === 'ovulation') && isHormonalBirthControl(birthControl)) return null;
-  return kind;
-}
-
-const fertilePaused = (): boolean => isHormonalBirthControl(state.get('profile.birthControl'));
+// On hormonal birth control the fertile window and ovulation are not shown (as on Today).
+const fertilePaused = (): boolean => onHormonalBirthControl(state.get('profile.birthControl'));
 
 /** Head and grid of the month containing `d`. */
 export function monthGrid(d: Date): string {
