@@ -41,7 +41,8 @@ const logsOf = async (page: Page) => ((await storedDoc(page))?.logs ?? {}) as Re
 
 describe('the log sheet in Chromium', () => {
   it('logs flow, mood and two symptoms from the tab bar, toasts, and keeps them across a reload', async () => {
-    const { context, page, errors } = await start();
+    // Day 3 of the anchored period: the flow belongs to it, so the save's own toast shows.
+    const { context, page, errors } = await start(onboardedDoc({ cycle: { lastPeriodStart: dayFrom(-2), avgCycleLength: 28, avgPeriodLength: 5, regularity: 'regular' } }));
     await openFromTabBar(page);
     expect(await page.textContent('#sheet [data-log-title]')).toBe('Today');
     const box = await page.locator('#sheet').boundingBox();

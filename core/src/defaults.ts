@@ -20,6 +20,16 @@ export interface ChatMessage {
   [k: string]: unknown;
 }
 
+export interface CycleHistoryEntry {
+  /** The start date. */
+  id: string;
+  start: string;
+  /** What the engine predicted for this start before the anchor moved; null when unknown. */
+  predictedStart: string | null;
+  /** Days from the start to the last bleeding day before the next start. */
+  periodDays: number;
+}
+
 export interface CustomSymptom { id: string; label: string; emoji: string; cat: string }
 export interface Supplement { id: string; name: string; dose: string; startedAt: string | null; stoppedAt: string | null }
 export interface WearableLink { connected: boolean; syncedAt?: string }
@@ -55,6 +65,10 @@ export interface StateDoc {
     avgCycleLength: number;
     avgPeriodLength: number;
     regularity: 'regular' | 'irregular' | 'unknown';
+    /** One entry per logged period start; absent in older documents (rebuilt from the logs). */
+    history?: CycleHistoryEntry[];
+    /** New period starts update the two averages from the history; absent means true. */
+    learnFromLogs?: boolean;
   };
   settings: {
     theme: 'light' | 'dark';

@@ -9,6 +9,10 @@
 // (the base). What changed on one side only is taken from that side; what
 // changed on both follows the two-way rule. Without a base it compares
 // against the defaults, which is what a never-synced document started from.
+// `cycle.history` (one entry per logged period start) merges like the id
+// lists, whatever the strategy's rule for the rest of `cycle`; when both
+// sides moved the anchor, the later start wins, so two devices that each
+// logged a period agree on the newer one.
 import { defaults, type StateDoc } from './defaults.ts';
 import { deepMerge, isRecord } from './doc.ts';
 
@@ -67,6 +71,19 @@ export function unionById(a: unknown, b: unknown): unknown[] {
   return Array.isArray(b) ? b : [];
 }
 
+const historyIn = (doc: unknown): unknown => (isRecord(doc) && isRecord(doc.cycle) ? doc.cycle.history : undefined);
+
+/** Stores a merged history, in start order so every device holds the same list. */
+function setHistory(out: Rec, list: unknown): void {
+  if (!Array.isArray(list)) return;
+  const sorted = clone(list).sort((a, b) => {
+    const x = String(isRecord(a) ? a.id : '');
+    const y = String(isRecord(b) ? b.id : '');
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+  out.cycle = { ...(isRecord(out.cycle) ? out.cycle : {}), history: sorted };
+}
+
 function twoWay(local: unknown, cloud: unknown): StateDoc {
   const out = normalize(local) as Rec;
   const c: Rec = isRecord(cloud) ? cloud : {};
@@ -79,11 +96,18 @@ function twoWay(local: unknown, cloud: unknown): StateDoc {
   if (isRecord(c.logs)) for (const day of Object.keys(c.logs)) logs[day] = clone(c.logs[day]);
   out.logs = logs;
   for (const k of ID_LISTS) out[k] = clone(unionById(out[k], c[k]));
+  const lh = historyIn(local);
+  const ch = historyIn(cloud);
+  if (lh !== undefined || ch !== undefined) setHistory(out, unionById(lh, ch));
   if (Array.isArray(c.chat) && c.chat.length) out.chat = clone(c.chat);
   if (c.onboarded === true) out.onboarded = true;
   if (c.joinedAt) out.joinedAt = c.joinedAt;
   return out as StateDoc;
 }
+
+/** Two anchors set on both sides: the later calendar date (a newer logged period). */
+const laterDate = (l: unknown, c: unknown): unknown =>
+  typeof l === 'string' && typeof c === 'string' ? (l > c ? l : c) : c === undefined || c === null ? l : c;
 
 /** Who wins a field changed on both sides since the base. */
 type Tie = (local: unknown, cloud: unknown) => unknown;
@@ -189,6 +213,15 @@ function threeWayDoc(local: unknown, cloud: unknown, base: unknown, sent: unknow
     const v = threeWay(l[k], c[k], b[k], presentOr(cloudTie), at(k));
     if (v !== undefined) out[k] = v;
   }
+  const lc = isRecord(l.cycle) ? l.cycle : {};
+  const cc = isRecord(c.cycle) ? c.cycle : {};
+  const bc = isRecord(b.cycle) ? b.cycle : {};
+  const oc = at('cycle').map((x) => (isRecord(x) ? x : {}));
+  if (lc.history !== undefined || cc.history !== undefined) {
+    setHistory(out, threeWayIdList(lc.history, cc.history, bc.history, oc.map((x) => x.history)));
+  }
+  const anchor = threeWay(lc.lastPeriodStart, cc.lastPeriodStart, bc.lastPeriodStart, laterDate, oc.map((x) => x.lastPeriodStart));
+  if (isRecord(out.cycle) && anchor !== undefined) out.cycle.lastPeriodStart = anchor;
   out.logs = threeWayLogs(l.logs, c.logs, b.logs, at('logs'));
   for (const k of ID_LISTS) out[k] = threeWayIdList(l[k], c[k], b[k], at(k));
   out.chat = threeWayChat(l.chat, c.chat, b.chat, at('chat'));

@@ -11,17 +11,21 @@ import { openStore, type Store } from './db/index.ts';
 import { loadAuthSecret } from './auth/secret.ts';
 import { TokenSigner } from './auth/tokens.ts';
 import { AuthService } from './auth/service.ts';
-import { BlobStore } from './blobs/store.ts';
+import { type BlobStore, DbBlobStore, FileBlobStore } from './blobs/store.ts';
 import { makeModel } from './llm/model.ts';
 import { authRoutes } from './routes/auth.ts';
 import { apiRoutes } from './routes/api.ts';
 import { reportRoutes } from './routes/reports.ts';
 import type { Deps } from './deps.ts';
 import { securityHeaders } from './security-headers.ts';
+import { configureHashGate } from './auth/passwords.ts';
+import { DbCounters, MemoryCounters, rateLimitStore } from './http/counters.ts';
+import { installInputGuards, isDatabaseTextError, TEXT_MESSAGE as TEXT_ERROR } from './http/input-guards.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    blobs: BlobStore;
   }
 }
 
@@ -47,11 +51,28 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Bodies are checked strictly (a "5" is not a number); query strings are text and get coerced.
   const ajvBody = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false });
   const ajvQuery = new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false });
-  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? ajvBody : ajvQuery).compile(schema));
+  app.setValidatorCompiler(({ schema, httpPart }) => {
+    if (httpPart === 'body') return ajvBody.compile(schema);
+    const check = ajvQuery.compile(schema);
+    // Ajv skips minimum/maximum for a coerced Infinity ("999…9", "1e400"): refuse it here.
+    return (data: unknown) => {
+      if (!check(data)) return { error: Object.assign(new Error(check.errors?.map((e) => `${e.instancePath.slice(1) || 'value'} ${e.message}`).join(', ') ?? 'invalid'), { validation: check.errors ?? [] }) };
+      const bad = data && typeof data === 'object' ? Object.entries(data).find(([, v]) => typeof v === 'number' && !Number.isFinite(v)) : undefined;
+      if (bad) return { error: Object.assign(new Error(`${bad[0]} must be a finite number`), { validation: [] }) };
+      return { value: data };
+    };
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       return reply.code(400).send({ error: `Invalid ${err.validationContext ?? 'request'}: ${err.message.replace(/^(body|querystring|params)\s*/, '')}` });
+    }
+    // Last resort: text the database cannot store is the client's input, not our fault.
+    if (isDatabaseTextError(err)) return reply.code(400).send({ error: TEXT_ERROR });
+    if (err.statusCode === 503) {
+      const retry = (err as { retryAfter?: number }).retryAfter;
+      if (retry) reply.header('Retry-After', String(retry));
+      return reply.code(503).send({ error: err.message });
     }
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
@@ -62,6 +83,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
 
+  configureHashGate(config.hashConcurrency, config.hashQueue);
+  // Shared through the database when instances share PostgreSQL; one SQLite file means one instance.
+  const counters = store.engine === 'postgres' ? new DbCounters(store.raw) : new MemoryCounters();
   const signer = new TokenSigner(loadAuthSecret(config.dataDir, config.authSecret));
   const deps: Deps = {
     config,
@@ -69,10 +93,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     raw: store.raw,
     engine: store.engine,
     auth: new AuthService(store.db, store.raw, signer, config.accessTokenTtlSec, config.refreshTokenTtlSec, config.sessionCacheMs),
-    blobs: new BlobStore(config.dataDir),
+    // Files for one instance; the shared database when several share PostgreSQL.
+    blobs: store.engine === 'postgres' ? new DbBlobStore(store.db) : new FileBlobStore(config.dataDir),
     model: makeModel(config),
+    counters,
   };
 
+  installInputGuards(app);
+  app.decorate('blobs', deps.blobs);
   securityHeaders(app, config);
   await app.register(fastifyCors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
@@ -82,7 +110,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     maxAge: 600,
   });
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, store: rateLimitStore(counters) as never });
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.journalAudioLimit, files: 2, fields: 8, fieldSize: 64 * 1024, parts: 10, headerPairs: 100 },
   });

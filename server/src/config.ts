@@ -28,7 +28,13 @@ export interface Config {
   authRateLimit: number;
   /** "auto": Secure cookie when the request came over https. */
   cookieSecure: 'auto' | boolean;
-  trustProxy: boolean;
+  /** Addresses or CIDR ranges of the reverse proxies whose X-Forwarded-* we trust; false = none. */
+  trustProxy: string[] | false;
+  /** Password hashes computed at once, and how many may wait for a slot. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Failed sign-ins per account per hour before that account's sign-in is refused for the hour. */
+  signInAccountLimit: number;
   corsOrigins: string[];
   anthropicApiKey: string | null;
   anthropicBaseUrl: string | null;
@@ -56,6 +62,27 @@ function list(raw: string | undefined): string[] {
   return (raw ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 }
 
+const TRUST_WORDS = /^(1|true|yes|\*)$/i;
+// An address (IPv4 or IPv6), a CIDR range, or one of proxy-addr's names.
+const PROXY_ENTRY = /^(loopback|linklocal|uniquelocal|[0-9a-fA-F:.]+(\/\d{1,3})?)$/;
+
+function trustProxy(raw: string | undefined): string[] | false {
+  if (raw === undefined || raw.trim() === '' || /^(0|false|no)$/i.test(raw.trim())) return false;
+  if (TRUST_WORDS.test(raw.trim())) {
+    // Trusting every hop lets any client pick its own address and walk past per-address limits.
+    throw new Error('TRUST_PROXY must list the proxies\' addresses or ranges (e.g. 127.0.0.1,10.0.0.0/8), not "true"');
+  }
+  const entries = list(raw);
+  const bad = entries.find((e) => !PROXY_ENTRY.test(e));
+  if (bad) throw new Error(`TRUST_PROXY: "${bad}" is not an address, a CIDR range, loopback, linklocal or uniquelocal`);
+  return entries;
+}
+
+function schemaName(raw: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(raw)) throw new Error(`DATABASE_SCHEMA must be a lower-case identifier, got ${raw}`);
+  return raw;
+}
+
 function bool(env: NodeJS.ProcessEnv, name: string): boolean | null {
   const raw = env[name];
   if (raw === undefined || raw === '') return null;
@@ -77,14 +104,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // Relative paths resolve against the repository root, whatever the working directory.
     dataDir: path.resolve(REPO_ROOT, env.DATA_DIR || 'data'),
     databaseUrl: dbUrl,
-    databaseSchema: null,
+    databaseSchema: env.DATABASE_SCHEMA ? schemaName(env.DATABASE_SCHEMA) : null,
     authSecret: secret,
     accessTokenTtlSec: int(env, 'ACCESS_TOKEN_TTL', 900, 30, 900),
     refreshTokenTtlSec: int(env, 'REFRESH_TOKEN_TTL', 30 * 86400, 300, 365 * 86400),
     sessionCacheMs: int(env, 'SESSION_CACHE_MS', 5000, 0, 5000),
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', 20, 1, 100000),
     cookieSecure: bool(env, 'COOKIE_SECURE') ?? 'auto',
-    trustProxy: bool(env, 'TRUST_PROXY') ?? false,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    hashConcurrency: int(env, 'HASH_CONCURRENCY', 2, 1, 16),
+    hashQueue: int(env, 'HASH_QUEUE', 32, 0, 10000),
+    signInAccountLimit: int(env, 'SIGN_IN_ACCOUNT_LIMIT', 100, 1, 100000),
     corsOrigins: list(env.CORS_ORIGINS),
     anthropicApiKey: env.ANTHROPIC_API_KEY ? env.ANTHROPIC_API_KEY : null,
     anthropicBaseUrl: env.ANTHROPIC_BASE_URL ? env.ANTHROPIC_BASE_URL : null,

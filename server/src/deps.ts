@@ -7,6 +7,7 @@ import type { Engine } from './db/migrations.ts';
 import type { AuthService, PublicUser } from './auth/service.ts';
 import type { BlobStore } from './blobs/store.ts';
 import type { Model } from './llm/model.ts';
+import type { Counters } from './http/counters.ts';
 
 export interface Deps {
   config: Config;
@@ -16,6 +17,7 @@ export interface Deps {
   auth: AuthService;
   blobs: BlobStore;
   model: Model | null;
+  counters: Counters;
 }
 
 export interface Account {

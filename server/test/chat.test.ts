@@ -1,3 +1,4 @@
+import { webm } from './audio-fixtures.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cycleInfo } from '@tavina/core/cycle';
 import { DEFAULT_MODEL } from '../src/config.ts';
@@ -133,7 +134,7 @@ describe.each(ENGINES)('chat on $name', (engine) => {
       const a = await signUp(s.url);
       fake.reply = { status: 200, text: modelText };
       const form = new FormData();
-      form.append('audio', new Blob([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3])], { type: 'audio/webm' }), 'voice.webm');
+      form.append('audio', new Blob([webm(3)], { type: 'audio/webm' }), 'voice.webm');
       form.append('transcript', 'I walked for an hour. Now I feel calm.');
       form.append('log_date', '2025-03-02');
       form.append('duration_ms', '61000');

@@ -1,3 +1,4 @@
+import { webm } from './audio-fixtures.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -5,7 +6,7 @@ import { ACCOUNT_TABLES } from '../src/db/schema.ts';
 import { ENGINES, type Server, call, signUp, startServer } from './helpers.ts';
 
 const REPORT_KEY = 'isolation-report-key-0123456789';
-const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64, 7)]);
+const WEBM = webm(64);
 
 async function upload(s: Server, token: string) {
   const form = new FormData();
@@ -80,20 +81,20 @@ describe.each(ENGINES)('account scoping on $name', (engine) => {
     await fill(s, b.token, 'B');
     const before = await rowsOf(s, a.id);
     for (const [table, n] of Object.entries(before)) expect(n, table).toBeGreaterThan(0);
-    const blobDir = path.join(s.config.dataDir, 'blobs', a.id);
-    expect(fs.readdirSync(blobDir)).toHaveLength(1);
+    expect(await s.app.blobs.list(a.id)).toHaveLength(1);
 
     expect((await call(s.url, '/api/me', { method: 'DELETE', token: a.token })).status).toBe(204);
 
     const after = await rowsOf(s, a.id);
     for (const [table, n] of Object.entries(after)) expect(n, table).toBe(0);
-    expect(fs.existsSync(blobDir)).toBe(false);
+    expect(await s.app.blobs.list(a.id)).toEqual([]);
+    if (s.config.databaseUrl === null) expect(fs.existsSync(path.join(s.config.dataDir, 'blobs', a.id))).toBe(false);
     expect((await call(s.url, '/api/me', { token: a.token })).status).toBe(401);
     expect((await call(s.url, '/auth/token', { method: 'POST', cookie: a.cookie })).status).toBe(401);
     expect((await call(s.url, '/auth/sign-in', { method: 'POST', body: { email: a.email, password: a.password } })).status).toBe(401);
 
     for (const [table, n] of Object.entries(await rowsOf(s, b.id))) expect(n, table).toBeGreaterThan(0);
-    expect(fs.readdirSync(path.join(s.config.dataDir, 'blobs', b.id))).toHaveLength(1);
+    expect(await s.app.blobs.list(b.id)).toHaveLength(1);
     // The e-mail address is free again.
     expect((await call(s.url, '/auth/sign-up', { method: 'POST', body: { email: a.email, password: a.password } })).status).toBe(201);
   });

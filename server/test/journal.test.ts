@@ -1,9 +1,10 @@
+import { webm } from './audio-fixtures.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, type Server, call, signUp, startServer } from './helpers.ts';
 
-const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(2000, 1)]);
+const WEBM = webm(2000);
 
 type Part = [name: string, value: string | { data: Buffer; type: string; filename?: string }];
 const good = (): Part[] => [
@@ -37,9 +38,9 @@ describe.each(ENGINES)('voice journals on $name', (engine) => {
     const res = await call(s.url, '/api/journal/upload', { method: 'POST', token: a.token, raw: form(good()) });
     expect(res.status).toBe(201);
     expect(res.body).toEqual({ id: expect.any(String), summary: 'Woke up anxious and tired.', themes: ['anxious', 'tired'], log_date: '2025-03-02', duration_ms: 65000 });
-    const files = fs.readdirSync(path.join(s.config.dataDir, 'blobs', a.id));
-    expect(files).toHaveLength(1);
-    expect(fs.readFileSync(path.join(s.config.dataDir, 'blobs', a.id, files[0])).equals(WEBM)).toBe(true);
+    const keys = await s.app.blobs.list(a.id);
+    expect(keys).toHaveLength(1);
+    expect((await s.app.blobs.get(a.id, keys[0])).equals(WEBM)).toBe(true);
     const list = await call(s.url, '/api/journal', { token: a.token });
     expect(list.body.journals).toEqual([
       expect.objectContaining({ id: res.body.id, transcript: 'Woke up anxious and tired. Better after lunch.', themes: ['anxious', 'tired'], audio_type: 'audio/webm', audio_bytes: WEBM.length }),
@@ -79,7 +80,7 @@ describe.each(ENGINES)('voice journals on $name', (engine) => {
     if (status !== 415) expect(res.status).toBe(status);
     expect(res.body.error).toEqual(expect.any(String));
     expect((await call(s.url, '/api/journal', { token: a.token })).body.journals).toEqual([]);
-    expect(fs.existsSync(path.join(s.config.dataDir, 'blobs', a.id))).toBe(false);
+    expect(await s.app.blobs.list(a.id)).toEqual([]);
   });
 
   it('refuses a truncated multipart body with 4xx', async () => {

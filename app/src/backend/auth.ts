@@ -14,7 +14,10 @@ export interface Auth {
   isSignedIn(): boolean;
   getUser(): AuthUser | null;
   getToken(): Promise<string | null>;
-  signOut(opts?: { reason?: string }): Promise<void>;
+  /** Signs out and shows "auth" (in `mode` when given). */
+  signOut(opts?: { reason?: string; mode?: 'signin' | 'signup' }): Promise<void>;
+  /** Changes her password (POST /auth/password); rejects with the provider's AuthError. */
+  changePassword(current: string, next: string): Promise<void>;
   /** Runs `cb` now when ready, else once `init` has finished; never when it fails. */
   whenReady(cb?: () => void): Promise<void>;
   mountSignIn(el: HTMLElement | null | undefined): void;
@@ -131,7 +134,12 @@ export function createAuth(deps: AuthDeps): Auth {
       } finally {
         signingOut = false;
       }
-      deps.go('auth', { reason: opts.reason ?? 'manual' });
+      const reason = opts.reason ?? 'manual';
+      deps.go('auth', opts.mode ? { mode: opts.mode, reason } : { reason });
+    },
+    async changePassword(current, next) {
+      if (!provider || !provider.user) throw new Error('not signed in');
+      await provider.session.changePassword(current, next);
     },
     whenReady(cb) {
       return new Promise<void>((resolve) => {

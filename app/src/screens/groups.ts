@@ -35,6 +35,7 @@ export interface GroupEntry {
 
 export const GROUPS: Record<string, GroupEntry> = {
   // e.g. coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
+  insights: { routes: ['insights', 'you'], load: group(() => import('./insights/index.ts')) },
 };
 
 export function registerGroups(): void {

@@ -9,6 +9,7 @@ import { installGlobalActions } from './actions.ts';
 import { createAvatarPicker } from './avatar.ts';
 import { startClock } from './clock.ts';
 import { parseEmojis } from './emoji.ts';
+import { offerCorruptCopy } from './recovery.ts';
 import { icon } from './icons.ts';
 import { setupLanding } from './landing.ts';
 import { router } from './router.ts';
@@ -80,6 +81,8 @@ export async function bootSequence(): Promise<void> {
   setTimeout(() => {
     api.flushPending().catch(() => {});
   }, 1500);
+  // A damaged device copy was kept aside at load: offer it once the first screen is up.
+  setTimeout(() => offerCorruptCopy(state), 400);
   // After first paint, fetch the other screen groups so the app works offline.
   requestAnimationFrame(() => setTimeout(() => void router.prefetch(), 0));
 }

@@ -152,16 +152,33 @@ export function avatar(o: AvatarOptions = {}): string {
 
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
-export function toast(message: string): void {
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
+/** How long a toast with an action stays, so there is time to reach it. */
+export const ACTION_TOAST_MS = 5000;
+
+export function toast(message: string, opts: { action?: ToastAction } = {}): void {
   const host = document.getElementById('toast');
   if (!host) return;
-  host.innerHTML = `<div class="toast-inner" role="status">${icon('check', 18)}<span>${e(message)}</span></div>`;
+  const a = opts.action;
+  host.innerHTML = `<div class="toast-inner${a ? ' has-action' : ''}" role="status">${icon('check', 18)}<span>${e(message)}</span>${a ? `<button type="button" class="toast-action">${e(a.label)}</button>` : ''}</div>`;
   host.classList.add('show');
-  if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => {
+  const hide = () => {
     host.classList.remove('show');
     toastTimer = null;
-  }, 2200);
+  };
+  if (a) {
+    host.querySelector('.toast-action')?.addEventListener('click', () => {
+      if (toastTimer) clearTimeout(toastTimer);
+      hide();
+      a.run();
+    }, { once: true });
+  }
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = setTimeout(hide, a ? ACTION_TOAST_MS : 2200);
 }
 
 // ---- sheet -------------------------------------------------------------------

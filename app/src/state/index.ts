@@ -3,7 +3,7 @@
 import { TVN } from '../tvn.ts';
 import { cycleOps } from './cycle-ops.ts';
 import { platform } from '../platform/index.ts';
-import { createStore, type Store } from './store.ts';
+import { createStore, SAVE_FAILED_MESSAGE, type Store } from './store.ts';
 import { installSync, type SyncApi, type SyncAuth, type SyncOps } from './sync.ts';
 
 const store = createStore();
@@ -16,5 +16,6 @@ const sync = installSync({
   toast: (m) => (TVN.cmp as { toast?(m: string): void } | undefined)?.toast?.(m),
   onlineTarget: typeof window !== 'undefined' ? window : undefined,
 });
+store.hooks.saveFailed = () => (TVN.cmp as { toast?(m: string): void } | undefined)?.toast?.(SAVE_FAILED_MESSAGE);
 export const state: Store & ReturnType<typeof cycleOps> & SyncOps = Object.assign(store, cycleOps(() => store.doc()), sync);
 TVN.state = state;

@@ -10,6 +10,19 @@ export type Listener = (doc: StateDoc) => void;
 export interface StoreHooks {
   /** Called at the end of every save; the sync layer debounces a push here. */
   schedulePush(): void;
+  /** Called once when storage starts refusing saves (again after a save succeeds). */
+  saveFailed(): void;
+}
+
+/** Where an unreadable stored document is kept before anything can overwrite it. */
+export const CORRUPT_KEY = 'tvn.state.corrupt.v1';
+export const SAVE_FAILED_MESSAGE = "Couldn't save on this device — storage is full or blocked.";
+
+export interface CorruptCopy {
+  /** When it was found (timestamp). */
+  at: string;
+  /** The stored text exactly as it was. */
+  text: string;
 }
 
 export interface Store {
@@ -30,34 +43,75 @@ export interface Store {
   doc(): StateDoc;
   /** Swaps the whole document (cloud pull, cache clear) and notifies. */
   replace(next: StateDoc, opts?: { persist?: boolean }): void;
+  /** The unreadable document found at load, kept aside, if any. */
+  corruptCopy(): CorruptCopy | null;
+  /** Forgets the kept-aside copy (after she has downloaded or dismissed it). */
+  discardCorruptCopy(): void;
+  /** True while storage refuses saves. */
+  saveFailing(): boolean;
   hooks: StoreHooks;
   [op: string]: unknown;
 }
 
-/** Loads the document from storage: defaults merged with what was stored. */
-export function loadDocument(storage: KeyValueStore): StateDoc {
-  const doc = defaults();
+export function readCorruptCopy(storage: KeyValueStore): CorruptCopy | null {
   try {
-    const text = storage.getItem(STATE_KEY);
-    if (text == null) return doc;
-    const parsed: unknown = JSON.parse(text);
-    if (!isRecord(parsed)) return doc;
-    return deepMerge(doc, parsed);
+    const raw = storage.getItem(CORRUPT_KEY);
+    const v: unknown = raw == null ? null : JSON.parse(raw);
+    return isRecord(v) && typeof v.text === 'string' && typeof v.at === 'string' ? { at: v.at, text: v.text } : null;
   } catch {
-    // Unreadable or unparsable: start from defaults; the next save overwrites.
-    return defaults();
+    return null;
   }
 }
 
+/**
+ * Loads the document from storage: defaults merged with what was stored. A
+ * stored text that doesn't parse as a document is her history in a form we
+ * can't read: it is kept under CORRUPT_KEY before the next save can overwrite
+ * it, and the app offers it for download.
+ */
+export function loadDocument(storage: KeyValueStore, now: () => Date = () => new Date()): StateDoc {
+  let text: string | null;
+  try {
+    text = storage.getItem(STATE_KEY);
+  } catch {
+    // Storage itself unreadable: nothing to keep aside.
+    return defaults();
+  }
+  if (text == null) return defaults();
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (isRecord(parsed)) return deepMerge(defaults(), parsed);
+  } catch {
+    /* kept aside below */
+  }
+  const kept = readCorruptCopy(storage);
+  if (!kept || kept.text !== text) {
+    try {
+      storage.setItem(CORRUPT_KEY, JSON.stringify({ at: now().toISOString(), text }));
+    } catch (err) {
+      console.warn('could not keep the unreadable document aside', err);
+    }
+  }
+  return defaults();
+}
+
 export function createStore(storage: KeyValueStore = platform.storage, now: () => Date = () => new Date()): Store {
-  let doc = loadDocument(storage);
+  let doc = loadDocument(storage, now);
   const listeners: Listener[] = [];
+  let failing = false;
 
   function persist(): void {
     try {
       storage.setItem(STATE_KEY, JSON.stringify(doc));
-    } catch {
-      // Storage full or refused: the in-memory document stays authoritative.
+      failing = false;
+    } catch (err) {
+      // Storage full or refused: the in-memory document stays authoritative,
+      // the next change tries again, and she hears about it once.
+      if (!failing) {
+        failing = true;
+        console.warn('saving on this device failed', err);
+        store.hooks.saveFailed();
+      }
     }
   }
   function notify(): void {
@@ -71,7 +125,7 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
   }
 
   const store: Store = {
-    hooks: { schedulePush() {} },
+    hooks: { schedulePush() {}, saveFailed() {} },
     get: (path) => getPath(doc, path),
     set(path, value) {
       setPath(doc as unknown as Record<string, unknown>, path, value);
@@ -117,6 +171,15 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
     addDays,
     diffDays,
     doc: () => doc,
+    corruptCopy: () => readCorruptCopy(storage),
+    discardCorruptCopy() {
+      try {
+        storage.removeItem(CORRUPT_KEY);
+      } catch {
+        /* nothing else to do */
+      }
+    },
+    saveFailing: () => failing,
     replace(next, opts = {}) {
       doc = next;
       if (opts.persist !== false) persist();

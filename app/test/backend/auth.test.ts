@@ -114,15 +114,16 @@ describe('signOut', () => {
   });
 
   it.each([
-    [{ reason: 'expired' }, 'expired'],
-    [undefined, 'manual'],
-  ])('signs out and shows "auth" once, with reason %j', async (opts, reason) => {
+    [{ reason: 'expired' }, { reason: 'expired' }],
+    [undefined, { reason: 'manual' }],
+    [{ mode: 'signin' as const }, { mode: 'signin', reason: 'manual' }],
+  ])('signs out and shows "auth" once: %j', async (opts, params) => {
     const { auth, deps, setRoute } = setup((r) => (r.url.endsWith('/sign-out') ? new Response(null, { status: 204 }) : signedIn()));
     await auth.init();
     setRoute('home');
     await auth.signOut(opts);
     expect(auth.isSignedIn()).toBe(false);
-    expect(vi.mocked(deps.go).mock.calls).toEqual([['auth', { reason }]]);
+    expect(vi.mocked(deps.go).mock.calls).toEqual([['auth', params]]);
   });
 
   it('a failing provider sign-out still shows "auth"', async () => {
@@ -132,6 +133,32 @@ describe('signOut', () => {
     online = false;
     await auth.signOut();
     expect(deps.go).toHaveBeenCalledWith('auth', { reason: 'manual' });
+  });
+});
+
+describe('changePassword', () => {
+  it('posts both passwords with her bearer token', async () => {
+    const { auth, fetch } = setup((r) => (r.url.endsWith('/auth/password') ? new Response(null, { status: 204 }) : signedIn()));
+    await auth.init();
+    await auth.changePassword('old-password', 'new-password-1');
+    const req = fetch.seen.find((r) => r.url.endsWith('/auth/password'))!;
+    expect(req.method).toBe('POST');
+    expect(JSON.parse(String(req.body))).toEqual({ current_password: 'old-password', new_password: 'new-password-1' });
+    expect(req.headers.get('authorization')).toBe('Bearer tok');
+  });
+
+  it('rejects with the provider code when the current password is wrong (403)', async () => {
+    const { auth } = setup((r) => (r.url.endsWith('/auth/password') ? json({ error: 'wrong password' }, 403) : signedIn()));
+    await auth.init();
+    await expect(auth.changePassword('bad', 'new-password-1')).rejects.toMatchObject({ name: 'AuthError', code: 'wrong-credentials' });
+    expect(auth.isSignedIn()).toBe(true);
+  });
+
+  it('refuses without a session', async () => {
+    const { auth, fetch } = setup(noSession);
+    await auth.init();
+    await expect(auth.changePassword('a', 'new-password-1')).rejects.toThrow('not signed in');
+    expect(fetch.seen.some((r) => r.url.endsWith('/auth/password'))).toBe(false);
   });
 });
 

@@ -18,7 +18,8 @@ function setRange(from: string, to: string): void {
 
 describe('the batch sheet', () => {
   it('applies the draft to every day of the range, each day its own copy, keeping fields the draft lacks', () => {
-    setup({ logs: { '2026-03-04': { mood: 'sad' } } });
+    // The flow falls inside the anchored period, so the anchor stays and the batch toast shows.
+    setup({ cycle: { lastPeriodStart: '2026-03-02' }, logs: { '2026-03-04': { mood: 'sad' } } });
     open('2026-03-03', 'body');
     tap('[data-sym="cramps"]');
     tab('flow');

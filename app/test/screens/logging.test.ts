@@ -58,7 +58,8 @@ describe('the draft', () => {
   });
 
   it('Save merges every draft field over the stored log, keeping fields the draft lacks, and copies the lists', () => {
-    setup({ logs: { [TODAY]: { mood: 'calm', extra: 'kept' } } });
+    // The flow falls inside the anchored period, so the anchor stays and the save toast shows.
+    setup({ cycle: { lastPeriodStart: '2026-03-02' }, logs: { [TODAY]: { mood: 'calm', extra: 'kept' } } });
     open();
     tap('[data-flow="medium"]');
     tab('body');

@@ -165,6 +165,24 @@ describe('toast and sheet', () => {
     expect(host.classList.contains('show')).toBe(false);
   });
 
+  it('a toast with an action stays 5 s, runs the action once on a tap and hides; a later plain toast has no button', () => {
+    const host = document.getElementById('toast')!;
+    const run = vi.fn();
+    toast('Period start set to Mar 3 — predictions updated.', { action: { label: 'Undo <now>', run } });
+    const btn = host.querySelector<HTMLButtonElement>('.toast-action')!;
+    expect(btn.textContent).toBe('Undo <now>');
+    vi.advanceTimersByTime(4900);
+    expect(host.classList.contains('show')).toBe(true);
+    btn.click();
+    btn.click();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(host.classList.contains('show')).toBe(false);
+    toast('Saved · today');
+    expect(host.querySelector('.toast-action')).toBeNull();
+    vi.advanceTimersByTime(2250);
+    expect(host.classList.contains('show')).toBe(false);
+  });
+
   it('opens on the next frame with a handle, clears fixed mode, and a same-turn close is undone', () => {
     const sheet = document.getElementById('sheet')!;
     sheet.classList.add('sheet-fixed');

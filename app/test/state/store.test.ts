@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../../src/platform/storage.ts';
 import { defaults, STATE_KEY } from '../../src/state/defaults.ts';
-import { createStore } from '../../src/state/store.ts';
+import { CORRUPT_KEY, createStore } from '../../src/state/store.ts';
 
 const NOW = () => new Date(2024, 4, 14, 9, 30);
 
@@ -170,5 +170,49 @@ describe('seedDemoIfEmpty', () => {
     store.seedDemoIfEmpty();
     expect(push).not.toHaveBeenCalled();
     expect(JSON.parse(mem.data.get(STATE_KEY)!)).toEqual({ cycle: { lastPeriodStart: '2024-05-01' } });
+  });
+});
+
+describe('a damaged device copy is never lost silently', () => {
+  it.each([
+    ['text that is not JSON', '{"logs":{"2024-05-01":{"flow":"heavy"'],
+    ['a JSON list', '[1,2]'],
+  ])('keeps %s aside with the time before the next save overwrites it', (_l, text) => {
+    const { mem, store } = storeWith(text);
+    store.set('profile.name', 'Ana');
+    expect(JSON.parse(mem.data.get(CORRUPT_KEY)!)).toEqual({ at: NOW().toISOString(), text });
+    expect(store.corruptCopy()).toEqual({ at: NOW().toISOString(), text });
+    // A second start with the same damaged text (nothing saved in between) doesn't duplicate or move it.
+    const again = createStore(memoryStorage({ [STATE_KEY]: text, [CORRUPT_KEY]: mem.data.get(CORRUPT_KEY)! }), () => new Date(2030, 0, 1));
+    expect(again.corruptCopy()?.at).toBe(NOW().toISOString());
+    store.discardCorruptCopy();
+    expect(mem.data.has(CORRUPT_KEY)).toBe(false);
+  });
+
+  it('keeps nothing aside for a readable document or an empty device', () => {
+    expect(storeWith({ onboarded: true }).mem.data.has(CORRUPT_KEY)).toBe(false);
+    expect(storeWith().store.corruptCopy()).toBeNull();
+  });
+
+  it('says once that saving failed, keeps every change in memory, and saves it all when storage recovers', () => {
+    const { mem, store, push } = storeWith({ onboarded: true }, { set: true });
+    const failed = vi.fn();
+    store.hooks.saveFailed = failed;
+    store.logFor('2024-05-13', { flow: 'heavy' });
+    store.logFor('2024-05-14', { mood: 'calm' });
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(store.saveFailing()).toBe(true);
+    // Every change is still pushed, so a signed-in account holds it.
+    expect(push).toHaveBeenCalledTimes(2);
+    mem.fail.set = false;
+    store.logFor('2024-05-14', { notes: 'better' });
+    expect(store.saveFailing()).toBe(false);
+    const saved = JSON.parse(mem.data.get(STATE_KEY)!);
+    expect(saved.logs['2024-05-13'].flow).toBe('heavy');
+    expect(saved.logs['2024-05-14']).toMatchObject({ mood: 'calm', notes: 'better' });
+    // Failing again after a recovery is news again.
+    mem.fail.set = true;
+    store.save();
+    expect(failed).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import { COMMON_PASSWORDS } from './common-passwords.ts';
+import { Gate } from './gate.ts';
 
 const scrypt = promisify(crypto.scrypt) as (
   pw: crypto.BinaryLike,
@@ -16,6 +17,18 @@ const P = 1;
 const KEY_LEN = 32;
 const maxmem = (logN: number, r: number) => 128 * r * (2 ** logN) + 16 * 1024 * 1024;
 
+// Two hashes at once leave the rest of the 4-thread pool to files and the
+// database; a short queue absorbs a burst, beyond it the caller gets a 503.
+let gate = new Gate(2, 32);
+
+/** Sets the hashing gate's bounds (configuration and tests). */
+export function configureHashGate(maxActive: number, maxQueue: number): void {
+  gate = new Gate(maxActive, maxQueue);
+}
+
+const hashKey = (pw: string, salt: Buffer, len: number, logN: number, r: number, p: number) =>
+  gate.run(() => scrypt(pw.normalize('NFC'), salt, len, { N: 2 ** logN, r, p, maxmem: maxmem(logN, r) }));
+
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 256;
 
@@ -30,7 +43,7 @@ export function passwordProblem(pw: string): string | null {
 
 export async function hashPassword(pw: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(pw.normalize('NFC'), salt, KEY_LEN, { N: 2 ** LOG_N, r: R, p: P, maxmem: maxmem(LOG_N, R) });
+  const key = await hashKey(pw, salt, KEY_LEN, LOG_N, R, P);
   return `scrypt$${LOG_N}$${R}$${P}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
@@ -40,13 +53,19 @@ export async function verifyPassword(pw: string, stored: string): Promise<boolea
   const [logN, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64url');
   const expected = Buffer.from(parts[5], 'base64url');
-  const key = await scrypt(pw.normalize('NFC'), salt, expected.length, { N: 2 ** logN, r, p, maxmem: maxmem(logN, r) });
+  const key = await hashKey(pw, salt, expected.length, logN, r, p);
   return crypto.timingSafeEqual(key, expected);
 }
 
 let dummy: Promise<string> | null = null;
 /** A real hash to verify against when the e-mail is unknown, so both paths cost the same. */
 export function dummyHash(): Promise<string> {
-  dummy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  if (!dummy) {
+    dummy = hashPassword(crypto.randomBytes(16).toString('hex'));
+    // Refused by a full gate: try again next time rather than remember the refusal.
+    dummy.catch(() => {
+      dummy = null;
+    });
+  }
   return dummy;
 }

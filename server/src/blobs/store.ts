@@ -1,11 +1,22 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
+
+/** Where voice-journal audio lives. Keys are made by the store, never taken from a request. */
+export interface BlobStore {
+  put(userId: string, data: Buffer): Promise<string>;
+  get(userId: string, key: string): Promise<Buffer>;
+  remove(userId: string, key: string): Promise<void>;
+  removeAccount(userId: string): Promise<void>;
+  list(userId: string): Promise<string[]>;
+}
 
 const SAFE = /^[A-Za-z0-9-]{1,64}$/;
 
-/** Audio files under DATA_DIR/blobs/{account}/{key}. Keys are made here, never taken from a request. */
-export class BlobStore {
+/** Audio files under DATA_DIR/blobs/{account}/{key}: the single-instance default. */
+export class FileBlobStore implements BlobStore {
   private readonly root: string;
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'blobs');
@@ -44,5 +55,38 @@ export class BlobStore {
     } catch {
       return [];
     }
+  }
+}
+
+/**
+ * Audio rows in the database, for instances sharing one PostgreSQL: any
+ * instance serves and erases any account's audio. Rows go with the account.
+ */
+export class DbBlobStore implements BlobStore {
+  constructor(private readonly db: Kysely<DB>) {}
+
+  async put(userId: string, data: Buffer): Promise<string> {
+    const key = crypto.randomUUID();
+    await this.db.insertInto('blobs').values({ user_id: userId, key, data, created_at: new Date().toISOString() }).execute();
+    return key;
+  }
+
+  async get(userId: string, key: string): Promise<Buffer> {
+    const row = await this.db.selectFrom('blobs').select('data').where('user_id', '=', userId).where('key', '=', key).executeTakeFirst();
+    if (!row) throw Object.assign(new Error('no such blob'), { code: 'ENOENT' });
+    return Buffer.from(row.data);
+  }
+
+  async remove(userId: string, key: string): Promise<void> {
+    await this.db.deleteFrom('blobs').where('user_id', '=', userId).where('key', '=', key).execute();
+  }
+
+  async removeAccount(userId: string): Promise<void> {
+    await this.db.deleteFrom('blobs').where('user_id', '=', userId).execute();
+  }
+
+  async list(userId: string): Promise<string[]> {
+    const rows = await this.db.selectFrom('blobs').select('key').where('user_id', '=', userId).orderBy('created_at').execute();
+    return rows.map((r) => r.key);
   }
 }

@@ -131,6 +131,26 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('reports_received').on('reports').column('received_at').execute();
       },
     },
+    '0003_counters_blobs': {
+      async up(db) {
+        // Rate-limit and failed-sign-in counters, shared by every instance on this database.
+        await db.schema
+          .createTable('rate_counters')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('window_start', 'bigint', (c) => c.notNull())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .execute();
+        // Voice-journal audio when several instances share one PostgreSQL database.
+        await db.schema
+          .createTable('blobs')
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('data', engine === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('blobs_pk', ['user_id', 'key'])
+          .execute();
+      },
+    },
   };
 }
 

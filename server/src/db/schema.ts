@@ -98,6 +98,19 @@ export interface ReportsTable {
   timings: string | null;
 }
 
+export interface RateCountersTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+export interface BlobsTable {
+  user_id: string;
+  key: string;
+  data: Buffer;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -109,6 +122,8 @@ export interface DB {
   mood_votes: MoodVotesTable;
   push_tokens: PushTokensTable;
   reports: ReportsTable;
+  rate_counters: RateCountersTable;
+  blobs: BlobsTable;
 }
 
 /** Tables that hold rows of one account; account deletion must empty all of them. */

@@ -1,6 +1,7 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Deps, account, requireAccount } from '../deps.ts';
-import { EmailTakenError, type Issued } from '../auth/service.ts';
+import { EmailTakenError, type Issued, normalizeEmail } from '../auth/service.ts';
 import { passwordProblem } from '../auth/passwords.ts';
 
 export const REFRESH_COOKIE = 'tvn_refresh';
@@ -52,10 +53,24 @@ export function authRoutes(deps: Deps) {
       }
     });
 
+    // Per account as well as per address: many addresses guessing one password are stopped too.
+    // The key is the normalised e-mail whether or not an account has it, so the answer tells nothing.
+    const failKey = (email: string) => `signin-fail:${crypto.createHash('sha256').update(normalizeEmail(email)).digest('base64url')}`;
+    const HOUR = 3600_000;
+
     app.post('/sign-in', { schema: { body: credentials }, config: limited() }, async (req, reply) => {
       const { email, password } = req.body as { email: string; password: string };
+      const key = failKey(email);
+      const seen = await deps.counters.peek(key, HOUR);
+      if (seen.count >= config.signInAccountLimit) {
+        reply.header('Retry-After', String(Math.max(1, Math.ceil(seen.ttl / 1000))));
+        return reply.code(429).send({ error: 'Too many failed sign-ins for this account. Try again later.' });
+      }
       const issued = await auth.signIn(email, password);
-      if (!issued) return reply.code(401).send({ error: 'Wrong e-mail or password.' });
+      if (!issued) {
+        await deps.counters.hit(key, HOUR);
+        return reply.code(401).send({ error: 'Wrong e-mail or password.' });
+      }
       return answer(req, reply, issued);
     });
 

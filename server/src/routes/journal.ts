@@ -2,18 +2,14 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import { limitQuery } from './api.ts';
+import { badText, TEXT_MESSAGE } from '../http/input-guards.ts';
+import { AUDIO_CHECKS } from '../blobs/audio.ts';
 import { isCalendarDate } from '@tavina/core/dates';
 import { localJournalSummary } from '../llm/journal.ts';
 import { JOURNAL_SYSTEM_PROMPT } from '../llm/prompts.ts';
 
-// Accepted recordings, each with the leading bytes its container starts with.
-const AUDIO_TYPES: Record<string, (b: Buffer) => boolean> = {
-  'audio/webm': (b) => b.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])),
-  'audio/ogg': (b) => b.subarray(0, 4).toString('latin1') === 'OggS',
-  'audio/wav': (b) => b.subarray(0, 4).toString('latin1') === 'RIFF',
-  'audio/mp4': (b) => b.subarray(4, 8).toString('latin1') === 'ftyp',
-  'audio/mpeg': (b) => b.subarray(0, 3).toString('latin1') === 'ID3' || (b[0] === 0xff && (b[1] & 0xe0) === 0xe0),
-};
+// Accepted recordings, each checked by its container's structure.
+const AUDIO_TYPES = AUDIO_CHECKS;
 
 const MAX_TRANSCRIPT = 20_000;
 const MAX_DURATION_MS = 4 * 3600 * 1000;
@@ -48,6 +44,7 @@ async function readParts(req: FastifyRequest) {
     } else {
       if (!FIELDS.has(part.fieldname) || part.fieldname in fields) throw new BadUpload(`Invalid upload: unexpected field "${part.fieldname.slice(0, 40)}".`);
       if (typeof part.value !== 'string') throw new BadUpload('Invalid upload: fields must be text.');
+      if (badText(part.value)) throw new BadUpload(TEXT_MESSAGE);
       fields[part.fieldname] = part.value;
     }
   }

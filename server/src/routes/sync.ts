@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import { type SyncBody, parseSyncBody } from './sync-body.ts';
+import { DEPTH_MESSAGE, InputError, jsonTooDeep } from '../http/input-guards.ts';
 
 export function syncRoutes(deps: Deps) {
   const { db, raw, config, engine } = deps;
@@ -13,6 +14,8 @@ export function syncRoutes(deps: Deps) {
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
       try {
+        // Both parse paths see the same limit: the fast path never builds the tree it checks.
+        if (jsonTooDeep(body as string)) throw new InputError(DEPTH_MESSAGE);
         done(null, parseSyncBody(body as string));
       } catch (err) {
         done(err as Error, undefined);

@@ -138,6 +138,8 @@ export function createSession(deps: SessionDeps): AccountsSession {
     const data = await res.json().catch(() => null);
     const msg = data && typeof data.error === 'string' ? data.error.slice(0, 200) : '';
     if (res.status === 401) return new AuthError('wrong-credentials', msg);
+    // The password route answers a wrong current password with 403, so it doesn't sign the app out.
+    if (res.status === 403 && kind === 'password') return new AuthError('wrong-credentials', msg);
     if (res.status === 409 && kind === 'sign-up') return new AuthError('email-taken', msg);
     if (res.status === 429) return new AuthError('rate-limited', msg);
     if (res.status === 400) return new AuthError(/password/i.test(msg) ? 'weak-password' : 'invalid', msg);

@@ -1,6 +1,7 @@
 // "Apply to multiple days": writes the log sheet's draft into every day of a
 // range, for stretches the user forgot to log.
-import { closeSheet, e, openSheet, toast } from '../../shell/cmp.ts';
+import { closeSheet, e, openSheet } from '../../shell/cmp.ts';
+import { followPeriodsAfterSave } from '../../state/follow-periods.ts';
 import { state } from '../../state/index.ts';
 import { addDaysIso, isCalendarDate } from '../../state/dates.ts';
 import type { DailyLog } from '../../state/defaults.ts';
@@ -45,7 +46,7 @@ export function openBatchSheet(): void {
       if (!isCalendarDate(from) || !isCalendarDate(to)) return;
       const count = applyToRange(s.draft, from, to);
       closeSheet();
-      toast(`Applied to ${count} days.`);
+      followPeriodsAfterSave(`Applied to ${count} days.`);
       redrawBehind();
     });
   }, 60);

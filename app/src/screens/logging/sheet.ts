@@ -1,9 +1,10 @@
 // The log sheet: a fixed-height bottom sheet editing a draft of one day's log
 // across thirteen tabs, with day stepping, Save and the batch entry point.
 import { findSymptom } from '../../catalog/labels.ts';
-import { closeSheet, e, fmtMd, fmtMdy, openSheet, reparseSheet, toast } from '../../shell/cmp.ts';
+import { closeSheet, e, fmtMd, fmtMdy, openSheet, reparseSheet } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
 import { router } from '../../shell/router.ts';
+import { followPeriodsAfterSave } from '../../state/follow-periods.ts';
 import { state } from '../../state/index.ts';
 import { addDaysIso, isCalendarDate } from '../../state/dates.ts';
 import type { CustomSymptom, DailyLog } from '../../state/defaults.ts';
@@ -155,7 +156,7 @@ export function saveSheet(): void {
   settleDraft();
   state.logFor(s.iso, copyLog(s.draft));
   closeSheet();
-  toast(`Saved · ${s.iso === state.todayISO() ? 'today' : fmtMd(s.iso)}`);
+  followPeriodsAfterSave(`Saved · ${s.iso === state.todayISO() ? 'today' : fmtMd(s.iso)}`);
   redrawBehind();
 }
 

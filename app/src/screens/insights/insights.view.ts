@@ -1,0 +1,230 @@
+// What the Insights tab shows, worked out from the document and "today"
+// without a DOM. Most cards are demo content until her logs can feed them;
+// the random parts take their numbers from `rand` so tests can pin them.
+import { accuracy, historyOf, learnedAverages, type Learned } from '@tavina/core/periods';
+import { cycleInfo, effectiveCycleLength, effectivePeriodLength, isLoggedDay, type Phase } from '../../state/cycle.ts';
+import { addDaysIso, dateToIso, diffDaysIso, isoToDate } from '../../state/dates.ts';
+import type { StateDoc } from '../../state/defaults.ts';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+export type Rand = () => number;
+
+export interface Tile { label: string; value: string; unit?: string; foot: string }
+export interface YearBar { length: number; height: number; color: 'plum' | 'pink'; title: string }
+export interface YearRow { year: number; bars: YearBar[] }
+export interface ConfidenceCell { index: number; confidence: number; weekStart: boolean; title: string }
+export interface Miss { month: string; offset: number; text: string }
+export interface SymptomRow { name: string; days: number; color: string }
+export interface InsightCard { emoji: string; title: string; body: string; chip: string; route: string; params: Record<string, string> }
+
+export interface AccuracyCard {
+  rows: { predicted: string; actual: string; diff: number; diffText: string }[];
+  line: string;
+}
+
+export interface InsightsView {
+  archetype: string | null;
+  /** "likely Jun 26–30", from her learned spread; null until she has one. */
+  nextPeriod: string | null;
+  /** Her own figures replace the demo ones (two complete cycles logged). */
+  own: boolean;
+  accuracy: AccuracyCard | null;
+  /** Shown under the misses when she has none to list. */
+  missesNote: string | null;
+  tiles: Tile[];
+  years: YearRow[];
+  confidence: ConfidenceCell[];
+  misses: Miss[];
+  glp1: boolean;
+  cycleLengths: { values: number[]; labels: string[]; max: number };
+  phase: Phase | null;
+  symptoms: SymptomRow[];
+  cards: InsightCard[];
+}
+
+export const YEARS = [2024, 2025, 2026];
+
+export const DEMO_MISSES: Miss[] = [
+  { month: 'Jan 2026', offset: -3, text: "You logged 'travel' + 'big stress' that month — both delay ovulation by 1-2 days." },
+  { month: 'Mar 2026', offset: 2, text: 'Started new BC mid-cycle; predictions need 2-3 cycles to recalibrate.' },
+];
+
+export const DEMO_CYCLE_LENGTHS = {
+  values: [28, 27, 29, 30, 28, 26, 29, 27, 30, 28, 29],
+  labels: ['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N'],
+  max: 35,
+};
+
+export const SYMPTOM_PATTERNS: SymptomRow[] = [
+  { name: 'Cramps', days: 14, color: 'var(--ph-menstrual)' },
+  { name: 'Bloating', days: 22, color: 'var(--pink)' },
+  { name: 'Tired', days: 18, color: 'var(--ph-luteal)' },
+  { name: 'Cravings', days: 11, color: 'var(--cocoa-accent)' },
+  { name: 'Acne', days: 9, color: 'var(--ph-ovulation)' },
+];
+
+export const INSIGHT_CARDS: InsightCard[] = [
+  {
+    emoji: '🔥',
+    title: 'Your cramps cluster around days 1–2.',
+    body: 'Magnesium 4 days before your period starts can soften this. Add Pellworth to your luteal stack.',
+    chip: 'Why this works',
+    route: 'article',
+    params: { id: 'art-9' },
+  },
+  {
+    emoji: '😴',
+    title: 'Your sleep drops 90 minutes before your period.',
+    body: 'Try cooling your bedroom and dropping caffeine after noon during luteal week.',
+    chip: 'Read more',
+    route: 'article',
+    params: { id: 'art-6' },
+  },
+  {
+    emoji: '🧠',
+    title: 'You feel sharpest on days 8–14.',
+    body: 'Schedule deep work, big asks, and tough conversations in this window.',
+    chip: 'See ovulation guide',
+    route: 'phase',
+    params: { id: 'ovulation' },
+  },
+];
+
+const GLP1_BRANDS = ['ozempic', 'wegovy', 'mounjaro', 'semaglutide', 'tirzepatide'];
+// glp1, glp-1, glp 1: at most one character between the letters and the 1.
+const GLP1_LETTERS = /glp.?1/i;
+
+/** Whether a supplement's name marks a GLP-1 medicine. */
+export function isGlp1Name(name: unknown): boolean {
+  if (typeof name !== 'string') return false;
+  const lower = name.toLowerCase();
+  return GLP1_BRANDS.some((b) => lower.includes(b)) || GLP1_LETTERS.test(name);
+}
+
+/** Twelve demo cycle lengths for one year, 20..30 days, every bar 20..60 % high. */
+export function yearBars(year: number, rand: Rand): YearBar[] {
+  const bars: YearBar[] = [];
+  for (let m = 0; m < 12; m++) {
+    const length = 24 + Math.round(4 * Math.sin(year * 17 + m * 1.4) + rand() * 2);
+    bars.push({
+      length,
+      height: Math.max(20, (length - 20) * 6),
+      color: length > 32 ? 'pink' : 'plum',
+      title: `Month ${m + 1}: ${length}d`,
+    });
+  }
+  return bars;
+}
+
+/** Thirty days of demo confidence, each clamped to 0.30..0.95. */
+export function confidenceCells(rand: Rand): ConfidenceCell[] {
+  const cells: ConfidenceCell[] = [];
+  for (let i = 0; i < 30; i++) {
+    const raw = 0.55 + 0.4 * Math.sin(i * 0.4) + rand() * 0.06;
+    const confidence = Math.min(0.95, Math.max(0.3, raw));
+    cells.push({ index: i, confidence, weekStart: i % 7 === 0, title: `Day ${i + 1}: ${Math.round(confidence * 100)}% confident` });
+  }
+  return cells;
+}
+
+const md = (iso: string): string => {
+  const d = isoToDate(iso);
+  return `${MONTHS[d.getMonth()]} ${d.getDate()}`;
+};
+
+/** "Jun 26–30", or "Jun 29–Jul 3" across a month end. */
+export function dayRange(from: string, to: string): string {
+  const a = isoToDate(from);
+  const b = isoToDate(to);
+  return a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear() ? `${md(from)}–${b.getDate()}` : `${md(from)}–${md(to)}`;
+}
+
+/** "Within 2 days for {k} of your last {n} cycles."; one cycle reads as a sentence of its own. */
+export function accuracyLine(k: number, n: number): string {
+  if (n === 1) return k ? 'Within 2 days for your last cycle.' : 'More than 2 days off for your last cycle.';
+  return `Within 2 days for ${k} of your last ${n} cycles.`;
+}
+
+const days = (n: number): string => (Math.abs(n) === 1 ? '1 day' : `${Math.abs(n)} days`);
+
+export function stability(spread: number): string {
+  return spread <= 2 ? 'very stable' : spread <= 4 ? 'fairly stable' : 'varies a lot';
+}
+
+/** Disruptions she logged in the cycle before `start`. */
+function disruptionsBefore(doc: StateDoc, start: string, length: number): string[] {
+  const out = new Set<string>();
+  for (let i = 1; i <= length; i++) {
+    const list = doc.logs?.[addDaysIso(start, -i)]?.disruptions;
+    if (Array.isArray(list)) for (const d of list) if (typeof d === 'string' && d) out.add(d.toLowerCase());
+  }
+  return [...out];
+}
+
+function ownMisses(doc: StateDoc, rows: { start: string; predicted: string; diff: number }[], L: number): Miss[] {
+  return rows
+    .filter((r) => r.diff !== 0)
+    .slice(-2)
+    .map((r) => {
+      const d = isoToDate(r.start);
+      const logged = disruptionsBefore(doc, r.start, L);
+      const why = logged.length ? ` You logged ${logged.slice(0, 2).map((x) => `'${x}'`).join(' + ')} that cycle.` : '';
+      const text = r.diff > 0 ? `Your period came ${days(r.diff)} later than we predicted.${why}` : `Your period came ${days(r.diff)} earlier than we predicted.${why}`;
+      return { month: `${MONTHS[d.getMonth()]} ${d.getFullYear()}`, offset: r.diff, text };
+    });
+}
+
+function ownTiles(doc: StateDoc, learned: Learned): Tile[] {
+  const tracked = Object.values(doc.logs ?? {}).filter((l) => isLoggedDay(l)).length;
+  return [
+    { label: 'Avg cycle', value: String(learned.cycleLength), unit: 'days', foot: `median of your last ${learned.cycles.length}` },
+    { label: 'Avg period', value: String(learned.periodLength), unit: 'days', foot: 'median of your periods' },
+    { label: 'Cycle variation', value: `± ${learned.cycleSpread}`, unit: 'days', foot: stability(learned.cycleSpread) },
+    { label: 'Days tracked', value: String(tracked), foot: 'since you joined' },
+  ];
+}
+
+export function insightsView(doc: StateDoc, today: Date, rand: Rand = Math.random): InsightsView {
+  const archetype = typeof doc.profile?.cycleArchetype === 'string' && doc.profile.cycleArchetype ? doc.profile.cycleArchetype : null;
+  const supplements = Array.isArray(doc.supplements) ? doc.supplements : [];
+  const info = cycleInfo(doc, today);
+  const todayIso = dateToIso(today);
+  const history = historyOf(doc, todayIso);
+  const learned = learnedAverages(history);
+  const acc = accuracy(history);
+  const own = learned !== null;
+  let nextPeriod: string | null = null;
+  if (learned && info.nextPeriod && diffDaysIso(info.nextPeriod, todayIso) + learned.cycleSpread >= 0) {
+    nextPeriod = `likely ${dayRange(addDaysIso(info.nextPeriod, -learned.cycleSpread), addDaysIso(info.nextPeriod, learned.cycleSpread))}`;
+  }
+  const misses = own ? ownMisses(doc, acc.rows, effectiveCycleLength(doc)) : DEMO_MISSES;
+  return {
+    archetype,
+    nextPeriod,
+    own,
+    accuracy: acc.rows.length
+      ? {
+          rows: acc.rows.map((r) => ({ predicted: md(r.predicted), actual: md(r.start), diff: r.diff, diffText: r.diff === 0 ? 'on the day' : `${r.diff > 0 ? '+' : '−'}${days(r.diff)}` })),
+          line: accuracyLine(acc.within2, acc.rows.length),
+        }
+      : null,
+    missesNote: own && !misses.length ? (acc.rows.length ? 'No misses: every period came on the day we predicted.' : 'Nothing to compare yet — we check each prediction as your period starts.') : null,
+    tiles: own
+      ? ownTiles(doc, learned)
+      : [
+          { label: 'Avg cycle', value: String(effectiveCycleLength(doc)), unit: 'days', foot: 'normal range 21–35' },
+          { label: 'Avg period', value: String(effectivePeriodLength(doc)), unit: 'days', foot: 'regular flow' },
+          { label: 'Cycle variation', value: '± 2', unit: 'days', foot: 'very stable' },
+          { label: 'Days tracked', value: '47', foot: 'since you joined' },
+        ],
+    years: YEARS.map((year) => ({ year, bars: yearBars(year, rand) })),
+    confidence: confidenceCells(rand),
+    misses,
+    glp1: supplements.some((s) => isGlp1Name(s?.name)),
+    cycleLengths: DEMO_CYCLE_LENGTHS,
+    phase: info.phase,
+    symptoms: SYMPTOM_PATTERNS,
+    cards: INSIGHT_CARDS,
+  };
+}

@@ -1,0 +1,128 @@
+// What the You tab shows, from the document, "today" and what the page knows
+// about her account, without a DOM.
+import { BIRTH_CONTROL, GOALS } from '../../catalog/vocab.ts';
+import type { StateDoc } from '../../state/defaults.ts';
+
+/** What the screen needs to know beyond the document. */
+export interface YouEnv {
+  /** AI counts as connected (a session or her own key). */
+  aiConnected: boolean;
+  /** An accounts service is there (not local-only). */
+  accounts: boolean;
+  /** Her signed-in account, or null. */
+  user: { email: string } | null;
+}
+
+export interface NavRow {
+  /** Stable name for tests and styling. */
+  key: string;
+  emoji: string;
+  title: string;
+  sub: string;
+  route?: string;
+  params?: Record<string, unknown>;
+  action?: string;
+}
+
+export interface NavSection { title: string; rows: NavRow[] }
+
+export interface YouView {
+  name: string;
+  line: string;
+  sections: NavSection[];
+}
+
+const r = (key: string, emoji: string, title: string, sub: string, route: string): NavRow => ({ key, emoji, title, sub, route });
+
+export const ACCOUNT_SIGNED_OUT = 'Sign in to sync your devices';
+
+/** Age from the birth year alone: this year minus it. */
+export function ageOf(birthYear: unknown, today: Date): number | null {
+  return typeof birthYear === 'number' && Number.isInteger(birthYear) && birthYear > 0 ? today.getFullYear() - birthYear : null;
+}
+
+export function goalTitle(goal: unknown): string {
+  return GOALS.find((g) => g.id === goal)?.title ?? 'Tracking';
+}
+
+/** "{age} · {goal}", the age and its separator only with a birth year. */
+export function heroLine(doc: StateDoc, today: Date): string {
+  const age = ageOf(doc.profile?.birthYear, today);
+  const goal = goalTitle(doc.profile?.goal);
+  return age == null ? goal : `${age} · ${goal}`;
+}
+
+export function accountRow(env: YouEnv): NavRow | null {
+  if (!env.accounts) return null;
+  return env.user
+    ? { key: 'account', emoji: '👤', title: 'Account', sub: env.user.email, action: 'account-panel' }
+    : { key: 'account', emoji: '👤', title: 'Account', sub: ACCOUNT_SIGNED_OUT, route: 'auth', params: { mode: 'signin' } };
+}
+
+/** Cloud sync runs while she is signed in and has not turned it off. */
+export function syncing(doc: StateDoc, env: YouEnv): boolean {
+  return env.user != null && doc.settings?.privacy?.cloudSync !== false;
+}
+
+export function youView(doc: StateDoc, today: Date, env: YouEnv): YouView {
+  const profile = doc.profile ?? ({} as StateDoc['profile']);
+  const bc = BIRTH_CONTROL.find((b) => b.id === profile.birthControl);
+  const account = accountRow(env);
+  return {
+    name: typeof profile.name === 'string' && profile.name.trim() ? profile.name : 'Friend',
+    line: heroLine(doc, today),
+    sections: [
+      {
+        title: 'Wellness',
+        rows: [
+          r('shop', '🍫', 'Pellworth', 'Manage your subscription', 'shop'),
+          r('wearables', '⌚', 'Wearables', '1 device connected', 'wearables'),
+          r('reports', '📊', 'Reports', 'Doctor visit PDFs', 'reports'),
+          r('education', '📚', 'Education library', 'Articles, courses, podcasts', 'education'),
+          r('phases', '🌷', 'Phase guides', 'Daily by your phase', 'phases'),
+          r('telehealth', '🩺', 'Telehealth', 'Book a visit (Maven, Tia, Wisp…)', 'telehealth'),
+          r('friend-sync', '👯‍♀️', 'Friend cycle sync', 'Sync with people you trust', 'friend-sync'),
+        ],
+      },
+      {
+        title: 'Cycle',
+        rows: [
+          r('cycle-settings', '🌀', 'Cycle settings', 'Length, period, regularity', 'cycle-settings'),
+          r('bc-settings', '💊', 'Birth control', bc ? bc.label : 'Set', 'bc-settings'),
+          r('peri-settings', '🌸', 'Perimenopause mode', 'Off', 'peri-settings'),
+          r('partner-share', '👫', 'Partner sharing', 'Off', 'partner-share'),
+        ],
+      },
+      {
+        title: 'Personalize',
+        rows: [
+          r('ai-settings', '🤖', 'AI integration', env.aiConnected ? 'Connected' : 'Demo mode — connect for real AI', 'ai-settings'),
+          r('theme-settings', '🌗', 'Appearance', doc.settings?.theme === 'dark' ? 'Dark' : 'Light', 'theme-settings'),
+          r('stickers', '💌', 'Sticker pack', 'iMessage stickers', 'stickers'),
+          r('alert-sounds', '🔔', 'Alert sounds', 'Per-category tones + haptics', 'alert-sounds'),
+          r('widgets', '🪟', 'Widgets', 'Lock + home screen', 'widgets'),
+          r('niddah-settings', '🕯️', 'Niddah mode', doc.settings?.niddahMode === true ? 'Active' : 'Off', 'niddah-settings'),
+        ],
+      },
+      {
+        title: 'Privacy & data',
+        rows: [
+          ...(account ? [account] : []),
+          r('lock-settings', '🔒', 'App lock', 'FaceID off', 'lock-settings'),
+          r('sync-settings', '☁️', 'Cloud sync', syncing(doc, env) ? 'On' : 'Off', 'sync-settings'),
+          r('export', '📥', 'Export data', 'Get a copy of everything', 'export'),
+          r('delete', '🗑️', 'Delete account', 'Wipe everything', 'delete'),
+        ],
+      },
+      {
+        title: 'Settings',
+        rows: [
+          r('notif-settings', '🔔', 'Notifications', '5 enabled', 'notif-settings'),
+          r('lang-settings', '🌍', 'Units & language', 'Imperial · English', 'lang-settings'),
+          r('feedback', '❤️', 'Send feedback', 'We read every word', 'feedback'),
+          r('about', 'ℹ️', 'About Tavina', 'v1.0.0', 'about'),
+        ],
+      },
+    ],
+  };
+}

@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import register from '../../../src/screens/insights/index.ts';
+import { renderInsights } from '../../../src/screens/insights/insights.screen.ts';
+import { confidenceCells, isGlp1Name, yearBars } from '../../../src/screens/insights/insights.view.ts';
+import { actions } from '../../../src/shell/actions.ts';
+import { router } from '../../../src/shell/router.ts';
+import { state } from '../../../src/state/index.ts';
+import type { Supplement } from '../../../src/state/defaults.ts';
+import { mountPage } from '../../shell/page.ts';
+import { useDoc, type DocOptions } from '../today-fixture.ts';
+
+// Sunday 10 March 2024, 09:00 local time.
+const TODAY = new Date(2024, 2, 10, 9, 0, 0);
+
+const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(`#screen ${sel}`);
+const $$ = <T extends Element = HTMLElement>(sel: string) => [...document.querySelectorAll<T>(`#screen ${sel}`)];
+const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+
+function supplement(name: string, stopped = false): Supplement {
+  return { id: `s-${name}`, name, dose: '', startedAt: '2024-01-01T00:00:00.000Z', stoppedAt: stopped ? '2024-02-01T00:00:00.000Z' : null };
+}
+
+function show(o: DocOptions & { supplements?: Supplement[] } = {}): void {
+  const doc = useDoc({ anchor: '2024-03-01', ...o });
+  if (o.supplements) doc.supplements = o.supplements;
+  router.go('insights');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(TODAY);
+  mountPage();
+  router.resetForTests();
+  register({ router, actions });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('Insights: cards from the document', () => {
+  it('opens with the archetype card when the quiz gave one', () => {
+    show({ profile: { cycleArchetype: 'The <Steady> Moon' } });
+    const first = $('.in-body')!.firstElementChild!;
+    expect(first.getAttribute('data-card')).toBe('archetype');
+    expect(text(first.querySelector('.in-arch-name'))).toBe('The <Steady> Moon');
+    expect(text(first)).toContain('Your archetype');
+    expect(text(first)).toContain('Based on your starter quiz. We refine this after 3 cycles of real data.');
+  });
+
+  it.each([null, ''])('starts with the stat tiles without an archetype (%j)', (arch) => {
+    show({ profile: { cycleArchetype: arch } });
+    expect($('[data-card="archetype"]')).toBeNull();
+    expect($('.in-body')!.firstElementChild!.getAttribute('data-card')).toBe('tiles');
+  });
+
+  it.each([
+    [31, 6, '31 days', '6 days'],
+    [22, 3, '22 days', '3 days'],
+    [45, 10, '45 days', '10 days'],
+  ])('the first two tiles follow L = %i and P = %i', (L, P, cycle, period) => {
+    show({ L, P });
+    const tiles = $$('[data-card="tiles"] .stat-tile');
+    expect(tiles.map((t) => text(t.querySelector('.stat-tile-label')))).toEqual(['Avg cycle', 'Avg period', 'Cycle variation', 'Days tracked']);
+    expect(text(tiles[0].querySelector('.stat-tile-value'))).toBe(cycle);
+    expect(text(tiles[1].querySelector('.stat-tile-value'))).toBe(period);
+    expect(text(tiles[0].querySelector('.stat-tile-foot'))).toBe('normal range 21–35');
+    expect(text(tiles[3].querySelector('.stat-tile-value'))).toBe('47');
+  });
+
+  it.each([
+    ['menstrual', '2024-03-08', 34.3],
+    ['follicular', '2024-03-04', 102.9],
+    ['ovulation', '2024-03-01', 160],
+    ['luteal', '2024-02-20', 240],
+  ])('draws the hormone snapshot for the current phase (%s)', (phase, anchor, x) => {
+    show({ anchor });
+    expect(state.cycleInfo().phase).toBe(phase);
+    expect($('[data-card="hormones"] .h-today')!.getAttribute('x1')).toBe(String(x));
+  });
+});
+
+describe('Insights: GLP-1 detection', () => {
+  it.each([
+    ['Ozempic 0.5 mg', true],
+    ['GLP-1 weekly', true],
+    ['glp1', true],
+    ['GLP 1 shot', true],
+    ['my glp_1', true],
+    ['WEGOVY', true],
+    ['Mounjaro 5mg', true],
+    ['compounded semaglutide', true],
+    ['Tirzepatide', true],
+    ['Glucose', false],
+    ['GLP', false],
+    ['glp--1', false],
+    ['Magnesium glycinate', false],
+    ['', false],
+  ])('%j counts: %s', (name, hit) => {
+    expect(isGlp1Name(name)).toBe(hit);
+  });
+
+  it('brings the card for a hidden (stopped) supplement as well', () => {
+    show({ supplements: [supplement('Magnesium'), supplement('Ozempic 0.5 mg', true)] });
+    const card = $('[data-card="glp1"]');
+    expect(text(card)).toContain('GLP-1 × your cycle');
+    // It sits right after the misses card.
+    expect(card!.previousElementSibling!.getAttribute('data-card')).toBe('misses');
+  });
+
+  it('leaves it out for other supplements and for none', () => {
+    show({ supplements: [supplement('Glucose')] });
+    expect($('[data-card="glp1"]')).toBeNull();
+    show({ supplements: [] });
+    expect($('[data-card="glp1"]')).toBeNull();
+  });
+});
+
+describe('Insights: generated charts stay inside their bounds', () => {
+  const seeds: [string, () => number][] = [
+    ['lowest random', () => 0],
+    ['highest random', () => 0.999999],
+    ['Math.random', Math.random],
+  ];
+
+  it.each(seeds)('every year-over-year bar is 20–60 %% high, plum, titled with its length (%s)', (_n, rand) => {
+    for (const year of [2024, 2025, 2026]) {
+      for (const [m, b] of yearBars(year, rand).entries()) {
+        expect(b.length).toBeGreaterThanOrEqual(20);
+        expect(b.length).toBeLessThanOrEqual(30);
+        expect(b.title).toBe(`Month ${m + 1}: ${b.length}d`);
+      }
+    }
+    document.getElementById('screen')!.innerHTML = renderInsights(rand);
+    const rows = $$('[data-card="year-over-year"] .in-year');
+    expect(rows.map((r) => text(r.querySelector('.in-year-label')))).toEqual(['2024', '2025', '2026']);
+    const bars = $$('.in-yb');
+    expect(bars).toHaveLength(36);
+    for (const bar of bars) {
+      const h = parseFloat(bar.style.height);
+      expect(h).toBeGreaterThanOrEqual(20);
+      expect(h).toBeLessThanOrEqual(60);
+      expect(bar.classList.contains('in-yb-plum')).toBe(true);
+      expect(bar.title).toMatch(/^Month (\d|1[0-2]): (2\d|30)d$/);
+    }
+  });
+
+  it.each(seeds)('every confidence cell lies between 30 and 95 %% and weeks are gapped (%s)', (_n, rand) => {
+    expect(confidenceCells(rand).every((c) => c.confidence >= 0.3 && c.confidence <= 0.95)).toBe(true);
+    document.getElementById('screen')!.innerHTML = renderInsights(rand);
+    const cells = $$('.in-cc');
+    expect(cells).toHaveLength(30);
+    cells.forEach((cell, i) => {
+      const m = /^Day (\d+): (\d+)% confident$/.exec(cell.title)!;
+      expect(Number(m[1])).toBe(i + 1);
+      expect(Number(m[2])).toBeGreaterThanOrEqual(30);
+      expect(Number(m[2])).toBeLessThanOrEqual(95);
+      expect(Number(cell.style.opacity)).toBeCloseTo(Number(m[2]) / 100, 1);
+    });
+    expect(cells.flatMap((c, i) => (c.classList.contains('in-cc-week') ? [i] : []))).toEqual([7, 14, 21, 28]);
+  });
+
+  it('clamps the sine peak: with the highest random, day 4 reads 95 %', () => {
+    // 0.55 + 0.4·sin(1.2) + 0.06 ≈ 0.983 before the clamp.
+    expect(confidenceCells(() => 0.999999)[3].title).toBe('Day 4: 95% confident');
+  });
+});
+
+describe('Insights: fixed content and links', () => {
+  it('shows the misses with a plus sign on the late one', () => {
+    show();
+    const rows = $$('[data-card="misses"] .in-miss');
+    expect(rows.map((r) => text(r.querySelector('.in-miss-off')))).toEqual(['-3 days', '+2 days']);
+    expect(rows[0].querySelector('.in-miss-off')!.classList.contains('is-early')).toBe(true);
+    expect(rows[1].querySelector('.in-miss-off')!.classList.contains('is-late')).toBe(true);
+  });
+
+  it('orders the cards as the page reads', () => {
+    show({ profile: { cycleArchetype: 'Moon' }, supplements: [supplement('glp1')] });
+    expect($$('[data-card]').map((c) => c.dataset.card)).toEqual([
+      'archetype', 'tiles', 'year-over-year', 'confidence', 'misses', 'glp1', 'cycle-length', 'hormones', 'symptoms', 'insights', 'doctor',
+    ]);
+    expect($$('.in-section').map(text)).toEqual(['Hormone snapshot', 'Symptom patterns', 'Insights for you', 'Doctor visit prep']);
+  });
+
+  it('draws the fixed cycle-length series against a maximum of 35', () => {
+    show();
+    const labels = $$('[data-card="cycle-length"] .bar-label').map(text);
+    expect(labels).toEqual(['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N']);
+    expect($$('[data-card="cycle-length"] .bar').map((b) => b.title)).toEqual(['28', '27', '29', '30', '28', '26', '29', '27', '30', '28', '29']);
+  });
+
+  it('fills the symptom bars to days / 30', () => {
+    show();
+    const rows = $$('[data-card="symptoms"] .in-sym');
+    expect(rows.map((r) => text(r.querySelector('.in-sym-name')))).toEqual(['Cramps', 'Bloating', 'Tired', 'Cravings', 'Acne']);
+    expect(rows.map((r) => r.querySelector<HTMLElement>('.in-sym-track span')!.style.width)).toEqual(['46.7%', '73.3%', '60.0%', '36.7%', '30.0%']);
+  });
+
+  it('links reports twice, two articles and the ovulation guide', () => {
+    show();
+    const links = $$('[data-route]').map((b) => `${b.dataset.route}${b.dataset.params ?? ''}`);
+    expect(links).toEqual(['reports', 'article{"id":"art-9"}', 'article{"id":"art-6"}', 'phase{"id":"ovulation"}', 'reports']);
+  });
+
+  it('redraws the random parts on every entry', () => {
+    show();
+    const first = $$('.in-cc').map((c) => c.title).join();
+    const titles = new Set<string>([first]);
+    for (let i = 0; i < 5; i++) {
+      router.go('insights');
+      titles.add($$('.in-cc').map((c) => c.title).join());
+    }
+    expect(titles.size).toBeGreaterThan(1);
+  });
+});
+
+describe('Insights: her own figures once the history holds two cycles', () => {
+  const e = (start: string, predictedStart: string | null, periodDays = 5) => ({ id: start, start, predictedStart, periodDays });
+  // Starts 1 Jan, 30 Jan (+1 on the prediction), 2 Mar (+4, after travel), 28 Mar (−2): cycles 29, 32, 26.
+  const HISTORY = [e('2024-01-01', null, 4), e('2024-01-30', '2024-01-29', 5), e('2024-03-02', '2024-02-27', 6), e('2024-03-28', '2024-03-30', 5)];
+
+  function showHistory(history: ReturnType<typeof e>[], logs: DocOptions['logs'] = {}) {
+    const doc = useDoc({ anchor: history.at(-1)!.start, L: 29, P: 5, logs });
+    doc.cycle.history = history;
+    router.go('insights');
+  }
+
+  it('lists each cycle in "How right we were" with the within-two-days line', () => {
+    showHistory(HISTORY);
+    const card = $('[data-card="accuracy"]')!;
+    expect(text(card.querySelector('.in-acc-line'))).toBe('Within 2 days for 2 of your last 3 cycles.');
+    const rows = [...card.querySelectorAll('tbody tr')].map((r) => [...r.querySelectorAll('td')].map(text));
+    expect(rows).toEqual([
+      ['Jan 29', 'Jan 30', '+1 day'],
+      ['Feb 27', 'Mar 2', '+4 days'],
+      ['Mar 30', 'Mar 28', '−2 days'],
+    ]);
+    expect(card.nextElementSibling!.getAttribute('data-card')).toBe('misses');
+  });
+
+  it('puts her medians, spread and logged days on the tiles, and a likely range for the next period', () => {
+    showHistory(HISTORY, { '2024-03-01': { mood: 'calm' }, '2024-03-02': { flow: 'heavy' }, '2024-03-03': { food: ['Salad'] } });
+    const values = $$('[data-card="tiles"] .stat-tile-value').map(text);
+    expect(values).toEqual(['29 days', '5 days', '± 3 days', '2']);
+    expect(text($('[data-card="tiles"] .stat-tile-foot'))).toBe('median of your last 3');
+    // Anchor 28 Mar + 29 days = 26 Apr, ± 3.
+    expect(text($('[data-next-period]'))).toBe('Next period likely Apr 23–29');
+  });
+
+  it('shows her last two misses, naming what she logged that cycle', () => {
+    showHistory(HISTORY, { '2024-02-20': { disruptions: ['Travel'] } });
+    const rows = $$('[data-card="misses"] .in-miss');
+    expect(rows.map((r) => text(r.querySelector('.in-miss-month')))).toEqual(['Mar 2024', 'Mar 2024']);
+    expect(rows.map((r) => text(r.querySelector('.in-miss-off')))).toEqual(['+4 days', '-2 days']);
+    expect(text(rows[0].querySelector('.in-miss-text'))).toBe("Your period came 4 days later than we predicted. You logged 'travel' that cycle.");
+    expect(text(rows[1].querySelector('.in-miss-text'))).toBe('Your period came 2 days earlier than we predicted.');
+  });
+
+  it('with one cycle the demo figures stand, and the accuracy card still shows what it has', () => {
+    showHistory(HISTORY.slice(0, 2));
+    expect($$('[data-card="tiles"] .stat-tile-value').map(text).slice(2)).toEqual(['± 2 days', '47']);
+    expect($$('[data-card="misses"] .in-miss-month').map(text)).toEqual(['Jan 2026', 'Mar 2026']);
+    expect(text($('[data-card="accuracy"] .in-acc-line'))).toBe('Within 2 days for your last cycle.');
+    expect($('[data-next-period]')).toBeNull();
+  });
+
+  it('without any prediction to check there is no accuracy card and no made-up misses', () => {
+    showHistory(HISTORY.map((h) => ({ ...h, predictedStart: null })));
+    expect($('[data-card="accuracy"]')).toBeNull();
+    expect($$('[data-card="misses"] .in-miss')).toHaveLength(0);
+    expect(text($('[data-card="misses"]'))).toContain('Nothing to compare yet');
+  });
+});

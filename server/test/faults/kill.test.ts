@@ -1,0 +1,160 @@
+// Writes under load, the server killed with SIGKILL mid-stream, restarted on
+// the same data: every write it acknowledged must still be there. Also racing
+// compare-and-set writes: exactly one wins.
+import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dropSchema } from '../../src/db/index.ts';
+import { ENGINES, call, signUp, startServer, type Server } from '../helpers.ts';
+
+const KILLS = Number(process.env.FAULT_KILLS || 3);
+const here = path.dirname(new URL(import.meta.url).pathname);
+const root = path.resolve(here, '../..');
+
+let bundle = '';
+beforeAll(async () => {
+  // The server as it ships, built into a temp folder so the test needs no prior build.
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tavina-kill-'));
+  bundle = path.join(out, 'main.mjs');
+  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  await build({
+    entryPoints: [path.join(root, 'src/main.ts')],
+    outfile: bundle,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((d) => !d.startsWith('@tavina/')),
+    logLevel: 'warning',
+    // Packages resolve from the server's own node_modules.
+    nodePaths: [path.join(root, 'node_modules'), path.join(root, '../node_modules')],
+  });
+  fs.symlinkSync(path.join(root, '../node_modules'), path.join(out, 'node_modules'));
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+async function spawnServer(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [bundle], { env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' }, stdio: ['ignore', 'ignore', 'pipe'] });
+  const url = `http://127.0.0.1:${port}`;
+  let stderr = '';
+  child.stderr?.on('data', (d) => (stderr += String(d)));
+  // Generous: under the full suite's load, start-up (migrations on PostgreSQL) can take seconds.
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) return { child, url };
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  child.kill('SIGKILL');
+  throw new Error(`server did not start: ${stderr.slice(0, 2000)}`);
+}
+
+for (const engine of ENGINES) {
+  describe(`SIGKILL during writes on ${engine.name}`, () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavina-killdata-'));
+    const schema = engine.url ? `k_${crypto.randomBytes(5).toString('hex')}` : null;
+    const env: Record<string, string> = {
+      DATA_DIR: dataDir,
+      AUTH_SECRET: crypto.randomBytes(32).toString('hex'),
+      AUTH_RATE_LIMIT: '100000',
+      APP_DIR: dataDir,
+      ...(engine.url && schema ? { DATABASE_URL: engine.url, DATABASE_SCHEMA: schema } : {}),
+    };
+    afterAll(async () => {
+      if (engine.url && schema) await dropSchema(engine.url, schema);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    it(`keeps every acknowledged write across ${KILLS} kills`, async () => {
+      let srv = await spawnServer(env);
+      const acct = await signUp(srv.url);
+      const acked = new Map<string, string>();
+      let docVersion = 0;
+      let docAcked = null as { n: number; version: number } | null;
+      let tried = 0;
+      let seq = 0;
+      for (let round = 0; round < KILLS; round++) {
+        let token = (await call(srv.url, '/auth/sign-in', { method: 'POST', body: { email: acct.email, password: acct.password } })).body.token as string;
+        let stop = false;
+        const writers = Array.from({ length: 6 }, async (_, w) => {
+          while (!stop) {
+            const n = ++seq;
+            const day = new Date(Date.UTC(2000, 0, 1) + n * 86400_000).toISOString().slice(0, 10);
+            const note = `w${w}-${n}`;
+            tried++;
+            try {
+              const res = await fetch(`${srv.url}/api/logs/${day}`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify({ notes: note }) });
+              if (res.ok) acked.set(day, note);
+              if (w === 0) {
+                const put = await fetch(`${srv.url}/api/sync`, { method: 'PUT', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify({ state: { n }, expected_version: docVersion }) });
+                if (put.ok) {
+                  docVersion = ((await put.json()) as { version: number }).version;
+                  docAcked = { n, version: docVersion };
+                }
+              }
+            } catch {
+              return; // the server is gone
+            }
+          }
+        });
+        await new Promise((r) => setTimeout(r, 150 + Math.floor(Math.random() * 250)));
+        srv.child.kill('SIGKILL');
+        stop = true;
+        await Promise.all(writers);
+        srv = await spawnServer(env);
+        token = (await call(srv.url, '/auth/sign-in', { method: 'POST', body: { email: acct.email, password: acct.password } })).body.token;
+        const logs = (await call(srv.url, '/api/logs?limit=1000', { token })).body.logs as Array<{ date: string; log: { notes: string } }>;
+        const have = new Map(logs.map((l) => [l.date, l.log.notes]));
+        const lost = [...acked].filter(([day, note]) => have.get(day) !== note);
+        expect(lost, `round ${round}`).toEqual([]);
+        const doc = (await call(srv.url, '/api/sync', { token })).body;
+        if (docAcked) {
+          expect(doc.version).toBeGreaterThanOrEqual(docAcked.version);
+          if (doc.version === docAcked.version) expect(doc.state).toEqual({ n: docAcked.n });
+        }
+        docVersion = doc.version;
+        // Keep the log list below the read limit.
+        if (acked.size > 800) break;
+      }
+      srv.child.kill('SIGKILL');
+      console.log(`kills on ${engine.name}: ${tried} writes tried, ${acked.size} log writes acknowledged, 0 lost, sync at version ${docVersion}`);
+    });
+  });
+
+  describe(`racing compare-and-set on ${engine.name}`, () => {
+    let s: Server;
+    beforeAll(async () => {
+      s = await startServer(engine, { syncBodyLimit: 1024 * 1024 });
+    });
+    afterAll(async () => s?.close());
+
+    it('lets exactly one of 50 racing writes at the same version win', async () => {
+      const a = await signUp(s.url);
+      await call(s.url, '/api/sync', { method: 'PUT', token: a.token, body: { state: { v: 'base' }, expected_version: 0 } });
+      const results = await Promise.all(Array.from({ length: 50 }, (_, i) => call(s.url, '/api/sync', { method: 'PUT', token: a.token, body: { state: { v: i }, expected_version: 1 } })));
+      const winners = results.filter((r) => r.status === 200);
+      expect(winners).toHaveLength(1);
+      expect(results.filter((r) => r.status === 409)).toHaveLength(49);
+      const stored = await call(s.url, '/api/sync', { token: a.token });
+      expect(stored.body).toEqual({ state: { v: results.indexOf(winners[0]) }, version: 2 });
+    });
+  });
+}
