@@ -86,11 +86,13 @@ it('splash → welcome → sign-in → "Continue without an account" → onb-nam
     await page.reload();
     await page.waitForFunction(() => (window as any).TVN.router.current() === 'home', null, { timeout: 10_000 });
 
-    // Later she signs in to an account she has (the You screen's row opens "auth" in sign-in mode).
+    // Later she signs in to an account she has, from the You screen's account row.
     const address = `first-run-${Date.now()}@example.com`;
     const made = await api('/auth/sign-up', { method: 'POST', body: JSON.stringify({ email: address, password: PASSWORD }) });
     expect(made.user.email).toBe(address);
-    await page.evaluate(() => (window as any).TVN.router.go('auth', { mode: 'signin' }));
+    await page.click('#tabbar [data-tab="you"]');
+    await page.waitForSelector('[data-screen="you"] [data-route="auth"]');
+    await page.click('[data-screen="you"] [data-route="auth"]');
     await page.waitForSelector('[data-tvn-auth-form][data-view="sign-in"]');
     await page.fill('input[name="email"]', address);
     await page.fill('input[name="password"]', PASSWORD);
