@@ -126,6 +126,21 @@ describe.each(['light', 'dark'] as const)('axe, %s theme', (theme) => {
     }
   });
 
+  it('the desktop landing around the phone', async () => {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, reducedMotion: 'reduce', colorScheme: theme });
+    await seed(context, { ...loggedDoc(), settings: { theme } });
+    await localOnly(context);
+    const page = await context.newPage();
+    try {
+      await page.goto(`${baseUrl()}/#home`);
+      await page.waitForSelector('[data-screen="home"]');
+      await page.waitForTimeout(400);
+      expect(await axe(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('every sheet (each log tab, day, batch, custom symptom) has no serious or critical violation', async () => {
     const { context, page, errors } = await appPage(theme, loggedDoc({ '2024-01-01': { flow: 'light' } }));
     try {
