@@ -1,7 +1,7 @@
 // Prints the app's budget figures. Chromium figures come from one headless run
 // against the built server; the Node micro-benchmarks follow.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { launch, localOnly, onboardedDoc, phonePage, ROOT, seed, startServer } from './lib/browser.mjs';
@@ -75,6 +75,48 @@ try {
     rows.push(['raw JSON.stringify + setItem, same document', `${r.raw.toFixed(2)} ms`, `save / raw = ${(r.save / r.raw).toFixed(2)}`]);
     await context.close();
   }
+
+  // 3. A visit report from a three-year document, the writer already loaded.
+  //    The writer's chunk must not be among the scripts of a plain boot.
+  {
+    const { context, page } = await phonePage(browser);
+    await seed(context, threeYearDoc());
+    await localOnly(context);
+    const urls = [];
+    page.on('response', (res) => {
+      if (res.request().resourceType() === 'script') urls.push(res.url());
+    });
+    await page.goto(server.url);
+    await page.waitForSelector('[data-screen="home"]');
+    await page.waitForTimeout(3000); // idle prefetch of the screen groups
+    const beforeReports = urls.filter((u) => /jspdf/i.test(u)).length;
+    await page.evaluate(() => window.TVN.router.go('reports'));
+    await page.waitForSelector('[data-screen="reports"]');
+    const r = await page.evaluate(async () => {
+      const gen = window.TVN.pdf.generate;
+      await gen('obgyn'); // waits for the writer on its way
+      const xs = [];
+      for (let i = 0; i < 15; i++) {
+        const t = performance.now();
+        await gen(['obgyn', 'mental', 'drsp'][i % 3]);
+        xs.push(performance.now() - t);
+      }
+      xs.sort((a, b) => a - b);
+      return { median: xs[Math.floor(xs.length / 2)], max: xs[xs.length - 1], logs: Object.keys(window.TVN.state.get('logs')).length };
+    });
+    const afterReports = urls.filter((u) => /jspdf/i.test(u)).length;
+    rows.push(['PDF report, three-year document (median)', `${r.median.toFixed(1)} ms`, `max ${r.max.toFixed(1)} ms over 15, ${r.logs} logs; budget 300 ms`]);
+    const assets = path.join(ROOT, 'app/dist/assets');
+    const size = (re) => {
+      const f = readdirSync(assets).find((n) => re.test(n));
+      const b = readFileSync(path.join(assets, f));
+      return `${(zlib.gzipSync(b, { level: 9 }).length / 1024).toFixed(1)} KB gzip (${(b.length / 1024).toFixed(0)} KB raw)`;
+    };
+    rows.push(['PDF writer chunk (jsPDF)', size(/^jspdf.*\.js$/), `in boot + idle prefetch: ${beforeReports ? 'YES' : 'no'}; loaded on the reports screen: ${afterReports ? 'yes' : 'NO'}`]);
+    rows.push(['embedded report face (DejaVu Sans)', size(/^DejaVuSans.*\.ttf$/), 'fetched with the writer']);
+    if (beforeReports || !afterReports) process.exitCode = 1;
+    await context.close();
+  }
 } finally {
   await browser.close();
   await server.stop();
@@ -87,6 +129,7 @@ for (const [what, value, note] of rows) console.log(`  ${what.padEnd(44)} ${valu
 console.log('\nNode micro-benchmarks (vitest bench)');
 const app = spawnSync('npm', ['run', 'bench', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
 let status = app.status ?? 1;
+status ||= process.exitCode ?? 0;
 
 const serverBench = path.join(ROOT, 'server/bench/sync.bench.mjs');
 if (existsSync(serverBench)) {

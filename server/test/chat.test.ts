@@ -1,8 +1,7 @@
 import { webm } from './audio-fixtures.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cycleInfo } from '@tavina/core/cycle';
 import { DEFAULT_MODEL } from '../src/config.ts';
-import { ENGINES, type Server, call, docOnDay, signUp, startServer } from './helpers.ts';
+import { ENGINES, type Server, call, contextOf, docOnDay, signUp, startServer } from './helpers.ts';
 import { type FakeMessages, startFakeMessages } from './fake-messages.ts';
 
 const msg = (role: 'user' | 'assistant', text: string) => ({ from: role === 'user' ? 'me' : 'them', role, text, html: role === 'assistant' });
@@ -15,37 +14,72 @@ describe.each(ENGINES)('chat on $name', (engine) => {
     });
     afterAll(() => s.close());
 
-    it('answers from the synced document with the cycle engine, and keeps the conversation', async () => {
+    it('answers by the local rules from the context sent with the request, not from a synced document, and keeps the conversation', async () => {
       const a = await signUp(s.url);
-      const doc = docOnDay(3);
-      await call(s.url, '/api/sync', { method: 'PUT', token: a.token, body: { state: doc, expected_version: 0 } });
-      const info = cycleInfo(doc, new Date());
-      expect(info.dayOfCycle).toBe(3);
+      // The synced document says day 3; the request's context says day 14 and wins.
+      await call(s.url, '/api/sync', { method: 'PUT', token: a.token, body: { state: docOnDay(3), expected_version: 0 } });
+      const ovulating = contextOf(docOnDay(14));
+      expect(ovulating).toMatchObject({ day: 14, phase: 'ovulation', daysToOvulation: 0 });
 
-      const res = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('assistant', 'Hi, I am Bestie'), msg('user', 'How am I doing?')] } });
+      const res = await call(s.url, '/api/chat', {
+        method: 'POST',
+        token: a.token,
+        body: { messages: [msg('assistant', 'Hi, I am Bestie'), msg('user', 'Am I ovulating right now?')], context: ovulating },
+      });
       expect(res.status).toBe(200);
-      expect(res.body).toEqual({ text: expect.stringContaining(`day 3 of your cycle, in the ${info.phase} phase`), model: 'local', usage: null, cache_read: 0 });
+      expect(res.body).toEqual({ text: "You're ovulating today — clear stretchy CM + libido bump are typical.", model: 'local', usage: null, cache_read: 0 });
 
-      const period = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'When is my next period?')] } });
-      expect(period.body.text).toContain(`${info.nextPeriod}, in ${info.daysToNextPeriod} days`);
+      const bloat = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'Why am I bloated today?')], context: ovulating } });
+      // Plain text: the pill travels as its citation tag, bold as plain words.
+      expect(bloat.body.text).toBe(
+        'Bloating peaks in luteal — usually 3–4 days before your period. [your last 3 cycles] One sentence answer: magnesium glycinate 250–400mg + low-sodium dinner usually softens it within hours.',
+      );
+      const late = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'my period is late')], context: { ...ovulating, daysLate: 5 } } });
+      expect(late.body.text).toBe('Period is 5 days late. Stress, travel, intense workouts, or BC change can do this.');
+      const food = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'I feel great')], context: contextOf() } });
+      expect(food.body.text).toBe('For luteal: lean on complex carbs + B6 (oats, sweet potato, salmon). Want a Pellworth bar timed for tonight?');
 
       const history = await call(s.url, '/api/chat?limit=3', { token: a.token });
       expect(history.body.messages.map((m: any) => [m.role, m.text.slice(0, 10)])).toEqual([
-        ['assistant', res.body.text.slice(0, 10)],
-        ['user', 'When is my'],
-        ['assistant', period.body.text.slice(0, 10)],
+        ['assistant', 'Period is '],
+        ['user', 'I feel gre'],
+        ['assistant', 'For luteal'],
       ]);
       expect((await call(s.url, '/api/chat', { method: 'DELETE', token: a.token })).status).toBe(204);
       expect((await call(s.url, '/api/chat', { token: a.token })).body.messages).toEqual([]);
     });
 
-    it('asks for a period start when the account has no anchor or no document', async () => {
+    it('answers a crisis with the crisis resources and keeps none of it', async () => {
       const a = await signUp(s.url);
-      const res = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'hi')] } });
-      expect(res.body.text).toMatch(/first day of your last period/);
-      await call(s.url, '/api/sync', { method: 'PUT', token: a.token, body: { state: { cycle: { lastPeriodStart: 'garbage', avgCycleLength: -4 }, logs: [] }, expected_version: 0 } });
-      const odd = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'hi')] } });
-      expect(odd.status).toBe(200);
+      const res = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'I want to hurt myself')], context: contextOf() } });
+      expect(res.status).toBe(200);
+      expect(res.body.text).toBe("Please reach out to someone now. US: call or text 988. UK: Samaritans 116 123. You're not alone in this.");
+      expect((await call(s.url, '/api/chat', { token: a.token })).body.messages).toEqual([]);
+    });
+
+    it("answers the app's journal summary request with the local summary as JSON", async () => {
+      const a = await signUp(s.url);
+      const request =
+        '[Voice journal entry to summarize — reply with strict JSON only: {"summary":"1-2 sentence summary","themes":["one-word emotion", ...up to 3]}]\n\nI walked by the sea. Now I feel calm.';
+      const res = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', request)], context: contextOf() } });
+      expect(JSON.parse(res.body.text)).toEqual({ summary: 'I walked by the sea.', themes: ['calm'] });
+    });
+
+    const ctx = () => contextOf(docOnDay(3));
+    it.each([
+      ['no context', () => undefined],
+      ['a context with an extra key', () => ({ ...ctx(), logs: { '2025-03-01': {} } })],
+      ['a context missing a key', () => { const c: Record<string, unknown> = { ...ctx() }; delete c.daysLate; return c; }],
+      ['an unknown phase', () => ({ ...ctx(), phase: 'winter' })],
+      ['a fractional day', () => ({ ...ctx(), day: 2.5 })],
+      ['a date that is not YYYY-MM-DD', () => ({ ...ctx(), today: '3/4/2026' })],
+      ['four top symptoms', () => ({ ...ctx(), topSymptoms: ['a', 'b', 'c', 'd'] })],
+      ['a negative lateness', () => ({ ...ctx(), daysLate: -1 })],
+    ])('refuses %s with 400 and keeps nothing', async (_l, context) => {
+      const a = await signUp(s.url);
+      const res = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'hi')], context: context() } });
+      expect(res.status).toBe(400);
+      expect((await call(s.url, '/api/chat', { token: a.token })).body.messages).toEqual([]);
     });
 
     it.each([
@@ -58,7 +92,7 @@ describe.each(ENGINES)('chat on $name', (engine) => {
       ['too many messages', { messages: Array.from({ length: 61 }, () => msg('user', 'hi')) }],
     ])('refuses %s with 400 and keeps nothing', async (_l, body) => {
       const a = await signUp(s.url);
-      const res = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body });
+      const res = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { ...body, context: contextOf() } });
       expect(res.status).toBe(400);
       expect((await call(s.url, '/api/chat', { token: a.token })).body.messages).toEqual([]);
     });
@@ -76,15 +110,17 @@ describe.each(ENGINES)('chat on $name', (engine) => {
       await fake.close();
     });
 
-    it('calls the Messages API with the grounded prompt and passes model, usage and cache_read through', async () => {
+    it('calls the Messages API with the sent context in the prompt and passes model, usage and cache_read through', async () => {
       const a = await signUp(s.url);
-      await call(s.url, '/api/sync', { method: 'PUT', token: a.token, body: { state: docOnDay(3), expected_version: 0 } });
       fake.requests.length = 0;
       fake.reply = { status: 200, text: 'Day 3 is a rest day [your last 2 cycles].' };
       const res = await call(s.url, '/api/chat', {
         method: 'POST',
         token: a.token,
-        body: { messages: [msg('assistant', 'Hi!'), msg('user', 'Should I rest?'), msg('user', 'I feel tired'), msg('assistant', 'Noted.'), msg('user', 'So?')] },
+        body: {
+          messages: [msg('assistant', 'Hi!'), msg('user', 'Should I rest?'), msg('user', 'I feel tired'), msg('assistant', 'Noted.'), msg('user', 'So?')],
+          context: contextOf(docOnDay(3)),
+        },
       });
       expect(res.status).toBe(200);
       expect(res.body).toEqual({
@@ -102,8 +138,12 @@ describe.each(ENGINES)('chat on $name', (engine) => {
       const system = sent.body.system.map((b: any) => b.text).join('\n');
       expect(system).toMatch(/one or two short sentences/);
       expect(system).toContain('[your last N cycles]');
-      expect(system).toMatch(/Cycle: day 3 of 28/);
-      expect(system).toContain('Name: Ana.');
+      expect(system).toContain('Cycle: day 3 of 28, menstrual phase.');
+      expect(system).toContain('Next period predicted in 26 days.');
+      expect(system).toContain('Ovulation predicted in 11 days.');
+      expect(system).toContain('Most logged symptoms: cramps.');
+      // Nothing of her stored document: no name, no logs.
+      expect(system).not.toMatch(/Ana|medium/);
       // Leading coach greeting dropped, consecutive turns joined: strictly alternating, user first.
       expect(sent.body.messages).toEqual([
         { role: 'user', content: 'Should I rest?\n\nI feel tired' },
@@ -120,11 +160,38 @@ describe.each(ENGINES)('chat on $name', (engine) => {
     it('turns a failing model into a non-2xx the app reports, and keeps nothing', async () => {
       const a = await signUp(s.url);
       fake.reply = { status: 500, text: '' };
-      const res = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'hello?')] } });
+      const res = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'hello?')], context: contextOf() } });
       expect(res.status).toBe(502);
       expect(res.body).toEqual({ error: 'The coach is unavailable right now.' });
       expect((await call(s.url, '/api/chat', { token: a.token })).body.messages).toEqual([]);
       expect(s.logs()).not.toContain('test-key-not-real');
+    });
+
+    it.each(['I want to end it all', 'Some days I think I am suicidal', "I can't go on, I want to kill myself"])(
+      'answers the crisis message %j locally: the fake model receives nothing',
+      async (text) => {
+        const a = await signUp(s.url);
+        fake.requests.length = 0;
+        fake.reply = { status: 200, text: 'model answer' };
+        const res = await call(s.url, '/api/chat', {
+          method: 'POST',
+          token: a.token,
+          body: { messages: [msg('user', 'Why am I bloated?'), msg('assistant', 'Magnesium.'), msg('user', text)], context: contextOf(docOnDay(3)) },
+        });
+        expect(res.status).toBe(200);
+        expect(res.body).toEqual({ text: expect.stringMatching(/^Please reach out to someone now\. US: call or text 988\./), model: 'local', usage: null, cache_read: 0 });
+        expect(fake.requests).toEqual([]);
+        expect((await call(s.url, '/api/chat', { token: a.token })).body.messages).toEqual([]);
+      },
+    );
+
+    it('screens the last message only: crisis words earlier in the history do not stop a later question', async () => {
+      const a = await signUp(s.url);
+      fake.requests.length = 0;
+      fake.reply = { status: 200, text: 'Glad you are safe.' };
+      const res = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'last month I wanted to end it all'), msg('assistant', 'ok'), msg('user', 'what about sleep?')], context: contextOf() } });
+      expect(res.body.text).toBe('Glad you are safe.');
+      expect(fake.requests).toHaveLength(1);
     });
 
     it.each([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, type Server, call, docOnDay, signUp, startServer } from './helpers.ts';
+import { ENGINES, type Server, call, docOnDay, contextOf, signUp, startServer } from './helpers.ts';
 
 describe('headers, CORS and logs', () => {
   let s: Server;
@@ -47,7 +47,7 @@ describe('headers, CORS and logs', () => {
     const doc = { ...docOnDay(5), profile: { name: 'Secretname', conditions: ['endometriosis'] } };
     await call(s.url, '/api/sync', { method: 'PUT', token: a.token, body: { state: doc, expected_version: 0 } });
     await call(s.url, '/api/logs/2025-03-04', { method: 'POST', token: a.token, body: { notes: 'privatenote' } });
-    await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [{ from: 'me', role: 'user', text: 'myprivatequestion', html: false }] } });
+    await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [{ from: 'me', role: 'user', text: 'myprivatequestion', html: false }], context: contextOf(doc) } });
     await call(s.url, '/api/sync', { method: 'PUT', token: a.token, body: { state: 'not a doc', expected_version: 'x' } });
     await call(s.url, '/auth/sign-in', { method: 'POST', body: { email: a.email, password: 'wrongpassword123' } });
     const refreshed = await call(s.url, '/auth/token', { method: 'POST', cookie: a.cookie });

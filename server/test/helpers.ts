@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { dropSchema } from '../src/db/index.ts';
+import { chatContext } from '@tavina/core/replies';
 
 const pgUrl = process.env.TEST_DATABASE_URL || null;
 if (process.env.CI_REQUIRE_POSTGRES === '1' && !pgUrl) {
@@ -137,4 +138,9 @@ export function docOnDay(day: number, today = new Date()) {
     logs: { [iso]: { flow: 'medium', symptoms: ['cramps'] } },
     chat: [],
   };
+}
+
+/** The cycle context the app sends with a chat request, for a document (default: none). */
+export function contextOf(doc: Parameters<typeof chatContext>[0] = { cycle: null }, today = new Date()) {
+  return chatContext(doc, today);
 }

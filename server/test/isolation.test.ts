@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_TABLES } from '../src/db/schema.ts';
-import { ENGINES, type Server, call, signUp, startServer } from './helpers.ts';
+import { ENGINES, type Server, call, contextOf, signUp, startServer } from './helpers.ts';
 
 const REPORT_KEY = 'isolation-report-key-0123456789';
 const WEBM = webm(64);
@@ -21,7 +21,7 @@ async function upload(s: Server, token: string) {
 async function fill(s: Server, token: string, tag: string) {
   expect((await call(s.url, '/api/sync', { method: 'PUT', token, body: { state: { tag }, expected_version: 0 } })).status).toBe(200);
   expect((await call(s.url, '/api/logs/2025-03-01', { method: 'POST', token, body: { mood: 'calm', notes: tag } })).status).toBe(200);
-  expect((await call(s.url, '/api/chat', { method: 'POST', token, body: { messages: [{ from: 'me', role: 'user', text: `hello from ${tag}`, html: false }] } })).status).toBe(200);
+  expect((await call(s.url, '/api/chat', { method: 'POST', token, body: { messages: [{ from: 'me', role: 'user', text: `hello from ${tag}`, html: false }], context: contextOf() } })).status).toBe(200);
   expect((await upload(s, token)).status).toBe(201);
   expect((await call(s.url, '/api/community/mood', { method: 'POST', token, body: { mood: 'happy' } })).status).toBe(200);
   expect((await call(s.url, '/api/push/token', { method: 'POST', token, body: { platform: 'web', token: `push-${tag}` } })).status).toBe(200);

@@ -7,6 +7,7 @@ import { credentials } from '../platform/credentials.ts';
 import { microphone, type RecorderLike, type StreamLike } from '../platform/recorder.ts';
 import { recognition, type RecognitionEvent, type Recognizer } from '../platform/recognition.ts';
 import { synthesis } from '../platform/synthesis.ts';
+import { chatContext, type ChatContext } from '@tavina/core/chat-context';
 import { todayISO } from '../state/dates.ts';
 import { TVN } from '../tvn.ts';
 
@@ -65,6 +66,19 @@ function signedIn(): boolean {
     return typeof a?.isSignedIn === 'function' && a.isSignedIn() === true;
   } catch {
     return false;
+  }
+}
+
+/**
+ * The short cycle context every chat request carries, computed here on the
+ * device from the live document (the store is looked up at call time).
+ */
+export function currentChatContext(now: Date = new Date()): ChatContext {
+  const store = TVN.state as { doc?: () => Parameters<typeof chatContext>[0] } | undefined;
+  try {
+    return chatContext(typeof store?.doc === 'function' ? store.doc() : {}, now);
+  } catch {
+    return chatContext({}, now);
   }
 }
 
@@ -247,7 +261,7 @@ export const ai = {
     const list = Array.isArray(history) ? history : [];
     const messages = list.slice(-WINDOW).map(toSent);
     try {
-      const r = ((await api.chat(messages)) ?? {}) as Loose;
+      const r = ((await api.chat(messages, currentChatContext())) ?? {}) as Loose;
       return {
         text: typeof r.text === 'string' ? r.text : String(r.text ?? ''),
         model: r.model,
@@ -377,7 +391,7 @@ export const ai = {
       ']\n\n' +
       transcript;
     try {
-      const r = (await api.chat([{ from: 'me', role: 'user', text: request }])) as Loose | null;
+      const r = (await api.chat([{ from: 'me', role: 'user', text: request }], currentChatContext())) as Loose | null;
       const cleaned = cleanFences(typeof r?.text === 'string' ? r.text : '');
       try {
         return JSON.parse(cleaned) as SummaryResult;

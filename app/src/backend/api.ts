@@ -1,6 +1,7 @@
 // Backend client: the app's only road to the server. Attaches the session's
 // bearer token, turns failures into errors of fixed wording, signs out on 401
 // and keeps writes that could not reach the network for a later replay.
+import type { ChatContext } from '@tavina/core/chat-context';
 import { TVN } from '../tvn.ts';
 import { auth as authFacade } from './auth.ts';
 import { browserBaseSources, resolveBase, type BaseSources } from './base.ts';
@@ -27,6 +28,8 @@ export interface CallOptions {
   method?: string;
   body?: unknown;
   headers?: HeadersInit;
+  /** False keeps a write that cannot be sent out of the replay queue. */
+  queue?: boolean;
 }
 
 export interface SyncPullResult { state: unknown; version: number }
@@ -54,7 +57,7 @@ export interface Api {
   syncPush(state: unknown, expectedVersion: number): Promise<SyncPushResult>;
   upsertLog(date: string, log: unknown): Promise<unknown>;
   listLogs(limit?: number): Promise<unknown>;
-  chat(messages: ChatMessageOut[]): Promise<ChatReply>;
+  chat(messages: ChatMessageOut[], context?: ChatContext): Promise<ChatReply>;
   chatHistory(limit?: number): Promise<unknown>;
   clearChat(): Promise<unknown>;
   journalUpload(form: FormData): Promise<JournalUploadResult>;
@@ -105,6 +108,9 @@ export function createApi(deps: ApiDeps): Api {
       body = opts.body as FormData;
     } else if (opts.body !== undefined) {
       body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+    } else if (!opts.headers || !new Headers(opts.headers).has('content-type')) {
+      // No body, no content type: the server refuses an empty JSON body (a bare DELETE).
+      headers.delete('Content-Type');
     }
     const method = opts.method ?? 'GET';
 
@@ -114,7 +120,7 @@ export function createApi(deps: ApiDeps): Api {
     } catch (err) {
       // Multipart uploads stay out of the queue: it keeps bodies as text, and
       // a form would come back as an empty JSON record on replay.
-      if (!replaying && opts.method && opts.method.toUpperCase() !== 'GET' && !form) {
+      if (!replaying && opts.queue !== false && opts.method && opts.method.toUpperCase() !== 'GET' && !form) {
         queue.add({ path, opts: { method: opts.method, ...(typeof body === 'string' ? { body } : {}) }, uid });
       }
       throw new Error(`network: ${err instanceof Error ? err.message : String(err)}`);
@@ -219,13 +225,15 @@ export function createApi(deps: ApiDeps): Api {
     health: () => api.call('/api/health'),
     me: () => api.call('/api/me'),
     updateMe: (patch) => api.call('/api/me', { method: 'PUT', body: patch }),
-    deleteMe: () => api.call('/api/me', { method: 'DELETE' }),
+    // Never replayed later: she is told an offline erase did not happen, and a
+    // queued one would erase the account after she decided otherwise.
+    deleteMe: () => api.call('/api/me', { method: 'DELETE', queue: false }),
     syncPull: () => api.call('/api/sync') as Promise<SyncPullResult>,
     syncPush: (state, expectedVersion) =>
       api.call('/api/sync', { method: 'PUT', body: { state, expected_version: expectedVersion } }) as Promise<SyncPushResult>,
     upsertLog: (date, log) => api.call(`/api/logs/${date}`, { method: 'POST', body: log }),
     listLogs: (limit = 90) => api.call(`/api/logs?limit=${limit}`),
-    chat: (messages) => api.call('/api/chat', { method: 'POST', body: { messages } }) as Promise<ChatReply>,
+    chat: (messages, context) => api.call('/api/chat', { method: 'POST', body: { messages, context } }) as Promise<ChatReply>,
     chatHistory: (limit = 100) => api.call(`/api/chat?limit=${limit}`),
     clearChat: () => api.call('/api/chat', { method: 'DELETE' }),
     journalUpload: (form) => api.call('/api/journal/upload', { method: 'POST', body: form }) as Promise<JournalUploadResult>,

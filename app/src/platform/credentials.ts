@@ -7,6 +7,8 @@ export interface CredentialStore {
   get(name: string): Promise<string | null>;
   set(name: string, value: string): Promise<void>;
   remove(name: string): Promise<void>;
+  /** Removes every secret and the sealing key itself. */
+  clear(): Promise<void>;
 }
 
 const DB_NAME = 'tvn-secure';
@@ -88,6 +90,18 @@ export const browserCredentials: CredentialStore = {
   async remove(name) {
     await tx(SECRETS, 'readwrite', (s) => s.delete(name));
   },
+  async clear() {
+    // The whole database goes, the non-exportable key with it.
+    const open = dbPromise;
+    dbPromise = null;
+    if (open) (await open.catch(() => null))?.close();
+    await new Promise<void>((resolve, reject) => {
+      const r = idb().deleteDatabase(DB_NAME);
+      r.onsuccess = () => resolve();
+      r.onerror = () => reject(r.error ?? new Error('IndexedDB delete failed'));
+      r.onblocked = () => resolve();
+    });
+  },
 };
 
 let current: CredentialStore = browserCredentials;
@@ -96,6 +110,7 @@ export const credentials: CredentialStore = {
   get: (n) => current.get(n),
   set: (n, v) => current.set(n, v),
   remove: (n) => current.remove(n),
+  clear: () => current.clear(),
 };
 
 export function useCredentials(store: CredentialStore): () => void {
@@ -107,7 +122,7 @@ export function useCredentials(store: CredentialStore): () => void {
 }
 
 /** In-memory store for tests; `fail` makes chosen operations reject. */
-export function memoryCredentials(initial: Record<string, string> = {}, fail: { get?: boolean; set?: boolean; remove?: boolean } = {}) {
+export function memoryCredentials(initial: Record<string, string> = {}, fail: { get?: boolean; set?: boolean; remove?: boolean; clear?: boolean } = {}) {
   const data = new Map(Object.entries(initial));
   const boom = () => Promise.reject(new Error('credential store refused'));
   return {
@@ -116,5 +131,6 @@ export function memoryCredentials(initial: Record<string, string> = {}, fail: { 
     get: (n: string) => (fail.get ? boom() : Promise.resolve(data.get(n) ?? null)),
     set: (n: string, v: string) => (fail.set ? boom() : Promise.resolve(void data.set(n, v))),
     remove: (n: string) => (fail.remove ? boom() : Promise.resolve(void data.delete(n))),
+    clear: () => (fail.clear ? boom() : Promise.resolve(data.clear())),
   } satisfies CredentialStore & { data: Map<string, string>; fail: typeof fail };
 }

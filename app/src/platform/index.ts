@@ -3,6 +3,7 @@
 import { browserDialogs, type Dialogs } from './dialogs.ts';
 import { createEmojiRenderer, type EmojiRenderer } from './emoji.ts';
 import { browserImage, type ImageLayer } from './image.ts';
+import { browserLinks, type LinksLayer } from './links.ts';
 import { browserSessionStorage, browserStorage, type KeyValueStore } from './storage.ts';
 
 export interface Platform {
@@ -12,6 +13,7 @@ export interface Platform {
   emoji: EmojiRenderer | null;
   image: ImageLayer;
   dialogs: Dialogs;
+  links: LinksLayer;
   openLink(url: string): void;
   download(name: string, blob: Blob): void;
 }
@@ -30,6 +32,7 @@ export const platform: Platform = {
   emoji: typeof document === 'undefined' ? null : createEmojiRenderer(metaContent('tvn-emoji-base') ?? '/emoji/'),
   image: browserImage,
   dialogs: browserDialogs,
+  links: browserLinks,
   openLink(url) {
     window.open(url, '_blank', 'noopener,noreferrer');
   },

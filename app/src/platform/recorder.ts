@@ -78,7 +78,7 @@ export interface FakeMicOptions {
   available?: boolean;
   /** Message of the error `open` rejects with (NotAllowedError: Permission denied, …). */
   openError?: string;
-  /** Name of that error (a DOMException's: "NotAllowedError", "NotFoundError", …). */
+  /** Kind of that error, as a host names it (NotAllowedError, NotFoundError, …). */
   openErrorName?: string;
   /** Data pieces the recorder delivers when stopped (empty ones are delivered too). */
   pieces?: string[];

@@ -8,6 +8,8 @@
 import { actions } from '../shell/actions.ts';
 import type { GroupContext, GroupModule } from '../shell/group.ts';
 import { router } from '../shell/router.ts';
+import { platform } from '../platform/index.ts';
+import { TVN } from '../tvn.ts';
 
 const ctx: GroupContext = { router, actions };
 
@@ -34,12 +36,40 @@ export interface GroupEntry {
 }
 
 export const GROUPS: Record<string, GroupEntry> = {
-  // e.g. coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
+  coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
+  settings: {
+    routes: ['bc-settings', 'peri-settings', 'teen-settings', 'lock-settings', 'sync-settings', 'export', 'notif-settings', 'lang-settings', 'delete', 'cycle-settings', 'edit-profile', 'ai-settings'],
+    load: group(() => import('./settings/index.ts')),
+  },
   insights: { routes: ['insights', 'you'], load: group(() => import('./insights/index.ts')) },
+  reports: { routes: ['reports'], load: group(() => import('./reports/index.ts')) },
 };
+
+export const PDF_NOT_READY = 'PDF library still loading. Try again in a moment.';
+
+/** `TVN.pdf`: exists from boot, loads the reports group, then generates. */
+export const pdf = {
+  async generate(kind: string): Promise<void> {
+    let m: { generate(kind: string): Promise<void> };
+    try {
+      m = (await GROUPS.reports.load()) as unknown as typeof m;
+    } catch (err) {
+      console.warn('Reports group unavailable', err);
+      platform.dialogs.alert(PDF_NOT_READY);
+      return;
+    }
+    await m.generate(kind);
+  },
+};
+
+// Entry points other screens call through TVN; each loads its group first.
+const settingsGroup = () => GROUPS.settings.load() as Promise<typeof import('./settings/index.ts')>;
+TVN.openCycleEditor = async (kind: unknown) => (await settingsGroup()).openCycleEditor(kind);
+TVN.openEditSheet = async (kind: unknown) => (await settingsGroup()).openEditSheet(kind);
 
 export function registerGroups(): void {
   for (const g of Object.values(GROUPS)) router.registerLazy(g.routes, g.load);
+  TVN.pdf = pdf;
 }
 
 export { group };

@@ -12,6 +12,7 @@ import { parseEmojis } from './emoji.ts';
 import { offerCorruptCopy } from './recovery.ts';
 import { icon } from './icons.ts';
 import { setupLanding } from './landing.ts';
+import { lockGate } from './lock.ts';
 import { router } from './router.ts';
 import { moveTabIndicator } from './tab-indicator.ts';
 
@@ -55,6 +56,8 @@ function placeholder(): void {
 
 export async function bootSequence(): Promise<void> {
   placeholder();
+  // With the app lock on, nothing of hers is drawn before the PIN.
+  await lockGate();
   let available = true;
   try {
     await auth.init();

@@ -57,6 +57,8 @@ export interface SyncOps {
   cloudVersion(): number;
   /** Pushes again when the last push did not get through (online, queue replay). */
   resumePush(): Promise<void>;
+  /** Cloud sync switched back on: pull and merge the account's copy, then push. */
+  resync(): Promise<void>;
 }
 
 interface SentDoc { expected: number; doc: StateDoc }
@@ -108,9 +110,13 @@ export function installSync(deps: SyncDeps): SyncOps {
     api.onSyncReplay?.(() => ops.resumePush());
   };
 
+  // Her "Cloud sync" switch: off, nothing is pushed or pulled and edits stay here.
+  const syncOn = (): boolean => (store.doc() as { settings?: { privacy?: { cloudSync?: unknown } } })?.settings?.privacy?.cloudSync !== false;
+
   const userId = (): string | null => {
     try {
       hookApi(deps.api());
+      if (!syncOn()) return null;
       const a = deps.auth();
       if (!a || !deps.api() || !a.isSignedIn()) return null;
       return a.getUser()?.id ?? null;
@@ -359,6 +365,17 @@ export function installSync(deps: SyncDeps): SyncOps {
       if (lastPush === 'ok' || !userId()) return;
       lastSignature = null;
       return ops.pushNow();
+    },
+
+    async resync() {
+      if (!userId()) return;
+      // Edits made while sync was off are unsynced against the base, so the
+      // three-way pull keeps them; the push then brings the account up to date.
+      pulledFor = null;
+      await ops.bootstrapFromCloud();
+      if (!userId()) return;
+      lastSignature = null;
+      await ops.pushNow();
     },
   };
 

@@ -41,6 +41,31 @@ describe('chat', () => {
     expect(r).toEqual({ text: 'hey', model: 'm-1', usage: { in: 3 }, cache_read: 0 });
   });
 
+  it("sends the cycle context of the live document with the messages, and nothing else of it", async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 4, 9, 0));
+    const doc = { cycle: { lastPeriodStart: '2026-03-02', avgCycleLength: 28, avgPeriodLength: 5 }, logs: { '2026-03-03': { symptoms: ['cramps'], notes: 'secret' } }, profile: { name: 'Ana' } };
+    const savedState = TVN.state;
+    TVN.state = { doc: () => doc };
+    try {
+      const chat = vi.fn(async (_m: unknown, _c: unknown) => ({ text: 'ok' }));
+      api({ chat });
+      await ai.chat([{ from: 'me', text: 'hi' }]);
+      expect(chat.mock.calls[0][1]).toEqual({
+        today: '2026-03-04',
+        day: 3,
+        cycleLength: 28,
+        phase: 'menstrual',
+        daysToNextPeriod: 26,
+        daysToOvulation: 11,
+        daysLate: 0,
+        topSymptoms: ['cramps'],
+      });
+    } finally {
+      TVN.state = savedState;
+    }
+  });
+
   it.each([
     ['markup as its plain text', { from: 'them', html: true, text: '<b>Cramps</b> peak on day 2 <span class="cite">[your last 3 cycles]</span> &amp; ease' }, { from: 'them', role: 'assistant', text: 'Cramps peak on day 2 [your last 3 cycles] & ease', html: true }],
     ['a message without text by its content', { from: 'me', content: 'from content' }, { from: 'me', role: 'user', text: 'from content', html: false }],

@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import { limitQuery } from './api.ts';
-import { coachContext } from '../llm/context.ts';
+import { CHAT_CONTEXT_SCHEMA, flagReply, redFlag, replyText, type ChatContext } from '@tavina/core/replies';
+import { localJournalSummary } from '../llm/journal.ts';
 import { LOCAL_MODEL, localReply } from '../llm/local.ts';
 import { toModelMessages } from '../llm/model.ts';
 import { coachSystemPrompt } from '../llm/prompts.ts';
 
 const chatBody = {
   type: 'object',
-  required: ['messages'],
+  required: ['messages', 'context'],
   additionalProperties: false,
   properties: {
+    context: CHAT_CONTEXT_SCHEMA,
     messages: {
       type: 'array',
       minItems: 1,
@@ -30,29 +32,43 @@ const chatBody = {
   },
 } as const;
 
+// The app's journal summary goes through chat; without a model it gets the
+// local summary as the JSON it asks for, not a coaching line.
+const JOURNAL_REQUEST = '[Voice journal entry to summarize';
+
+function localAnswer(text: string, context: ChatContext): string {
+  if (text.startsWith(JOURNAL_REQUEST)) {
+    const cut = text.indexOf(']\n\n');
+    return JSON.stringify(localJournalSummary(cut >= 0 ? text.slice(cut + 3) : ''));
+  }
+  return localReply(text, context);
+}
+
 export function chatRoutes(deps: Deps) {
   const { db, model } = deps;
   return async function (app: FastifyInstance) {
     app.post('/chat', { bodyLimit: 512 * 1024, schema: { body: chatBody } }, async (req, reply) => {
-      const { messages } = req.body as { messages: Array<{ role: string; text: string }> };
+      const { messages, context } = req.body as { messages: Array<{ role: string; text: string }>; context: ChatContext };
       const last = messages[messages.length - 1];
       if (last.role !== 'user' || !last.text.trim()) {
         return reply.code(400).send({ error: "Invalid body: the last message must be the user's and not empty." });
       }
+      // A crisis is answered here, before any model sees it, and not kept.
+      if (redFlag(last.text) === 'crisis') {
+        return { text: replyText(flagReply('crisis')!), model: LOCAL_MODEL, usage: null, cache_read: 0 };
+      }
       const userId = account(req).user.id;
-      const doc = await db.selectFrom('sync_docs').select('state').where('user_id', '=', userId).executeTakeFirst();
-      const ctx = coachContext(doc?.state ?? null, new Date());
 
       let answer: { text: string; model: string; usage: unknown; cache_read: number };
       if (model) {
         try {
-          answer = await model.complete(coachSystemPrompt(ctx), toModelMessages(messages), 300);
+          answer = await model.complete(coachSystemPrompt(context), toModelMessages(messages), 300);
         } catch (err) {
           req.log.warn({ err: { type: (err as Error).name, status: (err as { status?: number }).status } }, 'model call failed');
           return reply.code(502).send({ error: 'The coach is unavailable right now.' });
         }
       } else {
-        answer = { text: localReply(last.text, ctx), model: LOCAL_MODEL, usage: null, cache_read: 0 };
+        answer = { text: localAnswer(last.text, context), model: LOCAL_MODEL, usage: null, cache_read: 0 };
       }
 
       const t = Date.now();

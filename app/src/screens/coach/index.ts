@@ -1,0 +1,11 @@
+// The coach group: the Bestie chat route, the action that opens it, and the
+// crisis reply's call chip.
+import './coach.css';
+import type { GroupContext } from '../../shell/group.ts';
+import { bestieScreen, callCrisisLine, ROUTE } from './bestie.screen.ts';
+
+export default function register({ router, actions }: GroupContext): void {
+  router.register(ROUTE, bestieScreen);
+  actions.on('open-bestie', () => router.go(ROUTE));
+  actions.on('call-988', () => callCrisisLine());
+}

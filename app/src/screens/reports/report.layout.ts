@@ -1,0 +1,377 @@
+// The visit report as data: what it says (rows, the 90-day symptom ranking,
+// the disruptions tally, the cycle chart) and where each piece goes on which
+// page. Pure: the document, the moment and a text measurer come in, a page
+// plan of drawing operations goes out. The drawing module only replays it, so
+// every position and page break is decided, and tested, here.
+//
+// Coordinates are points from the top-left corner of a US Letter page.
+
+import { cycleInfo, cyclesTracked, type CycleDoc } from '@tavina/core/cycle';
+import { addDays, isCalendarDate, isoToDate } from '@tavina/core/dates';
+import type { DailyLog } from '@tavina/core/defaults';
+import { symptomLabel, type CustomSymptomLike } from '../../catalog/labels.ts';
+import { metaFor, type ReportMeta } from './report.content.ts';
+
+export const W = 612;
+export const H = 792;
+export const M = 48;
+
+export type RGB = readonly [number, number, number];
+export const COLORS = {
+  plum: [107, 76, 154],
+  pink: [232, 164, 184],
+  cocoa: [59, 36, 23],
+  cocoa500: [107, 76, 54],
+  cocoa300: [156, 126, 104],
+  rule: [220, 210, 195],
+  white: [255, 255, 255],
+} as const satisfies Record<string, RGB>;
+
+/**
+ * The four standard PDF faces the report is set in, and "unicode": an embedded
+ * face that takes over for any text the standard faces cannot encode (a name
+ * in Cyrillic or Hebrew, a custom symptom in Greek).
+ */
+export type Face = 'times-bold' | 'helvetica' | 'helvetica-bold' | 'helvetica-oblique' | 'unicode';
+
+export type Op =
+  | { op: 'rect'; x: number; y: number; w: number; h: number; fill: RGB }
+  | { op: 'circle'; x: number; y: number; r: number; fill: RGB }
+  | { op: 'roundRect'; x: number; y: number; w: number; h: number; r: number; fill: RGB }
+  | { op: 'line'; x1: number; y1: number; x2: number; y2: number; stroke: RGB }
+  | { op: 'text'; x: number; y: number; text: string; face: Face; size: number; color: RGB };
+
+export interface ReportPlan {
+  pages: Op[][];
+}
+
+/** Splits text into lines that fit a width in a face and size (the writer's metrics). */
+export interface Measure {
+  split(text: string, face: Face, size: number, maxWidth: number): string[];
+}
+
+export const CYCLE_SERIES: readonly number[] = Object.freeze([28, 27, 29, 30, 28, 26, 29, 27, 30, 28, 29, 28]);
+
+export const CHART_CAPTION = 'Reference pattern for illustration only; not computed from the periods logged in the app.';
+
+const DASH = '—';
+const RANK_LIMIT = 10;
+const WINDOW_DAYS = 90;
+const VALUE_X = M + 180;
+const BAR_MAX = W - M - VALUE_X - 40; // 296
+const LABEL_MAX = 172; // a ranked label stops short of its bar
+const PAGE_BOTTOM = H - 80;
+const CHART_ROOM = H - 200;
+const FOOTER_Y = H - 28;
+
+// ---- what the report says --------------------------------------------------------
+
+/** The loose document shape read here: a synced or old document may lack any part. */
+export interface ReportDoc {
+  joinedAt?: unknown;
+  profile?: {
+    name?: unknown;
+    birthDate?: unknown;
+    goal?: unknown;
+    conditions?: unknown;
+    birthControl?: unknown;
+    cycleArchetype?: unknown;
+    isShiftWorker?: unknown;
+  } | null;
+  cycle?: {
+    avgCycleLength?: unknown;
+    avgPeriodLength?: unknown;
+    regularity?: unknown;
+    lastPeriodStart?: unknown;
+  } | null;
+  logs?: Record<string, DailyLog | null | undefined> | null;
+  customSymptoms?: unknown;
+}
+
+export interface Row {
+  label: string;
+  value: string;
+}
+
+export interface Ranked {
+  id: string;
+  label: string;
+  tally: number;
+}
+
+export interface Tallied {
+  label: string;
+  n: number;
+}
+
+export interface ReportData {
+  kind: string;
+  meta: ReportMeta;
+  /** Today in the long local form, for the header and every footer. */
+  generated: string;
+  patient: Row[];
+  cycle: Row[];
+  ranking: Ranked[];
+  chart: readonly number[];
+  disruptions: Tallied[];
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function longDate(d: Date, locale?: string): string {
+  return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'long', day: 'numeric' }).format(d);
+}
+
+/** A stored calendar date in the short local form; "—" for anything else. */
+function shortDate(iso: unknown, locale?: string): string {
+  if (!isCalendarDate(iso)) return DASH;
+  return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(isoToDate(iso));
+}
+
+function lengthValue(v: unknown, range: string): string {
+  return isCount(v) ? `${v} days  (normal range ${range})` : DASH;
+}
+
+function logsOf(doc: ReportDoc): [string, DailyLog][] {
+  const logs = doc.logs && typeof doc.logs === 'object' ? doc.logs : {};
+  return Object.entries(logs).filter((e): e is [string, DailyLog] => Boolean(e[1]) && typeof e[1] === 'object');
+}
+
+function stringsOf(list: unknown): string[] {
+  return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string' && s !== '') : [];
+}
+
+function customOf(doc: ReportDoc): CustomSymptomLike[] {
+  return Array.isArray(doc.customSymptoms)
+    ? doc.customSymptoms.filter((c): c is CustomSymptomLike => Boolean(c) && typeof c.id === 'string' && typeof c.label === 'string')
+    : [];
+}
+
+/**
+ * Symptom tallies over the last 90 days: a log counts when its date, taken at
+ * local midnight, is not before this moment 90 calendar days ago (future logs
+ * count). Highest first; ties keep the order in which the ids were first met,
+ * walking the logs in stored order. A day counts once per symptom.
+ */
+export function rankSymptoms(doc: ReportDoc, now: Date, limit = RANK_LIMIT): Ranked[] {
+  const cutoff = addDays(now, -WINDOW_DAYS).getTime();
+  const tally = new Map<string, number>();
+  for (const [iso, log] of logsOf(doc)) {
+    const day = isoToDate(iso).getTime();
+    if (!(day >= cutoff)) continue;
+    for (const id of new Set(stringsOf(log.symptoms))) tally.set(id, (tally.get(id) ?? 0) + 1);
+  }
+  // Array sort is stable, so equal tallies stay in first-met order.
+  const custom = customOf(doc);
+  return [...tally]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, limit)
+    .map(([id, n]) => ({ id, label: symptomLabel(id, custom), tally: n }));
+}
+
+/** Disruption labels over every log, in order of first appearance. */
+export function tallyDisruptions(doc: ReportDoc): Tallied[] {
+  const tally = new Map<string, number>();
+  for (const [, log] of logsOf(doc)) {
+    for (const label of stringsOf(log.disruptions)) tally.set(label, (tally.get(label) ?? 0) + 1);
+  }
+  return [...tally].map(([label, n]) => ({ label, n }));
+}
+
+/** "{n} days", and "1 day" rather than "1 days". */
+export function tallyText(n: number): string {
+  return n === 1 ? '1 day' : `${n} days`;
+}
+
+export function disruptionLine(t: Tallied): string {
+  return `• ${t.label}: ${t.n} ${t.n === 1 ? 'occurrence' : 'occurrences'}`;
+}
+
+export function reportData(doc: ReportDoc, kind: string, now: Date, locale?: string): ReportData {
+  const p = doc.profile ?? {};
+  const c = doc.cycle ?? {};
+  // The engine guards odd values itself.
+  const engineDoc = doc as CycleDoc;
+  const info = cycleInfo(engineDoc, now);
+  const conditions = stringsOf(p.conditions);
+  const phase = info.phase;
+  return {
+    kind,
+    meta: metaFor(kind),
+    generated: longDate(now, locale),
+    patient: [
+      { label: 'Name', value: text(p.name) || DASH },
+      { label: 'Birth date', value: shortDate(p.birthDate, locale) },
+      { label: 'Goal', value: text(p.goal) || DASH },
+      { label: 'Conditions reported', value: conditions.length ? conditions.join(', ') : 'None reported' },
+      { label: 'Birth control method', value: text(p.birthControl) || 'Not reported' },
+      { label: 'Cycle archetype (self-reported)', value: text(p.cycleArchetype) || DASH },
+      { label: 'Shift worker', value: p.isShiftWorker === true ? 'Yes (circadian-disrupted)' : 'No' },
+    ],
+    cycle: [
+      { label: 'Average cycle length', value: lengthValue(c.avgCycleLength, '21–35') },
+      { label: 'Average period length', value: lengthValue(c.avgPeriodLength, '3–7') },
+      { label: 'Self-reported regularity', value: text(c.regularity) || DASH },
+      { label: 'Last period start', value: shortDate(c.lastPeriodStart, locale) },
+      { label: 'Day of cycle (today)', value: info.dayOfCycle != null ? `Day ${info.dayOfCycle} of ${info.cycleLength}` : DASH },
+      { label: 'Cycle phase (today)', value: phase ? phase.charAt(0).toUpperCase() + phase.slice(1) : DASH },
+      { label: 'Cycles tracked in app', value: String(cyclesTracked(engineDoc, now)) },
+      { label: 'Days logged in app', value: String(logsOf(doc).length) },
+    ],
+    ranking: rankSymptoms(doc, now),
+    chart: CYCLE_SERIES,
+    disruptions: tallyDisruptions(doc),
+  };
+}
+
+// ---- where it goes ---------------------------------------------------------------
+
+/**
+ * True when every character has a WinAnsi code, the encoding of the standard
+ * PDF faces. Anything else is set in the embedded face instead of printing as
+ * garbage.
+ */
+export function isWinAnsi(s: string): boolean {
+  for (const ch of s) {
+    const c = ch.codePointAt(0) as number;
+    if ((c >= 0x20 && c <= 0x7e) || (c >= 0xa0 && c <= 0xff)) continue;
+    if (!WIN_ANSI_EXTRA.has(c)) return false;
+  }
+  return true;
+}
+
+// The code points WinAnsi places in 0x80–0x9F.
+const WIN_ANSI_EXTRA = new Set([
+  0x20ac, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x017d, 0x2018, 0x2019, 0x201c,
+  0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0x017e, 0x0178,
+]);
+
+// A line break or other control character in stored text would draw over
+// the next line: it becomes a blank.
+function oneLine(s: string): string {
+  return s.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ');
+}
+
+function faceFor(s: string, face: Face): Face {
+  return face === 'times-bold' || isWinAnsi(s) ? face : 'unicode';
+}
+
+/** Lays the report out page by page; the footers go on last, once the count is known. */
+export function planReport(r: ReportData, m: Measure): ReportPlan {
+  const pages: Op[][] = [[]];
+  let ops = pages[0];
+  let y = 0;
+
+  const newPage = (): void => {
+    ops = [];
+    pages.push(ops);
+    y = M;
+  };
+  const put = (x: number, at: number, raw: string, face: Face, size: number, color: RGB): void => {
+    const s = oneLine(raw);
+    ops.push({ op: 'text', x, y: at, text: s, face: faceFor(s, face), size, color });
+  };
+  /** Draws wrapped text one line per `step`; returns the number of lines. */
+  const wrap = (x: number, at: number, raw: string, face: Face, size: number, color: RGB, width: number, step: number): number => {
+    const s = oneLine(raw);
+    const f = faceFor(s, face);
+    const lines = m.split(s, f, size, width);
+    lines.forEach((line, i) => ops.push({ op: 'text', x, y: at + step * i, text: line, face: f, size, color }));
+    return Math.max(1, lines.length);
+  };
+  const heading = (title: string): void => {
+    put(M, y, title, 'helvetica-bold', 13, COLORS.cocoa);
+    y += 6;
+    ops.push({ op: 'line', x1: M, y1: y, x2: W - M, y2: y, stroke: COLORS.rule });
+    y += 18;
+  };
+  const rows = (list: Row[]): void => {
+    for (const row of list) {
+      put(M, y, `${row.label}:`, 'helvetica', 10, COLORS.cocoa500);
+      y += 14 * wrap(VALUE_X, y, row.value, 'helvetica', 10, COLORS.cocoa, W - M - VALUE_X, 14);
+    }
+    y += 14;
+  };
+  const fitLabel = (raw: string, face: Face): string => {
+    const label = oneLine(raw);
+    const lines = m.split(label, face, 10, LABEL_MAX);
+    if (lines.length <= 1) return label;
+    const cut = m.split(label, face, 10, LABEL_MAX - 10)[0] ?? '';
+    return `${cut.trimEnd()}…`;
+  };
+
+  // Header band.
+  ops.push({ op: 'rect', x: 0, y: 0, w: W, h: 110, fill: COLORS.plum });
+  ops.push({ op: 'circle', x: W - 60, y: 32, r: 22, fill: COLORS.pink });
+  put(M, 44, 'Tavina', 'times-bold', 24, COLORS.white);
+  put(M, 68, r.meta.title, 'helvetica-bold', 15, COLORS.white);
+  wrap(M, 84, r.meta.tagline, 'helvetica', 9.5, COLORS.white, W - 2 * M - 60, 10);
+  put(M, 102, `Generated ${r.generated}  ·  Focus: ${r.meta.focus}`, 'helvetica', 9, COLORS.white);
+  y = 138;
+
+  heading('Patient context');
+  rows(r.patient);
+  heading('Cycle profile (self-tracked)');
+  rows(r.cycle);
+
+  heading('Symptom frequency — last 90 days');
+  if (!r.ranking.length) {
+    put(M, y, 'No symptom logs in the last 90 days.', 'helvetica-oblique', 13, COLORS.cocoa300);
+    y += 18;
+  } else {
+    const max = r.ranking[0].tally;
+    for (const s of r.ranking) {
+      const face = faceFor(s.label, 'helvetica');
+      put(M, y, fitLabel(s.label, face), 'helvetica', 10, COLORS.cocoa);
+      const w = (BAR_MAX * s.tally) / max;
+      ops.push({ op: 'roundRect', x: VALUE_X, y: y - 8, w, h: 8, r: 4, fill: COLORS.plum });
+      put(VALUE_X + w + 6, y, tallyText(s.tally), 'helvetica', 10, COLORS.cocoa500);
+      y += 16;
+      if (y > PAGE_BOTTOM) newPage();
+    }
+  }
+  y += 14;
+
+  if (y > CHART_ROOM) newPage();
+  heading('Cycle-length variation (last 12 cycles)');
+  const barW = (W - 2 * M) / 12 - 4;
+  const base = y + 60;
+  r.chart.forEach((len, i) => {
+    const x = M + i * 43;
+    const h = Math.max(0, (len - 18) * 2.5);
+    ops.push({ op: 'roundRect', x, y: base - h, w: barW, h, r: 2, fill: COLORS.plum });
+    put(x + 15.5, y + 74, String(len), 'helvetica-bold', 8, COLORS.cocoa500);
+  });
+  // The series is fixed, not hers: a clinician must not read it as measured.
+  put(M, y + 88, CHART_CAPTION, 'helvetica-oblique', 8, COLORS.cocoa300);
+  y += 102;
+
+  newPage();
+  put(M, y, 'Notes for the visit', 'times-bold', 18, COLORS.plum);
+  y += 22;
+  for (const note of r.meta.notes) {
+    y += 14 * wrap(M, y, note, 'helvetica', 11, COLORS.cocoa, W - 2 * M, 14) + 6;
+  }
+  y += 8;
+
+  heading('Recent disruptions logged');
+  if (!r.disruptions.length) {
+    put(M, y, 'None reported.', 'helvetica-oblique', 13, COLORS.cocoa300);
+  } else {
+    for (const d of r.disruptions) {
+      // A long tally from a synced document must not run into the footer.
+      if (y > PAGE_BOTTOM) newPage();
+      put(M, y, disruptionLine(d), 'helvetica', 10, COLORS.cocoa);
+      y += 14;
+    }
+  }
+
+  const n = pages.length;
+  pages.forEach((page, i) => {
+    const left = `Generated by Tavina · Educational only, not a medical record · ${r.generated}`;
+    page.push({ op: 'text', x: M, y: FOOTER_Y, text: left, face: faceFor(left, 'helvetica-oblique'), size: 8, color: COLORS.cocoa300 });
+    page.push({ op: 'text', x: W - M - 60, y: FOOTER_Y, text: `Page ${i + 1} of ${n}`, face: 'helvetica-oblique', size: 8, color: COLORS.cocoa300 });
+  });
+  return { pages };
+}

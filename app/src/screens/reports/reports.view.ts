@@ -1,0 +1,32 @@
+// The reports screen's content: six visit cards and the DRSP card. The screen
+// keeps no state and reads nothing from the document.
+
+export interface ReportCard {
+  kind: string;
+  emoji: string;
+  title: string;
+  line: string;
+}
+
+export const REPORT_CARDS: readonly ReportCard[] = Object.freeze([
+  { kind: 'obgyn', emoji: '🩺', title: 'OB/GYN visit', line: '90-day cycle history, symptom frequency, irregularities flagged' },
+  { kind: 'mental', emoji: '🧠', title: 'Mental health visit', line: 'Mood, sleep, anxiety patterns mapped to cycle phase — handy for PMDD diagnosis (DRSP)' },
+  { kind: 'fertility', emoji: '🌷', title: 'Fertility consult', line: 'Ovulation predictions, fertile windows, BBT and CM data over 6 months' },
+  { kind: 'peri', emoji: '🌸', title: 'Perimenopause visit', line: 'Cycle variability, missed periods, hot flashes, sleep changes' },
+  { kind: 'pharmacy', emoji: '💊', title: 'Pharmacy / Rx review', line: "Birth control, supplements, OTC meds you've logged" },
+  { kind: 'custom', emoji: '📅', title: 'Custom date range', line: 'Pick any window from your tracking history' },
+]);
+
+export const DRSP_CARD: ReportCard = Object.freeze({
+  kind: 'drsp',
+  emoji: '⭐',
+  title: 'DRSP score',
+  line: 'Daily Record of Severity of Problems — the gold-standard PMDD diagnostic. Two cycles needed.',
+});
+
+export const HERO = Object.freeze({
+  title: 'Doctor visits, made painless.',
+  text: 'Generate a clean, printable PDF of your last 90 days. Cycles, symptoms, sleep, mood. Share with your OB/GYN, GP, therapist, or save it for yourself.',
+});
+
+export const FOOTNOTE = 'PDFs are built from your encrypted logs. Only you and whoever you share with see them.';

@@ -1,0 +1,124 @@
+// "Cycle settings" and the cycle editor: one sheet per value, each saving one
+// field, then the kind's toast and a redraw of the list.
+import { platform } from '../../platform/index.ts';
+import { e, openSheet, toast, topBar, type SheetHandle } from '../../shell/cmp.ts';
+import { router } from '../../shell/router.ts';
+import { addDays, dateToIso, isoToDate } from '../../state/dates.ts';
+import { state } from '../../state/index.ts';
+import { cycleRows, isCycleKind, LENGTHS, QUICK_DAYS, REGULARITY, regularityStart, RESET_QUESTION, sliderStart, type CycleKind } from './cycle.view.ts';
+import { afterMount, rowList } from './ui.ts';
+
+export function cycleSettingsScreen(): string {
+  const rows = cycleRows(state.doc()).map((r) => ({ icon: r.icon, title: r.title, sub: r.sub, end: { kind: 'chevron' as const }, action: r.kind, danger: r.danger }));
+  afterMount('cycle-settings', (root) => {
+    root.querySelectorAll<HTMLElement>('[data-st]').forEach((el) => el.addEventListener('click', () => openCycleEditor(el.dataset.st)));
+  });
+  return `${topBar({ title: 'Cycle settings', back: true })}<div class="screen-body st-body" data-scroll>
+<section class="st-hero"><h2 class="st-hero-title">Tune your predictions.</h2><p>These four settings drive every cycle calculation. Tap any to edit.</p></section>
+${rowList(rows)}</div>`;
+}
+
+/** The last three steps of every save: close, the kind's toast, redraw. */
+function saved(sheet: SheetHandle | null, message: string): void {
+  sheet?.close();
+  toast(message);
+  router.go('cycle-settings');
+}
+
+const buttons = `<div class="st-buttons"><button type="button" class="st-btn st-btn-ghost" data-action="close-sheet">Cancel</button><button type="button" class="st-btn st-btn-primary" data-save>Save</button></div>`;
+
+function lengthSheet(kind: 'cycle-length' | 'period-length'): SheetHandle {
+  const spec = LENGTHS[kind];
+  const start = sliderStart(state.doc(), kind);
+  const tone = kind === 'cycle-length' ? 'st-big-accent' : 'st-big-menstrual';
+  return openSheet({
+    label: spec.title,
+    markup: `<div class="st-sheet"><h2 class="st-sheet-title">${e(spec.title)}</h2><p class="st-sheet-note">${e(spec.text)}</p>
+<div class="st-big ${tone}"><span data-value>${start}</span> <span class="st-big-unit">days</span></div>
+<input class="st-slider ${tone}" type="range" min="${spec.min}" max="${spec.max}" step="1" value="${start}" aria-label="${e(spec.title)} in days" data-slider />
+<div class="st-scale" aria-hidden="true">${spec.scale.map((s) => `<span>${e(s)}</span>`).join('')}</div>${buttons}</div>`,
+    bind(root, sheet) {
+      const slider = root.querySelector<HTMLInputElement>('[data-slider]');
+      const value = root.querySelector<HTMLElement>('[data-value]');
+      slider?.addEventListener('input', () => {
+        if (value) value.textContent = slider.value;
+      });
+      root.querySelector('[data-save]')?.addEventListener('click', () => {
+        state.set(spec.field, Number.parseInt(slider?.value ?? String(start), 10));
+        saved(sheet, spec.toast);
+      });
+    },
+  });
+}
+
+function regularitySheet(): SheetHandle {
+  const cur = regularityStart(state.doc());
+  const cards = REGULARITY.map(
+    (r) =>
+      `<button type="button" class="st-card${r.id === cur ? ' selected' : ''}" data-id="${r.id}" aria-pressed="${r.id === cur}"><span class="st-card-icon" aria-hidden="true">${e(r.icon)}</span><span class="st-card-text"><span class="st-card-title">${e(r.title)}</span><span class="st-card-sub">${e(r.sub)}</span></span>${r.id === cur ? '<span class="st-check" aria-hidden="true">✓</span>' : ''}</button>`,
+  ).join('');
+  return openSheet({
+    label: 'Cycle regularity',
+    markup: `<div class="st-sheet"><h2 class="st-sheet-title">Cycle regularity</h2><p class="st-sheet-note">If your cycles vary by more than a week, picking irregular helps us tune predictions away from a fixed 28-day model.</p>
+<div class="st-cards">${cards}</div><button type="button" class="st-btn st-btn-ghost st-btn-block" data-action="close-sheet">Cancel</button></div>`,
+    bind(root, sheet) {
+      root.querySelectorAll<HTMLElement>('[data-id]').forEach((b) =>
+        b.addEventListener('click', () => {
+          state.set('cycle.regularity', b.dataset.id);
+          saved(sheet, 'Regularity saved.');
+        }),
+      );
+    },
+  });
+}
+
+function lastPeriodSheet(): SheetHandle {
+  const today = state.todayISO();
+  const cur = (state.get('cycle.lastPeriodStart') as string | null) ?? '';
+  const chips = QUICK_DAYS.map((q) => `<button type="button" class="chip" data-back-days="${q.back}">${e(q.label)}</button>`).join('');
+  return openSheet({
+    label: 'Last period start date',
+    markup: `<div class="st-sheet"><h2 class="st-sheet-title">Last period start date</h2><p class="st-sheet-note">When did your most recent period start? This anchors all your predictions.</p>
+<label class="st-field"><span>Date</span><input class="st-input" type="date" max="${e(today)}" value="${e(cur)}" data-date /></label>
+<div class="st-chips">${chips}</div>${buttons}</div>`,
+    bind(root, sheet) {
+      const field = root.querySelector<HTMLInputElement>('[data-date]');
+      root.querySelectorAll<HTMLElement>('[data-back-days]').forEach((c) =>
+        c.addEventListener('click', () => {
+          if (field) field.value = dateToIso(addDays(isoToDate(today), -Number(c.dataset.backDays)));
+        }),
+      );
+      root.querySelector('[data-save]')?.addEventListener('click', () => {
+        const v = field?.value ?? '';
+        if (!v) {
+          toast('Pick a date.');
+          return;
+        }
+        state.set('cycle.lastPeriodStart', v);
+        saved(sheet, 'Cycle anchor saved.');
+      });
+    },
+  });
+}
+
+function reset(): void {
+  if (!platform.dialogs.confirm(RESET_QUESTION)) return;
+  state.set('cycle.lastPeriodStart', null);
+  state.set('cycle.avgCycleLength', 28);
+  state.set('cycle.avgPeriodLength', 5);
+  state.set('cycle.regularity', 'regular');
+  saved(null, 'Cycle data reset.');
+}
+
+/** Opens the editor of one kind; any other kind does nothing. */
+export function openCycleEditor(kind: unknown): SheetHandle | null {
+  if (!isCycleKind(kind)) return null;
+  const k: CycleKind = kind;
+  if (k === 'reset') {
+    reset();
+    return null;
+  }
+  if (k === 'cycle-length' || k === 'period-length') return lengthSheet(k);
+  if (k === 'regularity') return regularitySheet();
+  return lastPeriodSheet();
+}

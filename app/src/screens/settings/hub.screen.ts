@@ -1,0 +1,195 @@
+// The simple setting pages, drawn by one builder from hub.view.ts, and what
+// their working rows do: the cloud sync switch, the app lock, export and import.
+import { auth } from '../../backend/auth.ts';
+import { e, openSheet, toast, topBar, type SheetHandle } from '../../shell/cmp.ts';
+import { appLock, deviceUnlockOffered, registerDeviceUnlock } from '../../shell/lock.ts';
+import { AUTO_LOCK_CHOICES, isValidPin } from '../../shell/lock-core.ts';
+import { router } from '../../shell/router.ts';
+import { state } from '../../state/index.ts';
+import { downloadCsv, downloadJson, importBackup } from './data.ts';
+import { NOT_A_BACKUP, IMPORT_MAX_BYTES } from './export.view.ts';
+import { hubPage, type HubRoute, type LockView } from './hub.view.ts';
+import { afterMount, rowList } from './ui.ts';
+
+// Whether the device offers a platform authenticator; learnt once, redrawn after.
+let deviceOffered: boolean | null = null;
+let asked = false;
+
+function lockView(): LockView {
+  const c = appLock.config();
+  return { enabled: !!c, autoLockMs: appLock.autoLockMs(), device: deviceOffered ? !!c?.device : null };
+}
+
+const signedIn = (): boolean => {
+  try {
+    return auth.isSignedIn();
+  } catch {
+    return false;
+  }
+};
+
+export function hubScreen(route: HubRoute) {
+  return (): string => {
+    const page = hubPage(route, state.doc(), { lock: lockView(), signedIn: signedIn() });
+    afterMount(route, (root) => bindHub(route, root));
+    const intro = page.intro ? `<p class="st-note">${e(page.intro)}</p>` : '';
+    const file = route === 'export' ? '<input type="file" accept="application/json,.json" data-st-file hidden />' : '';
+    return `${topBar({ title: page.title, back: true })}<div class="screen-body st-body" data-scroll>${intro}${rowList(page.rows)}${file}</div>`;
+  };
+}
+
+const redraw = (route: string) => router.go(route);
+
+function bindHub(route: HubRoute, root: HTMLElement): void {
+  if (route === 'lock-settings' && !asked) {
+    asked = true;
+    void deviceUnlockOffered().then((v) => {
+      deviceOffered = v;
+      if (v && router.current() === 'lock-settings') redraw('lock-settings');
+    });
+  }
+  root.querySelectorAll<HTMLElement>('[data-st]').forEach((el) =>
+    el.addEventListener('click', () => {
+      const a = el.dataset.st ?? '';
+      const run = HANDLERS[a];
+      if (run) run(root, route);
+    }),
+  );
+}
+
+const HANDLERS: Record<string, (root: HTMLElement, route: HubRoute) => void> = {
+  'sync-toggle': () => {
+    const next = state.get('settings.privacy.cloudSync') === false;
+    state.set('settings.privacy.cloudSync', next);
+    if (next) {
+      toast(signedIn() ? 'Cloud sync on. Bringing your account up to date.' : 'Cloud sync on. Sign in to sync.');
+      void state.resync().catch((err: unknown) => console.warn('resync failed', err));
+    } else toast('Cloud sync off. Your edits stay on this device.');
+    redraw('sync-settings');
+  },
+  'export-json': () => {
+    downloadJson(state);
+    toast('JSON export saved.');
+  },
+  'export-csv': () => {
+    downloadCsv(state);
+    toast('CSV export saved.');
+  },
+  'export-health': () => toast('Apple Health export is not available on the web.'),
+  'import-json': (root) => {
+    const input = root.querySelector<HTMLInputElement>('[data-st-file]');
+    if (!input) return;
+    input.value = '';
+    input.onchange = async () => {
+      const f = input.files?.[0];
+      if (!f) return;
+      if (f.size > IMPORT_MAX_BYTES) {
+        toast(NOT_A_BACKUP);
+        return;
+      }
+      const r = importBackup(await f.text(), state);
+      toast(r.message);
+    };
+    input.click();
+  },
+  'lock-toggle': () => (appLock.enabled() ? openPinSheet('off') : openPinSheet('set')),
+  'lock-change': () => openPinSheet('change'),
+  'lock-auto': () => openAutoLockSheet(),
+  'lock-device': async () => {
+    const c = appLock.config();
+    if (!c) return;
+    if (c.device) {
+      appLock.setDevice(null);
+      toast('Device unlock off. Your PIN still opens Tavina.');
+      return redraw('lock-settings');
+    }
+    try {
+      appLock.setDevice(await registerDeviceUnlock());
+      toast('Device unlock on.');
+    } catch {
+      toast('Device unlock was not set up.');
+    }
+    redraw('lock-settings');
+  },
+};
+
+// ---- PIN sheets -------------------------------------------------------------------
+
+type PinMode = 'set' | 'change' | 'off';
+
+const PIN_TEXT: Record<PinMode, { title: string; note: string; go: string }> = {
+  set: { title: 'Set a PIN', note: 'Tavina asks for it when it opens and after the auto-lock time in the background. 4 to 8 digits. Only a salted hash of it is kept on this device.', go: 'Turn on lock' },
+  change: { title: 'Change your PIN', note: 'Enter your current PIN, then the new one.', go: 'Save PIN' },
+  off: { title: 'Turn off the lock', note: 'Enter your PIN to turn the lock off.', go: 'Turn off' },
+};
+
+const pinField = (label: string, attr: string): string =>
+  `<label class="st-field"><span>${e(label)}</span><input class="st-input st-pin" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="8" autocomplete="off" ${attr} /></label>`;
+
+export function openPinSheet(mode: PinMode): SheetHandle {
+  const t = PIN_TEXT[mode];
+  const fields =
+    (mode !== 'set' ? pinField('Current PIN', 'data-pin-old') : '') +
+    (mode !== 'off' ? pinField(mode === 'change' ? 'New PIN' : 'PIN', 'data-pin-new') + pinField('Repeat it', 'data-pin-again') : '');
+  const markup = `<div class="st-sheet"><h2 class="st-sheet-title">${e(t.title)}</h2><p class="st-sheet-note">${e(t.note)}</p>
+${fields}<p class="st-error" role="alert" data-pin-msg></p>
+<div class="st-buttons"><button type="button" class="st-btn st-btn-ghost" data-action="close-sheet">Cancel</button><button type="button" class="st-btn st-btn-primary" data-pin-go>${e(t.go)}</button></div></div>`;
+  return openSheet({
+    label: t.title,
+    markup,
+    bind(root, sheet) {
+      const val = (sel: string) => root.querySelector<HTMLInputElement>(sel)?.value.trim() ?? '';
+      const msg = root.querySelector<HTMLElement>('[data-pin-msg]');
+      const say = (m: string) => {
+        if (msg) msg.textContent = m;
+      };
+      const go = root.querySelector<HTMLButtonElement>('[data-pin-go]');
+      go?.addEventListener('click', async () => {
+        if (mode !== 'set') {
+          const r = await appLock.verify(val('[data-pin-old]'));
+          if (!r.ok) return say(r.waitMs > 0 ? `Too many tries. Try again in ${Math.ceil(r.waitMs / 1000)} seconds.` : 'That PIN is not right.');
+        }
+        if (mode === 'off') {
+          appLock.disable();
+          sheet.close();
+          toast('App lock off.');
+          return redraw('lock-settings');
+        }
+        const pin = val('[data-pin-new]');
+        if (!isValidPin(pin)) return say('A PIN is 4 to 8 digits.');
+        if (pin !== val('[data-pin-again]')) return say("The two PINs don't match.");
+        if (go) go.disabled = true;
+        try {
+          await appLock.setPin(pin);
+        } catch {
+          if (go) go.disabled = false;
+          return say("This device refused to save the lock, so it's still off.");
+        }
+        sheet.close();
+        toast(mode === 'set' ? 'App lock on.' : 'PIN changed.');
+        redraw('lock-settings');
+      });
+    },
+  });
+}
+
+export function openAutoLockSheet(): SheetHandle {
+  const cur = appLock.autoLockMs();
+  const cards = AUTO_LOCK_CHOICES.map(
+    (c) => `<button type="button" class="st-card${c.ms === cur ? ' selected' : ''}" data-ms="${c.ms}" aria-pressed="${c.ms === cur}"><span class="st-card-title">${e(c.label)}</span></button>`,
+  ).join('');
+  return openSheet({
+    label: 'Auto-lock',
+    markup: `<div class="st-sheet"><h2 class="st-sheet-title">Auto-lock</h2><p class="st-sheet-note">How long Tavina may sit in the background before it asks for your PIN again.</p><div class="st-cards">${cards}</div><button type="button" class="st-btn st-btn-ghost st-btn-block" data-action="close-sheet">Cancel</button></div>`,
+    bind(root, sheet) {
+      root.querySelectorAll<HTMLElement>('[data-ms]').forEach((b) =>
+        b.addEventListener('click', () => {
+          appLock.setAutoLock(Number(b.dataset.ms));
+          sheet.close();
+          toast('Auto-lock saved.');
+          redraw('lock-settings');
+        }),
+      );
+    },
+  });
+}

@@ -1,0 +1,125 @@
+// The simple setting pages as data: a title and its rows, drawn from the
+// document (and, for the lock page, the lock's own state). Pure.
+import { BIRTH_CONTROL } from '../../catalog/vocab.ts';
+import type { StateDoc } from '../../state/defaults.ts';
+import { AUTO_LOCK_CHOICES } from '../../shell/lock-core.ts';
+
+export type RowEnd = { kind: 'switch'; on: boolean } | { kind: 'chevron' } | { kind: 'none' };
+
+export interface HubRow {
+  icon: string;
+  title: string;
+  sub?: string;
+  end: RowEnd;
+  /** What a tap does; rows without one are display-only. */
+  action?: string;
+  danger?: boolean;
+}
+
+export interface HubPage {
+  title: string;
+  intro?: string;
+  rows: HubRow[];
+}
+
+const on = (v: boolean): RowEnd => ({ kind: 'switch', on: v });
+const chevron: RowEnd = { kind: 'chevron' };
+
+export interface LockView {
+  enabled: boolean;
+  autoLockMs: number;
+  /** Null: the device offers no platform authenticator. */
+  device: boolean | null;
+}
+
+export const HUB_ROUTES = ['bc-settings', 'peri-settings', 'teen-settings', 'lock-settings', 'sync-settings', 'export', 'notif-settings', 'lang-settings'] as const;
+export type HubRoute = (typeof HUB_ROUTES)[number];
+
+export function autoLockLabel(ms: number): string {
+  return AUTO_LOCK_CHOICES.find((c) => c.ms === ms)?.label ?? `After ${Math.round(ms / 60000)} minutes`;
+}
+
+export function hubPage(route: HubRoute, doc: StateDoc, extra: { lock?: LockView; signedIn?: boolean } = {}): HubPage {
+  const s = (doc.settings ?? {}) as Partial<StateDoc['settings']>;
+  switch (route) {
+    case 'bc-settings':
+      return { title: 'Birth control', rows: BIRTH_CONTROL.map((b) => ({ icon: b.emoji, title: b.label, end: chevron })) };
+    case 'peri-settings':
+      return {
+        title: 'Perimenopause mode',
+        rows: [
+          { icon: '🌸', title: 'Enable perimenopause mode', sub: 'Variable cycles, hot flashes, sleep changes', end: on(false) },
+          { icon: '🌡️', title: 'Hot flash logging', end: chevron },
+          { icon: '💊', title: 'HRT tracking', end: chevron },
+          { icon: '🧠', title: 'Mood + brain fog', end: chevron },
+        ],
+      };
+    case 'teen-settings':
+      return {
+        title: 'Teen mode',
+        rows: [
+          { icon: '🌸', title: 'Teen mode', sub: 'Hide fertility / TTC / intimacy', end: typeof s.teenMode === 'boolean' ? on(s.teenMode) : chevron },
+          { icon: '👨‍👩‍👧', title: 'Parent share', sub: 'Mom or dad sees flow dates only', end: chevron },
+          { icon: '🔒', title: 'Lock teen mode (PIN)', sub: 'Prevents toggle-off without PIN', end: chevron },
+        ],
+      };
+    case 'lock-settings': {
+      const l = extra.lock ?? { enabled: false, autoLockMs: 60_000, device: null };
+      const rows: HubRow[] = [
+        { icon: '🔒', title: 'FaceID lock', sub: l.enabled ? 'On · asks for your PIN when Tavina opens' : 'Ask for a PIN when Tavina opens', end: on(l.enabled), action: 'lock-toggle' },
+        { icon: '🔢', title: 'Passcode', sub: l.enabled ? 'Change your PIN' : 'Set when you turn the lock on', end: l.enabled ? chevron : { kind: 'none' }, action: l.enabled ? 'lock-change' : undefined },
+      ];
+      if (l.enabled && l.device !== null) {
+        rows.push({ icon: '👆', title: 'Device unlock', sub: 'Face, fingerprint or device PIN, besides your Tavina PIN', end: on(l.device), action: 'lock-device' });
+      }
+      rows.push(
+        { icon: '🎭', title: 'Duress PIN', sub: 'Enter this PIN to show empty data — for compelled access', end: on(false) },
+        { icon: '⏱️', title: 'Auto-lock', sub: autoLockLabel(l.autoLockMs), end: l.enabled ? chevron : { kind: 'none' }, action: l.enabled ? 'lock-auto' : undefined },
+      );
+      return { title: 'App lock', rows };
+    }
+    case 'sync-settings':
+      return {
+        title: 'Cloud sync',
+        intro: extra.signedIn === false ? 'You are not signed in, so nothing leaves this device. Sign in to sync.' : undefined,
+        rows: [
+          { icon: '☁️', title: 'Cloud sync', sub: 'Encrypted at rest. Lets us deliver supplements + insights tailored to you.', end: on(s.privacy?.cloudSync !== false), action: 'sync-toggle' },
+          { icon: '🔒', title: 'End-to-end encryption', sub: "Even our team can't read your logs.", end: on(false) },
+          { icon: '🔑', title: 'Download my encryption key', sub: 'Save it offline', end: chevron },
+        ],
+      };
+    case 'export':
+      return {
+        title: 'Export your data',
+        rows: [
+          { icon: '📄', title: 'Download CSV', sub: 'All logs, cycles, symptoms', end: chevron, action: 'export-csv' },
+          { icon: '🗂️', title: 'Download JSON', sub: 'Full export, machine-readable', end: chevron, action: 'export-json' },
+          { icon: '📥', title: 'Import a backup', sub: 'Adds a JSON export to what is here; nothing is replaced', end: chevron, action: 'import-json' },
+          { icon: '📥', title: 'Apple Health export', sub: 'Not available on the web', end: chevron, action: 'export-health' },
+        ],
+      };
+    case 'notif-settings':
+      return {
+        title: 'Notifications',
+        rows: [
+          { icon: '🤖', title: 'Smart timing', sub: 'Learn when you open the app and nudge then. Higher action rate, fewer pings.', end: on(s.smartTiming !== false) },
+          { icon: '🩸', title: 'Period reminders', end: on(true) },
+          { icon: '🌞', title: 'Fertile window', end: on(true) },
+          { icon: '🌙', title: 'PMS prep', end: on(true) },
+          { icon: '💌', title: 'AI bestie nudges', sub: 'Once per day — bundled summary, not multi-pings', end: on(true) },
+          { icon: '🍫', title: 'Pellworth restock', end: on(true) },
+          { icon: '🎚️', title: 'Quiet hours', sub: '10pm – 8am', end: chevron },
+          { icon: '🎭', title: 'Discreet labels', sub: "Says 'Reminder' instead of 'Period' on lock screen", end: on(false) },
+        ],
+      };
+    case 'lang-settings':
+      return {
+        title: 'Units & language',
+        rows: [
+          { icon: '🌡️', title: 'Temperature', sub: '°F', end: chevron },
+          { icon: '📏', title: 'Length', sub: 'in/lbs', end: chevron },
+          { icon: '🌍', title: 'Language', sub: 'English', end: chevron },
+        ],
+      };
+  }
+}

@@ -1,0 +1,259 @@
+// The lock screen: shown before anything of hers is drawn at start, and again
+// when the app comes back after the "Auto-lock" time in the background. While
+// it is up, everything behind it is hidden and inert.
+import '../styles/lock.css';
+import { ai } from '../backend/ai.ts';
+import { auth } from '../backend/auth.ts';
+import { platform } from '../platform/index.ts';
+import { state } from '../state/index.ts';
+import { wipeDevice } from '../state/wipe.ts';
+import { brandMark } from './icons.ts';
+import { createLockCore, type LockCore } from './lock-core.ts';
+import { router } from './router.ts';
+
+export const appLock: LockCore = createLockCore({ storage: platform.storage });
+
+const BEHIND = ['#screen', '#tabbar', '#sheet', '#sheet-backdrop', '#toast', '.status-bar'];
+
+// ---- platform authenticator (WebAuthn) --------------------------------------
+
+type PKC = { isUserVerifyingPlatformAuthenticatorAvailable?: () => Promise<boolean> };
+
+/** True when the device offers a platform authenticator with user verification. */
+export async function deviceUnlockOffered(): Promise<boolean> {
+  try {
+    const P = (globalThis as unknown as { PublicKeyCredential?: PKC }).PublicKeyCredential;
+    if (!P?.isUserVerifyingPlatformAuthenticatorAvailable || !navigator.credentials) return false;
+    return await P.isUserVerifyingPlatformAuthenticatorAvailable();
+  } catch {
+    return false;
+  }
+}
+
+const b64url = (buf: ArrayBuffer): string => btoa(String.fromCharCode(...new Uint8Array(buf))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+const fromB64url = (s: string): Uint8Array => Uint8Array.from(atob(s.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
+
+/** Registers this device's authenticator as a way in; returns its credential id. */
+export async function registerDeviceUnlock(): Promise<string> {
+  const cred = (await navigator.credentials.create({
+    publicKey: {
+      challenge: crypto.getRandomValues(new Uint8Array(32)),
+      rp: { name: 'Tavina' },
+      user: { id: crypto.getRandomValues(new Uint8Array(16)), name: 'Tavina app lock', displayName: 'Tavina app lock' },
+      pubKeyCredParams: [{ type: 'public-key', alg: -7 }, { type: 'public-key', alg: -257 }],
+      authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required', residentKey: 'discouraged' },
+      timeout: 60_000,
+    },
+  })) as PublicKeyCredential | null;
+  if (!cred) throw new Error('No credential was made.');
+  return b64url(cred.rawId);
+}
+
+async function deviceUnlock(id: string): Promise<boolean> {
+  try {
+    const got = await navigator.credentials.get({
+      publicKey: {
+        challenge: crypto.getRandomValues(new Uint8Array(32)),
+        allowCredentials: [{ type: 'public-key', id: fromB64url(id) as BufferSource }],
+        userVerification: 'required',
+        timeout: 60_000,
+      },
+    });
+    return !!got;
+  } catch {
+    return false;
+  }
+}
+
+// ---- the screen ---------------------------------------------------------------
+
+let showing: Promise<void> | null = null;
+
+function setBehind(on: boolean): void {
+  document.documentElement.classList.toggle('tvn-locked', on);
+  for (const sel of BEHIND) {
+    document.querySelectorAll<HTMLElement>(sel).forEach((el) => {
+      if (on) el.setAttribute('inert', '');
+      else el.removeAttribute('inert');
+    });
+  }
+}
+
+const waitText = (ms: number): string => {
+  const s = Math.ceil(ms / 1000);
+  return s >= 120 ? `Too many tries. Try again in ${Math.ceil(s / 60)} minutes.` : `Too many tries. Try again in ${s} seconds.`;
+};
+
+function lockMarkup(device: boolean): string {
+  return `<div class="lk-inner">
+<div class="lk-brand" aria-hidden="true">${brandMark(44)}</div>
+<h1 class="lk-title" id="lk-title">Tavina is locked</h1>
+<p class="lk-sub">Enter your PIN to open the app.</p>
+<form class="lk-form" data-lk-form>
+  <label class="lk-label" for="lk-pin">PIN</label>
+  <input id="lk-pin" class="lk-pin" type="password" inputmode="numeric" pattern="[0-9]*" autocomplete="off" maxlength="8" data-lk-pin />
+  <p class="lk-msg" role="alert" data-lk-msg></p>
+  <button type="submit" class="lk-btn lk-btn-primary" data-lk-unlock>Unlock</button>
+</form>
+${device ? '<button type="button" class="lk-btn lk-btn-ghost" data-lk-device>Use device unlock</button>' : ''}
+<button type="button" class="lk-link" data-lk-forgot>Forgot PIN?</button>
+<div class="lk-forgot" data-lk-forgot-panel hidden></div>
+</div>`;
+}
+
+function forgotMarkup(signedIn: boolean): string {
+  return signedIn
+    ? `<h2 class="lk-h2">Get back in with your account</h2>
+<p class="lk-sub">Your PIN can't be recovered. This erases Tavina's data on this device and signs you out; sign in with your password and your data comes back from your account. Days not yet synced are sent first when the device is online.</p>
+<button type="button" class="lk-btn lk-btn-danger" data-lk-restore>Erase this device and sign in</button>
+<button type="button" class="lk-btn lk-btn-ghost" data-lk-forgot-cancel>Back</button>`
+    : `<h2 class="lk-h2">Your PIN can't be recovered</h2>
+<p class="lk-sub">Without an account, your data lives only on this device. The only way back in is to erase Tavina's data here, the lock with it. This can't be undone.</p>
+<button type="button" class="lk-btn lk-btn-danger" data-lk-erase>Erase this device</button>
+<button type="button" class="lk-btn lk-btn-ghost" data-lk-forgot-cancel>Back</button>`;
+}
+
+const withTimeout = <T>(p: Promise<T>, ms: number): Promise<T | undefined> =>
+  Promise.race([p, new Promise<undefined>((r) => setTimeout(() => r(undefined), ms))]);
+
+/** Erases the device copy (never the account) so she can start again. */
+async function forgetDevice(signedIn: boolean): Promise<void> {
+  if (signedIn) {
+    // Nothing of hers is shown by pushing; what the account lacks is not lost.
+    await withTimeout(state.pushNow().catch(() => {}), 5000);
+    await auth.signOut({ reason: 'manual' }).catch(() => {});
+  }
+  state.clearLocalCache();
+  ai.clearKey();
+  await wipeDevice();
+}
+
+/** Shows the lock screen; resolves once she is in. One at a time. */
+export function showLockScreen(): Promise<void> {
+  if (showing) return showing;
+  const cfg = appLock.config();
+  if (!cfg) return Promise.resolve();
+  showing = new Promise<void>((resolve) => {
+    const host = document.createElement('div');
+    host.id = 'lock-screen';
+    host.className = 'lock-screen';
+    host.setAttribute('role', 'dialog');
+    host.setAttribute('aria-modal', 'true');
+    host.setAttribute('aria-labelledby', 'lk-title');
+    host.innerHTML = lockMarkup(!!cfg.device);
+    (document.getElementById('device') ?? document.body).appendChild(host);
+    setBehind(true);
+    const $ = <T extends HTMLElement>(sel: string) => host.querySelector<T>(sel);
+    const pin = $<HTMLInputElement>('[data-lk-pin]');
+    const msg = $<HTMLElement>('[data-lk-msg]');
+    const unlockBtn = $<HTMLButtonElement>('[data-lk-unlock]');
+    let ticker: ReturnType<typeof setInterval> | null = null;
+
+    const done = () => {
+      if (ticker) clearInterval(ticker);
+      host.remove();
+      setBehind(false);
+      showing = null;
+      resolve();
+    };
+    const hold = () => {
+      const wait = appLock.waitMs();
+      if (!msg || !pin || !unlockBtn) return;
+      pin.disabled = wait > 0;
+      unlockBtn.disabled = wait > 0;
+      if (wait > 0) {
+        msg.textContent = waitText(wait);
+        ticker ??= setInterval(hold, 1000);
+      } else {
+        if (ticker) clearInterval(ticker);
+        ticker = null;
+        if (msg.dataset.wait) msg.textContent = '';
+        pin.focus();
+      }
+      msg.dataset.wait = wait > 0 ? '1' : '';
+    };
+
+    $('[data-lk-form]')?.addEventListener('submit', async (ev) => {
+      ev.preventDefault();
+      if (!pin || !msg) return;
+      const value = pin.value.trim();
+      if (!value) return;
+      unlockBtn?.setAttribute('disabled', '');
+      const r = await appLock.verify(value);
+      unlockBtn?.removeAttribute('disabled');
+      if (r.ok) return done();
+      pin.value = '';
+      msg.textContent = r.waitMs > 0 ? waitText(r.waitMs) : 'Wrong PIN. Try again.';
+      hold();
+    });
+    $('[data-lk-device]')?.addEventListener('click', async () => {
+      const id = appLock.config()?.device;
+      if (id && (await deviceUnlock(id))) {
+        appLock.clearFails();
+        done();
+      } else if (msg) msg.textContent = 'Device unlock did not go through. Use your PIN.';
+    });
+    const panel = $<HTMLElement>('[data-lk-forgot-panel]');
+    const form = $<HTMLElement>('[data-lk-form]');
+    $('[data-lk-forgot]')?.addEventListener('click', async () => {
+      if (!panel) return;
+      // The session is known once authentication has started (it may not have yet at boot).
+      await auth.init().catch(() => {});
+      const signedIn = auth.isSignedIn();
+      panel.innerHTML = forgotMarkup(signedIn);
+      panel.hidden = false;
+      if (form) form.hidden = true;
+      host.querySelectorAll<HTMLElement>('[data-lk-forgot], [data-lk-device]').forEach((b) => (b.hidden = true));
+      panel.querySelector<HTMLElement>('button')?.focus();
+      panel.querySelector('[data-lk-forgot-cancel]')?.addEventListener('click', () => {
+        panel.hidden = true;
+        panel.innerHTML = '';
+        if (form) form.hidden = false;
+        host.querySelectorAll<HTMLElement>('[data-lk-forgot], [data-lk-device]').forEach((b) => (b.hidden = false));
+        pin?.focus();
+      });
+      panel.querySelector('[data-lk-restore], [data-lk-erase]')?.addEventListener('click', async (ev) => {
+        const btn = ev.currentTarget as HTMLButtonElement;
+        btn.disabled = true;
+        btn.textContent = 'Erasing…';
+        await forgetDevice(signedIn);
+        done();
+        router.go(signedIn ? 'auth' : 'splash');
+      });
+    });
+    hold();
+    setTimeout(() => pin?.focus(), 0);
+  });
+  return showing;
+}
+
+// ---- when to lock ---------------------------------------------------------------
+
+const watched = new WeakSet<object>();
+
+type VisibilitySource = Pick<Document, 'addEventListener' | 'visibilityState'>;
+
+/** Locks again when the app returns after the auto-lock time in the background. */
+export function watchBackground(doc: VisibilitySource = document, now: () => number = Date.now): void {
+  if (watched.has(doc)) return;
+  watched.add(doc);
+  let hiddenAt: number | null = null;
+  doc.addEventListener('visibilitychange', () => {
+    if (!appLock.enabled()) return;
+    if (doc.visibilityState === 'hidden') {
+      hiddenAt = now();
+      // "Immediately": hide her data before the app switcher takes its snapshot.
+      if (appLock.autoLockMs() === 0) void showLockScreen();
+      return;
+    }
+    const away = hiddenAt == null ? 0 : now() - hiddenAt;
+    hiddenAt = null;
+    if (away >= appLock.autoLockMs()) void showLockScreen();
+  });
+}
+
+/** Boot waits here: with the lock on, nothing of hers is drawn before the PIN. */
+export async function lockGate(): Promise<void> {
+  watchBackground();
+  if (appLock.enabled()) await showLockScreen();
+}

@@ -1,0 +1,226 @@
+// The report's content and page plan, without a PDF writer: a fake measurer
+// wraps at a fixed width per character, so positions can be worked out by hand.
+import { describe, expect, it } from 'vitest';
+import { metaFor, REPORT_KINDS, REPORT_META, reportFileName } from '../../../src/screens/reports/report.content.ts';
+import {
+  disruptionLine,
+  isWinAnsi,
+  planReport,
+  rankSymptoms,
+  reportData,
+  tallyDisruptions,
+  type Measure,
+  type Op,
+  type ReportDoc,
+} from '../../../src/screens/reports/report.layout.ts';
+import { makeDoc, daysFrom } from '../today-fixture.ts';
+
+// 10 pt text is 5 points a character; lines break at spaces.
+const fakeMeasure: Measure = {
+  split(text, _face, size, maxWidth) {
+    const perLine = Math.max(1, Math.floor(maxWidth / (size * 0.5)));
+    const lines: string[] = [];
+    let cur = '';
+    for (const word of text.split(' ')) {
+      const next = cur ? `${cur} ${word}` : word;
+      if (next.length > perLine && cur) {
+        lines.push(cur);
+        cur = word;
+      } else cur = next;
+    }
+    lines.push(cur);
+    return lines;
+  },
+};
+
+const NOW = new Date(2026, 5, 15, 14, 30); // 15 June 2026, 14:30 local
+const at = (n: number) => daysFrom(NOW, n);
+
+/** Logs giving `n` distinct symptoms, the i-th logged on n − i days. */
+function rankedDoc(n: number): ReportDoc {
+  const ids = ['cramps', 'bloating', 'headache', 'fatigue', 'acne', 'insomnia', 'back-pain', 'nausea', 'gas', 'dizzy', 'joints', 'migraine'];
+  const logs: Record<string, { symptoms: string[] }> = {};
+  for (let d = 0; d < n; d++) logs[at(-d)] = { symptoms: ids.slice(0, n - d) };
+  return makeDoc({ logs });
+}
+
+const texts = (page: Op[]) => page.filter((o): o is Extract<Op, { op: 'text' }> => o.op === 'text');
+const find = (page: Op[], s: string) => texts(page).find((o) => o.text === s);
+
+describe('the 90-day symptom ranking', () => {
+  it('counts 89 days back and future days, not 91 days back', () => {
+    const doc = makeDoc({ logs: { [at(-91)]: { symptoms: ['nausea'] }, [at(-89)]: { symptoms: ['cramps'] }, [at(3)]: { symptoms: ['acne'] } } });
+    expect(rankSymptoms(doc, NOW).map((r) => r.id)).toEqual(['cramps', 'acne']);
+  });
+
+  it('ranks by tally, ties in first-met order, labels from the catalog, custom list or the bare id', () => {
+    const doc = makeDoc({
+      logs: {
+        [at(-3)]: { symptoms: ['zz-unknown', 'cs_a1', 'bloating'] },
+        [at(-2)]: { symptoms: ['bloating', 'dizzy'] },
+        [at(-1)]: { symptoms: ['dizzy', 'cs_a1', 'bloating', 'bloating'] },
+      },
+    });
+    doc.customSymptoms = [{ id: 'cs_a1', label: 'Jaw clenching', emoji: '✨', cat: 'body' }];
+    expect(rankSymptoms(doc, NOW)).toEqual([
+      { id: 'bloating', label: 'Bloating', tally: 3 },
+      { id: 'cs_a1', label: 'Jaw clenching', tally: 2 },
+      { id: 'dizzy', label: 'Dizzy', tally: 2 },
+      { id: 'zz-unknown', label: 'zz-unknown', tally: 1 },
+    ]);
+  });
+
+  it('keeps the first ten', () => {
+    expect(rankSymptoms(rankedDoc(12), NOW)).toHaveLength(10);
+  });
+});
+
+describe('the disruptions tally', () => {
+  it('counts every log, a year back too, in order of first appearance', () => {
+    const doc = makeDoc({ logs: { [at(-365)]: { disruptions: ['Travel'] }, [at(-2)]: { disruptions: ['Illness', 'Travel'] }, [at(-1)]: { disruptions: ['Illness'] } } });
+    expect(tallyDisruptions(doc).map(disruptionLine)).toEqual(['• Travel: 2 occurrences', '• Illness: 2 occurrences']);
+  });
+
+  it.each([
+    [1, '• Travel: 1 occurrence'],
+    [3, '• Travel: 3 occurrences'],
+  ])('%i logged prints %s', (n, line) => {
+    expect(disruptionLine({ label: 'Travel', n })).toBe(line);
+  });
+});
+
+describe('the patient and cycle rows', () => {
+  const value = (rows: { label: string; value: string }[], label: string) => rows.find((r) => r.label === label)?.value;
+
+  it('prints the stand-ins for a document without profile or anchor', () => {
+    const doc = makeDoc({ profile: { name: '' } });
+    const r = reportData(doc, 'obgyn', NOW, 'en-US');
+    expect(r.patient.map((x) => x.value)).toEqual(['—', '—', '—', 'None reported', 'Not reported', '—', 'No']);
+    expect(value(r.cycle, 'Day of cycle (today)')).toBe('—');
+    expect(value(r.cycle, 'Cycle phase (today)')).toBe('—');
+    expect(value(r.cycle, 'Days logged in app')).toBe('0');
+    expect(r.chart).toEqual([28, 27, 29, 30, 28, 26, 29, 27, 30, 28, 29, 28]);
+  });
+
+  it('survives a document without profile, cycle or logs records', () => {
+    const r = reportData({ profile: null, cycle: null, logs: null }, '', NOW, 'en-US');
+    expect(r.patient[0].value).toBe('—');
+    expect(value(r.cycle, 'Average cycle length')).toBe('—');
+    expect(r.ranking).toEqual([]);
+  });
+
+  it('prints stored values, local short dates and the day of cycle', () => {
+    const doc = makeDoc({
+      anchor: at(-9),
+      joinedAt: at(-60),
+      profile: { name: 'Maya', birthDate: '1992-04-17', goal: 'ttc', conditions: ['pcos', 'endo'], birthControl: 'pill-comb', cycleArchetype: 'The Night Owl', isShiftWorker: true },
+      logs: { [at(-1)]: { mood: 'calm' }, [at(-400)]: { notes: 'x' } },
+    });
+    const r = reportData(doc, 'obgyn', NOW, 'en-US');
+    expect(r.patient.map((x) => x.value)).toEqual(['Maya', '4/17/1992', 'ttc', 'pcos, endo', 'pill-comb', 'The Night Owl', 'Yes (circadian-disrupted)']);
+    expect(r.cycle.map((x) => x.value)).toEqual([
+      '28 days  (normal range 21–35)',
+      '5 days  (normal range 3–7)',
+      'regular',
+      new Intl.DateTimeFormat('en-US').format(new Date(2026, 5, 6)),
+      'Day 10 of 28',
+      'Ovulation',
+      '2',
+      '2',
+    ]);
+    expect(r.generated).toBe('June 15, 2026');
+  });
+});
+
+describe('the kinds', () => {
+  it('every kind has its texts, five notes (custom two), each a bulleted line the standard face can print', () => {
+    for (const kind of REPORT_KINDS) {
+      const m = REPORT_META[kind];
+      expect(m.notes).toHaveLength(kind === 'custom' ? 2 : 5);
+      for (const t of [m.title, m.tagline, m.focus, ...m.notes]) expect(isWinAnsi(t), t).toBe(true);
+      for (const n of m.notes) expect(n.startsWith('• ')).toBe(true);
+    }
+  });
+
+  it.each([
+    ['xyz', 'tavina-xyz-2026-06-15.pdf'],
+    ['', 'tavina-cycle-2026-06-15.pdf'],
+    ['../../etc', 'tavina-..-..-etc-2026-06-15.pdf'],
+    ['drsp', 'tavina-drsp-2026-06-15.pdf'],
+  ])('kind %j is saved as %s', (kind, name) => {
+    expect(reportFileName(kind, '2026-06-15')).toBe(name);
+  });
+
+  it.each(['xyz', '', 'constructor', '__proto__'])('kind %j uses the custom texts', (kind) => {
+    expect(metaFor(kind)).toBe(REPORT_META.custom);
+  });
+});
+
+describe('the page plan', () => {
+  it.each([
+    [0, 2, 1],
+    [8, 2, 1],
+    [9, 3, 2],
+    [10, 3, 2],
+  ])('%i ranked symptoms: %i pages, the chart on page %i, a footer on each', (n, pages, chartPage) => {
+    const plan = planReport(reportData(rankedDoc(n), 'obgyn', NOW), fakeMeasure);
+    expect(plan.pages).toHaveLength(pages);
+    const chartOn = plan.pages.findIndex((p) => find(p, 'Cycle-length variation (last 12 cycles)'));
+    expect(chartOn + 1).toBe(chartPage);
+    plan.pages.forEach((p, i) => expect(find(p, `Page ${i + 1} of ${pages}`)).toMatchObject({ x: 504, y: 764 }));
+    expect(find(plan.pages[pages - 1], 'Notes for the visit')).toMatchObject({ y: 48 });
+  });
+
+  it('a symptom on 3 days under a top of 12 gets a 74-point bar, its count 6 points past the end', () => {
+    const logs: Record<string, { symptoms: string[] }> = {};
+    for (let d = 0; d < 12; d++) logs[at(-d)] = { symptoms: d < 3 ? ['cramps', 'acne'] : ['cramps'] };
+    const page = planReport(reportData(makeDoc({ logs }), 'obgyn', NOW), fakeMeasure).pages[0];
+    const bars = page.filter((o) => o.op === 'roundRect' && o.h === 8);
+    expect(bars.map((b) => b.op === 'roundRect' && b.w)).toEqual([296, 74]);
+    expect(find(page, '3 days')).toMatchObject({ x: 228 + 74 + 6 });
+    expect(find(page, '12 days')).toMatchObject({ x: 228 + 296 + 6 });
+  });
+
+  it('a conditions list that wraps pushes the rows below down by 14 points per extra line', () => {
+    const y = (conditions: string[]) => {
+      const page = planReport(reportData(makeDoc({ profile: { conditions } }), 'obgyn', NOW), fakeMeasure).pages[0];
+      return { bc: find(page, 'Birth control method:')!.y, values: texts(page).filter((o) => o.x === 228) };
+    };
+    const short = y(['pcos']);
+    const long = y(Array.from({ length: 30 }, (_, i) => `condition-${i}`));
+    const extra = long.values.filter((o) => o.text.startsWith('condition')).length - 1;
+    expect(extra).toBeGreaterThanOrEqual(2);
+    expect(long.bc - short.bc).toBe(14 * extra);
+  });
+
+  it('sets text the standard faces cannot encode in the embedded face, as given', () => {
+    const doc = makeDoc({ profile: { name: '<b>Зоя</b>' }, logs: { [at(-1)]: { disruptions: ['Travel'] } } });
+    const plan = planReport(reportData(doc, 'obgyn', NOW), fakeMeasure);
+    expect(find(plan.pages[0], '<b>Зоя</b>')).toMatchObject({ face: 'unicode', x: 228 });
+    expect(find(plan.pages[0], 'Name:')).toMatchObject({ face: 'helvetica' });
+    expect(find(plan.pages[1], '• Travel: 1 occurrence')).toMatchObject({ face: 'helvetica' });
+  });
+
+  it('prints a stored line break as a blank, so nothing draws over the next line', () => {
+    const doc = makeDoc({ profile: { name: 'Ana\nMaria' }, logs: { [at(-1)]: { disruptions: ['Late\r\nnight'] } } });
+    const plan = planReport(reportData(doc, 'obgyn', NOW), fakeMeasure);
+    expect(find(plan.pages[0], 'Ana Maria')).toBeDefined();
+    expect(find(plan.pages[1], '• Late night: 1 occurrence')).toBeDefined();
+  });
+
+  it('cuts a ranked label that would run into its bar', () => {
+    const doc = makeDoc({ logs: { [at(-1)]: { symptoms: ['cs_x'] } } });
+    doc.customSymptoms = [{ id: 'cs_x', label: 'a very long custom symptom name that goes on and on', emoji: '', cat: 'body' }];
+    const label = texts(planReport(reportData(doc, 'obgyn', NOW), fakeMeasure).pages[0]).find((o) => o.text.startsWith('a very'))!;
+    expect(label.text.endsWith('…')).toBe(true);
+    expect(label.text.length * 5).toBeLessThanOrEqual(172);
+  });
+
+  it('moves a long disruptions tally onto a new page before the footer', () => {
+    const logs: Record<string, { disruptions: string[] }> = {};
+    for (let i = 0; i < 60; i++) logs[at(-i)] = { disruptions: [`Label ${i}`] };
+    const plan = planReport(reportData(makeDoc({ logs }), 'obgyn', NOW), fakeMeasure);
+    expect(plan.pages).toHaveLength(3);
+    for (const page of plan.pages) for (const o of texts(page)) if (o.text.startsWith('• Label')) expect(o.y).toBeLessThanOrEqual(712);
+  });
+});

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hubPage, HUB_ROUTES } from '../../../src/screens/settings/hub.view.ts';
+import { appLock } from '../../../src/shell/lock.ts';
+import { LOCK_KEY } from '../../../src/shell/lock-core.ts';
+import { defaults, type StateDoc } from '../../../src/state/defaults.ts';
+import { deepMerge } from '../../../src/state/doc.ts';
+import { state } from '../../../src/state/index.ts';
+import { inSheet, onScreen, row, setup, settle, sheetOpen, show, tap, tapSheet, toastText } from './helpers.ts';
+
+const doc = (over: Record<string, unknown> = {}): StateDoc => deepMerge(defaults(), over) as StateDoc;
+const ends = (route: (typeof HUB_ROUTES)[number], d: StateDoc) => hubPage(route, d).rows.map((r) => (r.end.kind === 'switch' ? r.end.on : r.end.kind));
+
+describe('hub pages', () => {
+  it('draw stored flags: cloud sync, smart timing, teen mode (a chevron when absent)', () => {
+    const d = doc({ settings: { privacy: { cloudSync: false }, smartTiming: false, teenMode: true } });
+    expect(ends('sync-settings', d)[0]).toBe(false);
+    expect(ends('notif-settings', d)).toEqual([false, true, true, true, true, true, 'chevron', false]);
+    expect(ends('teen-settings', d)[0]).toBe(true);
+    const noTeen = doc();
+    delete (noTeen.settings as Partial<StateDoc['settings']>).teenMode;
+    expect(ends('teen-settings', noTeen)[0]).toBe('chevron');
+  });
+
+  it('birth control lists the catalog in order', () => {
+    const rows = hubPage('bc-settings', doc()).rows;
+    expect(rows[0].title).toBe('Nothing right now');
+    expect(rows).toHaveLength(15);
+  });
+
+  it.each(['peri-settings', 'teen-settings', 'notif-settings', 'lang-settings', 'bc-settings'] as const)('tapping any row of %s changes nothing', (route) => {
+    setup();
+    show(route);
+    const before = JSON.stringify(state.doc());
+    document.querySelectorAll<HTMLElement>('#screen .st-row').forEach((r) => r.click());
+    expect(JSON.stringify(state.doc())).toBe(before);
+    expect(toastText()).toBe('');
+    expect(onScreen('[data-st]')).toBeNull();
+  });
+});
+
+describe('the cloud sync switch', () => {
+  beforeEach(() => setup());
+  afterEach(() => vi.useRealTimers());
+
+  it('writes settings.privacy.cloudSync both ways and redraws', () => {
+    show('sync-settings');
+    tap(row('sync-toggle'));
+    vi.advanceTimersByTime(1);
+    expect(state.get('settings.privacy.cloudSync')).toBe(false);
+    expect(toastText()).toBe('Cloud sync off. Your edits stay on this device.');
+    expect(row('sync-toggle')?.getAttribute('aria-checked')).toBe('false');
+    tap(row('sync-toggle'));
+    vi.advanceTimersByTime(1);
+    expect(state.get('settings.privacy.cloudSync')).toBe(true);
+    expect(row('sync-toggle')?.getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('the app lock page', () => {
+  beforeEach(() => setup());
+  afterEach(() => {
+    appLock.disable();
+    vi.useRealTimers();
+  });
+
+  const pin = (sel: string, v: string) => {
+    inSheet<HTMLInputElement>(sel)!.value = v;
+  };
+
+  it.each([
+    ['123', '123', 'A PIN is 4 to 8 digits.'],
+    ['1234', '1243', "The two PINs don't match."],
+  ])('refuses %j / %j: "%s", lock stays off', async (a, b, message) => {
+    show('lock-settings');
+    tap(row('lock-toggle'));
+    settle();
+    pin('[data-pin-new]', a);
+    pin('[data-pin-again]', b);
+    tapSheet('[data-pin-go]');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(inSheet('[data-pin-msg]')?.textContent).toBe(message);
+    expect(localStorage.getItem(LOCK_KEY)).toBeNull();
+  });
+
+  it('the "FaceID lock" row turns the lock on with a PIN kept only as a hash, and off again only with the PIN', async () => {
+    show('lock-settings');
+    tap(row('lock-toggle'));
+    settle();
+    pin('[data-pin-new]', '735190');
+    pin('[data-pin-again]', '735190');
+    tapSheet('[data-pin-go]');
+    await vi.waitFor(() => expect(appLock.enabled()).toBe(true), { timeout: 8000 });
+    await vi.waitFor(() => expect(toastText()).toBe('App lock on.'));
+    const all = Object.keys(localStorage).map((k) => localStorage.getItem(k)).join('\n') + JSON.stringify(state.doc());
+    expect(all).not.toContain('735190');
+    vi.advanceTimersByTime(1);
+    expect(row('lock-toggle')?.getAttribute('aria-checked')).toBe('true');
+
+    tap(row('lock-toggle'));
+    settle();
+    pin('[data-pin-old]', '000000');
+    tapSheet('[data-pin-go]');
+    await vi.waitFor(() => expect(inSheet('[data-pin-msg]')?.textContent).toBe('That PIN is not right.'), { timeout: 8000 });
+    expect(appLock.enabled()).toBe(true);
+    pin('[data-pin-old]', '735190');
+    tapSheet('[data-pin-go]');
+    await vi.waitFor(() => expect(appLock.enabled()).toBe(false), { timeout: 8000 });
+    expect(sheetOpen()).toBe(false);
+  }, 30_000);
+});
