@@ -30,7 +30,7 @@ export const MIC_MISSING = 'No microphone detected on this device.';
  */
 export function micErrorText(message: string, name?: string): string {
   if (name === 'NotFoundError') return MIC_MISSING;
-  if (name === 'NotAllowedError') return MIC_BLOCKED;
+  if (name === 'NotAllowedError' || name === 'PermissionDeniedError') return MIC_BLOCKED;
   const m = message.toLowerCase();
   if (m.includes('permission') || m.includes('denied') || m.includes('allowed')) return MIC_BLOCKED;
   if (m.includes('notfound') || /no.*device/.test(m)) return MIC_MISSING;
