@@ -80,7 +80,13 @@ let renderToken = 0;
 
 export function renderSheet(): void {
   const s = ls();
-  openSheet({ markup: sheetMarkup(s), label: `Log ${s.iso === state.todayISO() ? 'today' : fmtMdy(s.iso)}` });
+  // Stepping days redraws the sheet: keep keyboard focus on the step button she used.
+  const step = (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('#sheet [data-step]')?.dataset.step;
+  openSheet({
+    markup: sheetMarkup(s),
+    label: `Log ${s.iso === state.todayISO() ? 'today' : fmtMdy(s.iso)}`,
+    initialFocus: step ? `[data-step="${step}"]` : undefined,
+  });
   sheetEl()?.classList.add('sheet-fixed', 'sheet-log');
   const token = ++renderToken;
   // Controls are bound once the sheet has settled; a newer render makes this one stale.
