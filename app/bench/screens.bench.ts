@@ -4,6 +4,7 @@
 // binding the cells), not of a browser's layout and paint.
 import { bench, describe } from 'vitest';
 import { monthGrid, renderMonth } from '../src/screens/tabs/calendar.ts';
+import { monthView } from '../src/screens/tabs/calendar.view.ts';
 import { todayMarkup } from '../src/screens/tabs/today.ts';
 import { threeYearDoc } from './fixture.ts';
 import { state } from '../src/state/index.ts';
@@ -23,7 +24,7 @@ describe(`tab screens, ${Object.keys(doc.logs).length} daily logs`, () => {
   });
 
   bench('Calendar: one month grid markup (42 cells)', () => {
-    sink = monthGrid(today);
+    sink = monthGrid(monthView(state.doc(), state.todayISO(), today, null, (iso) => state.dayKind(iso)));
   });
 
   bench('Calendar: one month mounted and bound', () => {

@@ -2,7 +2,7 @@ import type { Tvn, TvnData } from './tvn.ts';
 
 declare global {
   interface Window {
-    TVN: Tvn;
+    TVN: Partial<Tvn>;
     TVN_DATA: TvnData;
     TVN_API_BASE?: string;
     TVN_ERROR_REPORT_KEY?: string;

@@ -1,5 +1,6 @@
-// Load order matters: each module hangs itself on TVN as it loads, and boot
-// runs last, once every screen has registered its route.
+// Entry of the boot chunk: styles, then the wiring, which connects the pieces,
+// fills the page namespace and starts boot. Modules import what they need
+// directly, so their import order does not matter.
 import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-600.css';
@@ -11,24 +12,6 @@ import './styles/base.css';
 import './styles/shell.css';
 import './styles/kit.css';
 import './styles/landing.css';
+import { wire } from './wiring.ts';
 
-import './catalog/index.ts';
-import './state/index.ts';
-import './shell/icons.ts';
-import './shell/cmp.ts';
-import './backend/observability.ts';
-import './backend/api.ts';
-import './backend/auth.ts';
-import './backend/ai.ts';
-import './shell/router.ts';
-import './screens/onboarding/index.ts';
-import './screens/tabs/today-calendar.ts';
-import './screens/logging/index.ts';
-import './screens/auth/index.ts';
-import { registerGroups } from './screens/groups.ts';
-import { registerPlaceholders } from './screens/placeholders.ts';
-import { dress } from './shell/boot.ts';
-
-registerGroups();
-registerPlaceholders();
-dress();
+wire();

@@ -30,7 +30,9 @@ async function waitFor(url) {
   for (let i = 0; i < 100; i++) {
     try {
       if ((await fetch(url)).ok) return;
-    } catch {}
+    } catch {
+      // not up yet
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`${url} did not come up`);
@@ -132,7 +134,9 @@ try {
             try {
               const v = JSON.parse(body).version;
               if (Number.isInteger(v)) context.account.version = v;
-            } catch {}
+            } catch {
+              // a reply without a version leaves the account's as it was
+            }
             context.account.busy = false;
           },
         },

@@ -18,6 +18,7 @@ import { apiRoutes } from './routes/api.ts';
 import { reportRoutes } from './routes/reports.ts';
 import type { Deps } from './deps.ts';
 import { securityHeaders } from './security-headers.ts';
+import { errorBody, HttpError } from './http-error.ts';
 import { configureHashGate } from './auth/passwords.ts';
 import { DbCounters, MemoryCounters, rateLimitStore } from './http/counters.ts';
 import { installInputGuards, isDatabaseTextError, TEXT_MESSAGE as TEXT_ERROR } from './http/input-guards.ts';
@@ -65,18 +66,19 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
-      return reply.code(400).send({ error: `Invalid ${err.validationContext ?? 'request'}: ${err.message.replace(/^(body|querystring|params)\s*/, '')}` });
+      return reply.code(400).send({ error: `Invalid ${err.validationContext ?? 'request'}: ${err.message.replace(/^(body|querystring|params)\s*/, '')}`, code: 'bad_request' });
     }
     // Last resort: text the database cannot store is the client's input, not our fault.
-    if (isDatabaseTextError(err)) return reply.code(400).send({ error: TEXT_ERROR });
+    if (isDatabaseTextError(err)) return reply.code(400).send({ error: TEXT_ERROR, code: 'bad_request' });
     if (err.statusCode === 503) {
       const retry = (err as { retryAfter?: number }).retryAfter;
       if (retry) reply.header('Retry-After', String(retry));
-      return reply.code(503).send({ error: err.message });
+      return reply.code(503).send(errorBody(err, 503));
     }
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const known = err instanceof HttpError;
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && (known || err.statusCode < 500) ? err.statusCode : 500;
     if (status === 500) req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
-    return reply.code(status).send({ error: status === 500 ? 'Internal error.' : err.message });
+    return reply.code(status).send(errorBody(err, status));
   });
 
   const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: config.databaseSchema });
@@ -130,6 +132,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   } else {
     app.log.warn({ appDir: config.appDir }, 'built app not found; run npm run build');
   }
-  app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: 'Not found.' }));
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: 'Not found.', code: 'not_found' }));
   return app;
 }

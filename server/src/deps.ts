@@ -7,6 +7,7 @@ import type { Engine } from './db/migrations.ts';
 import type { AuthService, PublicUser } from './auth/service.ts';
 import type { BlobStore } from './blobs/store.ts';
 import type { Model } from './llm/model.ts';
+import { unauthorized } from './http-error.ts';
 import type { Counters } from './http/counters.ts';
 
 export interface Deps {
@@ -40,7 +41,7 @@ export function requireAccount(deps: Deps) {
     const found = m ? await deps.auth.authenticate(m[1]) : null;
     if (!found) {
       reply.header('WWW-Authenticate', 'Bearer');
-      return reply.code(401).send({ error: 'unauthorized' });
+      throw unauthorized();
     }
     req.account = { user: found.user, sessionId: found.claims.sid };
   };

@@ -118,7 +118,7 @@ describe.each(ENGINES)('accounts on $name', (engine) => {
   ])('answers /auth/token with 401 for %s', async (_l, cookie) => {
     const res = await call(s.url, '/auth/token', { method: 'POST', cookie });
     expect(res.status).toBe(401);
-    expect(res.body).toEqual({ error: 'unauthorized' });
+    expect(res.body).toEqual({ error: 'unauthorized', code: 'unauthorized' });
   });
 
   it('signs out on the server: the refresh cookie and the access token stop working', async () => {

@@ -162,7 +162,7 @@ describe.each(ENGINES)('chat on $name', (engine) => {
       fake.reply = { status: 500, text: '' };
       const res = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'hello?')], context: contextOf() } });
       expect(res.status).toBe(502);
-      expect(res.body).toEqual({ error: 'The coach is unavailable right now.' });
+      expect(res.body).toEqual({ error: 'The coach is unavailable right now.', code: 'model_unavailable' });
       expect((await call(s.url, '/api/chat', { token: a.token })).body.messages).toEqual([]);
       expect(s.logs()).not.toContain('test-key-not-real');
     });

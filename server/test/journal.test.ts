@@ -1,6 +1,4 @@
 import { webm } from './audio-fixtures.ts';
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, type Server, call, signUp, startServer } from './helpers.ts';
 

@@ -99,7 +99,7 @@ describe.each(ENGINES)('sync on $name', (engine) => {
   it('names the problem as the schema check does', async () => {
     const a = await signUp(s.url);
     const res = await call(s.url, '/api/sync', { method: 'PUT', token: a.token, body: { state: [], expected_version: 0 } });
-    expect(res.body).toEqual({ error: 'Invalid body: /state must be object' });
+    expect(res.body).toEqual({ error: 'Invalid body: /state must be object', code: 'bad_request' });
   });
 
   it('stores the document text as sent and accepts the version first or written as 1.0', async () => {

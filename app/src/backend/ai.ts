@@ -1,15 +1,14 @@
 // The AI façade: Bestie chat through the backend, speech out, live speech-to-
 // text, voice-journal recording and upload, journal summaries, and the own-key
 // marker. Device facilities come from the platform layers; the API client and
-// the auth façade are looked up on TVN at call time, so whichever client is
-// loaded serves.
+// the auth façade are given by the wiring (`connectAi`).
 import { credentials } from '../platform/credentials.ts';
 import { microphone, type RecorderLike, type StreamLike } from '../platform/recorder.ts';
 import { recognition, type RecognitionEvent, type Recognizer } from '../platform/recognition.ts';
 import { synthesis } from '../platform/synthesis.ts';
 import { chatContext, type ChatContext } from '@tavina/core/chat-context';
 import { todayISO } from '../state/dates.ts';
-import { TVN } from '../tvn.ts';
+import { statusOf } from './errors.ts';
 
 export const KEY_NAME = 'tvn.ai.anthropicKey.v1';
 export const MODEL = 'claude-haiku-4-5-20251001';
@@ -57,8 +56,21 @@ export interface SummaryResult {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = Record<string, any>;
-const apiClient = (): Loose | null => (TVN.api && typeof TVN.api === 'object' ? (TVN.api as Loose) : null);
-const authFacade = (): Loose | null => (TVN.auth && typeof TVN.auth === 'object' ? (TVN.auth as Loose) : null);
+export interface AiLinks {
+  store: { doc(): Parameters<typeof chatContext>[0] } | null;
+  api: { chat(messages: ChatMessageOut[]): Promise<unknown>; journalUpload?(form: FormData): Promise<unknown> } | null;
+  auth: { isSignedIn(): boolean } | null;
+}
+
+const links: AiLinks = { api: null, auth: null, store: null };
+
+/** Gives the façade its API client and auth façade (wiring; tests pass fakes). */
+export function connectAi(next: Partial<AiLinks>): void {
+  Object.assign(links, next);
+}
+
+const apiClient = (): Loose | null => (links.api as Loose | null) ?? null;
+const authFacade = (): Loose | null => (links.auth as Loose | null) ?? null;
 
 function signedIn(): boolean {
   try {
@@ -71,10 +83,10 @@ function signedIn(): boolean {
 
 /**
  * The short cycle context every chat request carries, computed here on the
- * device from the live document (the store is looked up at call time).
+ * device from the live document (the store the wiring connected).
  */
 export function currentChatContext(now: Date = new Date()): ChatContext {
-  const store = TVN.state as { doc?: () => Parameters<typeof chatContext>[0] } | undefined;
+  const store = links.store;
   try {
     return chatContext(typeof store?.doc === 'function' ? store.doc() : {}, now);
   } catch {
@@ -270,7 +282,7 @@ export const ai = {
       };
     } catch (err) {
       const msg = messageOf(err);
-      if (msg.includes('unauthorized')) {
+      if (statusOf(err) === 401) {
         return { text: 'Sign in to use Bestie — your chats are saved across devices.', unauthorized: true };
       }
       return { text: `Connection error: ${msg.slice(0, 200)}`, error: true };
@@ -418,7 +430,6 @@ export const ai = {
 
 export type Ai = typeof ai;
 
-TVN.ai = ai;
 
 // hasKey is synchronous, so the sealed key is read once as the app starts.
 if (typeof window !== 'undefined') void loadKey();

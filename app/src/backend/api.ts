@@ -2,9 +2,9 @@
 // bearer token, turns failures into errors of fixed wording, signs out on 401
 // and keeps writes that could not reach the network for a later replay.
 import type { ChatContext } from '@tavina/core/chat-context';
-import { TVN } from '../tvn.ts';
 import { auth as authFacade } from './auth.ts';
 import { browserBaseSources, resolveBase, type BaseSources } from './base.ts';
+import { ApiError } from './errors.ts';
 import { createQueue, isSyncPush, type QueuedWrite } from './queue.ts';
 import { browserStorage, type KvStorage } from './storage.ts';
 
@@ -123,7 +123,7 @@ export function createApi(deps: ApiDeps): Api {
       if (!replaying && opts.queue !== false && opts.method && opts.method.toUpperCase() !== 'GET' && !form) {
         queue.add({ path, opts: { method: opts.method, ...(typeof body === 'string' ? { body } : {}) }, uid });
       }
-      throw new Error(`network: ${err instanceof Error ? err.message : String(err)}`);
+      throw ApiError.network(err);
     }
 
     if (res.status === 401) {
@@ -132,7 +132,7 @@ export function createApi(deps: ApiDeps): Api {
       } catch {
         // Sign-out trouble must not hide the 401 from the caller.
       }
-      throw new Error('unauthorized');
+      throw ApiError.unauthorized();
     }
     if (res.status < 200 || res.status > 299) {
       let text = '';
@@ -141,7 +141,7 @@ export function createApi(deps: ApiDeps): Api {
       } catch {
         text = '';
       }
-      throw new Error(`api ${res.status}: ${text.slice(0, 200)}`);
+      throw ApiError.fromReply(res.status, text);
     }
     const type = res.headers.get('content-type') ?? '';
     if (type.includes('application/json')) return res.json();
@@ -187,7 +187,7 @@ export function createApi(deps: ApiDeps): Api {
       } catch (err) {
         remaining.push(entry);
         // The session just ended: nothing more goes out under it.
-        if (err instanceof Error && err.message === 'unauthorized') stopped = true;
+        if (err instanceof ApiError && err.status === 401) stopped = true;
       }
     }
     try {
@@ -255,4 +255,3 @@ export const api: Api = createApi({
   onlineTarget: () => (typeof window !== 'undefined' ? window : undefined),
 });
 
-TVN.api = api;

@@ -1,7 +1,6 @@
 // Authentication façade: the one place that talks to the accounts provider.
 // The rest of the app asks it whether someone is signed in, for a token, to
 // sign out, and to mount the provider's forms.
-import { TVN } from '../tvn.ts';
 import { browserBaseSources, resolveBase } from './base.ts';
 import type { Appearance, Provider } from './provider/index.ts';
 import { browserStorage } from './storage.ts';
@@ -49,7 +48,8 @@ export const SIGN_IN_FRAGMENT = '#/auth?mode=signin';
 
 export interface AuthDeps {
   loadProvider(): Promise<Provider>;
-  go(route: string, params: Record<string, unknown>): void;
+  /** May return a promise that settles once the screen is shown. */
+  go(route: string, params: Record<string, unknown>): unknown;
   currentRoute(): string | null;
   onSignedIn(user: AuthUser): unknown;
   pageUrl(): string;
@@ -135,7 +135,7 @@ export function createAuth(deps: AuthDeps): Auth {
         signingOut = false;
       }
       const reason = opts.reason ?? 'manual';
-      deps.go('auth', opts.mode ? { mode: opts.mode, reason } : { reason });
+      await deps.go('auth', opts.mode ? { mode: opts.mode, reason } : { reason });
     },
     async changePassword(current, next) {
       if (!provider || !provider.user) throw new Error('not signed in');
@@ -164,20 +164,17 @@ export function createAuth(deps: AuthDeps): Auth {
   return auth;
 }
 
-interface RouterLike {
-  go(name: string, params?: Record<string, unknown>): unknown;
-  current?: unknown;
+/** What the façade needs from the shell: the router and boot's sign-in hook. */
+export interface AuthLinks {
+  router: { go(name: string, params?: Record<string, unknown>): void | Promise<void>; current(): string | null };
+  onSignedIn(user: AuthUser): unknown;
 }
 
-function currentRouteName(): string | null {
-  const r = TVN.router as RouterLike | undefined;
-  const cur = r?.current;
-  const v = typeof cur === 'function' ? (cur as () => unknown).call(r) : cur;
-  if (typeof v === 'string') return v;
-  if (v && typeof v === 'object' && typeof (v as { name?: unknown }).name === 'string') return (v as { name: string }).name;
-  // The router writes the route name into the fragment on every navigation.
-  const h = typeof location !== 'undefined' ? location.hash : '';
-  return h ? h.replace(/^#\/?/, '').split('?')[0] || null : null;
+const links: Partial<AuthLinks> = {};
+
+/** Gives the façade its router and sign-in hook (wiring). */
+export function connectAuth(next: AuthLinks): void {
+  Object.assign(links, next);
 }
 
 export const auth: Auth = createAuth({
@@ -190,10 +187,9 @@ export const auth: Auth = createAuth({
       storage: browserStorage,
     });
   },
-  go: (route, params) => void (TVN.router as RouterLike | undefined)?.go(route, params),
-  currentRoute: currentRouteName,
-  onSignedIn: (user) => (TVN.onSignedIn as ((u: AuthUser) => unknown) | undefined)?.(user),
+  go: (route, params) => links.router?.go(route, params),
+  currentRoute: () => links.router?.current() ?? null,
+  onSignedIn: (user) => links.onSignedIn?.(user),
   pageUrl: () => (typeof location !== 'undefined' ? location.href : ''),
 });
 
-TVN.auth = auth;

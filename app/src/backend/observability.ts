@@ -3,7 +3,6 @@
 // error's name, message and stack, the route name and the release, tagged
 // with the user id only: no e-mail, no tokens, no document contents or chat
 // text, no request bodies. There is no session replay.
-import { TVN } from '../tvn.ts';
 import { auth as authFacade } from './auth.ts';
 import { browserBaseSources, readPageSetting, resolveBase } from './base.ts';
 import { browserStorage } from './storage.ts';
@@ -194,6 +193,13 @@ function pageTimings(): Record<string, number> | null {
   return { ttfb: r(nav.responseStart), dom_interactive: r(nav.domInteractive), dom_complete: r(nav.domComplete), load: r(nav.loadEventEnd) };
 }
 
+const links: { currentRoute?: () => string | null } = {};
+
+/** Tells reports which screen they came from (wiring). */
+export function connectObservability(next: { currentRoute(): string | null }): void {
+  links.currentRoute = next.currentRoute;
+}
+
 export const observability: Observability = createObservability({
   key: reportKey,
   endpoint: reportEndpoint,
@@ -208,15 +214,11 @@ export const observability: Observability = createObservability({
     }),
   whenAuthReady: (cb) => void authFacade.whenReady(cb),
   currentUserId: () => (authFacade.isSignedIn() ? authFacade.getUser()?.id ?? null : null),
-  route: () => {
-    const r = TVN.router as { current?: () => string | null } | undefined;
-    return typeof r?.current === 'function' ? r.current() : null;
-  },
+  route: () => links.currentRoute?.() ?? null,
   target: typeof window !== 'undefined' ? window : undefined,
   timings: () => (typeof performance !== 'undefined' ? pageTimings() : null),
 });
 
-TVN.observability = observability;
 
 // Starts by itself once the page has loaded.
 if (typeof window !== 'undefined' && typeof document !== 'undefined') {

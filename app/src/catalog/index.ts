@@ -1,8 +1,5 @@
-// Publishes the catalogs on TVN_DATA.
-import { TVN_DATA } from '../tvn.ts';
+// The catalog tables in the shape the page namespace TVN_DATA carries them.
 import * as content from './content/index.ts';
 import { BIRTH_CONTROL, CONDITIONS, FOCUS_AREAS, GOALS, SYMPTOMS } from './vocab.ts';
 
-Object.assign(TVN_DATA, content, { SYMPTOMS, GOALS, CONDITIONS, BIRTH_CONTROL, FOCUS_AREAS });
-
-export { TVN_DATA };
+export const CATALOG_TABLES = { ...content, SYMPTOMS, GOALS, CONDITIONS, BIRTH_CONTROL, FOCUS_AREAS };

@@ -1,5 +1,6 @@
 // Screen groups that load on demand. The boot chunk holds the shell, state,
-// backend client, Today, Calendar and the log sheet; each group below is its
+// backend client, Today, Calendar and the log sheet (registered by the
+// wiring); each group below is its
 // own chunk, imported when one of its routes is first entered and prefetched
 // while the page is idle after first paint.
 //
@@ -9,7 +10,9 @@ import { actions } from '../shell/actions.ts';
 import type { GroupContext, GroupModule } from '../shell/group.ts';
 import { router } from '../shell/router.ts';
 import { platform } from '../platform/index.ts';
-import { TVN } from '../tvn.ts';
+import { publish } from '../tvn.ts';
+import { STEPS } from './onboarding/draft.ts';
+import { PDF_NOT_READY } from './reports/messages.ts';
 
 const ctx: GroupContext = { router, actions };
 
@@ -36,6 +39,8 @@ export interface GroupEntry {
 }
 
 export const GROUPS: Record<string, GroupEntry> = {
+  onboarding: { routes: ['splash', 'welcome', ...STEPS, 'privacy-promise'], load: group(() => import('./onboarding/index.ts')) },
+  auth: { routes: ['auth'], load: group(() => import('./auth/index.ts')) },
   coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
   settings: {
     routes: ['bc-settings', 'peri-settings', 'teen-settings', 'lock-settings', 'sync-settings', 'export', 'notif-settings', 'lang-settings', 'delete', 'cycle-settings', 'edit-profile', 'ai-settings'],
@@ -43,9 +48,15 @@ export const GROUPS: Record<string, GroupEntry> = {
   },
   insights: { routes: ['insights', 'you'], load: group(() => import('./insights/index.ts')) },
   reports: { routes: ['reports'], load: group(() => import('./reports/index.ts')) },
+  learn: {
+    routes: ['education', 'article', 'hundred-q', 'glossary', 'courses', 'course', 'phases', 'phase', 'recipes', 'recipe', 'workouts', 'workout', 'teen-hub', 'partner-edu', 'printables'],
+    load: group(() => import('./learn/index.ts')),
+  },
+  shop: { routes: ['shop', 'product', 'checkout', 'shop-orders'], load: group(() => import('./shop/index.ts')) },
+  extras: { routes: ['wearables', 'friend-sync', 'telehealth', 'widgets'], load: group(() => import('./extras/index.ts')) },
 };
 
-export const PDF_NOT_READY = 'PDF library still loading. Try again in a moment.';
+export { PDF_NOT_READY };
 
 /** `TVN.pdf`: exists from boot, loads the reports group, then generates. */
 export const pdf = {
@@ -62,14 +73,14 @@ export const pdf = {
   },
 };
 
-// Entry points other screens call through TVN; each loads its group first.
+// Entry points of groups loaded on demand, there from boot: each loads its group first.
 const settingsGroup = () => GROUPS.settings.load() as Promise<typeof import('./settings/index.ts')>;
-TVN.openCycleEditor = async (kind: unknown) => (await settingsGroup()).openCycleEditor(kind);
-TVN.openEditSheet = async (kind: unknown) => (await settingsGroup()).openEditSheet(kind);
+export const openCycleEditor = async (kind: unknown) => (await settingsGroup()).openCycleEditor(kind);
+export const openEditSheet = async (kind: unknown) => (await settingsGroup()).openEditSheet(kind);
 
 export function registerGroups(): void {
   for (const g of Object.values(GROUPS)) router.registerLazy(g.routes, g.load);
-  TVN.pdf = pdf;
+  publish({ pdf, openCycleEditor, openEditSheet });
 }
 
 export { group };

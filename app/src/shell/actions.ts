@@ -1,33 +1,41 @@
 // The one page-wide click listener: element markers, first match wins, checked
-// on the tapped element and then on its ancestors.
-import { platform } from '../platform/index.ts';
-import { safeSet } from '../platform/storage.ts';
-import { state } from '../state/index.ts';
-import { TVN, type AnyFn } from '../tvn.ts';
+// on the tapped element and then on its ancestors. The shell knows only its
+// own markers; features add theirs through `actions` when their group registers.
 import { openAvatarPicker } from './avatar.ts';
 import { cancelSheet, closeSheet } from './cmp.ts';
 import { router, type Params } from './router.ts';
-
-export const BESTIE_DAILY_KEY = 'tvn.bestie.daily.v1';
 
 export type ActionHandler = (el: HTMLElement, ev?: Event) => void;
 
 /** Actions a screen group adds to the page-wide listener (`data-action="…"`). */
 export interface ActionRegistry {
   on(name: string, handler: ActionHandler): void;
+  /**
+   * Runs `handler` just before a route link is followed when the link carries
+   * `data-<marker>` (the marker in dataset form, e.g. 'bestieInline').
+   */
+  beforeRoute(marker: string, handler: ActionHandler): void;
 }
 
 const handlers = new Map<string, ActionHandler>();
+const routeMarks = new Map<string, ActionHandler>();
 
 export const actions: ActionRegistry = {
   on(name, handler) {
     handlers.set(name, handler);
   },
+  beforeRoute(marker, handler) {
+    routeMarks.set(marker, handler);
+  },
 };
 
-function openLog(tab?: string): void {
-  const open = TVN.openLogSheet as AnyFn | undefined;
-  if (typeof open === 'function') open(state.todayISO(), tab ?? 'flow');
+// The log sheet is a feature: its group registers 'open-log', which also
+// answers the quick-log marker (the element carries the tab in data-quick-log).
+function run(name: string, el: HTMLElement, ev?: Event): boolean {
+  const handler = handlers.get(name);
+  if (!handler) return false;
+  handler(el, ev);
+  return true;
 }
 
 /** JSON parameters of a route link; anything but a JSON record counts as none. */
@@ -52,16 +60,10 @@ export function handleTap(start: Element | null, ev?: Event): boolean {
       return true;
     }
     if (d.quickLog !== undefined) {
-      openLog(d.quickLog || 'flow');
+      run('open-log', h, ev);
       return true;
     }
     switch (d.action) {
-      case 'open-log':
-        openLog('flow');
-        return true;
-      case 'open-bestie':
-        router.go('bestie');
-        return true;
       case 'close-sheet':
         closeSheet();
         return true;
@@ -71,20 +73,15 @@ export function handleTap(start: Element | null, ev?: Event): boolean {
       case 'upload-avatar':
         openAvatarPicker();
         return true;
-      default: {
-        const handler = d.action ? handlers.get(d.action) : undefined;
-        if (handler) {
-          handler(h, ev);
-          return true;
-        }
+      default:
+        if (d.action && run(d.action, h, ev)) return true;
         break;
-      }
     }
     if (d.route !== undefined) {
       // Tab buttons are routed once, by the router's own listener.
       if (h.closest('#tabbar .tab')) return false;
       ev?.preventDefault();
-      if ('bestieInline' in d) safeSet(platform.storage, BESTIE_DAILY_KEY, state.todayISO());
+      for (const [marker, handler] of routeMarks) if (marker in d) handler(h, ev);
       router.go(d.route, parseParams(d.params));
       return true;
     }

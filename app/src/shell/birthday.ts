@@ -4,7 +4,7 @@ import '../styles/screens/celebrations.css';
 import { platform } from '../platform/index.ts';
 import { safeGet, safeSet } from '../platform/storage.ts';
 import { state } from '../state/index.ts';
-import { TVN } from '../tvn.ts';
+import { pageHooks } from './page-hooks.ts';
 import { e } from './cmp.ts';
 import { fire } from './confetti.ts';
 
@@ -109,10 +109,9 @@ export function show(options: { preview?: boolean } = {}): void {
     else if (t.closest('.bday-thanks') || !t.closest('.bday-card')) close(overlay);
   });
   requestAnimationFrame(() => overlay.classList.add('open'));
-  const parse = TVN.parseEmojis;
-  if (typeof parse === 'function') parse();
+  pageHooks.parseEmojis();
   fire({ duration: 6000, count: 220, bursts: 2 });
 }
 
 export const birthday = { maybeCelebrate, show, isBirthdayToday, ageThisYear };
-TVN.birthday = birthday;
+export type Birthday = typeof birthday;

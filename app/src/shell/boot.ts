@@ -4,7 +4,6 @@ import { bootDecision, choseLocal, hadAccount, markSignedIn } from '../backend/a
 import { api } from '../backend/api.ts';
 import { auth, type AuthUser } from '../backend/auth.ts';
 import { state } from '../state/index.ts';
-import { TVN, type AnyFn } from '../tvn.ts';
 import { installGlobalActions } from './actions.ts';
 import { createAvatarPicker } from './avatar.ts';
 import { startClock } from './clock.ts';
@@ -34,10 +33,8 @@ export function routeAppropriate(): void {
 }
 
 async function pullCloud(): Promise<void> {
-  const pull = state.bootstrapFromCloud as AnyFn | undefined;
-  if (typeof pull !== 'function') return;
   try {
-    await pull();
+    await state.bootstrapFromCloud();
   } catch (err) {
     console.warn('cloud pull failed', err);
   }
@@ -113,8 +110,6 @@ export function dress(): void {
     slot.innerHTML = icon(slot.dataset.icon ?? '', 22);
   });
 
-  TVN.parseEmojis = parseEmojis;
-  TVN.moveTabIndicator = moveTabIndicator;
   window.addEventListener('resize', () => moveTabIndicator());
   document.fonts?.ready.then(() => moveTabIndicator()).catch(() => {});
 
@@ -122,8 +117,6 @@ export function dress(): void {
   createAvatarPicker();
   router.listen();
   installGlobalActions();
-  TVN.onSignedIn = onSignedIn;
-  TVN.applyTheme = applyTheme;
   setupLanding();
 
   if (document.readyState === 'loading') {

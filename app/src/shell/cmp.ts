@@ -2,7 +2,7 @@
 // that act on the page directly (toast and sheet).
 import { state } from '../state/index.ts';
 import { isoToDate } from '../state/dates.ts';
-import { TVN } from '../tvn.ts';
+import { pageHooks } from './page-hooks.ts';
 import { icon } from './icons.ts';
 import { cancelSheet, closeSheet, onSheetShown, openSheet as openKitSheet, type SheetHandle, type SheetOptions } from './sheet.ts';
 
@@ -184,8 +184,7 @@ export function toast(message: string, opts: { action?: ToastAction } = {}): voi
 // ---- sheet -------------------------------------------------------------------
 
 function runEmojiPass(): void {
-  const f = TVN.parseEmojis;
-  if (typeof f === 'function') f();
+  pageHooks.parseEmojis();
 }
 
 onSheetShown(runEmojiPass);
@@ -323,4 +322,4 @@ export const cmp = {
   dayNames,
 };
 
-TVN.cmp = cmp;
+export type Cmp = typeof cmp;

@@ -1,6 +1,5 @@
 // Confetti: a burst of falling paper over the device, one drawing surface and
 // one frame loop per burst, so bursts can overlap and each ends by itself.
-import { TVN } from '../tvn.ts';
 
 // Brand colours only: plum, light plum, rose pink, pale pink, honey gold, sage.
 export const CONFETTI_COLORS = ['#7b3f8c', '#b784c6', '#e8799f', '#f7c4d6', '#e2a93b', '#8db08a'];
@@ -190,4 +189,4 @@ export function fire(options: FireOptions = {}): ConfettiHandle {
 }
 
 export const confetti = { fire };
-TVN.confetti = confetti;
+export type Confetti = typeof confetti;

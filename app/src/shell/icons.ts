@@ -1,6 +1,5 @@
 // Line icons and brand marks as inline SVG, so they take the text colour and
 // scale without blur. Drawn on a 24-unit grid, 2-unit round strokes.
-import { TVN } from '../tvn.ts';
 
 const PATHS: Record<string, string> = {
   home: '<path d="M3 10.5 12 3l9 7.5"/><path d="M5 9v11a1 1 0 0 0 1 1h4v-6h4v6h4a1 1 0 0 0 1-1V9"/>',
@@ -68,6 +67,3 @@ export function brandLockup(size = 28): string {
   return `<span class="brand-lockup" style="display:inline-flex;align-items:center;gap:8px">${brandMark(size)}<span class="brand-word" style="font-size:${text}px">Tavina</span></span>`;
 }
 
-TVN.icon = icon;
-TVN.brandMark = brandMark;
-TVN.brandLockup = brandLockup;

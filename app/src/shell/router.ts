@@ -1,6 +1,6 @@
 // The screen router: one mounted screen, a back stack with scroll offsets,
 // the tab bar's visibility and active mark, and the address fragment.
-import { TVN } from '../tvn.ts';
+import { pageHooks } from './page-hooks.ts';
 
 export type Params = Record<string, unknown>;
 export type RenderFn = ((params: Params) => string) & { onShow?: (params?: Params) => void };
@@ -107,7 +107,12 @@ export interface GoOptions {
   fromBack?: boolean;
 }
 
-function go(requested: string, params?: Params, options: GoOptions = {}): void {
+/**
+ * Shows a screen. For a route whose group is not loaded yet the screen comes
+ * once the group has loaded; the returned promise settles then (callers that
+ * must know the screen is up, such as sign-out, wait for it).
+ */
+function go(requested: string, params?: Params, options: GoOptions = {}): void | Promise<void> {
   const name = ALIASES[requested] ?? requested;
   const seq = ++navSeq;
   const render = routes.get(name);
@@ -117,10 +122,10 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void {
       console.warn('Unknown route:', requested);
       return;
     }
-    loadGroup(loader).then(
+    return loadGroup(loader).then(
       () => {
         if (seq !== navSeq) return;
-        if (routes.has(name)) go(requested, params, options);
+        if (routes.has(name)) void go(requested, params, options);
         else console.warn('Screen group did not register', name);
       },
       (err) => console.warn('Could not load screen', name, err),
@@ -157,14 +162,8 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void {
   }
   markTabs(name);
 
-  requestAnimationFrame(() => {
-    const move = TVN.moveTabIndicator;
-    if (typeof move === 'function') move();
-  });
-  requestAnimationFrame(() => {
-    const parse = TVN.parseEmojis;
-    if (typeof parse === 'function') parse();
-  });
+  requestAnimationFrame(() => pageHooks.moveTabIndicator());
+  requestAnimationFrame(() => pageHooks.parseEmojis());
 
   const area = scrollArea();
   if (area) {
@@ -180,10 +179,10 @@ function back(): void {
   if (stack.length > 1) {
     stack.pop();
     const top = stack[stack.length - 1];
-    go(top.name, top.params, { fromBack: true });
+    void go(top.name, top.params, { fromBack: true });
   } else {
     stack.length = 0;
-    go('home');
+    void go('home');
   }
 }
 
@@ -192,7 +191,7 @@ function onTabClick(ev: Event): void {
   const btn = target?.closest?.('#tabbar .tab[data-route]') as HTMLElement | null;
   if (!btn) return;
   ev.preventDefault();
-  go(btn.dataset.route as string);
+  void go(btn.dataset.route as string);
 }
 
 let listening = false;
@@ -244,4 +243,4 @@ export const router = {
   },
 };
 
-TVN.router = router;
+export type Router = typeof router;

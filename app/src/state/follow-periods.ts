@@ -13,12 +13,24 @@ export const moveText = (iso: string): string => `Period start set to ${fmtMd(is
  * save's toast unless the anchor moved, whose toast replaces it.
  */
 export function followPeriodsAfterSave(savedText: string): void {
+  announceSave(savedText, followPeriods());
+}
+
+type PeriodUpdate = ReturnType<typeof followLoggedPeriods>;
+
+/** The write half: the history follows the logged flows, saved at once. */
+export function followPeriods(): PeriodUpdate {
   const doc = state.doc();
   const update = followLoggedPeriods(doc, state.todayISO());
   if (update) {
     applyPeriodUpdate(doc, update);
     state.save();
   }
+  return update;
+}
+
+/** The toast half: the save's own text, or the anchor move with its Undo. */
+export function announceSave(savedText: string, update: PeriodUpdate): void {
   const move = update?.move;
   if (!move) {
     toast(savedText);

@@ -1,21 +1,35 @@
-// The one store of the app, loaded synchronously as the module is created,
-// with the cycle engine's operations reading its live document.
-import { TVN } from '../tvn.ts';
+// The one store of the app, loaded synchronously as the module is created
+// (every screen reads it, and the document must be there before the first
+// draw), with the cycle engine's operations reading its live document and the
+// cloud sync on top. Sync reaches the backend only once the wiring has
+// connected it to the API client and the auth façade.
 import { cycleOps } from './cycle-ops.ts';
 import { platform } from '../platform/index.ts';
 import { createStore, SAVE_FAILED_MESSAGE, type Store } from './store.ts';
 import { installSync, type SyncApi, type SyncAuth, type SyncOps } from './sync.ts';
 
+export interface StateLinks {
+  api: SyncApi;
+  auth: SyncAuth;
+  toast(message: string): void;
+}
+
+const links: Partial<StateLinks> = {};
+
 const store = createStore();
 const sync = installSync({
   store,
   storage: platform.storage,
-  // The API client and the auth façade load after the store.
-  api: () => TVN.api as SyncApi | undefined,
-  auth: () => TVN.auth as SyncAuth | undefined,
-  toast: (m) => (TVN.cmp as { toast?(m: string): void } | undefined)?.toast?.(m),
+  api: () => links.api,
+  auth: () => links.auth,
+  toast: (m) => links.toast?.(m),
   onlineTarget: typeof window !== 'undefined' ? window : undefined,
 });
-store.hooks.saveFailed = () => (TVN.cmp as { toast?(m: string): void } | undefined)?.toast?.(SAVE_FAILED_MESSAGE);
-export const state: Store & ReturnType<typeof cycleOps> & SyncOps = Object.assign(store, cycleOps(() => store.doc()), sync);
-TVN.state = state;
+store.hooks.saveFailed = () => links.toast?.(SAVE_FAILED_MESSAGE);
+export type State = Store & ReturnType<typeof cycleOps> & SyncOps;
+export const state: State = Object.assign(store, cycleOps(() => store.doc()), sync);
+
+/** Gives sync its backend and the store its toast (wiring). */
+export function connectState(next: StateLinks): void {
+  Object.assign(links, next);
+}

@@ -16,6 +16,7 @@ import { defaults, STATE_KEY, type StateDoc } from './defaults.ts';
 import { isRecord } from './doc.ts';
 import { mergeDocs, normalize, sameValue, signature, type MergeStrategy } from './merge.ts';
 import type { Store } from './store.ts';
+import { statusOf } from '../backend/errors.ts';
 
 export const SYNC_META_KEY = 'tvn.sync.v1';
 export const SYNC_ASIDE_KEY = 'tvn.sync.aside.v1';
@@ -214,7 +215,7 @@ export function installSync(deps: SyncDeps): SyncOps {
       // Any answer, even a failure to connect, means it did not land; only a
       // page that closed mid-request leaves its document remembered.
       forget();
-      if (msg.includes('409')) {
+      if (statusOf(err) === 409) {
         await ops.pullFromCloud({ mergeStrategy: 'newer-wins' });
         lastSignature = null;
         schedulePush();

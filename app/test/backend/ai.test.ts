@@ -1,30 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ai, KEY_NAME, MODEL, toSent } from '../../src/backend/ai.ts';
+import { ai, connectAi, KEY_NAME, MODEL, toSent, type AiLinks } from '../../src/backend/ai.ts';
 import { memoryCredentials, useCredentials } from '../../src/platform/credentials.ts';
 import { fakeMicrophone, useMicrophone } from '../../src/platform/recorder.ts';
 import { fakeRecognition, useRecognition } from '../../src/platform/recognition.ts';
 import { fakeSynthesis, useSynthesis } from '../../src/platform/synthesis.ts';
-import { TVN } from '../../src/tvn.ts';
+import { ApiError } from '../../src/backend/errors.ts';
 
-const saved = { api: TVN.api, auth: TVN.auth };
 let restore: (() => void)[] = [];
 let signedIn = false;
 
 beforeEach(() => {
   signedIn = false;
-  TVN.auth = { isSignedIn: () => signedIn };
+  connectAi({ auth: { isSignedIn: () => signedIn } });
   restore = [];
 });
 afterEach(async () => {
   await ai.stopRecording();
   restore.reverse().forEach((r) => r());
-  TVN.api = saved.api;
-  TVN.auth = saved.auth;
+  connectAi({ api: null, auth: null });
   vi.useRealTimers();
 });
 
 function api(methods: Record<string, unknown>): void {
-  TVN.api = methods;
+  connectAi({ api: methods as unknown as AiLinks['api'] });
 }
 
 describe('chat', () => {
@@ -45,8 +43,7 @@ describe('chat', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 2, 4, 9, 0));
     const doc = { cycle: { lastPeriodStart: '2026-03-02', avgCycleLength: 28, avgPeriodLength: 5 }, logs: { '2026-03-03': { symptoms: ['cramps'], notes: 'secret' } }, profile: { name: 'Ana' } };
-    const savedState = TVN.state;
-    TVN.state = { doc: () => doc };
+    connectAi({ store: { doc: () => doc as never } });
     try {
       const chat = vi.fn(async (_m: unknown, _c: unknown) => ({ text: 'ok' }));
       api({ chat });
@@ -62,7 +59,7 @@ describe('chat', () => {
         topSymptoms: ['cramps'],
       });
     } finally {
-      TVN.state = savedState;
+      connectAi({ store: null });
     }
   });
 
@@ -75,7 +72,7 @@ describe('chat', () => {
   });
 
   it.each([
-    ['a rejected session', new Error('unauthorized'), { text: 'Sign in to use Bestie — your chats are saved across devices.', unauthorized: true }],
+    ['a rejected session', ApiError.unauthorized(), { text: 'Sign in to use Bestie — your chats are saved across devices.', unauthorized: true }],
     ['a server failure', new Error('api 500: boom'), { text: 'Connection error: api 500: boom', error: true }],
     ['no network', new Error('network: Failed to fetch'), { text: 'Connection error: network: Failed to fetch', error: true }],
     ['a thrown string', 'weird', { text: 'Connection error: weird', error: true }],

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApi, type Api, type ApiAuth } from '../../src/backend/api.ts';
 import { QUEUE_KEY, type QueuedWrite } from '../../src/backend/queue.ts';
+import { ApiError } from '../../src/backend/errors.ts';
 import { fakeFetch, json, memoryStorage, offline, throwingStorage } from './fakes.ts';
 
 function fakeAuth(user: { id: string } | null = { id: 'u1' }, token: string | null = 'tok-1') {
@@ -172,6 +173,27 @@ describe('error forms', () => {
     const { api, queued } = setup({ fetch: fakeFetch(() => broken) });
     await expect(api.call('/api/x', { method: 'POST', body: {} })).rejects.toThrow(/^api 500: $/);
     expect(queued()).toEqual([]);
+  });
+});
+
+describe('error status and code', () => {
+  it.each<[string, Parameters<typeof fakeFetch>[0] & {}, number, string]>([
+    ['no network', offline, 0, 'network'],
+    ['401', () => json({ error: 'unauthorized', code: 'unauthorized' }, 401), 401, 'unauthorized'],
+    ['409 with the server code', () => json({ error: 'version conflict', code: 'version_conflict', version: 3 }, 409), 409, 'version_conflict'],
+    ['a code outside the list, by status', () => json({ error: 'x', code: 'made-up' }, 429), 429, 'rate_limited'],
+    ['plain text, by status', () => new Response('down', { status: 503 }), 503, 'unavailable'],
+  ])('%s: status %i, code %s', async (_n, reply, status, code) => {
+    const { api } = setup({ fetch: fakeFetch(reply) });
+    const err = await api.syncPull().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ status, code });
+  });
+
+  it('keeps the parsed reply, so a 409 tells the current version', async () => {
+    const { api } = setup({ fetch: fakeFetch(() => json({ error: 'version conflict', code: 'version_conflict', version: 3 }, 409)) });
+    const err = (await api.syncPush({}, 1).catch((e: unknown) => e)) as ApiError;
+    expect(err.body).toEqual({ error: 'version conflict', code: 'version_conflict', version: 3 });
   });
 });
 

@@ -136,6 +136,26 @@ describe('signOut', () => {
   });
 });
 
+describe('signOut and a screen that loads on demand', () => {
+  it('resolves only once the sign-in screen is shown', async () => {
+    let shown = false;
+    let release: () => void = () => {};
+    const go = vi.fn(() => new Promise<void>((res) => (release = () => ((shown = true), res()))));
+    const { auth, setRoute } = setup((r) => (r.url.endsWith('/sign-out') ? new Response(null, { status: 204 }) : signedIn()), { go });
+    await auth.init();
+    setRoute('home');
+    let done = false;
+    const out = auth.signOut().then(() => (done = true));
+    await tick();
+    await tick();
+    expect(go).toHaveBeenCalledWith('auth', { reason: 'manual' });
+    expect(done).toBe(false);
+    release();
+    await out;
+    expect([shown, done]).toEqual([true, true]);
+  });
+});
+
 describe('changePassword', () => {
   it('posts both passwords with her bearer token', async () => {
     const { auth, fetch } = setup((r) => (r.url.endsWith('/auth/password') ? new Response(null, { status: 204 }) : signedIn()));

@@ -48,7 +48,7 @@ describe('embedded forms', () => {
   it.each([
     ['sign-in', 401, { error: 'invalid credentials' }, MESSAGES['wrong-credentials'], 'password'],
     ['sign-up', 409, { error: 'email taken' }, MESSAGES['email-taken'], 'email'],
-    ['sign-up', 400, { error: 'password is too common' }, MESSAGES['weak-password'], 'password'],
+    ['sign-up', 400, { error: 'password is too common', code: 'weak_password' }, MESSAGES['weak-password'], 'password'],
   ] as const)('%s shows the server refusal %i inline', async (view, status, body, msg, field) => {
     const { fill, error, el } = mount(view, () => json(body, status));
     fill({ email: 'ana@example.com', password: 'password1' });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createObservability, REPORT_PATH, reportEndpoint, reportKey, scrub, type ObservabilityDeps, type Report } from '../../src/backend/observability.ts';
 
 function setup(over: Partial<ObservabilityDeps> = {}) {

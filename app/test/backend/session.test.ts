@@ -100,7 +100,7 @@ describe('sign-in, sign-up, sign-out', () => {
     ['rate limit', 'signIn', 429, 'rate-limited'],
     ['server error', 'signIn', 500, 'server'],
   ] as const)('%s maps to %s', async (_n, op, status, code) => {
-    const { s } = setup(() => json({ error: status === 400 ? 'password is too common' : 'x' }, status));
+    const { s } = setup(() => json(status === 400 ? { error: 'password is too common', code: 'weak_password' } : { error: 'x' }, status));
     await expect(s[op]('ana@example.com', 'pw-12345678')).rejects.toMatchObject({ code });
     expect(s.user).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { auth } from '../../src/backend/auth.ts';
 import { HAD_ACCOUNT_KEY, LOCAL_CHOICE_KEY } from '../../src/backend/account-choice.ts';
-import { continueWithoutAccount, fragmentMode, installFragmentSwitch, LOCAL_BUTTON, modeOf, renderAuth } from '../../src/screens/auth/index.ts';
+import { continueWithoutAccount, fragmentMode, installFragmentSwitch, LOCAL_BUTTON, modeOf, renderAuth } from '../../src/screens/auth/auth.screen.ts';
 import { state } from '../../src/state/index.ts';
 
 function show(params: Record<string, unknown>) {

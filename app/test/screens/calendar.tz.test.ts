@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../../src/screens/tabs/calendar.ts';
+import { openDaySheet } from '../../src/screens/logging/day-sheet.ts';
+import registerTabs from '../../src/screens/tabs/index.ts';
 import { shownMonth } from '../../src/screens/tabs/calendar.ts';
 import { cycleSegments, monthCells, stepMonth } from '../../src/screens/tabs/month-grid.ts';
+import { actions } from '../../src/shell/actions.ts';
 import { router } from '../../src/shell/router.ts';
-import { TVN } from '../../src/tvn.ts';
 import { mountPage } from '../shell/page.ts';
 import { useDoc, type DocOptions } from './today-fixture.ts';
+
+// The day sheet is the logging group's; here only the hand-over is checked.
+vi.mock('../../src/screens/logging/day-sheet.ts', () => ({ openDaySheet: vi.fn() }));
+registerTabs({ router, actions });
 
 const cell = (iso: string) => document.querySelector<HTMLElement>(`#screen .cal-cell[data-iso="${iso}"]`);
 const classes = (iso: string) => [...(cell(iso)?.classList ?? [])].filter((c) => c !== 'cal-cell').sort();
@@ -27,7 +32,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  delete TVN.openDaySheet;
+  vi.mocked(openDaySheet).mockReset();
 });
 
 describe('month cells', () => {
@@ -189,8 +194,7 @@ describe('month stepping', () => {
 
 describe('day taps', () => {
   it('opens the day sheet for the tapped cell, neighbouring months included, and marks it selected', () => {
-    const open = vi.fn();
-    TVN.openDaySheet = open;
+    const open = vi.mocked(openDaySheet);
     showCalendar(new Date(2026, 3, 8, 9), { anchor: '2026-03-29' });
     cell('2026-03-30')!.click();
     expect(open).toHaveBeenLastCalledWith('2026-03-30');

@@ -2,7 +2,7 @@
 // name the day's own weekday, and stepping crosses daylight-saving changes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDaySheet } from '../../src/screens/logging/day-sheet.ts';
-import { logState } from '../../src/screens/logging/model.ts';
+import { currentLog } from '../../src/screens/logging/sheet.ts';
 import { $, open, settle, setup, tap } from './logging-helpers.ts';
 
 beforeEach(() => setup());
@@ -31,6 +31,6 @@ describe('dates in the logging sheets', () => {
     open(from);
     tap(`[data-step="${delta}"]`);
     settle();
-    expect(logState?.iso).toBe(to);
+    expect(currentLog()?.iso).toBe(to);
   });
 });

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ai } from '../../src/backend/ai.ts';
+import { ai, connectAi } from '../../src/backend/ai.ts';
 import { useCredentials, memoryCredentials } from '../../src/platform/credentials.ts';
 import { fakeMicrophone, useMicrophone, type FakeMicOptions } from '../../src/platform/recorder.ts';
 import { fakeRecognition, useRecognition } from '../../src/platform/recognition.ts';
 import { finishRecording, micErrorText } from '../../src/screens/logging/journal.ts';
-import { logState } from '../../src/screens/logging/model.ts';
+import { currentLog } from '../../src/screens/logging/sheet.ts';
 import { closeSheet } from '../../src/shell/cmp.ts';
-import { TVN } from '../../src/tvn.ts';
 import { $, logs, notesField, open, settle, setup, tab, tap, toastText, TODAY, type } from './logging-helpers.ts';
 
 let restore: (() => void)[] = [];
@@ -76,8 +75,7 @@ describe('recording on the Journal tab', () => {
 
   it('with a connected AI the state line shows the summary', async () => {
     const chat = vi.fn(async () => ({ text: '```json\n{"summary":"A calm walk.","themes":["calm"]}\n```' }));
-    const savedApi = TVN.api;
-    TVN.api = { chat };
+    connectAi({ api: { chat } });
     ai.setKey('sk-own');
     try {
       open(undefined, 'journal');
@@ -88,7 +86,7 @@ describe('recording on the Journal tab', () => {
       expect(stateLine()).toBe('Saved · A calm walk.');
       expect(notesField().value).toBe('Calm walk');
     } finally {
-      TVN.api = savedApi;
+      connectAi({ api: null });
       ai.clearKey();
     }
   });
@@ -154,7 +152,7 @@ describe('a recording still running', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(mic.state.tracksStopped).toBe(1);
     expect(ai.isRecording()).toBe(false);
-    expect(logState?.draft.notes).toBe('left the tab');
+    expect(currentLog()?.draft.notes).toBe('left the tab');
     tab('notes');
     expect(notesField().value).toBe('left the tab');
   });
@@ -165,8 +163,8 @@ describe('a recording still running', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(mic.state.tracksStopped).toBe(1);
     expect(logs()[TODAY]).toEqual({ notes: 'stepped away' });
-    expect(logState?.iso).toBe('2026-03-05');
-    expect(logState?.draft).toEqual({});
+    expect(currentLog()?.iso).toBe('2026-03-05');
+    expect(currentLog()?.draft).toEqual({});
   });
 
   it.each([

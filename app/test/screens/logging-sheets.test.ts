@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/state/index.ts';
-import { logState } from '../../src/screens/logging/model.ts';
+import { currentLog } from '../../src/screens/logging/sheet.ts';
 import { openDaySheet } from '../../src/screens/logging/day-sheet.ts';
 import { $, $$, logs, notesField, open, settle, setup, tab, tap, toastText, TODAY, type } from './logging-helpers.ts';
 
@@ -101,7 +101,7 @@ describe('the custom-symptom sheet', () => {
     expect(custom()[0].id).toMatch(/^cs_[0-9a-z]+$/);
     settle();
     expect($('.ls-tab.active')?.dataset.logTab).toBe('sleep');
-    expect(logState?.draft).toEqual({ flow: 'light', symptoms: ['insomnia'] });
+    expect(currentLog()?.draft).toEqual({ flow: 'light', symptoms: ['insomnia'] });
     const chip = $(`[data-sym="${custom()[0].id}"]`);
     expect(chip?.textContent).toBe('✨Jaw clenching');
     expect(chip?.classList.contains('selected')).toBe(false);
@@ -211,7 +211,7 @@ describe('the day summary sheet', () => {
     tap(sel);
     settle();
     expect($('[data-log-sheet]')).not.toBeNull();
-    expect(logState?.iso).toBe('2026-02-20');
-    expect(logState?.tab).toBe('flow');
+    expect(currentLog()?.iso).toBe('2026-02-20');
+    expect(currentLog()?.tab).toBe('flow');
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/state/index.ts';
 import { router } from '../../src/shell/router.ts';
 import { draftSummary } from '../../src/screens/logging/model.ts';
-import { logState } from '../../src/screens/logging/model.ts';
+import { currentLog } from '../../src/screens/logging/sheet.ts';
 import { usePlatform } from '../../src/platform/index.ts';
 import { $, $$, commit, logs, notesField, open, selectedIds, settle, setup, tab, tap, toastText, TODAY, type } from './logging-helpers.ts';
 
@@ -12,8 +12,8 @@ afterEach(() => vi.useRealTimers());
 describe('opening', () => {
   it('edits today on the Flow tab by default, titled "Today" with the long date', () => {
     open();
-    expect(logState?.iso).toBe(TODAY);
-    expect(logState?.tab).toBe('flow');
+    expect(currentLog()?.iso).toBe(TODAY);
+    expect(currentLog()?.tab).toBe('flow');
     expect($('[data-log-title]')?.textContent).toBe('Today');
     expect($('.ls-sub')?.textContent).toBe('Mar 4, 2026');
     expect($('.ls-tab.active')?.dataset.logTab).toBe('flow');
@@ -65,14 +65,16 @@ describe('the draft', () => {
     tab('body');
     tap('[data-sym="cramps"]');
     tap('[data-log-save]');
+    settle(); // the toast comes once the closed sheet has been painted
     expect(logs()[TODAY]).toEqual({ mood: 'calm', extra: 'kept', flow: 'medium', symptoms: ['cramps'] });
-    expect((logs()[TODAY] as { symptoms: string[] }).symptoms).not.toBe(logState?.draft.symptoms);
+    expect((logs()[TODAY] as { symptoms: string[] }).symptoms).not.toBe(currentLog()?.draft.symptoms);
     expect(toastText()).toContain('Saved · today');
   });
 
   it('Save of an untouched day without a log stores an empty record and toasts its short date', () => {
     open('2026-02-10');
     tap('[data-log-save]');
+    settle();
     expect(logs()['2026-02-10']).toEqual({});
     expect(toastText()).toContain('Saved · Feb 10');
   });
@@ -83,7 +85,25 @@ describe('the draft', () => {
     router.go('calendar');
     open();
     tap('[data-log-save]');
+    settle();
     expect(render).toHaveBeenCalledTimes(2);
+  });
+
+  it('Save closes the sheet at once and redraws the screen and toasts only after that frame is painted', () => {
+    const render = vi.fn(() => '<div data-scroll></div>');
+    router.register('calendar', render);
+    router.go('calendar');
+    open();
+    tap('[data-log-save]');
+    expect(document.getElementById('sheet')?.classList.contains('open')).toBe(false);
+    expect(logs()[TODAY]).toEqual({});
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(toastText()).toBe('');
+    vi.advanceTimersByTime(16); // the frame that shows the closed sheet
+    expect(render).toHaveBeenCalledTimes(1);
+    settle();
+    expect(render).toHaveBeenCalledTimes(2);
+    expect(toastText()).toContain('Saved · today');
   });
 
   it('a chip toggled twice leaves its list without it; the list keeps insertion order', () => {
@@ -91,9 +111,9 @@ describe('the draft', () => {
     tap('[data-food="Comfort food"]');
     tap('[data-food="Sugar binge"]');
     tap('[data-food="Comfort food"]');
-    expect(logState?.draft.food).toEqual(['Sugar binge']);
+    expect(currentLog()?.draft.food).toEqual(['Sugar binge']);
     tap('[data-food="Comfort food"]');
-    expect(logState?.draft.food).toEqual(['Sugar binge', 'Comfort food']);
+    expect(currentLog()?.draft.food).toEqual(['Sugar binge', 'Comfort food']);
     tab('mood');
     tab('food');
     expect(selectedIds('food')).toEqual(['Sugar binge', 'Comfort food']);
@@ -131,12 +151,12 @@ describe('stepping days', () => {
     tap('[data-step="1"]');
     settle();
     expect(logs()).toEqual({});
-    expect(logState?.iso).toBe('2026-03-05');
+    expect(currentLog()?.iso).toBe('2026-03-05');
     expect($('[data-log-title]')?.textContent).toBe('Mar 5');
     tap('[data-step="-1"]');
     settle();
     tap('[data-step="-1"]');
-    expect(logState?.iso).toBe('2026-03-03');
+    expect(currentLog()?.iso).toBe('2026-03-03');
     expect(logs()).toEqual({});
   });
 
@@ -156,7 +176,7 @@ describe('stepping days', () => {
     tap('[data-step="1"]');
     expect(logs()[TODAY]).toEqual({ flow: 'light' });
     expect(toastText()).toBe('');
-    expect(logState?.draft).toEqual({ mood: 'sad' });
+    expect(currentLog()?.draft).toEqual({ mood: 'sad' });
   });
 
   it('after merely opening Supplements saves only an empty supplements_taken list', () => {
@@ -183,7 +203,7 @@ describe('stepping days', () => {
     tap('[data-step="1"]');
     settle();
     tap('[data-sym="cramps"]');
-    expect(logState?.draft.symptoms).toEqual(['cramps']);
+    expect(currentLog()?.draft.symptoms).toEqual(['cramps']);
   });
 });
 
@@ -193,7 +213,7 @@ describe('the flow tab', () => {
     tap('[data-flow="medium"]');
     expect(selectedIds('flow')).toEqual(['medium']);
     tap('[data-noflow]');
-    expect(logState?.draft.flow).toBe('none');
+    expect(currentLog()?.draft.flow).toBe('none');
     expect(selectedIds('flow')).toEqual([]);
     tab('mood');
     tab('flow');
@@ -256,7 +276,7 @@ describe('mood and symptom tabs', () => {
     tap('[data-mood="happy"]');
     tap('[data-mood="sad"]');
     tap('[data-mood="sad"]');
-    expect(logState?.draft.mood).toBe('sad');
+    expect(currentLog()?.draft.mood).toBe('sad');
     expect(selectedIds('mood')).toEqual(['sad']);
   });
 
@@ -285,7 +305,7 @@ describe('mood and symptom tabs', () => {
     // The same id's chip in the Body section follows.
     expect($$('[data-sym="cramps"]').every((c) => c.classList.contains('selected'))).toBe(true);
     tap('.lg-pinned [data-sym="insomnia"]');
-    expect(logState?.draft.symptoms).toEqual(['cramps', 'insomnia']);
+    expect(currentLog()?.draft.symptoms).toEqual(['cramps', 'insomnia']);
     tab('skin');
     expect($('.lg-pinned')).toBeNull();
   });
@@ -331,7 +351,7 @@ describe('the supplements tab', () => {
     expect($('.lg-supp-line')?.textContent).toBe('250 mg · added Mar 4');
     const magId = (stack()[0] as unknown as { id: string }).id;
     tap(`[data-supp="${magId}"]`);
-    expect(logState?.draft.supplements_taken).toEqual([magId]);
+    expect(currentLog()?.draft.supplements_taken).toEqual([magId]);
     tap(`[data-supp-hide="${magId}"]`);
     expect(toastText()).toContain('Marked as stopped.');
     expect($(`[data-supp="${magId}"]`)).toBeNull();
@@ -365,7 +385,7 @@ describe('placeholders and links', () => {
     open(undefined, kind);
     tap(`[data-camera="${kind}"]`);
     expect(toastText()).toContain(text);
-    expect(logState?.draft).toEqual({});
+    expect(currentLog()?.draft).toEqual({});
   });
 
   it('a route link inside the sheet closes it before navigating, dropping the draft', async () => {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { auth } from '../../src/backend/auth.ts';
 import { platform } from '../../src/platform/index.ts';
-import '../../src/screens/onboarding/index.ts';
+import registerOnboarding from '../../src/screens/onboarding/index.ts';
+import { onb } from '../../src/screens/onboarding/draft.ts';
+import { actions } from '../../src/shell/actions.ts';
 import { computeArchetype } from '../../src/screens/onboarding/archetype.ts';
 import { draft, resetDraft, STEPS } from '../../src/screens/onboarding/draft.ts';
 import { entryAfterWelcome, finishOnboarding } from '../../src/screens/onboarding/frame.ts';
@@ -10,8 +12,12 @@ import { badgeInk, faviconUrl, PREV_APPS } from '../../src/screens/onboarding/pr
 import { router } from '../../src/shell/router.ts';
 import { state } from '../../src/state/index.ts';
 import { addDays, dateToIso, todayISO } from '../../src/state/dates.ts';
-import { TVN } from '../../src/tvn.ts';
+import { publish, TVN } from '../../src/tvn.ts';
 import { mountPage } from '../shell/page.ts';
+
+registerOnboarding({ router, actions });
+// What the wiring publishes for the page.
+publish({ onb });
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 5));
 const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(`#screen ${sel}`);

@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../src/platform/index.ts';
 import { memoryStorage } from '../../src/platform/storage.ts';
-import '../../src/screens/tabs/today.ts';
-import { BESTIE_DAILY_KEY, installGlobalActions } from '../../src/shell/actions.ts';
+import registerTabs from '../../src/screens/tabs/index.ts';
+import { BESTIE_DAILY_KEY } from '../../src/screens/tabs/today.ts';
+import { actions, installGlobalActions } from '../../src/shell/actions.ts';
+import { birthday } from '../../src/shell/birthday.ts';
 import { router } from '../../src/shell/router.ts';
 import { dateToIso } from '../../src/state/dates.ts';
 import { state } from '../../src/state/index.ts';
-import { TVN } from '../../src/tvn.ts';
 import { mountPage } from '../shell/page.ts';
 import { daysFrom, useDoc, type DocOptions } from './today-fixture.ts';
+
+registerTabs({ router, actions });
 
 // Sunday 10 March 2024, 09:00 local time, in whatever zone the suite runs.
 const TODAY = new Date(2024, 2, 10, 9, 0, 0);
@@ -33,7 +36,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  delete TVN.birthday;
+  vi.restoreAllMocks();
 });
 
 describe('Today: seeding and the head of the page', () => {
@@ -313,8 +316,7 @@ describe('Today: fixed sections and links', () => {
 
 describe('Today: birthday check', () => {
   it('asks the birthday module 200 ms after each render', () => {
-    const maybeCelebrate = vi.fn();
-    TVN.birthday = { maybeCelebrate };
+    const maybeCelebrate = vi.spyOn(birthday, 'maybeCelebrate').mockImplementation(() => {});
     showToday();
     vi.advanceTimersByTime(199);
     expect(maybeCelebrate).not.toHaveBeenCalled();
@@ -326,7 +328,6 @@ describe('Today: birthday check', () => {
   });
 
   it('skips a missing birthday module silently', () => {
-    delete TVN.birthday;
     showToday();
     expect(() => vi.advanceTimersByTime(300)).not.toThrow();
   });

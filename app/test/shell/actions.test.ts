@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BESTIE_DAILY_KEY, handleTap, parseParams } from '../../src/shell/actions.ts';
+import registerLogging from '../../src/screens/logging/index.ts';
+import { openLogSheet } from '../../src/screens/logging/sheet.ts';
+import registerTabs from '../../src/screens/tabs/index.ts';
+import { BESTIE_DAILY_KEY } from '../../src/screens/tabs/today.ts';
+import { actions, handleTap, parseParams } from '../../src/shell/actions.ts';
 import { router } from '../../src/shell/router.ts';
 import { state } from '../../src/state/index.ts';
-import { TVN } from '../../src/tvn.ts';
 import { mountPage } from './page.ts';
+
+// Feature markers come from their groups; the log sheet itself is not under test here.
+vi.mock('../../src/screens/logging/sheet.ts', () => ({ openLogSheet: vi.fn() }));
+registerTabs({ router, actions });
+registerLogging({ router, actions });
 
 function tap(html: string, selector = '#t'): { handled: boolean; ev: MouseEvent } {
   const screen = document.getElementById('screen')!;
@@ -22,7 +30,7 @@ describe('global click actions', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    delete TVN.openLogSheet;
+    vi.mocked(openLogSheet).mockClear();
   });
 
   it('checks markers on the element, then its ancestors, first match winning', () => {
@@ -41,8 +49,7 @@ describe('global click actions', () => {
   });
 
   it('opens the log sheet on today for open-log and quick-log', () => {
-    const open = vi.fn();
-    TVN.openLogSheet = open;
+    const open = vi.mocked(openLogSheet);
     tap('<button id="t" data-action="open-log"></button>');
     tap('<button id="t" data-quick-log="mood"></button>');
     expect(open.mock.calls).toEqual([

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { usePlatform } from '../../src/platform/index.ts';
 import { createEmojiRenderer } from '../../src/platform/emoji.ts';
 import { fragmentRoute, routeAppropriate } from '../../src/shell/boot.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { router } from '../../src/shell/router.ts';
-import { TVN } from '../../src/tvn.ts';
+import { installPageHooks } from '../../src/shell/page-hooks.ts';
 import { mountPage, scrollScreen } from './page.ts';
 
 const area = () => document.querySelector<HTMLElement>('#screen [data-scroll]')!;
@@ -145,14 +145,36 @@ describe('animation frames', () => {
   it('moves the tab indicator and runs the emoji pass after mounting, when installed', async () => {
     const move = vi.fn();
     const parse = vi.fn();
-    TVN.moveTabIndicator = move;
-    TVN.parseEmojis = parse;
+    const restore = installPageHooks({ moveTabIndicator: move, parseEmojis: parse });
     router.go('home');
     expect(move).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 40));
     expect(move).toHaveBeenCalled();
     expect(parse).toHaveBeenCalled();
-    delete TVN.moveTabIndicator;
-    delete TVN.parseEmojis;
+    restore();
+  });
+});
+
+describe('routes of a group loaded on demand', () => {
+  it('go returns a promise that settles once the screen is mounted; a registered route draws at once', async () => {
+    mountPage();
+    router.resetForTests();
+    let finish: () => void = () => {};
+    const loader = () =>
+      new Promise<void>((res) => {
+        finish = () => {
+          router.register('lazy-a', () => '<p data-scroll>lazy a</p>');
+          res();
+        };
+      });
+    router.registerLazy(['lazy-a'], loader);
+    router.register('plain', () => '<p data-scroll>plain</p>');
+    const p = router.go('lazy-a');
+    expect(p).toBeInstanceOf(Promise);
+    expect(router.current()).not.toBe('lazy-a');
+    finish();
+    await p;
+    expect(router.current()).toBe('lazy-a');
+    expect(router.go('plain')).toBeUndefined();
   });
 });

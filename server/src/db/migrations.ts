@@ -2,11 +2,16 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'k
 
 export type Engine = 'sqlite' | 'postgres';
 
+// Migrations run against every past shape of the database, not today's typed
+// schema, so they see it untyped (Kysely's own advice for migrations).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
 // Append new migrations; never edit one that has shipped.
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_initial': {
-      async up(db: Kysely<any>) {
+      async up(db: AnyDb) {
         const ref = (table: string) => `${table}.id`;
         await db.schema
           .createTable('users')
@@ -108,7 +113,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     '0002_reports': {
-      async up(db: Kysely<any>) {
+      async up(db: AnyDb) {
         let reports = db.schema.createTable('reports');
         reports =
           engine === 'postgres'
@@ -161,7 +166,7 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest(db: Kysely<any>, engine: Engine, schema: string | null = null): Promise<void> {
+export async function migrateToLatest(db: AnyDb, engine: Engine, schema: string | null = null): Promise<void> {
   // With a schema of its own, the bookkeeping tables must live there too, or the
   // migrator finds another schema's lock table and skips creating its own.
   const migrator = new Migrator({ db, provider: new StaticProvider(engine), ...(schema ? { migrationTableSchema: schema } : {}) });

@@ -35,6 +35,7 @@ export function jsonTooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
 }
 
 // NUL, a high surrogate not followed by a low one, or a low one without a high one before it.
+// eslint-disable-next-line no-control-regex -- NUL is what this refuses
 const BAD_TEXT = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 export function badText(s: string): boolean {

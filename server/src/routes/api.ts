@@ -21,11 +21,3 @@ export function apiRoutes(deps: Deps) {
     await app.register(communityRoutes(deps));
   };
 }
-
-export function limitQuery(dflt: number, max: number) {
-  return {
-    type: 'object',
-    additionalProperties: false,
-    properties: { limit: { type: 'integer', minimum: 1, maximum: max, default: dflt } },
-  } as const;
-}

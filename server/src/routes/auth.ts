@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Deps, account, requireAccount } from '../deps.ts';
 import { EmailTakenError, type Issued, normalizeEmail } from '../auth/service.ts';
 import { passwordProblem } from '../auth/passwords.ts';
+import { badRequest, HttpError, unauthorized } from '../http-error.ts';
 
 export const REFRESH_COOKIE = 'tvn_refresh';
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -41,14 +42,14 @@ export function authRoutes(deps: Deps) {
   return async function (app: FastifyInstance) {
     app.post('/sign-up', { schema: { body: credentials }, config: limited() }, async (req, reply) => {
       const { email, password } = req.body as { email: string; password: string };
-      if (!EMAIL_RE.test(email.trim())) return reply.code(400).send({ error: 'Enter a valid e-mail address.' });
+      if (!EMAIL_RE.test(email.trim())) throw badRequest('Enter a valid e-mail address.');
       const problem = passwordProblem(password);
-      if (problem) return reply.code(400).send({ error: problem });
+      if (problem) throw badRequest(problem, 'weak_password');
       try {
         const issued = await auth.signUp(email, password);
         return reply.code(201).send(answer(req, reply, issued));
       } catch (err) {
-        if (err instanceof EmailTakenError) return reply.code(409).send({ error: 'An account with this e-mail already exists.' });
+        if (err instanceof EmailTakenError) throw new HttpError(409, 'email_taken', 'An account with this e-mail already exists.');
         throw err;
       }
     });
@@ -64,12 +65,12 @@ export function authRoutes(deps: Deps) {
       const seen = await deps.counters.peek(key, HOUR);
       if (seen.count >= config.signInAccountLimit) {
         reply.header('Retry-After', String(Math.max(1, Math.ceil(seen.ttl / 1000))));
-        return reply.code(429).send({ error: 'Too many failed sign-ins for this account. Try again later.' });
+        throw new HttpError(429, 'rate_limited', 'Too many failed sign-ins for this account. Try again later.');
       }
       const issued = await auth.signIn(email, password);
       if (!issued) {
         await deps.counters.hit(key, HOUR);
-        return reply.code(401).send({ error: 'Wrong e-mail or password.' });
+        throw new HttpError(401, 'wrong_credentials', 'Wrong e-mail or password.');
       }
       return answer(req, reply, issued);
     });
@@ -79,7 +80,7 @@ export function authRoutes(deps: Deps) {
       const issued = token ? await auth.refresh(token) : null;
       if (!issued) {
         clearCookie(req, reply);
-        return reply.code(401).send({ error: 'unauthorized' });
+        throw unauthorized();
       }
       return answer(req, reply, issued);
     });
@@ -117,11 +118,11 @@ export function authRoutes(deps: Deps) {
       async (req, reply) => {
         const { current_password, new_password } = req.body as { current_password: string; new_password: string };
         const problem = passwordProblem(new_password);
-        if (problem) return reply.code(400).send({ error: problem });
+        if (problem) throw badRequest(problem, 'weak_password');
         const me = account(req);
         // 403, not 401: the session is fine, and a 401 would sign the app out.
         if (!(await auth.changePassword(me.user.id, me.sessionId, current_password, new_password))) {
-          return reply.code(403).send({ error: 'Current password is incorrect.' });
+          throw new HttpError(403, 'wrong_password', 'Current password is incorrect.');
         }
         return reply.code(204).send();
       },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
-import { limitQuery } from './api.ts';
+import { limitQuery } from './schemas.ts';
+import { badRequest, HttpError } from '../http-error.ts';
 import { CHAT_CONTEXT_SCHEMA, flagReply, redFlag, replyText, type ChatContext } from '@tavina/core/replies';
 import { localJournalSummary } from '../llm/journal.ts';
 import { LOCAL_MODEL, localReply } from '../llm/local.ts';
@@ -47,11 +48,11 @@ function localAnswer(text: string, context: ChatContext): string {
 export function chatRoutes(deps: Deps) {
   const { db, model } = deps;
   return async function (app: FastifyInstance) {
-    app.post('/chat', { bodyLimit: 512 * 1024, schema: { body: chatBody } }, async (req, reply) => {
+    app.post('/chat', { bodyLimit: 512 * 1024, schema: { body: chatBody } }, async (req) => {
       const { messages, context } = req.body as { messages: Array<{ role: string; text: string }>; context: ChatContext };
       const last = messages[messages.length - 1];
       if (last.role !== 'user' || !last.text.trim()) {
-        return reply.code(400).send({ error: "Invalid body: the last message must be the user's and not empty." });
+        throw badRequest("Invalid body: the last message must be the user's and not empty.");
       }
       // A crisis is answered here, before any model sees it, and not kept.
       if (redFlag(last.text) === 'crisis') {
@@ -65,7 +66,7 @@ export function chatRoutes(deps: Deps) {
           answer = await model.complete(coachSystemPrompt(context), toModelMessages(messages), 300);
         } catch (err) {
           req.log.warn({ err: { type: (err as Error).name, status: (err as { status?: number }).status } }, 'model call failed');
-          return reply.code(502).send({ error: 'The coach is unavailable right now.' });
+          throw new HttpError(502, 'model_unavailable', 'The coach is unavailable right now.');
         }
       } else {
         answer = { text: localAnswer(last.text, context), model: LOCAL_MODEL, usage: null, cache_read: 0 };

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Deps, account } from '../deps.ts';
-import { limitQuery } from './api.ts';
+import { limitQuery } from './schemas.ts';
+import { HttpError } from '../http-error.ts';
 import { badText, TEXT_MESSAGE } from '../http/input-guards.ts';
 import { AUDIO_CHECKS } from '../blobs/audio.ts';
 import { isCalendarDate } from '@tavina/core/dates';
@@ -15,8 +16,10 @@ const MAX_TRANSCRIPT = 20_000;
 const MAX_DURATION_MS = 4 * 3600 * 1000;
 const FIELDS = new Set(['transcript', 'log_date', 'duration_ms']);
 
-class BadUpload extends Error {
-  statusCode = 400;
+class BadUpload extends HttpError {
+  constructor(message: string) {
+    super(400, 'bad_request', message);
+  }
 }
 
 async function readUpload(req: FastifyRequest) {

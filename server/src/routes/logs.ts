@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import { isCalendarDate } from '@tavina/core/dates';
-import { limitQuery } from './api.ts';
+import { limitQuery } from './schemas.ts';
+import { badRequest } from '../http-error.ts';
 
 const ids = { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 200 } } as const;
 
@@ -32,9 +33,9 @@ export function logRoutes(deps: Deps) {
           body: dailyLogSchema,
         },
       },
-      async (req, reply) => {
+      async (req) => {
         const { date } = req.params as { date: string };
-        if (!isCalendarDate(date)) return reply.code(400).send({ error: `Invalid date: ${date} is not a calendar date.` });
+        if (!isCalendarDate(date)) throw badRequest(`Invalid date: ${date} is not a calendar date.`);
         const log = req.body as Record<string, unknown>;
         const now = new Date().toISOString();
         await db

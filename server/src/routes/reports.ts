@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
+import { badRequest, HttpError } from '../http-error.ts';
 
 const ISO_TS = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:\\d{2})$';
 
@@ -48,9 +49,9 @@ export function reportRoutes(deps: Deps) {
     if (key === null) return;
     const want = digest(key);
     // Hashing both sides first makes the comparison constant-time whatever the lengths.
-    const keyCheck = async (req: FastifyRequest, reply: FastifyReply) => {
+    const keyCheck = async (req: FastifyRequest) => {
       const got = req.headers['x-report-key'];
-      if (typeof got !== 'string' || !crypto.timingSafeEqual(digest(got), want)) return reply.code(403).send({ error: 'forbidden' });
+      if (typeof got !== 'string' || !crypto.timingSafeEqual(digest(got), want)) throw new HttpError(403, 'forbidden', 'forbidden');
     };
 
     app.post(
@@ -63,7 +64,7 @@ export function reportRoutes(deps: Deps) {
       },
       async (req, reply) => {
         const r = req.body as Report;
-        if (!Number.isFinite(Date.parse(r.ts))) return reply.code(400).send({ error: 'Invalid body: /ts must be a valid timestamp' });
+        if (!Number.isFinite(Date.parse(r.ts))) throw badRequest('Invalid body: /ts must be a valid timestamp');
         await db
           .insertInto('reports')
           .values({

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import { type SyncBody, parseSyncBody } from './sync-body.ts';
+import { badRequest, HttpError } from '../http-error.ts';
 import { DEPTH_MESSAGE, InputError, jsonTooDeep } from '../http/input-guards.ts';
 
 export function syncRoutes(deps: Deps) {
@@ -38,10 +39,10 @@ export function syncRoutes(deps: Deps) {
       {
         bodyLimit: config.syncBodyLimit,
       },
-      async (req, reply) => {
+      async (req) => {
         // Checked by the body parser above (shape, types, range, no other keys).
         const body = req.body as SyncBody | undefined;
-        if (!body || typeof body.stateText !== 'string') return reply.code(400).send({ error: 'Invalid body: expected a JSON object with state and expected_version' });
+        if (!body || typeof body.stateText !== 'string') throw badRequest('Invalid body: expected a JSON object with state and expected_version');
         const { stateText: text, expected } = body;
         const userId = account(req).user.id;
         const now = new Date().toISOString();
@@ -57,7 +58,7 @@ export function syncRoutes(deps: Deps) {
           if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { version: 1 };
         }
         const current = await db.selectFrom('sync_docs').select('version').where('user_id', '=', userId).executeTakeFirst();
-        return reply.code(409).send({ error: 'version conflict', version: Number(current?.version ?? 0) });
+        throw new HttpError(409, 'version_conflict', 'version conflict', { version: Number(current?.version ?? 0) });
       },
     );
   };

@@ -142,7 +142,7 @@ export function createSession(deps: SessionDeps): AccountsSession {
     if (res.status === 403 && kind === 'password') return new AuthError('wrong-credentials', msg);
     if (res.status === 409 && kind === 'sign-up') return new AuthError('email-taken', msg);
     if (res.status === 429) return new AuthError('rate-limited', msg);
-    if (res.status === 400) return new AuthError(/password/i.test(msg) ? 'weak-password' : 'invalid', msg);
+    if (res.status === 400) return new AuthError(data?.code === 'weak_password' ? 'weak-password' : 'invalid', msg);
     return new AuthError('server', msg || `status ${res.status}`);
   }
 

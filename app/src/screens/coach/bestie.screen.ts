@@ -7,6 +7,7 @@ import { microphone } from '../../platform/recorder.ts';
 import type { RecognitionEvent, Recognizer } from '../../platform/recognition.ts';
 import { e, openSheet, toast } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
+import { pageHooks } from '../../shell/page-hooks.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
 import { TVN } from '../../tvn.ts';
@@ -111,7 +112,10 @@ function screenMarkup(bubbles: Bubble[], quick: ReturnType<typeof bestieView>['q
 
 // ---- voice mode ------------------------------------------------------------------
 
+// The flag is the page's own state, kept where the page and the console see it
+// (TVN.bestieVoiceMode); this screen is its only reader.
 export function voiceMode(): boolean {
+  // eslint-disable-next-line no-restricted-syntax -- the coach's own published flag, not another module
   return TVN.bestieVoiceMode === true;
 }
 export function setVoiceMode(on: boolean): void {
@@ -119,8 +123,7 @@ export function setVoiceMode(on: boolean): void {
 }
 
 function emojiPass(): void {
-  const f = TVN.parseEmojis;
-  if (typeof f === 'function') f();
+  pageHooks.parseEmojis();
 }
 
 // ---- the controller ------------------------------------------------------------

@@ -1,12 +1,12 @@
 // "Apply to multiple days": writes the log sheet's draft into every day of a
 // range, for stretches the user forgot to log.
-import { closeSheet, e, openSheet } from '../../shell/cmp.ts';
+import { e, openSheet } from '../../shell/cmp.ts';
 import { followPeriodsAfterSave } from '../../state/follow-periods.ts';
 import { state } from '../../state/index.ts';
 import { addDaysIso, isCalendarDate } from '../../state/dates.ts';
 import type { DailyLog } from '../../state/defaults.ts';
-import { copyLog, draftSummary, logState } from './model.ts';
-import { redrawBehind, settleDraft } from './sheet.ts';
+import { redrawBehind } from './behind.ts';
+import { copyLog, draftSummary, type LogSheetCtl } from './model.ts';
 
 /** Merges a copy of the draft into each day from..to inclusive; returns the count written. */
 export function applyToRange(draft: DailyLog, from: string, to: string): number {
@@ -18,36 +18,41 @@ export function applyToRange(draft: DailyLog, from: string, to: string): number 
   return count;
 }
 
-export function openBatchSheet(): void {
-  const s = logState;
-  if (!s) return;
-  settleDraft();
-  openSheet(`<div class="lg-sub-sheet" data-batch-sheet>
+function markup(iso: string, draft: DailyLog): string {
+  return `<div class="lg-sub-sheet" data-batch-sheet>
 <h2 class="lg-sheet-title">Apply to multiple days</h2>
 <p class="lg-sheet-note">Useful when you forgot to log a stretch — like "I had cramps Tue–Thu."</p>
 <div class="lg-range">
-  <label class="lg-field"><span>From</span><input class="lg-input" type="date" data-batch-from value="${e(s.iso)}" /></label>
-  <label class="lg-field"><span>To</span><input class="lg-input" type="date" data-batch-to value="${e(s.iso)}" /></label>
+  <label class="lg-field"><span>From</span><input class="lg-input" type="date" data-batch-from value="${e(iso)}" /></label>
+  <label class="lg-field"><span>To</span><input class="lg-input" type="date" data-batch-to value="${e(iso)}" /></label>
 </div>
-<div class="lg-tint" data-batch-summary>Will apply: ${e(draftSummary(s.draft))}</div>
+<div class="lg-tint" data-batch-summary>Will apply: ${e(draftSummary(draft))}</div>
 <div class="ls-foot-row">
   <button type="button" class="lg-btn lg-btn-ghost" data-batch-cancel>Cancel</button>
   <button type="button" class="lg-btn lg-btn-primary" data-batch-apply>Apply</button>
 </div>
-</div>`);
-  setTimeout(() => {
-    const root = document.querySelector<HTMLElement>('#sheet [data-batch-sheet]');
-    if (!root) return;
-    root.querySelector('[data-batch-cancel]')?.addEventListener('click', () => closeSheet());
-    root.querySelector('[data-batch-apply]')?.addEventListener('click', () => {
-      const from = root.querySelector<HTMLInputElement>('[data-batch-from]')?.value ?? '';
-      const to = root.querySelector<HTMLInputElement>('[data-batch-to]')?.value ?? '';
-      // A date field left empty (or holding something that is no date) does nothing.
-      if (!isCalendarDate(from) || !isCalendarDate(to)) return;
-      const count = applyToRange(s.draft, from, to);
-      closeSheet();
-      followPeriodsAfterSave(`Applied to ${count} days.`);
-      redrawBehind();
-    });
-  }, 60);
+</div>`;
+}
+
+/** Opens in place of the log sheet; the log sheet's draft stays with `ctl`. */
+export function openBatchSheet(ctl: LogSheetCtl): void {
+  ctl.settle();
+  const s = ctl.state;
+  openSheet({
+    label: 'Apply to multiple days',
+    markup: markup(s.iso, s.draft),
+    bind(root, sheet) {
+      root.querySelector('[data-batch-cancel]')?.addEventListener('click', () => sheet.close());
+      root.querySelector('[data-batch-apply]')?.addEventListener('click', () => {
+        const from = root.querySelector<HTMLInputElement>('[data-batch-from]')?.value ?? '';
+        const to = root.querySelector<HTMLInputElement>('[data-batch-to]')?.value ?? '';
+        // A date field left empty (or holding something that is no date) does nothing.
+        if (!isCalendarDate(from) || !isCalendarDate(to)) return;
+        const count = applyToRange(s.draft, from, to);
+        sheet.close();
+        followPeriodsAfterSave(`Applied to ${count} days.`);
+        redrawBehind();
+      });
+    },
+  });
 }

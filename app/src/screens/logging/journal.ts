@@ -7,7 +7,7 @@ import { microphone } from '../../platform/recorder.ts';
 import { toast } from '../../shell/cmp.ts';
 import { state } from '../../state/index.ts';
 import type { DailyLog } from '../../state/defaults.ts';
-import { appendToNote, logState, transcriptLine, type LogState } from './model.ts';
+import { appendToNote, transcriptLine, type LogState } from './model.ts';
 
 export const journalStateIntro = 'Speak about your day. Live-transcribed in real time. AI summarizes themes when you finish.';
 
@@ -38,11 +38,10 @@ export function micErrorText(message: string, name?: string): string {
   return `Couldn't start recording: ${message}`;
 }
 
-const sheetEl = (): HTMLElement | null => document.getElementById('sheet');
-
-function logSheetOpen(): boolean {
-  const s = sheetEl();
-  return Boolean(s?.classList.contains('open') && s.querySelector('[data-log-sheet]'));
+/** The log sheet the tab body of `s` sits in, while that sheet is open. */
+function openSheetOf(s: Session): HTMLElement | null {
+  const sheet = s.body.isConnected ? s.body.closest<HTMLElement>('[data-log-sheet]') : null;
+  return sheet && sheet.closest('.sheet.open') ? sheet : null;
 }
 
 function setStateLine(s: Session, text: string): void {
@@ -59,8 +58,10 @@ function setLook(s: Session, recording: boolean): void {
 
 /** Puts a transcript into the note: the field or draft while the sheet still shows that day, else the stored log. */
 function keep(s: Session, text: string, mode: 'draft' | 'store'): void {
-  if (mode === 'draft' && logState === s.ls && s.ls.iso === s.iso && logSheetOpen()) {
-    const field = sheetEl()?.querySelector<HTMLTextAreaElement>('[data-log-notes]');
+  // The tab body it was started in still on screen means its sheet is the one open.
+  const sheet = mode === 'draft' && s.ls.iso === s.iso ? openSheetOf(s) : null;
+  if (sheet) {
+    const field = sheet.querySelector<HTMLTextAreaElement>('[data-log-notes]');
     if (field) field.value = appendToNote(field.value, text);
     else s.ls.draft.notes = appendToNote(s.ls.draft.notes, text);
     return;
@@ -90,22 +91,6 @@ export function isRecording(): boolean {
   return session !== null;
 }
 
-let watched: HTMLElement | null = null;
-let observer: MutationObserver | null = null;
-
-/** Watches the sheet host: closed by the backdrop or replaced by another sheet ends a recording. */
-export function watchSheet(): void {
-  const el = sheetEl();
-  if (!el || el === watched || typeof MutationObserver === 'undefined') return;
-  observer?.disconnect();
-  watched = el;
-  observer = new MutationObserver(() => {
-    const s = session;
-    if (s && (!logSheetOpen() || !s.body.isConnected)) finishRecording('store');
-  });
-  observer.observe(el, { attributes: true, attributeFilter: ['class'], childList: true });
-}
-
 async function stopByUser(s: Session): Promise<void> {
   session = null;
   setLook(s, false);
@@ -126,22 +111,21 @@ async function stopByUser(s: Session): Promise<void> {
   }
 }
 
-export async function toggleRecording(body: HTMLElement): Promise<void> {
+/** The record button of the Journal tab showing `body`, for the sheet whose state is `ls`. */
+export async function toggleRecording(body: HTMLElement, ls: LogState): Promise<void> {
   const cur = session;
   if (cur) {
     if (!cur.pending && cur.body === body) await stopByUser(cur);
     return;
   }
-  if (!logState) return;
   if (!microphone.available()) {
     toast('Mic not available — open this in Chrome over https or localhost.');
     return;
   }
   const liveBox = body.querySelector<HTMLElement>('[data-rec-live]');
   if (liveBox) liveBox.textContent = '';
-  const s: Session = { ls: logState, iso: logState.iso, live: '', body, pending: true };
+  const s: Session = { ls, iso: ls.iso, live: '', body, pending: true };
   session = s;
-  watchSheet();
   const res = await ai.startRecording({
     onTranscript: (u) => {
       if (session !== s) return;

@@ -40,11 +40,28 @@ export interface LogState {
   suppManageOpen?: boolean;
 }
 
-/** The sheet's state; replaced on every opening, alive until the next one. */
-export let logState: LogState | null = null;
+/**
+ * What the log sheet hands its parts (the tabs, the batch and custom-symptom
+ * sheets): the state of this opening and the few things they may ask of it.
+ * Each opening of the sheet makes a new one; nothing of it lives at module level.
+ */
+export interface LogSheetCtl {
+  readonly state: LogState;
+  /** Draws the current tab's body again (after a change outside the draft). */
+  redraw(): void;
+  /** Closes the sheet and drops the draft (Cancel, a route link inside it). */
+  cancel(): void;
+  /** Takes the note field and a running recording into the draft before it is used. */
+  settle(): void;
+  /** Shows the log sheet again in place of a sheet opened over it, on `tab` when given. */
+  back(tab?: TabKey): void;
+}
 
-export function setLogState(next: LogState | null): void {
-  logState = next;
+/** A fresh id: the prefix and ten lower-case base-36 characters. */
+export function newId(prefix: string): string {
+  let s = '';
+  while (s.length < 10) s += Math.random().toString(36).slice(2);
+  return `${prefix}${s.slice(0, 10)}`;
 }
 
 /** A copy of a log whose lists are copies too, so edits never reach the original. */

@@ -1,71 +1,54 @@
 // The log sheet: a fixed-height bottom sheet editing a draft of one day's log
 // across thirteen tabs, with day stepping, Save and the batch entry point.
-import { findSymptom } from '../../catalog/labels.ts';
-import { closeSheet, e, fmtMd, fmtMdy, openSheet, reparseSheet } from '../../shell/cmp.ts';
+// Each opening owns its state in a closure and hands its parts a controller
+// (model.ts, LogSheetCtl); the tabs live in tabs/, one file each.
+import { e, openSheet, reparseSheet, type SheetHandle } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
-import { router } from '../../shell/router.ts';
-import { followPeriodsAfterSave } from '../../state/follow-periods.ts';
+import { announceSave, followPeriods } from '../../state/follow-periods.ts';
 import { state } from '../../state/index.ts';
 import { addDaysIso, isCalendarDate } from '../../state/dates.ts';
-import type { CustomSymptom, DailyLog } from '../../state/defaults.ts';
+import type { DailyLog } from '../../state/defaults.ts';
+import { afterPaint, redrawBehind } from './behind.ts';
 import { openBatchSheet } from './batch.ts';
-import { finishRecording, watchSheet } from './journal.ts';
-import { copyLog, isTabKey, logState, setLogState, TABS, type LogState, type TabKey } from './model.ts';
-import { bindBody, tabBody } from './tabs.ts';
-
-const sheetEl = (): HTMLElement | null => document.getElementById('sheet');
-const bodyEl = (): HTMLElement | null => sheetEl()?.querySelector<HTMLElement>('[data-log-body]') ?? null;
+import { finishRecording } from './journal.ts';
+import { logSheetView, savedText, worthKeeping, type LogSheetView } from './log-sheet.view.ts';
+import { copyLog, isTabKey, type LogSheetCtl, type LogState, type TabKey } from './model.ts';
+import { LOG_TABS } from './tabs/index.ts';
 
 export function storedLog(iso: string): DailyLog | undefined {
   const logs = state.get('logs') as Record<string, DailyLog> | undefined;
   return logs && typeof logs === 'object' ? logs[iso] : undefined;
 }
 
-function ls(): LogState {
-  if (!logState) throw new Error('log sheet is not open');
-  return logState;
+// The state of the latest opening, for tests and diagnostics only: the sheet's
+// parts get theirs from the controller.
+let latest: LogState | null = null;
+
+/** The state of the log sheet opened last (tests, diagnostics). */
+export function currentLog(): Readonly<LogState> | null {
+  return latest;
 }
 
-/** Copies the note field, when it is on screen, into the draft. */
-export function captureNotes(): void {
-  const s = logState;
-  const field = sheetEl()?.querySelector<HTMLTextAreaElement>('[data-log-notes]');
-  if (s && field) s.draft.notes = field.value;
+function tabStrip(v: LogSheetView): string {
+  return v.tabs
+    .map(
+      (t) =>
+        `<button type="button" class="ls-tab${t.active ? ' active' : ''}" role="tab" aria-selected="${t.active}" data-log-tab="${t.key}">${e(t.label)}</button>`,
+    )
+    .join('');
 }
 
-/** Stops a running recording (its words go into the note) and takes the note field in. */
-export function settleDraft(): void {
-  finishRecording('draft');
-  captureNotes();
-}
-
-export function openLogSheet(iso?: string, tab?: string): void {
-  finishRecording('store');
-  const day = typeof iso === 'string' && isCalendarDate(iso) ? iso : state.todayISO();
-  const key: TabKey = isTabKey(tab) ? tab : 'flow';
-  setLogState({ iso: day, tab: key, draft: copyLog(storedLog(day)) });
-  renderSheet();
-}
-
-function tabStrip(active: TabKey): string {
-  return TABS.map(
-    (t) =>
-      `<button type="button" class="ls-tab${t.key === active ? ' active' : ''}" role="tab" aria-selected="${t.key === active}" data-log-tab="${t.key}">${e(t.label)}</button>`,
-  ).join('');
-}
-
-function sheetMarkup(s: LogState): string {
-  const today = s.iso === state.todayISO();
-  return `<div class="log-sheet" data-log-sheet data-iso="${e(s.iso)}">
+function sheetMarkup(v: LogSheetView, s: LogState): string {
+  return `<div class="log-sheet" data-log-sheet data-iso="${e(v.iso)}">
 <div class="ls-head">
-  <div class="ls-date"><div class="ls-title" data-log-title>${e(today ? 'Today' : fmtMd(s.iso))}</div><div class="ls-sub">${e(fmtMdy(s.iso))}</div></div>
+  <div class="ls-date"><div class="ls-title" data-log-title>${e(v.title)}</div><div class="ls-sub">${e(v.sub)}</div></div>
   <div class="ls-steps">
     <button type="button" class="ls-step" data-step="-1" aria-label="Previous day">${icon('back', 18)}</button>
     <button type="button" class="ls-step" data-step="1" aria-label="Next day">${icon('next', 18)}</button>
   </div>
 </div>
-<div class="ls-tabs" role="tablist" data-log-tabs>${tabStrip(s.tab)}</div>
-<div class="ls-body" data-log-body>${tabBody(s.tab)}</div>
+<div class="ls-tabs" role="tablist" data-log-tabs>${tabStrip(v)}</div>
+<div class="ls-body" data-log-body>${LOG_TABS[s.tab].body(s, state.doc())}</div>
 <div class="ls-foot">
   <div class="ls-foot-row">
     <button type="button" class="lg-btn lg-btn-ghost" data-log-cancel>Cancel</button>
@@ -76,117 +59,140 @@ function sheetMarkup(s: LogState): string {
 </div>`;
 }
 
-let renderToken = 0;
-
-export function renderSheet(): void {
-  const s = ls();
-  // Stepping days redraws the sheet: keep keyboard focus on the step button she used.
-  const step = (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('#sheet [data-step]')?.dataset.step;
-  openSheet({
-    markup: sheetMarkup(s),
-    label: `Log ${s.iso === state.todayISO() ? 'today' : fmtMdy(s.iso)}`,
-    initialFocus: step ? `[data-step="${step}"]` : undefined,
-  });
-  sheetEl()?.classList.add('sheet-fixed', 'sheet-log');
-  const token = ++renderToken;
-  // Controls are bound once the sheet has settled; a newer render makes this one stale.
-  setTimeout(() => {
-    if (token === renderToken) bindSheet();
-  }, 60);
-}
-
-function bindSheet(): void {
-  const sheet = sheetEl();
-  const root = sheet?.querySelector<HTMLElement>('[data-log-sheet]');
-  if (!sheet || !root) return;
-  root.querySelectorAll<HTMLElement>('[data-step]').forEach((b) =>
-    b.addEventListener('click', () => stepDay(Number(b.dataset.step) < 0 ? -1 : 1)),
-  );
-  root.querySelectorAll<HTMLElement>('[data-log-tab]').forEach((b) =>
-    b.addEventListener('click', () => switchTab(b.dataset.logTab as TabKey)),
-  );
-  root.querySelector('[data-log-cancel]')?.addEventListener('click', () => cancel());
-  root.querySelector('[data-log-save]')?.addEventListener('click', () => saveSheet());
-  root.querySelector('[data-log-batch]')?.addEventListener('click', () => openBatchSheet());
-  const body = bodyEl();
-  if (body) bindBody(body);
-  watchSheet();
-  scrollTabIntoView();
-}
-
-function scrollTabIntoView(): void {
-  const strip = sheetEl()?.querySelector<HTMLElement>('[data-log-tabs]');
+function scrollTabIntoView(root: HTMLElement): void {
+  const strip = root.querySelector<HTMLElement>('[data-log-tabs]');
   const active = strip?.querySelector<HTMLElement>('.ls-tab.active');
   if (!strip || !active) return;
   const left = active.offsetLeft - (strip.clientWidth - active.offsetWidth) / 2;
   strip.scrollLeft = Math.max(0, left);
 }
 
-/** Replaces the body with the current tab's markup and binds it again. */
-export function redrawBody(): void {
-  const body = bodyEl();
-  if (!body || !logState) return;
-  body.innerHTML = tabBody(logState.tab);
-  reparseSheet();
-}
-
-export function switchTab(key: TabKey): void {
-  if (!logState || !isTabKey(key)) return;
-  settleDraft();
-  logState.tab = key;
-  redrawBody();
-  const body = bodyEl();
-  if (body) body.scrollTop = 0;
-  sheetEl()
-    ?.querySelectorAll<HTMLElement>('[data-log-tab]')
-    .forEach((b) => {
-      const on = b.dataset.logTab === key;
-      b.classList.toggle('active', on);
-      b.setAttribute('aria-selected', String(on));
-    });
-  scrollTabIntoView();
-}
-
-export function stepDay(delta: -1 | 1): void {
-  const s = ls();
-  settleDraft();
-  // Opening a tab can add an empty list: that alone counts as something to keep.
-  if (Object.keys(s.draft).length) state.logFor(s.iso, copyLog(s.draft));
-  s.iso = addDaysIso(s.iso, delta);
-  s.draft = copyLog(storedLog(s.iso));
-  renderSheet();
-}
-
-export function saveSheet(): void {
-  const s = ls();
-  settleDraft();
-  state.logFor(s.iso, copyLog(s.draft));
-  closeSheet();
-  followPeriodsAfterSave(`Saved · ${s.iso === state.todayISO() ? 'today' : fmtMd(s.iso)}`);
-  redrawBehind();
-}
-
-/** Closes the sheet without saving the draft (Cancel, route links inside it). */
-export function cancel(): void {
+/** Opens the log sheet on `iso` (default today) at `tab` (default flow). */
+export function openLogSheet(iso?: string, tab?: string): void {
   finishRecording('store');
-  closeSheet();
+  const day = typeof iso === 'string' && isCalendarDate(iso) ? iso : state.todayISO();
+  const key: TabKey = isTabKey(tab) ? tab : 'flow';
+  show({ iso: day, tab: key, draft: copyLog(storedLog(day)) });
 }
 
-export function redrawBehind(): void {
-  const cur = router.current();
-  if (cur) router.go(cur);
-}
+/** Draws the sheet for `s` (a new opening, a day step, or the way back from a sheet over it). */
+function show(s: LogState): void {
+  latest = s;
+  let sheet: SheetHandle | null = null;
+  const root = (): HTMLElement | null => sheet?.root ?? null;
+  const body = (): HTMLElement | null => root()?.querySelector<HTMLElement>('[data-log-body]') ?? null;
 
-/** The pinned most-tracked strip of the symptom-chip tabs, or "" when there is nothing to pin. */
-export function pinnedStrip(draft: DailyLog, chip: (id: string, emoji: string, label: string, on: boolean) => string): string {
-  const custom = (state.get('customSymptoms') as CustomSymptom[] | undefined) ?? [];
-  const chosen = new Set(draft.symptoms ?? []);
-  const items = state
-    .topSymptoms(5)
-    .map((id) => findSymptom(id, custom))
-    .filter((x): x is NonNullable<typeof x> => Boolean(x));
-  if (!items.length) return '';
-  return `<section class="lg-section lg-pinned"><h3 class="lg-h">⭐ Your most-tracked</h3><div class="lg-chips">${items
-    .map((s) => chip(s.id, s.emoji || '·', s.label, chosen.has(s.id)))
-    .join('')}</div></section>`;
+  const ctl: LogSheetCtl = {
+    state: s,
+    redraw() {
+      const b = body();
+      if (!b) return;
+      b.innerHTML = LOG_TABS[s.tab].body(s, state.doc());
+      reparseSheet();
+    },
+    cancel() {
+      finishRecording('store');
+      sheet?.close();
+    },
+    settle() {
+      finishRecording('draft');
+      // The note field, when it is on screen, holds the newest note text.
+      const field = root()?.querySelector<HTMLTextAreaElement>('[data-log-notes]');
+      if (field) s.draft.notes = field.value;
+    },
+    back(tab) {
+      if (tab) s.tab = tab;
+      show(s);
+    },
+  };
+
+  function switchTab(key: TabKey): void {
+    ctl.settle();
+    s.tab = key;
+    ctl.redraw();
+    const b = body();
+    if (b) b.scrollTop = 0;
+    root()
+      ?.querySelectorAll<HTMLElement>('[data-log-tab]')
+      .forEach((btn) => {
+        const on = btn.dataset.logTab === key;
+        btn.classList.toggle('active', on);
+        btn.setAttribute('aria-selected', String(on));
+      });
+    const r = root();
+    if (r) scrollTabIntoView(r);
+  }
+
+  function stepDay(delta: -1 | 1): void {
+    ctl.settle();
+    // Opening a tab can add an empty list: that alone counts as something to keep.
+    if (worthKeeping(s.draft)) state.logFor(s.iso, copyLog(s.draft));
+    s.iso = addDaysIso(s.iso, delta);
+    s.draft = copyLog(storedLog(s.iso));
+    show(s);
+  }
+
+  function save(): void {
+    ctl.settle();
+    state.logFor(s.iso, copyLog(s.draft));
+    // Everything stored goes in this task; the anchor follows a newly logged period.
+    const moved = followPeriods();
+    const text = savedText(s.iso, state.todayISO());
+    // One frame closes the sheet; the screen behind redraws once that has
+    // been painted, so the tap answers at once however heavy the screen is.
+    sheet?.close();
+    afterPaint(() => {
+      redrawBehind();
+      announceSave(text, moved);
+    });
+  }
+
+  function onTap(b: HTMLElement, ev: Event): void {
+    const el = (ev.target as Element | null)?.closest<HTMLElement>('button, a, [data-route]');
+    if (!el || !b.contains(el)) return;
+    if (el.dataset.route !== undefined) {
+      // The page-wide handler navigates after this; the sheet goes first.
+      ctl.cancel();
+      return;
+    }
+    LOG_TABS[s.tab].tap?.(el, ctl, b);
+  }
+
+  // Stepping days redraws the sheet: keep keyboard focus on the step button she used.
+  const step = (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('#sheet [data-step]')?.dataset.step;
+  const v = logSheetView(s, state.todayISO());
+  sheet = openSheet({
+    label: v.label,
+    markup: sheetMarkup(v, s),
+    initialFocus: step ? `[data-step="${step}"]` : undefined,
+    classes: ['sheet-fixed', 'sheet-log'],
+    bind(r) {
+      r.querySelectorAll<HTMLElement>('[data-step]').forEach((btn) =>
+        btn.addEventListener('click', () => stepDay(Number(btn.dataset.step) < 0 ? -1 : 1)),
+      );
+      r.querySelectorAll<HTMLElement>('[data-log-tab]').forEach((btn) =>
+        btn.addEventListener('click', () => {
+          const key = btn.dataset.logTab;
+          if (isTabKey(key)) switchTab(key);
+        }),
+      );
+      r.querySelector('[data-log-cancel]')?.addEventListener('click', () => ctl.cancel());
+      r.querySelector('[data-log-save]')?.addEventListener('click', () => save());
+      r.querySelector('[data-log-batch]')?.addEventListener('click', () => openBatchSheet(ctl));
+      const b = body();
+      if (b) {
+        // One delegated listener per body element; it survives the body's redraws.
+        b.addEventListener('click', (ev) => onTap(b, ev));
+        b.addEventListener('change', (ev) => {
+          const input = ev.target as HTMLInputElement | null;
+          if (input?.dataset) LOG_TABS[s.tab].change?.(input);
+        });
+      }
+      reparseSheet();
+      scrollTabIntoView(r);
+    },
+    onCancel: () => ctl.cancel(),
+    // Closed or replaced by any road: a running recording keeps its words in the stored note.
+    onClose: () => finishRecording('store'),
+  });
 }

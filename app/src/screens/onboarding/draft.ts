@@ -1,7 +1,5 @@
 // The onboarding draft: answers gather here, in memory only, and reach the
 // state document in one go when the sequence finishes. A reload starts over.
-import { TVN } from '../../tvn.ts';
-
 export interface NotificationFlags {
   period: boolean;
   ovulation: boolean;
@@ -87,10 +85,9 @@ export interface OnbModule {
   [member: string]: unknown;
 }
 
-// Created once; a module loaded twice (hot reload, tests) keeps the same draft.
-const existing = TVN.onb as OnbModule | undefined;
-export const onb: OnbModule = existing && typeof existing === 'object' && existing.draft ? existing : { draft: freshDraft() };
-TVN.onb = onb;
+// Created once, with the boot chunk (the page namespace carries it from the
+// start); the onboarding group adds its operations when it loads.
+export const onb: OnbModule = { draft: freshDraft(), STEPS, TOTAL, stepIdx };
 
 /** The live draft (read through the module so a replaced draft is seen). */
 export const draft = (): OnbDraft => onb.draft;

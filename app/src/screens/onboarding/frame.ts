@@ -7,6 +7,7 @@ import { icon } from '../../shell/icons.ts';
 import { router } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
 import { draft, STEPS, TOTAL } from './draft.ts';
+import { finishWrites, stepFrameView } from './frame.view.ts';
 
 export interface ShellOptions {
   next?: string;
@@ -14,16 +15,15 @@ export interface ShellOptions {
 }
 
 export function stepShell(idx: number, body: string, opts: ShellOptions = {}): string {
-  const pct = ((idx + 1) / TOTAL) * 100;
-  const back =
-    idx > 0
-      ? `<button type="button" class="tb-btn onb-back" data-onb-back aria-label="Back">${icon('back', 20)}</button>`
-      : '<span class="onb-back-spacer" aria-hidden="true"></span>';
-  const skip = opts.skip ? '<button type="button" class="onb-btn onb-btn-ghost onb-skip" data-onb-skip>Skip</button>' : '';
+  const v = stepFrameView(idx, opts);
+  const back = v.hasBack
+    ? `<button type="button" class="tb-btn onb-back" data-onb-back aria-label="Back">${icon('back', 20)}</button>`
+    : '<span class="onb-back-spacer" aria-hidden="true"></span>';
+  const skip = v.skip ? '<button type="button" class="onb-btn onb-btn-ghost onb-skip" data-onb-skip>Skip</button>' : '';
   return `<div class="onb onb-step" data-step="${idx}">
-<header class="onb-head">${back}<div class="onb-progress" role="progressbar" aria-label="Progress" aria-valuemin="1" aria-valuemax="${TOTAL}" aria-valuenow="${idx + 1}"><div class="onb-progress-fill" style="width:${pct}%"></div></div><span class="onb-count numfix">${idx + 1}/${TOTAL}</span></header>
+<header class="onb-head">${back}<div class="onb-progress" role="progressbar" aria-label="Progress" aria-valuemin="1" aria-valuemax="${TOTAL}" aria-valuenow="${v.position}"><div class="onb-progress-fill" style="width:${v.progress}%"></div></div><span class="onb-count numfix">${e(v.counter)}</span></header>
 <div class="onb-body" data-scroll>${body}</div>
-<footer class="onb-foot">${skip}<button type="button" class="onb-btn onb-btn-primary onb-next" data-onb-next>${e(opts.next ?? 'Continue')}</button></footer>
+<footer class="onb-foot">${skip}<button type="button" class="onb-btn onb-btn-primary onb-next" data-onb-next>${e(v.next)}</button></footer>
 </div>`;
 }
 
@@ -82,32 +82,8 @@ export function entryAfterWelcome(): 'onb-name' | 'auth' {
   return auth.isSignedIn() || choseLocal() ? 'onb-name' : 'auth';
 }
 
-const has = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0;
-
 /** Commits the draft, one path at a time, then opens Today. */
 export function finishOnboarding(): void {
-  const d = draft();
-  const p = d.profile ?? {};
-  const c = d.cycle ?? {};
-  state.set('profile.name', p.name ?? '');
-  state.set('profile.birthDate', p.birthDate ?? null);
-  state.set('profile.birthYear', p.birthYear ?? null);
-  state.set('profile.goal', p.goal ?? null);
-  state.set('profile.conditions', [...(d.conditions ?? [])]);
-  state.set('profile.birthControl', d.birthControl ?? null);
-  state.set('profile.focusAreas', [...(d.focusAreas ?? [])]);
-  state.set('profile.heightCm', p.heightCm ?? null);
-  state.set('profile.weightKg', p.weightKg ?? null);
-  state.set('profile.previousApp', p.previousApp ?? null);
-  state.set('profile.isShiftWorker', p.isShiftWorker === true);
-  state.set('profile.cycleArchetype', p.cycleArchetype ?? null);
-  if (has(c.lastPeriodStart)) state.set('cycle.lastPeriodStart', c.lastPeriodStart);
-  if (has(c.avgCycleLength)) state.set('cycle.avgCycleLength', c.avgCycleLength);
-  if (has(c.avgPeriodLength)) state.set('cycle.avgPeriodLength', c.avgPeriodLength);
-  if (has(c.regularity)) state.set('cycle.regularity', c.regularity);
-  state.set('settings.notifications', { ...d.notifications });
-  if (d.wearable) state.set('wearables', { [d.wearable]: { connected: true, syncedAt: new Date().toISOString() } });
-  if (!state.get('joinedAt')) state.set('joinedAt', state.todayISO());
-  state.set('onboarded', true);
+  for (const [path, value] of finishWrites(draft(), state.doc(), state.todayISO(), new Date().toISOString())) state.set(path, value);
   router.go('home');
 }

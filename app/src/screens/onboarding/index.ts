@@ -1,7 +1,8 @@
 // Onboarding: splash, welcome carousel, the question sequence and its finish,
-// and the standalone privacy promise. Importing this module registers them.
+// and the standalone privacy promise. A group loaded on demand: registering
+// adds its routes and joins its operations to the draft the page carries.
 import '../../styles/screens/onboarding.css';
-import { router } from '../../shell/router.ts';
+import type { GroupContext } from '../../shell/group.ts';
 import { computeArchetype, renderArchetype } from './archetype.ts';
 import { welcomeArt } from './art.ts';
 import { onb, STEPS, TOTAL, stepIdx } from './draft.ts';
@@ -9,25 +10,27 @@ import { bindStep, entryAfterWelcome, finishOnboarding, goOnboarding, nextStep, 
 import { renderLoading, renderPrivacyPromise, renderSplash, renderWelcome } from './intro.ts';
 import { STEP_RENDERS } from './steps.ts';
 
-router.register('splash', renderSplash);
-router.register('welcome', renderWelcome);
-for (const [route, render] of Object.entries(STEP_RENDERS)) router.register(route, render);
-router.register('onb-archetype', renderArchetype);
-router.register('onb-loading', renderLoading);
-router.register('privacy-promise', renderPrivacyPromise);
 
-Object.assign(onb, {
-  STEPS,
-  TOTAL,
-  stepIdx,
-  stepShell,
-  bindStep,
-  nextStep,
-  goOnboarding,
-  finishOnboarding,
-  entryAfterWelcome,
-  welcomeArt,
-  computeArchetype,
-});
 
-export { onb };
+export default function register({ router }: GroupContext): void {
+  router.register('splash', renderSplash);
+  router.register('welcome', renderWelcome);
+  for (const [route, render] of Object.entries(STEP_RENDERS)) router.register(route, render);
+  router.register('onb-archetype', renderArchetype);
+  router.register('onb-loading', renderLoading);
+  router.register('privacy-promise', renderPrivacyPromise);
+
+  Object.assign(onb, {
+    STEPS,
+    TOTAL,
+    stepIdx,
+    stepShell,
+    bindStep,
+    nextStep,
+    goOnboarding,
+    finishOnboarding,
+    entryAfterWelcome,
+    welcomeArt,
+    computeArchetype,
+  });
+}

@@ -5,7 +5,7 @@ import { todayISO } from '@tavina/core/dates';
 import { platform } from '../../platform/index.ts';
 import { toast } from '../../shell/cmp.ts';
 import { state } from '../../state/index.ts';
-import { PDF_NOT_READY } from '../groups.ts';
+import { PDF_NOT_READY } from './messages.ts';
 import { reportFileName } from './report.content.ts';
 import { openCanvas } from './report.draw.ts';
 import { planReport, reportData, type ReportDoc } from './report.layout.ts';

@@ -17,7 +17,7 @@ const FONTS: Record<Exclude<Face, 'unicode'>, [string, string]> = {
 };
 
 // Emoji and their joiners have no place in a printed report; they are left out.
-const PICTOGRAPHIC = /[\p{Extended_Pictographic}\u200d\ufe0f\u{1f3fb}-\u{1f3ff}]/gu;
+const PICTOGRAPHIC = /\p{Extended_Pictographic}|\u200d|\ufe0f|[\u{1f3fb}-\u{1f3ff}]/gu;
 
 // jsPDF names the CID ordering of its embedded face after the encoding
 // ("Identity-H") where the format wants "Identity"; strict readers (poppler)

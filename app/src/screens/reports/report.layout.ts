@@ -250,6 +250,7 @@ const WIN_ANSI_EXTRA = new Set([
 // A line break or other control character in stored text would draw over
 // the next line: it becomes a blank.
 function oneLine(s: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what this replaces
   return s.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ');
 }
 

@@ -7,13 +7,14 @@ import { platform } from '../../platform/index.ts';
 import { safeGet } from '../../platform/storage.ts';
 import type { DailyLog } from '../../state/defaults.ts';
 import { state } from '../../state/index.ts';
-import { BESTIE_DAILY_KEY } from '../../shell/actions.ts';
 import { avatar, dayNames, e, greet, monthFull, phaseRing, type PhaseName } from '../../shell/cmp.ts';
 import { brandLockup, icon } from '../../shell/icons.ts';
-import { router } from '../../shell/router.ts';
-import { TVN } from '../../tvn.ts';
+import { birthday } from '../../shell/birthday.ts';
 
 // Barrier methods and fertility awareness leave the fertile window meaningful.
+/** The day the inline coach card was last tapped; it stays hidden for the rest of that day. */
+export const BESTIE_DAILY_KEY = 'tvn.bestie.daily.v1';
+
 const NON_HORMONAL = ['none', 'fam', 'condom'];
 const ANNIVERSARY_MONTHS = [1, 3, 6, 12, 18, 24];
 
@@ -217,8 +218,7 @@ function quickActions(phase: PhaseName | null): string {
 
 function scheduleCelebration(): void {
   setTimeout(() => {
-    const b = TVN.birthday as { maybeCelebrate?: () => void } | undefined;
-    if (b && typeof b.maybeCelebrate === 'function') b.maybeCelebrate();
+    birthday.maybeCelebrate();
   }, 200);
 }
 
@@ -266,4 +266,3 @@ export function renderToday(): string {
   return markup;
 }
 
-router.register('home', renderToday);

@@ -8,7 +8,7 @@ import { onScreen, setup, show, tapScreen, toastText } from './helpers.ts';
 
 const KEY = 'sk-ant-api03-abcdefghijklmnopqrstuvwxyz-9876';
 let creds: ReturnType<typeof memoryCredentials>;
-let undo: Array<() => void> = [];
+const undo: Array<() => void> = [];
 
 beforeEach(async () => {
   creds = memoryCredentials();

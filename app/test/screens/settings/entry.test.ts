@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import '../../../src/screens/groups.ts';
+import { registerGroups } from '../../../src/screens/groups.ts';
 import { TVN, type AnyFn } from '../../../src/tvn.ts';
 import { inSheet, setup, settle } from './helpers.ts';
+
+// What boot does: the lazy groups and their entry points are registered.
+registerGroups();
+const entry = TVN as Record<string, unknown>;
 
 afterEach(() => vi.useRealTimers());
 
@@ -11,8 +15,8 @@ describe('entry points on TVN', () => {
     ['openEditSheet', 'name', 'Your name'],
   ])('%s(%j) loads the settings group and opens its sheet', async (fn, kind, title) => {
     setup();
-    expect(typeof TVN[fn]).toBe('function');
-    await (TVN[fn] as AnyFn)(kind);
+    expect(typeof entry[fn]).toBe('function');
+    await (entry[fn] as AnyFn)(kind);
     settle();
     expect(inSheet('.st-sheet-title')?.textContent).toBe(title);
   });

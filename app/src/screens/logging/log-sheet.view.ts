@@ -1,0 +1,33 @@
+// Pure: what the log sheet's head and tab strip show for a state and today.
+import { fmtMd, fmtMdy } from '../../shell/cmp.ts';
+import type { DailyLog } from '../../state/defaults.ts';
+import { TABS, type LogState, type TabKey } from './model.ts';
+
+export interface LogSheetView {
+  iso: string;
+  /** "Today", or the short date of another day. */
+  title: string;
+  /** The long date. */
+  sub: string;
+  /** The dialog's name: "Log today" or "Log {long date}". */
+  label: string;
+  tabs: { key: TabKey; label: string; active: boolean }[];
+}
+
+export function logSheetView(s: Pick<LogState, 'iso' | 'tab'>, today: string): LogSheetView {
+  return {
+    iso: s.iso,
+    title: s.iso === today ? 'Today' : fmtMd(s.iso),
+    sub: fmtMdy(s.iso),
+    label: `Log ${s.iso === today ? 'today' : fmtMdy(s.iso)}`,
+    tabs: TABS.map((t) => ({ key: t.key, label: t.label, active: t.key === s.tab })),
+  };
+}
+
+/** The toast after a save: "Saved · today" or the short date of another day. */
+export function savedText(iso: string, today: string): string {
+  return `Saved · ${iso === today ? 'today' : fmtMd(iso)}`;
+}
+
+/** Whether a day step keeps the draft: any field at all, even an empty list or note. */
+export const worthKeeping = (draft: DailyLog): boolean => Object.keys(draft).length > 0;

@@ -1,0 +1,30 @@
+// The log sheet's tabs by key, in one table.
+import type { TabKey } from '../model.ts';
+import type { LogTab } from './common.ts';
+import { flowTab } from './flow.ts';
+import { foodTab } from './food.ts';
+import { journalTab } from './journal.ts';
+import { moodTab } from './mood.ts';
+import { notesTab } from './notes.ts';
+import { sexTab } from './sex.ts';
+import { skinTab } from './skin.ts';
+import { supplementsTab } from './supplements.ts';
+import { symptomTab } from './symptoms.ts';
+
+export const LOG_TABS: Record<TabKey, LogTab> = {
+  flow: flowTab,
+  mood: moodTab,
+  body: symptomTab('body'),
+  skin: skinTab,
+  discharge: symptomTab('discharge'),
+  digestion: symptomTab('digestion'),
+  sleep: symptomTab('sleep'),
+  sex: sexTab,
+  energy: symptomTab('energy'),
+  supplements: supplementsTab,
+  food: foodTab,
+  journal: journalTab,
+  notes: notesTab,
+};
+
+export type { LogTab };

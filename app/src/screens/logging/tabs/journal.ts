@@ -1,0 +1,29 @@
+// Journal tab: the voice-journal recorder (../journal.ts runs it) and the
+// day's note field.
+import { ai } from '../../../backend/ai.ts';
+import { e } from '../../../shell/cmp.ts';
+import { journalStateIntro, toggleRecording } from '../journal.ts';
+import { noteField, section, type LogTab } from './common.ts';
+
+export const journalTab: LogTab = {
+  body({ draft }) {
+    const foot = ai.hasKey()
+      ? 'AI summary will appear after you stop recording.'
+      : `<a href="#ai-settings" class="lg-link" data-route="ai-settings">Connect AI</a> to enable summaries.`;
+    return (
+      section(
+        'Voice journal',
+        `<div class="lg-rec"><button type="button" class="lg-rec-btn" data-record aria-label="Tap to record" aria-pressed="false"><span class="lg-rec-emoji">🎙️</span></button>
+<div class="lg-rec-text"><div class="lg-rec-title">Tap to record</div><div class="lg-rec-state" data-rec-state>${e(journalStateIntro)}</div></div></div>
+<div class="lg-live" data-rec-live aria-live="polite"></div>`,
+      ) +
+      section('Or write a quick note', noteField(draft, "What's on your mind?")) +
+      `<p class="lg-foot-note">${foot}</p>`
+    );
+  },
+  tap(el, ctl, host) {
+    if (el.dataset.record === undefined) return false;
+    void toggleRecording(host, ctl.state);
+    return true;
+  },
+};

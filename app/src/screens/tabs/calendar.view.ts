@@ -1,0 +1,60 @@
+// Pure: the Calendar tab's month from the document, today and the choices
+// the screen keeps (shown month, selected day).
+import type { DailyLog, StateDoc } from '../../state/defaults.ts';
+import type { DayKind } from '../../state/cycle.ts';
+import { fmtMonthYear, monthFull } from '../../shell/cmp.ts';
+import { shownKind } from '../../state/fertile-display.ts';
+import { monthCells } from './month-grid.ts';
+
+/** A log earns the dot for flow, mood or symptoms; notes or intimacy alone do not. */
+export function hasLogDot(log: DailyLog | null | undefined): boolean {
+  if (!log) return false;
+  return (typeof log.flow === 'string' && log.flow !== '') || Boolean(log.mood) || (Array.isArray(log.symptoms) && log.symptoms.length > 0);
+}
+
+/** Look classes of one cell, in precedence order: today beats every kind. */
+export function cellClasses(o: { isToday: boolean; kind: DayKind | null; inMonth: boolean; selected: boolean }): string {
+  const cls = ['cal-cell'];
+  if (o.isToday) cls.push('is-today');
+  else if (o.kind) cls.push(`k-${o.kind}`);
+  if (!o.inMonth) cls.push('is-other');
+  if (o.selected) cls.push('is-selected');
+  return cls.join(' ');
+}
+
+const KIND_LABEL: Record<DayKind, string> = {
+  'period-logged': 'period',
+  'period-predicted': 'predicted period',
+  ovulation: 'ovulation',
+  fertile: 'fertile window',
+};
+
+export interface CalendarCell {
+  iso: string;
+  day: number;
+  kind: DayKind | null;
+  dot: boolean;
+  classes: string;
+  /** Spoken name: the date as shown (day number first for voice control), then today, the kind and the log mark when they apply. */
+  label: string;
+}
+
+export interface MonthView {
+  title: string;
+  cells: CalendarCell[];
+}
+
+/** The month containing `month`; `kindOf` is the cycle engine's day kind (shown through the birth-control rule). */
+export function monthView(doc: StateDoc, today: string, month: Date, selected: string | null, kindOf: (iso: string) => DayKind | null): MonthView {
+  const logs = (doc.logs ?? {}) as Record<string, DailyLog>;
+  const bc = doc.profile?.birthControl;
+  const cells = monthCells(month.getFullYear(), month.getMonth()).map((c) => {
+    const isToday = c.iso === today;
+    const kind = shownKind(kindOf(c.iso), bc);
+    const dot = !isToday && hasLogDot(logs[c.iso]);
+    const [y, m] = c.iso.split('-').map(Number);
+    const label = [`${monthFull[m - 1]} ${c.day}, ${y}`, isToday ? 'today' : '', kind ? KIND_LABEL[kind] : '', dot ? 'has log' : ''].filter(Boolean).join(', ');
+    return { iso: c.iso, day: c.day, kind, dot, label, classes: cellClasses({ isToday, kind, inMonth: c.inMonth, selected: c.iso === selected }) };
+  });
+  return { title: fmtMonthYear(month), cells };
+}

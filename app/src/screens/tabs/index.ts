@@ -1,0 +1,17 @@
+// The Today and Calendar tabs (in the boot chunk: one of them is the first
+// screen of nearly every start). Registers their routes and the actions that
+// belong to them; nothing else happens at import.
+import { platform } from '../../platform/index.ts';
+import { safeSet } from '../../platform/storage.ts';
+import type { GroupContext } from '../../shell/group.ts';
+import { state } from '../../state/index.ts';
+import { renderCalendar } from './calendar.ts';
+import { BESTIE_DAILY_KEY, renderToday } from './today.ts';
+
+export default function register({ router, actions }: GroupContext): void {
+  router.register('home', renderToday);
+  router.register('calendar', renderCalendar);
+  actions.on('open-bestie', () => router.go('bestie'));
+  // Today's inline coach card hides for the rest of the day once tapped.
+  actions.beforeRoute('bestieInline', () => safeSet(platform.storage, BESTIE_DAILY_KEY, state.todayISO()));
+}

@@ -1,0 +1,75 @@
+// The one wiring place. Every piece is created by its own module from what it
+// imports directly; here the pieces that would otherwise have to find each
+// other at run time are connected (sync to the API client and the auth
+// façade, the façade to the router and boot's sign-in hook, the coach to the
+// API, the kit and router to the page passes), the boot-chunk groups register,
+// and only then is the page namespace TVN filled. Boot starts last.
+import { ai, connectAi } from './backend/ai.ts';
+import { api } from './backend/api.ts';
+import { auth, connectAuth } from './backend/auth.ts';
+import { connectObservability, observability } from './backend/observability.ts';
+import { CATALOG_TABLES } from './catalog/index.ts';
+import registerLogging, { openDaySheet, openLogSheet } from './screens/logging/index.ts';
+import { onb } from './screens/onboarding/draft.ts';
+import { registerGroups } from './screens/groups.ts';
+import { registerPlaceholders } from './screens/placeholders.ts';
+import registerTabs from './screens/tabs/index.ts';
+import { actions } from './shell/actions.ts';
+import { birthday } from './shell/birthday.ts';
+import { applyTheme, dress, onSignedIn } from './shell/boot.ts';
+import { cmp, toast } from './shell/cmp.ts';
+import { confetti } from './shell/confetti.ts';
+import { parseEmojis } from './shell/emoji.ts';
+import type { GroupContext } from './shell/group.ts';
+import { brandLockup, brandMark, icon } from './shell/icons.ts';
+import { installPageHooks } from './shell/page-hooks.ts';
+import { router } from './shell/router.ts';
+import { moveTabIndicator } from './shell/tab-indicator.ts';
+import { connectState, state } from './state/index.ts';
+import { publish, TVN_DATA } from './tvn.ts';
+
+/** Connects the pieces, registers the groups and fills TVN; starts nothing. */
+export function connect(): void {
+  installPageHooks({ parseEmojis, moveTabIndicator });
+  connectState({ api, auth, toast });
+  connectAuth({ router, onSignedIn });
+  connectAi({ api, auth, store: state });
+  connectObservability({ currentRoute: router.current });
+
+  // Groups in the boot chunk first, then the ones loaded on demand, then
+  // title placeholders for the routes no group has claimed yet.
+  const ctx: GroupContext = { router, actions };
+  registerTabs(ctx);
+  registerLogging(ctx);
+  registerGroups();
+  registerPlaceholders();
+
+  Object.assign(TVN_DATA, CATALOG_TABLES);
+  publish({
+    state,
+    router,
+    api,
+    auth,
+    cmp,
+    ai,
+    birthday,
+    confetti,
+    observability,
+    icon,
+    brandMark,
+    brandLockup,
+    parseEmojis,
+    moveTabIndicator,
+    onSignedIn,
+    applyTheme,
+    openLogSheet,
+    openDaySheet,
+    onb,
+  });
+}
+
+/** The page's start: everything connected first, then boot dresses the page and routes. */
+export function wire(): void {
+  connect();
+  dress();
+}

@@ -1,0 +1,64 @@
+// The wiring fills the page namespace with the very objects the modules use,
+// and connects the pieces that would otherwise have no way to reach each other.
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { ai } from '../src/backend/ai.ts';
+import { api } from '../src/backend/api.ts';
+import { auth } from '../src/backend/auth.ts';
+import { openLogSheet } from '../src/screens/logging/sheet.ts';
+import { onb } from '../src/screens/onboarding/draft.ts';
+import { handleTap } from '../src/shell/actions.ts';
+import { cmp } from '../src/shell/cmp.ts';
+import { router } from '../src/shell/router.ts';
+import { state } from '../src/state/index.ts';
+import { TVN, TVN_DATA, type Tvn } from '../src/tvn.ts';
+import { connect } from '../src/wiring.ts';
+import { mountPage } from './shell/page.ts';
+
+vi.mock('../src/screens/logging/sheet.ts', () => ({ openLogSheet: vi.fn() }));
+
+// Every member the page namespace must carry from the start.
+const MEMBERS: (keyof Tvn)[] = [
+  'state', 'router', 'api', 'auth', 'cmp', 'ai', 'birthday', 'confetti', 'observability', 'icon', 'brandMark', 'brandLockup',
+  'parseEmojis', 'moveTabIndicator', 'onSignedIn', 'applyTheme', 'openLogSheet', 'openDaySheet', 'onb',
+];
+
+beforeAll(() => {
+  mountPage();
+  router.resetForTests();
+  connect();
+});
+
+describe('wiring', () => {
+  it('publishes every member, each the object the modules themselves use', () => {
+    for (const m of MEMBERS) expect(TVN[m], m).toBeDefined();
+    expect([TVN.state, TVN.router, TVN.api, TVN.auth, TVN.cmp, TVN.ai, TVN.onb]).toEqual([state, router, api, auth, cmp, ai, onb]);
+    expect(Object.keys(TVN_DATA)).toEqual(expect.arrayContaining(['SYMPTOMS', 'GOALS', 'CONDITIONS', 'BIRTH_CONTROL', 'FOCUS_AREAS']));
+  });
+
+  it('registers the boot-chunk screens and the lazy groups before boot routes', () => {
+    for (const r of ['home', 'calendar', 'auth', 'splash', 'onb-name', 'privacy-promise']) expect(router.has(r), r).toBe(true);
+  });
+
+  it('the log sheet answers the tab bar Log button and the quick-log markers', () => {
+    const screen = document.getElementById('screen')!;
+    screen.innerHTML = '<button id="a" data-action="open-log"></button><button id="q" data-quick-log="sleep"></button>';
+    handleTap(screen.querySelector('#a'));
+    handleTap(screen.querySelector('#q'));
+    expect(vi.mocked(openLogSheet).mock.calls).toEqual([
+      [state.todayISO(), 'flow'],
+      [state.todayISO(), 'sleep'],
+    ]);
+  });
+
+  it('gives sync the API client and the auth façade: a signed-in edit is pushed through the client', async () => {
+    vi.spyOn(auth, 'isSignedIn').mockReturnValue(true);
+    vi.spyOn(auth, 'getUser').mockReturnValue({ id: 'u1', email: 'a@b.co' });
+    const push = vi.spyOn(api, 'syncPush').mockResolvedValue({ version: 1 });
+    state.set('profile.name', 'Wired');
+    await state.pushNow();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect((push.mock.calls[0][0] as { profile: { name: string } }).profile.name).toBe('Wired');
+    vi.restoreAllMocks();
+    state.reset();
+  });
+});
