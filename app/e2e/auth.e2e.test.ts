@@ -104,14 +104,14 @@ test('a write made offline is queued under the account and replayed once back on
   try {
     const uid = await page.evaluate(() => (window as any).TVN.auth.getUser().id);
     await context.setOffline(true);
-    const err = await page.evaluate(() => (window as any).TVN.api.moodSubmit('calm').then(() => 'ok', (e: Error) => e.message));
+    const err = await page.evaluate(() => (window as any).TVN.api.registerToken('web', 'push-token-1').then(() => 'ok', (e: Error) => e.message));
     expect(err).toMatch(/^network: /);
     const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('tvn_pending_writes') ?? '[]'));
     expect(queued.length).toBe(1);
-    expect(queued[0].path).toBe('/api/community/mood');
+    expect(queued[0].path).toBe('/api/push/token');
     expect(queued[0].uid).toBe(uid);
 
-    const replayed = page.waitForRequest((r) => r.url().endsWith('/api/community/mood') && r.method() === 'POST');
+    const replayed = page.waitForRequest((r) => r.url().endsWith('/api/push/token') && r.method() === 'POST');
     await context.setOffline(false);
     await replayed;
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('tvn_pending_writes') ?? '[]').length === 0);

@@ -15,6 +15,16 @@ import { connect } from '../src/wiring.ts';
 import { mountPage } from './shell/page.ts';
 
 vi.mock('../src/screens/logging/sheet.ts', () => ({ openLogSheet: vi.fn() }));
+// The app's vault over an in-memory key store, so the signed-in account has a data key.
+const testKeys = vi.hoisted(() => new Map<string, CryptoKey>());
+vi.mock('../src/backend/vault/index.ts', async () => {
+  const { createVault } = await import('../src/backend/vault/vault.ts');
+  const vault = createVault({
+    request: async () => new Response(null, { status: 500 }),
+    keys: { get: async (id) => testKeys.get(id) ?? null, set: async (id, k) => void testKeys.set(id, k), clear: async () => testKeys.clear() },
+  });
+  return { vault, sessionVault: vault };
+});
 
 // Every member the page namespace must carry from the start.
 const MEMBERS: (keyof Tvn)[] = [
@@ -53,11 +63,17 @@ describe('wiring', () => {
   it('gives sync the API client and the auth façade: a signed-in edit is pushed through the client', async () => {
     vi.spyOn(auth, 'isSignedIn').mockReturnValue(true);
     vi.spyOn(auth, 'getUser').mockReturnValue({ id: 'u1', email: 'a@b.co' });
+    const key = (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])) as CryptoKey;
+    testKeys.set('u1', key);
     const push = vi.spyOn(api, 'syncPush').mockResolvedValue({ version: 1 });
     state.set('profile.name', 'Wired');
     await state.pushNow();
     expect(push).toHaveBeenCalledTimes(1);
-    expect((push.mock.calls[0][0] as { profile: { name: string } }).profile.name).toBe('Wired');
+    // What reaches the client is the sealed document, which opens to the edit.
+    const { openText } = await import('../src/backend/vault/envelope.ts');
+    const sent = JSON.parse(await openText(key, 'u1', push.mock.calls[0][0])) as { profile: { name: string } };
+    expect(sent.profile.name).toBe('Wired');
+    testKeys.clear();
     vi.restoreAllMocks();
     state.reset();
   });

@@ -9,6 +9,7 @@ export const ERROR_CODES = [
   'forbidden',
   'wrong_password',
   'not_found',
+  'gone',
   'email_taken',
   'conflict',
   'version_conflict',
@@ -43,6 +44,8 @@ export function codeForStatus(status: number): ErrorCode {
       return 'not_found';
     case 409:
       return 'conflict';
+    case 410:
+      return 'gone';
     case 413:
       return 'too_large';
     case 429:

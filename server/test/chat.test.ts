@@ -39,12 +39,9 @@ describe.each(ENGINES)('chat on $name', (engine) => {
       const food = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'I feel great')], context: contextOf() } });
       expect(food.body.text).toBe('For luteal: lean on complex carbs + B6 (oats, sweet potato, salmon). Want a Pellworth bar timed for tonight?');
 
-      const history = await call(s.url, '/api/chat?limit=3', { token: a.token });
-      expect(history.body.messages.map((m: any) => [m.role, m.text.slice(0, 10)])).toEqual([
-        ['assistant', 'Period is '],
-        ['user', 'I feel gre'],
-        ['assistant', 'For luteal'],
-      ]);
+      // Nothing of the conversation is kept on the server.
+      expect((await call(s.url, '/api/chat?limit=3', { token: a.token })).body.messages).toEqual([]);
+      expect(await s.app.store.db.selectFrom('chat_messages').selectAll().where('user_id', '=', a.id).execute()).toEqual([]);
       expect((await call(s.url, '/api/chat', { method: 'DELETE', token: a.token })).status).toBe(204);
       expect((await call(s.url, '/api/chat', { token: a.token })).body.messages).toEqual([]);
     });
@@ -150,11 +147,7 @@ describe.each(ENGINES)('chat on $name', (engine) => {
         { role: 'assistant', content: 'Noted.' },
         { role: 'user', content: 'So?' },
       ]);
-      const history = await call(s.url, '/api/chat', { token: a.token });
-      expect(history.body.messages.map((m: any) => [m.role, m.text, m.model])).toEqual([
-        ['user', 'So?', null],
-        ['assistant', 'Day 3 is a rest day [your last 2 cycles].', DEFAULT_MODEL],
-      ]);
+      expect((await call(s.url, '/api/chat', { token: a.token })).body.messages).toEqual([]);
     });
 
     it('turns a failing model into a non-2xx the app reports, and keeps nothing', async () => {

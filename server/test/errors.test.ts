@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ERROR_CODES } from '@tavina/core/errors';
-import { ENGINES, type Server, call, signUp, startServer } from './helpers.ts';
+import { ENGINES, type Server, call, contextOf, signUp, startServer } from './helpers.ts';
 
 // Every error reply carries a code from the one list, whichever layer refused.
 describe('error replies', () => {
@@ -14,8 +14,9 @@ describe('error replies', () => {
 
   it.each<[string, () => Promise<{ status: number; body: any }>, number, string]>([
     ['no bearer token', () => call(s.url, '/api/me'), 401, 'unauthorized'],
-    ['a schema failure', () => call(s.url, '/api/logs?limit=0', { token }), 400, 'bad_request'],
-    ['a route check', () => call(s.url, '/api/logs/2025-02-30', { method: 'POST', token, body: {} }), 400, 'bad_request'],
+    ['a schema failure', () => call(s.url, '/api/chat?limit=0', { token }), 400, 'bad_request'],
+    ['a route check', () => call(s.url, '/api/chat', { method: 'POST', token, body: { messages: [{ from: 'me', role: 'assistant', text: 'hi', html: false }], context: contextOf() } }), 400, 'bad_request'],
+    ['a retired route', () => call(s.url, '/api/logs/2025-02-03', { method: 'POST', token, body: {} }), 410, 'gone'],
     ['a stale sync push', () => call(s.url, '/api/sync', { method: 'PUT', token, body: { state: {}, expected_version: 7 } }), 409, 'version_conflict'],
     ['an unknown path', () => call(s.url, '/api/nothing-here', { token }), 404, 'not_found'],
     ['a wrong password', () => call(s.url, '/auth/sign-in', { method: 'POST', body: { email: 'nobody@example.com', password: 'whatever-long' } }), 401, 'wrong_credentials'],

@@ -60,7 +60,6 @@ for (const engine of ENGINES) {
       ['name', 'PUT', '/api/me', (t) => ({ name: t }), true],
       ['chat', 'POST', '/api/chat', (t) => ({ messages: [{ role: 'user', text: t }] }), true],
       ['push token', 'POST', '/api/push/token', (t) => ({ token: t, platform: 'web' }), true],
-      ['log notes', 'POST', '/api/logs/2025-01-01', (t) => ({ notes: t }), true],
       ['report message', 'POST', '/api/reports', (t) => report(t), false],
     ];
 
@@ -79,7 +78,7 @@ for (const engine of ENGINES) {
     });
 
     it('refuses NUL in a query string and in the transcript of a journal upload', async () => {
-      const q = await call(s.url, '/api/logs?limit=%00', { token: a.token });
+      const q = await call(s.url, '/api/chat?limit=%00', { token: a.token });
       expect(q.status).toBe(400);
       const form = new FormData();
       form.set('audio', new Blob([ogg()], { type: 'audio/ogg' }), 'a.ogg');
@@ -94,7 +93,7 @@ for (const engine of ENGINES) {
 
     const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
     it.each([
-      ['POST /api/logs/:date', 'POST', '/api/logs/2025-01-02', (d: string) => `{"notes":"x","extra":${d}}`],
+      ['PUT /api/keys', 'PUT', '/api/keys', (d: string) => `{"wrapped":${d}}`],
       ['PUT /api/sync (fast path)', 'PUT', '/api/sync', (d: string) => `{"state":{"x":${d}},"expected_version":0}`],
       ['PUT /api/sync (full parse)', 'PUT', '/api/sync', (d: string) => `{ "expected_version" : 0 , "state" : {"x":${d}} , "z": 1 }`],
       ['PUT /api/me', 'PUT', '/api/me', (d: string) => `{"name":${d}}`],
@@ -111,7 +110,6 @@ for (const engine of ENGINES) {
     });
 
     it.each([
-      ['/api/logs'],
       ['/api/chat'],
       ['/api/journal'],
     ])('%s bounds limit: 400 nines, 0, -1, 1.5 and text all answer 400', async (path) => {

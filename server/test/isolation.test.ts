@@ -20,12 +20,16 @@ async function upload(s: Server, token: string) {
 /** Puts one row of every kind into an account. */
 async function fill(s: Server, token: string, tag: string) {
   expect((await call(s.url, '/api/sync', { method: 'PUT', token, body: { state: { tag }, expected_version: 0 } })).status).toBe(200);
-  expect((await call(s.url, '/api/logs/2025-03-01', { method: 'POST', token, body: { mood: 'calm', notes: tag } })).status).toBe(200);
   expect((await call(s.url, '/api/chat', { method: 'POST', token, body: { messages: [{ from: 'me', role: 'user', text: `hello from ${tag}`, html: false }], context: contextOf() } })).status).toBe(200);
   expect((await upload(s, token)).status).toBe(201);
-  expect((await call(s.url, '/api/community/mood', { method: 'POST', token, body: { mood: 'happy' } })).status).toBe(200);
+  expect((await call(s.url, '/api/keys', { method: 'PUT', token, body: { wrapped: (tag + 'K').repeat(27).slice(0, 54) } })).status).toBe(204);
   expect((await call(s.url, '/api/push/token', { method: 'POST', token, body: { platform: 'web', token: `push-${tag}` } })).status).toBe(200);
   const me = (await call(s.url, '/api/me', { token })).body.user.id;
+  // Rows that earlier versions kept in the clear (the routes no longer write them): erase must still find them.
+  const now = new Date().toISOString();
+  await s.app.store.db.insertInto('daily_logs').values({ user_id: me, date: '2025-03-01', log: JSON.stringify({ mood: 'calm', notes: tag }), updated_at: now }).execute();
+  await s.app.store.db.insertInto('chat_messages').values({ user_id: me, role: 'user', text: `hello from ${tag}`, model: null, created_at: now }).execute();
+  await s.app.store.db.insertInto('mood_votes').values({ user_id: me, day: '2025-03-01', mood: 'happy', created_at: now }).execute();
   const report = { kind: 'error', level: 'error', release: '1.0.0', environment: 'production', ts: new Date().toISOString(), route: '/today', user_id: me, message: `boom ${tag}` };
   expect((await call(s.url, '/api/reports', { method: 'POST', body: report, headers: { 'x-report-key': REPORT_KEY } })).status).toBe(202);
 }
@@ -57,20 +61,19 @@ describe.each(ENGINES)('account scoping on $name', (engine) => {
     await fill(s, a.token, 'A');
 
     expect((await call(s.url, '/api/sync', { token: b.token })).body).toEqual({ state: null, version: 0 });
-    expect((await call(s.url, '/api/logs', { token: b.token })).body.logs).toEqual([]);
     expect((await call(s.url, '/api/chat', { token: b.token })).body.messages).toEqual([]);
+    expect((await call(s.url, '/api/keys', { token: b.token })).status).toBe(404);
     expect((await call(s.url, '/api/journal', { token: b.token })).body.journals).toEqual([]);
     expect((await call(s.url, '/api/me', { token: b.token })).body.user.id).toBe(b.id);
 
     // B's writes land in B's rows only.
     expect((await call(s.url, '/api/sync', { method: 'PUT', token: b.token, body: { state: { tag: 'B' }, expected_version: 0 } })).body).toEqual({ version: 1 });
-    await call(s.url, '/api/logs/2025-03-01', { method: 'POST', token: b.token, body: { mood: 'rage' } });
+    await call(s.url, '/api/keys', { method: 'PUT', token: b.token, body: { wrapped: 'B'.repeat(54) } });
     expect((await call(s.url, '/api/chat', { method: 'DELETE', token: b.token })).status).toBe(204);
     await call(s.url, '/api/me', { method: 'PUT', token: b.token, body: { name: 'Bea' } });
 
     expect((await call(s.url, '/api/sync', { token: a.token })).body).toEqual({ state: { tag: 'A' }, version: 1 });
-    expect((await call(s.url, '/api/logs', { token: a.token })).body.logs.map((l: any) => l.log)).toEqual([{ mood: 'calm', notes: 'A' }]);
-    expect((await call(s.url, '/api/chat', { token: a.token })).body.messages).toHaveLength(2);
+    expect((await call(s.url, '/api/keys', { token: a.token })).body.wrapped).toBe('AK'.repeat(27));
     expect((await call(s.url, '/api/me', { token: a.token })).body.user.name).toBeNull();
   });
 

@@ -41,8 +41,23 @@ describe.each(ENGINES)('voice journals on $name', (engine) => {
     expect((await s.app.blobs.get(a.id, keys[0])).equals(WEBM)).toBe(true);
     const list = await call(s.url, '/api/journal', { token: a.token });
     expect(list.body.journals).toEqual([
-      expect.objectContaining({ id: res.body.id, transcript: 'Woke up anxious and tired. Better after lunch.', themes: ['anxious', 'tired'], audio_type: 'audio/webm', audio_bytes: WEBM.length }),
+      // The transcript made the summary and was not kept.
+      expect.objectContaining({ id: res.body.id, transcript: '', themes: ['anxious', 'tired'], audio_type: 'audio/webm', audio_bytes: WEBM.length }),
     ]);
+  });
+
+  it('accepts a recording sealed on the device as an opaque envelope, and refuses bytes that are not one', async () => {
+    const a = await signUp(s.url);
+    const env = Buffer.from(JSON.stringify({ enc: 1, iv: 'AAAAAAAAAAAAAAAA', ct: 'B'.repeat(64) }));
+    const sealed = replace('audio', { data: env, type: 'application/octet-stream', filename: 'voice.bin' });
+    const ok = await call(s.url, '/api/journal/upload', { method: 'POST', token: a.token, raw: form(sealed) });
+    expect(ok.status).toBe(201);
+    const keys = await s.app.blobs.list(a.id);
+    expect((await s.app.blobs.get(a.id, keys[0])).equals(env)).toBe(true);
+    for (const bad of [Buffer.from('{"enc":1}'), WEBM, Buffer.from(JSON.stringify({ enc: 1, iv: 'short', ct: 'B'.repeat(64) }))]) {
+      const res = await call(s.url, '/api/journal/upload', { method: 'POST', token: a.token, raw: form(replace('audio', { data: bad, type: 'application/octet-stream' })) });
+      expect(res.status).toBe(400);
+    }
   });
 
   it('accepts an empty transcript and a codec parameter on the type', async () => {

@@ -9,6 +9,7 @@ import { synthesis } from '../platform/synthesis.ts';
 import { chatContext, type ChatContext } from '@tavina/core/chat-context';
 import { todayISO } from '../state/dates.ts';
 import { statusOf } from './errors.ts';
+import { vault } from './vault/index.ts';
 
 export const KEY_NAME = 'tvn.ai.anthropicKey.v1';
 export const MODEL = 'claude-haiku-4-5-20251001';
@@ -59,7 +60,7 @@ type Loose = Record<string, any>;
 export interface AiLinks {
   store: { doc(): Parameters<typeof chatContext>[0] } | null;
   api: { chat(messages: ChatMessageOut[]): Promise<unknown>; journalUpload?(form: FormData): Promise<unknown> } | null;
-  auth: { isSignedIn(): boolean } | null;
+  auth: { isSignedIn(): boolean; getUser?(): { id: string } | null } | null;
 }
 
 const links: AiLinks = { api: null, auth: null, store: null };
@@ -217,10 +218,15 @@ async function upload(blob: Blob, transcript: string, ms: number): Promise<{ sum
   const api = apiClient();
   if (!api || typeof api.journalUpload !== 'function' || !authFacade() || !signedIn()) return none;
   try {
+    const uid = authFacade()?.getUser?.()?.id;
+    if (typeof uid !== 'string') return none;
+    // The recording leaves the device sealed with her data key, like the document.
+    const env = await vault.sealBytes(uid, new Uint8Array(await blob.arrayBuffer()));
+    const sealed = new Blob([JSON.stringify(env)], { type: 'application/octet-stream' });
     const form = new FormData();
     // A File carries its name on every host; some ignore the third argument for a bare Blob.
-    const audio = typeof File !== 'undefined' ? new File([blob], 'voice.webm', { type: 'audio/webm' }) : blob;
-    form.append('audio', audio, 'voice.webm');
+    const audio = typeof File !== 'undefined' ? new File([sealed], 'voice.bin', { type: 'application/octet-stream' }) : sealed;
+    form.append('audio', audio, 'voice.bin');
     form.append('transcript', transcript);
     form.append('log_date', todayISO());
     form.append('duration_ms', String(ms));

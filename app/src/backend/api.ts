@@ -185,6 +185,12 @@ export function createApi(deps: ApiDeps): Api {
       try {
         await request(entry.path, { method: entry.opts.method, body: entry.opts.body }, true);
       } catch (err) {
+        // A write the server refuses for good (gone, malformed, too large) would
+        // be refused at every replay: it is dropped, not kept forever.
+        if (permanentlyRefused(err)) {
+          console.warn('queued write refused by the server, dropped:', entry.path);
+          continue;
+        }
         remaining.push(entry);
         // The session just ended: nothing more goes out under it.
         if (err instanceof ApiError && err.status === 401) stopped = true;
@@ -201,6 +207,14 @@ export function createApi(deps: ApiDeps): Api {
   }
 
   let listening = false;
+  const PERMANENT_REFUSALS = new Set([400, 403, 404, 405, 410, 413, 415, 422]);
+
+  function permanentlyRefused(err: unknown): boolean {
+    const status = (err as { status?: unknown } | null)?.status;
+    const code = typeof status === 'number' ? status : Number(/^api (\d{3}):/.exec(err instanceof Error ? err.message : '')?.[1]);
+    // Refusals that no retry changes; 401 signs out, and 408, 409 and 429 may pass with time.
+    return PERMANENT_REFUSALS.has(code);
+  }
 
   const api: Api = {
     call: (path, opts = {}) => request(path, opts, false),

@@ -2,6 +2,7 @@
 // The rest of the app asks it whether someone is signed in, for a token, to
 // sign out, and to mount the provider's forms.
 import { browserBaseSources, resolveBase } from './base.ts';
+import { sessionVault } from './vault/index.ts';
 import type { Appearance, Provider } from './provider/index.ts';
 import { browserStorage } from './storage.ts';
 
@@ -185,6 +186,7 @@ export const auth: Auth = createAuth({
       fetch: (i, o) => globalThis.fetch(i, o),
       baseUrl: () => resolveBase(browserBaseSources(browserStorage)),
       storage: browserStorage,
+      vault: sessionVault,
     });
   },
   go: (route, params) => links.router?.go(route, params),

@@ -5,6 +5,8 @@
 // connected it to the API client and the auth façade.
 import { cycleOps } from './cycle-ops.ts';
 import { platform } from '../platform/index.ts';
+import { vault } from '../backend/vault/index.ts';
+import { sealedSyncApi } from '../backend/vault/sealed-sync.ts';
 import { createStore, SAVE_FAILED_MESSAGE, type Store } from './store.ts';
 import { installSync, type SyncApi, type SyncAuth, type SyncOps } from './sync.ts';
 
@@ -17,10 +19,27 @@ export interface StateLinks {
 const links: Partial<StateLinks> = {};
 
 const store = createStore();
+let sealed: { inner: SyncApi; api: SyncApi } | null = null;
+// Pushes and pulls go through the vault: the server holds ciphertext only.
+function sealedApi(): SyncApi | undefined {
+  const inner = links.api;
+  if (!inner) return undefined;
+  if (sealed?.inner !== inner) {
+    sealed = {
+      inner,
+      api: sealedSyncApi(inner, {
+        vault,
+        accountId: () => links.auth?.getUser()?.id ?? null,
+        unreadable: (m) => links.toast?.(m),
+      }),
+    };
+  }
+  return sealed.api;
+}
 const sync = installSync({
   store,
   storage: platform.storage,
-  api: () => links.api,
+  api: sealedApi,
   auth: () => links.auth,
   toast: (m) => links.toast?.(m),
   onlineTarget: typeof window !== 'undefined' ? window : undefined,

@@ -4,6 +4,7 @@
 // Used by "Erase everything" and by the lock screen's "Forgot PIN".
 import { API_BASE_KEY } from '../backend/base.ts';
 import { credentials } from '../platform/credentials.ts';
+import { browserDataKeys, type DataKeyStore } from '../backend/vault/keystore.ts';
 
 /** Keys the app writes start with one of these (the legacy document included). */
 export const APP_KEY_PREFIXES = ['tvn', 'tavina'];
@@ -42,7 +43,7 @@ function hostStores(): Enumerable[] {
 }
 
 /** Removes every app key and the sealed secrets; resolves once done. */
-export async function wipeDevice(stores: Enumerable[] = hostStores()): Promise<void> {
+export async function wipeDevice(stores: Enumerable[] = hostStores(), dataKeys: DataKeyStore = browserDataKeys): Promise<void> {
   for (const s of stores) {
     try {
       for (const k of appKeys(s)) s.removeItem(k);
@@ -54,5 +55,11 @@ export async function wipeDevice(stores: Enumerable[] = hostStores()): Promise<v
     await credentials.clear();
   } catch (err) {
     console.warn('sealed secrets could not be removed', err);
+  }
+  try {
+    // The account's data key goes too: the device keeps nothing that opens her synced copy.
+    await dataKeys.clear();
+  } catch (err) {
+    console.warn('the data key could not be removed', err);
   }
 }

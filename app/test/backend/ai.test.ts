@@ -5,13 +5,25 @@ import { fakeMicrophone, useMicrophone } from '../../src/platform/recorder.ts';
 import { fakeRecognition, useRecognition } from '../../src/platform/recognition.ts';
 import { fakeSynthesis, useSynthesis } from '../../src/platform/synthesis.ts';
 import { ApiError } from '../../src/backend/errors.ts';
+import { openBytes } from '../../src/backend/vault/envelope.ts';
+
+// The app's vault over an in-memory key store, so a test can give the account a key.
+const testKeys = vi.hoisted(() => new Map<string, CryptoKey>());
+vi.mock('../../src/backend/vault/index.ts', async () => {
+  const { createVault } = await import('../../src/backend/vault/vault.ts');
+  const vault = createVault({
+    request: async () => new Response(null, { status: 500 }),
+    keys: { get: async (id) => testKeys.get(id) ?? null, set: async (id, k) => void testKeys.set(id, k), clear: async () => testKeys.clear() },
+  });
+  return { vault, sessionVault: vault };
+});
 
 let restore: (() => void)[] = [];
 let signedIn = false;
 
 beforeEach(() => {
   signedIn = false;
-  connectAi({ auth: { isSignedIn: () => signedIn } });
+  connectAi({ auth: { isSignedIn: () => signedIn, getUser: () => (signedIn ? { id: 'u1', email: 'a@b.co' } : null) } });
   restore = [];
 });
 afterEach(async () => {
@@ -250,6 +262,8 @@ describe('recording', () => {
     vi.setSystemTime(new Date(2026, 2, 4, 23, 30));
     const { rec } = devices();
     signedIn = true;
+    const key = (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])) as CryptoKey;
+    testKeys.set('u1', key);
     const journalUpload = vi.fn(async (_form: FormData) => ({ summary: 'Tired but ok', themes: ['tired'], id: 'j1' }));
     api({ journalUpload });
     await ai.startRecording();
@@ -258,7 +272,14 @@ describe('recording', () => {
     const r = await ai.stopRecording();
     const form = journalUpload.mock.calls[0][0] as FormData;
     expect([...form.keys()]).toEqual(['audio', 'transcript', 'log_date', 'duration_ms']);
-    expect((form.get('audio') as File).name).toBe('voice.webm');
+    // The recording goes sealed: an opaque envelope that opens to the recorded bytes with her key.
+    const audio = form.get('audio') as File;
+    expect(audio.name).toBe('voice.bin');
+    expect(audio.type).toBe('application/octet-stream');
+    const env = JSON.parse(await audio.text());
+    expect(Object.keys(env).sort()).toEqual(['ct', 'enc', 'iv']);
+    expect(Buffer.from(await openBytes(key, 'u1', env)).equals(Buffer.from(await r!.blob.arrayBuffer()))).toBe(true);
+    testKeys.clear();
     expect(form.get('transcript')).toBe('long day');
     expect(form.get('log_date')).toBe('2026-03-04');
     expect(form.get('duration_ms')).toBe('4500');
@@ -268,6 +289,7 @@ describe('recording', () => {
   it('a failed upload is a warning; the recording is still returned', async () => {
     devices();
     signedIn = true;
+    testKeys.set('u1', (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])) as CryptoKey);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     api({ journalUpload: async () => Promise.reject(new Error('api 500: x')) });
     await ai.startRecording();

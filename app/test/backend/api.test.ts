@@ -272,6 +272,16 @@ describe('flushPending', () => {
     expect(queued().map((e) => e.path)).toEqual(['/api/b', '/api/c']);
   });
 
+  it.each([[400], [410], [413]])('drops a write the server refuses for good (%i) instead of keeping it forever', async (status) => {
+    const storage = memoryStorage({ [QUEUE_KEY]: JSON.stringify([entry('/api/gone', 'u1'), entry('/api/next', 'u1')]) });
+    const fetch = fakeFetch((r) => (r.url.endsWith('/gone') ? json({ error: 'x' }, status) : offline()));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { api, queued } = setup({ storage, fetch });
+    await api.flushPending();
+    expect(queued().map((e) => e.path)).toEqual(['/api/next']);
+    warn.mockRestore();
+  });
+
   it('replays only the signed-in account\'s writes; others wait untouched', async () => {
     const storage = memoryStorage({
       [QUEUE_KEY]: JSON.stringify([entry('/api/a', 'alice'), entry('/api/b', 'bob'), entry('/api/c', null), entry('/api/d', 'bob')]),

@@ -70,7 +70,7 @@ describe('sign-in screen', () => {
     expect(document.querySelector('.auth-title')!.textContent).toBe('Tavina');
     expect(document.querySelector('.brand-mark, svg')).not.toBeNull();
     expect(document.querySelector('.auth-foot')!.textContent).toBe(
-      'Privacy promise: your cycle data is encrypted, never sold, and you can delete it whenever you want.',
+      'Privacy promise: what you sync is end-to-end encrypted with a key made from your password, never sold, and you can delete it whenever you want.',
     );
     expect(document.body.textContent).not.toContain('expired');
     await tick();

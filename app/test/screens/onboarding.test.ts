@@ -602,6 +602,6 @@ describe('intro and entry', () => {
     expect(q('.tb-title')!.textContent).toBe('Privacy promise');
     expect(q('[data-back]')).not.toBeNull();
     expect(q('.pp-hero-text')!.textContent).toBe('No surveillance. No third-party tracking. No "anonymized" sale of your data — because there\'s no such thing.');
-    expect(qa('.pp-title').map((t) => t.textContent)).toEqual(['End-to-end encryption', 'No third-party tracking', 'We never sell your data', 'Open code', 'Delete anytime']);
+    expect(qa('.pp-title').map((t) => t.textContent)).toEqual(['End-to-end encryption', 'No third-party tracking', 'We never sell your data', 'Standard cryptography', 'Delete anytime']);
   });
 });

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import { COMMON_PASSWORDS } from './common-passwords.ts';
 import { Gate } from './gate.ts';
 
 const scrypt = promisify(crypto.scrypt) as (
@@ -29,17 +28,7 @@ export function configureHashGate(maxActive: number, maxQueue: number): void {
 const hashKey = (pw: string, salt: Buffer, len: number, logN: number, r: number, p: number) =>
   gate.run(() => scrypt(pw.normalize('NFC'), salt, len, { N: 2 ** logN, r, p, maxmem: maxmem(logN, r) }));
 
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 256;
-
-/** Null when acceptable, else the message for the user. */
-export function passwordProblem(pw: string): string | null {
-  const len = [...pw].length;
-  if (len < PASSWORD_MIN) return `Password must be at least ${PASSWORD_MIN} characters.`;
-  if (len > PASSWORD_MAX) return `Password must be at most ${PASSWORD_MAX} characters.`;
-  if (COMMON_PASSWORDS.has(pw.toLowerCase())) return 'That password is too common. Pick another.';
-  return null;
-}
+export { PASSWORD_MAX, PASSWORD_MIN, passwordProblem } from '@tavina/core/passwords';
 
 export async function hashPassword(pw: string): Promise<string> {
   const salt = crypto.randomBytes(16);

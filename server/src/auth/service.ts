@@ -210,7 +210,11 @@ export class AuthService {
   }
 
   /** False when the current password is wrong. Ends every other session of the account. */
-  async changePassword(userId: string, keepSessionId: string, current: string, next: string): Promise<boolean> {
+  /**
+   * Changes the password and, when given, the wrapped data key in the same
+   * transaction: the key the new password unwraps must never lag the password.
+   */
+  async changePassword(userId: string, keepSessionId: string, current: string, next: string, wrappedKey: string | null = null): Promise<boolean> {
     const user = await this.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
     if (!user || !(await verifyPassword(current, user.password_hash))) return false;
     const hash = await hashPassword(next);
@@ -218,6 +222,13 @@ export class AuthService {
     try {
       await this.db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set({ password_hash: hash, updated_at: now }).where('id', '=', userId).execute();
+        if (wrappedKey !== null) {
+          await trx
+            .insertInto('account_keys')
+            .values({ user_id: userId, wrapped: wrappedKey, updated_at: now })
+            .onConflict((oc) => oc.column('user_id').doUpdateSet({ wrapped: wrappedKey, updated_at: now }))
+            .execute();
+        }
         const others = trx.selectFrom('sessions').select('id').where('user_id', '=', userId).where('id', '!=', keepSessionId);
         await trx.deleteFrom('refresh_tokens').where('session_id', 'in', others).execute();
         await trx.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('id', '!=', keepSessionId).where('revoked_at', 'is', null).execute();

@@ -77,6 +77,9 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
+    // Deleted and overwritten rows are zeroed in the file, so replaced data (a
+    // document stored before it was sealed) does not linger in free pages.
+    file.pragma('secure_delete = ON');
     // Kysely prepares every query afresh; reusing statements by their SQL text
     // halves the cost of the small queries every request makes.
     const statements = new Map<string, Database.Statement>();

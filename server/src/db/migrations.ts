@@ -156,6 +156,27 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_account_keys': {
+      async up(db) {
+        // The account's data key, wrapped on her device by a key only her password gives.
+        await db.schema
+          .createTable('account_keys')
+          .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('wrapped', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '0005_no_plaintext_health_data': {
+      async up(db) {
+        // Her data now travels end-to-end encrypted in the synced document:
+        // what earlier versions kept in the clear goes.
+        await db.deleteFrom('daily_logs').execute();
+        await db.deleteFrom('chat_messages').execute();
+        await db.deleteFrom('mood_votes').execute();
+        await db.updateTable('journals').set({ transcript: '' }).execute();
+      },
+    },
   };
 }
 

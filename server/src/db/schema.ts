@@ -111,6 +111,12 @@ export interface BlobsTable {
   created_at: string;
 }
 
+export interface AccountKeysTable {
+  user_id: string;
+  wrapped: string;
+  updated_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -124,6 +130,7 @@ export interface DB {
   reports: ReportsTable;
   rate_counters: RateCountersTable;
   blobs: BlobsTable;
+  account_keys: AccountKeysTable;
 }
 
 /** Tables that hold rows of one account; account deletion must empty all of them. */
@@ -138,4 +145,5 @@ export const ACCOUNT_TABLES = [
   'push_tokens',
   // Error reports name the account they came from (as the client claimed).
   'reports',
+  'account_keys',
 ] as const;

@@ -6,6 +6,7 @@ import { logRoutes } from './logs.ts';
 import { chatRoutes } from './chat.ts';
 import { journalRoutes } from './journal.ts';
 import { communityRoutes } from './community.ts';
+import { keyRoutes } from './keys.ts';
 
 /** Everything under /api except /api/health: bearer token required, rows scoped to its account. */
 export function apiRoutes(deps: Deps) {
@@ -19,5 +20,6 @@ export function apiRoutes(deps: Deps) {
     await app.register(chatRoutes(deps));
     await app.register(journalRoutes(deps));
     await app.register(communityRoutes(deps));
+    await app.register(keyRoutes(deps));
   };
 }

@@ -4,6 +4,7 @@ import { type Deps, account, requireAccount } from '../deps.ts';
 import { EmailTakenError, type Issued, normalizeEmail } from '../auth/service.ts';
 import { passwordProblem } from '../auth/passwords.ts';
 import { badRequest, HttpError, unauthorized } from '../http-error.ts';
+import { WRAPPED_KEY } from './keys.ts';
 
 export const REFRESH_COOKIE = 'tvn_refresh';
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -111,17 +112,19 @@ export function authRoutes(deps: Deps) {
             properties: {
               current_password: { type: 'string', minLength: 1, maxLength: 1024 },
               new_password: { type: 'string', minLength: 1, maxLength: 1024 },
+              // The data key re-wrapped for the new password, stored in the same transaction.
+              wrapped_key: WRAPPED_KEY,
             },
           },
         },
       },
       async (req, reply) => {
-        const { current_password, new_password } = req.body as { current_password: string; new_password: string };
+        const { current_password, new_password, wrapped_key } = req.body as { current_password: string; new_password: string; wrapped_key?: string };
         const problem = passwordProblem(new_password);
         if (problem) throw badRequest(problem, 'weak_password');
         const me = account(req);
         // 403, not 401: the session is fine, and a 401 would sign the app out.
-        if (!(await auth.changePassword(me.user.id, me.sessionId, current_password, new_password))) {
+        if (!(await auth.changePassword(me.user.id, me.sessionId, current_password, new_password, wrapped_key ?? null))) {
           throw new HttpError(403, 'wrong_password', 'Current password is incorrect.');
         }
         return reply.code(204).send();

@@ -58,7 +58,6 @@ export function chatRoutes(deps: Deps) {
       if (redFlag(last.text) === 'crisis') {
         return { text: replyText(flagReply('crisis')!), model: LOCAL_MODEL, usage: null, cache_read: 0 };
       }
-      const userId = account(req).user.id;
 
       let answer: { text: string; model: string; usage: unknown; cache_read: number };
       if (model) {
@@ -72,14 +71,7 @@ export function chatRoutes(deps: Deps) {
         answer = { text: localAnswer(last.text, context), model: LOCAL_MODEL, usage: null, cache_read: 0 };
       }
 
-      const t = Date.now();
-      await db
-        .insertInto('chat_messages')
-        .values([
-          { user_id: userId, role: 'user', text: last.text, model: null, created_at: new Date(t).toISOString() },
-          { user_id: userId, role: 'assistant', text: answer.text, model: answer.model, created_at: new Date(t + 1).toISOString() },
-        ])
-        .execute();
+      // Nothing of the conversation is kept: it lives, encrypted, in her synced document.
       return answer;
     });
 

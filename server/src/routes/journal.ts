@@ -9,8 +9,20 @@ import { isCalendarDate } from '@tavina/core/dates';
 import { localJournalSummary } from '../llm/journal.ts';
 import { JOURNAL_SYSTEM_PROMPT } from '../llm/prompts.ts';
 
-// Accepted recordings, each checked by its container's structure.
-const AUDIO_TYPES = AUDIO_CHECKS;
+// A recording sealed on the device: the JSON envelope of the synced document, as bytes.
+const SEALED = 'application/octet-stream';
+const sealedEnvelope = (b: Buffer): boolean => {
+  if (b.length > 64 * 1024 * 1024) return false;
+  try {
+    const v = JSON.parse(b.toString('utf8')) as Record<string, unknown>;
+    return !!v && v.enc === 1 && typeof v.iv === 'string' && /^[A-Za-z0-9_-]{16}$/.test(v.iv) && typeof v.ct === 'string' && /^[A-Za-z0-9_-]{22,}$/.test(v.ct) && Object.keys(v).length === 3;
+  } catch {
+    return false;
+  }
+};
+
+// Accepted recordings: sealed ones, and plaintext ones checked by their container's structure.
+const AUDIO_TYPES: Record<string, (b: Buffer) => boolean> = { ...AUDIO_CHECKS, [SEALED]: sealedEnvelope };
 
 const MAX_TRANSCRIPT = 20_000;
 const MAX_DURATION_MS = 4 * 3600 * 1000;
@@ -107,7 +119,8 @@ export function journalRoutes(deps: Deps) {
             user_id: userId,
             log_date: up.logDate,
             duration_ms: up.duration,
-            transcript: up.transcript,
+            // Used for the summary above, never kept.
+            transcript: '',
             summary,
             themes: JSON.stringify(themes),
             audio_key: key,

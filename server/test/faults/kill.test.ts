@@ -85,31 +85,29 @@ for (const engine of ENGINES) {
 
     it(`keeps every acknowledged write across ${KILLS} kills`, async () => {
       let srv = await spawnServer(env);
-      const acct = await signUp(srv.url);
-      const acked = new Map<string, string>();
-      let docVersion = 0;
-      let docAcked = null as { n: number; version: number } | null;
+      // Six writers, each with an account of its own and a chain of compare-and-set pushes.
+      const writers = await Promise.all(Array.from({ length: 6 }, () => signUp(srv.url)));
+      const acked = writers.map(() => ({ version: 0, n: -1 }));
+      let ackedTotal = 0;
       let tried = 0;
-      let seq = 0;
       for (let round = 0; round < KILLS; round++) {
-        let token = (await call(srv.url, '/auth/sign-in', { method: 'POST', body: { email: acct.email, password: acct.password } })).body.token as string;
+        const tokens = await Promise.all(
+          writers.map(async (w) => (await call(srv.url, '/auth/sign-in', { method: 'POST', body: { email: w.email, password: w.password } })).body.token as string),
+        );
         let stop = false;
-        const writers = Array.from({ length: 6 }, async (_, w) => {
+        const running = writers.map(async (_w, i) => {
           while (!stop) {
-            const n = ++seq;
-            const day = new Date(Date.UTC(2000, 0, 1) + n * 86400_000).toISOString().slice(0, 10);
-            const note = `w${w}-${n}`;
-            tried++;
+            const n = ++tried;
             try {
-              const res = await fetch(`${srv.url}/api/logs/${day}`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify({ notes: note }) });
-              if (res.ok) acked.set(day, note);
-              if (w === 0) {
-                const put = await fetch(`${srv.url}/api/sync`, { method: 'PUT', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify({ state: { n }, expected_version: docVersion }) });
-                if (put.ok) {
-                  docVersion = ((await put.json()) as { version: number }).version;
-                  docAcked = { n, version: docVersion };
-                }
-              }
+              const res = await fetch(`${srv.url}/api/sync`, {
+                method: 'PUT',
+                headers: { authorization: `Bearer ${tokens[i]}`, 'content-type': 'application/json' },
+                body: JSON.stringify({ state: { writer: i, n, pad: 'x'.repeat(2000) }, expected_version: acked[i].version }),
+              });
+              if (res.ok) {
+                acked[i] = { version: ((await res.json()) as { version: number }).version, n };
+                ackedTotal++;
+              } else await res.arrayBuffer();
             } catch {
               return; // the server is gone
             }
@@ -118,24 +116,20 @@ for (const engine of ENGINES) {
         await new Promise((r) => setTimeout(r, 150 + Math.floor(Math.random() * 250)));
         srv.child.kill('SIGKILL');
         stop = true;
-        await Promise.all(writers);
+        await Promise.all(running);
         srv = await spawnServer(env);
-        token = (await call(srv.url, '/auth/sign-in', { method: 'POST', body: { email: acct.email, password: acct.password } })).body.token;
-        const logs = (await call(srv.url, '/api/logs?limit=1000', { token })).body.logs as Array<{ date: string; log: { notes: string } }>;
-        const have = new Map(logs.map((l) => [l.date, l.log.notes]));
-        const lost = [...acked].filter(([day, note]) => have.get(day) !== note);
-        expect(lost, `round ${round}`).toEqual([]);
-        const doc = (await call(srv.url, '/api/sync', { token })).body;
-        if (docAcked) {
-          expect(doc.version).toBeGreaterThanOrEqual(docAcked.version);
-          if (doc.version === docAcked.version) expect(doc.state).toEqual({ n: docAcked.n });
+        for (const [i, w] of writers.entries()) {
+          const token = (await call(srv.url, '/auth/sign-in', { method: 'POST', body: { email: w.email, password: w.password } })).body.token;
+          const doc = (await call(srv.url, '/api/sync', { token })).body;
+          // A write sent but not acknowledged may have landed (version one ahead); an acknowledged one never goes missing.
+          expect(doc.version, `round ${round}, writer ${i}`).toBeGreaterThanOrEqual(acked[i].version);
+          if (doc.version === acked[i].version && acked[i].n >= 0) expect(doc.state.n).toBe(acked[i].n);
+          acked[i].version = doc.version;
+          acked[i].n = doc.state?.n ?? -1;
         }
-        docVersion = doc.version;
-        // Keep the log list below the read limit.
-        if (acked.size > 800) break;
       }
       srv.child.kill('SIGKILL');
-      console.log(`kills on ${engine.name}: ${tried} writes tried, ${acked.size} log writes acknowledged, 0 lost, sync at version ${docVersion}`);
+      console.log(`kills on ${engine.name}: ${tried} writes tried, ${ackedTotal} acknowledged, 0 lost across ${KILLS} kills`);
     });
   });
 

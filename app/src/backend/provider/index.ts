@@ -3,7 +3,7 @@
 // mount its embedded forms. Loaded on demand by the façade.
 import type { KvStorage } from '../storage.ts';
 import { mountForm, mountUserButton, removeForms, type Appearance, type MountOptions, type MountedForm } from './forms.ts';
-import { createSession, type AccountsSession, type AuthUser, type UserListener } from './session.ts';
+import { createSession, type AccountsSession, type AuthUser, type SessionVault, type UserListener } from './session.ts';
 
 export type { Appearance, AuthUser, MountOptions };
 export { AuthError } from './session.ts';
@@ -13,6 +13,7 @@ export interface ProviderDeps {
   baseUrl: () => string;
   storage: KvStorage;
   now?: () => number;
+  vault?: SessionVault | null;
 }
 
 export type FormMountOptions = Omit<MountOptions, 'appearance'>;

@@ -2,7 +2,9 @@
 // token lives in memory only; the refresh token is the server's httpOnly
 // cookie, so this code never sees it. The signed-in user (id and e-mail, no
 // secrets) is cached so that opening the app offline keeps the session.
+import { passwordProblem } from '@tavina/core/passwords';
 import type { KvStorage } from '../storage.ts';
+import type { AccountKeys } from '../vault/derive.ts';
 
 export interface AuthUser { id: string; email: string }
 
@@ -21,11 +23,22 @@ export class AuthError extends Error {
   }
 }
 
+/** What the session needs of the vault; absent, the password itself is sent. */
+export interface SessionVault {
+  derive(email: string, password: string): Promise<AccountKeys>;
+  created(accountId: string, token: string, keys: AccountKeys): Promise<void>;
+  opened(accountId: string, token: string, keys: AccountKeys): Promise<void>;
+  rewrap(token: string, oldKeys: AccountKeys, newKeys: AccountKeys): Promise<string>;
+  prepare(keys: AccountKeys): Promise<{ wrapped: string; commit(accountId: string): Promise<void> }>;
+  forget(): Promise<void>;
+}
+
 export interface SessionDeps {
   fetch: typeof fetch;
   baseUrl: () => string;
   storage: KvStorage;
   now?: () => number;
+  vault?: SessionVault | null;
 }
 
 export type UserListener = (user: AuthUser | null) => void;
@@ -109,6 +122,50 @@ export function createSession(deps: SessionDeps): AccountsSession {
     expiresAt = now() + Math.max(0, Number(reply.expires_in) || 0) * 1000;
     setUser({ id: reply.user.id, email: reply.user.email });
     return user!;
+  }
+
+  const vault = deps.vault ?? null;
+
+  /** The rules are checked here: with a vault the server never sees the password to check it. */
+  function checkNew(password: string): void {
+    const problem = passwordProblem(password);
+    if (problem) throw new AuthError('weak-password', problem);
+  }
+
+  /**
+   * Sign-in with the derived secret. An account made before encryption still
+   * has its password on the server: one try with it, then the server's
+   * password becomes the derived secret and a data key is made, in one change.
+   */
+  async function signInSealed(email: string, password: string, v: SessionVault): Promise<AuthUser> {
+    const keys = await v.derive(email, password);
+    const res = await post('/auth/sign-in', { email, password: keys.authSecret });
+    if (res.ok) {
+      const reply = await readReply(res);
+      // The data key is on the device before anyone hears she is signed in, so the first pull can open it.
+      try {
+        await v.opened(reply.user.id, reply.token, keys);
+      } catch (err) {
+        await post('/auth/sign-out', undefined, reply.token).catch(() => {});
+        throw err instanceof AuthError ? err : new AuthError('offline', "Couldn't fetch your encryption key. Try again.");
+      }
+      return adopt(reply);
+    }
+    if (res.status !== 401) throw await errorOf(res, 'sign-in');
+    const legacy = await post('/auth/sign-in', { email, password });
+    if (!legacy.ok) throw await errorOf(legacy, 'sign-in');
+    const reply = await readReply(legacy);
+    try {
+      const fresh = await v.prepare(keys);
+      const change = await post('/auth/password', { current_password: password, new_password: keys.authSecret, wrapped_key: fresh.wrapped }, reply.token);
+      if (!change.ok) throw await errorOf(change, 'password');
+      await fresh.commit(reply.user.id);
+    } catch (err) {
+      // Not left half-moved: the session is ended, and she can simply try again.
+      await post('/auth/sign-out', undefined, reply.token).catch(() => {});
+      throw err instanceof AuthError ? err : new AuthError('server', 'Could not turn on encryption for this account. Try again.');
+    }
+    return adopt(reply);
   }
 
   async function post(path: string, body?: unknown, bearer?: string | null): Promise<Response> {
@@ -220,6 +277,11 @@ export function createSession(deps: SessionDeps): AccountsSession {
     },
 
     async signIn(email, password) {
+      if (vault) {
+        const u = await signInSealed(email, password, vault);
+        store.set(SIGNOUT_PENDING_KEY, null);
+        return u;
+      }
       const res = await post('/auth/sign-in', { email, password });
       if (!res.ok) throw await errorOf(res, 'sign-in');
       store.set(SIGNOUT_PENDING_KEY, null);
@@ -227,16 +289,25 @@ export function createSession(deps: SessionDeps): AccountsSession {
     },
 
     async signUp(email, password) {
-      const res = await post('/auth/sign-up', { email, password });
+      let keys: AccountKeys | null = null;
+      if (vault) {
+        checkNew(password);
+        keys = await vault.derive(email, password);
+      }
+      const res = await post('/auth/sign-up', { email, password: keys ? keys.authSecret : password });
       if (!res.ok) throw await errorOf(res, 'sign-up');
       store.set(SIGNOUT_PENDING_KEY, null);
-      return adopt(await readReply(res));
+      const reply = await readReply(res);
+      if (vault && keys) await vault.created(reply.user.id, reply.token, keys);
+      return adopt(reply);
     },
 
     async signOut() {
       const bearer = token;
       const hadUser = user != null;
       setUser(null);
+      // The data key leaves the device with her; the next sign-in unwraps it again.
+      await vault?.forget().catch(() => {});
       if (!hadUser && !bearer) return;
       try {
         const res = await post('/auth/sign-out', undefined, bearer);
@@ -251,7 +322,20 @@ export function createSession(deps: SessionDeps): AccountsSession {
     async changePassword(current, next) {
       const bearer = await session.getToken();
       if (!bearer) throw new AuthError(user ? 'offline' : 'wrong-credentials', '');
-      const res = await post('/auth/password', { current_password: current, new_password: next }, bearer);
+      let body: Record<string, string> = { current_password: current, new_password: next };
+      if (vault && user) {
+        checkNew(next);
+        const [oldKeys, newKeys] = await Promise.all([vault.derive(user.email, current), vault.derive(user.email, next)]);
+        let wrapped: string;
+        try {
+          wrapped = await vault.rewrap(bearer, oldKeys, newKeys);
+        } catch {
+          // The current password cannot unwrap the key: it is not the current password.
+          throw new AuthError('wrong-credentials', 'Current password is incorrect.');
+        }
+        body = { current_password: oldKeys.authSecret, new_password: newKeys.authSecret, wrapped_key: wrapped };
+      }
+      const res = await post('/auth/password', body, bearer);
       if (!res.ok) throw await errorOf(res, 'password');
       // The server may hand out a fresh session along with the change.
       const data = await res.clone().json().catch(() => null);

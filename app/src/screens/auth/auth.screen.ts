@@ -77,6 +77,6 @@ export const renderAuth: RenderFn = (params: Params = {}) => {
     </header>
     <div class="auth-form-area" id="auth-form"></div>
     <button type="button" class="auth-local" data-auth-local>${e(LOCAL_BUTTON)}</button>
-    <p class="auth-foot"><strong>Privacy promise:</strong> your cycle data is encrypted, never sold, and you can delete it whenever you want.</p>
+    <p class="auth-foot"><strong>Privacy promise:</strong> what you sync is end-to-end encrypted with a key made from your password, never sold, and you can delete it whenever you want.</p>
   </div>`;
 };

@@ -103,9 +103,9 @@ function glp1Card(): string {
 function cycleLengthCard(v: InsightsView): string {
   const c = v.cycleLengths;
   return `<section class="card" data-card="cycle-length">
-<div class="in-card-head"><h3 class="in-card-title">Cycle length over time</h3>${pill('stable')}</div>
+<div class="in-card-head"><h3 class="in-card-title">Cycle length over time</h3>${pill(c.pill)}</div>
 <div class="in-chart">${barChart(c.values, c.labels, c.max)}</div>
-<p class="in-caption">Last 11 cycles. Anything beyond ±5 days will flag.</p>
+<p class="in-caption">${e(c.caption)}</p>
 </section>`;
 }
 

@@ -1,7 +1,7 @@
 // What the Insights tab shows, worked out from the document and "today"
 // without a DOM. Most cards are demo content until her logs can feed them;
 // the random parts take their numbers from `rand` so tests can pin them.
-import { accuracy, historyOf, learnedAverages, type Learned } from '@tavina/core/periods';
+import { accuracy, historyOf, learnedAverages, type HistoryEntry, type Learned } from '@tavina/core/periods';
 import { cycleInfo, effectiveCycleLength, effectivePeriodLength, isLoggedDay, type Phase } from '../../state/cycle.ts';
 import { addDaysIso, dateToIso, diffDaysIso, isoToDate } from '../../state/dates.ts';
 import type { StateDoc } from '../../state/defaults.ts';
@@ -37,11 +37,13 @@ export interface InsightsView {
   confidence: ConfidenceCell[];
   misses: Miss[];
   glp1: boolean;
-  cycleLengths: { values: number[]; labels: string[]; max: number };
+  cycleLengths: CycleLengths;
   phase: Phase | null;
   symptoms: SymptomRow[];
   cards: InsightCard[];
 }
+
+export interface CycleLengths { values: number[]; labels: string[]; max: number; pill: string; caption: string }
 
 export const YEARS = [2024, 2025, 2026];
 
@@ -50,11 +52,34 @@ export const DEMO_MISSES: Miss[] = [
   { month: 'Mar 2026', offset: 2, text: 'Started new BC mid-cycle; predictions need 2-3 cycles to recalibrate.' },
 ];
 
-export const DEMO_CYCLE_LENGTHS = {
+export const DEMO_CYCLE_LENGTHS: CycleLengths = {
   values: [28, 27, 29, 30, 28, 26, 29, 27, 30, 28, 29],
   labels: ['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N'],
   max: 35,
+  pill: 'stable',
+  caption: 'Last 11 cycles. Anything beyond ±5 days will flag.',
 };
+
+/** The chart shows at most this many of her cycles. */
+export const CHART_CYCLES = 11;
+
+/**
+ * Her cycle lengths from the history, oldest first, each labelled with its
+ * length (her own numbers, not a month pattern); the scale keeps 35 days
+ * unless a longer cycle needs more room.
+ */
+export function ownCycleLengths(history: readonly HistoryEntry[], learned: Learned): CycleLengths {
+  const values: number[] = [];
+  for (let i = 1; i < history.length; i++) values.push(diffDaysIso(history[i].start, history[i - 1].start));
+  const v = values.slice(-CHART_CYCLES);
+  return {
+    values: v,
+    labels: v.map(String),
+    max: Math.max(35, ...v),
+    pill: stability(learned.cycleSpread).replace('very ', ''),
+    caption: `Your last ${v.length} cycles in days, from the periods you logged.`,
+  };
+}
 
 export const SYMPTOM_PATTERNS: SymptomRow[] = [
   { name: 'Cramps', days: 14, color: 'var(--ph-menstrual)' },
@@ -222,7 +247,7 @@ export function insightsView(doc: StateDoc, today: Date, rand: Rand = Math.rando
     confidence: confidenceCells(rand),
     misses,
     glp1: supplements.some((s) => isGlp1Name(s?.name)),
-    cycleLengths: DEMO_CYCLE_LENGTHS,
+    cycleLengths: learned ? ownCycleLengths(history, learned) : DEMO_CYCLE_LENGTHS,
     phase: info.phase,
     symptoms: SYMPTOM_PATTERNS,
     cards: INSIGHT_CARDS,

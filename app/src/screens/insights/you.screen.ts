@@ -6,6 +6,7 @@ import { auth } from '../../backend/auth.ts';
 import { state } from '../../state/index.ts';
 import { avatar, e } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
+import { appLock } from '../../shell/lock.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { youView, type NavRow, type NavSection, type YouEnv, type YouView } from './you.view.ts';
 
@@ -32,7 +33,17 @@ export function currentEnv(): YouEnv {
     // Ready means the provider started; a failed start is local-only for good.
     accounts: auth.isReady(),
     user: user ? { email: user.email } : null,
+    lock: lockState(),
   };
+}
+
+function lockState(): YouEnv['lock'] {
+  try {
+    const c = appLock.config();
+    return c ? { device: !!c.device } : null;
+  } catch {
+    return null;
+  }
 }
 
 function rowMarkup(row: NavRow): string {

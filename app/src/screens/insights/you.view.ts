@@ -11,6 +11,8 @@ export interface YouEnv {
   accounts: boolean;
   /** Her signed-in account, or null. */
   user: { email: string } | null;
+  /** The app lock on this device: off (null), or on with or without device unlock. */
+  lock?: { device: boolean } | null;
 }
 
 export interface NavRow {
@@ -57,6 +59,12 @@ export function accountRow(env: YouEnv): NavRow | null {
   return env.user
     ? { key: 'account', emoji: '👤', title: 'Account', sub: env.user.email, action: 'account-panel' }
     : { key: 'account', emoji: '👤', title: 'Account', sub: ACCOUNT_SIGNED_OUT, route: 'auth', params: { mode: 'signin' } };
+}
+
+/** The "App lock" row's subtitle, from the lock's real state on this device. */
+export function lockLine(lock: YouEnv['lock']): string {
+  if (!lock) return 'Off';
+  return lock.device ? 'On · PIN or device unlock' : 'On · PIN';
 }
 
 /** Cloud sync runs while she is signed in and has not turned it off. */
@@ -108,7 +116,7 @@ export function youView(doc: StateDoc, today: Date, env: YouEnv): YouView {
         title: 'Privacy & data',
         rows: [
           ...(account ? [account] : []),
-          r('lock-settings', '🔒', 'App lock', 'FaceID off', 'lock-settings'),
+          r('lock-settings', '🔒', 'App lock', lockLine(env.lock), 'lock-settings'),
           r('sync-settings', '☁️', 'Cloud sync', syncing(doc, env) ? 'On' : 'Off', 'sync-settings'),
           r('export', '📥', 'Export data', 'Get a copy of everything', 'export'),
           r('delete', '🗑️', 'Delete account', 'Wipe everything', 'delete'),

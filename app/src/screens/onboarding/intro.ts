@@ -128,10 +128,10 @@ export function renderLoading(): string {
 }
 
 const PROMISES = [
-  ['End-to-end encryption', 'Your data is encrypted with a key only you hold.', '🔐'],
+  ['End-to-end encryption', 'What you sync is encrypted with a key only you hold.', '🔐'],
   ['No third-party tracking', 'No Facebook SDK. No Google Analytics for personal data. Period.', '🚫'],
   ['We never sell your data', 'Not to advertisers, insurers, or anyone else. Ever.', '🤝'],
-  ['Open code', 'Our encryption layer is independently audited and open-source.', '🧩'],
+  ['Standard cryptography', 'Your key comes from your password (PBKDF2, HKDF); data is sealed with AES-256-GCM on your device.', '🧩'],
   ['Delete anytime', "Wipe your account whenever you want. Gone immediately. We don't keep backups.", '🗑️'],
 ];
 

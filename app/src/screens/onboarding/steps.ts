@@ -531,7 +531,7 @@ const notificationsStep = step(
 // ---- 17 privacy -----------------------------------------------------------------------------------------------
 
 const PRIVACY_ROWS = [
-  ['🔒', 'Your data is encrypted.', "End-to-end encrypted. Even our team can't read your logs."],
+  ['🔒', 'What syncs is encrypted.', "End-to-end encrypted with a key from your password. Even our team can't read your logs."],
   ['🚫', "We don't sell or share your data. Ever.", 'Not to advertisers. Not to insurers. Not to anyone.'],
   ['🗑️', 'Delete everything whenever you want.', "Gone in seconds. We don't keep backups."],
   ['🛡️', 'Built privacy-first.', 'Designed so no one — not even us — can identify you from your cycle data.'],

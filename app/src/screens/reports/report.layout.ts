@@ -7,8 +7,9 @@
 // Coordinates are points from the top-left corner of a US Letter page.
 
 import { cycleInfo, cyclesTracked, type CycleDoc } from '@tavina/core/cycle';
-import { addDays, isCalendarDate, isoToDate } from '@tavina/core/dates';
-import type { DailyLog } from '@tavina/core/defaults';
+import { addDays, diffDaysIso, isCalendarDate, isoToDate, todayISO } from '@tavina/core/dates';
+import type { DailyLog, StateDoc } from '@tavina/core/defaults';
+import { historyOf, median, type HistoryEntry } from '@tavina/core/periods';
 import { symptomLabel, type CustomSymptomLike } from '../../catalog/labels.ts';
 import { metaFor, type ReportMeta } from './report.content.ts';
 
@@ -53,6 +54,10 @@ export interface Measure {
 export const CYCLE_SERIES: readonly number[] = Object.freeze([28, 27, 29, 30, 28, 26, 29, 27, 30, 28, 29, 28]);
 
 export const CHART_CAPTION = 'Reference pattern for illustration only; not computed from the periods logged in the app.';
+export const LOGGED_CAPTION = "The patient's own cycle lengths from the periods logged in the app, in days, oldest first.";
+export const NO_CYCLE_YET = 'No complete cycle logged yet: one period start so far.';
+/** Bars show at most this many cycles. */
+export const CHART_CYCLES = 12;
 
 const DASH = '—';
 const RANK_LIMIT = 10;
@@ -63,6 +68,7 @@ const LABEL_MAX = 172; // a ranked label stops short of its bar
 const PAGE_BOTTOM = H - 80;
 const CHART_ROOM = H - 200;
 const FOOTER_Y = H - 28;
+const BAR_TALLEST = 55; // below the section rule
 
 // ---- what the report says --------------------------------------------------------
 
@@ -83,6 +89,7 @@ export interface ReportDoc {
     avgPeriodLength?: unknown;
     regularity?: unknown;
     lastPeriodStart?: unknown;
+    history?: unknown;
   } | null;
   logs?: Record<string, DailyLog | null | undefined> | null;
   customSymptoms?: unknown;
@@ -112,7 +119,10 @@ export interface ReportData {
   patient: Row[];
   cycle: Row[];
   ranking: Ranked[];
+  /** Cycle lengths the chart draws, oldest first. */
   chart: readonly number[];
+  /** "logged": her own lengths from the cycle history; "reference": the fixed illustration. */
+  chartSource: 'logged' | 'reference';
   disruptions: Tallied[];
 }
 
@@ -188,6 +198,31 @@ export function disruptionLine(t: Tallied): string {
   return `• ${t.label}: ${t.n} ${t.n === 1 ? 'occurrence' : 'occurrences'}`;
 }
 
+/** Cycle lengths between consecutive logged starts, oldest first. */
+export function loggedCycleLengths(history: readonly HistoryEntry[]): number[] {
+  const out: number[] = [];
+  for (let i = 1; i < history.length; i++) out.push(diffDaysIso(history[i].start, history[i - 1].start));
+  return out;
+}
+
+/** "median 29 days, range 28–30  (4 cycles)", or the one value with its count. */
+function spreadValue(values: readonly number[], unit: string): string {
+  if (!values.length) return DASH;
+  const count = `${values.length} ${values.length === 1 ? unit : `${unit}s`}`;
+  if (values.length === 1) return `${values[0]} days  (${count})`;
+  const m = median(values);
+  return `median ${Number.isInteger(m) ? m : m.toFixed(1)} days, range ${Math.min(...values)}–${Math.max(...values)}  (${count})`;
+}
+
+/** The cycle history as the app keeps it (rebuilt from the logs for an older document). */
+function historyFor(doc: ReportDoc, now: Date): HistoryEntry[] {
+  try {
+    return historyOf(doc as Pick<StateDoc, 'logs' | 'cycle'>, todayISO(now));
+  } catch {
+    return [];
+  }
+}
+
 export function reportData(doc: ReportDoc, kind: string, now: Date, locale?: string): ReportData {
   const p = doc.profile ?? {};
   const c = doc.cycle ?? {};
@@ -196,6 +231,17 @@ export function reportData(doc: ReportDoc, kind: string, now: Date, locale?: str
   const info = cycleInfo(engineDoc, now);
   const conditions = stringsOf(p.conditions);
   const phase = info.phase;
+  const history = historyFor(doc, now);
+  const lengths = loggedCycleLengths(history);
+  // The latest period may still be running; only the ones before it are complete.
+  const periods = history.slice(0, -1).map((h) => h.periodDays);
+  const logged: Row[] = history.length
+    ? [
+        { label: 'Period starts logged', value: `${history.length}, the latest ${shortDate(history[history.length - 1].start, locale)}` },
+        { label: 'Logged cycle lengths', value: lengths.length ? spreadValue(lengths.slice(-CHART_CYCLES), 'cycle') : 'None complete yet' },
+        { label: 'Logged period lengths', value: spreadValue(periods.slice(-CHART_CYCLES), 'period') },
+      ]
+    : [];
   return {
     kind,
     meta: metaFor(kind),
@@ -214,13 +260,16 @@ export function reportData(doc: ReportDoc, kind: string, now: Date, locale?: str
       { label: 'Average period length', value: lengthValue(c.avgPeriodLength, '3–7') },
       { label: 'Self-reported regularity', value: text(c.regularity) || DASH },
       { label: 'Last period start', value: shortDate(c.lastPeriodStart, locale) },
+      ...logged,
       { label: 'Day of cycle (today)', value: info.dayOfCycle != null ? `Day ${info.dayOfCycle} of ${info.cycleLength}` : DASH },
       { label: 'Cycle phase (today)', value: phase ? phase.charAt(0).toUpperCase() + phase.slice(1) : DASH },
-      { label: 'Cycles tracked in app', value: String(cyclesTracked(engineDoc, now)) },
+      // With logged periods, the cycles she logged; otherwise months of use in 28-day spans.
+      { label: 'Cycles tracked in app', value: String(history.length ? lengths.length : cyclesTracked(engineDoc, now)) },
       { label: 'Days logged in app', value: String(logsOf(doc).length) },
     ],
     ranking: rankSymptoms(doc, now),
-    chart: CYCLE_SERIES,
+    chart: history.length ? lengths.slice(-CHART_CYCLES) : CYCLE_SERIES,
+    chartSource: history.length ? 'logged' : 'reference',
     disruptions: tallyDisruptions(doc),
   };
 }
@@ -256,6 +305,12 @@ function oneLine(s: string): string {
 
 function faceFor(s: string, face: Face): Face {
   return face === 'times-bold' || isWinAnsi(s) ? face : 'unicode';
+}
+
+export function chartTitle(r: Pick<ReportData, 'chart' | 'chartSource'>): string {
+  if (r.chartSource === 'reference') return 'Cycle-length variation (last 12 cycles)';
+  const n = r.chart.length;
+  return n ? `Cycle-length variation (last ${n} ${n === 1 ? 'cycle' : 'cycles'})` : 'Cycle-length variation';
 }
 
 /** Lays the report out page by page; the footers go on last, once the count is known. */
@@ -335,18 +390,25 @@ export function planReport(r: ReportData, m: Measure): ReportPlan {
   y += 14;
 
   if (y > CHART_ROOM) newPage();
-  heading('Cycle-length variation (last 12 cycles)');
-  const barW = (W - 2 * M) / 12 - 4;
-  const base = y + 60;
-  r.chart.forEach((len, i) => {
-    const x = M + i * 43;
-    const h = Math.max(0, (len - 18) * 2.5);
-    ops.push({ op: 'roundRect', x, y: base - h, w: barW, h, r: 2, fill: COLORS.plum });
-    put(x + 15.5, y + 74, String(len), 'helvetica-bold', 8, COLORS.cocoa500);
-  });
-  // The series is fixed, not hers: a clinician must not read it as measured.
-  put(M, y + 88, CHART_CAPTION, 'helvetica-oblique', 8, COLORS.cocoa300);
-  y += 102;
+  heading(chartTitle(r));
+  if (!r.chart.length) {
+    put(M, y, NO_CYCLE_YET, 'helvetica-oblique', 13, COLORS.cocoa300);
+    y += 32;
+  } else {
+    const barW = (W - 2 * M) / 12 - 4;
+    const base = y + 60;
+    r.chart.forEach((len, i) => {
+      const x = M + i * 43;
+      // Logged gaps can be long (a missed period); the bar stays inside the
+      // chart and its number tells the length.
+      const h = Math.min(BAR_TALLEST, Math.max(r.chartSource === 'logged' ? 2 : 0, (len - 18) * 2.5));
+      ops.push({ op: 'roundRect', x, y: base - h, w: barW, h, r: 2, fill: COLORS.plum });
+      put(x + 15.5, y + 74, String(len), 'helvetica-bold', 8, COLORS.cocoa500);
+    });
+    // The fixed series is not hers: a clinician must not read it as measured.
+    put(M, y + 88, r.chartSource === 'logged' ? LOGGED_CAPTION : CHART_CAPTION, 'helvetica-oblique', 8, COLORS.cocoa300);
+    y += 102;
+  }
 
   newPage();
   put(M, y, 'Notes for the visit', 'times-bold', 18, COLORS.plum);

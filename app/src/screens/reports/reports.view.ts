@@ -29,4 +29,4 @@ export const HERO = Object.freeze({
   text: 'Generate a clean, printable PDF of your last 90 days. Cycles, symptoms, sleep, mood. Share with your OB/GYN, GP, therapist, or save it for yourself.',
 });
 
-export const FOOTNOTE = 'PDFs are built from your encrypted logs. Only you and whoever you share with see them.';
+export const FOOTNOTE = 'PDFs are built on this device from your logs and never uploaded. Only you and whoever you share them with see them.';

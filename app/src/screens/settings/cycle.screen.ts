@@ -5,17 +5,55 @@ import { e, openSheet, toast, topBar, type SheetHandle } from '../../shell/cmp.t
 import { router } from '../../shell/router.ts';
 import { addDays, dateToIso, isoToDate } from '../../state/dates.ts';
 import { state } from '../../state/index.ts';
-import { cycleRows, isCycleKind, LENGTHS, QUICK_DAYS, REGULARITY, regularityStart, RESET_QUESTION, sliderStart, type CycleKind } from './cycle.view.ts';
+import { cycleRows, isCycleKind, LEARN_TITLE, learnView, LENGTHS, QUICK_DAYS, REGULARITY, regularityStart, RESET_QUESTION, sliderStart, USE_TOAST, type CycleKind, type LearnView } from './cycle.view.ts';
 import { afterMount, rowList } from './ui.ts';
 
 export function cycleSettingsScreen(): string {
   const rows = cycleRows(state.doc()).map((r) => ({ icon: r.icon, title: r.title, sub: r.sub, end: { kind: 'chevron' as const }, action: r.kind, danger: r.danger }));
+  const learn = learnView(state.doc(), state.todayISO());
   afterMount('cycle-settings', (root) => {
-    root.querySelectorAll<HTMLElement>('[data-st]').forEach((el) => el.addEventListener('click', () => openCycleEditor(el.dataset.st)));
+    root.querySelectorAll<HTMLElement>('[data-st]').forEach((el) =>
+      el.addEventListener('click', () => {
+        if (el.dataset.st === 'learn-toggle') toggleLearning();
+        else openCycleEditor(el.dataset.st);
+      }),
+    );
+    root.querySelector('[data-use-learned]')?.addEventListener('click', useLearned);
   });
   return `${topBar({ title: 'Cycle settings', back: true })}<div class="screen-body st-body" data-scroll>
 <section class="st-hero"><h2 class="st-hero-title">Tune your predictions.</h2><p>These four settings drive every cycle calculation. Tap any to edit.</p></section>
-${rowList(rows)}</div>`;
+${rowList(rows)}
+<h2 class="st-section">From your logs</h2>
+${rowList([{ icon: '📈', title: LEARN_TITLE, sub: learn.sub, end: { kind: 'switch', on: learn.on }, action: 'learn-toggle' }])}
+${learnCard(learn)}</div>`;
+}
+
+function learnCard(v: LearnView): string {
+  if (!v.learned) return v.note ? `<p class="st-note" data-learn-note>${e(v.note)}</p>` : '';
+  if (v.on) return '';
+  const l = v.learned;
+  const action = l.same
+    ? '<p class="st-note">These are your averages already.</p>'
+    : '<button type="button" class="st-btn st-btn-primary st-btn-block" data-use-learned>Use these</button>';
+  return `<section class="st-learned" data-learned aria-label="Averages from your logs">
+<dl class="st-learned-list"><div><dt>Cycle length</dt><dd data-learned-cycle>${e(l.cycle)}</dd></div><div><dt>Period length</dt><dd data-learned-period>${e(l.period)}</dd></div></dl>
+<p class="st-note">${e(l.basis)}</p>${action}</section>`;
+}
+
+function toggleLearning(): void {
+  const next = state.get('cycle.learnFromLogs') === false;
+  state.set('cycle.learnFromLogs', next);
+  toast(next ? 'Learning on. Each period you log updates your averages.' : 'Learning off. Your averages stay as you set them.');
+  router.go('cycle-settings');
+}
+
+/** Writes what her logs give as the two averages. */
+function useLearned(): void {
+  const l = learnView(state.doc(), state.todayISO()).learned;
+  if (!l) return;
+  state.set('cycle.avgCycleLength', l.cycleLength);
+  state.set('cycle.avgPeriodLength', l.periodLength);
+  saved(null, USE_TOAST);
 }
 
 /** The last three steps of every save: close, the kind's toast, redraw. */

@@ -1,5 +1,6 @@
 // Cycle settings as data: the four values that drive every prediction, as the
 // list shows them and as the editor sheets start. Pure.
+import { historyOf, learnedAverages } from '@tavina/core/periods';
 import { isoToDate } from '../../state/dates.ts';
 import type { StateDoc } from '../../state/defaults.ts';
 
@@ -58,3 +59,36 @@ export function sliderStart(doc: StateDoc, kind: 'cycle-length' | 'period-length
 }
 
 export const regularityStart = (doc: StateDoc): string => (doc.cycle?.regularity as string | undefined) || 'regular';
+
+// ---- learning from her logs ------------------------------------------------------
+
+export const LEARN_TITLE = 'Learn my averages from my logs';
+export const NOT_ENOUGH = 'We need two complete cycles from your logs to learn your averages — a couple more logged periods will do it.';
+export const USE_TOAST = 'Averages updated from your logs.';
+
+export interface LearnView {
+  on: boolean;
+  sub: string;
+  /** What her logs give, or null until two complete cycles are logged. */
+  learned: null | { cycle: string; period: string; basis: string; cycleLength: number; periodLength: number; same: boolean };
+  /** Shown instead of the learned values when there are too few cycles. */
+  note: string | null;
+}
+
+const pm = (n: number, spread: number): string => `${n} days (± ${spread})`;
+
+/** The switch and what her logged periods say, for the cycle settings page. */
+export function learnView(doc: StateDoc, today: string): LearnView {
+  const on = doc.cycle?.learnFromLogs !== false;
+  const l = learnedAverages(historyOf(doc, today));
+  const learned = l && {
+    cycle: pm(l.cycleLength, l.cycleSpread),
+    period: pm(l.periodLength, l.periodSpread),
+    basis: `Medians of your last ${l.cycles.length} logged cycles.`,
+    cycleLength: l.cycleLength,
+    periodLength: l.periodLength,
+    same: l.cycleLength === doc.cycle?.avgCycleLength && l.periodLength === doc.cycle?.avgPeriodLength,
+  };
+  const sub = on ? 'Each period you log updates the two averages.' : 'Off · your averages stay as you set them.';
+  return { on, sub, learned, note: learned ? null : NOT_ENOUGH };
+}

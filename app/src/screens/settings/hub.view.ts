@@ -83,9 +83,14 @@ export function hubPage(route: HubRoute, doc: StateDoc, extra: { lock?: LockView
         title: 'Cloud sync',
         intro: extra.signedIn === false ? 'You are not signed in, so nothing leaves this device. Sign in to sync.' : undefined,
         rows: [
-          { icon: '☁️', title: 'Cloud sync', sub: 'Encrypted at rest. Lets us deliver supplements + insights tailored to you.', end: on(s.privacy?.cloudSync !== false), action: 'sync-toggle' },
-          { icon: '🔒', title: 'End-to-end encryption', sub: "Even our team can't read your logs.", end: on(false) },
-          { icon: '🔑', title: 'Download my encryption key', sub: 'Save it offline', end: chevron },
+          { icon: '☁️', title: 'Cloud sync', sub: 'Keeps your devices in step. What syncs is sealed on this device first.', end: on(s.privacy?.cloudSync !== false), action: 'sync-toggle' },
+          {
+            icon: '🔒',
+            title: 'End-to-end encryption',
+            sub: extra.signedIn === false ? 'Signed out: nothing leaves this device.' : "On for everything that syncs: our server holds only ciphertext. Even our team can't read your logs.",
+            end: on(extra.signedIn !== false),
+          },
+          { icon: '🔑', title: 'Your encryption key', sub: "Made from your password on this device, never sent. Forget the password and the synced copy can't be opened — this device's copy stays.", end: { kind: 'none' } },
         ],
       };
     case 'export':

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import register from '../../../src/screens/insights/index.ts';
 import { renderInsights } from '../../../src/screens/insights/insights.screen.ts';
-import { confidenceCells, isGlp1Name, yearBars } from '../../../src/screens/insights/insights.view.ts';
+import { confidenceCells, DEMO_CYCLE_LENGTHS, insightsView, isGlp1Name, yearBars } from '../../../src/screens/insights/insights.view.ts';
+import { makeDoc } from '../today-fixture.ts';
 import { actions } from '../../../src/shell/actions.ts';
 import { router } from '../../../src/shell/router.ts';
 import { state } from '../../../src/state/index.ts';
@@ -256,6 +257,13 @@ describe('Insights: her own figures once the history holds two cycles', () => {
     expect(text(rows[1].querySelector('.in-miss-text'))).toBe('Your period came 2 days earlier than we predicted.');
   });
 
+  it('draws her cycle lengths in the cycle-length card, with her caption', () => {
+    showHistory(HISTORY);
+    expect($$('[data-card="cycle-length"] .bar').map((b) => b.title)).toEqual(['29', '32', '26']);
+    expect(text($('[data-card="cycle-length"] .in-caption'))).toBe('Your last 3 cycles in days, from the periods you logged.');
+    expect(text($('[data-card="cycle-length"] .in-pill'))).toBe('fairly stable');
+  });
+
   it('with one cycle the demo figures stand, and the accuracy card still shows what it has', () => {
     showHistory(HISTORY.slice(0, 2));
     expect($$('[data-card="tiles"] .stat-tile-value').map(text).slice(2)).toEqual(['± 2 days', '47']);
@@ -269,5 +277,44 @@ describe('Insights: her own figures once the history holds two cycles', () => {
     expect($('[data-card="accuracy"]')).toBeNull();
     expect($$('[data-card="misses"] .in-miss')).toHaveLength(0);
     expect(text($('[data-card="misses"]'))).toContain('Nothing to compare yet');
+  });
+});
+
+describe('Insights: the cycle-length chart', () => {
+  const starts = (...isos: string[]) => isos.map((start) => ({ id: start, start, predictedStart: null, periodDays: 5 }));
+  const chartOf = (history: ReturnType<typeof starts> | null) => {
+    const doc = makeDoc({ anchor: history?.at(-1)?.start ?? '2024-03-01' });
+    if (history) doc.cycle.history = history;
+    return insightsView(doc, TODAY, () => 0.5).cycleLengths;
+  };
+
+  it.each([
+    ['no history', null],
+    ['one period start', starts('2024-02-20')],
+    ['one complete cycle', starts('2024-01-20', '2024-02-18')],
+  ])('%s: the demo series', (_, history) => {
+    expect(chartOf(history)).toEqual(DEMO_CYCLE_LENGTHS);
+  });
+
+  it.each([
+    ['two', starts('2023-12-28', '2024-01-26', '2024-02-27'), [29, 32], 'stable'],
+    ['three', starts('2023-11-05', '2023-12-04', '2024-01-05', '2024-01-29'), [29, 32, 24], 'fairly stable'],
+  ])('%s complete cycles: her lengths, each labelled with its number', (_, history, values, pill) => {
+    expect(chartOf(history)).toEqual({ values, labels: values.map(String), max: 35, pill, caption: `Your last ${values.length} cycles in days, from the periods you logged.` });
+  });
+
+  it('keeps her last eleven cycles and stretches the scale for a long one', () => {
+    const isos: string[] = [];
+    let d = new Date(2023, 0, 2);
+    for (let i = 0; i < 14; i++) {
+      isos.push(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);
+      d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + (i === 12 ? 41 : 28));
+    }
+    const c = chartOf(starts(...isos));
+    expect(c.values).toHaveLength(11);
+    expect(c.values.at(-1)).toBe(41);
+    expect(c.values.slice(0, 10).every((v) => v === 28)).toBe(true);
+    expect(c.max).toBe(41);
+    expect(c.caption).toBe('Your last 11 cycles in days, from the periods you logged.');
   });
 });

@@ -6,6 +6,8 @@ import { bindAccountPanel, checkPasswordForm } from '../../../src/screens/insigh
 import register from '../../../src/screens/insights/index.ts';
 import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
 import { birthday } from '../../../src/shell/birthday.ts';
+import { appLock } from '../../../src/shell/lock.ts';
+import { LOCK_KEY } from '../../../src/shell/lock-core.ts';
 import { router } from '../../../src/shell/router.ts';
 import { SHEET_BIND_MS } from '../../../src/shell/sheet.ts';
 import { state } from '../../../src/state/index.ts';
@@ -124,6 +126,30 @@ describe('You: sections and rows', () => {
     vi.mocked(ai.hasKey).mockReturnValue(hasKey);
     show({ edit });
     expect(sub(key)).toBe(expected);
+  });
+});
+
+describe('You: app lock row', () => {
+  afterEach(() => localStorage.removeItem(LOCK_KEY));
+
+  it.each([
+    ['no lock stored', null, 'Off'],
+    ['a PIN', { v: 1, salt: 'c2FsdA==', hash: 'aGFzaA==', iterations: 1, autoLockMs: 60_000 }, 'On · PIN'],
+    ['a PIN and device unlock', { v: 1, salt: 'c2FsdA==', hash: 'aGFzaA==', iterations: 1, autoLockMs: 0, device: 'cred-1' }, 'On · PIN or device unlock'],
+    ['an unreadable record', 'not json', 'Off'],
+  ])('%s reads %j', (_n, stored, expected) => {
+    if (stored !== null) localStorage.setItem(LOCK_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
+    show();
+    expect(sub('lock-settings')).toBe(expected);
+  });
+
+  it('follows the lock turned off after the screen was first drawn', () => {
+    localStorage.setItem(LOCK_KEY, JSON.stringify({ v: 1, salt: 'c2FsdA==', hash: 'aGFzaA==', iterations: 1, autoLockMs: 60_000 }));
+    show();
+    expect(sub('lock-settings')).toBe('On · PIN');
+    appLock.disable();
+    router.go('you');
+    expect(sub('lock-settings')).toBe('Off');
   });
 });
 

@@ -224,3 +224,74 @@ describe('the page plan', () => {
     for (const page of plan.pages) for (const o of texts(page)) if (o.text.startsWith('• Label')) expect(o.y).toBeLessThanOrEqual(712);
   });
 });
+
+describe('with logged periods', () => {
+  const value = (rows: { label: string; value: string }[], label: string) => rows.find((r) => r.label === label)?.value;
+  /** Four days of medium flow from each start, `n` days back. */
+  const flows = (...back: number[]) => {
+    const logs: Record<string, { flow: string }> = {};
+    for (const b of back) for (let i = 0; i < 4; i++) logs[at(-b + i)] = { flow: 'medium' };
+    return logs;
+  };
+  const chartOps = (doc: ReportDoc) => {
+    const r = reportData(doc, 'obgyn', NOW, 'en-US');
+    const page = planReport(r, fakeMeasure).pages[0];
+    return { r, page, bars: page.filter((o): o is Extract<Op, { op: 'roundRect' }> => o.op === 'roundRect' && o.r === 2) };
+  };
+
+  it('prints her cycle lengths (from the stored history) and no reference caption', () => {
+    const history = [at(-120), at(-90), at(-61), at(-33), at(-2)].map((start, i) => ({ id: start, start, predictedStart: null, periodDays: [5, 4, 6, 5, 2][i] }));
+    const doc = makeDoc({ anchor: at(-2) });
+    doc.cycle.history = history;
+    const { r, page, bars } = chartOps(doc);
+    expect(r.chart).toEqual([30, 29, 28, 31]);
+    expect(r.chartSource).toBe('logged');
+    expect(find(page, 'Cycle-length variation (last 4 cycles)')).toBeDefined();
+    expect(texts(page).some((o) => o.text.startsWith('Reference pattern'))).toBe(false);
+    expect(find(page, "The patient's own cycle lengths from the periods logged in the app, in days, oldest first.")).toBeDefined();
+    // One bar per cycle, (length − 18) × 2.5 tall.
+    expect(bars.map((b) => b.h)).toEqual([30, 27.5, 25, 32.5]);
+    expect(['30', '29', '28', '31'].every((n) => find(page, n))).toBe(true);
+    expect(value(r.cycle, 'Period starts logged')).toBe(`5, the latest ${new Intl.DateTimeFormat('en-US').format(new Date(2026, 5, 13))}`);
+    expect(value(r.cycle, 'Logged cycle lengths')).toBe('median 29.5 days, range 28–31  (4 cycles)');
+    // The running period is left out.
+    expect(value(r.cycle, 'Logged period lengths')).toBe('median 5 days, range 4–6  (4 periods)');
+    expect(value(r.cycle, 'Cycles tracked in app')).toBe('4');
+  });
+
+  it('builds the history from the logs of an older document without one', () => {
+    const { r } = chartOps(makeDoc({ logs: flows(64, 35, 5) }));
+    expect(r.chart).toEqual([29, 30]);
+    expect(value(r.cycle, 'Logged period lengths')).toBe('median 4 days, range 4–4  (2 periods)');
+  });
+
+  it('keeps the latest twelve cycles, and a long gap stays inside the chart with its true number', () => {
+    const starts = Array.from({ length: 15 }, (_, i) => 600 - i * 30);
+    starts.push(starts[14] - 95); // a 95-day gap before the last start
+    const { r, page, bars } = chartOps(makeDoc({ logs: flows(...starts) }));
+    expect(r.chart).toHaveLength(12);
+    expect(r.chart.at(-1)).toBe(95);
+    expect(find(page, 'Cycle-length variation (last 12 cycles)')).toBeDefined();
+    expect(Math.max(...bars.map((b) => b.h))).toBe(55);
+    expect(find(page, '95')).toBeDefined();
+  });
+
+  it('one logged period: no reference series, a plain line in its place', () => {
+    const { r, page, bars } = chartOps(makeDoc({ logs: flows(3) }));
+    expect(r.chart).toEqual([]);
+    expect(bars).toHaveLength(0);
+    expect(find(page, 'Cycle-length variation')).toBeDefined();
+    expect(find(page, 'No complete cycle logged yet: one period start so far.')).toBeDefined();
+    expect(texts(page).some((o) => o.text.startsWith('Reference pattern'))).toBe(false);
+    expect(value(r.cycle, 'Logged cycle lengths')).toBe('None complete yet');
+    expect(value(r.cycle, 'Logged period lengths')).toBe('—');
+  });
+
+  it('spotting alone is no period: the reference series and its caption stay', () => {
+    const { r, page } = chartOps(makeDoc({ logs: { [at(-3)]: { flow: 'spotting' } } }));
+    expect(r.chartSource).toBe('reference');
+    expect(r.chart).toEqual([28, 27, 29, 30, 28, 26, 29, 27, 30, 28, 29, 28]);
+    expect(find(page, 'Reference pattern for illustration only; not computed from the periods logged in the app.')).toBeDefined();
+    expect(value(r.cycle, 'Period starts logged')).toBeUndefined();
+  });
+});

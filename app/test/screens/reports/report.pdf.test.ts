@@ -90,6 +90,19 @@ describe('rows and texts', () => {
     expect(page).toContain('Reference pattern for illustration only; not computed from the periods logged in the app.');
   });
 
+  it('with logged periods prints her cycle lengths under the chart, and no reference caption', () => {
+    const doc = makeDoc({ anchor: at(-2) });
+    doc.cycle.history = [at(-120), at(-90), at(-61), at(-33), at(-2)].map((start, i) => ({ id: start, start, predictedStart: null, periodDays: [5, 4, 6, 5, 2][i] }));
+    const page = report(doc).pdf.page(1);
+    expect(page).toContain('Cycle-length variation (last 4 cycles)');
+    expect(page).toMatch(/30\s+29\s+28\s+31\s*\n/);
+    expect(page).not.toMatch(/28\s+27\s+29\s+30\s+28\s+26/);
+    expect(page).toContain("The patient's own cycle lengths from the periods logged in the app, in days, oldest first.");
+    expect(page).not.toContain('Reference pattern');
+    expect(page).toMatch(/Logged cycle lengths:\s+median 29.5 days, range 28–31 \(4 cycles\)/);
+    expect(page).toMatch(/Period starts logged:\s+5, the latest 6\/13\/2026/);
+  });
+
   it('prints the day and phase with an anchor', () => {
     const page = report(makeDoc({ anchor: at(-4) })).pdf.page(1);
     expect(page).toMatch(/Day of cycle \(today\):\s+Day 5 of 28/);

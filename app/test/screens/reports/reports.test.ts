@@ -149,7 +149,7 @@ describe('the reports screen', () => {
     expect(drsp.tagName).not.toBe('BUTTON');
     expect(drsp.querySelector('.rp-title')?.textContent).toBe('DRSP score');
     expect(drsp.querySelectorAll('button')).toHaveLength(1);
-    expect(s.querySelector('.rp-footnote')?.textContent).toBe('PDFs are built from your encrypted logs. Only you and whoever you share with see them.');
+    expect(s.querySelector('.rp-footnote')?.textContent).toBe('PDFs are built on this device from your logs and never uploaded. Only you and whoever you share them with see them.');
     expect(document.getElementById('tabbar')!.hidden).toBe(true);
   });
 

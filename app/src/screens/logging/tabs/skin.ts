@@ -23,7 +23,7 @@ export const skinTab: LogTab = {
           'skin',
           '📷',
           'Snap your skin (placeholder)',
-          'AI grades acne / dryness / glow vs. your cycle phase. Photos are encrypted and only you can see them.',
+          'AI grades acne / dryness / glow vs. your cycle phase. Photos stay on this device; when you sync, they travel end-to-end encrypted.',
         ),
       ) + section('Or quick-tag', `<div class="lg-chips">${SKIN_TAGS.map((s) => symChip(s.id, s.emoji, s.label, chosen.has(s.id))).join('')}</div>`)
     );

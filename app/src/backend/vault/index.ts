@@ -1,0 +1,19 @@
+// The app's one vault, for the session (keys at sign-in) and sync (sealing).
+import { browserStorage } from '../storage.ts';
+import { browserBaseSources, resolveBase } from '../base.ts';
+import { deriveAccountKeys } from './derive.ts';
+import { browserDataKeys } from './keystore.ts';
+import { createVault } from './vault.ts';
+import type { SessionVault } from '../provider/session.ts';
+
+export const vault = createVault({
+  request: (method, path, token, body) =>
+    globalThis.fetch(resolveBase(browserBaseSources(browserStorage)) + path, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }),
+  keys: browserDataKeys,
+});
+
+export const sessionVault: SessionVault = { ...vault, derive: deriveAccountKeys };

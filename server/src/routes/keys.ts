@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { type Deps, account } from '../deps.ts';
+import { HttpError } from '../http-error.ts';
+
+/** AES-KW of a 32-byte key is 40 bytes: 54 characters of unpadded base64url. */
+export const WRAPPED_KEY = { type: 'string', pattern: '^[A-Za-z0-9_-]{54}$' } as const;
+
+/**
+ * The account's data key, wrapped on the device. The server cannot unwrap it:
+ * the wrapping key comes from her password, which never reaches us.
+ */
+export function keyRoutes(deps: Deps) {
+  const { db } = deps;
+  return async function (app: FastifyInstance) {
+    app.get('/keys', async (req) => {
+      const row = await db.selectFrom('account_keys').select('wrapped').where('user_id', '=', account(req).user.id).executeTakeFirst();
+      if (!row) throw new HttpError(404, 'not_found', 'No key stored for this account.');
+      return { wrapped: row.wrapped };
+    });
+
+    app.put('/keys', { schema: { body: { type: 'object', required: ['wrapped'], additionalProperties: false, properties: { wrapped: WRAPPED_KEY } } } }, async (req, reply) => {
+      const { wrapped } = req.body as { wrapped: string };
+      const now = new Date().toISOString();
+      await db
+        .insertInto('account_keys')
+        .values({ user_id: account(req).user.id, wrapped, updated_at: now })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ wrapped, updated_at: now }))
+        .execute();
+      return reply.code(204).send();
+    });
+  };
+}
