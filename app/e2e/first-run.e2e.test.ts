@@ -3,7 +3,7 @@
 // she logged meanwhile is in the account.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, phonePage, storedDoc } from './helpers.ts';
+import { baseUrl, launch, passIntro, phonePage, storedDoc } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -86,7 +86,8 @@ it('splash → welcome → sign-in → "Continue without an account" → onb-nam
     await page.reload();
     await page.waitForFunction(() => (window as any).TVN.router.current() === 'home', null, { timeout: 10_000 });
 
-    // Later she signs in to an account she has, from the You screen's account row.
+    // Later she signs in to an account she has (made before encryption, so
+    // this sign-in also moves it), from the You screen's account row.
     const address = `first-run-${Date.now()}@example.com`;
     const made = await api('/auth/sign-up', { method: 'POST', body: JSON.stringify({ email: address, password: PASSWORD }) });
     expect(made.user.email).toBe(address);
@@ -100,15 +101,27 @@ it('splash → welcome → sign-in → "Continue without an account" → onb-nam
     await page.waitForFunction(() => (window as any).TVN.router.current() === 'home', null, { timeout: 10_000 });
     expect(await page.evaluate(() => localStorage.getItem('tvn.auth.localChoice.v1'))).toBeNull();
 
-    const signedIn = await api('/auth/sign-in', { method: 'POST', body: JSON.stringify({ email: address, password: PASSWORD }) });
-    let cloud: any = null;
-    for (let i = 0; i < 60 && !cloud?.state?.logs?.[DAY]; i++) {
-      await new Promise((r) => setTimeout(r, 250));
-      cloud = await api('/api/sync', { token: signedIn.token });
-    }
-    expect(cloud.state.logs[DAY]).toEqual({ flow: 'heavy', notes: 'kept while local' });
-    expect(cloud.state.profile.name).toBe('Rin');
     expect((await storedDoc(page)).logs[DAY].flow).toBe('heavy');
+
+    // The account holds what she logged while local: the server's copy is
+    // sealed, so a second, empty device signs in and opens it.
+    const other = await phonePage(browser);
+    try {
+      await other.page.goto(baseUrl());
+      await passIntro(other.page);
+      await other.page.waitForSelector('[data-tvn-auth-form]');
+      if (await other.page.locator('a[data-switch="sign-in"]').count()) await other.page.click('a[data-switch="sign-in"]');
+      await other.page.waitForSelector('[data-tvn-auth-form][data-view="sign-in"]');
+      await other.page.fill('input[name="email"]', address);
+      await other.page.fill('input[name="password"]', PASSWORD);
+      await other.page.click('button[type="submit"]');
+      await other.page.waitForFunction((day) => (window as any).TVN.state.get('logs')?.[day], DAY, { timeout: 15_000 });
+      const there = await other.page.evaluate(() => (window as any).TVN.state.doc());
+      expect(there.logs[DAY]).toEqual({ flow: 'heavy', notes: 'kept while local' });
+      expect(there.profile.name).toBe('Rin');
+    } finally {
+      await other.context.close();
+    }
 
     // Signed out, and at every later start: the sign-in screen in sign-in mode.
     await page.evaluate(() => (window as any).TVN.auth.signOut());
