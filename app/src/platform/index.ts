@@ -1,5 +1,6 @@
 // The host services the app uses, behind one swappable record so tests can
 // replace any of them with a fake.
+import { browserAudio, type AudioLayer } from './audio.ts';
 import { browserDialogs, type Dialogs } from './dialogs.ts';
 import { createEmojiRenderer, type EmojiRenderer } from './emoji.ts';
 import { browserImage, type ImageLayer } from './image.ts';
@@ -13,6 +14,7 @@ export interface Platform {
   emoji: EmojiRenderer | null;
   image: ImageLayer;
   dialogs: Dialogs;
+  audio: AudioLayer;
   links: LinksLayer;
   openLink(url: string): void;
   download(name: string, blob: Blob): void;
@@ -32,6 +34,7 @@ export const platform: Platform = {
   emoji: typeof document === 'undefined' ? null : createEmojiRenderer(metaContent('tvn-emoji-base') ?? '/emoji/'),
   image: browserImage,
   dialogs: browserDialogs,
+  audio: browserAudio,
   links: browserLinks,
   openLink(url) {
     window.open(url, '_blank', 'noopener,noreferrer');

@@ -54,6 +54,10 @@ export const GROUPS: Record<string, GroupEntry> = {
   },
   shop: { routes: ['shop', 'product', 'checkout', 'shop-orders'], load: group(() => import('./shop/index.ts')) },
   extras: { routes: ['wearables', 'friend-sync', 'telehealth', 'widgets'], load: group(() => import('./extras/index.ts')) },
+  prefs: {
+    routes: ['niddah-settings', 'partner-share', 'notifications', 'theme-settings', 'alert-sounds', 'stickers', 'feedback', 'about'],
+    load: group(() => import('./prefs/index.ts')),
+  },
 };
 
 export { PDF_NOT_READY };
@@ -78,9 +82,17 @@ const settingsGroup = () => GROUPS.settings.load() as Promise<typeof import('./s
 export const openCycleEditor = async (kind: unknown) => (await settingsGroup()).openCycleEditor(kind);
 export const openEditSheet = async (kind: unknown) => (await settingsGroup()).openEditSheet(kind);
 
+/** `TVN.playSoundPreview`: exists from boot, loads the prefs group, then plays; returns at once. */
+export function playSoundPreview(kind: string): void {
+  GROUPS.prefs.load().then(
+    (m) => (m as unknown as { playSoundPreview(kind: string): void }).playSoundPreview(kind),
+    (err) => console.warn('Sound preview unavailable', err),
+  );
+}
+
 export function registerGroups(): void {
   for (const g of Object.values(GROUPS)) router.registerLazy(g.routes, g.load);
-  publish({ pdf, openCycleEditor, openEditSheet });
+  publish({ pdf, openCycleEditor, openEditSheet, playSoundPreview });
 }
 
 export { group };

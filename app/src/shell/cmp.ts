@@ -33,7 +33,8 @@ export const phaseColor = (p: string): string => `var(--ph-${p in PHASE_LABEL ? 
 export interface TopBarOptions {
   title?: string;
   back?: boolean;
-  action?: { action: string; icon?: string; label?: string } | null;
+  /** `tooltip`: hover text of the action button. */
+  action?: { action: string; icon?: string; label?: string; tooltip?: string } | null;
   accent?: boolean;
 }
 
@@ -43,7 +44,7 @@ export function topBar(o: TopBarOptions = {}): string {
     : '<span class="tb-spacer"></span>';
   const a = o.action;
   const right = a
-    ? `<button class="tb-btn" data-action="${e(a.action)}" aria-label="${e(a.label ?? a.icon ?? a.action)}">${a.icon ? icon(a.icon, 22) : `<span class="tb-label">${e(a.label)}</span>`}</button>`
+    ? `<button class="tb-btn" data-action="${e(a.action)}" aria-label="${e(a.label ?? a.icon ?? a.action)}"${a.tooltip ? ` title="${e(a.tooltip)}"` : ''}>${a.icon ? icon(a.icon, 22) : `<span class="tb-label">${e(a.label)}</span>`}</button>`
     : '<span class="tb-spacer"></span>';
   return `<header class="top-bar${o.accent ? ' top-bar-accent' : ''}">${left}<h1 class="tb-title">${e(o.title ?? '')}</h1>${right}</header>`;
 }

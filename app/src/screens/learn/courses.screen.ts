@@ -20,7 +20,7 @@ export function renderCourses(): string {
 <span class="ln-row-main"><span class="ln-course-head"><span class="ln-row-title">${e(c.title)}</span>${badge(c)}</span><span class="ln-row-sub">${e(c.subtitle)}</span><span class="ln-meta">${e(`${c.days} days · ${c.mins} min/day · `)}<strong class="ln-author">${e(c.author)}</strong></span></span>
 </button>`,
   ).join('');
-  return page(topBar({ title: 'Courses', back: true }), `${intro('Doctor-vetted, time-boxed. Each course = a few short lessons + a daily check-in.')}${cards}`);
+  return page(topBar({ title: 'Courses', back: true }), `${intro('Built on public clinical guidance, time-boxed. Each course = a few short lessons + a daily check-in.')}${cards}`);
 }
 
 export function videoBlock(c: Course, search = searchUrl(c.youtubeQuery)): string {

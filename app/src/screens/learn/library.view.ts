@@ -16,7 +16,7 @@ export interface Tile {
 export function libraryTiles(teenMode: boolean): Tile[] {
   const tiles: Tile[] = [
     { icon: '❓', title: '100 Questions', sub: 'Plain answers to taboo questions', route: 'hundred-q' },
-    { icon: '📚', title: 'Courses', sub: 'Doctor-vetted learning paths', route: 'courses' },
+    { icon: '📚', title: 'Courses', sub: 'Learning paths built on public clinical guidance', route: 'courses' },
     { icon: '💌', title: 'For your partner', sub: 'Articles to send him/her', route: 'partner-edu' },
     { icon: '🖨️', title: 'Printables', sub: 'Calendar + doctor form (PDF)', route: 'printables' },
   ];

@@ -11,7 +11,7 @@ export const GIFT_NOTE = 'Thinking of you this week — chocolate is the answer.
 
 export function pauseStep1(): string {
   return `<div class="sh-sheet"><p class="sh-sheet-emoji" aria-hidden="true">⏸️</p><h2 class="sh-sheet-title">Pause your subscription?</h2>
-<p class="sh-sheet-text">You'll skip the next box. We'll resume next cycle unless you cancel. (Heads up: PMS week is when most women say they wish they hadn't paused.)</p>
+<p class="sh-sheet-text">You'll skip the next box. The subscription stays paused until you tap Resume.</p>
 <div class="sh-pair"><button type="button" class="sh-btn sh-btn-2" data-action="close-sheet" data-pause-keep>Keep it active</button><button type="button" class="sh-btn" data-pause-yes>Yes, pause</button></div></div>`;
 }
 

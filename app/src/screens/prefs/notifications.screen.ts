@@ -1,0 +1,44 @@
+// Route "notifications": the inbox. Cards carry page-wide markers (a route,
+// or the log sheet's "open-log"), so only "Clear all" is bound here.
+import { e, toast, topBar } from '../../shell/cmp.ts';
+import { router, type RenderFn } from '../../shell/router.ts';
+import { state } from '../../state/index.ts';
+import { INBOX_TEXT, inboxView, type FeedItem, type InboxView } from './notifications.view.ts';
+
+const ROUTE = 'notifications';
+export const GEAR_ACTION = 'notif-prefs';
+
+function target(item: FeedItem): string {
+  return 'log' in item.to ? 'data-action="open-log"' : `data-route="${e(item.to.route)}"`;
+}
+
+function card(item: FeedItem): string {
+  return `<button type="button" class="pf-note" data-item="${e(item.key)}" ${target(item)}>
+<span class="pf-tile" aria-hidden="true">${e(item.emoji)}</span>
+<span class="pf-note-body"><span class="pf-note-head"><span class="pf-note-title">${e(item.title)}</span><span class="pf-note-time">${e(item.time)}</span></span>
+<span class="pf-note-text">${e(item.body)}</span></span>
+</button>`;
+}
+
+export function inboxMarkup(v: InboxView): string {
+  const bar = topBar({ title: 'Notifications', back: true, action: { action: GEAR_ACTION, icon: 'settings', label: INBOX_TEXT.gear, tooltip: INBOX_TEXT.gear } });
+  const body = v.cleared
+    ? `<div class="pf-empty"><span class="pf-empty-emoji" aria-hidden="true">🔕</span><p class="pf-empty-title">${e(INBOX_TEXT.emptyTitle)}</p><p class="pf-empty-text">${e(INBOX_TEXT.emptyText)}</p></div>`
+    : `<p class="pf-count">${e(v.countLine)}</p><div class="pf-notes">${v.items.map(card).join('')}</div>
+<button type="button" class="pf-btn pf-btn-ghost" data-clear-all>Clear all</button>`;
+  return `${bar}<div class="screen-body pf-body" data-scroll>${body}</div>`;
+}
+
+function bind(): void {
+  document.querySelector(`[data-screen="${ROUTE}"] [data-clear-all]`)?.addEventListener('click', () => {
+    state.set('notifications.dismissed', new Date().toISOString());
+    toast(INBOX_TEXT.cleared);
+    router.go(ROUTE);
+  });
+}
+
+export const notificationsScreen: RenderFn = Object.assign(() => inboxMarkup(inboxView(state.doc(), new Date())), {
+  onShow(): void {
+    setTimeout(bind, 0);
+  },
+});

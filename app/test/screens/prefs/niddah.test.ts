@@ -1,0 +1,161 @@
+// Niddah mode: completing the stored record, writing patches with the mirrored
+// flag, and the screen's controls.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { completeNiddah, DEFAULT_NIDDAH, NIDDAH_CUSTOMS } from '@tavina/core/niddah';
+import { getNiddah, setNiddah } from '../../../src/screens/prefs/niddah.ts';
+import { state } from '../../../src/state/index.ts';
+import type { StateDoc } from '../../../src/state/defaults.ts';
+import { useDoc } from '../today-fixture.ts';
+import { $, $$, setUp, show, tap, text, toastText } from './helpers.ts';
+
+const ALL_ON = { bedikah: true, mikvah: true, harchakot: true, hefsek: true };
+const stored = () => state.get('niddah');
+const mode = () => state.get('settings.niddahMode');
+
+beforeEach(() => setUp(new Date(2026, 2, 10, 9, 0)));
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('completeNiddah', () => {
+  it.each([
+    ['nothing stored', undefined, { ...DEFAULT_NIDDAH, reminders: ALL_ON }],
+    ['only enabled', { enabled: true }, { enabled: true, custom: null, reminders: ALL_ON }],
+    ['one reminder off', { custom: 'satmar', reminders: { mikvah: false } }, { enabled: false, custom: 'satmar', reminders: { ...ALL_ON, mikvah: false } }],
+    ['wrong types keep defaults', { enabled: 'yes', custom: 7, reminders: { hefsek: 'no', bedikah: false } }, { enabled: false, custom: null, reminders: { ...ALL_ON, bedikah: false } }],
+    ['a list instead of a record', [1, 2], { enabled: false, custom: null, reminders: ALL_ON }],
+  ])('%s', (_name, input, want) => {
+    expect(completeNiddah(input)).toEqual(want);
+  });
+
+  it('never hands out the shared default reminders', () => {
+    const a = completeNiddah(undefined);
+    a.reminders.bedikah = false;
+    expect(completeNiddah(undefined).reminders.bedikah).toBe(true);
+  });
+});
+
+describe('setNiddah', () => {
+  beforeEach(() => useDoc());
+
+  it('first write creates the full record and mirrors the flag, in two saves: record first', () => {
+    const seen: [unknown, unknown][] = [];
+    const off = state.subscribe((d: StateDoc) => seen.push([structuredClone(d.niddah), d.settings.niddahMode]));
+    setNiddah({ enabled: true });
+    off();
+    expect(stored()).toEqual({ enabled: true, custom: null, reminders: ALL_ON });
+    expect(mode()).toBe(true);
+    expect(seen).toEqual([
+      [{ enabled: true, custom: null, reminders: ALL_ON }, false],
+      [{ enabled: true, custom: null, reminders: ALL_ON }, true],
+    ]);
+  });
+
+  it('a patch without enabled rewrites the flag from the record', () => {
+    state.set('niddah', { enabled: true });
+    state.set('settings.niddahMode', false);
+    setNiddah({ custom: 'chabad' });
+    expect(mode()).toBe(true);
+    expect(getNiddah()).toEqual({ enabled: true, custom: 'chabad', reminders: ALL_ON });
+  });
+
+  it('one reminder named in a patch leaves the other three as they were', () => {
+    state.set('niddah', { enabled: true, custom: null, reminders: { ...ALL_ON, harchakot: false } });
+    setNiddah({ reminders: { mikvah: false } });
+    expect(getNiddah().reminders).toEqual({ bedikah: true, mikvah: false, harchakot: false, hefsek: true });
+  });
+});
+
+describe('Niddah mode screen', () => {
+  const modeSub = () => text($('.pf-main .pf-row-sub'));
+  const reminder = (flag: string) => $(`[data-reminder="${flag}"]`);
+
+  it('a fresh document shows Off and no sections; the switch turns it on', () => {
+    useDoc();
+    show('niddah-settings');
+    expect(modeSub()).toBe('Off');
+    expect($$('[data-custom]')).toHaveLength(0);
+    expect($$('[data-reminder]')).toHaveLength(0);
+    expect(text($('.pf-fine'))).toContain('Always confirm with your own rabbi');
+    tap($('[data-niddah-toggle]'));
+    expect(stored()).toEqual({ enabled: true, custom: null, reminders: ALL_ON });
+    expect(mode()).toBe(true);
+    expect(modeSub()).toBe('Active — choose a custom below');
+    expect($$('[data-custom]').map((el) => el.dataset.custom)).toEqual(NIDDAH_CUSTOMS.map((c) => c.id));
+    expect(text(reminder('hefsek')?.querySelector('.pf-row-sub'))).toBe('Time of day depends on your custom');
+    expect(text($('.pf-guide'))).toContain('Pick a custom above');
+    expect(toastText()).toBe('');
+  });
+
+  it('a record holding only enabled shows all four reminders on', () => {
+    useDoc();
+    state.set('niddah', { enabled: true });
+    show('niddah-settings');
+    expect($$('[data-reminder]').map((el) => [el.dataset.reminder, el.getAttribute('aria-checked')])).toEqual([
+      ['hefsek', 'true'],
+      ['bedikah', 'true'],
+      ['mikvah', 'true'],
+      ['harchakot', 'true'],
+    ]);
+  });
+
+  it('choosing Sephardic sets the subtitles, the guidance and the toast; the card is marked', () => {
+    useDoc();
+    state.set('niddah', { enabled: true });
+    show('niddah-settings');
+    tap($('[data-custom="sephardic"]'));
+    expect(getNiddah().custom).toBe('sephardic');
+    expect(modeSub()).toBe('Active · Sephardic / Mizrachi');
+    expect(text(reminder('hefsek')?.querySelector('.pf-row-sub'))).toBe('varies by community — confirm with your posek');
+    expect(text($('.pf-guide .pf-tint-title'))).toBe('How Bestie will guide you');
+    expect(text($('.pf-guide .pf-tint-text'))).toBe(
+      "Be careful — Sephardic customs vary widely. Default to recommending she check with her family's specific community rabbi rather than giving a single ruling. You can always ask Bestie a halachic question and she'll point you back to your posek for binding rulings.",
+    );
+    expect($$('.pf-option.selected').map((el) => el.dataset.custom)).toEqual(['sephardic']);
+    expect(toastText()).toBe("Custom updated. Bestie's guidance will adjust.");
+  });
+
+  it('tapping a reminder row flips that flag alone and writes the mirror again', () => {
+    useDoc();
+    state.set('niddah', { enabled: true, custom: 'ashkenazi', reminders: ALL_ON });
+    state.set('settings.niddahMode', false);
+    show('niddah-settings');
+    tap(reminder('mikvah'));
+    expect(stored()).toEqual({ enabled: true, custom: 'ashkenazi', reminders: { ...ALL_ON, mikvah: false } });
+    expect(mode()).toBe(true);
+    expect(reminder('mikvah')?.getAttribute('aria-checked')).toBe('false');
+    // The redraw replaced the row; focus is on the new one, not lost to the page.
+    expect(document.activeElement).toBe(reminder('mikvah'));
+  });
+
+  it('switching off and on keeps the custom and the reminders', () => {
+    useDoc();
+    const kept = { enabled: true, custom: 'yemenite', reminders: { ...ALL_ON, bedikah: false } };
+    state.set('niddah', kept);
+    show('niddah-settings');
+    tap($('[data-niddah-toggle]'));
+    expect(stored()).toEqual({ ...kept, enabled: false });
+    expect(mode()).toBe(false);
+    expect(modeSub()).toBe('Off');
+    tap($('[data-niddah-toggle]'));
+    expect(stored()).toEqual(kept);
+    expect(modeSub()).toBe('Active · Yemenite (Baladi)');
+  });
+
+  it('an unknown stored custom counts as none', () => {
+    useDoc();
+    state.set('niddah', { enabled: true, custom: 'lost-id' });
+    show('niddah-settings');
+    expect(modeSub()).toBe('Active — choose a custom below');
+    expect($$('.pf-option.selected')).toHaveLength(0);
+    expect(text($('.pf-guide'))).toContain('Pick a custom above');
+  });
+
+  it('the Yemenite texts name the Rambam and send her to a Yemenite rabbi', () => {
+    const y = NIDDAH_CUSTOMS.find((c) => c.id === 'yemenite');
+    expect(y?.hefsekRule).toMatch(/Rambam.*Yemenite rabbi/);
+    expect(y?.desc.split(/(?<=\.) /)).toHaveLength(2);
+    expect(y?.ai).toMatch(/Rambam.*Yemenite \(Baladi or Shami\) rabbi/);
+  });
+});
