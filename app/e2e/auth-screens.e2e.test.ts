@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it as test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, phonePage } from './helpers.ts';
+import { baseUrl, launch, passIntro, phonePage } from './helpers.ts';
 
 const __dirname = path.dirname(fileURLToPath(import.meta.url));
 const shots = path.resolve(__dirname, '../../screenshots');
@@ -29,6 +29,7 @@ async function signedOutPage() {
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
   await page.goto(baseUrl());
+  await passIntro(page);
   await page.waitForSelector('[data-tvn-auth-form]');
   return { context, page, errors };
 }

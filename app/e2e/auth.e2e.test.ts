@@ -49,10 +49,11 @@ test('sign up, sign out, sign in again', async () => {
     await page.evaluate(() => (window as any).TVN.auth.signOut());
     expect(await route(page)).toBe('auth');
     expect(await page.evaluate(() => (window as any).TVN.auth.isSignedIn())).toBe(false);
+    // A device that has had an account opens on the sign-in form.
     await page.reload();
-    await page.waitForSelector('[data-tvn-auth-form][data-view="sign-up"]');
+    await page.waitForSelector('[data-tvn-auth-form][data-view="sign-in"]');
+    expect(await page.textContent('.auth-sub')).toBe('Welcome back.');
 
-    await page.click('a[data-switch="sign-in"]');
     await submit(page, 'sign-in', address, 'wrong password here');
     await page.waitForSelector('.tvn-auth-error:not([hidden])');
     await page.fill('input[name="password"]', PASSWORD);
@@ -71,7 +72,7 @@ test('a 401 from the backend signs out and lands on "auth"', async () => {
     const err = await page.evaluate(() => (window as any).TVN.api.me().then(() => 'ok', (e: Error) => e.message));
     expect(err).toBe('unauthorized');
     await page.waitForFunction(() => (window as any).TVN.router.current() === 'auth');
-    expect(await page.getAttribute('[data-tvn-auth-form]', 'data-view')).toBe('sign-up');
+    await page.waitForSelector('[data-tvn-auth-form][data-view="sign-in"]');
     expect(await page.evaluate(() => (window as any).TVN.auth.isSignedIn())).toBe(false);
   } finally {
     await context.close();

@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 // @ts-expect-error plain JS helper shared with the scripts
 import * as lib from '../../scripts/lib/browser.mjs';
-import { onboardedDoc, phonePage, seed, startServer, storedDoc } from './helpers.ts';
+import { onboardedDoc, passIntro, phonePage, seed, startServer, storedDoc } from './helpers.ts';
 
 let browser: Browser;
 let server: { url: string; dataDir: string; stop(): Promise<void> };
@@ -36,9 +36,16 @@ async function submit(page: Page, view: 'sign-in' | 'sign-up', address: string, 
   await page.click('button[type="submit"]');
 }
 
-async function signIn(page: Page, address: string, password: string) {
+/** Opens the app and goes to the sign-in form; a new device that has not been onboarded shows the intro first. */
+async function toAuthForm(page: Page) {
   await page.goto(server.url);
+  await page.waitForSelector('[data-tvn-auth-form], [data-screen="welcome"][data-bound]');
+  if (await page.locator('[data-screen="welcome"]').count()) await passIntro(page);
   await page.waitForSelector('[data-tvn-auth-form]');
+}
+
+async function signIn(page: Page, address: string, password: string) {
+  await toAuthForm(page);
   if (await page.locator('a[data-switch="sign-in"]').count()) await page.click('a[data-switch="sign-in"]');
   await submit(page, 'sign-in', address, password);
   await page.waitForFunction(() => (window as any).TVN.router.current() !== 'auth', undefined, { timeout: 20_000 });
@@ -122,8 +129,7 @@ it('keeps the server holding only ciphertext, while a second device and a passwo
   const plain = await fetch(`${server.url}/auth/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: address, password: OLD }) });
   expect(plain.status).toBe(401);
   const d = await phonePage(browser);
-  await d.page.goto(server.url);
-  await d.page.waitForSelector('[data-tvn-auth-form]');
+  await toAuthForm(d.page);
   if (await d.page.locator('a[data-switch="sign-in"]').count()) await d.page.click('a[data-switch="sign-in"]');
   await submit(d.page, 'sign-in', address, OLD);
   await d.page.waitForSelector('[data-tvn-auth-form] .tvn-auth-error:not([hidden])', { timeout: 20_000 });

@@ -27,3 +27,9 @@ export async function screenName(page: Page): Promise<string | undefined> {
 export async function localOnly(context: BrowserContext): Promise<void> {
   await context.route('**/auth/**', (route) => route.abort('connectionrefused'));
 }
+
+/** A brand-new visitor: waits for the welcome carousel and skips it (the sign-in screen follows). */
+export async function passIntro(page: Page): Promise<void> {
+  await page.waitForSelector('[data-screen="welcome"][data-bound]', { timeout: 10_000 });
+  await page.click('[data-wel-skip]');
+}

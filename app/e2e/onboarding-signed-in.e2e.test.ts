@@ -1,8 +1,8 @@
-// A new user with the accounts service up: sign up first, then the intro once,
-// then the questions; after a reload she goes straight back to the questions.
+// A new user with the accounts service up: the intro first, then sign-up, then
+// the questions; after a reload she goes straight back to the questions.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launch, phonePage, screenName } from './helpers.ts';
+import { baseUrl, launch, passIntro, phonePage, screenName } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,18 +12,18 @@ afterAll(async () => {
   await browser?.close();
 });
 
-it('signs up, sees the intro once, and never circles back through it', async () => {
+it('sees the intro, signs up, goes on to the questions and never circles back through the intro', async () => {
   const { context, page } = await phonePage(browser);
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(baseUrl());
+  await passIntro(page);
   await page.waitForSelector('[data-tvn-auth-form][data-view="sign-up"]');
   await page.fill('input[name="email"]', `new-${Date.now()}@example.com`);
   await page.fill('input[name="password"]', 'plum river lantern 42');
   await page.click('button[type="submit"]');
-  await page.waitForSelector('[data-screen="welcome"][data-bound]', { timeout: 10_000 });
-  await page.click('[data-wel-skip]');
-  await page.waitForSelector('[data-screen="onb-name"]');
+  // Past the intro already: the questions follow the sign-up directly.
+  await page.waitForSelector('[data-screen="onb-name"]', { timeout: 10_000 });
 
   await page.reload();
   await page.waitForSelector('[data-screen="onb-name"]', { timeout: 10_000 });

@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, it as test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, localOnly, onboardedDoc, phonePage, seed, storedDoc } from './helpers.ts';
+import { baseUrl, launch, localOnly, onboardedDoc, passIntro, phonePage, seed, storedDoc } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -48,6 +48,7 @@ test('export JSON is the stored document; erase everything removes the account a
   const { context, page } = await phonePage(browser);
   try {
     await page.goto(baseUrl());
+    await passIntro(page); // a brand-new visitor sees the intro before the sign-in screen
     await submit(page, 'sign-up', address);
     await page.waitForFunction(() => (window as any).TVN.router.current() !== 'auth');
     await page.evaluate(() => {
@@ -84,8 +85,9 @@ test('export JSON is the stored document; erase everything removes the account a
     expect(await appKeysLeft(page)).toEqual([]);
     expect(await page.evaluate(() => (window as any).TVN.auth.isSignedIn())).toBe(false);
 
-    // The account is gone: signing in with it fails.
+    // The account is gone: signing in with it fails. The erased device is new again: the intro first.
     await page.goto(baseUrl());
+    await passIntro(page);
     await page.waitForSelector('[data-tvn-auth-form]');
     await page.click('a[data-switch="sign-in"]');
     await submit(page, 'sign-in', address);
@@ -106,6 +108,7 @@ test('a failed erase says so and leaves the account and the device as they were'
   const { context, page } = await phonePage(browser);
   try {
     await page.goto(baseUrl());
+    await passIntro(page); // a brand-new visitor sees the intro before the sign-in screen
     await submit(page, 'sign-up', address);
     await page.waitForFunction(() => (window as any).TVN.router.current() !== 'auth');
     await page.evaluate(() => {

@@ -2,7 +2,7 @@
 // against the real server; a second account on the same browser.
 import { afterAll, beforeAll, expect, it as test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launch, onboardedDoc, phonePage, seed, storedDoc } from './helpers.ts';
+import { baseUrl, launch, onboardedDoc, passIntro, phonePage, seed, storedDoc } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,6 +39,8 @@ async function signUp(page: Page, address: string) {
 
 async function signIn(page: Page, address: string) {
   await page.goto(baseUrl());
+  // A new device: the intro, then the sign-in screen.
+  await passIntro(page);
   await page.waitForSelector('[data-tvn-auth-form]');
   await page.click('a[data-switch="sign-in"]');
   await submit(page, 'sign-in', address);
@@ -159,7 +161,8 @@ test('another account signing in on the same browser sees none of the first acco
     await context.setOffline(false);
 
     const second = email();
-    // Signing out lands on the sign-up form.
+    // Signing out lands on the sign-in form; she makes a second account.
+    await page.click('a[data-switch="sign-up"]');
     await submit(page, 'sign-up', second);
     await page.waitForFunction(() => (window as any).TVN.router.current() !== 'auth');
     await page.waitForSelector('#toast:not(:empty)');
@@ -176,7 +179,6 @@ test('another account signing in on the same browser sees none of the first acco
 
     // The first account comes back: its synced data and the edit kept aside.
     await page.evaluate(() => (window as any).TVN.auth.signOut());
-    await page.click('a[data-switch="sign-in"]');
     await submit(page, 'sign-in', first);
     await page.waitForFunction(() => (window as any).TVN.router.current() === 'home');
     const back = await storedDoc(page);

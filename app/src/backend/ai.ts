@@ -324,7 +324,9 @@ export const ai = {
     return r;
   },
 
-  async startRecording(opts: { onTranscript?: (u: TranscriptUpdate) => void } = {}): Promise<{ ok: boolean; error?: string }> {
+  async startRecording(
+    opts: { onTranscript?: (u: TranscriptUpdate) => void } = {},
+  ): Promise<{ ok: boolean; error?: string; errorName?: string }> {
     listener = typeof opts?.onTranscript === 'function' ? opts.onTranscript : null;
     finalTranscript = '';
     recordingStart = Date.now();
@@ -358,7 +360,8 @@ export const ai = {
       return { ok: true };
     } catch (err) {
       dropRecognizer();
-      return { ok: false, error: messageOf(err) };
+      const name = err && typeof err === 'object' && typeof (err as { name?: unknown }).name === 'string' ? (err as { name: string }).name : undefined;
+      return { ok: false, error: messageOf(err), errorName: name };
     }
   },
 

@@ -1,5 +1,6 @@
 // Boot: dresses the page, installs the page-wide services, brings up
 // authentication and routes to the first screen.
+import { bootDecision, choseLocal, hadAccount, markSignedIn } from '../backend/account-choice.ts';
 import { api } from '../backend/api.ts';
 import { auth, type AuthUser } from '../backend/auth.ts';
 import { loadEmoji } from '../platform/index.ts';
@@ -42,6 +43,7 @@ async function pullCloud(): Promise<void> {
 }
 
 export async function onSignedIn(_user?: AuthUser | null): Promise<void> {
+  markSignedIn();
   await pullCloud();
   routeAppropriate();
 }
@@ -62,14 +64,22 @@ export async function bootSequence(): Promise<void> {
     available = false;
     console.warn('authentication unavailable, running local-only', err);
   }
-  if (available && auth.isSignedIn()) {
+  const signedIn = available && auth.isSignedIn();
+  if (signedIn) {
+    markSignedIn();
     await pullCloud();
-    routeAppropriate();
-  } else if (available) {
-    router.go('auth');
-  } else {
-    routeAppropriate();
   }
+  // Without a session, a new visitor, or one who chose to go on without an
+  // account, still routes as usual; only a device that knows an account asks.
+  const where = bootDecision({
+    available,
+    signedIn,
+    onboarded: Boolean(state.get('onboarded')),
+    choseLocal: choseLocal(),
+    hadAccount: hadAccount(),
+  });
+  if (where === 'auth') router.go('auth');
+  else routeAppropriate();
   setTimeout(() => {
     api.flushPending().catch(() => {});
   }, 1500);

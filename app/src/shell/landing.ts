@@ -2,6 +2,17 @@
 import { metaContent } from '../platform/index.ts';
 import { brandMark } from './icons.ts';
 
+/** A store address from the page settings: only an absolute https address counts. */
+export function storeUrl(value: string | null | undefined): string | null {
+  const v = value?.trim();
+  if (!v) return null;
+  try {
+    return new URL(v).protocol === 'https:' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
 export function setupLanding(root: Document = document): void {
   const year = root.getElementById('ld-year');
   if (year) year.textContent = String(new Date().getFullYear());
@@ -15,6 +26,18 @@ export function setupLanding(root: Document = document): void {
   root.querySelectorAll<HTMLAnchorElement>('[data-setting-href]').forEach((a) => {
     if (a.dataset.settingHref === 'privacy' && privacy) a.href = privacy;
     if (a.dataset.settingHref === 'contact' && support) a.href = `mailto:${support}`;
+  });
+
+  // A store badge appears only with a real store address; otherwise the web link stands alone.
+  root.querySelectorAll<HTMLAnchorElement>('a[data-store]').forEach((a) => {
+    const url = storeUrl(metaContent(`tvn-${a.dataset.store}-store-url`));
+    if (!url) {
+      a.remove();
+      return;
+    }
+    a.href = url;
+    a.rel = 'noopener';
+    a.hidden = false;
   });
 
   const landing = root.getElementById('landing');

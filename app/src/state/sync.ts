@@ -276,7 +276,9 @@ export function installSync(deps: SyncDeps): SyncOps {
         const base = meta.owner === uid ? meta.base : null;
         // Read now, not before the request: edits made meanwhile are merged too.
         const local = store.doc();
-        const unsynced = meta.owner === uid && !sameValue(normalize(local), base ? normalize(base) : defaults());
+        // A device that never synced (used without an account until now) holds
+        // only what the server has not seen: the first sign-in takes it up.
+        const unsynced = (meta.owner === uid || !meta.owner) && !sameValue(normalize(local), base ? normalize(base) : defaults());
         if (hadCloudState) {
           cloudVersion = typeof reply.version === 'number' ? reply.version : 0;
           const ours = meta.owner === uid ? meta.sent.map((e) => e.doc) : [];

@@ -309,8 +309,8 @@ describe('recording', () => {
   });
 
   it('reports a refused microphone and stops the recogniser', async () => {
-    const { rec } = devices(fakeMicrophone({ openError: 'NotAllowedError: Permission denied' }));
-    expect(await ai.startRecording()).toEqual({ ok: false, error: 'NotAllowedError: Permission denied' });
+    const { rec } = devices(fakeMicrophone({ openError: 'Permission denied', openErrorName: 'NotAllowedError' }));
+    expect(await ai.startRecording()).toEqual({ ok: false, error: 'Permission denied', errorName: 'NotAllowedError' });
     expect(rec.last()?.stopped).toBe(true);
     expect(await ai.stopRecording()).toBeUndefined();
   });

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { auth } from '../../src/backend/auth.ts';
-import { fragmentMode, installFragmentSwitch, renderAuth } from '../../src/screens/auth/auth.screen.ts';
+import { HAD_ACCOUNT_KEY, LOCAL_CHOICE_KEY } from '../../src/backend/account-choice.ts';
+import { continueWithoutAccount, fragmentMode, installFragmentSwitch, LOCAL_BUTTON, modeOf, renderAuth } from '../../src/screens/auth/auth.screen.ts';
+import { state } from '../../src/state/index.ts';
 
 function show(params: Record<string, unknown>) {
   document.body.innerHTML = `<div id="screen"><div class="screen" data-screen="auth">${renderAuth(params)}</div></div>`;
@@ -10,6 +12,47 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 afterEach(() => {
   vi.restoreAllMocks();
   document.body.innerHTML = '';
+  localStorage.clear();
+  state.reset();
+});
+
+describe('mode and the local choice', () => {
+  it.each([
+    [{}, false, 'signup'],
+    [{}, true, 'signin'],
+    [{ reason: 'signed_out' }, true, 'signin'],
+    [{ mode: 'signup' }, true, 'signup'],
+    [{ mode: 'signin' }, false, 'signin'],
+    [{ mode: 'bogus' }, true, 'signin'],
+  ] as const)('%j on a device that had an account: %s → %s', (params, known, mode) => {
+    expect(modeOf(params, known)).toBe(mode);
+  });
+
+  it('opens in sign-in mode after a sign-out on a device that has had an account', async () => {
+    localStorage.setItem(HAD_ACCOUNT_KEY, '1');
+    show({ reason: 'manual' });
+    expect(document.querySelector('.auth-sub')!.textContent).toBe('Welcome back.');
+    await tick();
+  });
+
+  it.each([['signup'], ['signin']])('offers "Continue without an account" under the form in %s mode', async (mode) => {
+    show({ mode });
+    const btn = document.querySelector<HTMLButtonElement>('[data-auth-local]')!;
+    expect(btn.textContent).toBe(LOCAL_BUTTON);
+    expect(btn.previousElementSibling?.id).toBe('auth-form');
+    await tick();
+  });
+
+  it.each([
+    [false, 'onb-name'],
+    [true, 'home'],
+  ])('tapping it (onboarded %s) stores the choice and goes to %s', async (onboarded, route) => {
+    state.set('onboarded', onboarded);
+    const go = vi.fn();
+    continueWithoutAccount({ go });
+    expect(localStorage.getItem(LOCAL_CHOICE_KEY)).toBe('1');
+    expect(go).toHaveBeenCalledWith(route);
+  });
 });
 
 describe('sign-in screen', () => {

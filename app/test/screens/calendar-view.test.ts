@@ -23,15 +23,29 @@ describe('month view', () => {
   });
 
   it.each([
-    ['2026-02-03', 'cal-cell k-period-logged', false, '2026-02-03, period'],
-    ['2026-02-05', 'cal-cell is-selected', true, '2026-02-05, has log'],
-    ['2026-02-06', 'cal-cell', false, '2026-02-06'],
+    ['2026-02-03', 'cal-cell k-period-logged', false, 'February 3, 2026, period'],
+    ['2026-02-05', 'cal-cell is-selected', true, 'February 5, 2026, has log'],
+    ['2026-02-06', 'cal-cell', false, 'February 6, 2026'],
     // Today beats its kind and never carries the dot.
-    ['2026-02-10', 'cal-cell is-today', false, '2026-02-10, today, predicted period'],
+    ['2026-02-10', 'cal-cell is-today', false, 'February 10, 2026, today, predicted period'],
   ])('%s: classes %j, dot %s, label %j', (iso, classes, dot, label) => {
     const c = cell(iso);
     expect(c.classes).toBe(classes);
     expect(c.dot).toBe(dot);
     expect(c.label).toBe(label);
+  });
+
+  it.each([
+    ['pill-comb', null, null],
+    ['iud-h', null, null],
+    ['condom', 'fertile', 'ovulation'],
+    [null, 'fertile', 'ovulation'],
+  ])('on birth control %s the fertile and ovulation days show as %s and %s; periods still show', (bc, fertile, ovulation) => {
+    const d = defaults();
+    const k: Record<string, DayKind> = { '2026-02-03': 'period-logged', '2026-02-14': 'fertile', '2026-02-16': 'ovulation' };
+    const w = monthView({ ...d, profile: { ...d.profile, birthControl: bc } } as StateDoc, '2026-02-10', new Date(2026, 1, 1), null, (iso) => k[iso] ?? null);
+    const at = (iso: string) => w.cells.find((c) => c.iso === iso)!;
+    expect([at('2026-02-03').kind, at('2026-02-14').kind, at('2026-02-16').kind]).toEqual(['period-logged', fertile, ovulation]);
+    expect(at('2026-02-16').label.includes('ovulation')).toBe(ovulation !== null);
   });
 });

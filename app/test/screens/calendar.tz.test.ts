@@ -111,6 +111,30 @@ describe('calendar grid', () => {
     expect(classes(iso)).toEqual(expected);
   });
 
+  it.each([
+    ['pill', ['k-period-predicted'], [], [], false],
+    ['iud-h', ['k-period-predicted'], [], [], false],
+    ['condom', ['k-period-predicted'], ['k-fertile'], ['k-ovulation'], true],
+    ['fam', ['k-period-predicted'], ['k-fertile'], ['k-ovulation'], true],
+    ['none', ['k-period-predicted'], ['k-fertile'], ['k-ovulation'], true],
+    [null, ['k-period-predicted'], ['k-fertile'], ['k-ovulation'], true],
+  ])('birth control %j: 1 Apr %j, 6 Apr %j, 11 Apr %j, fertile legend %s', (bc, period, fertile, ovulation, legend) => {
+    showCalendar(APRIL_8, { ...base, profile: { birthControl: bc } });
+    expect(classes('2026-04-01')).toEqual(period);
+    expect(classes('2026-04-06')).toEqual(fertile);
+    expect(classes('2026-04-11')).toEqual(ovulation);
+    expect(cell('2026-04-11')!.getAttribute('aria-label')!.includes('ovulation')).toBe(legend);
+    const items = [...document.querySelectorAll('#screen .cal-legend-item')].map((i) => i.textContent);
+    expect(items.includes('Fertile window') && items.includes('Ovulation')).toBe(legend);
+  });
+
+  it('names each cell starting with the day it shows', () => {
+    showCalendar(APRIL_8, base);
+    expect(cell('2026-04-11')!.getAttribute('aria-label')).toBe('April 11, 2026, ovulation');
+    expect(cell('2026-04-08')!.getAttribute('aria-label')).toBe('April 8, 2026, today, fertile window');
+    expect(cell('2026-03-30')!.getAttribute('aria-label')).toBe('March 30, 2026, predicted period');
+  });
+
   it('shows the today look on a logged period day and never the dot there', () => {
     showCalendar(new Date(2026, 2, 30, 8, 0), { ...base, logs: { '2026-03-30': { flow: 'heavy', mood: 'sad' } } });
     expect(cell('2026-03-30')!.dataset.kind).toBe('period-logged');

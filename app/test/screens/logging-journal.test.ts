@@ -114,6 +114,22 @@ describe('recording on the Journal tab', () => {
     expect($('[data-record]')?.classList.contains('recording')).toBe(false);
   });
 
+  it.each([
+    // Names win over wording: Chromium says "Requested device not found", others say less.
+    ['NotFoundError', 'Permission denied by system', 'No microphone detected on this device.'],
+    ['NotFoundError', '', 'No microphone detected on this device.'],
+    ['NotAllowedError', 'Requested device not found', 'Mic blocked — tap the 🎙️ icon in the address bar and allow.'],
+    ['NotAllowedError', 'The request is not allowed by the user agent', 'Mic blocked — tap the 🎙️ icon in the address bar and allow.'],
+    ['Error', 'Permission denied', 'Mic blocked — tap the 🎙️ icon in the address bar and allow.'],
+    ['NotReadableError', 'Could not start audio source', "Couldn't start recording: Could not start audio source"],
+  ])('an error named %s with message %j toasts %j', async (name, message, text) => {
+    expect(micErrorText(message, name)).toBe(text);
+    devices({ openError: message, openErrorName: name });
+    open(undefined, 'journal');
+    await startRecording();
+    expect(toastText()).toContain(text);
+  });
+
   it('without a microphone facility only toasts', async () => {
     devices({ available: false });
     open(undefined, 'journal');

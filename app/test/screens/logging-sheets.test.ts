@@ -176,11 +176,25 @@ describe('the day summary sheet', () => {
   it('a day without a log shows the empty state; a day with only a note shows the note', () => {
     setup({ logs: { '2026-03-02': { notes: 'just this', symptoms: [] } } });
     show('2026-03-01');
+    expect($('.ds-sub')?.textContent).toBe('2026 · Not logged');
     expect($('.ds-empty')?.textContent).toContain('Nothing logged yet.');
     expect($('.ds-empty [data-day-log]')?.textContent).toBe('Log this day');
     show('2026-03-02');
     expect($('.ds-empty')).toBeNull();
     expect($('.ds-note')?.textContent).toBe('"just this"');
+    expect($('.ds-sub')?.textContent).toBe('2026 · Logged day');
+  });
+
+  it.each([
+    ['fertile', 'pill-comb', 'Not logged'],
+    ['ovulation', 'iud-h', 'Not logged'],
+    ['period-predicted', 'pill-comb', 'Predicted period'],
+    ['fertile', 'condom', 'Fertile window'],
+  ])('a %s day on birth control %s is labelled "%s"', (kind, bc, label) => {
+    vi.spyOn(state, 'dayKind').mockReturnValue(kind as never);
+    state.set('profile.birthControl', bc);
+    show('2026-03-01');
+    expect($('.ds-sub')?.textContent).toBe(`2026 · ${label}`);
   });
 
   it.each([

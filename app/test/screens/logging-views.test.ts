@@ -12,12 +12,12 @@ const ls = (o: Partial<LogState> = {}): LogState => ({ iso: '2026-03-04', tab: '
 
 describe('log sheet head', () => {
   it.each([
-    ['2026-03-04', 'Today', 'Mar 4, 2026'],
-    ['2026-03-03', 'Mar 3', 'Mar 3, 2026'],
-    ['2025-12-31', 'Dec 31', 'Dec 31, 2025'],
-  ])('%s reads %s over %s', (iso, title, sub) => {
+    ['2026-03-04', 'Today', 'Mar 4, 2026', 'Log today'],
+    ['2026-03-03', 'Mar 3', 'Mar 3, 2026', 'Log Mar 3, 2026'],
+    ['2025-12-31', 'Dec 31', 'Dec 31, 2025', 'Log Dec 31, 2025'],
+  ])('%s reads %s over %s, named %s', (iso, title, sub, label) => {
     const v = logSheetView({ iso, tab: 'mood' }, '2026-03-04');
-    expect([v.title, v.sub]).toEqual([title, sub]);
+    expect([v.title, v.sub, v.label]).toEqual([title, sub, label]);
     expect(v.tabs.filter((t) => t.active).map((t) => t.key)).toEqual(['mood']);
     expect(v.tabs).toHaveLength(13);
   });
@@ -58,17 +58,31 @@ describe('day summary view', () => {
     expect([v.note, v.empty]).toEqual(['long day', false]);
   });
 
-  it('an unlogged day is empty and labelled by its kind', () => {
+  it('an unlogged day is empty and labelled by its kind, or "Not logged" without one', () => {
+    expect(dayView(doc(), '2026-03-03', 'period-predicted').sub).toBe('2026 · Predicted period');
     const v = dayView(doc(), '2026-03-03', null);
-    expect([v.rows, v.note, v.empty, v.sub]).toEqual([[], null, true, '2026 · Logged day']);
+    expect([v.rows, v.note, v.empty, v.sub]).toEqual([[], null, true, '2026 · Not logged']);
   });
 
   it.each([
-    ['period-predicted', 'Predicted period'],
-    ['ovulation', 'Ovulation day'],
-    [null, 'Logged day'],
-  ])('kind %s reads %s', (kind, label) => {
-    expect(dayLabel(kind)).toBe(label);
+    ['period-predicted', true, 'Predicted period'],
+    ['ovulation', true, 'Ovulation day'],
+    [null, true, 'Logged day'],
+    [null, false, 'Not logged'],
+    ['fertile', false, 'Fertile window'],
+  ])('kind %s (logged %s) reads %s', (kind, logged, label) => {
+    expect(dayLabel(kind, logged)).toBe(label);
+  });
+
+  it.each([
+    ['fertile', 'pill-comb', 'Not logged'],
+    ['ovulation', 'iud-h', 'Not logged'],
+    ['fertile', 'condom', 'Fertile window'],
+    ['ovulation', null, 'Ovulation day'],
+  ])('a %s day on birth control %s reads %s', (kind, bc, label) => {
+    const d = defaults();
+    const v = dayView({ ...d, profile: { ...d.profile, birthControl: bc } } as StateDoc, '2026-03-03', kind as 'fertile');
+    expect(v.sub).toBe(`2026 · ${label}`);
   });
 });
 

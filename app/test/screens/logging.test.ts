@@ -160,6 +160,15 @@ describe('stepping days', () => {
     expect(logs()).toEqual({});
   });
 
+  it.each(['1', '-1'])('keeps keyboard focus on the step button %s across the redraw, and names the sheet by its day', (dir) => {
+    open();
+    $<HTMLElement>(`[data-step="${dir}"]`)!.focus();
+    tap(`[data-step="${dir}"]`);
+    settle();
+    expect((document.activeElement as HTMLElement | null)?.dataset.step).toBe(dir);
+    expect(document.getElementById('sheet')!.getAttribute('aria-label')).toBe(dir === '1' ? 'Log Mar 5, 2026' : 'Log Mar 3, 2026');
+  });
+
   it('saves a non-empty draft silently into the day it belonged to and loads the next day', () => {
     setup({ logs: { '2026-03-05': { mood: 'sad' } } });
     open();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { auth } from '../../src/backend/auth.ts';
 import { platform } from '../../src/platform/index.ts';
 import registerOnboarding from '../../src/screens/onboarding/index.ts';
@@ -8,6 +8,7 @@ import { computeArchetype } from '../../src/screens/onboarding/archetype.ts';
 import { draft, resetDraft, STEPS } from '../../src/screens/onboarding/draft.ts';
 import { entryAfterWelcome, finishOnboarding } from '../../src/screens/onboarding/frame.ts';
 import { INTRO_SEEN_KEY } from '../../src/screens/onboarding/intro.ts';
+import { badgeInk, faviconUrl, PREV_APPS } from '../../src/screens/onboarding/prev-apps.ts';
 import { router } from '../../src/shell/router.ts';
 import { state } from '../../src/state/index.ts';
 import { addDays, dateToIso, todayISO } from '../../src/state/dates.ts';
@@ -201,9 +202,51 @@ describe('question rules', () => {
     expect(current()).toBe('onb-goal');
   });
 
-  it('previous app: rows with a domain carry a logo over the badge, a failed logo leaves the badge', async () => {
+  it('previous app: by default only letter badges, no image from another host', async () => {
+    await show('onb-prev-app');
+    expect(document.querySelectorAll('#screen img.prev-img')).toHaveLength(0);
+    expect(q('.prev-card[data-id="flo"] .prev-badge')!.textContent).toBe('f');
+    expect(q('.prev-card[data-id="natural"] .prev-badge')!.textContent).toBe('nc');
+  });
+
+  it.each([
+    ['#F18C39', '#1a1316'],
+    ['#FB1F4D', '#1a1316'],
+    ['#1B1B3A', '#ffffff'],
+    ['#2667CC', '#ffffff'],
+  ])('a badge on %s is written in %s', (bg, ink) => {
+    expect(badgeInk(bg)).toBe(ink);
+  });
+
+  it('every badge text reads at 4.5:1 or better on its colour', () => {
+    const lum = (hex: string) => {
+      const n = parseInt(hex.slice(1), 16);
+      const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin((n >> 16) & 255) + 0.7152 * lin((n >> 8) & 255) + 0.0722 * lin(n & 255);
+    };
+    for (const a of PREV_APPS) {
+      const [hi, lo] = [lum(a.badge), lum(badgeInk(a.badge))].sort((x, y) => y - x);
+      expect((hi + 0.05) / (lo + 0.05), a.id).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it.each([
+    [null, null],
+    ['', null],
+    ['  ', null],
+    ['https://icons.example/{domain}?s={size}', 'https://icons.example/flo.health?s=64'],
+  ])('favicon service %j gives %j for flo.health', (service, url) => {
+    expect(faviconUrl('flo.health', service)).toBe(url);
+  });
+
+  it('previous app: with a service set, rows with a domain carry a logo over the badge, a failed logo leaves the badge', async () => {
     // The test page loads no images: hold them as still loading.
     vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
+    const meta = document.createElement('meta');
+    meta.name = 'tvn-favicon-service';
+    meta.content = 'https://icons.example/{domain}?s={size}';
+    document.head.append(meta);
+    onTestFinished(() => meta.remove());
     await show('onb-prev-app');
     const flo = q('.prev-card[data-id="flo"]')!;
     const img = flo.querySelector<HTMLImageElement>('img.prev-img')!;
@@ -465,12 +508,15 @@ describe('intro and entry', () => {
   });
 
   it.each([
-    [false, false, 'onb-name'],
-    [true, false, 'auth'],
-    [true, true, 'onb-name'],
-  ])('entry after the carousel: auth ready %s, signed in %s → %s', (ready, signedIn, want) => {
+    [false, false, false, 'onb-name'],
+    [true, false, false, 'auth'],
+    [true, true, false, 'onb-name'],
+    [true, false, true, 'onb-name'],
+  ])('entry after the carousel: auth ready %s, signed in %s, chose no account %s → %s', (ready, signedIn, local, want) => {
     vi.spyOn(auth, 'isReady').mockReturnValue(ready);
     vi.spyOn(auth, 'isSignedIn').mockReturnValue(signedIn);
+    if (local) localStorage.setItem('tvn.auth.localChoice.v1', '1');
+    onTestFinished(() => localStorage.removeItem('tvn.auth.localChoice.v1'));
     expect(entryAfterWelcome()).toBe(want);
   });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupLanding } from '../../src/shell/landing.ts';
+import { setupLanding, storeUrl } from '../../src/shell/landing.ts';
 
 describe('desktop landing', () => {
   beforeEach(() => {
@@ -28,5 +28,37 @@ describe('desktop landing', () => {
     const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
     document.getElementById(id)!.dispatchEvent(ev);
     expect(ev.defaultPrevented).toBe(false);
+  });
+});
+
+describe('store badges', () => {
+  const page = (app: string, play: string) => {
+    document.head.innerHTML = `<meta name="tvn-app-store-url" content="${app}"><meta name="tvn-play-store-url" content="${play}">`;
+    document.body.innerHTML = `<div id="landing"><div id="download">
+      <a class="ld-badge" data-store="app" hidden>App Store</a><a class="ld-badge" data-store="play" hidden>Google Play</a>
+      <a class="ld-web" href="#preview">Or use it on the web →</a></div></div>`;
+    setupLanding();
+    return [...document.querySelectorAll<HTMLAnchorElement>('#download a')].map((a) => [a.textContent, a.hidden ? 'hidden' : a.getAttribute('href')]);
+  };
+
+  it('shows only the web link when no store address is set', () => {
+    expect(page('', '')).toEqual([['Or use it on the web →', '#preview']]);
+  });
+
+  it('shows a badge linking to its store once its address is set', () => {
+    expect(page('https://apps.example/tavina', '')).toEqual([
+      ['App Store', 'https://apps.example/tavina'],
+      ['Or use it on the web →', '#preview'],
+    ]);
+  });
+
+  it.each([
+    ['https://play.example/x', 'https://play.example/x'],
+    ['  ', null],
+    ['#download', null],
+    ['javascript:alert(1)', null],
+    ['http://plain.example/x', null],
+  ])('store address %j counts as %j', (value, want) => {
+    expect(storeUrl(value)).toBe(want);
   });
 });

@@ -99,7 +99,7 @@ describe('push scheduling', () => {
 });
 
 describe('pulls', () => {
-  it('a reply without a state: nothing merged, the pull counts as done, the next save pushes', async () => {
+  it('a reply without a state: nothing merged, the pull counts as done, and what the device held before any sign-in goes up', async () => {
     const server = new FakeServer();
     const d = device(server);
     d.store.doc().profile.name = 'Local';
@@ -107,11 +107,36 @@ describe('pulls', () => {
     expect(d.store.doc().profile.name).toBe('Local');
     await d.sync.bootstrapFromCloud();
     expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+    await tick(800);
+    expect(server.pushes()).toHaveLength(1);
+    expect(server.doc('u1')!.profile.name).toBe('Local');
+  });
+
+  it('a device still on the defaults pushes nothing at its first pull', async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    await d.sync.bootstrapFromCloud();
     await tick(2000);
     expect(server.pushes()).toHaveLength(0);
-    d.store.save();
-    await tick(800);
-    expect(server.doc('u1')!.profile.name).toBe('Local');
+  });
+
+  it('days logged without an account are merged into the account at the first sign-in and pushed without another edit', async () => {
+    const server = new FakeServer();
+    const other = device(server);
+    other.store.doc().profile.name = 'Cloud';
+    other.store.doc().logs['2024-03-01'] = { flow: 'light' };
+    other.store.save();
+    await other.sync.bootstrapFromCloud();
+    await tick(800 + 300);
+    expect(server.doc('u1')!.logs['2024-03-01']).toEqual({ flow: 'light' });
+
+    const d = device(server);
+    d.store.doc().logs['2024-03-05'] = { flow: 'heavy', notes: 'kept while local' };
+    await d.sync.bootstrapFromCloud();
+    expect(d.store.doc().logs['2024-03-01']).toEqual({ flow: 'light' });
+    await tick(800 + 300);
+    expect(server.doc('u1')!.logs['2024-03-05']).toEqual({ flow: 'heavy', notes: 'kept while local' });
+    expect(server.doc('u1')!.logs['2024-03-01']).toEqual({ flow: 'light' });
   });
 
   it('bootstrap after a failed pull pulls again; after a good one it does nothing', async () => {

@@ -1,9 +1,11 @@
 // The sign-in screen (route "auth"): brand hero, the accounts provider's form
 // and the privacy note. Sign-up is the default mode: most arrivals are new.
+import { chooseLocal, hadAccount } from '../../backend/account-choice.ts';
 import { auth } from '../../backend/auth.ts';
 import { e } from '../../shell/cmp.ts';
 import { brandMark } from '../../shell/icons.ts';
 import { router, type Params, type RenderFn } from '../../shell/router.ts';
+import { state } from '../../state/index.ts';
 
 export type AuthMode = 'signup' | 'signin';
 
@@ -12,7 +14,19 @@ export const SUBTITLES: Record<AuthMode, string> = {
   signin: 'Welcome back.',
 };
 
-export const modeOf = (params: Params = {}): AuthMode => (params.mode === 'signin' ? 'signin' : 'signup');
+/** The named mode; without one, sign-in on a device that has had an account, else sign-up. */
+export function modeOf(params: Params = {}, knownDevice: boolean = hadAccount()): AuthMode {
+  if (params.mode === 'signin' || params.mode === 'signup') return params.mode;
+  return knownDevice ? 'signin' : 'signup';
+}
+
+export const LOCAL_BUTTON = 'Continue without an account';
+
+/** "Continue without an account": remembered on the device, then on as in local-only mode. */
+export function continueWithoutAccount(r: Pick<typeof router, 'go'> = router): void {
+  chooseLocal();
+  r.go(state.get('onboarded') ? 'home' : 'onb-name');
+}
 
 /** The mode named by a form's cross-link fragment ("#/auth?mode=signin"), or null. */
 export function fragmentMode(hash: string): AuthMode | null {
@@ -23,6 +37,7 @@ export function fragmentMode(hash: string): AuthMode | null {
 }
 
 function bind(mode: AuthMode): void {
+  document.querySelector('#screen [data-auth-local]')?.addEventListener('click', () => continueWithoutAccount());
   const area = document.getElementById('auth-form');
   if (!area) return;
   void auth.whenReady(() => {
@@ -61,6 +76,7 @@ export const renderAuth: RenderFn = (params: Params = {}) => {
       <p class="auth-sub">${e(SUBTITLES[mode])}</p>
     </header>
     <div class="auth-form-area" id="auth-form"></div>
+    <button type="button" class="auth-local" data-auth-local>${e(LOCAL_BUTTON)}</button>
     <p class="auth-foot"><strong>Privacy promise:</strong> what you sync is end-to-end encrypted with a key made from your password, never sold, and you can delete it whenever you want.</p>
   </div>`;
 };

@@ -7,8 +7,9 @@ import { wearableTiles } from './wearables.view.ts';
 
 export const DEMO_CONNECTION = 'Demo connection — no data is read from the device.';
 
-const page = (title: string, body: string, cls = ''): string =>
-  `${topBar({ title, back: true })}<div class="screen-body ex-body ${cls}" data-scroll>${body}</div>`;
+// A screen of text only is named by its title: its scroll area then takes focus, so keys can scroll it.
+const page = (title: string, body: string, cls = '', textOnly = false): string =>
+  `${topBar({ title, back: true })}<div class="screen-body ex-body ${cls}" data-scroll${textOnly ? ` tabindex="0" aria-label="${e(title)}"` : ''}>${body}</div>`;
 
 export function renderWearables(value: unknown): string {
   const tiles = wearableTiles(value)
@@ -73,7 +74,7 @@ export function renderTelehealth(): string {
 <p class="ex-demo">Preview — booking isn't available yet and nothing is shared.</p>
 <div data-partners>${cards}</div>
 <p class="ex-foot">Affiliate partners. Tavina earns a small fee — never affects what you pay. We share zero data unless you tap "share my PDF" at checkout.</p>`;
-  return page('Telehealth', body);
+  return page('Telehealth', body, '', true);
 }
 
 export function renderWidgets(): string {

@@ -33,7 +33,7 @@ export function renderTeenHub(): string {
 export function renderPartnerEdu(): string {
   const cards = PARTNER_ARTICLES.map((a) => rowCard({ emoji: a.emoji, title: a.title, sub: a.blurb, right: chip('share', 'Send') })).join('');
   const head = note('<p class="ln-note-title">One-tap share — written for them.</p><p>Plain-English articles partners can actually read. They\'ll thank you.</p>');
-  return page(topBar({ title: 'For your partner', back: true }), `${head}<div data-partner-articles>${cards}</div>`);
+  return page(topBar({ title: 'For your partner', back: true }), `${head}<div data-partner-articles>${cards}</div>`, '', 'For your partner');
 }
 
 export function renderPrintables(): string {

@@ -49,7 +49,7 @@ export function renderEducation(params: Params = {}): string {
 <p class="ln-featured-text">Progesterone, GABA, and the science of pre-period brain fog.</p>
 <button type="button" class="ln-btn ln-btn-small" ${link('article', { id: 'art-6' })}>Read · 6 min</button>
 </section>`;
-  const chips = `<div class="ln-chips" data-ln-chips><span class="chip selected">All</span>${categories()
+  const chips = `<div class="ln-chips" data-ln-chips tabindex="0" aria-label="Categories"><span class="chip selected">All</span>${categories()
     .map((c) => `<span class="chip">${e(c)}</span>`)
     .join('')}</div>`;
   const found = searchArticles(q);
@@ -126,5 +126,5 @@ export function renderGlossary(): string {
   const cards = Object.entries(GLOSSARY)
     .map(([term, def]) => `<div class="card ln-term"><p class="ln-term-name">${e(term)}</p><p class="ln-term-def">${e(def)}</p></div>`)
     .join('');
-  return page(topBar({ title: 'Glossary', back: true }), `${intro("Tap any term in the app to define it. Here's the full list.")}${cards}`);
+  return page(topBar({ title: 'Glossary', back: true }), `${intro("Tap any term in the app to define it. Here's the full list.")}${cards}`, '', 'Glossary');
 }

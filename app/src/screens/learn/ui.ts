@@ -8,9 +8,11 @@ export function link(route: string, params?: Record<string, unknown>): string {
   return `data-route="${e(route)}"${params ? ` data-params="${e(JSON.stringify(params))}"` : ''}`;
 }
 
-/** A scrolling screen under a top bar (html). */
-export function page(top: string, body: string, cls = ''): string {
-  return `${top}<div class="screen-body ln-body ${e(cls)}" data-scroll>${body}</div>`;
+/** A scrolling screen under a top bar (html). A screen of text only names
+ *  `scrollLabel`: its scroll area then takes focus, so keys can scroll it. */
+export function page(top: string, body: string, cls = '', scrollLabel?: string): string {
+  const focus = scrollLabel ? ` tabindex="0" aria-label="${e(scrollLabel)}"` : '';
+  return `${top}<div class="screen-body ln-body ${e(cls)}" data-scroll${focus}>${body}</div>`;
 }
 
 /** A screen whose top bar floats over a cover band; the cover scrolls with the page. */

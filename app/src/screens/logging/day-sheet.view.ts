@@ -4,6 +4,7 @@ import { dayNames, fmtMd } from '../../shell/cmp.ts';
 import type { DayKind } from '../../state/cycle.ts';
 import { isoToDate } from '../../state/dates.ts';
 import type { CustomSymptom, DailyLog, StateDoc } from '../../state/defaults.ts';
+import { shownKind } from '../../state/fertile-display.ts';
 
 const KIND_LABEL: Record<string, string> = {
   'period-logged': 'Period day',
@@ -12,8 +13,9 @@ const KIND_LABEL: Record<string, string> = {
   fertile: 'Fertile window',
 };
 
-export function dayLabel(kind: string | null | undefined): string {
-  return (kind && KIND_LABEL[kind]) || 'Logged day';
+/** The label after the year; a day of no kind reads "Logged day" only when something is logged. */
+export function dayLabel(kind: string | null | undefined, logged = true): string {
+  return (kind && KIND_LABEL[kind]) || (logged ? 'Logged day' : 'Not logged');
 }
 
 export interface DayRow {
@@ -26,7 +28,7 @@ export interface DayView {
   iso: string;
   /** "{weekday}, {short date}" of that calendar day. */
   heading: string;
-  /** "{year} · {day label}". */
+  /** "{year} · {day label}"; fertile and ovulation kinds hidden on hormonal birth control. */
   sub: string;
   rows: DayRow[];
   note: string | null;
@@ -36,7 +38,7 @@ export interface DayView {
 
 const full = (l: unknown): l is string[] => Array.isArray(l) && l.length > 0;
 
-/** The view of `iso`; `kind` is that day's kind from the cycle engine. */
+/** The view of `iso`; `kind` is that day's kind from the cycle engine (shown through the birth-control rule). */
 export function dayView(doc: StateDoc, iso: string, kind: DayKind | null): DayView {
   const logs = doc.logs as Record<string, DailyLog> | undefined;
   const log: DailyLog = (logs && typeof logs === 'object' ? logs[iso] : undefined) ?? {};
@@ -48,12 +50,14 @@ export function dayView(doc: StateDoc, iso: string, kind: DayKind | null): DayVi
   if (full(log.symptoms)) rows.push({ emoji: '✨', title: 'Symptoms', value: log.symptoms.map((id) => symptomLabel(id, custom)).join(' · ') });
   if (full(log.sex)) rows.push({ emoji: '💜', title: 'Intimacy', value: log.sex.map((id) => symptomLabel(id, custom)).join(' · ') });
   const note = log.notes ? log.notes : null;
+  const empty = !rows.length && !note;
+  const shown = shownKind(kind, doc.profile?.birthControl);
   return {
     iso,
     heading: `${dayNames[d.getDay()]}, ${fmtMd(iso)}`,
-    sub: `${d.getFullYear()} · ${dayLabel(kind)}`,
+    sub: `${d.getFullYear()} · ${dayLabel(shown, !empty)}`,
     rows,
     note,
-    empty: !rows.length && !note,
+    empty,
   };
 }

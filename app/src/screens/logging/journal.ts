@@ -21,11 +21,19 @@ interface Session {
 
 let session: Session | null = null;
 
-/** The toast for a recording that would not start, by the failure's message. */
-export function micErrorText(message: string): string {
+export const MIC_BLOCKED = 'Mic blocked — tap the 🎙️ icon in the address bar and allow.';
+export const MIC_MISSING = 'No microphone detected on this device.';
+
+/**
+ * The toast for a recording that would not start: by the error's name where the
+ * platform gives one (its wording differs between browsers), else by its message.
+ */
+export function micErrorText(message: string, name?: string): string {
+  if (name === 'NotFoundError') return MIC_MISSING;
+  if (name === 'NotAllowedError' || name === 'PermissionDeniedError') return MIC_BLOCKED;
   const m = message.toLowerCase();
-  if (m.includes('permission') || m.includes('denied') || m.includes('allowed')) return 'Mic blocked — tap the 🎙️ icon in the address bar and allow.';
-  if (m.includes('notfound') || /no.*device/.test(m)) return 'No microphone detected on this device.';
+  if (m.includes('permission') || m.includes('denied') || m.includes('allowed')) return MIC_BLOCKED;
+  if (m.includes('notfound') || /no.*device/.test(m)) return MIC_MISSING;
   if (m.includes('secure') || m.includes('https')) return "Mic needs https or localhost — won't work over plain http.";
   return `Couldn't start recording: ${message}`;
 }
@@ -132,7 +140,7 @@ export async function toggleRecording(body: HTMLElement, ls: LogState): Promise<
   }
   if (!res.ok) {
     session = null;
-    toast(micErrorText(res.error ?? ''));
+    toast(micErrorText(res.error ?? '', res.errorName));
     return;
   }
   s.pending = false;

@@ -9,6 +9,8 @@ export interface LogSheetView {
   title: string;
   /** The long date. */
   sub: string;
+  /** The dialog's name: "Log today" or "Log {long date}". */
+  label: string;
   tabs: { key: TabKey; label: string; active: boolean }[];
 }
 
@@ -17,6 +19,7 @@ export function logSheetView(s: Pick<LogState, 'iso' | 'tab'>, today: string): L
     iso: s.iso,
     title: s.iso === today ? 'Today' : fmtMd(s.iso),
     sub: fmtMdy(s.iso),
+    label: `Log ${s.iso === today ? 'today' : fmtMdy(s.iso)}`,
     tabs: TABS.map((t) => ({ key: t.key, label: t.label, active: t.key === s.tab })),
   };
 }

@@ -38,8 +38,7 @@ function tabStrip(v: LogSheetView): string {
     .join('');
 }
 
-function sheetMarkup(s: LogState): string {
-  const v = logSheetView(s, state.todayISO());
+function sheetMarkup(v: LogSheetView, s: LogState): string {
   return `<div class="log-sheet" data-log-sheet data-iso="${e(v.iso)}">
 <div class="ls-head">
   <div class="ls-date"><div class="ls-title" data-log-title>${e(v.title)}</div><div class="ls-sub">${e(v.sub)}</div></div>
@@ -162,8 +161,13 @@ function show(s: LogState): void {
     LOG_TABS[s.tab].tap?.(el, ctl, b);
   }
 
+  // Stepping days redraws the sheet: keep keyboard focus on the step button she used.
+  const step = (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('#sheet [data-step]')?.dataset.step;
+  const v = logSheetView(s, state.todayISO());
   sheet = openSheet({
-    markup: sheetMarkup(s),
+    label: v.label,
+    markup: sheetMarkup(v, s),
+    initialFocus: step ? `[data-step="${step}"]` : undefined,
     classes: ['sheet-fixed', 'sheet-log'],
     bind(r) {
       r.querySelectorAll<HTMLElement>('[data-step]').forEach((btn) =>

@@ -1,5 +1,6 @@
 // The step frame every question is drawn in, its binder, and the moves of the
 // sequence: enter, advance, finish.
+import { choseLocal } from '../../backend/account-choice.ts';
 import { auth } from '../../backend/auth.ts';
 import { e } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
@@ -20,7 +21,7 @@ export function stepShell(idx: number, body: string, opts: ShellOptions = {}): s
     : '<span class="onb-back-spacer" aria-hidden="true"></span>';
   const skip = v.skip ? '<button type="button" class="onb-btn onb-btn-ghost onb-skip" data-onb-skip>Skip</button>' : '';
   return `<div class="onb onb-step" data-step="${idx}">
-<header class="onb-head">${back}<div class="onb-progress" role="progressbar" aria-valuemin="1" aria-valuemax="${TOTAL}" aria-valuenow="${v.position}"><div class="onb-progress-fill" style="width:${v.progress}%"></div></div><span class="onb-count numfix">${e(v.counter)}</span></header>
+<header class="onb-head">${back}<div class="onb-progress" role="progressbar" aria-label="Progress" aria-valuemin="1" aria-valuemax="${TOTAL}" aria-valuenow="${v.position}"><div class="onb-progress-fill" style="width:${v.progress}%"></div></div><span class="onb-count numfix">${e(v.counter)}</span></header>
 <div class="onb-body" data-scroll>${body}</div>
 <footer class="onb-foot">${skip}<button type="button" class="onb-btn onb-btn-primary onb-next" data-onb-next>${e(v.next)}</button></footer>
 </div>`;
@@ -71,13 +72,14 @@ export function goOnboarding(): void {
 }
 
 /**
- * Where leaving the welcome carousel leads. Signed in, or no sign-in service
- * at all (local-only: the sign-in screen would show no form): straight into the
- * questions. Otherwise the sign-up screen, whose sign-in comes back here.
+ * Where leaving the welcome carousel leads. Signed in, going on without an
+ * account by choice, or no sign-in service at all (local-only: the sign-in
+ * screen would show no form): straight into the questions. Otherwise the
+ * sign-in screen, whose sign-in or "Continue without an account" comes back here.
  */
 export function entryAfterWelcome(): 'onb-name' | 'auth' {
   if (!auth.isReady()) return 'onb-name';
-  return auth.isSignedIn() ? 'onb-name' : 'auth';
+  return auth.isSignedIn() || choseLocal() ? 'onb-name' : 'auth';
 }
 
 /** Commits the draft, one path at a time, then opens Today. */

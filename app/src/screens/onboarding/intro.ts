@@ -140,7 +140,7 @@ export function renderPrivacyPromise(): string {
     ([title, line, emoji]) =>
       `<section class="card pp-card"><span class="pp-emoji" aria-hidden="true">${emoji}</span><div><h2 class="pp-title">${e(title)}</h2><p class="muted pp-line">${e(line)}</p></div></section>`,
   ).join('');
-  return `${topBar({ title: 'Privacy promise', back: true })}<div class="screen-body pp-body" data-scroll>
+  return `${topBar({ title: 'Privacy promise', back: true })}<div class="screen-body pp-body" data-scroll tabindex="0" aria-label="Privacy promise">
 <section class="card pp-hero"><h2 class="pp-hero-line">We built this for women.</h2><p class="pp-hero-text">${e('No surveillance. No third-party tracking. No "anonymized" sale of your data — because there\'s no such thing.')}</p></section>
 ${cards}</div>`;
 }

@@ -1,11 +1,12 @@
-// Apps a new user may be switching from. Logos come from a public favicon
-// service by web domain; the service address is a page setting
-// (<meta name="tvn-favicon-service">, "{domain}" and "{size}" are filled in)
-// with the default below. A row without a domain, or a logo that fails to load,
-// shows the coloured badge.
+// Apps a new user may be switching from. Each row shows a coloured letter
+// badge. Logos come from a favicon service by web domain only when an operator
+// sets one (<meta name="tvn-favicon-service">, "{domain}" and "{size}" are
+// filled in): by default the app asks no other host for anything. A logo that
+// fails to load leaves the badge.
 import { metaContent } from '../../platform/index.ts';
 
-export const FAVICON_SERVICE_DEFAULT = 'https://www.google.com/s2/favicons?domain={domain}&sz={size}';
+/** No service by default: letter badges, no request to another host. */
+export const FAVICON_SERVICE_DEFAULT = '';
 export const FAVICON_SIZE = 64;
 
 export interface PrevApp {
@@ -30,7 +31,24 @@ export const PREV_APPS: readonly PrevApp[] = [
   { id: 'none', label: 'First time tracking', badge: '#9CCFA8', badgeText: '🌱', domain: null, note: "Welcome! We'll be gentle." },
 ];
 
-/** The logo address of a domain, or null when the setting turns logos off (empty). */
+function luminance(hex: string): number {
+  const n = parseInt(hex.replace('#', ''), 16);
+  const lin = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin((n >> 16) & 255) + 0.7152 * lin((n >> 8) & 255) + 0.0722 * lin(n & 255);
+}
+
+/** Text colour for a badge: white or near-black, whichever contrasts more with it. */
+export function badgeInk(bg: string): '#ffffff' | '#1a1316' {
+  const l = luminance(bg);
+  const onWhite = 1.05 / (l + 0.05);
+  const onDark = (l + 0.05) / (luminance('#1a1316') + 0.05);
+  return onWhite >= onDark ? '#ffffff' : '#1a1316';
+}
+
+/** The logo address of a domain, or null when no service is set (the default). */
 export function faviconUrl(domain: string, service: string | null = metaContent('tvn-favicon-service')): string | null {
   const template = service ?? FAVICON_SERVICE_DEFAULT;
   if (!template.trim()) return null;

@@ -7,7 +7,7 @@ import { icon } from '../../shell/icons.ts';
 import { addDays, dateToIso, isCalendarDate, isoToDate, todayISO } from '../../state/dates.ts';
 import { draft, stepIdx, type NotificationFlags, type StepRoute } from './draft.ts';
 import { bindStep, nextStep, stepShell, type ShellOptions, type StepHandlers } from './frame.ts';
-import { faviconUrl, PREV_APPS } from './prev-apps.ts';
+import { badgeInk, faviconUrl, PREV_APPS } from './prev-apps.ts';
 
 type Render = () => string;
 
@@ -112,7 +112,7 @@ const ageStep = step(
 // ---- 3 previous app ------------------------------------------------------------
 
 function prevLogo(app: (typeof PREV_APPS)[number]): string {
-  const badge = `<span class="prev-badge" style="background:${e(app.badge)}">${e(app.badgeText)}</span>`;
+  const badge = `<span class="prev-badge" style="background:${e(app.badge)};color:${badgeInk(app.badge)}">${e(app.badgeText)}</span>`;
   const url = app.domain ? faviconUrl(app.domain) : null;
   const img = url ? `<img class="prev-img" src="${e(url)}" alt="${e(`${app.label} logo`)}" width="32" height="32" loading="lazy" referrerpolicy="no-referrer" />` : '';
   return `<span class="prev-logo">${badge}${img}</span>`;

@@ -34,7 +34,9 @@ export function hubScreen(route: HubRoute) {
     afterMount(route, (root) => bindHub(route, root));
     const intro = page.intro ? `<p class="st-note">${e(page.intro)}</p>` : '';
     const file = route === 'export' ? '<input type="file" accept="application/json,.json" data-st-file hidden />' : '';
-    return `${topBar({ title: page.title, back: true })}<div class="screen-body st-body" data-scroll>${intro}${rowList(page.rows)}${file}</div>`;
+    // A page of display-only rows has nothing to tab to: its scroll area takes focus so keys can scroll it.
+    const focus = page.rows.some((r) => r.action) ? '' : ` tabindex="0" aria-label="${e(page.title)}"`;
+    return `${topBar({ title: page.title, back: true })}<div class="screen-body st-body" data-scroll${focus}>${intro}${rowList(page.rows)}${file}</div>`;
   };
 }
 

@@ -6,6 +6,7 @@ import '../../styles/screens/calendar.css';
 import { state } from '../../state/index.ts';
 import { e, topBar } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
+import { onHormonalBirthControl } from '../../state/fertile-display.ts';
 import { openDaySheet } from '../logging/day-sheet.ts';
 import { monthView, type MonthView } from './calendar.view.ts';
 import { cycleSegments, stepMonth } from './month-grid.ts';
@@ -32,9 +33,14 @@ export function monthGrid(v: MonthView): string {
 <div class="cal-grid">${cells}</div>`;
 }
 
-export function legend(): string {
+// On hormonal birth control the fertile window and ovulation are not shown (as on Today).
+const fertilePaused = (): boolean => onHormonalBirthControl(state.get('profile.birthControl'));
+
+export function legend(paused: boolean = fertilePaused()): string {
   const item = (cls: string, label: string) => `<span class="cal-legend-item"><i class="cal-legend-dot ${cls}" aria-hidden="true"></i>${e(label)}</span>`;
-  return `<div class="cal-legend">${item('lg-period', 'Period')}${item('lg-predicted', 'Predicted period')}${item('lg-fertile', 'Fertile window')}${item('lg-ovulation', 'Ovulation')}${item('lg-today', 'Today')}${item('lg-log', 'Has log')}</div>`;
+  // Looks the grid never shows while the fertile-window display is paused are left out.
+  const fertile = paused ? '' : `${item('lg-fertile', 'Fertile window')}${item('lg-ovulation', 'Ovulation')}`;
+  return `<div class="cal-legend">${item('lg-period', 'Period')}${item('lg-predicted', 'Predicted period')}${fertile}${item('lg-today', 'Today')}${item('lg-log', 'Has log')}</div>`;
 }
 
 export function recentCycles(): string {

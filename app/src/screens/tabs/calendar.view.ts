@@ -2,7 +2,8 @@
 // the screen keeps (shown month, selected day).
 import type { DailyLog, StateDoc } from '../../state/defaults.ts';
 import type { DayKind } from '../../state/cycle.ts';
-import { fmtMonthYear } from '../../shell/cmp.ts';
+import { fmtMonthYear, monthFull } from '../../shell/cmp.ts';
+import { shownKind } from '../../state/fertile-display.ts';
 import { monthCells } from './month-grid.ts';
 
 /** A log earns the dot for flow, mood or symptoms; notes or intimacy alone do not. */
@@ -34,7 +35,7 @@ export interface CalendarCell {
   kind: DayKind | null;
   dot: boolean;
   classes: string;
-  /** Spoken name: the date, then today, the kind and the log mark when they apply. */
+  /** Spoken name: the date as shown (day number first for voice control), then today, the kind and the log mark when they apply. */
   label: string;
 }
 
@@ -43,14 +44,16 @@ export interface MonthView {
   cells: CalendarCell[];
 }
 
-/** The month containing `month`; `kindOf` is the cycle engine's day kind. */
+/** The month containing `month`; `kindOf` is the cycle engine's day kind (shown through the birth-control rule). */
 export function monthView(doc: StateDoc, today: string, month: Date, selected: string | null, kindOf: (iso: string) => DayKind | null): MonthView {
   const logs = (doc.logs ?? {}) as Record<string, DailyLog>;
+  const bc = doc.profile?.birthControl;
   const cells = monthCells(month.getFullYear(), month.getMonth()).map((c) => {
     const isToday = c.iso === today;
-    const kind = kindOf(c.iso);
+    const kind = shownKind(kindOf(c.iso), bc);
     const dot = !isToday && hasLogDot(logs[c.iso]);
-    const label = [c.iso, isToday ? 'today' : '', kind ? KIND_LABEL[kind] : '', dot ? 'has log' : ''].filter(Boolean).join(', ');
+    const [y, m] = c.iso.split('-').map(Number);
+    const label = [`${monthFull[m - 1]} ${c.day}, ${y}`, isToday ? 'today' : '', kind ? KIND_LABEL[kind] : '', dot ? 'has log' : ''].filter(Boolean).join(', ');
     return { iso: c.iso, day: c.day, kind, dot, label, classes: cellClasses({ isToday, kind, inMonth: c.inMonth, selected: c.iso === selected }) };
   });
   return { title: fmtMonthYear(month), cells };

@@ -1,0 +1,160 @@
+// The kit's sheet as a modal dialog: name, focus in and trapped, Escape as
+// Cancel, the screen behind inert, focus back to the opener.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cancelSheet, closeSheet, focusables, openSheet, openSheetRoot, resetSheetForTests, SHEET_BIND_MS } from '../../src/shell/sheet.ts';
+import { mountPage } from './page.ts';
+
+const host = () => document.getElementById('sheet')!;
+const key = (k: string, shift = false) => {
+  const ev = new KeyboardEvent('keydown', { key: k, shiftKey: shift, bubbles: true, cancelable: true });
+  (document.activeElement ?? document.body).dispatchEvent(ev);
+  return ev;
+};
+const settle = () => vi.advanceTimersByTime(SHEET_BIND_MS + 20);
+const FORM = '<h2>Add a custom symptom</h2><input id="name" /><button id="cancel">Cancel</button><button id="add">Add</button>';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  mountPage();
+  document.getElementById('screen')!.innerHTML = '<button id="opener">Open</button><button id="other">Other</button>';
+  document.getElementById('tabbar')!.hidden = false;
+});
+afterEach(() => {
+  closeSheet();
+  resetSheetForTests();
+  vi.useRealTimers();
+});
+
+function openFrom(id: string, opts: Parameters<typeof openSheet>[0]) {
+  document.getElementById(id)!.focus();
+  const s = openSheet(opts);
+  settle();
+  return s;
+}
+
+describe('dialog semantics', () => {
+  it.each([
+    [{ markup: FORM }, 'Add a custom symptom'],
+    [{ markup: FORM, label: 'Log today' }, 'Log today'],
+    [{ markup: '<p>no heading</p><button>x</button>' }, 'Sheet'],
+  ])('%j is a modal dialog named %j', (opts, name) => {
+    openFrom('opener', opts);
+    expect(host().getAttribute('role')).toBe('dialog');
+    expect(host().getAttribute('aria-modal')).toBe('true');
+    expect(host().getAttribute('aria-label')).toBe(name);
+  });
+
+  it('makes the screen, the tab bar and the status bar inert while open, and only then', () => {
+    openFrom('opener', { markup: FORM });
+    expect(document.getElementById('screen')!.hasAttribute('inert')).toBe(true);
+    expect(document.getElementById('tabbar')!.hasAttribute('inert')).toBe(true);
+    closeSheet();
+    expect(document.getElementById('screen')!.hasAttribute('inert')).toBe(false);
+    expect(document.getElementById('tabbar')!.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('focus', () => {
+  it('moves into the sheet once bound: the first control, or the one asked for', () => {
+    openFrom('opener', { markup: FORM });
+    expect(document.activeElement?.id).toBe('name');
+    openFrom('opener', { markup: FORM, initialFocus: '#add' });
+    expect(document.activeElement?.id).toBe('add');
+  });
+
+  it('leaves focus where bind put it', () => {
+    openFrom('opener', { markup: FORM, bind: (root) => root.querySelector<HTMLElement>('#cancel')!.focus() });
+    expect(document.activeElement?.id).toBe('cancel');
+  });
+
+  it('cycles with Tab and Shift+Tab inside the sheet', () => {
+    openFrom('opener', { markup: FORM });
+    document.getElementById('add')!.focus();
+    expect(key('Tab').defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe('name');
+    expect(key('Tab', true).defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe('add');
+    // In the middle the browser moves focus itself.
+    document.getElementById('name')!.focus();
+    expect(key('Tab').defaultPrevented).toBe(false);
+  });
+
+  it('pulls focus back in when it is somewhere else', () => {
+    openFrom('opener', { markup: FORM });
+    document.body.focus();
+    key('Tab');
+    expect(host().contains(document.activeElement)).toBe(true);
+  });
+
+  it('skips hidden and disabled controls', () => {
+    openFrom('opener', { markup: '<h2>x</h2><button hidden>a</button><div hidden><button>b</button></div><button disabled>c</button><button id="d">d</button>' });
+    expect(focusables(host()).map((b) => b.id)).toEqual(['d']);
+  });
+
+  it('returns focus to the opener on close, also after a chain of sheets', () => {
+    openFrom('opener', { markup: FORM });
+    openSheet({ markup: '<h2>Second</h2><button id="b2">ok</button>' });
+    settle();
+    expect(document.activeElement?.id).toBe('b2');
+    closeSheet();
+    expect(document.activeElement?.id).toBe('opener');
+  });
+
+  it('does not focus an opener that left the page', () => {
+    openFrom('opener', { markup: FORM });
+    document.getElementById('screen')!.innerHTML = '<button id="fresh">x</button>';
+    expect(() => closeSheet()).not.toThrow();
+    expect(document.activeElement?.id).not.toBe('opener');
+  });
+});
+
+describe('Escape and cancel', () => {
+  it('Escape closes a sheet without a cancel handler', () => {
+    const onClose = vi.fn();
+    openFrom('opener', { markup: FORM, onClose });
+    expect(key('Escape').defaultPrevented).toBe(true);
+    expect(openSheetRoot()).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(document.activeElement?.id).toBe('opener');
+  });
+
+  it('Escape runs the sheet\'s own cancel, which decides to close', () => {
+    const onCancel = vi.fn();
+    const s = openFrom('opener', { markup: FORM, onCancel });
+    key('Escape');
+    expect(onCancel).toHaveBeenCalledWith(s);
+    expect(s.isOpen()).toBe(true);
+    s.close();
+    expect(s.isOpen()).toBe(false);
+  });
+
+  it('Escape does nothing once the sheet is closed', () => {
+    const onCancel = vi.fn();
+    openFrom('opener', { markup: FORM, onCancel });
+    closeSheet();
+    expect(key('Escape').defaultPrevented).toBe(false);
+    cancelSheet();
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
+  it('a replaced sheet\'s handle no longer closes the new one', () => {
+    const first = openFrom('opener', { markup: FORM });
+    const second = openSheet({ markup: '<h2>Second</h2><button>ok</button>' });
+    first.close();
+    expect(second.isOpen()).toBe(true);
+  });
+
+  it('binds 60 ms after opening, and not at all when closed before', () => {
+    const bind = vi.fn();
+    openSheet({ markup: FORM, bind });
+    vi.advanceTimersByTime(SHEET_BIND_MS - 1);
+    expect(bind).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(bind).toHaveBeenCalledTimes(1);
+    const late = vi.fn();
+    openSheet({ markup: FORM, bind: late });
+    closeSheet();
+    settle();
+    expect(late).not.toHaveBeenCalled();
+  });
+});
