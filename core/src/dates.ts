@@ -29,9 +29,17 @@ export function isoToDate(iso: string): Date {
 
 /** True when the text is a real calendar date "YYYY-MM-DD". */
 export function isCalendarDate(iso: unknown): iso is string {
-  if (typeof iso !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(iso)) return false;
-  const d = isoToDate(iso);
-  return !Number.isNaN(d.getTime()) && dateToIso(d) === iso;
+  if (typeof iso !== 'string' || iso.length !== 10) return false;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
+  if (!m) return false;
+  // Arithmetic, not a Date round trip: it runs over every log of a long
+  // document on each save. Years below 100 stay refused, as Date reads them as 19xx.
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  if (y < 100 || mo < 1 || mo > 12 || d < 1) return false;
+  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  return d <= (mo === 2 ? (leap ? 29 : 28) : mo === 4 || mo === 6 || mo === 9 || mo === 11 ? 30 : 31);
 }
 
 /** n local calendar days later, same local time of day; the argument is not changed. */

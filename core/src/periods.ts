@@ -42,9 +42,10 @@ export function bleedingDays(logs: Record<string, DailyLog> | null | undefined, 
 
 /** Days with bleeding whose five previous days hold none, up to `today`, ascending. */
 export function periodStarts(logs: Record<string, DailyLog> | null | undefined, today: string): string[] {
-  const days = bleedingDays(logs, today);
-  return days.filter((d, i) => i === 0 || diffDaysIso(d, days[i - 1]) > QUIET_DAYS);
+  return startsOf(bleedingDays(logs, today));
 }
+
+const startsOf = (days: readonly string[]): string[] => days.filter((d, i) => i === 0 || diffDaysIso(d, days[i - 1]) > QUIET_DAYS);
 
 /** Whole days, halves up. */
 const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
@@ -62,13 +63,18 @@ const spreadOf = (values: readonly number[]): number => Math.max(1, Math.ceil((M
  * prediction; new starts get none (the caller adds it when it moves the anchor).
  */
 export function rebuildHistory(logs: Record<string, DailyLog> | null | undefined, today: string, previous: readonly HistoryEntry[] = []): HistoryEntry[] {
-  const days = bleedingDays(logs, today);
-  const starts = periodStarts(logs, today);
+  return historyFrom(bleedingDays(logs, today), previous);
+}
+
+// One pass over the sorted bleeding days: each start's run ends where the next start begins.
+function historyFrom(days: readonly string[], previous: readonly HistoryEntry[]): HistoryEntry[] {
+  const starts = startsOf(days);
   const known = new Map(previous.filter(isEntry).map((e) => [e.id, e]));
+  let j = 0;
   return starts.map((start, i) => {
     const next = starts[i + 1];
-    const run = days.filter((d) => d >= start && (!next || d < next));
-    const last = run[run.length - 1] ?? start;
+    let last = start;
+    while (j < days.length && (!next || days[j] < next)) last = days[j++];
     return { id: start, start, predictedStart: known.get(start)?.predictedStart ?? null, periodDays: diffDaysIso(last, start) + 1 };
   });
 }
@@ -150,7 +156,8 @@ const sameHistory = (a: readonly HistoryEntry[], b: readonly HistoryEntry[]) =>
 export function followLoggedPeriods(doc: StateDoc, today: string): PeriodUpdate | null {
   const storedRaw: unknown = doc.cycle?.history;
   const stored = Array.isArray(storedRaw) ? storedRaw.filter(isEntry) : null;
-  const history = rebuildHistory(doc.logs, today, stored ?? []);
+  const bleeding = bleedingDays(doc.logs, today);
+  const history = historyFrom(bleeding, stored ?? []);
   const startsChanged = !stored || stored.length !== history.length || stored.some((e, i) => e.id !== history[i]?.id);
   const S = history.length ? history[history.length - 1].start : null;
   const A = isCalendarDate(doc.cycle?.lastPeriodStart) ? doc.cycle.lastPeriodStart : null;
@@ -159,7 +166,7 @@ export function followLoggedPeriods(doc: StateDoc, today: string): PeriodUpdate 
 
   let move: PeriodUpdate['move'] = null;
   if (startsChanged && S) {
-    const kind = anchorMove(A, S, P, bleedingDays(doc.logs, today));
+    const kind = anchorMove(A, S, P, bleeding);
     if (kind) {
       const entry = history[history.length - 1];
       // The prediction this start answers: the next period after the old

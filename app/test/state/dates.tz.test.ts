@@ -68,7 +68,30 @@ describe(`calendar dates in ${process.env.TZ}`, () => {
     ['2024-1-01', false],
     ['', false],
     [20240101, false],
+    ['1900-02-29', false],
+    ['2000-02-29', true],
+    ['2024-04-31', false],
+    ['2024-00-10', false],
+    ['2024-06-00', false],
+    ['0050-01-01', false],
+    ['2024-01-01T00:00', false],
   ])('isCalendarDate(%s) is %s', (v, ok) => {
     expect(isCalendarDate(v)).toBe(ok);
+  });
+
+  it('isCalendarDate agrees with a local Date round trip on every day-of-month text', () => {
+    const roundTrip = (iso: string) => {
+      const d = isoToDate(iso);
+      return !Number.isNaN(d.getTime()) && dateToIso(d) === iso;
+    };
+    const pad = (n: number) => String(n).padStart(2, '0');
+    for (const y of [100, 1899, 1900, 1970, 1996, 2000, 2023, 2024, 2100, 9999]) {
+      for (let m = 0; m <= 13; m++) {
+        for (let d = 0; d <= 32; d++) {
+          const iso = `${y}-${pad(m)}-${pad(d)}`;
+          expect(isCalendarDate(iso), iso).toBe(roundTrip(iso));
+        }
+      }
+    }
   });
 });
