@@ -184,8 +184,11 @@ export function toast(message: string, opts: { action?: ToastAction } = {}): voi
 
 // ---- sheet -------------------------------------------------------------------
 
+// A sheet's pass walks the sheet (and the toast beside it), not the screen
+// behind, which was parsed when it was drawn.
 function runEmojiPass(): void {
-  pageHooks.parseEmojis();
+  const roots = ['sheet', 'toast'].map((id) => document.getElementById(id)).filter((el): el is HTMLElement => !!el);
+  pageHooks.parseEmojis(roots.length ? roots : undefined);
 }
 
 onSheetShown(runEmojiPass);

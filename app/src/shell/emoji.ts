@@ -27,11 +27,12 @@ export function emojiRoots(): HTMLElement[] {
   return roots;
 }
 
-export function parseEmojis(): void {
+/** The emoji pass over the visible page, or only under `only` when given. */
+export function parseEmojis(only?: Element[]): void {
   try {
     const renderer = platform.emoji;
     if (!renderer) return;
-    const roots = emojiRoots();
+    const roots = Array.isArray(only) ? only : emojiRoots();
     for (const root of roots) {
       renderer.render(root);
       root.querySelectorAll(NUMBER_CONTEXTS).forEach((ctx) => {

@@ -2,7 +2,8 @@
 // pass and the tab indicator. The wiring installs the real ones once the page
 // is dressed; before that (unit tests, a draw before boot) they do nothing.
 export interface PageHooks {
-  parseEmojis(): void;
+  /** Over the visible page, or only under `roots` when given (a redrawn sheet). */
+  parseEmojis(roots?: Element[]): void;
   moveTabIndicator(): void;
 }
 

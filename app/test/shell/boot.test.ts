@@ -103,6 +103,15 @@ describe('emoji pass', () => {
     mm.mockRestore();
   });
 
+  it('given roots, walks only those (a redrawn sheet leaves the screen behind alone)', () => {
+    document.getElementById('screen')!.innerHTML = '<p id="behind">🌸</p>';
+    document.getElementById('sheet')!.innerHTML = '<p id="in-sheet">🌸</p><div class="numfix">1️⃣</div>';
+    parseEmojis([document.getElementById('sheet')!]);
+    expect(document.querySelector('#in-sheet img.emoji')).not.toBeNull();
+    expect(document.querySelector('#sheet .numfix')!.textContent).toBe('1️⃣');
+    expect(document.getElementById('behind')!.textContent).toBe('🌸');
+  });
+
   it('does nothing without a renderer and swallows renderer failures', () => {
     document.getElementById('screen')!.innerHTML = '<p id="a">🌸</p>';
     usePlatform({ emoji: null });
