@@ -9,7 +9,6 @@ import { synthesis } from '../platform/synthesis.ts';
 import { chatContext, type ChatContext } from '@tavina/core/chat-context';
 import { todayISO } from '../state/dates.ts';
 import { statusOf } from './errors.ts';
-import { vault } from './vault/index.ts';
 
 export const KEY_NAME = 'tvn.ai.anthropicKey.v1';
 export const MODEL = 'claude-haiku-4-5-20251001';
@@ -221,6 +220,7 @@ async function upload(blob: Blob, transcript: string, ms: number): Promise<{ sum
     const uid = authFacade()?.getUser?.()?.id;
     if (typeof uid !== 'string') return none;
     // The recording leaves the device sealed with her data key, like the document.
+    const { vault } = await import('./vault/index.ts');
     const env = await vault.sealBytes(uid, new Uint8Array(await blob.arrayBuffer()));
     const sealed = new Blob([JSON.stringify(env)], { type: 'application/octet-stream' });
     const form = new FormData();

@@ -2,7 +2,6 @@
 // The rest of the app asks it whether someone is signed in, for a token, to
 // sign out, and to mount the provider's forms.
 import { browserBaseSources, resolveBase } from './base.ts';
-import { sessionVault } from './vault/index.ts';
 import type { Appearance, Provider } from './provider/index.ts';
 import { browserStorage } from './storage.ts';
 
@@ -180,13 +179,13 @@ export function connectAuth(next: AuthLinks): void {
 
 export const auth: Auth = createAuth({
   async loadProvider() {
-    // Packaged with the app and split into its own chunk; a failed load fails init.
-    const m = await import('./provider/index.ts');
+    // Packaged with the app and split into its own chunk (the vault with it); a failed load fails init.
+    const [m, v] = await Promise.all([import('./provider/index.ts'), import('./vault/index.ts')]);
     return m.createProvider({
       fetch: (i, o) => globalThis.fetch(i, o),
       baseUrl: () => resolveBase(browserBaseSources(browserStorage)),
       storage: browserStorage,
-      vault: sessionVault,
+      vault: v.sessionVault,
     });
   },
   go: (route, params) => links.router?.go(route, params),

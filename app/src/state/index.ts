@@ -5,7 +5,6 @@
 // connected it to the API client and the auth façade.
 import { cycleOps } from './cycle-ops.ts';
 import { platform } from '../platform/index.ts';
-import { vault } from '../backend/vault/index.ts';
 import { sealedSyncApi } from '../backend/vault/sealed-sync.ts';
 import { createStore, SAVE_FAILED_MESSAGE, type Store } from './store.ts';
 import { installSync, type SyncApi, type SyncAuth, type SyncOps } from './sync.ts';
@@ -19,6 +18,11 @@ export interface StateLinks {
 const links: Partial<StateLinks> = {};
 
 const store = createStore();
+// The crypto code loads on the first push or pull, not with the first screen.
+const vault = {
+  seal: async (accountId: string, text: string) => (await import('../backend/vault/index.ts')).vault.seal(accountId, text),
+  open: async (accountId: string, env: unknown) => (await import('../backend/vault/index.ts')).vault.open(accountId, env),
+};
 let sealed: { inner: SyncApi; api: SyncApi } | null = null;
 // Pushes and pulls go through the vault: the server holds ciphertext only.
 function sealedApi(): SyncApi | undefined {

@@ -4,30 +4,12 @@
 // first (ciphertext cannot be compressed afterwards).
 import { b64url, fromB64url, subtle } from './derive.ts';
 
-export interface Envelope {
-  enc: 1;
-  iv: string;
-  ct: string;
-}
-
-export class VaultError extends Error {
-  constructor(
-    readonly code: 'undecryptable' | 'no-key' | 'bad-envelope',
-    message: string,
-  ) {
-    super(message);
-    this.name = 'VaultError';
-  }
-}
+export { isEnvelope, VaultError, type Envelope } from './shape.ts';
+import { VaultError, isEnvelope, type Envelope } from './shape.ts';
 
 const utf8 = new TextEncoder();
 const aad = (accountId: string) => utf8.encode(`tavina:${accountId}`);
 
-export function isEnvelope(v: unknown): v is Envelope {
-  if (!v || typeof v !== 'object') return false;
-  const e = v as Record<string, unknown>;
-  return e.enc === 1 && typeof e.iv === 'string' && typeof e.ct === 'string';
-}
 
 async function pipe(bytes: Uint8Array, stream: CompressionStream | DecompressionStream): Promise<Uint8Array> {
   const out = new Blob([bytes as BlobPart]).stream().pipeThrough(stream as unknown as ReadableWritablePair<Uint8Array, Uint8Array>);

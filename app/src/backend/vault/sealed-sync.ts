@@ -1,7 +1,7 @@
 // Sync moves ciphertext: every push seals the document, every pull opens it
 // before the merge. A cloud copy this device cannot open is never merged or
 // overwritten: sync stops for the account and she is asked to sign in again.
-import { isEnvelope, VaultError } from './envelope.ts';
+import { isEnvelope, VaultError } from './shape.ts';
 import type { Vault } from './vault.ts';
 
 export const UNREADABLE_MESSAGE = "This device can't read your synced data — sign in again.";
