@@ -71,6 +71,23 @@ describe('the draft', () => {
     expect(toastText()).toContain('Saved · today');
   });
 
+  it('Save of a new period start stores the log, the history and the moved anchor in one write', () => {
+    setup({ cycle: { lastPeriodStart: '2026-02-01' } });
+    open();
+    tap('[data-flow="medium"]');
+    const write = vi.spyOn(window.localStorage, 'setItem');
+    tap('[data-log-save]');
+    const own = write.mock.calls.filter(([key]) => key === 'tvn.state.v1');
+    write.mockRestore();
+    expect(own).toHaveLength(1);
+    const stored = JSON.parse(own[0][1]) as { logs: Record<string, unknown>; cycle: { lastPeriodStart: string; history: { start: string }[] } };
+    expect(stored.logs[TODAY]).toEqual({ flow: 'medium' });
+    expect(stored.cycle.lastPeriodStart).toBe(TODAY);
+    expect(stored.cycle.history.map((h) => h.start)).toEqual([TODAY]);
+    settle();
+    expect(toastText()).toContain('Period start set to');
+  });
+
   it('Save of an untouched day without a log stores an empty record and toasts its short date', () => {
     open('2026-02-10');
     tap('[data-log-save]');

@@ -4,7 +4,7 @@
 // (model.ts, LogSheetCtl); the tabs live in tabs/, one file each.
 import { e, openSheet, reparseSheet, type SheetHandle } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
-import { announceSave, followPeriods } from '../../state/follow-periods.ts';
+import { announceSave, logAndFollowPeriods } from '../../state/follow-periods.ts';
 import { state } from '../../state/index.ts';
 import { addDaysIso, isCalendarDate } from '../../state/dates.ts';
 import type { DailyLog } from '../../state/defaults.ts';
@@ -137,9 +137,8 @@ function show(s: LogState): void {
 
   function save(): void {
     ctl.settle();
-    state.logFor(s.iso, copyLog(s.draft));
-    // Everything stored goes in this task; the anchor follows a newly logged period.
-    const moved = followPeriods();
+    // Everything stored goes in this task, in one save; the anchor follows a newly logged period.
+    const moved = logAndFollowPeriods(s.iso, copyLog(s.draft));
     const text = savedText(s.iso, state.todayISO());
     // One frame closes the sheet; the screen behind redraws once that has
     // been painted, so the tap answers at once however heavy the screen is.
