@@ -8,6 +8,9 @@ import { ApiError } from './errors.ts';
 import { createQueue, isSyncPush, type QueuedWrite } from './queue.ts';
 import { browserStorage, type KvStorage } from './storage.ts';
 
+// Refusals no retry changes; 401 signs out, and 408, 409 and 429 may pass with time.
+const PERMANENT_REFUSALS = new Set([400, 403, 404, 405, 410, 413, 415, 422]);
+
 export interface ApiAuth {
   getToken(): Promise<string | null>;
   getUser(): { id: string } | null;
@@ -187,7 +190,7 @@ export function createApi(deps: ApiDeps): Api {
       } catch (err) {
         // A write the server refuses for good (gone, malformed, too large) would
         // be refused at every replay: it is dropped, not kept forever.
-        if (permanentlyRefused(err)) {
+        if (err instanceof ApiError && PERMANENT_REFUSALS.has(err.status)) {
           console.warn('queued write refused by the server, dropped:', entry.path);
           continue;
         }
@@ -207,15 +210,6 @@ export function createApi(deps: ApiDeps): Api {
   }
 
   let listening = false;
-  const PERMANENT_REFUSALS = new Set([400, 403, 404, 405, 410, 413, 415, 422]);
-
-  function permanentlyRefused(err: unknown): boolean {
-    const status = (err as { status?: unknown } | null)?.status;
-    const code = typeof status === 'number' ? status : Number(/^api (\d{3}):/.exec(err instanceof Error ? err.message : '')?.[1]);
-    // Refusals that no retry changes; 401 signs out, and 408, 409 and 429 may pass with time.
-    return PERMANENT_REFUSALS.has(code);
-  }
-
   const api: Api = {
     call: (path, opts = {}) => request(path, opts, false),
     baseUrl: () => resolveBase(sources),

@@ -3,6 +3,8 @@
 // key never reaches script-readable storage, so a dump of localStorage or of
 // the database does not reveal the secret.
 
+import { idbDatabase } from './idb.ts';
+
 export interface CredentialStore {
   get(name: string): Promise<string | null>;
   set(name: string, value: string): Promise<void>;
@@ -21,49 +23,14 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-function idb(): IDBFactory {
-  const f = (globalThis as unknown as { indexedDB?: IDBFactory }).indexedDB;
-  if (!f) throw new Error('IndexedDB unavailable');
-  return f;
-}
-
 function subtle(): SubtleCrypto {
   const s = (globalThis as unknown as { crypto?: Crypto }).crypto?.subtle;
   if (!s) throw new Error('WebCrypto unavailable');
   return s;
 }
 
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-let dbPromise: Promise<IDBDatabase> | null = null;
-
-function openDb(): Promise<IDBDatabase> {
-  if (!dbPromise) {
-    dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
-      const r = idb().open(DB_NAME, 1);
-      r.onupgradeneeded = () => {
-        r.result.createObjectStore(KEYS);
-        r.result.createObjectStore(SECRETS);
-      };
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error ?? new Error('IndexedDB open failed'));
-    });
-    dbPromise.catch(() => {
-      dbPromise = null;
-    });
-  }
-  return dbPromise;
-}
-
-async function tx<T>(store: string, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  const db = await openDb();
-  return request(run(db.transaction(store, mode).objectStore(store)));
-}
+const db = idbDatabase(DB_NAME, [KEYS, SECRETS]);
+const tx = db.tx;
 
 async function masterKey(): Promise<CryptoKey> {
   const found = await tx<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(MASTER) as IDBRequest<CryptoKey | undefined>);
@@ -92,15 +59,7 @@ export const browserCredentials: CredentialStore = {
   },
   async clear() {
     // The whole database goes, the non-exportable key with it.
-    const open = dbPromise;
-    dbPromise = null;
-    if (open) (await open.catch(() => null))?.close();
-    await new Promise<void>((resolve, reject) => {
-      const r = idb().deleteDatabase(DB_NAME);
-      r.onsuccess = () => resolve();
-      r.onerror = () => reject(r.error ?? new Error('IndexedDB delete failed'));
-      r.onblocked = () => resolve();
-    });
+    await db.destroy();
   },
 };
 

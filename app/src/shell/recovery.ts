@@ -25,7 +25,7 @@ export function offerCorruptCopy(source: RecoverySource): boolean {
 <p class="lg-sheet-note">The data stored on this device was damaged, so Tavina started fresh (${e(whenText)}). Nothing was thrown away: the unreadable copy is kept on this device. Download it to keep it safe, or send it to support so we can help recover your history.</p>
 <div class="ls-foot-row">
   <button type="button" class="lg-btn lg-btn-ghost" data-recovery-later>Later</button>
-  <button type="button" class="lg-btn lg-btn-primary" data-recovery-download>Download the copy</button>
+  <button type="button" class="lg-btn lg-btn-primary" data-recovery-download>Download copy</button>
 </div>
 </div>`,
     bind(root, sheet) {
