@@ -49,11 +49,12 @@ describe('wiring', () => {
     for (const r of ['home', 'calendar', 'auth', 'splash', 'onb-name', 'privacy-promise']) expect(router.has(r), r).toBe(true);
   });
 
-  it('the log sheet answers the tab bar Log button and the quick-log markers', () => {
+  it('the log sheet answers the tab bar Log button and the quick-log markers', async () => {
     const screen = document.getElementById('screen')!;
     screen.innerHTML = '<button id="a" data-action="open-log"></button><button id="q" data-quick-log="sleep"></button>';
     handleTap(screen.querySelector('#a'));
     handleTap(screen.querySelector('#q'));
+    await new Promise((r) => setTimeout(r, 40));
     expect(vi.mocked(openLogSheet).mock.calls).toEqual([
       [state.todayISO(), 'flow'],
       [state.todayISO(), 'sleep'],

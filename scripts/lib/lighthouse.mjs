@@ -49,7 +49,7 @@ export async function runLighthouse(url, { prepare } = {}) {
       .filter((a) => a && a.score !== null && a.score < 1)
       .map((a) => `${a.id}: ${(a.details?.items ?? []).slice(0, 4).map((i) => i.node?.snippet ?? '?').join(' | ')}`);
     const problems = [lhr.runtimeError?.message, ...(lhr.runWarnings ?? [])].filter(Boolean);
-    return { scores, failed, metrics, pwaAudits, installability, problems, a11yNodes, finalUrl: lhr.finalDisplayedUrl };
+    return { scores, failed, metrics, pwaAudits, installability, problems, a11yNodes, finalUrl: lhr.finalDisplayedUrl, benchmarkIndex: lhr.environment?.benchmarkIndex };
   } finally {
     await chrome.kill();
     rmSync(userDataDir, { recursive: true, force: true });

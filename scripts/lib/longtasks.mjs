@@ -1,9 +1,12 @@
 // Long tasks (> 50 ms) at 4x CPU throttling during boot and the everyday
 // interactions, with a three-year document, one page, local-only.
+//
+// The page is driven through a bare DevTools session (tiny Runtime.evaluate
+// calls and real mouse events), not Playwright's locators: those inject and
+// run their own script in the page, 50-90 ms at 4x, and the page's long-task
+// observer cannot tell that work from the app's.
 import { localOnly, phonePage, seed } from './browser.mjs';
 import { threeYearDoc } from './fixtures.mjs';
-
-const settle = (page, ms = 700) => page.waitForTimeout(ms);
 
 export async function measureLongTasks(browser, url, { rate = 4 } = {}) {
   const { context, page } = await phonePage(browser);
@@ -21,41 +24,62 @@ export async function measureLongTasks(browser, url, { rate = 4 } = {}) {
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const evaluate = async (expression) => {
+    const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+    if (r.exceptionDetails) throw new Error(`${expression}: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
+    return r.result.value;
+  };
+  const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+  const waitFor = async (selector, timeout = 20_000) => {
+    const deadline = Date.now() + timeout;
+    while (!(await evaluate(`!!document.querySelector(${JSON.stringify(selector)})`))) {
+      if (Date.now() > deadline) throw new Error(`never saw ${selector}`);
+      await sleep(50);
+    }
+  };
+  // A tap as the phone sends it: press and release at the middle of the element.
+  const tap = async (selector) => {
+    await waitFor(selector);
+    const box = await evaluate(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
+    for (const type of ['mousePressed', 'mouseReleased']) {
+      await cdp.send('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 });
+    }
+  };
   const phases = [];
-  const now = () => page.evaluate(() => performance.now());
-  async function phase(name, act) {
+  const now = () => evaluate('performance.now()');
+  async function phase(name, act, settle = 700) {
     const start = phases.length ? await now() : 0;
     await act();
-    await settle(page);
+    await sleep(settle);
     phases.push({ name, start, end: await now() });
   }
 
-  await phase('boot (to Today, prefetch, emoji)', async () => {
-    await page.goto(url);
-    await page.waitForSelector('[data-screen="home"]');
-    await settle(page, 2500);
-  });
-  await phase('Today redraw', () => page.evaluate(() => window.TVN.router.go('home')));
-  await phase('Calendar tab', () => page.click('#tabbar [data-tab="calendar"]'));
-  await phase('Calendar step', () => page.click('[data-cal-step="1"]'));
-  await phase('Today tab', () => page.click('#tabbar [data-tab="home"]'));
+  await phase(
+    'boot (to Today, prefetch, emoji)',
+    async () => {
+      await cdp.send('Page.navigate', { url });
+      await waitFor('[data-screen="home"]');
+    },
+    3000,
+  );
+  await phase('Today redraw', () => evaluate(`void window.TVN.router.go('home')`));
+  await phase('Calendar tab', () => tap('#tabbar [data-tab="calendar"]'));
+  await phase('Calendar step', () => tap('[data-cal-step="1"]'));
+  await phase('Today tab', () => tap('#tabbar [data-tab="home"]'));
   await phase('open log sheet', async () => {
-    await page.click('#tabbar .tab-log');
-    await page.waitForSelector('[data-log-tabs]');
+    await tap('#tabbar .tab-log');
+    await waitFor('[data-log-tabs]');
   });
-  const tabs = await page.$$eval('[data-log-tab]', (els) => els.map((el) => el.dataset.logTab));
-  for (const tab of tabs.slice(1)) {
-    await phase(`log tab ${tab}`, () => page.click(`[data-log-tab="${tab}"]`));
+  const tabs = await evaluate(`[...document.querySelectorAll('[data-log-tab]')].map((el) => el.dataset.logTab)`);
+  for (const tab of [...tabs.slice(1), tabs[0]]) {
+    await phase(`log tab ${tab}`, () => tap(`[data-log-tab="${tab}"]`));
   }
-  await phase(`log tab ${tabs[0]}`, () => page.click(`[data-log-tab="${tabs[0]}"]`));
-  await phase('pick a mood and Save', async () => {
-    await page.click('[data-log-tab="mood"]').catch(() => {});
-    await settle(page, 300);
-    await page.locator('[data-log-body] button').first().click().catch(() => {});
-    await settle(page, 300);
-    await page.click('[data-log-save]');
-  });
-  const tasks = await page.evaluate(() => window.__longTasks);
+  await tap('[data-log-tab="mood"]');
+  await sleep(500);
+  await tap('[data-log-body] button');
+  await sleep(500);
+  await phase('Save', () => tap('[data-log-save]'));
+  const tasks = await evaluate('window.__longTasks');
   await context.close();
   return phases.map((p) => ({
     ...p,

@@ -1,9 +1,14 @@
 // The screen router: one mounted screen, a back stack with scroll offsets,
 // the tab bar's visibility and active mark, and the address fragment.
+import { afterPaint } from './frames.ts';
 import { pageHooks } from './page-hooks.ts';
 
 export type Params = Record<string, unknown>;
-export type RenderFn = ((params: Params) => string) & { onShow?: (params?: Params) => void };
+export type RenderFn = ((params: Params) => string) & {
+  onShow?: (params?: Params) => void;
+  /** The screen's drawn elements hold nothing its markup does not: a redraw may keep the unchanged ones. */
+  inPlace?: boolean;
+};
 
 export interface StackEntry {
   name: string;
@@ -19,6 +24,8 @@ const RISE_DELAYS = [20, 60, 100, 140, 180, 220, 250];
 const RISE_LATER = 280;
 
 const routes = new Map<string, RenderFn>();
+// The markup each mounted screen was drawn from, for redrawing it in place.
+const drawnFrom = new WeakMap<HTMLElement, string>();
 const stack: StackEntry[] = [];
 let currentRoute: string | null = null;
 
@@ -178,6 +185,7 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void |
     screen.className = 'screen';
     screen.dataset.screen = name;
     screen.innerHTML = markup;
+    drawnFrom.set(screen, markup);
     host.replaceChildren(screen);
     riseIn(screen);
   }
@@ -200,6 +208,72 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void |
   if (typeof render.onShow === 'function') render.onShow(params);
 }
 
+const shell = (el: Element): string => (el.cloneNode(false) as Element).outerHTML;
+
+// Same tag and attributes, and the same text between the child elements: then
+// only child elements can differ, and each can be looked at on its own.
+function sameFrame(a: Element, b: Element): boolean {
+  if (shell(a) !== shell(b) || a.childNodes.length !== b.childNodes.length) return false;
+  for (let i = 0; i < a.childNodes.length; i++) {
+    const [x, y] = [a.childNodes[i], b.childNodes[i]];
+    if (x.nodeType !== y.nodeType) return false;
+    if (x.nodeType !== Node.ELEMENT_NODE && x.nodeValue !== y.nodeValue) return false;
+  }
+  return true;
+}
+
+/**
+ * Brings `live` (drawn from `was`) to `now` by replacing only the children
+ * whose markup changed, looking `depth` levels down. False, with nothing
+ * touched, when the live children no longer line up with the markup.
+ */
+function patchChildren(live: Element, was: Element | DocumentFragment, now: Element | DocumentFragment, depth: number): boolean {
+  const ls = Array.from(live.children);
+  const ws = Array.from(was.children);
+  const ns = Array.from(now.children);
+  if (ls.length !== ws.length || ws.length !== ns.length || ls.some((l, i) => l.tagName !== ws[i].tagName)) return false;
+  const swaps: Array<() => void> = [];
+  for (let i = 0; i < ns.length; i++) {
+    if (ws[i].outerHTML === ns[i].outerHTML) continue;
+    if (depth > 1 && sameFrame(ws[i], ns[i]) && patchChildren(ls[i], ws[i], ns[i], depth - 1)) continue;
+    const [l, n] = [ls[i], ns[i]];
+    swaps.push(() => l.replaceWith(n));
+  }
+  for (const swap of swaps) swap();
+  return true;
+}
+
+/**
+ * Draws the current screen again after a change made over it (a sheet's
+ * Save). A screen that allows it is brought up to date in place: only the
+ * parts whose markup changed are replaced, so the next frame restyles and
+ * lays out just those, and the scroll offset stays. Any other screen, or one
+ * that no longer lines up, is entered again.
+ */
+function refresh(): void {
+  const name = currentRoute;
+  if (!name) return;
+  const render = routes.get(name);
+  const screen = mount()?.firstElementChild as HTMLElement | null;
+  const was = screen ? drawnFrom.get(screen) : undefined;
+  if (!render?.inPlace || !screen || screen.dataset.screen !== name || was === undefined) {
+    void go(name);
+    return;
+  }
+  const markup = render({});
+  if (markup === was) return;
+  const before = document.createElement('template');
+  before.innerHTML = was;
+  const after = document.createElement('template');
+  after.innerHTML = markup;
+  if (!patchChildren(screen, before.content, after.content, 3)) {
+    void go(name);
+    return;
+  }
+  drawnFrom.set(screen, markup);
+  requestAnimationFrame(() => setTimeout(() => pageHooks.parseEmojis(), 0));
+}
+
 function back(): void {
   captureScroll();
   if (stack.length > 1) {
@@ -217,7 +291,15 @@ function onTabClick(ev: Event): void {
   const btn = target?.closest?.('#tabbar .tab[data-route]') as HTMLElement | null;
   if (!btn) return;
   ev.preventDefault();
-  void go(btn.dataset.route as string);
+  const route = btn.dataset.route as string;
+  // The tab lights up in the tap's own frame; the screen is drawn in a task
+  // of its own once that frame is painted.
+  markTabs(route);
+  const seq = navSeq;
+  afterPaint(() => {
+    // Anything that navigated meanwhile wins.
+    if (seq === navSeq) void go(route);
+  });
 }
 
 let listening = false;
@@ -250,6 +332,7 @@ export const router = {
     );
   },
   go,
+  refresh,
   back,
   current: (): string | null => currentRoute,
   /** Installs the tab-bar click listener (boot does this once). */

@@ -3,6 +3,8 @@
 // focus moves in and stays in, Escape acts as Cancel, the screen behind is
 // inert, and focus goes back to the control that opened it.
 
+import { afterPaint } from './frames.ts';
+
 export interface SheetHandle {
   /** The sheet's content root (the element holding the markup). */
   readonly root: HTMLElement;
@@ -58,13 +60,28 @@ export function onSheetShown(fn: () => void): void {
   afterOpen = fn;
 }
 
-function setBehindInert(on: boolean): void {
-  for (const sel of BEHIND) {
-    document.querySelectorAll<HTMLElement>(sel).forEach((el) => {
-      if (on) el.setAttribute('inert', '');
-      else el.removeAttribute('inert');
-    });
-  }
+function behind(fn: (el: HTMLElement) => void): void {
+  for (const sel of BEHIND) document.querySelectorAll<HTMLElement>(sel).forEach(fn);
+}
+
+// Making the screen inert (or no longer inert) restyles every element of it,
+// which costs as much as drawing the sheet. So the screen is hidden from
+// assistive technology at once (no style change) and covered by the backdrop,
+// and turns inert a step later, once the sheet is on screen; on closing, it
+// comes back after the frame that shows the sheet going.
+function hideBehind(): void {
+  behind((el) => el.setAttribute('aria-hidden', 'true'));
+}
+function inertBehind(): void {
+  behind((el) => el.setAttribute('inert', ''));
+}
+function releaseBehind(): void {
+  // The lock screen keeps the screen inert while it is up.
+  const locked = document.documentElement.classList.contains('tvn-locked');
+  behind((el) => {
+    if (!locked) el.removeAttribute('inert');
+    el.removeAttribute('aria-hidden');
+  });
 }
 
 export function focusables(root: HTMLElement): HTMLElement[] {
@@ -129,10 +146,11 @@ function finish(s: OpenSheet): void {
 /** Opens a sheet as a modal dialog and returns its handle. Replaces any open sheet. */
 export function openSheet(opts: SheetOptions): SheetHandle {
   const host = hostEl();
-  // Back to the top before anything changes: done after the new content is in,
-  // it would force a layout of the whole sheet inside this task.
-  if (host && host.scrollTop) host.scrollTop = 0;
   const prev = current;
+  // A sheet that replaces an open one starts at the top: reset before anything
+  // changes (after the new content is in, it would force a layout of the whole
+  // sheet in this task). A closed sheet was reset once it had gone.
+  if (host && prev && !prev.closed && host.scrollTop) host.scrollTop = 0;
   // The opener of a chain of sheets is the control outside all of them.
   const active = document.activeElement as HTMLElement | null;
   const opener = prev && !prev.closed ? prev.opener : active && active !== document.body ? active : null;
@@ -162,7 +180,7 @@ export function openSheet(opts: SheetOptions): SheetHandle {
   handleBar.className = 'sheet-handle';
   handleBar.setAttribute('aria-hidden', 'true');
   host.replaceChildren(handleBar, root);
-  setBehindInert(true);
+  hideBehind();
   requestAnimationFrame(() => {
     if (current?.token !== token) return;
     host.classList.add('open');
@@ -174,6 +192,7 @@ export function openSheet(opts: SheetOptions): SheetHandle {
     if (current?.token !== token || s.closed) return;
     opts.bind?.(root, handle);
     if (!root.contains(document.activeElement)) focusInto(s);
+    inertBehind();
   }, SHEET_BIND_MS);
   return handle;
 }
@@ -192,11 +211,20 @@ export function closeSheet(): void {
   host?.classList.remove('open');
   host?.setAttribute('aria-hidden', 'true');
   backdropEl()?.classList.remove('open');
-  setBehindInert(false);
-  if (!s || s.closed) return;
+  if (!s || s.closed) {
+    releaseBehind();
+    return;
+  }
   finish(s);
   const opener = s.opener;
-  if (opener && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  afterPaint(() => {
+    // A sheet opened since keeps the screen behind it.
+    if (current && !current.closed) return;
+    // Layout is clean right after a paint: this costs nothing now.
+    if (host && host.scrollTop) host.scrollTop = 0;
+    releaseBehind();
+    if (opener && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  });
 }
 
 /** The sheet on screen, if any (for tests and the page-wide listener). */

@@ -1,8 +1,6 @@
 // The save paths' one call after writing logs: the cycle history follows her
 // logged flows and, when she logged a new period start, the anchor moves to
 // it with a toast that can undo the move.
-import { isRecord, patchLog } from '@tavina/core/doc';
-import type { DailyLog } from '@tavina/core/defaults';
 import { applyPeriodUpdate, followLoggedPeriods, undoPeriodMove } from '@tavina/core/periods';
 import { fmtMd, toast } from '../shell/cmp.ts';
 import { router } from '../shell/router.ts';
@@ -26,26 +24,6 @@ export function followPeriods(): PeriodUpdate {
   const update = followLoggedPeriods(doc, state.todayISO());
   if (update) {
     applyPeriodUpdate(doc, update);
-    state.save();
-  }
-  return update;
-}
-
-/**
- * `state.logFor` and `followPeriods` in one: the day's log and the history
- * that follows it go to storage in one save, not two (each one stringifies
- * the whole document).
- */
-export function logAndFollowPeriods(iso: string, patch: Partial<DailyLog>): PeriodUpdate {
-  const doc = state.doc();
-  if (!isRecord(doc.logs)) (doc as { logs: unknown }).logs = {};
-  doc.logs[iso] = patchLog(doc.logs[iso], patch);
-  let update: PeriodUpdate = null;
-  try {
-    update = followLoggedPeriods(doc, state.todayISO());
-    if (update) applyPeriodUpdate(doc, update);
-  } finally {
-    // The log is stored even if following the periods fails.
     state.save();
   }
   return update;

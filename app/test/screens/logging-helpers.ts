@@ -41,8 +41,10 @@ export function settle(): void {
   vi.advanceTimersByTime(80);
 }
 
+/** Switches the log sheet's tab and lets its body draw (a task after the tap's frame). */
 export function tab(key: string): void {
   tap(`[data-log-tab="${key}"]`);
+  settle();
 }
 
 export const logs = (): Record<string, unknown> => state.get('logs') as Record<string, unknown>;

@@ -71,21 +71,40 @@ describe('the draft', () => {
     expect(toastText()).toContain('Saved · today');
   });
 
-  it('Save of a new period start stores the log, the history and the moved anchor in one write', () => {
+  it('Save of a new period start stores the log in the tap, then the history and the moved anchor after its frame', () => {
     setup({ cycle: { lastPeriodStart: '2026-02-01' } });
     open();
     tap('[data-flow="medium"]');
     const write = vi.spyOn(window.localStorage, 'setItem');
+    const own = () => write.mock.calls.filter(([key]) => key === 'tvn.state.v1').map(([, text]) => JSON.parse(text) as { logs: Record<string, unknown>; cycle: { lastPeriodStart: string; history: { start: string }[] } });
     tap('[data-log-save]');
+    // The day is on the device before the tap returns.
+    expect(own()).toHaveLength(1);
+    expect(own()[0].logs[TODAY]).toEqual({ flow: 'medium' });
+    expect(own()[0].cycle.lastPeriodStart).toBe('2026-02-01');
+    settle();
+    const stored = own();
+    write.mockRestore();
+    expect(stored).toHaveLength(2);
+    expect(stored[1].logs[TODAY]).toEqual({ flow: 'medium' });
+    expect(stored[1].cycle.lastPeriodStart).toBe(TODAY);
+    expect(stored[1].cycle.history.map((h) => h.start)).toEqual([TODAY]);
+    expect(toastText()).toContain('Period start set to');
+  });
+
+  it('Save of a day whose history is already up to date writes once', () => {
+    setup({ cycle: { lastPeriodStart: '2026-02-01', history: [] } });
+    open();
+    tap('[data-log-tab="mood"]');
+    settle();
+    tap('[data-log-body] button');
+    const write = vi.spyOn(window.localStorage, 'setItem');
+    tap('[data-log-save]');
+    settle();
     const own = write.mock.calls.filter(([key]) => key === 'tvn.state.v1');
     write.mockRestore();
     expect(own).toHaveLength(1);
-    const stored = JSON.parse(own[0][1]) as { logs: Record<string, unknown>; cycle: { lastPeriodStart: string; history: { start: string }[] } };
-    expect(stored.logs[TODAY]).toEqual({ flow: 'medium' });
-    expect(stored.cycle.lastPeriodStart).toBe(TODAY);
-    expect(stored.cycle.history.map((h) => h.start)).toEqual([TODAY]);
-    settle();
-    expect(toastText()).toContain('Period start set to');
+    expect(toastText()).toContain('Saved');
   });
 
   it('Save of an untouched day without a log stores an empty record and toasts its short date', () => {

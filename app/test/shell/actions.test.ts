@@ -48,10 +48,12 @@ describe('global click actions', () => {
     expect(go).toHaveBeenCalledWith(route);
   });
 
-  it('opens the log sheet on today for open-log and quick-log', () => {
+  it('opens the log sheet on today for open-log and quick-log, once the tap has been painted', async () => {
     const open = vi.mocked(openLogSheet);
     tap('<button id="t" data-action="open-log"></button>');
     tap('<button id="t" data-quick-log="mood"></button>');
+    expect(open).not.toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, 40));
     expect(open.mock.calls).toEqual([
       [state.todayISO(), 'flow'],
       [state.todayISO(), 'mood'],

@@ -142,8 +142,67 @@ describe('back', () => {
   });
 });
 
+describe('refresh (a redraw after a change made over the screen)', () => {
+  // A screen of three cards whose texts come from `cards`; the second holds a list.
+  let cards: string[];
+  const board = Object.assign(
+    () => `<div class="screen-body" data-scroll><section class="a">${cards[0]}</section><section class="b"><p>${cards[1]}</p><p>fixed</p></section><section class="c">${cards[2]}</section></div>`,
+    { inPlace: true },
+  );
+  const sections = () => Array.from(document.querySelectorAll<HTMLElement>('#screen section'));
+  beforeEach(() => {
+    cards = ['one', 'two', 'three'];
+    router.register('board', board);
+    router.go('board');
+  });
+
+  it('replaces only what changed, down to a changed line inside a card, and keeps the scroll offset', () => {
+    const [a, b, c] = sections();
+    const fixedLine = b.lastElementChild;
+    scrollBy(120);
+    cards = ['one', 'TWO', 'THREE'];
+    router.refresh();
+    const [a2, b2, c2] = sections();
+    expect([a2 === a, b2 === b, c2 === c]).toEqual([true, true, false]);
+    expect(b2.lastElementChild).toBe(fixedLine);
+    expect(document.querySelector('#screen .screen')!.textContent).toBe('oneTWOfixedTHREE');
+    expect(area().scrollTop).toBe(120);
+    // The next refresh compares with what is now drawn.
+    cards = ['one', 'two', 'THREE'];
+    router.refresh();
+    expect(sections()[2]).toBe(c2);
+    expect(sections()[1].textContent).toBe('twofixed');
+  });
+
+  it('replaces a part whose children no longer line up as a whole', () => {
+    const screen = document.querySelector('#screen .screen');
+    const [a] = sections();
+    cards = ['one', 'two</p></section><section class="x"><p>extra', 'three'];
+    router.refresh();
+    // The scroll area now holds four cards, not three: it is drawn anew, the screen around it kept.
+    expect(document.querySelector('#screen .screen')).toBe(screen);
+    expect(sections()[0]).not.toBe(a);
+    expect(sections().map((el) => el.textContent)).toEqual(['one', 'two', 'extrafixed', 'three']);
+  });
+
+  it('enters a screen that does not allow drawing in place again', () => {
+    router.go('home');
+    const home = document.querySelector('#screen .screen');
+    router.refresh();
+    expect(document.querySelector('#screen .screen')).not.toBe(home);
+    expect(mounted()).toBe('home');
+  });
+
+  it('changes nothing when the markup is the same', () => {
+    const before = sections();
+    router.refresh();
+    expect(sections()).toEqual(before);
+    expect(sections().every((el, i) => el === before[i])).toBe(true);
+  });
+});
+
 describe('tab bar clicks', () => {
-  it('routes a tab tap once and cancels its default action', () => {
+  it('routes a tab tap once and cancels its default action', async () => {
     router.listen();
     router.go('article');
     const spy = vi.spyOn(router, 'go');
@@ -151,8 +210,21 @@ describe('tab bar clicks', () => {
     const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
     btn.dispatchEvent(ev);
     expect(ev.defaultPrevented).toBe(true);
+    // The tab lights at once; the screen follows after the tap's frame.
+    expect(document.querySelector('#tabbar .tab.active')?.getAttribute('data-route')).toBe('insights');
+    expect(mounted()).toBe('article');
+    await new Promise((r) => setTimeout(r, 40));
     expect(mounted()).toBe('insights');
     spy.mockRestore();
+  });
+
+  it('a navigation made before the screen follows wins over the tap', async () => {
+    router.listen();
+    router.go('home');
+    document.querySelector<HTMLElement>('#tabbar [data-route="calendar"]')!.click();
+    router.go('article');
+    await new Promise((r) => setTimeout(r, 40));
+    expect(mounted()).toBe('article');
   });
 });
 

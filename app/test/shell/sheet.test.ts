@@ -44,13 +44,42 @@ describe('dialog semantics', () => {
     expect(host().getAttribute('aria-label')).toBe(name);
   });
 
-  it('makes the screen, the tab bar and the status bar inert while open, and only then', () => {
-    openFrom('opener', { markup: FORM });
-    expect(document.getElementById('screen')!.hasAttribute('inert')).toBe(true);
-    expect(document.getElementById('tabbar')!.hasAttribute('inert')).toBe(true);
+  const behindState = () =>
+    ['screen', 'tabbar'].map((id) => {
+      const el = document.getElementById(id)!;
+      return `${el.hasAttribute('inert') ? 'inert' : '-'}/${el.getAttribute('aria-hidden') === 'true' ? 'hidden' : '-'}`;
+    });
+
+  it('hides the screen and the tab bar at once, makes them inert once bound, and gives them back after the closing frame', () => {
+    document.getElementById('opener')!.focus();
+    openSheet({ markup: FORM });
+    expect(behindState()).toEqual(['-/hidden', '-/hidden']);
+    settle();
+    expect(behindState()).toEqual(['inert/hidden', 'inert/hidden']);
     closeSheet();
-    expect(document.getElementById('screen')!.hasAttribute('inert')).toBe(false);
-    expect(document.getElementById('tabbar')!.hasAttribute('inert')).toBe(false);
+    expect(behindState()).toEqual(['inert/hidden', 'inert/hidden']);
+    settle();
+    expect(behindState()).toEqual(['-/-', '-/-']);
+  });
+
+  it('a sheet opened before the closing frame keeps the screen behind it inert', () => {
+    openFrom('opener', { markup: FORM });
+    closeSheet();
+    openSheet({ markup: '<h2>Next</h2><button>ok</button>' });
+    settle();
+    expect(behindState()).toEqual(['inert/hidden', 'inert/hidden']);
+  });
+
+  it('leaves the screen inert under the lock screen', () => {
+    openFrom('opener', { markup: FORM });
+    document.documentElement.classList.add('tvn-locked');
+    try {
+      closeSheet();
+      settle();
+      expect(behindState()).toEqual(['inert/-', 'inert/-']);
+    } finally {
+      document.documentElement.classList.remove('tvn-locked');
+    }
   });
 });
 
@@ -97,6 +126,7 @@ describe('focus', () => {
     settle();
     expect(document.activeElement?.id).toBe('b2');
     closeSheet();
+    settle();
     expect(document.activeElement?.id).toBe('opener');
   });
 
@@ -115,6 +145,7 @@ describe('Escape and cancel', () => {
     expect(key('Escape').defaultPrevented).toBe(true);
     expect(openSheetRoot()).toBeNull();
     expect(onClose).toHaveBeenCalledTimes(1);
+    settle();
     expect(document.activeElement?.id).toBe('opener');
   });
 

@@ -1,12 +1,8 @@
-// The screen behind a sheet redraws by re-entering its own route.
+// The screen behind a sheet redraws in place (or by re-entering its route).
 import { router } from '../../shell/router.ts';
 
-export function redrawBehind(): void {
-  const cur = router.current();
-  if (cur) void router.go(cur);
-}
+export { afterPaint } from '../../shell/frames.ts';
 
-/** Runs `fn` after the next frame has been painted. */
-export function afterPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
+export function redrawBehind(): void {
+  router.refresh();
 }

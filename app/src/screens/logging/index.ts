@@ -3,13 +3,19 @@
 // actions; nothing else happens at import.
 import '../../styles/screens/logging.css';
 import type { GroupContext } from '../../shell/group.ts';
+import { afterPaint } from '../../shell/frames.ts';
 import { state } from '../../state/index.ts';
 import { openDaySheet } from './day-sheet.ts';
 import { openLogSheet } from './sheet.ts';
 
 export default function register({ actions }: GroupContext): void {
   // "open-log" opens on the first tab; a quick-log marker names its own tab.
-  actions.on('open-log', (el) => openLogSheet(state.todayISO(), el.dataset.quickLog || 'flow'));
+  // The tap paints its pressed state first; the sheet is built in a task of
+  // its own after that, and styled once, in the frame that slides it up.
+  actions.on('open-log', (el) => {
+    const tab = el.dataset.quickLog || 'flow';
+    afterPaint(() => openLogSheet(state.todayISO(), tab));
+  });
 }
 
 export { openDaySheet, openLogSheet };

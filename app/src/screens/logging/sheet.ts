@@ -4,7 +4,7 @@
 // (model.ts, LogSheetCtl); the tabs live in tabs/, one file each.
 import { e, openSheet, reparseSheet, type SheetHandle } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
-import { announceSave, logAndFollowPeriods } from '../../state/follow-periods.ts';
+import { announceSave, followPeriods } from '../../state/follow-periods.ts';
 import { state } from '../../state/index.ts';
 import { addDaysIso, isCalendarDate } from '../../state/dates.ts';
 import type { DailyLog } from '../../state/defaults.ts';
@@ -89,7 +89,7 @@ function show(s: LogState): void {
       const b = body();
       if (!b) return;
       b.innerHTML = LOG_TABS[s.tab].body(s, state.doc());
-      reparseSheet();
+      setTimeout(reparseSheet, 0);
     },
     cancel() {
       finishRecording('store');
@@ -108,12 +108,8 @@ function show(s: LogState): void {
   };
 
   function switchTab(key: TabKey): void {
-    // Scrolled back while the layout is still clean, not after the redraw (which would force one).
-    const b = body();
-    if (b && b.scrollTop) b.scrollTop = 0;
     ctl.settle();
     s.tab = key;
-    ctl.redraw();
     root()
       ?.querySelectorAll<HTMLElement>('[data-log-tab]')
       .forEach((btn) => {
@@ -121,9 +117,18 @@ function show(s: LogState): void {
         btn.classList.toggle('active', on);
         btn.setAttribute('aria-selected', String(on));
       });
-    // Measured in the next frame, whose layout is done anyway, not in this tap's task.
-    const r = root();
-    if (r) requestAnimationFrame(() => scrollTabIntoView(r));
+    // The tab answers in this tap's frame; its body is drawn in a task of its
+    // own after that, and the emoji in another.
+    afterPaint(() => {
+      if (s.tab !== key || !sheet?.isOpen()) return;
+      // Scrolled back while the layout is still clean, not after the redraw (which would force one).
+      const b = body();
+      if (b && b.scrollTop) b.scrollTop = 0;
+      ctl.redraw();
+      // Measured in the next frame, whose layout is done anyway.
+      const r = root();
+      if (r) requestAnimationFrame(() => scrollTabIntoView(r));
+    });
   }
 
   function stepDay(delta: -1 | 1): void {
@@ -137,13 +142,15 @@ function show(s: LogState): void {
 
   function save(): void {
     ctl.settle();
-    // Everything stored goes in this task, in one save; the anchor follows a newly logged period.
-    const moved = logAndFollowPeriods(s.iso, copyLog(s.draft));
+    // The day's log is stored in the tap itself; the sheet closes in its frame.
+    state.logFor(s.iso, copyLog(s.draft));
     const text = savedText(s.iso, state.todayISO());
-    // One frame closes the sheet; the screen behind redraws once that has
-    // been painted, so the tap answers at once however heavy the screen is.
     sheet?.close();
+    // Once that frame is painted: the history follows the logged flows (a
+    // second write only when a period start moved), the screen behind
+    // redraws, and the toast says what happened.
     afterPaint(() => {
+      const moved = followPeriods();
       redrawBehind();
       announceSave(text, moved);
     });

@@ -9,8 +9,10 @@ import { renderCalendar } from './calendar.ts';
 import { BESTIE_DAILY_KEY, renderToday } from './today.ts';
 
 export default function register({ router, actions }: GroupContext): void {
-  router.register('home', renderToday);
-  router.register('calendar', renderCalendar);
+  // Both draw from their markup alone (the month is filled after each draw), so
+  // a sheet's Save may bring them up to date in place.
+  router.register('home', Object.assign(renderToday, { inPlace: true }));
+  router.register('calendar', Object.assign(renderCalendar, { inPlace: true }));
   actions.on('open-bestie', () => router.go('bestie'));
   // Today's inline coach card hides for the rest of the day once tapped.
   actions.beforeRoute('bestieInline', () => safeSet(platform.storage, BESTIE_DAILY_KEY, state.todayISO()));
