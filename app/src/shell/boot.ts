@@ -116,9 +116,13 @@ export function dress(): void {
   }
   applyTheme(theme);
 
-  document.querySelectorAll<HTMLElement>('#tabbar [data-icon]').forEach((slot) => {
-    slot.innerHTML = icon(slot.dataset.icon ?? '', 22);
-  });
+  // The tab bar is hidden until the first route: its icons (the page's first
+  // SVG parse, slow) go in a task of their own, still before any route.
+  setTimeout(() => {
+    document.querySelectorAll<HTMLElement>('#tabbar [data-icon]').forEach((slot) => {
+      slot.innerHTML = icon(slot.dataset.icon ?? '', 22);
+    });
+  }, 0);
 
   window.addEventListener('resize', () => moveTabIndicator());
   document.fonts?.ready.then(() => moveTabIndicator()).catch(() => {});
@@ -138,7 +142,9 @@ export function dress(): void {
   if (document.readyState === 'loading') {
     document.addEventListener('DOMContentLoaded', () => void bootSequence(), { once: true });
   } else {
-    void bootSequence();
+    // A task of its own: evaluating the scripts and drawing the first screen
+    // would otherwise make one long task.
+    setTimeout(() => void bootSequence(), 0);
   }
   setTimeout(parseEmojis, 80);
 }

@@ -24,6 +24,29 @@ const RISE_DELAYS = [20, 60, 100, 140, 180, 220, 250];
 const RISE_LATER = 280;
 
 const routes = new Map<string, RenderFn>();
+// The page's first screen draws its first screenful in the first frame and the
+// rest of its scroll area in the next: that first layout, with every cache
+// cold, is the slowest of the page's life.
+// The rest follows a few parts per frame, after the tasks that the first
+// frame sets off (the tab indicator measures the page), so that no frame lays
+// out much more than a screenful.
+const FIRST_SCREENFUL = 5;
+const PER_FRAME = 4;
+let heldBack = false;
+
+function holdBackBelowFold(screen: HTMLElement): void {
+  const area = screen.querySelector<HTMLElement>('[data-scroll]');
+  if (heldBack || !area || area.children.length <= FIRST_SCREENFUL) return;
+  heldBack = true;
+  const later = Array.from(area.children).slice(FIRST_SCREENFUL);
+  for (const el of later) el.setAttribute('data-later', '');
+  const next = (): void => {
+    for (const el of later.splice(0, PER_FRAME)) el.removeAttribute('data-later');
+    if (later.length) afterPaint(next);
+  };
+  afterPaint(() => afterPaint(next));
+}
+
 // The markup each mounted screen was drawn from, for redrawing it in place.
 const drawnFrom = new WeakMap<HTMLElement, string>();
 const stack: StackEntry[] = [];
@@ -187,6 +210,7 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void |
     screen.innerHTML = markup;
     drawnFrom.set(screen, markup);
     host.replaceChildren(screen);
+    holdBackBelowFold(screen);
     riseIn(screen);
   }
   markTabs(name);
@@ -352,6 +376,7 @@ export const router = {
   resetForTests(): void {
     stack.length = 0;
     currentRoute = null;
+    heldBack = false;
   },
 };
 

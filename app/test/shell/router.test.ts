@@ -142,6 +142,21 @@ describe('back', () => {
   });
 });
 
+describe('the page\'s first screen', () => {
+  it('holds back what follows its first screenful until its first frame is painted, once per page', async () => {
+    const long = () => `<div data-scroll>${Array.from({ length: 8 }, (_, i) => `<section id="s${i}">${i}</section>`).join('')}</div>`;
+    router.register('long', long);
+    router.go('long');
+    const later = () => Array.from(document.querySelectorAll('#screen [data-later]')).map((el) => el.id);
+    expect(later()).toEqual(['s5', 's6', 's7']);
+    await new Promise((r) => setTimeout(r, 120));
+    expect(later()).toEqual([]);
+    router.go('home');
+    router.go('long');
+    expect(later()).toEqual([]);
+  });
+});
+
 describe('refresh (a redraw after a change made over the screen)', () => {
   // A screen of three cards whose texts come from `cards`; the second holds a list.
   let cards: string[];
