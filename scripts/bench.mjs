@@ -13,7 +13,8 @@ const server = await startServer({ AUTH_RATE_LIMIT: '10000' });
 const browser = await launch();
 const rows = [];
 const lighthouseRows = [];
-let longTasks = [];
+const longTasks = [];
+const LONG_TASK_RUNS = 3;
 const verdict = (ok) => (ok ? 'met' : 'MISSED');
 try {
   // 0. Boot JavaScript: the entry chunk and everything it imports statically,
@@ -106,8 +107,9 @@ try {
     await context.close();
   }
 
-  // 3. Long tasks at 4x CPU throttling, three-year document.
-  longTasks = await measureLongTasks(browser, server.url);
+  // 3. Long tasks at 4x CPU throttling, three-year document. Three runs: on a
+  // shared machine one run swings by half its size.
+  for (let i = 0; i < LONG_TASK_RUNS; i++) longTasks.push(await measureLongTasks(browser, server.url));
 
   // 4. Lighthouse 12 mobile: the first screen of a new visitor, and Today of an
   // onboarded, signed-in user with a three-year document.
@@ -182,20 +184,20 @@ try {
 console.log('\nChromium (headless, one run)');
 for (const [what, value, note] of rows) console.log(`  ${what.padEnd(44)} ${value.padStart(10)}   ${note}`);
 
-console.log('\nLong tasks over 50 ms at 4x CPU throttling, three-year document (ms each)');
-let over = 0;
-for (const p of longTasks) {
-  over += p.tasks.length;
-  console.log(`  ${p.name.padEnd(44)} ${p.tasks.length ? p.tasks.join(', ') : 'none'}`);
+console.log(`\nLong tasks over 50 ms at 4x CPU throttling, three-year document (ms each; ${LONG_TASK_RUNS} runs, separated by |)`);
+const perRun = longTasks.map((run) => run.reduce((n, p) => n + p.tasks.length, 0));
+for (const [i, p] of (longTasks[0] ?? []).entries()) {
+  const cells = longTasks.map((run) => (run[i]?.tasks.length ? run[i].tasks.join(', ') : '-'));
+  console.log(`  ${p.name.padEnd(44)} ${cells.join(' | ')}`);
 }
-console.log(`  ${'total'.padEnd(44)} ${over} long tasks; target none, ${verdict(over === 0)}`);
+console.log(`  ${'total per run'.padEnd(44)} ${perRun.join(' | ')} long tasks; target none, ${verdict(perRun.every((n) => n === 0))}`);
 
 console.log('\nLighthouse 12 mobile (simulated slow 4G, 4x CPU)');
 for (const [what, r] of lighthouseRows) {
   const s = r.scores;
   const low = Object.values(s).some((v) => v < 98);
   console.log(`  ${what.padEnd(44)} performance ${s.performance}, accessibility ${s.accessibility}, best practices ${s['best-practices']}, SEO ${s.seo}; target 98 each, ${verdict(!low)}`);
-  console.log(`    ${r.metrics.join(', ')}; landed on ${r.finalUrl.replace(server.url, '')}`);
+  console.log(`    ${r.metrics.join(', ')}; landed on ${r.finalUrl.replace(server.url, '')}; this machine's benchmark index ${r.benchmarkIndex ?? '?'}`);
   if (r.problems.length) console.log(`    Lighthouse reported: ${r.problems.join('; ')}`);
   if (r.failed.length) console.log(`    below 0.9: ${r.failed.join('; ')}`);
   for (const line of r.a11yNodes) console.log(`    ${line}`);

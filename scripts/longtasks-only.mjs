@@ -1,3 +1,5 @@
+// The long-task part of the bench alone, RUNS times (default 1), one line per
+// run: for working on a single interaction without the whole bench.
 import { launch, startServer } from './lib/browser.mjs';
 import { measureLongTasks } from './lib/longtasks.mjs';
 const server = await startServer({ AUTH_RATE_LIMIT: '10000' });

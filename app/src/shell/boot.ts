@@ -9,7 +9,6 @@ import { installGlobalActions } from './actions.ts';
 import { createAvatarPicker } from './avatar.ts';
 import { startClock } from './clock.ts';
 import { parseEmojis } from './emoji.ts';
-import { offerCorruptCopy } from './recovery.ts';
 import { icon } from './icons.ts';
 import { setupLanding } from './landing.ts';
 import { lockGate } from './lock.ts';
@@ -84,7 +83,13 @@ export async function bootSequence(): Promise<void> {
     api.flushPending().catch(() => {});
   }, 1500);
   // A damaged device copy was kept aside at load: offer it once the first screen is up.
-  setTimeout(() => offerCorruptCopy(state), 400);
+  // Its sheet is loaded only then: nearly every start has nothing to offer.
+  setTimeout(() => {
+    if (!state.corruptCopy()) return;
+    import('./recovery.ts')
+      .then((m) => m.offerCorruptCopy(state))
+      .catch((err) => console.warn('could not offer the unreadable copy', err));
+  }, 400);
   // After first paint: the emoji parser, the other screen groups and the
   // offline worker, so the app works offline.
   requestAnimationFrame(() =>

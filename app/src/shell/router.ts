@@ -30,8 +30,8 @@ const routes = new Map<string, RenderFn>();
 // The rest follows a few parts per frame, after the tasks that the first
 // frame sets off (the tab indicator measures the page), so that no frame lays
 // out much more than a screenful.
-const FIRST_SCREENFUL = 5;
-const PER_FRAME = 4;
+const FIRST_SCREENFUL = 3;
+const PER_FRAME = 2;
 let heldBack = false;
 
 function holdBackBelowFold(screen: HTMLElement): void {
