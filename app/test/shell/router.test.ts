@@ -148,8 +148,8 @@ describe('the page\'s first screen', () => {
     router.register('long', long);
     router.go('long');
     const later = () => Array.from(document.querySelectorAll('#screen [data-later]')).map((el) => el.id);
-    expect(later()).toEqual(['s5', 's6', 's7']);
-    await new Promise((r) => setTimeout(r, 120));
+    expect(later()).toEqual(['s3', 's4', 's5', 's6', 's7']);
+    await new Promise((r) => setTimeout(r, 300));
     expect(later()).toEqual([]);
     router.go('home');
     router.go('long');
