@@ -23,7 +23,6 @@ async function submit(page: Page, view: 'sign-in' | 'sign-up', address: string) 
   await page.click('button[type="submit"]');
 }
 
-const route = (page: Page) => page.evaluate(() => (window as any).TVN.router.current() as string);
 const version = (page: Page) => page.evaluate(() => (window as any).TVN.state.cloudVersion() as number);
 
 /** Waits until the page's last push or pull has left it at a version above `than`. */

@@ -24,12 +24,10 @@ const RISE_DELAYS = [20, 60, 100, 140, 180, 220, 250];
 const RISE_LATER = 280;
 
 const routes = new Map<string, RenderFn>();
-// The page's first screen draws its first screenful in the first frame and the
-// rest of its scroll area in the next: that first layout, with every cache
-// cold, is the slowest of the page's life.
-// The rest follows a few parts per frame, after the tasks that the first
-// frame sets off (the tab indicator measures the page), so that no frame lays
-// out much more than a screenful.
+// The page's first screen draws its first few parts in the first frame (that
+// layout, with every cache cold, is the slowest of the page's life) and the
+// rest of its scroll area a few parts per frame after the tasks the first
+// frame sets off (the tab indicator measures the page).
 const FIRST_SCREENFUL = 3;
 const PER_FRAME = 2;
 let heldBack = false;
@@ -295,7 +293,7 @@ function refresh(): void {
     return;
   }
   drawnFrom.set(screen, markup);
-  requestAnimationFrame(() => setTimeout(() => pageHooks.parseEmojis(), 0));
+  afterPaint(() => pageHooks.parseEmojis());
 }
 
 function back(): void {

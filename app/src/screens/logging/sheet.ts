@@ -3,12 +3,13 @@
 // Each opening owns its state in a closure and hands its parts a controller
 // (model.ts, LogSheetCtl); the tabs live in tabs/, one file each.
 import { e, openSheet, reparseSheet, type SheetHandle } from '../../shell/cmp.ts';
+import { afterPaint } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
 import { announceSave, followPeriods } from '../../state/follow-periods.ts';
 import { state } from '../../state/index.ts';
 import { addDaysIso, isCalendarDate } from '../../state/dates.ts';
 import type { DailyLog } from '../../state/defaults.ts';
-import { afterPaint, redrawBehind } from './behind.ts';
+import { redrawBehind } from './behind.ts';
 import { openBatchSheet } from './batch.ts';
 import { finishRecording } from './journal.ts';
 import { logSheetView, savedText, worthKeeping, type LogSheetView } from './log-sheet.view.ts';
