@@ -3,8 +3,8 @@
 // local-only mode without an error; an offline write is queued under the
 // account and replayed when the network returns.
 import { afterAll, beforeAll, expect, it as test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, onboardedDoc, phonePage, seed } from './helpers.ts';
+import type { Browser } from 'playwright-core';
+import { baseUrl, currentRoute, launch, onboardedDoc, phonePage, seed, submitAuthForm, testEmail } from './helpers.ts';
 // @ts-expect-error plain JS helper shared with the scripts
 import { freePort } from '../../scripts/lib/browser.mjs';
 
@@ -16,16 +16,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const route = (page: Page) => page.evaluate(() => (window as any).TVN.router.current());
-const email = () => `maya-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.com`;
+const route = currentRoute;
+const email = () => testEmail('maya');
 const PASSWORD = 'plum river lantern 42';
 
-async function submit(page: Page, view: string, address: string, password: string) {
-  await page.waitForSelector(`[data-tvn-auth-form][data-view="${view}"]`);
-  await page.fill('input[name="email"]', address);
-  await page.fill('input[name="password"]', password);
-  await page.click('button[type="submit"]');
-}
+const submit = submitAuthForm;
 
 async function signedUpPage(doc = onboardedDoc()) {
   const { context, page } = await phonePage(browser);

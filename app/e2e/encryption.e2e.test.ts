@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 // @ts-expect-error plain JS helper shared with the scripts
 import * as lib from '../../scripts/lib/browser.mjs';
-import { onboardedDoc, passIntro, phonePage, seed, startServer, storedDoc } from './helpers.ts';
+import { onboardedDoc, passIntro, phonePage, seed, startServer, storedDoc, submitAuthForm } from './helpers.ts';
 
 let browser: Browser;
 let server: { url: string; dataDir: string; stop(): Promise<void> };
@@ -29,12 +29,7 @@ const OLD = 'plum river lantern 42';
 const NEW = 'quiet harbour morning 7';
 const MARKER = `mk${Date.now().toString(36)}zq`;
 
-async function submit(page: Page, view: 'sign-in' | 'sign-up', address: string, password: string) {
-  await page.waitForSelector(`[data-tvn-auth-form][data-view="${view}"]`);
-  await page.fill('input[name="email"]', address);
-  await page.fill('input[name="password"]', password);
-  await page.click('button[type="submit"]');
-}
+const submit = submitAuthForm;
 
 /** Opens the app and goes to the sign-in form; a new device that has not been onboarded shows the intro first. */
 async function toAuthForm(page: Page) {

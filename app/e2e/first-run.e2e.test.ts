@@ -3,7 +3,7 @@
 // she logged meanwhile is in the account.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, passIntro, phonePage, storedDoc } from './helpers.ts';
+import { baseUrl, currentRoute, launch, passIntro, phonePage, storedDoc } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ afterAll(async () => {
 
 const PASSWORD = 'plum river lantern 42';
 const DAY = '2024-05-02';
-const route = (page: Page) => page.evaluate(() => (window as any).TVN.router.current() as string);
+const route = currentRoute;
 
 /** Records every screen the router mounts, from the first script on. */
 async function recordScreens(page: Page): Promise<void> {

@@ -3,6 +3,7 @@ import { inject } from 'vitest';
 // @ts-expect-error plain JS helper shared with the scripts
 import * as lib from '../../scripts/lib/browser.mjs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { dateToIso } from '../src/state/dates.ts';
 
 export const baseUrl = (): string => inject('baseUrl');
 export const launch: () => Promise<Browser> = lib.launch;
@@ -32,4 +33,25 @@ export async function localOnly(context: BrowserContext): Promise<void> {
 export async function passIntro(page: Page): Promise<void> {
   await page.waitForSelector('[data-screen="welcome"][data-bound]', { timeout: 10_000 });
   await page.click('[data-wel-skip]');
+}
+
+/** Fills the sign-in or sign-up form once it shows, and submits it. */
+export async function submitAuthForm(page: Page, view: string, address: string, password: string): Promise<void> {
+  await page.waitForSelector(`[data-tvn-auth-form][data-view="${view}"]`);
+  await page.fill('input[name="email"]', address);
+  await page.fill('input[name="password"]', password);
+  await page.click('button[type="submit"]');
+}
+
+/** A fresh address for one test account. */
+export const testEmail = (prefix: string): string => `${prefix}-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.com`;
+
+/** The route on screen. */
+export const currentRoute = (page: Page): Promise<string> => page.evaluate(() => (window as any).TVN.router.current() as string);
+
+/** The calendar date `n` days from today (negative: before it). */
+export function dayFrom(n: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  return dateToIso(d);
 }

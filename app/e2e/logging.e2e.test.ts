@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, localOnly, onboardedDoc, phonePage, seed, storedDoc } from './helpers.ts';
-import { dateToIso as iso } from '../src/state/dates.ts';
+import { baseUrl, dayFrom, launch, localOnly, onboardedDoc, phonePage, seed, storedDoc } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,11 +10,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const dayFrom = (n: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + n);
-  return iso(d);
-};
 
 async function start(doc = onboardedDoc()) {
   const { context, page } = await phonePage(browser);

@@ -2,8 +2,7 @@
 // predictions follow the logged period, and Undo puts them back.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, localOnly, onboardedDoc, phonePage, seed, storedDoc } from './helpers.ts';
-import { dateToIso as iso } from '../src/state/dates.ts';
+import { baseUrl, dayFrom, launch, localOnly, onboardedDoc, phonePage, seed, storedDoc } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,11 +12,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const dayFrom = (n: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + n);
-  return iso(d);
-};
 const kind = (page: Page, day: string) => page.evaluate((d) => (window as any).TVN.state.dayKind(d), day);
 const ringDay = (page: Page) => page.textContent('[data-screen="home"] .phase-ring-day');
 

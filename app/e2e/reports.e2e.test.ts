@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launch, localOnly, onboardedDoc, phonePage, screenName, seed } from './helpers.ts';
-import { dateToIso } from '../src/state/dates.ts';
+import { baseUrl, dayFrom, launch, localOnly, onboardedDoc, phonePage, screenName, seed } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,11 +14,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const back = (n: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() - n);
-  return dateToIso(d);
-};
+const back = (n: number) => dayFrom(-n);
 
 describe('visit reports in the browser', () => {
   it('a tap on a card downloads a PDF made in the page: nothing about her is sent anywhere', async () => {

@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, it as test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, localOnly, onboardedDoc, passIntro, phonePage, seed, storedDoc } from './helpers.ts';
+import { baseUrl, launch, localOnly, onboardedDoc, passIntro, phonePage, seed, storedDoc, submitAuthForm, testEmail } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,14 +15,9 @@ afterAll(async () => {
 });
 
 const PASSWORD = 'plum river lantern 42';
-const email = () => `settings-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.com`;
+const email = () => testEmail('settings');
 
-async function submit(page: Page, view: 'sign-in' | 'sign-up', address: string) {
-  await page.waitForSelector(`[data-tvn-auth-form][data-view="${view}"]`);
-  await page.fill('input[name="email"]', address);
-  await page.fill('input[name="password"]', PASSWORD);
-  await page.click('button[type="submit"]');
-}
+const submit = (page: Page, view: 'sign-in' | 'sign-up', address: string) => submitAuthForm(page, view, address, PASSWORD);
 
 const go = (page: Page, route: string) => page.evaluate((r) => (window as any).TVN.router.go(r), route);
 const current = (page: Page) => page.evaluate(() => (window as any).TVN.router.current() as string);

@@ -2,7 +2,7 @@
 // against the real server; a second account on the same browser.
 import { afterAll, beforeAll, expect, it as test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launch, onboardedDoc, passIntro, phonePage, seed, storedDoc } from './helpers.ts';
+import { baseUrl, launch, onboardedDoc, passIntro, phonePage, seed, storedDoc, submitAuthForm, testEmail } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,15 +13,10 @@ afterAll(async () => {
 });
 
 const PASSWORD = 'plum river lantern 42';
-const email = () => `sync-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.com`;
+const email = () => testEmail('sync');
 const DAY = '2024-03-01';
 
-async function submit(page: Page, view: 'sign-in' | 'sign-up', address: string) {
-  await page.waitForSelector(`[data-tvn-auth-form][data-view="${view}"]`);
-  await page.fill('input[name="email"]', address);
-  await page.fill('input[name="password"]', PASSWORD);
-  await page.click('button[type="submit"]');
-}
+const submit = (page: Page, view: 'sign-in' | 'sign-up', address: string) => submitAuthForm(page, view, address, PASSWORD);
 
 const version = (page: Page) => page.evaluate(() => (window as any).TVN.state.cloudVersion() as number);
 

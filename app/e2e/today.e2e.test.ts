@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launch, localOnly, onboardedDoc, phonePage, screenName, seed } from './helpers.ts';
-import { dateToIso as iso } from '../src/state/dates.ts';
+import { baseUrl, dayFrom, launch, localOnly, onboardedDoc, phonePage, screenName, seed } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,11 +10,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const back = (n: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() - n);
-  return iso(d);
-};
+const back = (n: number) => dayFrom(-n);
 
 describe('Today and Calendar in the browser', () => {
   it('draws Today without overflowing a 390 px phone; the inline Bestie line hides after a tap', async () => {

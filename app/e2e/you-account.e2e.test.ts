@@ -2,8 +2,8 @@
 // her e-mail, the panel changes the password and signs out into the sign-in
 // form, and everything she logged stays on the device.
 import { afterAll, beforeAll, expect, it as test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, onboardedDoc, phonePage, seed, storedDoc } from './helpers.ts';
+import type { Browser } from 'playwright-core';
+import { baseUrl, currentRoute, launch, onboardedDoc, phonePage, seed, storedDoc, submitAuthForm, testEmail } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,17 +13,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const route = (page: Page) => page.evaluate(() => (window as any).TVN.router.current());
-const email = () => `you-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.com`;
+const route = currentRoute;
+const email = () => testEmail('you');
 const PASSWORD = 'plum river lantern 42';
 const NEW_PASSWORD = 'cocoa meadow lantern 77';
 
-async function submit(page: Page, view: string, address: string, password: string) {
-  await page.waitForSelector(`[data-tvn-auth-form][data-view="${view}"]`);
-  await page.fill('input[name="email"]', address);
-  await page.fill('input[name="password"]', password);
-  await page.click('button[type="submit"]');
-}
+const submit = submitAuthForm;
 
 test('sign in, open You, change the password, sign out from the account row; her logs stay', async () => {
   const { context, page } = await phonePage(browser);
