@@ -55,3 +55,15 @@ export function dayFrom(n: number): string {
   d.setDate(d.getDate() + n);
   return dateToIso(d);
 }
+
+/** A phone page of an onboarded, local-only user, on Today, with its page errors collected. */
+export async function openToday(browser: Browser, doc: unknown = onboardedDoc()): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const { context, page } = await phonePage(browser);
+  await seed(context, doc);
+  await localOnly(context);
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(baseUrl());
+  await page.waitForSelector('[data-screen="home"]');
+  return { context, page, errors };
+}

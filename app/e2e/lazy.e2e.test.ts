@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, localOnly, onboardedDoc, phonePage, seed } from './helpers.ts';
+import { baseUrl, launch, localOnly, onboardedDoc, openToday, phonePage, seed } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -52,13 +52,7 @@ it('draws a lazy route entered cold from the address', async () => {
 });
 
 it('draws every route with the network cut off after the first load', async () => {
-  const { context, page } = await phonePage(browser);
-  await seed(context, onboardedDoc());
-  await localOnly(context);
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(baseUrl());
-  await page.waitForSelector('[data-screen="home"]');
+  const { context, page, errors } = await openToday(browser);
   // The emoji parser arrives after first paint and then dresses the screen.
   await page.waitForSelector('#device img.emoji', { timeout: 10_000 });
   // Boot prefetches every group while idle; nothing here asks it to.

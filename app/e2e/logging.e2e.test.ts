@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, dayFrom, launch, localOnly, onboardedDoc, phonePage, seed, storedDoc } from './helpers.ts';
+import { dayFrom, launch, onboardedDoc, openToday, storedDoc } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,13 +12,7 @@ afterAll(async () => {
 
 
 async function start(doc = onboardedDoc()) {
-  const { context, page } = await phonePage(browser);
-  await seed(context, doc);
-  await localOnly(context);
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(baseUrl());
-  await page.waitForSelector('[data-screen="home"]');
+  const { context, page, errors } = await openToday(browser, doc);
   return { context, page, errors };
 }
 

@@ -2,7 +2,7 @@
 // the tab roots.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launch, localOnly, onboardedDoc, phonePage, seed } from './helpers.ts';
+import { launch, openToday } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,13 +13,7 @@ afterAll(async () => {
 });
 
 it('draws every route without an error', async () => {
-  const { context, page } = await phonePage(browser);
-  await seed(context, onboardedDoc());
-  await localOnly(context);
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(baseUrl());
-  await page.waitForSelector('[data-screen="home"]');
+  const { context, page, errors } = await openToday(browser);
   const routes: string[] = await page.evaluate(() => (window as any).TVN.router.routeNames());
   expect(routes.length).toBeGreaterThan(70);
   for (const name of routes) {

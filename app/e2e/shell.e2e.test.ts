@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launch, localOnly, onboardedDoc, phonePage, screenName, seed, storedDoc } from './helpers.ts';
+import { baseUrl, launch, localOnly, onboardedDoc, openToday, phonePage, screenName, seed, storedDoc } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,13 +17,7 @@ describe('the page', () => {
   });
 
   it('boots local-only into the Today tab; tabs route, reset the stack and write the fragment', async () => {
-    const { context, page } = await phonePage(browser);
-    await seed(context, onboardedDoc());
-    await localOnly(context);
-    const errors: string[] = [];
-    page.on('pageerror', (err) => errors.push(String(err)));
-    await page.goto(baseUrl());
-    await page.waitForSelector('[data-screen="home"]');
+    const { context, page, errors } = await openToday(browser);
     expect(page.url()).toMatch(/#home$/);
     await expect.poll(() => page.locator('#tabbar').isVisible()).toBe(true);
     expect(await page.title()).toBe('Tavina — your cycle, in tune');

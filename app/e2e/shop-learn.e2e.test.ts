@@ -2,7 +2,7 @@
 // page-wide markers, sheets through the kit, records in stored state.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, localOnly, onboardedDoc, phonePage, seed, storedDoc } from './helpers.ts';
+import { launch, onboardedDoc, openToday, storedDoc } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,13 +13,7 @@ afterAll(async () => {
 });
 
 async function open(doc: Record<string, unknown> = {}): Promise<{ page: Page; close(): Promise<void>; errors: string[] }> {
-  const { context, page } = await phonePage(browser);
-  await seed(context, onboardedDoc(doc));
-  await localOnly(context);
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(baseUrl());
-  await page.waitForSelector('[data-screen="home"]');
+  const { context, page, errors } = await openToday(browser, onboardedDoc(doc));
   return { page, errors, close: () => context.close() };
 }
 
