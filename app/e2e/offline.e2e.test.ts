@@ -42,6 +42,17 @@ const workerScripts = (page: Page): Promise<string[]> =>
     (await navigator.serviceWorker.getRegistrations()).map((r) => new URL((r.active ?? r.waiting ?? r.installing)!.scriptURL).pathname).sort(),
   );
 
+/** An onboarded local-only app in a fresh context, once its worker controls the page. */
+async function controlledApp(): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page: blank } = await phonePage(browser);
+  await blank.close();
+  await seed(context, onboardedDoc());
+  await localOnly(context);
+  const { page } = await startApp(context);
+  await controlled(page);
+  return { context, page };
+}
+
 async function startApp(context: BrowserContext, url = server.url) {
   const page = await context.newPage();
   const errors: string[] = [];
@@ -88,12 +99,7 @@ it('restarts offline: Today shows the day she logged and every route draws', asy
 });
 
 it('keeps the running build until the next start, then the new one takes over', async () => {
-  const { context, page: blank } = await phonePage(browser);
-  await blank.close();
-  await seed(context, onboardedDoc());
-  await localOnly(context);
-  const { page } = await startApp(context);
-  await controlled(page);
+  const { context, page } = await controlledApp();
   const before = await cacheNames(page);
   expect(before).toHaveLength(1);
   expect(before[0]).toMatch(/^tvn-app-[0-9a-f]{16}$/);
@@ -124,12 +130,7 @@ it('keeps the running build until the next start, then the new one takes over', 
 });
 
 it('removes an earlier build\'s worker and cache at the next load, and keeps ours', async () => {
-  const { context, page: blank } = await phonePage(browser);
-  await blank.close();
-  await seed(context, onboardedDoc());
-  await localOnly(context);
-  const { page } = await startApp(context);
-  await controlled(page);
+  const { context, page } = await controlledApp();
   const own = await cacheNames(page);
 
   await page.goto(`${server.url}/legacy/page.html`);
