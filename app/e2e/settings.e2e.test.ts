@@ -19,6 +19,13 @@ const email = () => testEmail('settings');
 
 const submit = (page: Page, view: 'sign-in' | 'sign-up', address: string) => submitAuthForm(page, view, address, PASSWORD);
 
+/** A brand-new visitor (who sees the intro first) signs up and leaves the sign-in screen. */
+async function signUpNew(page: Page, address: string) {
+  await page.goto(baseUrl());
+  await passIntro(page);
+  await submit(page, 'sign-up', address);
+  await page.waitForFunction(() => (window as any).TVN.router.current() !== 'auth');
+}
 const go = (page: Page, route: string) => page.evaluate((r) => (window as any).TVN.router.go(r), route);
 const current = (page: Page) => page.evaluate(() => (window as any).TVN.router.current() as string);
 
@@ -42,10 +49,7 @@ test('export JSON is the stored document; erase everything removes the account a
   const address = email();
   const { context, page } = await phonePage(browser);
   try {
-    await page.goto(baseUrl());
-    await passIntro(page); // a brand-new visitor sees the intro before the sign-in screen
-    await submit(page, 'sign-up', address);
-    await page.waitForFunction(() => (window as any).TVN.router.current() !== 'auth');
+    await signUpNew(page, address);
     await page.evaluate(() => {
       const s = (window as any).TVN.state;
       s.set('onboarded', true);
@@ -102,10 +106,7 @@ test('a failed erase says so and leaves the account and the device as they were'
   const address = email();
   const { context, page } = await phonePage(browser);
   try {
-    await page.goto(baseUrl());
-    await passIntro(page); // a brand-new visitor sees the intro before the sign-in screen
-    await submit(page, 'sign-up', address);
-    await page.waitForFunction(() => (window as any).TVN.router.current() !== 'auth');
+    await signUpNew(page, address);
     await page.evaluate(() => {
       (window as any).TVN.state.set('onboarded', true);
       (window as any).TVN.state.logFor('2026-03-01', { flow: 'light' });
