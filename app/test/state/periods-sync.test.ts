@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { applyPeriodUpdate, followLoggedPeriods, type HistoryEntry } from '@tavina/core/periods';
 import { mergeDocs } from '../../src/state/merge.ts';
 import { defaults } from '../../src/state/defaults.ts';
-import { device, FakeServer, type Device } from './sync-fakes.ts';
+import { device, FakeServer, type Device, fakeClock } from './sync-fakes.ts';
 
 const TODAY = '2024-04-10';
 
-let warn: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  warn.mockRestore();
-});
+const { tick } = fakeClock();
 
-const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const history = (d: Device) => ((d.store.doc().cycle as { history?: HistoryEntry[] }).history ?? []).map((e) => e.id);
 
 /** What the log sheet's save does: write the flow, then let the anchor follow. */

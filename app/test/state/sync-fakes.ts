@@ -2,6 +2,7 @@
 // one document per account behind the same compare-and-set as the real one;
 // each device has its own storage, store, API client (with the real queue)
 // and sync layer.
+import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { createApi, type Api } from '../../src/backend/api.ts';
 import { memoryStorage, type KeyValueStore } from '../../src/platform/storage.ts';
 import { createStore, type Store } from '../../src/state/store.ts';
@@ -139,4 +140,21 @@ export function device(server: FakeServer, opts: DeviceOptions = {}): Device {
     return next;
   };
   return d;
+}
+
+/**
+ * Fake timers and a silenced console.warn around every test of the file.
+ * `tick` advances the clock; `warn` is the spy of the running test.
+ */
+export function fakeClock(): { tick: (ms: number) => Promise<unknown>; warn: () => MockInstance } {
+  let spy: MockInstance | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    spy = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    spy?.mockRestore();
+  });
+  return { tick: (ms) => vi.advanceTimersByTimeAsync(ms), warn: () => spy! };
 }

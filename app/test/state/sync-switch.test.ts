@@ -1,18 +1,9 @@
 // The "Cloud sync" switch: off, nothing goes to the server or comes from it;
 // on again, the account's copy is pulled, merged and the result pushed.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { device, FakeServer } from './sync-fakes.ts';
+import { describe, expect, it } from 'vitest';
+import { device, FakeServer, fakeClock } from './sync-fakes.ts';
 
-let warn: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  warn.mockRestore();
-});
-const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const { tick } = fakeClock();
 
 async function synced() {
   const server = new FakeServer();

@@ -4,10 +4,10 @@
 // same field (or of the same field of the same day) was made without having
 // seen it: such concurrent edits may override each other, nothing else may.
 import fc from 'fast-check';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { getPath } from '../../src/state/doc.ts';
 import { normalize, sameValue } from '../../src/state/merge.ts';
-import { device, FakeServer, type Device } from './sync-fakes.ts';
+import { device, FakeServer, type Device, fakeClock } from './sync-fakes.ts';
 
 const DAYS = ['2024-03-01', '2024-03-02', '2024-03-03'];
 const LOG_FIELDS = ['mood', 'flow', 'notes', 'symptoms'] as const;
@@ -31,15 +31,7 @@ const scenario = fc
 
 interface Edit { id: number; dev: number; key: string; value: unknown; past: Set<number> }
 
-let warn: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  warn.mockRestore();
-});
+fakeClock();
 
 async function run({ devices: count, actions, latency }: { devices: number; actions: Action[]; latency: number[] }) {
   const server = new FakeServer();

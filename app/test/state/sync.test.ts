@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { QUEUE_KEY } from '../../src/backend/queue.ts';
 import { STATE_KEY } from '../../src/state/defaults.ts';
 import { SWITCH_TOAST, SYNC_ASIDE_KEY, SYNC_META_KEY } from '../../src/state/sync.ts';
-import { device, FakeServer } from './sync-fakes.ts';
+import { device, FakeServer, fakeClock } from './sync-fakes.ts';
 
-let warn: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  warn.mockRestore();
-});
+const { tick, warn } = fakeClock();
 
-const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const queued = (d: ReturnType<typeof device>) => JSON.parse(d.storage.getItem(QUEUE_KEY) ?? '[]');
 
 describe('push scheduling', () => {
@@ -144,7 +135,7 @@ describe('pulls', () => {
     const d = device(server);
     d.goOffline();
     await d.sync.bootstrapFromCloud();
-    expect(warn).toHaveBeenCalledWith('syncPull failed:', 'network: Failed to fetch');
+    expect(warn()).toHaveBeenCalledWith('syncPull failed:', 'network: Failed to fetch');
     d.offline = false;
     await d.sync.bootstrapFromCloud();
     await d.sync.bootstrapFromCloud();
@@ -199,7 +190,7 @@ describe('offline and the queue', () => {
       d.store.logFor('d1', { mood });
       await tick(800);
     }
-    expect(warn).toHaveBeenCalledWith('syncPush failed:', 'network: Failed to fetch');
+    expect(warn()).toHaveBeenCalledWith('syncPush failed:', 'network: Failed to fetch');
     expect(queued(d)).toHaveLength(1);
     // Same document again: the signature is unchanged, nothing is sent.
     d.store.save();
@@ -263,7 +254,7 @@ describe('offline and the queue', () => {
     };
     d.store.set('profile.name', 'y');
     await tick(800);
-    expect(warn).toHaveBeenCalledWith('syncPush failed:', 'unauthorized');
+    expect(warn()).toHaveBeenCalledWith('syncPush failed:', 'unauthorized');
     d.api.syncPush = realPush;
     await tick(5000);
     expect(server.pushes()).toHaveLength(1);
