@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, localOnly, onboardedDoc, passIntro, phonePage, seed, storedDoc } from './helpers.ts';
+import { baseUrl, launch, localOnly, onboardedDoc, passIntro, phonePage, seed, storedDoc, openToday } from './helpers.ts';
 
 const require = createRequire(import.meta.url);
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -48,16 +48,7 @@ function loggedDoc(extra: Record<string, unknown> = {}) {
   return onboardedDoc({ logs: { [day(9)]: { flow: 'heavy' }, [day(8)]: { flow: 'medium', mood: 'calm' }, [day(2)]: { symptoms: ['cramps'] }, ...extra } });
 }
 
-async function appPage(theme: 'light' | 'dark', doc = loggedDoc()) {
-  const { context, page } = await phonePage(browser, { theme });
-  await seed(context, { ...doc, settings: { theme } });
-  await localOnly(context);
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(baseUrl());
-  await page.waitForSelector('[data-screen="home"]');
-  return { context, page, errors };
-}
+const appPage = (theme: 'light' | 'dark', doc = loggedDoc()) => openToday(browser, { ...doc, settings: { theme } }, { theme });
 
 async function go(page: Page, name: string, params: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(

@@ -57,8 +57,12 @@ export function dayFrom(n: number): string {
 }
 
 /** A phone page of an onboarded, local-only user, on Today, with its page errors collected. */
-export async function openToday(browser: Browser, doc: unknown = onboardedDoc()): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const { context, page } = await phonePage(browser);
+export async function openToday(
+  browser: Browser,
+  doc: unknown = onboardedDoc(),
+  options: { theme?: 'light' | 'dark' } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const { context, page } = await phonePage(browser, options);
   await seed(context, doc);
   await localOnly(context);
   const errors: string[] = [];
