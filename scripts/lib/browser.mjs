@@ -94,20 +94,23 @@ export async function phonePage(browser, { theme = 'light', reducedMotion = 'red
   return { context, page };
 }
 
+/** A local calendar date as YYYY-MM-DD. */
+export const isoDate = (d) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** The local calendar date `n` days before today. */
+export function daysAgo(n) {
+  const d = new Date();
+  d.setDate(d.getDate() - n);
+  return isoDate(d);
+}
+
 /** A document that makes the app boot straight into the Today tab. */
 export function onboardedDoc(overrides = {}) {
-  const today = new Date();
-  const iso = (d) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  const back = (n) => {
-    const d = new Date(today);
-    d.setDate(d.getDate() - n);
-    return iso(d);
-  };
   return {
     onboarded: true,
-    joinedAt: back(120),
+    joinedAt: daysAgo(120),
     profile: { name: 'Maya' },
-    cycle: { lastPeriodStart: back(9), avgCycleLength: 28, avgPeriodLength: 5, regularity: 'regular' },
+    cycle: { lastPeriodStart: daysAgo(9), avgCycleLength: 28, avgPeriodLength: 5, regularity: 'regular' },
     ...overrides,
   };
 }

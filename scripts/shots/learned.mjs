@@ -4,17 +4,12 @@
 // Run after building the app and the server: node scripts/shots/learned.mjs
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { launch, localOnly, onboardedDoc, phonePage, ROOT, seed, startServer } from '../lib/browser.mjs';
+import { daysAgo, launch, localOnly, onboardedDoc, phonePage, ROOT, seed, startServer } from '../lib/browser.mjs';
 
 const out = path.join(ROOT, 'screenshots', 'learned');
 mkdirSync(out, { recursive: true });
 
-const iso = (d) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-const back = (n) => {
-  const d = new Date();
-  d.setDate(d.getDate() - n);
-  return iso(d);
-};
+const back = daysAgo;
 
 // Six starts: cycles of 29, 28, 31, 29 and 29 days; each prediction off by the offset given.
 const STARTS = [

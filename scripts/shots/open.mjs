@@ -4,16 +4,11 @@
 // Run after building the app and the server: node scripts/shots/open.mjs
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { launch, localOnly, onboardedDoc, phonePage, ROOT, seed, startServer } from '../lib/browser.mjs';
+import { daysAgo, launch, localOnly, onboardedDoc, phonePage, ROOT, seed, startServer } from '../lib/browser.mjs';
 
 const out = path.join(ROOT, 'screenshots');
 mkdirSync(out, { recursive: true });
-const iso = (d) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-const back = (n) => {
-  const d = new Date();
-  d.setDate(d.getDate() - n);
-  return iso(d);
-};
+const back = daysAgo;
 
 const server = await startServer({ AUTH_RATE_LIMIT: '1000' });
 const browser = await launch();

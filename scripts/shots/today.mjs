@@ -3,18 +3,14 @@
 // and dark. Run after building app and server: node scripts/shots/today.mjs
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { launch, localOnly, onboardedDoc, phonePage, ROOT, seed, startServer } from '../lib/browser.mjs';
+import { daysAgo, isoDate, launch, localOnly, onboardedDoc, phonePage, ROOT, seed, startServer } from '../lib/browser.mjs';
 
 const out = path.join(ROOT, 'screenshots', 'today');
 mkdirSync(out, { recursive: true });
 const only = process.argv.slice(2);
 
-const iso = (d) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-const back = (n) => {
-  const d = new Date();
-  d.setDate(d.getDate() - n);
-  return iso(d);
-};
+const iso = isoDate;
+const back = daysAgo;
 const monthsBack = (n) => {
   const d = new Date();
   d.setDate(1);
