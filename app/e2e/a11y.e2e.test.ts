@@ -146,6 +146,7 @@ describe.each(['light', 'dark'] as const)('axe, %s theme', (theme) => {
       expect(tabs.length).toBe(13);
       for (const t of tabs) {
         await page.click(`#sheet [data-log-tab="${t}"]`);
+        await page.waitForSelector(`#sheet [data-log-body="${t}"]`, { state: 'attached' });
         await page.waitForTimeout(150);
         await check(`log:${t}`);
       }

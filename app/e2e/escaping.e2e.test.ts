@@ -50,6 +50,7 @@ it('shows markup from the document as text on every screen it reaches', async ()
   const tabs = await page.$$eval('#sheet [data-log-tab]', (els) => els.map((el) => el.getAttribute('data-log-tab')));
   for (const tab of tabs) {
     await page.click(`#sheet [data-log-tab="${tab}"]`);
+    await page.waitForSelector(`#sheet [data-log-body="${tab}"]`, { state: 'attached' });
     await page.waitForTimeout(80);
     seen[`log ${tab}`] = await injected(page);
   }

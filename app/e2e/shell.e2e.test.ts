@@ -23,7 +23,8 @@ describe('the page', () => {
     expect(await page.title()).toBe('Tavina — your cycle, in tune');
 
     await page.click('#tabbar [data-route="calendar"]');
-    expect(await screenName(page)).toBe('calendar');
+    // The tab lights in the tap's frame; the screen follows after it.
+    await expect.poll(() => screenName(page)).toBe('calendar');
     expect(page.url()).toMatch(/#calendar$/);
     expect(await page.locator('#tabbar .tab.active').getAttribute('data-route')).toBe('calendar');
     await expect.poll(() => page.locator('#tabbar').getAttribute('data-active-tab')).toBe('calendar');

@@ -29,6 +29,18 @@ describe('opening', () => {
     expect($('.ls-tab.active')?.dataset.logTab).toBe('sleep');
     expect($('.ls-body .lg-h')?.textContent).not.toBe('');
   });
+
+  it('a tab lights at once; its body, which names the tab it shows, follows after the tap\'s frame', () => {
+    open();
+    const before = $('[data-log-body]')!.innerHTML;
+    tap('[data-log-tab="mood"]');
+    expect($('.ls-tab.active')?.dataset.logTab).toBe('mood');
+    expect($('[data-log-body]')!.dataset.logBody).toBe('flow');
+    expect($('[data-log-body]')!.innerHTML).toBe(before);
+    settle();
+    expect($('[data-log-body]')!.dataset.logBody).toBe('mood');
+    expect($('[data-log-body]')!.innerHTML).not.toBe(before);
+  });
 });
 
 describe('the draft', () => {

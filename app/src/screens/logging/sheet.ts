@@ -49,7 +49,7 @@ function sheetMarkup(v: LogSheetView, s: LogState): string {
   </div>
 </div>
 <div class="ls-tabs" role="tablist" data-log-tabs>${tabStrip(v)}</div>
-<div class="ls-body" data-log-body>${LOG_TABS[s.tab].body(s, state.doc())}</div>
+<div class="ls-body" data-log-body="${s.tab}">${LOG_TABS[s.tab].body(s, state.doc())}</div>
 <div class="ls-foot">
   <div class="ls-foot-row">
     <button type="button" class="lg-btn lg-btn-ghost" data-log-cancel>Cancel</button>
@@ -90,6 +90,8 @@ function show(s: LogState): void {
       const b = body();
       if (!b) return;
       b.innerHTML = LOG_TABS[s.tab].body(s, state.doc());
+      // Which tab the body shows, now that it follows the tab a frame later.
+      b.dataset.logBody = s.tab;
       setTimeout(reparseSheet, 0);
     },
     cancel() {
