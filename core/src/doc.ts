@@ -28,6 +28,28 @@ export function deepMerge<T extends Rec>(target: T, source: unknown): T {
   return target;
 }
 
+// Keys a stored document may not set anywhere, and the JSON escape that could spell one.
+const UNSAFE_IN_TEXT = /"(?:__proto__|constructor|prototype)"|\\u/;
+
+/**
+ * `deepMerge(target, parsed)` for a document just parsed from `text`, without
+ * copying what the target has no record for: when the text cannot hold an
+ * unsafe key, the parsed records are adopted as they are (nothing else holds
+ * them). Same result as deepMerge, a fraction of its work on a large document.
+ */
+export function mergeParsed<T extends Rec>(target: T, parsed: unknown, text: string): T {
+  if (UNSAFE_IN_TEXT.test(text)) return deepMerge(target, parsed);
+  const adopt = (t: Rec, source: Rec): void => {
+    for (const key of Object.keys(source)) {
+      const value = source[key];
+      if (isRecord(value) && isRecord(t[key])) adopt(t[key] as Rec, value);
+      else t[key] = value;
+    }
+  };
+  if (isRecord(parsed)) adopt(target, parsed);
+  return target;
+}
+
 /** The value at a dotted path; the whole document for an empty path; undefined past a missing step. */
 export function getPath(doc: unknown, path?: string): unknown {
   if (!path) return doc;

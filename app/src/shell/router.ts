@@ -24,18 +24,17 @@ const RISE_DELAYS = [20, 60, 100, 140, 180, 220, 250];
 const RISE_LATER = 280;
 
 const routes = new Map<string, RenderFn>();
-// The page's first screen draws its first few parts in the first frame (that
-// layout, with every cache cold, is the slowest of the page's life) and the
-// rest of its scroll area a few parts per frame after the tasks the first
-// frame sets off (the tab indicator measures the page).
+// A screen drawn afresh shows its first few parts in its first frame and the
+// rest of its scroll area a few parts per frame after the tasks that frame
+// sets off (the tab indicator measures the page, the emoji pass): styling and
+// laying out a whole long screen at once is one long frame, most of it below
+// the fold. A screen coming back to a kept offset is drawn whole.
 const FIRST_SCREENFUL = 3;
 const PER_FRAME = 2;
-let heldBack = false;
 
 function holdBackBelowFold(screen: HTMLElement): void {
   const area = screen.querySelector<HTMLElement>('[data-scroll]');
-  if (heldBack || !area || area.children.length <= FIRST_SCREENFUL) return;
-  heldBack = true;
+  if (!area || area.children.length <= FIRST_SCREENFUL) return;
   const later = Array.from(area.children).slice(FIRST_SCREENFUL);
   for (const el of later) el.setAttribute('data-later', '');
   const next = (): void => {
@@ -208,7 +207,7 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void |
     screen.innerHTML = markup;
     drawnFrom.set(screen, markup);
     host.replaceChildren(screen);
-    holdBackBelowFold(screen);
+    if (!(fromBack && restore > 0)) holdBackBelowFold(screen);
     riseIn(screen);
   }
   markTabs(name);
@@ -374,7 +373,6 @@ export const router = {
   resetForTests(): void {
     stack.length = 0;
     currentRoute = null;
-    heldBack = false;
   },
 };
 

@@ -3,7 +3,7 @@ import { platform } from '../platform/index.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 import { addDays, dateToIso, diffDays, isoToDate, todayISO } from './dates.ts';
 import { defaults, STATE_KEY, type DailyLog, type StateDoc } from './defaults.ts';
-import { deepMerge, getPath, isRecord, patchLog, setPath } from './doc.ts';
+import { getPath, isRecord, mergeParsed, patchLog, setPath } from './doc.ts';
 
 export type Listener = (doc: StateDoc) => void;
 
@@ -80,7 +80,7 @@ export function loadDocument(storage: KeyValueStore, now: () => Date = () => new
   if (text == null) return defaults();
   try {
     const parsed: unknown = JSON.parse(text);
-    if (isRecord(parsed)) return deepMerge(defaults(), parsed);
+    if (isRecord(parsed)) return mergeParsed(defaults(), parsed, text);
   } catch {
     /* kept aside below */
   }

@@ -142,17 +142,27 @@ describe('back', () => {
   });
 });
 
-describe('the page\'s first screen', () => {
-  it('holds back what follows its first screenful until its first frame is painted, once per page', async () => {
-    const long = () => `<div data-scroll>${Array.from({ length: 8 }, (_, i) => `<section id="s${i}">${i}</section>`).join('')}</div>`;
+describe('a screen drawn afresh', () => {
+  const long = () => `<div data-scroll>${Array.from({ length: 8 }, (_, i) => `<section id="s${i}">${i}</section>`).join('')}</div>`;
+  const later = () => Array.from(document.querySelectorAll('#screen [data-later]')).map((el) => el.id);
+
+  it('holds back what follows its first screenful until its first frame is painted, on every entry', async () => {
+    router.register('long', long);
+    for (let entry = 0; entry < 2; entry++) {
+      router.go('long');
+      expect(later()).toEqual(['s3', 's4', 's5', 's6', 's7']);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(later()).toEqual([]);
+      router.go('home');
+    }
+  });
+
+  it('is drawn whole when it comes back to a kept offset', () => {
     router.register('long', long);
     router.go('long');
-    const later = () => Array.from(document.querySelectorAll('#screen [data-later]')).map((el) => el.id);
-    expect(later()).toEqual(['s3', 's4', 's5', 's6', 's7']);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(later()).toEqual([]);
-    router.go('home');
-    router.go('long');
+    scrollBy(200);
+    router.go('article');
+    router.back();
     expect(later()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../../src/platform/storage.ts';
 import { defaults, STATE_KEY } from '../../src/state/defaults.ts';
+import { deepMerge } from '../../src/state/doc.ts';
 import { CORRUPT_KEY, createStore } from '../../src/state/store.ts';
 
 const NOW = () => new Date(2024, 4, 14, 9, 30);
@@ -35,6 +36,26 @@ describe('loading the document', () => {
     const { store } = storeWith('{"__proto__":{"polluted":true},"profile":{"name":"Ana"}}');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(store.get('profile.name')).toBe('Ana');
+  });
+
+  // Records the defaults lack are taken over from the parse without a copy,
+  // so an unsafe key deep inside one must still be dropped, however spelled.
+  it.each([
+    ['__proto__', '"__proto__"'],
+    ['constructor', '"constructor"'],
+    ['an escaped __proto__', '"\\u005f_proto__"'],
+  ])('drops %s deep inside a stored log', (_l, key) => {
+    const { store } = storeWith(`{"logs":{"2024-05-01":{${key}:{"polluted":true},"mood":"calm"}}}`);
+    const log = (store.get('logs') as Record<string, object>)['2024-05-01'];
+    expect(Object.keys(log)).toEqual(['mood']);
+    expect(Object.getPrototypeOf(log)).toBe(Object.prototype);
+  });
+
+  it('loads a large document the same as a key-by-key merge would', () => {
+    const logs = Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`2023-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`, { flow: i % 5 ? null : 'medium', symptoms: ['cramps'], notes: `day ${i}` }]));
+    const stored = { onboarded: true, settings: { theme: 'dark', notifications: { pms: false } }, logs, profile: { name: 'Ana', conditions: ['pcos'] } };
+    const { store } = storeWith(stored);
+    expect(store.get()).toEqual(deepMerge(defaults(), JSON.parse(JSON.stringify(stored))));
   });
 
   it.each([
