@@ -61,6 +61,9 @@ export default defineConfig({
     sourcemap: 'hidden',
     assetsInlineLimit: 0,
     manifest: true,
+    // Every browser the app supports knows modulepreload; the polyfill's scan
+    // of the page's links only lengthened the boot task.
+    modulePreload: { polyfill: false },
   },
   server: { port: 5173 },
 });

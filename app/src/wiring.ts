@@ -71,5 +71,7 @@ export function connect(): void {
 /** The page's start: everything connected first, then boot dresses the page and routes. */
 export function wire(): void {
   connect();
-  dress();
+  // Dressed in a task of its own, which is where her document is first read:
+  // evaluating the modules is long enough on its own.
+  setTimeout(dress, 0);
 }

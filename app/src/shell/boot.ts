@@ -110,6 +110,21 @@ export function applyTheme(theme: unknown): void {
   meta?.setAttribute('content', theme === 'dark' ? '#1A1316' : '#FBF6EF');
 }
 
+// Faces the top of Today sets beside the preloaded ones (the first screen a
+// new visitor sees needs none of them). Asked for at once on a device that
+// opens on Today, so they are in before its first layout instead of arriving
+// after it and laying the whole screen out again.
+const TODAY_FACES = ['500 1em Inter', '700 1em Inter', '500 1em Fraunces'];
+
+function loadTodayFaces(): void {
+  try {
+    if (!state.get('onboarded') || !document.fonts) return;
+    for (const face of TODAY_FACES) document.fonts.load(face).catch(() => {});
+  } catch {
+    /* the faces come when first laid out */
+  }
+}
+
 /** Dressing steps, in order; the boot sequence starts at the end. */
 export function dress(): void {
   document.documentElement.dataset.accent = 'purple';
@@ -120,6 +135,8 @@ export function dress(): void {
     theme = 'light';
   }
   applyTheme(theme);
+  // Its own task: resolving the faces sets up the page's style rules.
+  setTimeout(loadTodayFaces, 0);
 
   // The tab bar is hidden until the first route: its icons (the page's first
   // SVG parse, slow) go in a task of their own, still before any route.

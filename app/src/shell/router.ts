@@ -206,6 +206,10 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void |
     screen.dataset.screen = name;
     screen.innerHTML = markup;
     drawnFrom.set(screen, markup);
+    // Emoji become images before the screen is laid out: laying out emoji
+    // characters first costs a font fallback search for each new one, and a
+    // second layout once the images replace them.
+    pageHooks.parseEmojis([screen]);
     host.replaceChildren(screen);
     if (!(fromBack && restore > 0)) holdBackBelowFold(screen);
     riseIn(screen);
@@ -254,12 +258,16 @@ function patchChildren(live: Element, was: Element | DocumentFragment, now: Elem
   const ns = Array.from(now.children);
   if (ls.length !== ws.length || ws.length !== ns.length || ls.some((l, i) => l.tagName !== ws[i].tagName)) return false;
   const swaps: Array<() => void> = [];
+  const fresh: Element[] = [];
   for (let i = 0; i < ns.length; i++) {
     if (ws[i].outerHTML === ns[i].outerHTML) continue;
     if (depth > 1 && sameFrame(ws[i], ns[i]) && patchChildren(ls[i], ws[i], ns[i], depth - 1)) continue;
     const [l, n] = [ls[i], ns[i]];
+    fresh.push(n);
     swaps.push(() => l.replaceWith(n));
   }
+  // Emoji in the new parts become images before they are laid out.
+  if (fresh.length) pageHooks.parseEmojis(fresh);
   for (const swap of swaps) swap();
   return true;
 }

@@ -4,6 +4,7 @@
 // inert, and focus goes back to the control that opened it.
 
 import { afterPaint } from './frames.ts';
+import { pageHooks } from './page-hooks.ts';
 
 export interface SheetHandle {
   /** The sheet's content root (the element holding the markup). */
@@ -159,6 +160,8 @@ export function openSheet(opts: SheetOptions): SheetHandle {
   const root = document.createElement('div');
   root.className = 'sheet-content';
   root.innerHTML = opts.markup;
+  // Emoji become images before the sheet is first laid out (see the router).
+  pageHooks.parseEmojis([root]);
   const handle: SheetHandle = {
     root,
     close: () => {

@@ -96,13 +96,15 @@ export function loadDocument(storage: KeyValueStore, now: () => Date = () => new
 }
 
 export function createStore(storage: KeyValueStore = platform.storage, now: () => Date = () => new Date()): Store {
-  let doc = loadDocument(storage, now);
+  // Read on first use, which is boot's dressing, not while the modules load.
+  let loaded: StateDoc | null = null;
+  const current = (): StateDoc => (loaded ??= loadDocument(storage, now));
   const listeners: Listener[] = [];
   let failing = false;
 
   function persist(): void {
     try {
-      storage.setItem(STATE_KEY, JSON.stringify(doc));
+      storage.setItem(STATE_KEY, JSON.stringify(current()));
       failing = false;
     } catch (err) {
       // Storage full or refused: the in-memory document stays authoritative,
@@ -117,7 +119,7 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
   function notify(): void {
     for (const l of listeners.slice()) {
       try {
-        l(doc);
+        l(current());
       } catch (err) {
         console.warn('state listener failed', err);
       }
@@ -126,9 +128,9 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
 
   const store: Store = {
     hooks: { schedulePush() {}, saveFailed() {} },
-    get: (path) => getPath(doc, path),
+    get: (path) => getPath(current(), path),
     set(path, value) {
-      setPath(doc as unknown as Record<string, unknown>, path, value);
+      setPath(current() as unknown as Record<string, unknown>, path, value);
       store.save();
     },
     save() {
@@ -144,10 +146,11 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
       };
     },
     reset() {
-      doc = defaults();
+      loaded = defaults();
       store.save();
     },
     seedDemoIfEmpty() {
+      const doc = current();
       if (doc.cycle?.lastPeriodStart) return;
       const today = isoToDate(todayISO(now()));
       if (!isRecord(doc.cycle)) (doc as { cycle: unknown }).cycle = {};
@@ -158,6 +161,7 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
       store.save();
     },
     logFor(iso, patch) {
+      const doc = current();
       if (!isRecord(doc.logs)) (doc as { logs: unknown }).logs = {};
       doc.logs[iso] = patchLog(doc.logs[iso], patch);
       store.save();
@@ -170,8 +174,11 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
     dateToIso,
     addDays,
     diffDays,
-    doc: () => doc,
-    corruptCopy: () => readCorruptCopy(storage),
+    doc: current,
+    corruptCopy() {
+      current(); // an unreadable copy is kept aside when the document is read
+      return readCorruptCopy(storage);
+    },
     discardCorruptCopy() {
       try {
         storage.removeItem(CORRUPT_KEY);
@@ -181,7 +188,7 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
     },
     saveFailing: () => failing,
     replace(next, opts = {}) {
-      doc = next;
+      loaded = next;
       if (opts.persist !== false) persist();
       notify();
     },

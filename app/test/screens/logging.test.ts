@@ -4,6 +4,7 @@ import { router } from '../../src/shell/router.ts';
 import { draftSummary } from '../../src/screens/logging/model.ts';
 import { currentLog } from '../../src/screens/logging/sheet.ts';
 import { usePlatform } from '../../src/platform/index.ts';
+import { installPageHooks } from '../../src/shell/page-hooks.ts';
 import { $, $$, commit, logs, notesField, open, selectedIds, settle, setup, tab, tap, toastText, TODAY, type } from './logging-helpers.ts';
 
 beforeEach(() => setup());
@@ -40,6 +41,17 @@ describe('opening', () => {
     settle();
     expect($('[data-log-body]')!.dataset.logBody).toBe('mood');
     expect($('[data-log-body]')!.innerHTML).not.toBe(before);
+  });
+
+  it('a tab\'s new body has its emoji made images before it goes on the page', () => {
+    open();
+    const seen: boolean[] = [];
+    const restore = installPageHooks({ parseEmojis: (roots) => roots?.forEach((r) => r.querySelector('[data-mood], button') && seen.push(r.isConnected)) });
+    tap('[data-log-tab="mood"]');
+    settle();
+    restore();
+    expect(seen[0]).toBe(false);
+    expect($('[data-log-body]')!.dataset.logBody).toBe('mood');
   });
 });
 

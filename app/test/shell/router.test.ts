@@ -254,16 +254,47 @@ describe('tab bar clicks', () => {
 });
 
 describe('animation frames', () => {
-  it('moves the tab indicator and runs the emoji pass after mounting, when installed', async () => {
+  it('moves the tab indicator and runs the page-wide emoji pass after mounting, when installed', async () => {
     const move = vi.fn();
     const parse = vi.fn();
     const restore = installPageHooks({ moveTabIndicator: move, parseEmojis: parse });
     router.go('home');
     expect(move).not.toHaveBeenCalled();
+    expect(parse.mock.calls.filter((c) => c[0] === undefined)).toHaveLength(0);
     await new Promise((r) => setTimeout(r, 40));
     expect(move).toHaveBeenCalled();
-    expect(parse).toHaveBeenCalled();
+    expect(parse.mock.calls.filter((c) => c[0] === undefined)).toHaveLength(1);
     restore();
+  });
+});
+
+describe('emoji before layout', () => {
+  // A stand-in pass: notes which parts it was given and whether they were on the page yet.
+  let seen: Array<{ text: string; onPage: boolean }>;
+  let restore: () => void;
+  beforeEach(() => {
+    seen = [];
+    restore = installPageHooks({
+      parseEmojis: (roots) => roots?.forEach((r) => seen.push({ text: r.textContent ?? '', onPage: r.isConnected })),
+    });
+  });
+  afterEach(() => restore());
+
+  it('are made images in a new screen before it is mounted', () => {
+    router.register('emo', () => '<div data-scroll><p>🌸 bloom</p></div>');
+    router.go('emo');
+    expect(seen).toEqual([{ text: '🌸 bloom', onPage: false }]);
+  });
+
+  it('are made images in only the parts a refresh brings in, before they go in', () => {
+    let word = 'one';
+    router.register('cards', Object.assign(() => `<div data-scroll><section>fixed</section><section>${word} 🌙</section></div>`, { inPlace: true }));
+    router.go('cards');
+    seen = [];
+    word = 'two';
+    router.refresh();
+    expect(seen).toEqual([{ text: 'two 🌙', onPage: false }]);
+    expect(document.querySelector('#screen [data-scroll]')!.textContent).toBe('fixedtwo 🌙');
   });
 });
 

@@ -2,6 +2,7 @@
 // Cancel, the screen behind inert, focus back to the opener.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cancelSheet, closeSheet, focusables, openSheet, openSheetRoot, resetSheetForTests, SHEET_BIND_MS } from '../../src/shell/sheet.ts';
+import { installPageHooks } from '../../src/shell/page-hooks.ts';
 import { mountPage } from './page.ts';
 
 const host = () => document.getElementById('sheet')!;
@@ -80,6 +81,16 @@ describe('dialog semantics', () => {
     } finally {
       document.documentElement.classList.remove('tvn-locked');
     }
+  });
+});
+
+describe('emoji', () => {
+  it('are made images in its content before the content is on the page', () => {
+    const seen: Array<[string, boolean]> = [];
+    const restore = installPageHooks({ parseEmojis: (roots) => roots?.forEach((r) => seen.push([r.textContent ?? '', r.isConnected])) });
+    openSheet({ markup: '<h2>Mood 🌸</h2>' });
+    restore();
+    expect(seen[0]).toEqual(['Mood 🌸', false]);
   });
 });
 

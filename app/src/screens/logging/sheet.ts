@@ -5,6 +5,7 @@
 import { e, openSheet, reparseSheet, type SheetHandle } from '../../shell/cmp.ts';
 import { afterPaint } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
+import { pageHooks } from '../../shell/page-hooks.ts';
 import { announceSave, followPeriods } from '../../state/follow-periods.ts';
 import { state } from '../../state/index.ts';
 import { addDaysIso, isCalendarDate } from '../../state/dates.ts';
@@ -89,7 +90,11 @@ function show(s: LogState): void {
     redraw() {
       const b = body();
       if (!b) return;
-      b.innerHTML = LOG_TABS[s.tab].body(s, state.doc());
+      // Built apart and its emoji made images first, so the body is laid out once.
+      const next = document.createElement('div');
+      next.innerHTML = LOG_TABS[s.tab].body(s, state.doc());
+      pageHooks.parseEmojis([next]);
+      b.replaceChildren(...next.childNodes);
       // Which tab the body shows, now that it follows the tab a frame later.
       b.dataset.logBody = s.tab;
       setTimeout(reparseSheet, 0);
