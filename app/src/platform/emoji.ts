@@ -24,7 +24,8 @@ export function createEmojiRenderer(base: string, parse: EmojiParse): EmojiRende
   const filter = (n: Node): number => {
     if (n.nodeType === 1) {
       const el = n as Element;
-      return SKIP.has(el.tagName) || el.hasAttribute('data-no-emoji') ? 2 /* REJECT */ : 3 /* SKIP */;
+      // A part held back from layout (data-later) is parsed when it is let in.
+      return SKIP.has(el.tagName) || el.hasAttribute('data-no-emoji') || el.hasAttribute('data-later') ? 2 /* REJECT */ : 3 /* SKIP */;
     }
     return MAYBE_EMOJI.test(n.nodeValue ?? '') ? 1 /* ACCEPT */ : 3;
   };
@@ -66,5 +67,8 @@ export function createEmojiRenderer(base: string, parse: EmojiParse): EmojiRende
 /** Loads the parser (its own chunk, fetched after first paint) and makes a renderer. */
 export async function loadEmojiRenderer(base: string): Promise<EmojiRenderer> {
   const { parse } = await import('@twemoji/parser');
+  // Its pattern is compiled on first use, a long step: done here, in the
+  // task the parser arrives in, not inside the first screen's draw.
+  parse('\u{1F338}');
   return createEmojiRenderer(base, parse);
 }

@@ -9,6 +9,7 @@ import { installGlobalActions } from './actions.ts';
 import { createAvatarPicker } from './avatar.ts';
 import { startClock } from './clock.ts';
 import { parseEmojis } from './emoji.ts';
+import { afterPaint } from './frames.ts';
 import { icon } from './icons.ts';
 import { setupLanding } from './landing.ts';
 import { lockGate } from './lock.ts';
@@ -23,14 +24,43 @@ export function fragmentRoute(hash: string): string {
   return hash.replace(/^#/, '').split('?')[0];
 }
 
+/** Where an onboarded device lands: the address's screen when it is one she may land on, else Today. */
+function landingRoute(): string {
+  const want = fragmentRoute(location.hash);
+  return BOOT_ROUTES.includes(want) ? want : 'home';
+}
+
 export function routeAppropriate(): void {
   if (!state.get('onboarded')) {
     router.go('splash');
     return;
   }
   state.seedDemoIfEmpty();
-  const want = fragmentRoute(location.hash);
-  router.go(BOOT_ROUTES.includes(want) ? want : 'home');
+  router.go(landingRoute());
+}
+
+/**
+ * Makes the screen she will most likely land on while authentication comes
+ * up, in a task of its own: the first draw of a screen runs its code cold,
+ * and with the markup made, the draw itself is short. It is used only if her
+ * document, the day and the address are still as they were.
+ */
+export function prepareLanding(): () => void {
+  let changed = false;
+  const unsubscribe = state.subscribe(() => {
+    changed = true;
+  });
+  let done = false;
+  setTimeout(() => {
+    if (done || !state.get('onboarded')) return;
+    const route = landingRoute();
+    const day = state.todayISO();
+    router.prepare(route, () => !changed && state.todayISO() === day && landingRoute() === route);
+  }, 0);
+  return () => {
+    done = true;
+    unsubscribe();
+  };
 }
 
 async function pullCloud(): Promise<void> {
@@ -52,10 +82,18 @@ function placeholder(): void {
   if (mount) mount.innerHTML = '<div class="screen boot-placeholder"><div class="boot-word">Tavina</div></div>';
 }
 
+// How long her first screen waits, at most, for the emoji parser.
+const EMOJI_WAIT_MS = 250;
+
 export async function bootSequence(): Promise<void> {
   placeholder();
+  // The emoji parser is fetched once the placeholder is painted, while
+  // authentication comes up, so the first screen can be drawn with its emoji
+  // as images: laying out emoji characters costs a font search for each.
+  const emojiReady = new Promise<unknown>((resolve) => afterPaint(() => void loadEmoji().then(resolve, resolve)));
   // With the app lock on, nothing of hers is drawn before the PIN.
   await lockGate();
+  const landed = prepareLanding();
   let available = true;
   try {
     await auth.init();
@@ -68,6 +106,10 @@ export async function bootSequence(): Promise<void> {
     markSignedIn();
     await pullCloud();
   }
+  await Promise.race([emojiReady, new Promise((r) => setTimeout(r, EMOJI_WAIT_MS))]);
+  // The route is drawn in a task of its own, not in the one the parser or
+  // the session arrived in.
+  await new Promise((r) => setTimeout(r, 0));
   // Without a session, a new visitor, or one who chose to go on without an
   // account, still routes as usual; only a device that knows an account asks.
   const where = bootDecision({
@@ -79,6 +121,7 @@ export async function bootSequence(): Promise<void> {
   });
   if (where === 'auth') router.go('auth');
   else routeAppropriate();
+  landed();
   setTimeout(() => {
     api.flushPending().catch(() => {});
   }, 1500);
@@ -90,11 +133,11 @@ export async function bootSequence(): Promise<void> {
       .then((m) => m.offerCorruptCopy(state))
       .catch((err) => console.warn('could not offer the unreadable copy', err));
   }, 400);
-  // After first paint: the emoji parser, the other screen groups and the
-  // offline worker, so the app works offline.
+  // After first paint: the emoji pass over the whole page, the other screen
+  // groups and the offline worker, so the app works offline.
   requestAnimationFrame(() =>
     setTimeout(() => {
-      void loadEmoji().then((r) => r && parseEmojis());
+      void emojiReady.then(() => parseEmojis());
       // The worker's precache comes after the groups, so a screen she opens
       // next is not kept waiting behind it.
       void router.prefetch().then(() => registerWorker());

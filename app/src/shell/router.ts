@@ -38,7 +38,10 @@ function holdBackBelowFold(screen: HTMLElement): void {
   const later = Array.from(area.children).slice(FIRST_SCREENFUL);
   for (const el of later) el.setAttribute('data-later', '');
   const next = (): void => {
-    for (const el of later.splice(0, PER_FRAME)) el.removeAttribute('data-later');
+    const batch = later.splice(0, PER_FRAME);
+    // Passed over by the emoji pass while held back; their emoji become images now, before their layout.
+    pageHooks.parseEmojis(batch);
+    for (const el of batch) el.removeAttribute('data-later');
     if (later.length) afterPaint(next);
   };
   afterPaint(() => afterPaint(next));
@@ -57,6 +60,10 @@ const loads = new Map<GroupLoader, Promise<void>>();
 const loaded = new Set<GroupLoader>();
 // Bumped by every navigation, so a slow load never draws over a later choice.
 let navSeq = 0;
+// A screen's markup made ahead of its navigation (boot makes her likely first
+// screen while authentication comes up). The next go uses it if it is to that
+// screen and still fresh; every go discards it.
+let prepared: { name: string; markup: string; fresh: () => boolean } | null = null;
 
 function loadGroup(loader: GroupLoader): Promise<void> {
   let p = loads.get(loader);
@@ -163,6 +170,8 @@ export interface GoOptions {
 function go(requested: string, params?: Params, options: GoOptions = {}): void | Promise<void> {
   const name = ALIASES[requested] ?? requested;
   const seq = ++navSeq;
+  const early = prepared;
+  prepared = null;
   const render = routes.get(name);
   if (!render) {
     const loader = lazyRoutes.get(name);
@@ -200,18 +209,18 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void |
 
   const host = mount();
   if (host) {
-    const markup = render(params ?? {});
+    const markup = early && early.name === name && params === undefined && early.fresh() ? early.markup : render(params ?? {});
     const screen = document.createElement('div');
     screen.className = 'screen';
     screen.dataset.screen = name;
     screen.innerHTML = markup;
     drawnFrom.set(screen, markup);
+    if (!(fromBack && restore > 0)) holdBackBelowFold(screen);
     // Emoji become images before the screen is laid out: laying out emoji
     // characters first costs a font fallback search for each new one, and a
     // second layout once the images replace them.
     pageHooks.parseEmojis([screen]);
     host.replaceChildren(screen);
-    if (!(fromBack && restore > 0)) holdBackBelowFold(screen);
     riseIn(screen);
   }
   markTabs(name);
@@ -360,6 +369,12 @@ export const router = {
       Promise.resolve(),
     );
   },
+  /** Makes a registered route's markup now, for the next go to it while `fresh()` holds. */
+  prepare(requested: string, fresh: () => boolean): void {
+    const name = ALIASES[requested] ?? requested;
+    const render = routes.get(name);
+    prepared = render ? { name, markup: render({}), fresh } : null;
+  },
   go,
   refresh,
   back,
@@ -381,6 +396,7 @@ export const router = {
   resetForTests(): void {
     stack.length = 0;
     currentRoute = null;
+    prepared = null;
   },
 };
 

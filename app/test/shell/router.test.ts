@@ -268,6 +268,27 @@ describe('animation frames', () => {
   });
 });
 
+describe('prepare (a screen made ahead of its navigation)', () => {
+  let calls: number;
+  const text = () => document.querySelector('#screen .screen')?.textContent;
+  beforeEach(() => {
+    calls = 0;
+    router.register('ahead', () => `<p>drawn ${++calls}</p>`);
+  });
+
+  it.each([
+    ['is used by the next go to it while fresh', true, () => router.go('ahead'), 'drawn 1', 1],
+    ['is made again when no longer fresh', false, () => router.go('ahead'), 'drawn 2', 2],
+    ['is made again for a go with parameters', true, () => router.go('ahead', { x: 1 }), 'drawn 2', 2],
+    ['is dropped by a go elsewhere first', true, () => (router.go('article'), router.go('ahead')), 'drawn 2', 2],
+  ])('%s', (_l, fresh, navigate, shown, made) => {
+    router.prepare('ahead', () => fresh);
+    navigate();
+    expect(text()).toBe(shown);
+    expect(calls).toBe(made);
+  });
+});
+
 describe('emoji before layout', () => {
   // A stand-in pass: notes which parts it was given and whether they were on the page yet.
   let seen: Array<{ text: string; onPage: boolean }>;
