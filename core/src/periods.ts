@@ -36,7 +36,8 @@ export function isBleeding(log: DailyLog | null | undefined): boolean {
 export function bleedingDays(logs: Record<string, DailyLog> | null | undefined, today: string): string[] {
   if (!logs || typeof logs !== 'object') return [];
   return Object.keys(logs)
-    .filter((iso) => isCalendarDate(iso) && iso <= today && isBleeding(logs[iso]))
+    // Cheapest test first: most days hold no bleeding.
+    .filter((iso) => isBleeding(logs[iso]) && iso <= today && isCalendarDate(iso))
     .sort();
 }
 

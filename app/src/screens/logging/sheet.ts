@@ -155,12 +155,14 @@ function show(s: LogState): void {
     const text = savedText(s.iso, state.todayISO());
     sheet?.close();
     // Once that frame is painted: the history follows the logged flows (a
-    // second write only when a period start moved), the screen behind
-    // redraws, and the toast says what happened.
+    // second write only when a period start moved); then, in a task of its
+    // own, the screen behind redraws and the toast says what happened.
     afterPaint(() => {
       const moved = followPeriods();
-      redrawBehind();
-      announceSave(text, moved);
+      setTimeout(() => {
+        redrawBehind();
+        announceSave(text, moved);
+      }, 0);
     });
   }
 
