@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/state/index.ts';
 import { router } from '../../src/shell/router.ts';
 import { draftSummary } from '../../src/screens/logging/model.ts';
-import { currentLog } from '../../src/screens/logging/sheet.ts';
+import { currentLog, openLogSheet } from '../../src/screens/logging/sheet.ts';
 import { usePlatform } from '../../src/platform/index.ts';
 import { installPageHooks } from '../../src/shell/page-hooks.ts';
 import { $, $$, commit, logs, notesField, open, selectedIds, settle, setup, tab, tap, toastText, TODAY, type } from './logging-helpers.ts';
@@ -41,6 +41,14 @@ describe('opening', () => {
     settle();
     expect($('[data-log-body]')!.dataset.logBody).toBe('mood');
     expect($('[data-log-body]')!.innerHTML).not.toBe(before);
+  });
+
+  it('lays out its body a frame after the rest of the sheet, with the body in the page from the start', () => {
+    openLogSheet();
+    expect($('[data-log-body]')!.hasAttribute('data-later')).toBe(true);
+    expect($('[data-log-body] .lg-h')).not.toBeNull();
+    settle();
+    expect($('[data-log-body]')!.hasAttribute('data-later')).toBe(false);
   });
 
   it('a tab\'s new body has its emoji made images before it goes on the page', () => {

@@ -214,4 +214,12 @@ function show(s: LogState): void {
     // Closed or replaced by any road: a running recording keeps its words in the stored note.
     onClose: () => finishRecording('store'),
   });
+  // The sheet's first frame lays out its frame (head, tabs, buttons) and the
+  // body follows in the next: together they made one long frame. The body is
+  // in the page all along, held out of layout.
+  const first = body();
+  if (first) {
+    first.setAttribute('data-later', '');
+    afterPaint(() => first.removeAttribute('data-later'));
+  }
 }
