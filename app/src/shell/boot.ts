@@ -40,27 +40,14 @@ export function routeAppropriate(): void {
 }
 
 /**
- * Makes the screen she will most likely land on while authentication comes
- * up, in a task of its own: the first draw of a screen runs its code cold,
- * and with the markup made, the draw itself is short. It is used only if her
- * document, the day and the address are still as they were.
+ * Lets the screen she will most likely land on get ready while
+ * authentication comes up, in a task of its own: the first draw of a screen
+ * runs its code cold, and most of that can be done before it is needed.
  */
-export function prepareLanding(): () => void {
-  let changed = false;
-  const unsubscribe = state.subscribe(() => {
-    changed = true;
-  });
-  let done = false;
+function prepareLanding(): void {
   setTimeout(() => {
-    if (done || !state.get('onboarded')) return;
-    const route = landingRoute();
-    const day = state.todayISO();
-    router.prepare(route, () => !changed && state.todayISO() === day && landingRoute() === route);
+    if (state.get('onboarded')) router.prepare(landingRoute());
   }, 0);
-  return () => {
-    done = true;
-    unsubscribe();
-  };
 }
 
 async function pullCloud(): Promise<void> {
@@ -93,7 +80,7 @@ export async function bootSequence(): Promise<void> {
   const emojiReady = new Promise<unknown>((resolve) => afterPaint(() => void loadEmoji().then(resolve, resolve)));
   // With the app lock on, nothing of hers is drawn before the PIN.
   await lockGate();
-  const landed = prepareLanding();
+  prepareLanding();
   let available = true;
   try {
     await auth.init();
@@ -121,7 +108,6 @@ export async function bootSequence(): Promise<void> {
   });
   if (where === 'auth') router.go('auth');
   else routeAppropriate();
-  landed();
   setTimeout(() => {
     api.flushPending().catch(() => {});
   }, 1500);

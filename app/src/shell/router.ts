@@ -8,6 +8,8 @@ export type RenderFn = ((params: Params) => string) & {
   onShow?: (params?: Params) => void;
   /** The screen's drawn elements hold nothing its markup does not: a redraw may keep the unchanged ones. */
   inPlace?: boolean;
+  /** Does ahead of time what it can of a draw that is likely to come (boot, while authentication comes up). */
+  prepare?: () => void;
 };
 
 export interface StackEntry {
@@ -60,10 +62,6 @@ const loads = new Map<GroupLoader, Promise<void>>();
 const loaded = new Set<GroupLoader>();
 // Bumped by every navigation, so a slow load never draws over a later choice.
 let navSeq = 0;
-// A screen's markup made ahead of its navigation (boot makes her likely first
-// screen while authentication comes up). The next go uses it if it is to that
-// screen and still fresh; every go discards it.
-let prepared: { name: string; markup: string; fresh: () => boolean } | null = null;
 
 function loadGroup(loader: GroupLoader): Promise<void> {
   let p = loads.get(loader);
@@ -170,8 +168,6 @@ export interface GoOptions {
 function go(requested: string, params?: Params, options: GoOptions = {}): void | Promise<void> {
   const name = ALIASES[requested] ?? requested;
   const seq = ++navSeq;
-  const early = prepared;
-  prepared = null;
   const render = routes.get(name);
   if (!render) {
     const loader = lazyRoutes.get(name);
@@ -209,7 +205,7 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void |
 
   const host = mount();
   if (host) {
-    const markup = early && early.name === name && params === undefined && early.fresh() ? early.markup : render(params ?? {});
+    const markup = render(params ?? {});
     const screen = document.createElement('div');
     screen.className = 'screen';
     screen.dataset.screen = name;
@@ -369,11 +365,9 @@ export const router = {
       Promise.resolve(),
     );
   },
-  /** Makes a registered route's markup now, for the next go to it while `fresh()` holds. */
-  prepare(requested: string, fresh: () => boolean): void {
-    const name = ALIASES[requested] ?? requested;
-    const render = routes.get(name);
-    prepared = render ? { name, markup: render({}), fresh } : null;
+  /** Lets a registered route get ready for a draw that is likely to come (its `prepare`, if it has one). */
+  prepare(requested: string): void {
+    routes.get(ALIASES[requested] ?? requested)?.prepare?.();
   },
   go,
   refresh,
@@ -396,7 +390,6 @@ export const router = {
   resetForTests(): void {
     stack.length = 0;
     currentRoute = null;
-    prepared = null;
   },
 };
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../src/platform/index.ts';
 import { memoryStorage } from '../../src/platform/storage.ts';
 import registerTabs from '../../src/screens/tabs/index.ts';
-import { BESTIE_DAILY_KEY } from '../../src/screens/tabs/today.ts';
+import { BESTIE_DAILY_KEY, prepareToday } from '../../src/screens/tabs/today.ts';
 import { actions, installGlobalActions } from '../../src/shell/actions.ts';
 import { birthday } from '../../src/shell/birthday.ts';
 import { router } from '../../src/shell/router.ts';
@@ -330,5 +330,25 @@ describe('Today: birthday check', () => {
   it('skips a missing birthday module silently', () => {
     showToday();
     expect(() => vi.advanceTimersByTime(300)).not.toThrow();
+  });
+});
+
+// Boot makes Today's markup while authentication comes up; the draw uses it
+// only while nothing it shows can have changed.
+describe('markup made ahead', () => {
+  it.each([
+    ['nothing changed', () => {}, 'Ana'],
+    ['her document changed', () => state.set('profile.name', 'Bea'), 'Bea'],
+    ['the hour turned', () => vi.setSystemTime(new Date(2024, 2, 10, 10, 0, 1)), 'Ana'],
+    ['it waited too long', () => vi.setSystemTime(new Date(2024, 2, 10, 9, 0, 6)), 'Ana'],
+  ])('when %s', (_l, meanwhile, name) => {
+    useDoc({ anchor: '2024-03-01' });
+    prepareToday();
+    const spy = vi.spyOn(state, 'cycleInfo');
+    meanwhile();
+    router.go('home');
+    expect(text('.td-greet')).toContain(name);
+    // Made again at the draw, unless the markup made ahead was still good.
+    expect(spy.mock.calls.length > 0).toBe(_l !== 'nothing changed');
   });
 });

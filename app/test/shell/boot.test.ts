@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../src/platform/index.ts';
 import { parse } from '@twemoji/parser';
 import { createEmojiRenderer } from '../../src/platform/emoji.ts';
-import { fragmentRoute, prepareLanding, routeAppropriate } from '../../src/shell/boot.ts';
+import { fragmentRoute, routeAppropriate } from '../../src/shell/boot.ts';
 import { clockText } from '../../src/shell/clock.ts';
 import { emojiRoots, parseEmojis } from '../../src/shell/emoji.ts';
 import { router } from '../../src/shell/router.ts';
@@ -44,30 +44,6 @@ describe('routeAppropriate', () => {
     state.set('onboarded', true);
     routeAppropriate();
     expect(state.get('cycle.lastPeriodStart')).toBe(state.dateToIso(state.addDays(state.isoToDate(state.todayISO()), -12)));
-  });
-
-  // Her landing screen is made while authentication comes up; a change to her
-  // document meanwhile (a cloud pull) or another address makes it anew.
-  it.each([
-    ['nothing changed', () => {}, 'made early'],
-    ['her document changed', () => state.set('profile.name', 'Ana'), 'made at landing'],
-    ['the address changed', () => history.replaceState(null, '', '/#insights'), 'made at landing'],
-  ])('the screen made early is used when %s', (_l, meanwhile, expected) => {
-    vi.useFakeTimers();
-    state.set('onboarded', true);
-    state.set('cycle.lastPeriodStart', '2024-01-01');
-    history.replaceState(null, '', '/');
-    let phase = 'made early';
-    router.register('home', () => `<p>${phase}</p>`);
-    router.register('insights', () => `<p>${phase}</p>`);
-    const landed = prepareLanding();
-    vi.advanceTimersByTime(1);
-    phase = 'made at landing';
-    meanwhile();
-    routeAppropriate();
-    landed();
-    vi.useRealTimers();
-    expect(document.querySelector('#screen .screen')?.textContent).toBe(expected);
   });
 
   it('reads the fragment without its query', () => {

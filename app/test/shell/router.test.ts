@@ -268,24 +268,15 @@ describe('animation frames', () => {
   });
 });
 
-describe('prepare (a screen made ahead of its navigation)', () => {
-  let calls: number;
-  const text = () => document.querySelector('#screen .screen')?.textContent;
-  beforeEach(() => {
-    calls = 0;
-    router.register('ahead', () => `<p>drawn ${++calls}</p>`);
-  });
-
-  it.each([
-    ['is used by the next go to it while fresh', true, () => router.go('ahead'), 'drawn 1', 1],
-    ['is made again when no longer fresh', false, () => router.go('ahead'), 'drawn 2', 2],
-    ['is made again for a go with parameters', true, () => router.go('ahead', { x: 1 }), 'drawn 2', 2],
-    ['is dropped by a go elsewhere first', true, () => (router.go('article'), router.go('ahead')), 'drawn 2', 2],
-  ])('%s', (_l, fresh, navigate, shown, made) => {
-    router.prepare('ahead', () => fresh);
-    navigate();
-    expect(text()).toBe(shown);
-    expect(calls).toBe(made);
+describe('prepare', () => {
+  it('runs the route\'s own prepare, and does nothing for a route without one', () => {
+    const prepare = vi.fn();
+    router.register('ahead', Object.assign(() => '<p>x</p>', { prepare }));
+    router.prepare('ahead');
+    router.prepare('article');
+    router.prepare('nowhere');
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(mounted()).not.toBe('ahead');
   });
 });
 

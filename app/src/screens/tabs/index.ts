@@ -6,12 +6,12 @@ import { safeSet } from '../../platform/storage.ts';
 import type { GroupContext } from '../../shell/group.ts';
 import { state } from '../../state/index.ts';
 import { renderCalendar } from './calendar.ts';
-import { BESTIE_DAILY_KEY, renderToday } from './today.ts';
+import { BESTIE_DAILY_KEY, prepareToday, renderToday } from './today.ts';
 
 export default function register({ router, actions }: GroupContext): void {
   // Both draw from their markup alone (the month is filled after each draw), so
   // a sheet's Save may bring them up to date in place.
-  router.register('home', Object.assign(renderToday, { inPlace: true }));
+  router.register('home', Object.assign(renderToday, { inPlace: true, prepare: prepareToday }));
   router.register('calendar', Object.assign(renderCalendar, { inPlace: true }));
   actions.on('open-bestie', () => router.go('bestie'));
   // Today's inline coach card hides for the rest of the day once tapped.

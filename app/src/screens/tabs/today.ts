@@ -258,10 +258,36 @@ export function todayMarkup(now: Date = new Date()): string {
   return `${topBarMarkup()}<div class="screen-body td-body" data-scroll>${parts.join('')}</div>`;
 }
 
+// The markup made ahead by prepareToday, for the next draw if nothing it shows
+// can have changed since: her document, the day, the hour (the greeting).
+let ahead: { markup: string; day: string; hour: number; at: number } | null = null;
+let watching = false;
+const AHEAD_MS = 5000;
+
+/** Makes Today's markup ahead of a draw that is likely to come (boot, while authentication comes up). */
+export function prepareToday(): void {
+  if (!watching) {
+    watching = true;
+    state.subscribe(() => {
+      ahead = null;
+    });
+  }
+  const now = new Date();
+  ahead = { markup: todayMarkup(now), day: state.todayISO(), hour: now.getHours(), at: Date.now() };
+}
+
+function takeAhead(): string | null {
+  const a = ahead;
+  ahead = null;
+  if (!a) return null;
+  const fresh = a.day === state.todayISO() && a.hour === new Date().getHours() && Date.now() - a.at < AHEAD_MS;
+  return fresh ? a.markup : null;
+}
+
 export function renderToday(): string {
   // A first-time document gets a sample anchor so the ring always has a cycle.
   state.seedDemoIfEmpty();
-  const markup = todayMarkup();
+  const markup = takeAhead() ?? todayMarkup();
   scheduleCelebration();
   return markup;
 }
