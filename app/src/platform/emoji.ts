@@ -51,6 +51,10 @@ export function createEmojiRenderer(base: string, parse: EmojiParse): EmojiRende
           img.className = 'emoji';
           img.alt = m.text;
           img.draggable = false;
+          // Fetched once laid out: a screen or a sheet's tab is laid out and
+          // painted first, and its images arrive after, each in a small task,
+          // instead of all of it waiting in one frame for the last of them.
+          img.loading = 'lazy';
           img.src = m.url;
           // A glyph missing from the packaged set falls back to the character.
           img.onerror = () => img.replaceWith(doc.createTextNode(m.text));

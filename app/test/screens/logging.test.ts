@@ -157,18 +157,21 @@ describe('the draft', () => {
     expect(render).toHaveBeenCalledTimes(2);
   });
 
-  it('Save closes the sheet at once and redraws the screen and toasts only after that frame is painted', () => {
+  it('Save stores the day in the tap, closes the sheet after the tap\'s frame, and redraws and toasts after the closing frame', () => {
     const render = vi.fn(() => '<div data-scroll></div>');
     router.register('calendar', render);
     router.go('calendar');
     open();
+    const sheetOpen = () => document.getElementById('sheet')?.classList.contains('open');
     tap('[data-log-save]');
-    expect(document.getElementById('sheet')?.classList.contains('open')).toBe(false);
     expect(logs()[TODAY]).toEqual({});
+    expect(sheetOpen()).toBe(true);
+    // The tap's frame, then the close: step until the sheet has closed.
+    for (let ms = 0; ms < 60 && sheetOpen(); ms++) vi.advanceTimersByTime(1);
+    expect(sheetOpen()).toBe(false);
+    // Not yet: the frame that shows the closed sheet comes first.
     expect(render).toHaveBeenCalledTimes(1);
     expect(toastText()).toBe('');
-    vi.advanceTimersByTime(16); // the frame that shows the closed sheet
-    expect(render).toHaveBeenCalledTimes(1);
     settle();
     expect(render).toHaveBeenCalledTimes(2);
     expect(toastText()).toContain('Saved · today');

@@ -95,6 +95,10 @@ function show(s: LogState): void {
       next.innerHTML = LOG_TABS[s.tab].body(s, state.doc());
       pageHooks.parseEmojis([next]);
       b.replaceChildren(...next.childNodes);
+      // Its first part is laid out in the next frame, the rest in the one after.
+      const rest = Array.from(b.children).slice(1);
+      rest.forEach((el) => el.setAttribute('data-later', ''));
+      if (rest.length) afterPaint(() => rest.forEach((el) => el.removeAttribute('data-later')));
       // Which tab the body shows, now that it follows the tab a frame later.
       b.dataset.logBody = s.tab;
       setTimeout(reparseSheet, 0);
@@ -150,19 +154,23 @@ function show(s: LogState): void {
 
   function save(): void {
     ctl.settle();
-    // The day's log is stored in the tap itself; the sheet closes in its frame.
+    // The day's log is stored in the tap itself. With real input the tap and
+    // its frame are one task, so the sheet closes in the frame after (hiding
+    // it restyles all of it); once that is painted, the history follows the
+    // logged flows (a second write only when a period start moved); then, in
+    // a task of its own, the screen behind redraws and the toast says so.
     state.logFor(s.iso, copyLog(s.draft));
     const text = savedText(s.iso, state.todayISO());
-    sheet?.close();
-    // Once that frame is painted: the history follows the logged flows (a
-    // second write only when a period start moved); then, in a task of its
-    // own, the screen behind redraws and the toast says what happened.
+    const handle = sheet;
     afterPaint(() => {
-      const moved = followPeriods();
-      setTimeout(() => {
-        redrawBehind();
-        announceSave(text, moved);
-      }, 0);
+      handle?.close();
+      afterPaint(() => {
+        const moved = followPeriods();
+        setTimeout(() => {
+          redrawBehind();
+          announceSave(text, moved);
+        }, 0);
+      });
     });
   }
 
