@@ -1,9 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { Ajv } from 'ajv';
 import type { Config } from './config.ts';
@@ -94,6 +92,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     config,
     db: store.db,
     raw: store.raw,
+    reader: store.reader,
     engine: store.engine,
     auth: new AuthService(store.db, store.raw, signer, config.accessTokenTtlSec, config.refreshTokenTtlSec, config.sessionCacheMs),
     // Files for one instance; the shared database when several share PostgreSQL.
@@ -105,24 +104,18 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   installInputGuards(app);
   app.decorate('blobs', deps.blobs);
   securityHeaders(app, config);
-  await app.register(fastifyCors, {
-    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
-    credentials: true,
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Report-Key'],
-    maxAge: 600,
-  });
-  await app.register(fastifyCookie);
+  // With no allowed origins the plugin adds no header and answers no preflight
+  // (the 404 is the same without it), but its hook would still run on every request.
+  if (config.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: config.corsOrigins,
+      credentials: true,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'X-Report-Key'],
+      maxAge: 600,
+    });
+  }
   await app.register(fastifyRateLimit, { global: false, store: rateLimitStore(counters) as never });
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: config.journalAudioLimit, files: 2, fields: 8, fieldSize: 64 * 1024, parts: 10, headerPairs: 100 },
-  });
-
-  // A callback hook, not an async one: it runs on every API answer.
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (req.url.startsWith('/api/') || req.url.startsWith('/auth/')) reply.header('Cache-Control', 'no-store');
-    done(null, payload);
-  });
 
   app.get('/api/health', async () => ({ ok: true }));
   await app.register(authRoutes(deps), { prefix: '/auth' });

@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 import type { FastifyRequest, FastifyReply } from 'fastify';
 import type { Config } from './config.ts';
 import type { DB } from './db/schema.ts';
-import type { RawQuery } from './db/index.ts';
+import type { RawQuery, Reader } from './db/index.ts';
 import type { Engine } from './db/migrations.ts';
-import type { AuthService, PublicUser } from './auth/service.ts';
+import type { Authenticated, AuthService, PublicUser } from './auth/service.ts';
 import type { BlobStore } from './blobs/store.ts';
 import type { Model } from './llm/model.ts';
 import { unauthorized } from './http-error.ts';
@@ -14,6 +14,7 @@ export interface Deps {
   config: Config;
   db: Kysely<DB>;
   raw: RawQuery;
+  reader: Reader | null;
   engine: Engine;
   auth: AuthService;
   blobs: BlobStore;
@@ -36,14 +37,21 @@ const BEARER = /^Bearer ([A-Za-z0-9_.-]{1,1024})$/;
 
 /** onRequest hook: 401 unless the request carries a valid bearer token of an open session. */
 export function requireAccount(deps: Deps) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    const m = BEARER.exec(req.headers.authorization ?? '');
-    const found = m ? await deps.auth.authenticate(m[1]) : null;
+  const admit = (req: FastifyRequest, reply: FastifyReply, found: Authenticated | null): Error | undefined => {
     if (!found) {
       reply.header('WWW-Authenticate', 'Bearer');
-      throw unauthorized();
+      return unauthorized();
     }
     req.account = { user: found.user, sessionId: found.claims.sid };
+    return undefined;
+  };
+  // A callback hook: a token remembered from moments ago is let in without an await.
+  return (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+    const m = BEARER.exec(req.headers.authorization ?? '');
+    if (!m) return done(admit(req, reply, null));
+    const hit = deps.auth.remembered(m[1]);
+    if (hit) return done(admit(req, reply, hit));
+    deps.auth.authenticate(m[1]).then((found) => done(admit(req, reply, found)), done);
   };
 }
 

@@ -3,9 +3,11 @@ import type { Config } from './config.ts';
 import { contentSecurityPolicy } from './csp.ts';
 
 /**
- * Security headers on every response, static files included. Built once: the
- * helmet plugin rebuilds its middleware on every request, which cost a third
- * of the throughput of the sync routes.
+ * Security headers on every response, static files included, and no-store on
+ * every API and auth answer. Built once: the helmet plugin rebuilds its
+ * middleware on every request, which cost a third of the throughput of the
+ * sync routes. Set when the request comes in rather than in an onSend hook, so
+ * no answer (errors and 404s included) can leave without them.
  */
 export function securityHeaders(app: FastifyInstance, config: Config): void {
   const csp = Object.entries(contentSecurityPolicy(config))
@@ -23,9 +25,10 @@ export function securityHeaders(app: FastifyInstance, config: Config): void {
     'x-permitted-cross-domain-policies': 'none',
     'x-xss-protection': '0',
   };
+  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
   const hsts = 'max-age=31536000; includeSubDomains';
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(headers);
+    reply.headers(req.url.startsWith('/api/') || req.url.startsWith('/auth/') ? apiHeaders : headers);
     if (req.protocol === 'https') reply.header('strict-transport-security', hsts);
     done();
   });

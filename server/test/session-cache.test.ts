@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RawQuery } from '../src/db/index.ts';
+import { AuthService } from '../src/auth/service.ts';
+import { TokenSigner } from '../src/auth/tokens.ts';
 import { ENGINES, type Server, call, refreshCookie, signUp, startServer } from './helpers.ts';
 
 const authorized = async (s: Server, token: string) => (await call(s.url, '/api/sync', { token })).status;
@@ -63,5 +66,75 @@ describe.each(ENGINES)('remembered sessions on $name', (engine) => {
     await new Promise((r) => setTimeout(r, 1100 - (Date.now() - warmed)));
     // …and gone once the cache time has passed.
     expect(await authorized(b, u.token)).toBe(401);
+  });
+});
+
+describe('AuthService memory', () => {
+  const signer = new TokenSigner(Buffer.from('a signing key for these tests only', 'utf8'));
+  const sessions: Record<string, { id: string; email: string }> = { s1: { id: 'u1', email: 'one@example.com' }, s2: { id: 'u2', email: 'two@example.com' } };
+  let lookups = 0;
+  let gate: Promise<void> | null = null;
+  // The session lookup, answered from a table of open sessions; `gate` holds it back.
+  const raw = (async (_sql: string, params: readonly unknown[]) => {
+    lookups++;
+    if (gate) await gate;
+    const user = sessions[params[0] as string];
+    return { rows: user && user.id === params[1] ? [user] : [], affected: 0 };
+  }) as RawQuery;
+  const service = (cacheMs = 5000) => new AuthService(null as never, raw, signer, 900, 86400, cacheMs);
+  const token = (sub: string, sid: string, ttlSec: number) => {
+    const iat = Math.floor(Date.now() / 1000);
+    return signer.sign({ sub, sid, iat, exp: iat + ttlSec });
+  };
+
+  beforeEach(() => {
+    lookups = 0;
+    gate = null;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('answers from memory only for the exact token it checked, each with its own account', async () => {
+    const auth = service();
+    const [a, b] = [token('u1', 's1', 900), token('u2', 's2', 900)];
+    expect((await auth.authenticate(a))?.user.id).toBe('u1');
+    expect((await auth.authenticate(b))?.user.id).toBe('u2');
+    expect(auth.remembered(a)?.user.id).toBe('u1');
+    expect(auth.remembered(b)?.user.id).toBe('u2');
+    expect(lookups).toBe(2);
+    // Same claims, broken signature: never taken for the remembered one.
+    const forged = a.slice(0, -2) + (a.endsWith('AA') ? 'BB' : 'AA');
+    expect(auth.remembered(forged)).toBeNull();
+    expect(await auth.authenticate(forged)).toBeNull();
+  });
+
+  it('forgets a token when its cache time ends, and refuses it once the token itself expires', async () => {
+    const auth = service(5000);
+    const short = token('u1', 's1', 8);
+    expect(await auth.authenticate(short)).not.toBeNull();
+    vi.setSystemTime(Date.now() + 5001);
+    expect(auth.remembered(short)).toBeNull();
+    expect(await auth.authenticate(short)).not.toBeNull();
+    expect(lookups).toBe(2);
+    // Checked again 3 s before its expiry: remembered for 5 s, but not past the token's own end.
+    vi.setSystemTime(Date.now() + 2499);
+    expect(auth.remembered(short)).not.toBeNull();
+    vi.setSystemTime(Date.now() + 500);
+    expect(auth.remembered(short)).toBeNull();
+    expect(await auth.authenticate(short)).toBeNull();
+  });
+
+  it('does not remember a lookup that a revocation overtook', async () => {
+    const auth = service();
+    const t = token('u1', 's1', 900);
+    let open!: () => void;
+    gate = new Promise((r) => (open = r));
+    const pending = auth.authenticate(t);
+    // The account is erased while its session is being looked up.
+    auth.forgetUser('u1');
+    open();
+    await pending;
+    expect(auth.remembered(t)).toBeNull();
   });
 });

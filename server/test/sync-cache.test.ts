@@ -58,6 +58,24 @@ describe.each(ENGINES)('sync read cache on $name', (engine) => {
     expect(await get(a, u.token)).toEqual({ state: null, version: 0 });
   });
 
+  it('answers committed data only: a write still inside a transaction is not seen, nor after it rolls back', async () => {
+    const u = await signUp(a.url);
+    await put(a, u.token, 1, 0);
+    expect(await get(a, u.token)).toEqual({ state: doc(1), version: 1 });
+    const rolledBack = new Error('rolled back');
+    await expect(
+      a.app.store.db.transaction().execute(async (trx) => {
+        await trx.updateTable('sync_docs').set({ state: JSON.stringify(doc(9)), version: 2 }).where('user_id', '=', u.id).execute();
+        // Asked while the transaction is open, on the same instance.
+        expect(await get(a, u.token)).toEqual({ state: doc(1), version: 1 });
+        throw rolledBack;
+      }),
+    ).rejects.toBe(rolledBack);
+    expect(await get(a, u.token)).toEqual({ state: doc(1), version: 1 });
+    expect((await put(a, u.token, 2, 1)).body).toEqual({ version: 2 });
+    expect(await get(a, u.token)).toEqual({ state: doc(2), version: 2 });
+  });
+
   it('keeps each account to its own document', async () => {
     const [u, w] = [await signUp(a.url), await signUp(a.url)];
     await put(a, u.token, 2, 0);

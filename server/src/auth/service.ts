@@ -21,7 +21,7 @@ export class EmailTakenError extends Error {}
 
 const nowIso = () => new Date().toISOString();
 
-interface Authenticated {
+export interface Authenticated {
   user: PublicUser;
   claims: AccessClaims;
 }
@@ -182,16 +182,27 @@ export class AuthService {
     return row?.session_id ?? null;
   }
 
+  /**
+   * The account behind a token checked within the cache time and not revoked
+   * through this instance since, else null (then authenticate() decides).
+   * Answers at once: most requests carry a token seen moments before.
+   */
+  remembered(token: string): Authenticated | null {
+    const hit = this.cache.get(token);
+    if (!hit) return null;
+    const nowMs = Date.now();
+    // Same expiry rule as verify(); the cache only skips the signature and the lookup.
+    if (hit.until > nowMs && hit.claims.exp > Math.floor(nowMs / 1000)) return hit;
+    this.cache.delete(token);
+    return null;
+  }
+
   /** The account behind a bearer token whose session is still open, else null. */
   async authenticate(token: string): Promise<Authenticated | null> {
+    const hit = this.remembered(token);
+    if (hit) return hit;
     const nowMs = Date.now();
     const nowSec = Math.floor(nowMs / 1000);
-    const hit = this.cache.get(token);
-    if (hit) {
-      // Same expiry rule as verify(); the cache only skips the signature and the lookup.
-      if (hit.until > nowMs && hit.claims.exp > nowSec) return { user: hit.user, claims: hit.claims };
-      this.cache.delete(token);
-    }
     const claims = this.signer.verify(token, nowSec);
     if (!claims) return null;
     const epoch = this.epoch;

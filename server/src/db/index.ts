@@ -14,10 +14,24 @@ export type { DB } from './schema.ts';
  */
 export type RawQuery = <R>(text: string, params: readonly unknown[]) => Promise<{ rows: R[]; affected: number }>;
 
+/**
+ * SQLite only: reads answered at once, with no await, on a second read-only
+ * connection. They see committed rows only, never the inside of a transaction
+ * another request has open on the main connection.
+ */
+export interface Reader {
+  /** The first row, if any. */
+  row<R>(text: string, params: readonly unknown[]): R | undefined;
+  /** The first column of the first row, if any (no row object made). */
+  value<V>(text: string, params: readonly unknown[]): V | undefined;
+}
+
 export interface Store {
   db: Kysely<DB>;
   engine: Engine;
   raw: RawQuery;
+  /** Null on PostgreSQL. */
+  reader: Reader | null;
   close(): Promise<void>;
 }
 
@@ -50,6 +64,7 @@ const SCHEMA_RE = /^[a-z_][a-z0-9_]{0,62}$/;
 export async function openStore(opts: StoreOptions): Promise<Store> {
   let db: Kysely<DB>;
   let engine: Engine;
+  let file: Database.Database | null = null;
   if (opts.databaseUrl) {
     engine = 'postgres';
     const schema = opts.schema ?? null;
@@ -72,7 +87,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   } else {
     engine = 'sqlite';
     fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
-    const file = new Database(path.join(opts.dataDir, 'tavina.sqlite'));
+    file = new Database(path.join(opts.dataDir, 'tavina.sqlite'));
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
@@ -82,18 +97,8 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     file.pragma('secure_delete = ON');
     // Kysely prepares every query afresh; reusing statements by their SQL text
     // halves the cost of the small queries every request makes.
-    const statements = new Map<string, Database.Statement>();
-    const database = {
-      close: () => file.close(),
-      prepare(sqlText: string) {
-        let st = statements.get(sqlText);
-        if (!st) {
-          st = file.prepare(sqlText);
-          if (statements.size < 1000) statements.set(sqlText, st);
-        }
-        return st;
-      },
-    };
+    const main = file;
+    const database = { close: () => main.close(), prepare: statementCache(main) };
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
   }
   try {
@@ -102,7 +107,38 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     await db.destroy();
     throw err;
   }
-  return { db, engine, raw: rawQuery(db, engine), close: () => db.destroy() };
+  if (!file) return { db, engine, raw: rawQuery(db, engine), reader: null, close: () => db.destroy() };
+  // Opened after the migrations, so it never sees a schema half made.
+  const readOnly = new Database(file.name, { readonly: true });
+  readOnly.pragma('busy_timeout = 5000');
+  const rows = statementCache(readOnly);
+  const values = statementCache(readOnly, (st) => st.pluck());
+  return {
+    db,
+    engine,
+    raw: rawQuery(db, engine),
+    reader: {
+      row: <R>(text: string, params: readonly unknown[]) => rows(text).get(...params) as R | undefined,
+      value: <V>(text: string, params: readonly unknown[]) => values(text).get(...params) as V | undefined,
+    },
+    close: async () => {
+      readOnly.close();
+      await db.destroy();
+    },
+  };
+}
+
+/** Reuses statements by their SQL text: preparing one costs more than running a small query. */
+function statementCache(file: Database.Database, mode: (st: Database.Statement) => Database.Statement = (st) => st): (sqlText: string) => Database.Statement {
+  const statements = new Map<string, Database.Statement>();
+  return (sqlText) => {
+    let st = statements.get(sqlText);
+    if (!st) {
+      st = mode(file.prepare(sqlText));
+      if (statements.size < 1000) statements.set(sqlText, st);
+    }
+    return st;
+  };
 }
 
 /** Drops a schema made by openStore (tests clean up after themselves). */

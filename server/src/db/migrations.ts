@@ -177,6 +177,15 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.updateTable('journals').set({ transcript: '' }).execute();
       },
     },
+    '0006_sync_version_index': {
+      async up(db) {
+        // SQLite keeps a row's columns in order, and version sits behind the
+        // document in its overflow pages: reading it from the row walks that
+        // chain. Read from this index instead, the check costs the same for any
+        // document size. PostgreSQL keeps a large document out of the row.
+        if (engine === 'sqlite') await db.schema.createIndex('sync_docs_version').on('sync_docs').columns(['user_id', 'version']).execute();
+      },
+    },
   };
 }
 

@@ -52,9 +52,12 @@ export function hasBadText(value: unknown): boolean {
     } else if (Array.isArray(v)) {
       for (const x of v) stack.push(x);
     } else if (v && typeof v === 'object') {
-      for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
+      // for-in, not Object.entries: no array made for the empty query most requests have.
+      const o = v as Record<string, unknown>;
+      for (const k in o) {
+        if (!Object.hasOwn(o, k)) continue;
         if (badText(k)) return true;
-        stack.push(x);
+        stack.push(o[k]);
       }
     }
   }
@@ -98,8 +101,9 @@ export function installInputGuards(app: FastifyInstance): void {
       done(err as Error, undefined);
     }
   });
-  app.addHook('preValidation', async (req) => {
-    if (hasBadText(req.query) || hasBadText(req.params)) throw new InputError(TEXT_MESSAGE);
+  // A callback hook, not an async one: it runs on every request.
+  app.addHook('preValidation', (req, _reply, done) => {
+    done(hasBadText(req.query) || hasBadText(req.params) ? new InputError(TEXT_MESSAGE) : undefined);
   });
 }
 

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
 import { type Deps, account, requireAccount } from '../deps.ts';
 import { EmailTakenError, type Issued, normalizeEmail } from '../auth/service.ts';
 import { passwordProblem } from '../auth/passwords.ts';
@@ -41,6 +42,8 @@ export function authRoutes(deps: Deps) {
   }
 
   return async function (app: FastifyInstance) {
+    // The refresh cookie is these routes' alone: its hooks need not run on every API request.
+    await app.register(fastifyCookie);
     app.post('/sign-up', { schema: { body: credentials }, config: limited() }, async (req, reply) => {
       const { email, password } = req.body as { email: string; password: string };
       if (!EMAIL_RE.test(email.trim())) throw badRequest('Enter a valid e-mail address.');

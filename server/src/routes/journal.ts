@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import { type Deps, account } from '../deps.ts';
 import { limitQuery } from './schemas.ts';
 import { HttpError } from '../http-error.ts';
@@ -105,6 +106,10 @@ export function journalRoutes(deps: Deps) {
   }
 
   return async function (app: FastifyInstance) {
+    // Here only: its hooks would otherwise run on every request.
+    await app.register(fastifyMultipart, {
+      limits: { fileSize: deps.config.journalAudioLimit, files: 2, fields: 8, fieldSize: 64 * 1024, parts: 10, headerPairs: 100 },
+    });
     app.post('/journal/upload', async (req, reply) => {
       const userId = account(req).user.id;
       const up = await readUpload(req);

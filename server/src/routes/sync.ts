@@ -15,13 +15,47 @@ export function syncCacheOf(deps: Deps): SyncCache | null {
   return c;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+const NO_DOCUMENT = Buffer.from('{"state":null,"version":0}');
+const STATE_HEAD = Buffer.from('{"state":');
+// On SQLite from the index alone (see migration 0006): the planner would take
+// the primary key and read the version from the row, behind the document.
+const VERSION_SQL = { sqlite: 'SELECT version FROM sync_docs INDEXED BY sync_docs_version WHERE user_id = ?', postgres: 'SELECT version FROM sync_docs WHERE user_id = ?' };
+
+interface DocRow {
+  state: string | Buffer;
+  version: number;
+}
+
+/** The stored text goes out as it is: no parse and re-serialise of a large document. */
+function answerBytes(row: DocRow): Buffer {
+  const state = typeof row.state === 'string' ? Buffer.from(row.state) : row.state;
+  return Buffer.concat([STATE_HEAD, state, Buffer.from(`,"version":${Number(row.version)}}`)]);
+}
+
 export function syncRoutes(deps: Deps) {
-  const { db, raw, config, engine } = deps;
+  const { db, raw, reader, config, engine } = deps;
   // SQLite hands the stored UTF-8 bytes over as they are: no decoding to a
   // string and encoding back on the way out.
   const selectDoc = engine === 'sqlite' ? 'SELECT CAST(state AS BLOB) AS state, version FROM sync_docs WHERE user_id = ?' : 'SELECT state, version FROM sync_docs WHERE user_id = ?';
-  const stateHead = Buffer.from('{"state":');
   const cache = syncCacheOf(deps);
+  const selectVersion = VERSION_SQL[engine];
+
+  // One narrow read confirms the version before cached bytes go out; another
+  // instance may have written since they were cached. Null: read the document.
+  const cachedAt =
+    cache &&
+    ((userId: string, current: number | undefined): Buffer | null => {
+      if (current !== undefined) return cache.get(userId, Number(current));
+      cache.delete(userId);
+      return NO_DOCUMENT;
+    });
+  const fresh = (userId: string, row: DocRow | undefined): Buffer => {
+    if (!row) return NO_DOCUMENT;
+    const body = answerBytes(row);
+    cache?.set(userId, Number(row.version), body);
+    return body;
+  };
   return async function (app: FastifyInstance) {
     // Only these routes: the body parser checks the PUT body and keeps the document as text.
     app.removeContentTypeParser('application/json');
@@ -35,30 +69,22 @@ export function syncRoutes(deps: Deps) {
       }
     });
 
-    app.get('/sync', async (req, reply) => {
-      const userId = account(req).user.id;
-      if (cache) {
-        // One narrow read confirms the version before cached bytes go out;
-        // another instance may have written since they were cached.
-        const { rows } = await raw<{ version: number }>('SELECT version FROM sync_docs WHERE user_id = ?', [userId]);
-        if (!rows[0]) {
-          cache.delete(userId);
-          return { state: null, version: 0 };
-        }
-        const hit = cache.get(userId, Number(rows[0].version));
-        if (hit) return reply.type('application/json; charset=utf-8').send(hit);
-      }
-      const { rows } = await raw<{ state: string | Buffer; version: number }>(selectDoc, [userId]);
-      const row = rows[0];
-      if (!row) return { state: null, version: 0 };
-      reply.type('application/json; charset=utf-8');
-      // The stored text goes out as it is: no parse and re-serialise of a large document.
-      const tail = Buffer.from(`,"version":${Number(row.version)}}`);
-      const state = typeof row.state === 'string' ? Buffer.from(row.state) : row.state;
-      const body = Buffer.concat([stateHead, state, tail]);
-      cache?.set(userId, Number(row.version), body);
-      return reply.send(body);
-    });
+    if (reader) {
+      // SQLite: both reads answer at once, so the whole answer is made without an await.
+      app.get('/sync', (req, reply) => {
+        const userId = account(req).user.id;
+        const body = cachedAt?.(userId, reader.value<number>(selectVersion, [userId])) ?? fresh(userId, reader.row<DocRow>(selectDoc, [userId]));
+        reply.type(JSON_TYPE).send(body);
+      });
+    } else {
+      app.get('/sync', async (req, reply) => {
+        const userId = account(req).user.id;
+        let body: Buffer | null = null;
+        if (cachedAt) body = cachedAt(userId, (await raw<{ version: number }>(selectVersion, [userId])).rows[0]?.version);
+        body ??= fresh(userId, (await raw<DocRow>(selectDoc, [userId])).rows[0]);
+        return reply.type(JSON_TYPE).send(body);
+      });
+    }
 
     app.put(
       '/sync',
