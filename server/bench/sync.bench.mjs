@@ -114,7 +114,14 @@ try {
   console.log('connections  route                      req/s    p99 ms  non-2xx  vs bare same bytes');
   const summary = [];
   for (const connections of CONNECTION_LEVELS) {
-    const bareGet = await run(connections, { url: `${bareBase}/bare-doc` });
+    // The yardstick's requests are built the same way as the real ones (a
+    // per-request setup carrying a bearer header of the same length), so the
+    // load generator spends the same on both sides; with one prebuilt request
+    // the bare route got a cheaper client than the route it is measured against.
+    const bareGet = await run(connections, {
+      url: bareBase,
+      requests: [{ method: 'GET', path: '/bare-doc', setupRequest: (req, context) => ({ ...req, headers: { authorization: `Bearer ${pick(context).token}` } }) }],
+    });
     const barePut = await run(connections, {
       url: bareBase,
       requests: [{ method: 'PUT', path: '/bare-doc', setupRequest: (req) => ({ ...req, headers: { 'content-type': 'application/json' }, body: `{"state":${docText},"expected_version":1}` }) }],

@@ -4,5 +4,10 @@
 
 /** Runs `fn` in a task of its own once the next frame has been painted. */
 export function afterPaint(fn: () => void): void {
+  // Without frames (a page being torn down, a test environment gone) the work still runs.
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
   requestAnimationFrame(() => setTimeout(fn, 0));
 }

@@ -40,6 +40,8 @@ function holdBackBelowFold(screen: HTMLElement): void {
   const later = Array.from(area.children).slice(FIRST_SCREENFUL);
   for (const el of later) el.setAttribute('data-later', '');
   const next = (): void => {
+    // A screen replaced meanwhile is gone: nothing of it is laid out any more.
+    if (!screen.isConnected) return;
     const batch = later.splice(0, PER_FRAME);
     // Passed over by the emoji pass while held back; their emoji become images now, before their layout.
     pageHooks.parseEmojis(batch);
