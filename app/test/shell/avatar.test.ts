@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../src/platform/index.ts';
 import type { ImageLayer } from '../../src/platform/image.ts';
-import { centreSquare, createAvatarPicker, uploadAvatar } from '../../src/shell/avatar.ts';
+import { createAvatarPicker } from '../../src/shell/avatar.ts';
+import { centreSquare, uploadAvatar } from '../../src/shell/avatar-upload.ts';
 import { router } from '../../src/shell/router.ts';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from './page.ts';
@@ -93,8 +94,8 @@ describe('avatar upload', () => {
       Object.defineProperty(picker, 'files', { value: [f], configurable: true });
       picker.dispatchEvent(new Event('change'));
       expect(picker.value).toBe('');
-      await new Promise((r) => setTimeout(r, 0));
+      // The upload code loads on the first pick.
+      await vi.waitFor(() => expect(img.layer.decode).toHaveBeenCalledTimes(i + 1));
     }
-    expect(img.layer.decode).toHaveBeenCalledTimes(2);
   });
 });
