@@ -1,6 +1,6 @@
 // The screen router: one mounted screen, a back stack with scroll offsets,
 // the tab bar's visibility and active mark, and the address fragment.
-import { afterPaint } from './frames.ts';
+import { afterPaint, holdBack } from './frames.ts';
 import { pageHooks } from './page-hooks.ts';
 
 export type Params = Record<string, unknown>;
@@ -36,19 +36,15 @@ const PER_FRAME = 2;
 
 function holdBackBelowFold(screen: HTMLElement): void {
   const area = screen.querySelector<HTMLElement>('[data-scroll]');
-  if (!area || area.children.length <= FIRST_SCREENFUL) return;
-  const later = Array.from(area.children).slice(FIRST_SCREENFUL);
-  for (const el of later) el.setAttribute('data-later', '');
-  const next = (): void => {
-    // A screen replaced meanwhile is gone: nothing of it is laid out any more.
-    if (!screen.isConnected) return;
-    const batch = later.splice(0, PER_FRAME);
+  if (!area) return;
+  holdBack(Array.from(area.children).slice(FIRST_SCREENFUL), {
+    perFrame: PER_FRAME,
+    frames: 2,
     // Passed over by the emoji pass while held back; their emoji become images now, before their layout.
-    pageHooks.parseEmojis(batch);
-    for (const el of batch) el.removeAttribute('data-later');
-    if (later.length) afterPaint(next);
-  };
-  afterPaint(() => afterPaint(next));
+    letIn: (batch) => pageHooks.parseEmojis(batch),
+    // A screen replaced meanwhile is gone: nothing of it is laid out any more.
+    stillWanted: () => screen.isConnected,
+  });
 }
 
 // The markup each mounted screen was drawn from, for redrawing it in place.
@@ -307,7 +303,6 @@ function refresh(): void {
     return;
   }
   drawnFrom.set(screen, markup);
-  afterPaint(() => pageHooks.parseEmojis());
 }
 
 function back(): void {

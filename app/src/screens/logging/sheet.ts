@@ -3,7 +3,7 @@
 // Each opening owns its state in a closure and hands its parts a controller
 // (model.ts, LogSheetCtl); the tabs live in tabs/, one file each.
 import { e, openSheet, reparseSheet, type SheetHandle } from '../../shell/cmp.ts';
-import { afterPaint } from '../../shell/frames.ts';
+import { afterPaint, holdBack } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
 import { pageHooks } from '../../shell/page-hooks.ts';
 import { announceSave, followPeriods } from '../../state/follow-periods.ts';
@@ -96,12 +96,9 @@ function show(s: LogState): void {
       pageHooks.parseEmojis([next]);
       b.replaceChildren(...next.childNodes);
       // Its first part is laid out in the next frame, the rest in the one after.
-      const rest = Array.from(b.children).slice(1);
-      rest.forEach((el) => el.setAttribute('data-later', ''));
-      if (rest.length) afterPaint(() => rest.forEach((el) => el.removeAttribute('data-later')));
+      holdBack(Array.from(b.children).slice(1));
       // Which tab the body shows, now that it follows the tab a frame later.
       b.dataset.logBody = s.tab;
-      setTimeout(reparseSheet, 0);
     },
     cancel() {
       finishRecording('store');
@@ -226,8 +223,5 @@ function show(s: LogState): void {
   // body follows in the next: together they made one long frame. The body is
   // in the page all along, held out of layout.
   const first = body();
-  if (first) {
-    first.setAttribute('data-later', '');
-    afterPaint(() => first.removeAttribute('data-later'));
-  }
+  if (first) holdBack([first]);
 }
