@@ -235,7 +235,8 @@ describe('sheets by keyboard alone', () => {
       const doc = await storedDoc(page);
       const today = await page.evaluate(() => (window as any).TVN.state.todayISO());
       expect(doc.logs[today].flow).toBe('medium');
-      expect((await active(page)).tab).toBe('log');
+      // Focus goes back once the screen behind is no longer inert, a frame after closing.
+      await expect.poll(async () => (await active(page)).tab).toBe('log');
 
       // Escape acts as Cancel: nothing saved, focus back on the Log button.
       await page.keyboard.press('Enter');
@@ -244,7 +245,7 @@ describe('sheets by keyboard alone', () => {
       await page.keyboard.press('Enter');
       await page.keyboard.press('Escape');
       await page.waitForSelector('#sheet:not(.open)', { state: 'attached' });
-      expect((await active(page)).tab).toBe('log');
+      await expect.poll(async () => (await active(page)).tab).toBe('log');
       expect((await storedDoc(page)).logs[today].flow).toBe('medium');
       expect(await page.evaluate(() => document.querySelector('#screen')!.hasAttribute('inert'))).toBe(false);
       expect(errors).toEqual([]);
@@ -265,7 +266,7 @@ describe('sheets by keyboard alone', () => {
       expect((await active(page)).inSheet).toBe(true);
       await page.keyboard.press('Escape');
       await page.waitForSelector('#sheet:not(.open)', { state: 'attached' });
-      expect((await active(page)).iso).toBe(today);
+      await expect.poll(async () => (await active(page)).iso).toBe(today);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
