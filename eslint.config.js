@@ -68,6 +68,12 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unused-vars': 'warn' },
   },
   {
+    // The load generator's worker threads can only require CommonJS files.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/test/**/*.ts', '**/e2e/**/*.ts', '**/bench/**/*.ts', 'scripts/**/*.mjs'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',

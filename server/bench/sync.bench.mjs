@@ -1,7 +1,9 @@
-// Load benchmark of GET and PUT /api/sync beside a bare Fastify JSON route.
-// Loopback only, bounded (BENCH_SECONDS per route, default 5). Needs the built
-// server: npm run build -w server && node server/bench/sync.bench.mjs
-// BENCH_CONNECTIONS is a comma-separated list of connection counts (10,50).
+// Load benchmark of GET and PUT /api/sync beside bare Fastify routes moving the
+// same bytes. Loopback only, bounded: BENCH_ROUNDS rounds (default 3) of
+// BENCH_SECONDS (default 3) per route. Needs the built server:
+// npm run build -w server && node server/bench/sync.bench.mjs
+// BENCH_CONNECTIONS is a comma-separated list of connection counts (10,50);
+// BENCH_THREADS caps the load generator's threads (5).
 import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -12,7 +14,8 @@ import autocannon from 'autocannon';
 import { threeYearDoc } from '../../scripts/lib/fixtures.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const CONNECTION_LEVELS = String(process.env.BENCH_CONNECTIONS ?? '10,50')
   .split(',')
   .map(Number)
@@ -57,6 +60,13 @@ function documentFixture() {
   return { onboarded: true, joinedAt: '2024-01-01', profile: { name: 'Bench', conditions: [] }, cycle: { lastPeriodStart: '2024-12-20', avgCycleLength: 28, avgPeriodLength: 5, regularity: 'regular' }, logs, chat, supplements: [], customSymptoms: [] };
 }
 
+// Threads for the load generator at a connection count: autocannon splits the
+// connections evenly, so the count must divide them (at most BENCH_THREADS, 5).
+function threadsFor(connections) {
+  for (let t = Math.min(Number(process.env.BENCH_THREADS ?? 5), connections); t > 1; t--) if (connections % t === 0) return t;
+  return 1;
+}
+
 function run(connections, opts) {
   return new Promise((resolve, reject) => {
     autocannon({ connections, duration: SECONDS, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
@@ -67,10 +77,11 @@ const children = [];
 const stopAll = () => children.forEach((c) => c.kill('SIGTERM'));
 process.on('exit', stopAll);
 
+let dataDir = null;
 try {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavina-bench-'));
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavina-bench-'));
   const [appPort, barePort] = [await freePort(), await freePort()];
-  // BENCH_NODE_ARGS: e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile the server under load.
+  // BENCH_NODE_ARGS and BENCH_BARE_ARGS: e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile a server under load.
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
   const server = spawn(process.execPath, [...nodeArgs, serverMain], {
     // More sign-ups from one address than the default limit allows.
@@ -78,7 +89,11 @@ try {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   children.push(server);
-  const bare = fork(path.join(here, 'bare.mjs'), { env: { ...process.env, PORT: String(barePort) }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const bare = fork(path.join(here, 'bare.mjs'), {
+    execArgv: (process.env.BENCH_BARE_ARGS ?? '').split(' ').filter(Boolean),
+    env: { ...process.env, PORT: String(barePort) },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
   children.push(bare);
   const base = `http://127.0.0.1:${appPort}`;
   await waitFor(`${base}/api/health`);
@@ -95,82 +110,90 @@ try {
     accounts.push({ token, version: (await put.json()).version });
   };
   for (let i = 0; i < 2 * CONNECTIONS; i += 8) await Promise.all(Array.from({ length: Math.min(8, 2 * CONNECTIONS - i) }, (_, k) => signUp(i + k)));
-  let next = 0;
-  const statuses = {};
-  const pick = (context) => (context.account ??= accounts[next++ % accounts.length]);
-  // autocannon starts a fresh context for every request, so an account is
-  // lent to one request at a time and returned when its answer arrives.
-  const borrow = (context) => {
-    const a = accounts.find((x) => !x.busy);
-    if (!a) throw new Error('more requests in flight than accounts');
-    a.busy = true;
-    context.account = a;
-    return a;
+  // The load generator runs in worker threads: one thread parsing 187 KiB
+  // answers saturates before the server does, and then both routes measure
+  // the client. Each thread takes its share of the accounts from this file.
+  const loadFile = path.join(dataDir, 'load.json');
+  process.env.BENCH_LOAD_FILE = loadFile;
+  const load = (file) => path.join(here, 'load', file);
+  const refreshVersions = () =>
+    Promise.all(
+      accounts.map(async (a) => {
+        const res = await fetch(`${base}/api/sync`, { headers: { authorization: `Bearer ${a.token}` } });
+        a.version = (await res.json()).version;
+      }),
+    );
+  const runWith = async (connections, opts) => {
+    const threads = threadsFor(connections);
+    // Pushes still in flight when a run stops land after it: let them, then
+    // read every account's version so the next run's pushes are not refused.
+    await new Promise((r) => setTimeout(r, 300));
+    await refreshVersions();
+    fs.writeFileSync(loadFile, JSON.stringify({ threads, accounts, docText }));
+    return run(connections, { ...opts, workers: threads });
   };
 
   const bareBase = `http://127.0.0.1:${barePort}`;
   await fetch(`${bareBase}/bare-doc`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: `{"state":${docText},"expected_version":0}` });
-  console.log(`\nsync benchmark: ${SECONDS}s per route, loopback, SQLite, ${process.env.BENCH_DOC === 'year' ? 'one-year' : 'three-year'} document ${(docText.length / 1024).toFixed(1)} KiB, ${accounts.length} accounts`);
-  console.log('connections  route                      req/s    p99 ms  non-2xx  vs bare same bytes');
+  console.log(
+    `\nsync benchmark: loopback, SQLite, ${process.env.BENCH_DOC === 'year' ? 'one-year' : 'three-year'} document ${(docText.length / 1024).toFixed(1)} KiB, ${accounts.length} accounts; ${ROUNDS} rounds of ${SECONDS}s per route, the routes taking turns; load from ${CONNECTION_LEVELS.map((c) => `${threadsFor(c)} threads at ${c}`).join(', ')}`,
+  );
+  console.log('Medians over the rounds; a ratio is the median of the rounds\' ratios.');
+  console.log('connections  route                          req/s    p99 ms  non-2xx  vs yardstick');
+  // The yardsticks' requests are built the same way as the real ones (a
+  // per-request setup carrying a bearer header of the same length), so the
+  // load generator spends the same on both sides.
+  const routes = {
+    shared: { name: 'bare GET, one buffer', url: bareBase, requests: [{ method: 'GET', path: '/bare-doc-shared', setupRequest: load('bearer-get.cjs') }] },
+    bareGet: { name: 'bare GET, same bytes', url: bareBase, requests: [{ method: 'GET', path: '/bare-doc', setupRequest: load('bearer-get.cjs') }] },
+    get: { name: 'GET /api/sync', url: base, requests: [{ method: 'GET', path: '/api/sync', setupRequest: load('bearer-get.cjs') }] },
+    barePut: { name: 'bare PUT, same bytes', url: bareBase, requests: [{ method: 'PUT', path: '/bare-doc', setupRequest: load('bare-put.cjs') }] },
+    put: { name: 'PUT /api/sync', url: base, requests: [{ method: 'PUT', path: '/api/sync', setupRequest: load('sync-put.cjs'), onResponse: load('sync-put-answer.cjs') }] },
+  };
+  const yardstick = { get: 'bareGet', put: 'barePut', shared: 'bareGet' };
+  const median = (xs) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  };
   const summary = [];
+  const statuses = {};
   for (const connections of CONNECTION_LEVELS) {
-    // The yardstick's requests are built the same way as the real ones (a
-    // per-request setup carrying a bearer header of the same length), so the
-    // load generator spends the same on both sides; with one prebuilt request
-    // the bare route got a cheaper client than the route it is measured against.
-    const bareGet = await run(connections, {
-      url: bareBase,
-      requests: [{ method: 'GET', path: '/bare-doc', setupRequest: (req, context) => ({ ...req, headers: { authorization: `Bearer ${pick(context).token}` } }) }],
-    });
-    const barePut = await run(connections, {
-      url: bareBase,
-      requests: [{ method: 'PUT', path: '/bare-doc', setupRequest: (req) => ({ ...req, headers: { 'content-type': 'application/json' }, body: `{"state":${docText},"expected_version":1}` }) }],
-    });
-    const get = await run(connections, {
-      url: base,
-      requests: [{ method: 'GET', path: '/api/sync', setupRequest: (req, context) => ({ ...req, headers: { authorization: `Bearer ${pick(context).token}` } }) }],
-    });
-    const put = await run(connections, {
-      url: base,
-      requests: [
-        {
-          method: 'PUT',
-          path: '/api/sync',
-          // Each push carries the version its account last got back, so none is refused.
-          setupRequest: (req, context) => {
-            const a = borrow(context);
-            return { ...req, headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` }, body: `{"state":${docText},"expected_version":${a.version}}` };
-          },
-          onResponse: (status, body, context) => {
-            statuses[status] = (statuses[status] ?? 0) + 1;
-            try {
-              const v = JSON.parse(body).version;
-              if (Number.isInteger(v)) context.account.version = v;
-            } catch {
-              // a reply without a version leaves the account's as it was
-            }
-            context.account.busy = false;
-          },
-        },
-      ],
-    });
-    const row = (name, r, yard) =>
-      console.log(
-        `${String(connections).padStart(11)}  ${name.padEnd(24)} ${String(Math.round(r.requests.average)).padStart(7)} ${String(r.latency.p99).padStart(9)} ${String(r.non2xx).padStart(8)}  ${yard ? (r.requests.average / yard.requests.average).toFixed(2) : ''}`,
-      );
-    row('bare GET, same bytes', bareGet);
-    row('GET /api/sync', get, bareGet);
-    row('bare PUT, same bytes', barePut);
-    row('PUT /api/sync', put, barePut);
-    summary.push({ connections, get: get.requests.average / bareGet.requests.average, put: put.requests.average / barePut.requests.average, getP99: get.latency.p99, putP99: put.latency.p99 });
+    const rounds = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      // Every other round runs the other way round, so a drift of the machine
+      // over a round does not always favour the same side.
+      const order = r % 2 ? ['put', 'barePut', 'get', 'bareGet', 'shared'] : ['shared', 'bareGet', 'get', 'barePut', 'put'];
+      const got = {};
+      for (const key of order) {
+        const { name: _, ...opts } = routes[key];
+        got[key] = await runWith(connections, opts);
+      }
+      for (const [code, { count }] of Object.entries(got.put.statusCodeStats ?? {})) statuses[code] = (statuses[code] ?? 0) + count;
+      rounds.push(got);
+    }
+    const figures = {};
+    for (const key of Object.keys(routes)) {
+      figures[key] = {
+        rps: median(rounds.map((g) => g[key].requests.average)),
+        p99: median(rounds.map((g) => g[key].latency.p99)),
+        non2xx: rounds.reduce((n, g) => n + g[key].non2xx, 0),
+        ratio: yardstick[key] ? median(rounds.map((g) => g[key].requests.average / g[yardstick[key]].requests.average)) : null,
+      };
+    }
+    for (const key of ['bareGet', 'shared', 'get', 'barePut', 'put']) {
+      const f = figures[key];
+      console.log(`${String(connections).padStart(11)}  ${routes[key].name.padEnd(28)} ${String(Math.round(f.rps)).padStart(7)} ${String(f.p99).padStart(9)} ${String(f.non2xx).padStart(8)}  ${f.ratio === null ? '' : f.ratio.toFixed(2)}`);
+    }
+    summary.push({ connections, get: figures.get.ratio, put: figures.put.ratio, getP99: figures.get.p99, shared: figures.get.rps / figures.shared.rps });
   }
   console.log(`PUT statuses: ${JSON.stringify(statuses)}`);
   for (const s of summary) {
     const ok = (c) => (c ? 'met' : 'MISSED');
     console.log(
-      `${s.connections} connections: GET ${s.get.toFixed(2)} of bare (target 0.9, ${ok(s.get >= 0.9)}), PUT ${s.put.toFixed(2)} of bare (target 1.0, ${ok(s.put >= 1)}), GET p99 ${s.getP99} ms${s.connections >= 50 ? ` (target 20 ms, ${ok(s.getP99 <= 20)})` : ''}`,
+      `${s.connections} connections: GET ${s.get.toFixed(2)} of bare (target 0.9, ${ok(s.get >= 0.9)}; ${s.shared.toFixed(2)} of the one-buffer route), PUT ${s.put.toFixed(2)} of bare (target 1.0, ${ok(s.put >= 1)}), GET p99 ${s.getP99} ms${s.connections >= 50 ? ` (target 20 ms, ${ok(s.getP99 <= 20)})` : ''}`,
     );
   }
 } finally {
   stopAll();
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,0 +1,28 @@
+// State of one load-generator thread: its share of the bench accounts, read
+// from the file the bench writes before each run (autocannon's worker threads
+// cannot be handed functions or objects, only files to require).
+'use strict';
+const fs = require('node:fs');
+const { threadId } = require('node:worker_threads');
+
+const setup = JSON.parse(fs.readFileSync(process.env.BENCH_LOAD_FILE, 'utf8'));
+// A run's threads are started one after another, so their ids are consecutive:
+// each takes every n-th account and no account is used by two threads at once.
+const mine = setup.accounts.filter((_, i) => i % setup.threads === threadId % setup.threads);
+let next = 0;
+
+/** An account for a request, round robin over this thread's share. */
+function pick(context) {
+  return (context.account ??= mine[next++ % mine.length]);
+}
+
+/** An account no other request is using, held until its answer arrives. */
+function borrow(context) {
+  const a = mine.find((x) => !x.busy);
+  if (!a) throw new Error('more requests in flight than accounts');
+  a.busy = true;
+  context.account = a;
+  return a;
+}
+
+module.exports = { setup, pick, borrow };

@@ -1,0 +1,5 @@
+// The yardstick's PUT: the same document in the same frame, no account.
+'use strict';
+const { setup } = require('./accounts.cjs');
+
+module.exports = (req) => ({ ...req, headers: { 'content-type': 'application/json' }, body: `{"state":${setup.docText},"expected_version":1}` });

@@ -1,0 +1,5 @@
+// GET with a bearer header, built per request (the real route and its yardstick alike).
+'use strict';
+const { pick } = require('./accounts.cjs');
+
+module.exports = (req, context) => ({ ...req, headers: { authorization: `Bearer ${pick(context).token}` } });

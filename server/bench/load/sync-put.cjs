@@ -1,0 +1,8 @@
+// Each push carries the version its account last got back, so none is refused.
+'use strict';
+const { setup, borrow } = require('./accounts.cjs');
+
+module.exports = (req, context) => {
+  const a = borrow(context);
+  return { ...req, headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` }, body: `{"state":${setup.docText},"expected_version":${a.version}}` };
+};
