@@ -32,12 +32,16 @@ const routes = new Map<string, RenderFn>();
 // laying out a whole long screen at once is one long frame, most of it below
 // the fold. A screen coming back to a kept offset is drawn whole.
 const FIRST_SCREENFUL = 3;
+// The page's first screen pays the first styling of everything on it and the
+// first use of each font face and size: its first frame carries one part.
+const FIRST_OF_PAGE = 1;
 const PER_FRAME = 2;
+let pageDrawn = false;
 
-function holdBackBelowFold(screen: HTMLElement): void {
+function holdBackBelowFold(screen: HTMLElement, first: number): void {
   const area = screen.querySelector<HTMLElement>('[data-scroll]');
   if (!area) return;
-  holdBack(Array.from(area.children).slice(FIRST_SCREENFUL), {
+  holdBack(Array.from(area.children).slice(first), {
     perFrame: PER_FRAME,
     frames: 2,
     // Passed over by the emoji pass while held back; their emoji become images now, before their layout.
@@ -209,7 +213,8 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void |
     screen.dataset.screen = name;
     screen.innerHTML = markup;
     drawnFrom.set(screen, markup);
-    if (!(fromBack && restore > 0)) holdBackBelowFold(screen);
+    if (!(fromBack && restore > 0)) holdBackBelowFold(screen, pageDrawn ? FIRST_SCREENFUL : FIRST_OF_PAGE);
+    pageDrawn = true;
     // Emoji become images before the screen is laid out: laying out emoji
     // characters first costs a font fallback search for each new one, and a
     // second layout once the images replace them.
@@ -387,6 +392,7 @@ export const router = {
   resetForTests(): void {
     stack.length = 0;
     currentRoute = null;
+    pageDrawn = false;
   },
 };
 

@@ -148,12 +148,17 @@ describe('a screen drawn afresh', () => {
 
   it('holds back what follows its first screenful until its first frame is painted, on every entry', async () => {
     router.register('long', long);
+    // The page's first screen starts with one part: its first frame pays the page's first styling.
+    router.go('long');
+    expect(later()).toEqual(['s1', 's2', 's3', 's4', 's5', 's6', 's7']);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(later()).toEqual([]);
     for (let entry = 0; entry < 2; entry++) {
+      router.go('home');
       router.go('long');
       expect(later()).toEqual(['s3', 's4', 's5', 's6', 's7']);
       await new Promise((r) => setTimeout(r, 300));
       expect(later()).toEqual([]);
-      router.go('home');
     }
   });
 
