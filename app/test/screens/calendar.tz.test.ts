@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDaySheet } from '../../src/screens/logging/day-sheet.ts';
 import registerTabs from '../../src/screens/tabs/index.ts';
-import { shownMonth } from '../../src/screens/tabs/calendar.ts';
+import { monthGrid, shownMonth } from '../../src/screens/tabs/calendar.ts';
+import { monthView } from '../../src/screens/tabs/calendar.view.ts';
+import { state } from '../../src/state/index.ts';
 import { cycleSegments, monthCells, stepMonth } from '../../src/screens/tabs/month-grid.ts';
 import { actions } from '../../src/shell/actions.ts';
 import { router } from '../../src/shell/router.ts';
@@ -174,6 +176,36 @@ describe('month stepping', () => {
     step(-1);
     expect(title()).toBe('November 2025');
     expect(shownMonth().getMonth()).toBe(10);
+  });
+
+  it('steps to exactly what a fresh draw shows, across months of four, five and six weeks, keeping its step buttons', () => {
+    // February 2026 has four weeks, March 2026 five, May 2026 six; logs, kinds and today differ between them.
+    const cellsOf = (root: ParentNode) =>
+      [...root.querySelectorAll<HTMLElement>('.cal-grid > *')].map((el) => ({
+        cls: el.className,
+        iso: el.dataset.iso,
+        kind: el.dataset.kind ?? null,
+        label: el.getAttribute('aria-label'),
+        html: el.innerHTML,
+      }));
+    const freshDraw = (month: Date) => {
+      const box = document.createElement('div');
+      box.innerHTML = monthGrid(monthView(state.doc(), state.todayISO(), month, null, (iso) => state.dayKind(iso)));
+      return { title: box.querySelector('.cal-title')!.textContent, cells: cellsOf(box) };
+    };
+    showCalendar(new Date(2026, 2, 10, 9), { anchor: '2026-02-27', logs: { '2026-03-02': { mood: 'calm' }, '2026-05-05': { flow: 'light' } } });
+    const next = document.querySelector('#screen [data-cal-step="1"]');
+    const seen = new Set<number>();
+    // March, April, May, back to February, then March again.
+    for (const [delta, month] of [[1, 3], [1, 4], [-3, 1], [1, 2]] as const) {
+      for (let i = 0; i < Math.abs(delta); i++) step(delta > 0 ? 1 : -1);
+      const live = { title: title(), cells: cellsOf(document.querySelector('#screen')!) };
+      expect(live).toEqual(freshDraw(new Date(2026, month, 1)));
+      seen.add(live.cells.length);
+    }
+    expect([...seen].sort()).toEqual([28, 35, 42]);
+    // The same step buttons throughout: keyboard focus on a step button survives the step.
+    expect(document.querySelector('#screen [data-cal-step="1"]')).toBe(next);
   });
 
   it('still reaches February from 31 January', () => {

@@ -8,7 +8,7 @@ import { e, topBar } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
 import { onHormonalBirthControl } from '../../state/fertile-display.ts';
 import { openDaySheet } from '../logging/day-sheet.ts';
-import { monthView, type MonthView } from './calendar.view.ts';
+import { monthView, type CalendarCell, type MonthView } from './calendar.view.ts';
 import { cycleSegments, stepMonth } from './month-grid.ts';
 
 export { cellClasses, hasLogDot } from './calendar.view.ts';
@@ -16,14 +16,15 @@ export { cellClasses, hasLogDot } from './calendar.view.ts';
 const WEEKDAY_HEAD = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 const DEMO_CYCLES = [26, 28, 29, 27, 28, 30];
 
+const DOT = '<span class="cal-dot" aria-hidden="true"></span>';
+
+function cellMarkup(c: CalendarCell): string {
+  return `<button type="button" class="${c.classes}" data-iso="${c.iso}"${c.kind ? ` data-kind="${c.kind}"` : ''} aria-label="${e(c.label)}"><span class="cal-num">${c.day}</span>${c.dot ? DOT : ''}</button>`;
+}
+
 /** Head and grid of a month view. */
 export function monthGrid(v: MonthView): string {
-  const cells = v.cells
-    .map(
-      (c) =>
-        `<button type="button" class="${c.classes}" data-iso="${c.iso}"${c.kind ? ` data-kind="${c.kind}"` : ''} aria-label="${e(c.label)}"><span class="cal-num">${c.day}</span>${c.dot ? '<span class="cal-dot" aria-hidden="true"></span>' : ''}</button>`,
-    )
-    .join('');
+  const cells = v.cells.map(cellMarkup).join('');
   return `<div class="cal-head">
 <button type="button" class="cal-step" data-cal-step="-1" aria-label="Previous month">${icon('back', 18)}</button>
 <h2 class="cal-title">${e(v.title)}</h2>
@@ -68,23 +69,45 @@ function mountPoint(): HTMLElement | null {
   return document.querySelector<HTMLElement>('#screen [data-cal-mount]') ?? document.querySelector<HTMLElement>('[data-cal-mount]');
 }
 
-/** Draws the month of `d` into the mount point and binds its buttons and cells. */
+/**
+ * A step redraws the days only: the head and its step buttons stay, so
+ * keyboard focus on a step button survives the step.
+ */
+function stepInPlace(host: HTMLElement, v: MonthView): boolean {
+  const title = host.querySelector('.cal-title');
+  const grid = host.querySelector('.cal-grid');
+  if (!title || !grid) return false;
+  title.textContent = v.title;
+  grid.innerHTML = v.cells.map(cellMarkup).join('');
+  return true;
+}
+
+// Mount points already listening.
+const bound = new WeakSet<HTMLElement>();
+
+/** Draws the month of `d` into the mount point; the first draw binds its steps and cells (one listener for every month). */
 function drawMonth(screen: CalendarScreen, d: Date): void {
   const host = mountPoint();
   if (!host) return;
   screen.shown = new Date(d.getFullYear(), d.getMonth(), 1);
-  host.innerHTML = monthGrid(monthView(state.doc(), state.todayISO(), screen.shown, screen.selected, (iso) => state.dayKind(iso)));
-  host.querySelectorAll<HTMLElement>('[data-cal-step]').forEach((btn) => {
-    btn.addEventListener('click', () => drawMonth(screen, stepMonth(screen.shown, Number(btn.dataset.calStep))));
-  });
-  host.querySelectorAll<HTMLElement>('.cal-cell').forEach((cell) => {
-    cell.addEventListener('click', () => {
-      const iso = cell.dataset.iso as string;
-      screen.selected = iso;
-      host.querySelectorAll('.cal-cell.is-selected').forEach((c) => c.classList.remove('is-selected'));
-      cell.classList.add('is-selected');
-      openDaySheet(iso);
-    });
+  const v = monthView(state.doc(), state.todayISO(), screen.shown, screen.selected, (iso) => state.dayKind(iso));
+  if (!bound.has(host) || !stepInPlace(host, v)) host.innerHTML = monthGrid(v);
+  if (bound.has(host)) return;
+  bound.add(host);
+  host.addEventListener('click', (ev) => {
+    const target = ev.target as Element | null;
+    const step = target?.closest<HTMLElement>('[data-cal-step]');
+    if (step && host.contains(step)) {
+      drawMonth(screen, stepMonth(screen.shown, Number(step.dataset.calStep)));
+      return;
+    }
+    const cell = target?.closest<HTMLElement>('.cal-cell');
+    if (!cell || !host.contains(cell)) return;
+    const iso = cell.dataset.iso as string;
+    screen.selected = iso;
+    host.querySelectorAll('.cal-cell.is-selected').forEach((c) => c.classList.remove('is-selected'));
+    cell.classList.add('is-selected');
+    openDaySheet(iso);
   });
 }
 
