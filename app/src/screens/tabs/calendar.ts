@@ -69,31 +69,22 @@ function mountPoint(): HTMLElement | null {
   return document.querySelector<HTMLElement>('#screen [data-cal-mount]') ?? document.querySelector<HTMLElement>('[data-cal-mount]');
 }
 
-/**
- * A step redraws the days only: the head and its step buttons stay, so
- * keyboard focus on a step button survives the step.
- */
-function stepInPlace(host: HTMLElement, v: MonthView): boolean {
-  const title = host.querySelector('.cal-title');
-  const grid = host.querySelector('.cal-grid');
-  if (!title || !grid) return false;
-  title.textContent = v.title;
-  grid.innerHTML = v.cells.map(cellMarkup).join('');
-  return true;
-}
-
-// Mount points already listening.
-const bound = new WeakSet<HTMLElement>();
-
 /** Draws the month of `d` into the mount point; the first draw binds its steps and cells (one listener for every month). */
 function drawMonth(screen: CalendarScreen, d: Date): void {
   const host = mountPoint();
   if (!host) return;
   screen.shown = new Date(d.getFullYear(), d.getMonth(), 1);
   const v = monthView(state.doc(), state.todayISO(), screen.shown, screen.selected, (iso) => state.dayKind(iso));
-  if (!bound.has(host) || !stepInPlace(host, v)) host.innerHTML = monthGrid(v);
-  if (bound.has(host)) return;
-  bound.add(host);
+  // A step redraws the days only: the head and its step buttons stay, so
+  // keyboard focus on a step button survives the step. A mount point with a
+  // grid was drawn, and bound, by an earlier call.
+  const grid = host.querySelector('.cal-grid');
+  if (grid) {
+    host.querySelector('.cal-title')!.textContent = v.title;
+    grid.innerHTML = v.cells.map(cellMarkup).join('');
+    return;
+  }
+  host.innerHTML = monthGrid(v);
   host.addEventListener('click', (ev) => {
     const target = ev.target as Element | null;
     const step = target?.closest<HTMLElement>('[data-cal-step]');
