@@ -17,7 +17,8 @@ export type RawQuery = <R>(text: string, params: readonly unknown[]) => Promise<
 /**
  * SQLite only: reads answered at once, with no await, on a second read-only
  * connection. They see committed rows only, never the inside of a transaction
- * another request has open on the main connection.
+ * another request has open on the main connection. Reads in one turn of the
+ * event loop share a snapshot (see readBatch).
  */
 export interface Reader {
   /** The first row, if any. */
@@ -98,7 +99,14 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     // Kysely prepares every query afresh; reusing statements by their SQL text
     // halves the cost of the small queries every request makes.
     const main = file;
-    const database = { close: () => main.close(), prepare: statementCache(main) };
+    const cached = statementCache(main);
+    // Every statement here may write: the open read snapshots end first, so a
+    // read after it in the same turn sees it.
+    const prepare = (sqlText: string) => {
+      endReadBatches();
+      return cached(sqlText);
+    };
+    const database = { close: () => main.close(), prepare };
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
   }
   try {
@@ -113,17 +121,68 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   readOnly.pragma('busy_timeout = 5000');
   const rows = statementCache(readOnly);
   const values = statementCache(readOnly, (st) => st.pluck());
+  const batch = readBatch(readOnly);
   return {
     db,
     engine,
     raw: rawQuery(db, engine),
     reader: {
-      row: <R>(text: string, params: readonly unknown[]) => rows(text).get(...params) as R | undefined,
-      value: <V>(text: string, params: readonly unknown[]) => values(text).get(...params) as V | undefined,
+      row: <R>(text: string, params: readonly unknown[]) => batch.read(() => rows(text).get(...params) as R | undefined),
+      value: <V>(text: string, params: readonly unknown[]) => batch.read(() => values(text).get(...params) as V | undefined),
     },
     close: async () => {
+      batch.end();
       readOnly.close();
       await db.destroy();
+    },
+  };
+}
+
+/** Read snapshots open in this process (one per store at most). */
+const openBatches = new Set<() => void>();
+
+/** Ends every open read snapshot: a write through any store of this process comes next. */
+function endReadBatches(): void {
+  for (const end of openBatches) end();
+}
+
+/**
+ * The reads of one turn of the event loop share one read transaction, ended
+ * by setImmediate or by the next statement on a main connection. Starting a
+ * read transaction takes and drops a lock on the shared-memory file (two
+ * system calls), which under load cost more than the small query itself;
+ * the GETs a busy server answers in one turn now pay for it once. The
+ * snapshot starts with the turn's first read, after the turn's sockets were
+ * found ready; a write committed by another process after that is seen from
+ * the next turn on. It never outlives the turn, so it never holds back a
+ * checkpoint.
+ */
+function readBatch(file: Database.Database) {
+  const begin = file.prepare('BEGIN');
+  const commit = file.prepare('COMMIT');
+  let open = false;
+  const end = () => {
+    if (!open) return;
+    open = false;
+    openBatches.delete(end);
+    if (file.inTransaction) commit.run();
+  };
+  return {
+    end,
+    read<T>(query: () => T): T {
+      if (!open) {
+        begin.run();
+        open = true;
+        openBatches.add(end);
+        setImmediate(end);
+      }
+      try {
+        return query();
+      } catch (err) {
+        // Whatever went wrong, the next read starts afresh.
+        end();
+        throw err;
+      }
     },
   };
 }
