@@ -208,6 +208,17 @@ describe('month stepping', () => {
     expect(document.querySelector('#screen [data-cal-step="1"]')).toBe(next);
   });
 
+  it("holds a new card's days out of layout for its first frame, at their height, and not on a step", () => {
+    const grid = () => document.querySelector<HTMLElement>('#screen .cal-grid')!;
+    showCalendar(new Date(2026, 4, 12, 9)); // May 2026: six weeks
+    expect(grid().classList.contains('cal-later')).toBe(true);
+    expect(grid().style.getPropertyValue('--cal-rows')).toBe('6');
+    vi.advanceTimersByTime(50);
+    expect(grid().classList.contains('cal-later')).toBe(false);
+    step(1);
+    expect(grid().classList.contains('cal-later')).toBe(false);
+  });
+
   it('still reaches February from 31 January', () => {
     showCalendar(new Date(2026, 0, 31, 23, 30));
     step(1);

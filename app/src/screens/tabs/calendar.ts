@@ -5,6 +5,7 @@
 import '../../styles/screens/calendar.css';
 import { state } from '../../state/index.ts';
 import { e, topBar } from '../../shell/cmp.ts';
+import { afterPaint } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
 import { onHormonalBirthControl } from '../../state/fertile-display.ts';
 import { openDaySheet } from '../logging/day-sheet.ts';
@@ -85,6 +86,15 @@ function drawMonth(screen: CalendarScreen, d: Date): void {
     return;
   }
   host.innerHTML = monthGrid(v);
+  // A new month card's days are styled and laid out in the frame after the
+  // screen's first, keeping their height meanwhile: the two together made one
+  // long frame. They are bound now, with the rest of the screen's controls.
+  const days = host.querySelector<HTMLElement>('.cal-grid');
+  if (days) {
+    days.style.setProperty('--cal-rows', String(Math.ceil(v.cells.length / 7)));
+    days.classList.add('cal-later');
+    afterPaint(() => days.classList.remove('cal-later'));
+  }
   host.addEventListener('click', (ev) => {
     const target = ev.target as Element | null;
     const step = target?.closest<HTMLElement>('[data-cal-step]');
