@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { parse as parseEmoji } from '@twemoji/parser';
-import { fontPreload, precompress, serviceWorker } from './vite.plugins.ts';
+import { fontPreload, minifyPublicScripts, precompress, serviceWorker } from './vite.plugins.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -47,6 +47,7 @@ export default defineConfig({
   plugins: [
     emojiAssets(),
     mapsOffThePublicPath(),
+    minifyPublicScripts(['early.js', 'privacy.js']),
     fontPreload(['inter-latin-400-normal', 'inter-latin-600-normal', 'fraunces-latin-600-normal']),
     serviceWorker({
       template: path.resolve(import.meta.dirname, 'worker/sw.js'),

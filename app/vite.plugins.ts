@@ -1,8 +1,9 @@
-// Build steps of our own: font preloads, pre-compressed copies of the output.
+// Build steps of our own: font preloads, minified plain scripts, pre-compressed copies of the output.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { transformSync } from 'esbuild';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 /**
@@ -22,6 +23,35 @@ export function fontPreload(faces: readonly string[]): Plugin {
           if (!file) throw new Error(`font face ${face} is not in the build`);
           return { tag: 'link', attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' as const };
         });
+      },
+    },
+  };
+}
+
+/**
+ * Minifies scripts copied as they are from the public folder (they run before
+ * the bundle, so they stay plain ES5 files): the copies in the output lose
+ * their comments and spaces. Runs before the steps that hash or compress the
+ * output.
+ */
+export function minifyPublicScripts(files: readonly string[]): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'tvn-minify-public-scripts',
+    apply: 'build',
+    configResolved(c) {
+      config = c;
+    },
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      handler() {
+        const outDir = path.resolve(config.root, config.build.outDir);
+        for (const f of files) {
+          const p = path.join(outDir, f);
+          if (!existsSync(p)) throw new Error(`${f} is not in the build`);
+          writeFileSync(p, transformSync(readFileSync(p, 'utf8'), { minify: true, target: 'es5', legalComments: 'none' }).code);
+        }
       },
     },
   };
