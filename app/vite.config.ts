@@ -3,43 +3,31 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { parse as parseEmoji } from '@twemoji/parser';
-import { fontPreload, minifyPublicScripts, precompress, serviceWorker } from './vite.plugins.ts';
+import { fontPreload, minifyPublicScripts, outputStep, precompress, serviceWorker } from './vite.plugins.ts';
 
 const require = createRequire(import.meta.url);
 
 // The emoji images ship with the app and are served from our own origin.
 function emojiAssets(): Plugin {
   const src = path.dirname(require.resolve('@twemoji/svg/package.json'));
-  return {
-    name: 'tvn-emoji-assets',
-    apply: 'build',
-    closeBundle() {
-      const out = path.resolve(import.meta.dirname, 'dist/emoji');
-      if (!existsSync(out)) cpSync(src, out, { recursive: true, filter: (f) => !/\.(json|md)$|license$/i.test(f) });
-    },
-  };
+  return outputStep('tvn-emoji-assets', (outDir) => {
+    const out = path.join(outDir, 'emoji');
+    if (!existsSync(out)) cpSync(src, out, { recursive: true, filter: (f) => !/\.(json|md)$|license$/i.test(f) });
+  });
 }
 
 // Source maps are made for error-report symbolication but kept off the public
 // path: the built files carry no map comment and the maps move to dist-maps/.
 function mapsOffThePublicPath(): Plugin {
-  let outDir = path.resolve(import.meta.dirname, 'dist');
-  return {
-    name: 'tvn-maps-aside',
-    apply: 'build',
-    configResolved(c) {
-      outDir = path.resolve(c.root, c.build.outDir);
-    },
-    closeBundle() {
-      // Beside the output folder (dist -> dist-maps), so a build elsewhere leaves these alone.
-      const assets = path.join(outDir, 'assets');
-      const out = path.join(`${outDir}-maps`, 'assets');
-      if (!existsSync(assets)) return;
-      rmSync(out, { recursive: true, force: true });
-      mkdirSync(out, { recursive: true });
-      for (const f of readdirSync(assets)) if (f.endsWith('.map')) renameSync(path.join(assets, f), path.join(out, f));
-    },
-  };
+  return outputStep('tvn-maps-aside', (outDir) => {
+    // Beside the output folder (dist -> dist-maps), so a build elsewhere leaves these alone.
+    const assets = path.join(outDir, 'assets');
+    const out = path.join(`${outDir}-maps`, 'assets');
+    if (!existsSync(assets)) return;
+    rmSync(out, { recursive: true, force: true });
+    mkdirSync(out, { recursive: true });
+    for (const f of readdirSync(assets)) if (f.endsWith('.map')) renameSync(path.join(assets, f), path.join(out, f));
+  });
 }
 
 export default defineConfig({

@@ -29,32 +29,47 @@ export function fontPreload(faces: readonly string[]): Plugin {
 }
 
 /**
+ * A build step on the finished output folder (closeBundle). `order` places it
+ * among the other steps: 'pre' before the ones that hash or compress the
+ * output, 'post' after all of them.
+ */
+export function outputStep(name: string, run: (outDir: string, config: ResolvedConfig) => void, order?: 'pre' | 'post'): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name,
+    apply: 'build',
+    ...(order === 'post' ? { enforce: 'post' as const } : {}),
+    configResolved(c) {
+      config = c;
+    },
+    closeBundle: {
+      order,
+      sequential: true,
+      handler() {
+        run(path.resolve(config.root, config.build.outDir), config);
+      },
+    },
+  };
+}
+
+/**
  * Minifies scripts copied as they are from the public folder (they run before
  * the bundle, so they stay plain ES5 files): the copies in the output lose
  * their comments and spaces. Runs before the steps that hash or compress the
  * output.
  */
 export function minifyPublicScripts(files: readonly string[]): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'tvn-minify-public-scripts',
-    apply: 'build',
-    configResolved(c) {
-      config = c;
+  return outputStep(
+    'tvn-minify-public-scripts',
+    (outDir) => {
+      for (const f of files) {
+        const p = path.join(outDir, f);
+        if (!existsSync(p)) throw new Error(`${f} is not in the build`);
+        writeFileSync(p, transformSync(readFileSync(p, 'utf8'), { minify: true, target: 'es5', legalComments: 'none' }).code);
+      }
     },
-    closeBundle: {
-      order: 'pre',
-      sequential: true,
-      handler() {
-        const outDir = path.resolve(config.root, config.build.outDir);
-        for (const f of files) {
-          const p = path.join(outDir, f);
-          if (!existsSync(p)) throw new Error(`${f} is not in the build`);
-          writeFileSync(p, transformSync(readFileSync(p, 'utf8'), { minify: true, target: 'es5', legalComments: 'none' }).code);
-        }
-      },
-    },
-  };
+    'pre',
+  );
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
@@ -93,24 +108,9 @@ export function compressFiles(dir: string, quickUnder: readonly string[] = []): 
 
 /** Runs last: compresses the finished output (emoji images included). */
 export function precompress(): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'tvn-precompress',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(c) {
-      config = c;
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        // Thousands of small emoji images: the top brotli level would take a
-        // quarter of a minute for a few per cent.
-        compressFiles(path.resolve(config.root, config.build.outDir), ['emoji']);
-      },
-    },
-  };
+  // Thousands of small emoji images: the top brotli level would take a
+  // quarter of a minute for a few per cent.
+  return outputStep('tvn-precompress', (outDir) => void compressFiles(outDir, ['emoji']), 'post');
 }
 
 /** Every file under dir, as site paths ("/icons/a.png"). */
@@ -134,33 +134,21 @@ interface ManifestChunk {
  * the built code and page show; its version is a hash of all of them.
  */
 export function serviceWorker(opts: { template: string; out: string; emojiParse: (text: string) => string[] }): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'tvn-service-worker',
-    apply: 'build',
-    configResolved(c) {
-      config = c;
-    },
-    closeBundle: {
-      sequential: true,
-      handler() {
-        const outDir = path.resolve(config.root, config.build.outDir);
-        const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-        const built = new Set<string>();
-        for (const c of Object.values(manifest)) for (const f of [c.file, ...(c.css ?? []), ...(c.assets ?? [])]) built.add(`/${f}`);
-        const publicFiles = config.publicDir ? filesUnder(config.publicDir) : [];
-        const page = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-        const text = [page, ...[...built].filter((f) => /\.(js|css)$/.test(f)).map((f) => readFileSync(path.join(outDir, f), 'utf8'))].join('\n');
-        const emoji = [...new Set(opts.emojiParse(text))].map((cp) => `/emoji/${cp}.svg`).filter((f) => existsSync(path.join(outDir, f)));
-        const precache = ['/index.html', ...publicFiles, ...[...built].sort(), ...emoji.sort()].filter((f, i, all) => all.indexOf(f) === i && !/\.(map|br|gz)$/.test(f) && f !== `/${opts.out}`);
-        const hash = createHash('sha256');
-        for (const f of precache) hash.update(f).update(readFileSync(path.join(outDir, f)));
-        const template = readFileSync(opts.template, 'utf8');
-        hash.update(template);
-        const version = hash.digest('hex').slice(0, 16);
-        const body = template.replace("'%VERSION%'", JSON.stringify(version)).replace('/* precache list */ []', JSON.stringify(precache, null, 1));
-        writeFileSync(path.join(outDir, opts.out), body);
-      },
-    },
-  };
+  return outputStep('tvn-service-worker', (outDir, config) => {
+    const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+    const built = new Set<string>();
+    for (const c of Object.values(manifest)) for (const f of [c.file, ...(c.css ?? []), ...(c.assets ?? [])]) built.add(`/${f}`);
+    const publicFiles = config.publicDir ? filesUnder(config.publicDir) : [];
+    const page = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const text = [page, ...[...built].filter((f) => /\.(js|css)$/.test(f)).map((f) => readFileSync(path.join(outDir, f), 'utf8'))].join('\n');
+    const emoji = [...new Set(opts.emojiParse(text))].map((cp) => `/emoji/${cp}.svg`).filter((f) => existsSync(path.join(outDir, f)));
+    const precache = ['/index.html', ...publicFiles, ...[...built].sort(), ...emoji.sort()].filter((f, i, all) => all.indexOf(f) === i && !/\.(map|br|gz)$/.test(f) && f !== `/${opts.out}`);
+    const hash = createHash('sha256');
+    for (const f of precache) hash.update(f).update(readFileSync(path.join(outDir, f)));
+    const template = readFileSync(opts.template, 'utf8');
+    hash.update(template);
+    const version = hash.digest('hex').slice(0, 16);
+    const body = template.replace("'%VERSION%'", JSON.stringify(version)).replace('/* precache list */ []', JSON.stringify(precache, null, 1));
+    writeFileSync(path.join(outDir, opts.out), body);
+  });
 }

@@ -211,12 +211,12 @@ describe('month stepping', () => {
   it("holds a new card's days out of layout for its first frame, at their height, and not on a step", () => {
     const grid = () => document.querySelector<HTMLElement>('#screen .cal-grid')!;
     showCalendar(new Date(2026, 4, 12, 9)); // May 2026: six weeks
-    expect(grid().classList.contains('cal-later')).toBe(true);
+    expect(grid().hasAttribute('data-later')).toBe(true);
     expect(grid().style.getPropertyValue('--cal-rows')).toBe('6');
     vi.advanceTimersByTime(50);
-    expect(grid().classList.contains('cal-later')).toBe(false);
+    expect(grid().hasAttribute('data-later')).toBe(false);
     step(1);
-    expect(grid().classList.contains('cal-later')).toBe(false);
+    expect(grid().hasAttribute('data-later')).toBe(false);
   });
 
   it('still reaches February from 31 January', () => {

@@ -5,7 +5,7 @@
 import '../../styles/screens/calendar.css';
 import { state } from '../../state/index.ts';
 import { e, topBar } from '../../shell/cmp.ts';
-import { afterPaint } from '../../shell/frames.ts';
+import { holdBack } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
 import { onHormonalBirthControl } from '../../state/fertile-display.ts';
 import { openDaySheet } from '../logging/day-sheet.ts';
@@ -92,8 +92,7 @@ function drawMonth(screen: CalendarScreen, d: Date): void {
   const days = host.querySelector<HTMLElement>('.cal-grid');
   if (days) {
     days.style.setProperty('--cal-rows', String(Math.ceil(v.cells.length / 7)));
-    days.classList.add('cal-later');
-    afterPaint(() => days.classList.remove('cal-later'));
+    holdBack([days]);
   }
   host.addEventListener('click', (ev) => {
     const target = ev.target as Element | null;
