@@ -1,136 +1,19 @@
 // The AI façade: Bestie chat through the backend, speech out, live speech-to-
 // text, voice-journal recording and upload, journal summaries, and the own-key
 // marker. Device facilities come from the platform layers; the API client and
-// the auth façade are given by the wiring (`connectAi`).
+// the auth façade are given by the wiring (`connectAi`). The façade is there
+// from boot and answers the key and speech members at once; chat, recording
+// and summaries live in ai-calls.ts, loaded on their first use.
 import { credentials } from '../platform/credentials.ts';
-import { microphone, type RecorderLike, type StreamLike } from '../platform/recorder.ts';
-import { recognition, type RecognitionEvent, type Recognizer } from '../platform/recognition.ts';
+import { recognition, type Recognizer } from '../platform/recognition.ts';
 import { synthesis } from '../platform/synthesis.ts';
-import { chatContext, type ChatContext } from '@tavina/core/chat-context';
-import { todayISO } from '../state/dates.ts';
-import { statusOf } from './errors.ts';
+import { markupToText, recognizerLang, signedIn, type ChatMessageIn, type ChatResult, type RecordingResult, type SummaryResult, type TranscriptUpdate } from './ai-shared.ts';
+
+export { connectAi, markupToText } from './ai-shared.ts';
+export type { AiLinks, ChatMessageIn, ChatMessageOut, ChatResult, RecordingResult, SummaryResult, TranscriptUpdate } from './ai-shared.ts';
 
 export const KEY_NAME = 'tvn.ai.anthropicKey.v1';
 export const MODEL = 'claude-haiku-4-5-20251001';
-const WINDOW = 30;
-
-export interface ChatMessageIn {
-  from?: string;
-  text?: unknown;
-  content?: unknown;
-  html?: boolean;
-  [k: string]: unknown;
-}
-export interface ChatMessageOut {
-  from: string;
-  role: 'user' | 'assistant';
-  text: string;
-  html: boolean;
-}
-export interface ChatResult {
-  text: string;
-  model?: unknown;
-  usage?: unknown;
-  cache_read?: number;
-  unauthorized?: true;
-  error?: true;
-}
-export interface TranscriptUpdate {
-  final: string;
-  interim: string;
-}
-export interface RecordingResult {
-  blob: Blob;
-  dataUrl: string;
-  ms: number;
-  transcript: string;
-  summary: string;
-  themes: string[];
-  id: unknown;
-}
-export interface SummaryResult {
-  summary?: unknown;
-  themes?: unknown;
-  [k: string]: unknown;
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = Record<string, any>;
-export interface AiLinks {
-  store: { doc(): Parameters<typeof chatContext>[0] } | null;
-  api: { chat(messages: ChatMessageOut[]): Promise<unknown>; journalUpload?(form: FormData): Promise<unknown> } | null;
-  auth: { isSignedIn(): boolean; getUser?(): { id: string } | null } | null;
-}
-
-const links: AiLinks = { api: null, auth: null, store: null };
-
-/** Gives the façade its API client and auth façade (wiring; tests pass fakes). */
-export function connectAi(next: Partial<AiLinks>): void {
-  Object.assign(links, next);
-}
-
-const apiClient = (): Loose | null => (links.api as Loose | null) ?? null;
-const authFacade = (): Loose | null => (links.auth as Loose | null) ?? null;
-
-function signedIn(): boolean {
-  try {
-    const a = authFacade();
-    return typeof a?.isSignedIn === 'function' && a.isSignedIn() === true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The short cycle context every chat request carries, computed here on the
- * device from the live document (the store the wiring connected).
- */
-export function currentChatContext(now: Date = new Date()): ChatContext {
-  const store = links.store;
-  try {
-    return chatContext(typeof store?.doc === 'function' ? store.doc() : {}, now);
-  } catch {
-    return chatContext({}, now);
-  }
-}
-
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
-  return String(err);
-}
-
-const ENTITY: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
-
-/** Plain text of markup: tags removed, character references decoded. */
-export function markupToText(html: string): string {
-  try {
-    if (typeof DOMParser !== 'undefined') {
-      return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
-    }
-  } catch {
-    /* fall through to the simple form */
-  }
-  return html
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, ref: string) => {
-      if (ref[0] === '#') {
-        const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
-        return Number.isFinite(code) ? String.fromCodePoint(code) : m;
-      }
-      return ENTITY[ref.toLowerCase()] ?? m;
-    });
-}
-
-export function toSent(m: ChatMessageIn): ChatMessageOut {
-  const from = String(m?.from ?? '');
-  const html = m?.html === true;
-  let text: string;
-  if (typeof m?.text === 'string' && m.text !== '') text = html ? markupToText(m.text) : m.text;
-  else if (m?.content != null) text = String(m.content);
-  else text = '';
-  return { from, role: from === 'me' ? 'user' : 'assistant', text, html };
-}
 
 // ---- own key -------------------------------------------------------------------
 
@@ -153,100 +36,27 @@ function loadKey(): Promise<void> {
   return loading;
 }
 
-// ---- recording state ---------------------------------------------------------------
-
-// One recording at a time; each keeps its own pieces, so a recording started
-// while the previous one is still finishing never mixes with it.
-interface Recording {
-  recorder: RecorderLike;
-  stream: StreamLike;
-  chunks: Blob[];
-  start: number;
-}
-let current: Recording | null = null;
-let liveRecognizer: Recognizer | null = null;
-let finalTranscript = '';
-let listener: ((u: TranscriptUpdate) => void) | null = null;
-let recordingStart = 0;
-
-function release(s: StreamLike): void {
-  for (const t of s.getTracks()) {
-    try {
-      t.stop();
-    } catch {
-      /* already released */
-    }
-  }
-}
-
-function dropRecognizer(): void {
-  const r = liveRecognizer;
-  liveRecognizer = null;
-  listener = null;
-  if (!r) return;
-  r.onresult = null;
-  try {
-    r.stop();
-  } catch {
-    /* already stopped */
-  }
-}
-
-function recognizerLang(): string {
-  return recognition.language() || 'en-US';
-}
-
-function onResult(ev: RecognitionEvent): void {
-  let interim = '';
-  const results = ev.results;
-  for (let i = ev.resultIndex ?? 0; i < results.length; i++) {
-    const res = results[i];
-    const text = res?.[0]?.transcript ?? '';
-    if (res?.isFinal) finalTranscript += text;
-    else interim += text;
-  }
-  try {
-    listener?.({ final: finalTranscript, interim });
-  } catch (err) {
-    console.warn('transcript listener failed', err);
-  }
-}
-
-async function upload(blob: Blob, transcript: string, ms: number): Promise<{ summary: string; themes: string[]; id: unknown }> {
-  const none = { summary: '', themes: [] as string[], id: null as unknown };
-  const api = apiClient();
-  if (!api || typeof api.journalUpload !== 'function' || !authFacade() || !signedIn()) return none;
-  try {
-    const uid = authFacade()?.getUser?.()?.id;
-    if (typeof uid !== 'string') return none;
-    // The recording leaves the device sealed with her data key, like the document.
-    const { vault } = await import('./vault/index.ts');
-    const env = await vault.sealBytes(uid, new Uint8Array(await blob.arrayBuffer()));
-    const sealed = new Blob([JSON.stringify(env)], { type: 'application/octet-stream' });
-    const form = new FormData();
-    // A File carries its name on every host; some ignore the third argument for a bare Blob.
-    const audio = typeof File !== 'undefined' ? new File([sealed], 'voice.bin', { type: 'application/octet-stream' }) : sealed;
-    form.append('audio', audio, 'voice.bin');
-    form.append('transcript', transcript);
-    form.append('log_date', todayISO());
-    form.append('duration_ms', String(ms));
-    const r = (await api.journalUpload(form)) as Loose | null;
-    return {
-      summary: typeof r?.summary === 'string' ? r.summary : '',
-      themes: Array.isArray(r?.themes) ? r.themes.map(String) : [],
-      id: r?.id ?? null,
-    };
-  } catch (err) {
-    console.warn('Journal upload failed', err);
-    return none;
-  }
-}
-
-function cleanFences(text: string): string {
-  return text.replace(/```json/g, '').replace(/```/g, '').trim();
-}
-
 const VOICE_NAMES = /samantha|jenny|aria|female/i;
+
+// ---- calls loaded on first use ----------------------------------------------------
+
+type Calls = typeof import('./ai-calls.ts');
+let calls: Calls | null = null;
+let callsLoading: Promise<Calls> | null = null;
+
+/** Loads the calls now (boot prefetches them after the screen groups, for offline use). */
+export function loadCalls(): Promise<Calls> {
+  if (calls) return Promise.resolve(calls);
+  callsLoading ??= import('./ai-calls.ts').then(
+    (m) => (calls = m),
+    (err: unknown) => {
+      // A failed fetch (offline before it was ever loaded) is tried again next time.
+      callsLoading = null;
+      throw err;
+    },
+  );
+  return callsLoading;
+}
 
 export const ai = {
   hasKey(): boolean {
@@ -274,25 +84,13 @@ export const ai = {
   },
 
   async chat(history: ChatMessageIn[]): Promise<ChatResult> {
-    const api = apiClient();
-    if (!api || typeof api.chat !== 'function') return { text: 'API client not loaded.', error: true };
-    const list = Array.isArray(history) ? history : [];
-    const messages = list.slice(-WINDOW).map(toSent);
+    let m: Calls;
     try {
-      const r = ((await api.chat(messages, currentChatContext())) ?? {}) as Loose;
-      return {
-        text: typeof r.text === 'string' ? r.text : String(r.text ?? ''),
-        model: r.model,
-        usage: r.usage,
-        cache_read: typeof r.cache_read === 'number' ? r.cache_read : 0,
-      };
+      m = await loadCalls();
     } catch (err) {
-      const msg = messageOf(err);
-      if (statusOf(err) === 401) {
-        return { text: 'Sign in to use Bestie — your chats are saved across devices.', unauthorized: true };
-      }
-      return { text: `Connection error: ${msg.slice(0, 200)}`, error: true };
+      return { text: `Connection error: ${String((err as Error)?.message ?? err).slice(0, 200)}`, error: true };
     }
+    return m.chat(history);
   },
 
   speak(text: string): void {
@@ -324,100 +122,29 @@ export const ai = {
     return r;
   },
 
-  async startRecording(
-    opts: { onTranscript?: (u: TranscriptUpdate) => void } = {},
-  ): Promise<{ ok: boolean; error?: string; errorName?: string }> {
-    listener = typeof opts?.onTranscript === 'function' ? opts.onTranscript : null;
-    finalTranscript = '';
-    recordingStart = Date.now();
-    const r = recognition.create();
-    if (r) {
-      r.continuous = true;
-      r.interimResults = true;
-      r.lang = recognizerLang();
-      r.onresult = onResult;
-      liveRecognizer = r;
-      try {
-        r.start();
-      } catch {
-        // No live text this time; the recording itself goes on.
-      }
-    }
+  async startRecording(opts: { onTranscript?: (u: TranscriptUpdate) => void } = {}): Promise<{ ok: boolean; error?: string; errorName?: string }> {
+    let m: Calls;
     try {
-      const stream = await microphone.open();
-      try {
-        const rec = microphone.recorder(stream);
-        const mine: Recording = { recorder: rec, stream, chunks: [], start: recordingStart };
-        rec.ondataavailable = (ev) => {
-          if (ev?.data && ev.data.size > 0) mine.chunks.push(ev.data);
-        };
-        rec.start();
-        current = mine;
-      } catch (err) {
-        release(stream);
-        throw err;
-      }
-      return { ok: true };
+      m = await loadCalls();
     } catch (err) {
-      dropRecognizer();
-      const name = err && typeof err === 'object' && typeof (err as { name?: unknown }).name === 'string' ? (err as { name: string }).name : undefined;
-      return { ok: false, error: messageOf(err), errorName: name };
+      return { ok: false, error: String((err as Error)?.message ?? err) };
     }
+    return m.startRecording(opts);
   },
 
   stopRecording(): Promise<RecordingResult | undefined> {
-    dropRecognizer();
-    const r = current;
-    if (!r) return Promise.resolve(undefined);
-    current = null;
-    const transcript = finalTranscript.trim();
-    return new Promise<RecordingResult | undefined>((resolve) => {
-      r.recorder.onstop = async () => {
-        try {
-          const blob = new Blob(r.chunks, { type: 'audio/webm' });
-          // Stopping every track is what makes the device let go of the microphone.
-          release(r.stream);
-          const ms = Date.now() - r.start;
-          let dataUrl = '';
-          try {
-            dataUrl = await microphone.toDataUrl(blob);
-          } catch {
-            /* the audio stays available as the blob */
-          }
-          const up = await upload(blob, transcript, ms);
-          resolve({ blob, dataUrl, ms, transcript, ...up });
-        } catch {
-          resolve(undefined);
-        }
-      };
-      try {
-        r.recorder.stop();
-      } catch {
-        release(r.stream);
-        resolve(undefined);
-      }
-    });
+    // Nothing can be recording before the calls are loaded; a start still
+    // loading them is stopped once it has them.
+    if (calls) return calls.stopRecording();
+    if (callsLoading) return callsLoading.then((m) => m.stopRecording(), () => undefined);
+    return Promise.resolve(undefined);
   },
 
   async summarizeJournal(transcript: string): Promise<SummaryResult> {
-    const api = apiClient();
-    const empty = { summary: '', themes: [] as string[] };
-    if (!api || typeof api.chat !== 'function' || !transcript) return empty;
-    const request =
-      '[Voice journal entry to summarize — reply with strict JSON only: ' +
-      '{"summary":"1-2 sentence summary","themes":["one-word emotion", ...up to 3]}' +
-      ']\n\n' +
-      transcript;
     try {
-      const r = (await api.chat([{ from: 'me', role: 'user', text: request }], currentChatContext())) as Loose | null;
-      const cleaned = cleanFences(typeof r?.text === 'string' ? r.text : '');
-      try {
-        return JSON.parse(cleaned) as SummaryResult;
-      } catch {
-        return { summary: cleaned, themes: [] };
-      }
+      return (await loadCalls()).summarizeJournal(transcript);
     } catch {
-      return empty;
+      return { summary: '', themes: [] };
     }
   },
 
@@ -430,12 +157,11 @@ export const ai = {
 
   /** True while a recording is running. */
   isRecording(): boolean {
-    return current !== null;
+    return calls?.isRecording() ?? false;
   },
 };
 
 export type Ai = typeof ai;
-
 
 // hasKey is synchronous, so the sealed key is read once as the app starts.
 if (typeof window !== 'undefined') void loadKey();

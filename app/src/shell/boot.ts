@@ -1,6 +1,7 @@
 // Boot: dresses the page, installs the page-wide services, brings up
 // authentication and routes to the first screen.
 import { bootDecision, choseLocal, hadAccount, markSignedIn } from '../backend/account-choice.ts';
+import { loadCalls as loadAiCalls } from '../backend/ai.ts';
 import { api } from '../backend/api.ts';
 import { auth, type AuthUser } from '../backend/auth.ts';
 import { loadEmoji } from '../platform/index.ts';
@@ -124,9 +125,12 @@ export async function bootSequence(): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() => {
       void emojiReady.then(() => parseEmojis());
-      // The worker's precache comes after the groups, so a screen she opens
-      // next is not kept waiting behind it.
-      void router.prefetch().then(() => registerWorker());
+      // The worker's precache comes after the groups and the coach's calls, so
+      // a screen she opens next is not kept waiting behind it.
+      void router
+        .prefetch()
+        .then(() => loadAiCalls().catch((err) => console.warn('prefetch failed', err)))
+        .then(() => registerWorker());
     }, 0),
   );
 }

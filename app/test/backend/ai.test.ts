@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ai, connectAi, KEY_NAME, MODEL, toSent, type AiLinks } from '../../src/backend/ai.ts';
+import { ai, connectAi, KEY_NAME, MODEL, type AiLinks } from '../../src/backend/ai.ts';
+import { toSent } from '../../src/backend/ai-calls.ts';
 import { memoryCredentials, useCredentials } from '../../src/platform/credentials.ts';
 import { fakeMicrophone, useMicrophone } from '../../src/platform/recorder.ts';
 import { fakeRecognition, useRecognition } from '../../src/platform/recognition.ts';
@@ -329,5 +330,56 @@ describe('recording', () => {
     expect([r?.continuous, r?.interimResults, r?.lang]).toEqual([false, true, 'en-US']);
     devices(fakeMicrophone(), fakeRecognition({ available: false }));
     expect(ai.getRecognizer()).toBeNull();
+  });
+});
+
+describe('the calls behind the façade, loaded on first use', () => {
+  afterEach(() => {
+    vi.doUnmock('../../src/backend/ai-calls.ts');
+    vi.resetModules();
+  });
+
+  it('answers before they are loaded, reports a load that failed in each call, and loads them again next time', async () => {
+    vi.resetModules();
+    let reachable = false;
+    vi.doMock('../../src/backend/ai-calls.ts', async (importOriginal) => {
+      if (!reachable) throw new Error('Failed to fetch dynamically imported module');
+      return importOriginal();
+    });
+    const fresh = await import('../../src/backend/ai.ts');
+    // Nothing can be recording yet, and stopping loads nothing.
+    expect(fresh.ai.isRecording()).toBe(false);
+    await expect(fresh.ai.stopRecording()).resolves.toBeUndefined();
+    expect(await fresh.ai.chat([{ from: 'me', text: 'hi' }])).toEqual({ text: expect.stringMatching(/^Connection error: ./), error: true });
+    expect(await fresh.ai.startRecording()).toEqual({ ok: false, error: expect.any(String) });
+    expect(await fresh.ai.summarizeJournal('a walk')).toEqual({ summary: '', themes: [] });
+
+    reachable = true;
+    const chat = vi.fn(async () => ({ text: 'hey' }));
+    fresh.connectAi({ api: { chat } as unknown as AiLinks['api'] });
+    expect(await fresh.ai.chat([{ from: 'me', text: 'hi' }])).toEqual({ text: 'hey', model: undefined, usage: undefined, cache_read: 0 });
+    expect(chat).toHaveBeenCalledTimes(1);
+  });
+
+  it('a stop made while a start is still loading them stops that recording', async () => {
+    vi.resetModules();
+    const fresh = await import('../../src/backend/ai.ts');
+    // The device layers of this fresh set of modules.
+    const recorder = await import('../../src/platform/recorder.ts');
+    const recognition = await import('../../src/platform/recognition.ts');
+    const mic = recorder.fakeMicrophone();
+    const rec = recognition.fakeRecognition();
+    restore.push(recorder.useMicrophone(mic), recognition.useRecognition(rec));
+    const started = fresh.ai.startRecording();
+    const stopped = fresh.ai.stopRecording();
+    expect(await started).toEqual({ ok: true });
+    // The stop ran once the calls were there, before the microphone opened: it
+    // stopped the live text; the caller stops the recording the start then
+    // reports, as the Journal tab does.
+    expect(await stopped).toBeUndefined();
+    expect(rec.last()?.stopped).toBe(true);
+    expect(fresh.ai.isRecording()).toBe(true);
+    expect(await fresh.ai.stopRecording()).toBeDefined();
+    expect(mic.state.tracksStopped).toBe(1);
   });
 });

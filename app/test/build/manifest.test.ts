@@ -21,6 +21,8 @@ const appDir = path.resolve(import.meta.dirname, '../..');
 const groupsSource = readFileSync(path.join(appDir, 'src/screens/groups.ts'), 'utf8').replace(/^\s*\/\/.*$/gm, '');
 /** Group modules named in GROUPS, as paths relative to the app folder. */
 const groupModules = [...groupsSource.matchAll(/import\(\s*['"]\.\/([\w-]+\/index\.ts)['"]\s*\)/g)].map((m) => `src/screens/${m[1]}`);
+/** Everything loaded on demand: the groups, and the AI façade's calls. */
+const lazyModules = [...groupModules, 'src/backend/ai-calls.ts'];
 
 let outDir = '';
 let manifest: Manifest = {};
@@ -53,10 +55,10 @@ describe('build manifest', () => {
     expect(entries.map(([k]) => k)).toEqual(['index.html']);
   });
 
-  it('keeps every lazy screen group out of the boot chunk', () => {
+  it('keeps every lazy screen group and the AI calls out of the boot chunk', () => {
     const boot = staticClosure(manifest, 'index.html');
     const bootFiles = new Set([...boot].map((k) => manifest[k].file));
-    for (const mod of groupModules) {
+    for (const mod of lazyModules) {
       const chunk = manifest[mod];
       // A group inlined into the boot chunk has no chunk of its own.
       expect(chunk, `${mod} is its own chunk`).toBeDefined();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ai, connectAi } from '../../src/backend/ai.ts';
+import { ai, connectAi, loadCalls } from '../../src/backend/ai.ts';
 import { useCredentials, memoryCredentials } from '../../src/platform/credentials.ts';
 import { fakeMicrophone, useMicrophone, type FakeMicOptions } from '../../src/platform/recorder.ts';
 import { fakeRecognition, useRecognition } from '../../src/platform/recognition.ts';
@@ -19,6 +19,8 @@ function devices(micOpts: FakeMicOptions = {}, recOpts: Parameters<typeof fakeRe
 }
 
 beforeEach(async () => {
+  // Loaded before any fake clock runs: a module import does not follow it.
+  await loadCalls();
   setup();
   restore = [useCredentials(memoryCredentials())];
   await ai.ready();

@@ -1,0 +1,97 @@
+// What the AI façade (ai.ts) and its calls loaded on first use (ai-calls.ts)
+// share: the message and result shapes, the links the wiring gives, and the
+// text helpers both need.
+import { recognition } from '../platform/recognition.ts';
+import type { chatContext } from '@tavina/core/chat-context';
+
+export interface ChatMessageIn {
+  from?: string;
+  text?: unknown;
+  content?: unknown;
+  html?: boolean;
+  [k: string]: unknown;
+}
+export interface ChatMessageOut {
+  from: string;
+  role: 'user' | 'assistant';
+  text: string;
+  html: boolean;
+}
+export interface ChatResult {
+  text: string;
+  model?: unknown;
+  usage?: unknown;
+  cache_read?: number;
+  unauthorized?: true;
+  error?: true;
+}
+export interface TranscriptUpdate {
+  final: string;
+  interim: string;
+}
+export interface RecordingResult {
+  blob: Blob;
+  dataUrl: string;
+  ms: number;
+  transcript: string;
+  summary: string;
+  themes: string[];
+  id: unknown;
+}
+export interface SummaryResult {
+  summary?: unknown;
+  themes?: unknown;
+  [k: string]: unknown;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = Record<string, any>;
+export interface AiLinks {
+  store: { doc(): Parameters<typeof chatContext>[0] } | null;
+  api: { chat(messages: ChatMessageOut[]): Promise<unknown>; journalUpload?(form: FormData): Promise<unknown> } | null;
+  auth: { isSignedIn(): boolean; getUser?(): { id: string } | null } | null;
+}
+
+export const links: AiLinks = { api: null, auth: null, store: null };
+
+/** Gives the façade its API client and auth façade (wiring; tests pass fakes). */
+export function connectAi(next: Partial<AiLinks>): void {
+  Object.assign(links, next);
+}
+
+export const apiClient = (): Loose | null => (links.api as Loose | null) ?? null;
+export const authFacade = (): Loose | null => (links.auth as Loose | null) ?? null;
+
+export function signedIn(): boolean {
+  try {
+    const a = authFacade();
+    return typeof a?.isSignedIn === 'function' && a.isSignedIn() === true;
+  } catch {
+    return false;
+  }
+}
+const ENTITY: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+/** Plain text of markup: tags removed, character references decoded. */
+export function markupToText(html: string): string {
+  try {
+    if (typeof DOMParser !== 'undefined') {
+      return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+    }
+  } catch {
+    /* fall through to the simple form */
+  }
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, ref: string) => {
+      if (ref[0] === '#') {
+        const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+        return Number.isFinite(code) ? String.fromCodePoint(code) : m;
+      }
+      return ENTITY[ref.toLowerCase()] ?? m;
+    });
+}
+
+export function recognizerLang(): string {
+  return recognition.language() || 'en-US';
+}
