@@ -82,24 +82,26 @@ try {
       const parsed = JSON.parse(text);
       st.replace(Object.assign(st.doc(), parsed));
       const median = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-      // The page's clock is coarse, so each sample times a batch of calls.
-      const time = (fn, samples = 21, batch = 10) => {
-        for (let i = 0; i < 5; i++) fn();
-        const xs = [];
-        for (let s = 0; s < samples; s++) {
-          const t = performance.now();
-          for (let i = 0; i < batch; i++) fn();
-          xs.push((performance.now() - t) / batch);
-        }
-        return median(xs);
-      };
       const live = st.doc();
+      const calls = { save: () => st.save(), raw: () => localStorage.setItem('tvn.bench', JSON.stringify(live)) };
+      for (let i = 0; i < 5; i++) for (const fn of Object.values(calls)) fn();
+      // The page's clock is coarse, so each sample times a batch of calls. The
+      // two take turns, sample by sample, so a slower stretch of the machine
+      // falls on both alike (timed one after the other, their ratio moved by 0.2).
+      const samples = { save: [], raw: [] };
+      for (let s = 0; s < 21; s++) {
+        for (const k of s % 2 ? ['raw', 'save'] : ['save', 'raw']) {
+          const t = performance.now();
+          for (let i = 0; i < 10; i++) calls[k]();
+          samples[k].push((performance.now() - t) / 10);
+        }
+      }
       return {
         bytes: JSON.stringify(live).length,
         logs: Object.keys(live.logs).length,
         chat: live.chat.length,
-        save: time(() => st.save()),
-        raw: time(() => localStorage.setItem('tvn.bench', JSON.stringify(live))),
+        save: median(samples.save),
+        raw: median(samples.raw),
       };
     }, JSON.stringify(doc));
     rows.push(['store save, three-year document (median)', `${r.save.toFixed(2)} ms`, `${r.logs} logs, ${r.chat} messages, ${(r.bytes / 1024).toFixed(0)} KB; budget 5 ms`]);
