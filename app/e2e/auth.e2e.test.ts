@@ -63,7 +63,15 @@ test('sign up, sign out, sign in again', async () => {
 test('a 401 from the backend signs out and lands on "auth"', async () => {
   const { context, page } = await signedUpPage();
   try {
-    await page.route('**/api/me', (r) => r.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"expired"}' }));
+    // Once the offline worker controls the page, the API requests pass through
+    // it, where a page route does not see them: wait for that, route them for
+    // the whole context.
+    await page.evaluate(() =>
+      navigator.serviceWorker.ready.then(
+        () => new Promise<void>((done) => (navigator.serviceWorker.controller ? done() : navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }))),
+      ),
+    );
+    await context.route('**/api/me', (r) => r.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"expired"}' }));
     const err = await page.evaluate(() => (window as any).TVN.api.me().then(() => 'ok', (e: Error) => e.message));
     expect(err).toBe('unauthorized');
     await page.waitForFunction(() => (window as any).TVN.router.current() === 'auth');
