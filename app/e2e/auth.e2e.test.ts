@@ -22,8 +22,8 @@ const PASSWORD = 'plum river lantern 42';
 
 const submit = submitAuthForm;
 
-async function signedUpPage(doc = onboardedDoc()) {
-  const { context, page } = await phonePage(browser);
+async function signedUpPage(doc = onboardedDoc(), opts: { serviceWorkers?: 'allow' | 'block' } = {}) {
+  const { context, page } = await phonePage(browser, opts);
   await seed(context, doc);
   await page.goto(baseUrl());
   const address = email();
@@ -61,19 +61,17 @@ test('sign up, sign out, sign in again', async () => {
 });
 
 test('a 401 from the backend signs out and lands on "auth"', async () => {
-  const { context, page } = await signedUpPage();
+  // No offline worker: this is about the client's answer to a 401, and the
+  // route below must see every request (in CI it was passed by twice).
+  const { context, page } = await signedUpPage(onboardedDoc(), { serviceWorkers: 'block' });
   try {
-    // Once the offline worker controls the page, the API requests pass through
-    // it, where a page route does not see them: wait for that, route them for
-    // the whole context.
-    await page.evaluate(() =>
-      navigator.serviceWorker.ready.then(
-        () => new Promise<void>((done) => (navigator.serviceWorker.controller ? done() : navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }))),
-      ),
-    );
-    await context.route('**/api/me', (r) => r.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"expired"}' }));
+    let routed = 0;
+    await page.route('**/api/me', (r) => {
+      routed++;
+      return r.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"expired"}' });
+    });
     const err = await page.evaluate(() => (window as any).TVN.api.me().then(() => 'ok', (e: Error) => e.message));
-    expect(err).toBe('unauthorized');
+    expect(err, `requests routed: ${routed}`).toBe('unauthorized');
     await page.waitForFunction(() => (window as any).TVN.router.current() === 'auth');
     await page.waitForSelector('[data-tvn-auth-form][data-view="sign-in"]');
     expect(await page.evaluate(() => (window as any).TVN.auth.isSignedIn())).toBe(false);

@@ -11,7 +11,7 @@ export const onboardedDoc: (overrides?: Record<string, unknown>) => Record<strin
 export const seed: (context: BrowserContext, doc: unknown) => Promise<void> = lib.seed;
 export const phonePage: (
   browser: Browser,
-  opts?: { theme?: 'light' | 'dark'; reducedMotion?: 'reduce' | 'no-preference'; offline?: boolean },
+  opts?: { theme?: 'light' | 'dark'; reducedMotion?: 'reduce' | 'no-preference'; offline?: boolean; serviceWorkers?: 'allow' | 'block' },
 ) => Promise<{ context: BrowserContext; page: Page }> = lib.phonePage;
 export const startServer: (env?: Record<string, string>) => Promise<{ url: string; stop(): Promise<void> }> = lib.startServer;
 

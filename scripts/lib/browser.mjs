@@ -81,13 +81,16 @@ export async function startServer(env = {}) {
 
 export const PHONE = { width: 390, height: 844 };
 
-export async function phonePage(browser, { theme = 'light', reducedMotion = 'reduce', offline = false } = {}) {
+export async function phonePage(browser, { theme = 'light', reducedMotion = 'reduce', offline = false, serviceWorkers = 'allow' } = {}) {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     hasTouch: false,
     reducedMotion,
     colorScheme: theme === 'dark' ? 'dark' : 'light',
+    // 'block' for a test that routes the page's requests: a request the
+    // offline worker takes part in can pass a route by.
+    serviceWorkers,
   });
   if (offline) await context.setOffline(true);
   const page = await context.newPage();
