@@ -6,7 +6,7 @@ import { recognition, type RecognitionEvent, type Recognizer } from '../platform
 import { chatContext, type ChatContext } from '@tavina/core/chat-context';
 import { todayISO } from '../state/dates.ts';
 import { statusOf } from './errors.ts';
-import { apiClient, authFacade, links, markupToText, recognizerLang, signedIn, type ChatMessageIn, type ChatMessageOut, type ChatResult, type Loose, type RecordingResult, type SummaryResult, type TranscriptUpdate } from './ai-shared.ts';
+import { apiClient, authFacade, connectionError, links, markupToText, messageOf, recognizerLang, signedIn, type ChatMessageIn, type ChatMessageOut, type ChatResult, type Loose, type RecordingResult, type SummaryResult, type TranscriptUpdate } from './ai-shared.ts';
 
 const WINDOW = 30;
 
@@ -14,19 +14,13 @@ const WINDOW = 30;
  * The short cycle context every chat request carries, computed here on the
  * device from the live document (the store the wiring connected).
  */
-export function currentChatContext(now: Date = new Date()): ChatContext {
+function currentChatContext(now: Date = new Date()): ChatContext {
   const store = links.store;
   try {
     return chatContext(typeof store?.doc === 'function' ? store.doc() : {}, now);
   } catch {
     return chatContext({}, now);
   }
-}
-
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
-  return String(err);
 }
 
 export function toSent(m: ChatMessageIn): ChatMessageOut {
@@ -129,123 +123,122 @@ function cleanFences(text: string): string {
 }
 
 export async function chat(history: ChatMessageIn[]): Promise<ChatResult> {
-    const api = apiClient();
-    if (!api || typeof api.chat !== 'function') return { text: 'API client not loaded.', error: true };
-    const list = Array.isArray(history) ? history : [];
-    const messages = list.slice(-WINDOW).map(toSent);
-    try {
-      const r = ((await api.chat(messages, currentChatContext())) ?? {}) as Loose;
-      return {
-        text: typeof r.text === 'string' ? r.text : String(r.text ?? ''),
-        model: r.model,
-        usage: r.usage,
-        cache_read: typeof r.cache_read === 'number' ? r.cache_read : 0,
-      };
-    } catch (err) {
-      const msg = messageOf(err);
-      if (statusOf(err) === 401) {
-        return { text: 'Sign in to use Bestie — your chats are saved across devices.', unauthorized: true };
-      }
-      return { text: `Connection error: ${msg.slice(0, 200)}`, error: true };
+  const api = apiClient();
+  if (!api || typeof api.chat !== 'function') return { text: 'API client not loaded.', error: true };
+  const list = Array.isArray(history) ? history : [];
+  const messages = list.slice(-WINDOW).map(toSent);
+  try {
+    const r = ((await api.chat(messages, currentChatContext())) ?? {}) as Loose;
+    return {
+      text: typeof r.text === 'string' ? r.text : String(r.text ?? ''),
+      model: r.model,
+      usage: r.usage,
+      cache_read: typeof r.cache_read === 'number' ? r.cache_read : 0,
+    };
+  } catch (err) {
+    if (statusOf(err) === 401) {
+      return { text: 'Sign in to use Bestie — your chats are saved across devices.', unauthorized: true };
     }
+    return connectionError(err);
   }
+}
 
 export async function startRecording(
-    opts: { onTranscript?: (u: TranscriptUpdate) => void } = {},
-  ): Promise<{ ok: boolean; error?: string; errorName?: string }> {
-    listener = typeof opts?.onTranscript === 'function' ? opts.onTranscript : null;
-    finalTranscript = '';
-    recordingStart = Date.now();
-    const r = recognition.create();
-    if (r) {
-      r.continuous = true;
-      r.interimResults = true;
-      r.lang = recognizerLang();
-      r.onresult = onResult;
-      liveRecognizer = r;
-      try {
-        r.start();
-      } catch {
-        // No live text this time; the recording itself goes on.
-      }
-    }
+  opts: { onTranscript?: (u: TranscriptUpdate) => void } = {},
+): Promise<{ ok: boolean; error?: string; errorName?: string }> {
+  listener = typeof opts?.onTranscript === 'function' ? opts.onTranscript : null;
+  finalTranscript = '';
+  recordingStart = Date.now();
+  const r = recognition.create();
+  if (r) {
+    r.continuous = true;
+    r.interimResults = true;
+    r.lang = recognizerLang();
+    r.onresult = onResult;
+    liveRecognizer = r;
     try {
-      const stream = await microphone.open();
-      try {
-        const rec = microphone.recorder(stream);
-        const mine: Recording = { recorder: rec, stream, chunks: [], start: recordingStart };
-        rec.ondataavailable = (ev) => {
-          if (ev?.data && ev.data.size > 0) mine.chunks.push(ev.data);
-        };
-        rec.start();
-        current = mine;
-      } catch (err) {
-        release(stream);
-        throw err;
-      }
-      return { ok: true };
-    } catch (err) {
-      dropRecognizer();
-      const name = err && typeof err === 'object' && typeof (err as { name?: unknown }).name === 'string' ? (err as { name: string }).name : undefined;
-      return { ok: false, error: messageOf(err), errorName: name };
+      r.start();
+    } catch {
+      // No live text this time; the recording itself goes on.
     }
   }
+  try {
+    const stream = await microphone.open();
+    try {
+      const rec = microphone.recorder(stream);
+      const mine: Recording = { recorder: rec, stream, chunks: [], start: recordingStart };
+      rec.ondataavailable = (ev) => {
+        if (ev?.data && ev.data.size > 0) mine.chunks.push(ev.data);
+      };
+      rec.start();
+      current = mine;
+    } catch (err) {
+      release(stream);
+      throw err;
+    }
+    return { ok: true };
+  } catch (err) {
+    dropRecognizer();
+    const name = err && typeof err === 'object' && typeof (err as { name?: unknown }).name === 'string' ? (err as { name: string }).name : undefined;
+    return { ok: false, error: messageOf(err), errorName: name };
+  }
+}
 
 export function stopRecording(): Promise<RecordingResult | undefined> {
-    dropRecognizer();
-    const r = current;
-    if (!r) return Promise.resolve(undefined);
-    current = null;
-    const transcript = finalTranscript.trim();
-    return new Promise<RecordingResult | undefined>((resolve) => {
-      r.recorder.onstop = async () => {
-        try {
-          const blob = new Blob(r.chunks, { type: 'audio/webm' });
-          // Stopping every track is what makes the device let go of the microphone.
-          release(r.stream);
-          const ms = Date.now() - r.start;
-          let dataUrl = '';
-          try {
-            dataUrl = await microphone.toDataUrl(blob);
-          } catch {
-            /* the audio stays available as the blob */
-          }
-          const up = await upload(blob, transcript, ms);
-          resolve({ blob, dataUrl, ms, transcript, ...up });
-        } catch {
-          resolve(undefined);
-        }
-      };
+  dropRecognizer();
+  const r = current;
+  if (!r) return Promise.resolve(undefined);
+  current = null;
+  const transcript = finalTranscript.trim();
+  return new Promise<RecordingResult | undefined>((resolve) => {
+    r.recorder.onstop = async () => {
       try {
-        r.recorder.stop();
-      } catch {
+        const blob = new Blob(r.chunks, { type: 'audio/webm' });
+        // Stopping every track is what makes the device let go of the microphone.
         release(r.stream);
+        const ms = Date.now() - r.start;
+        let dataUrl = '';
+        try {
+          dataUrl = await microphone.toDataUrl(blob);
+        } catch {
+          /* the audio stays available as the blob */
+        }
+        const up = await upload(blob, transcript, ms);
+        resolve({ blob, dataUrl, ms, transcript, ...up });
+      } catch {
         resolve(undefined);
       }
-    });
-  }
+    };
+    try {
+      r.recorder.stop();
+    } catch {
+      release(r.stream);
+      resolve(undefined);
+    }
+  });
+}
 
 export async function summarizeJournal(transcript: string): Promise<SummaryResult> {
-    const api = apiClient();
-    const empty = { summary: '', themes: [] as string[] };
-    if (!api || typeof api.chat !== 'function' || !transcript) return empty;
-    const request =
-      '[Voice journal entry to summarize — reply with strict JSON only: ' +
-      '{"summary":"1-2 sentence summary","themes":["one-word emotion", ...up to 3]}' +
-      ']\n\n' +
-      transcript;
+  const api = apiClient();
+  const empty = { summary: '', themes: [] as string[] };
+  if (!api || typeof api.chat !== 'function' || !transcript) return empty;
+  const request =
+    '[Voice journal entry to summarize — reply with strict JSON only: ' +
+    '{"summary":"1-2 sentence summary","themes":["one-word emotion", ...up to 3]}' +
+    ']\n\n' +
+    transcript;
+  try {
+    const r = (await api.chat([{ from: 'me', role: 'user', text: request }], currentChatContext())) as Loose | null;
+    const cleaned = cleanFences(typeof r?.text === 'string' ? r.text : '');
     try {
-      const r = (await api.chat([{ from: 'me', role: 'user', text: request }], currentChatContext())) as Loose | null;
-      const cleaned = cleanFences(typeof r?.text === 'string' ? r.text : '');
-      try {
-        return JSON.parse(cleaned) as SummaryResult;
-      } catch {
-        return { summary: cleaned, themes: [] };
-      }
+      return JSON.parse(cleaned) as SummaryResult;
     } catch {
-      return empty;
+      return { summary: cleaned, themes: [] };
     }
+  } catch {
+    return empty;
   }
+}
 
 /** True while a recording is running. */
 export function isRecording(): boolean {

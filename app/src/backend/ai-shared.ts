@@ -70,6 +70,19 @@ export function signedIn(): boolean {
     return false;
   }
 }
+
+/** The message of anything thrown. */
+export function messageOf(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
+  return String(err);
+}
+
+/** A chat that could not be sent, as the reply she reads. */
+export function connectionError(err: unknown): ChatResult {
+  return { text: `Connection error: ${messageOf(err).slice(0, 200)}`, error: true };
+}
+
 const ENTITY: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 
 /** Plain text of markup: tags removed, character references decoded. */

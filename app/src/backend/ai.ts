@@ -7,7 +7,7 @@
 import { credentials } from '../platform/credentials.ts';
 import { recognition, type Recognizer } from '../platform/recognition.ts';
 import { synthesis } from '../platform/synthesis.ts';
-import { markupToText, recognizerLang, signedIn, type ChatMessageIn, type ChatResult, type RecordingResult, type SummaryResult, type TranscriptUpdate } from './ai-shared.ts';
+import { connectionError, markupToText, messageOf, recognizerLang, signedIn, type ChatMessageIn, type ChatResult, type RecordingResult, type SummaryResult, type TranscriptUpdate } from './ai-shared.ts';
 
 export { connectAi, markupToText } from './ai-shared.ts';
 export type { AiLinks, ChatMessageIn, ChatMessageOut, ChatResult, RecordingResult, SummaryResult, TranscriptUpdate } from './ai-shared.ts';
@@ -88,7 +88,7 @@ export const ai = {
     try {
       m = await loadCalls();
     } catch (err) {
-      return { text: `Connection error: ${String((err as Error)?.message ?? err).slice(0, 200)}`, error: true };
+      return connectionError(err);
     }
     return m.chat(history);
   },
@@ -127,7 +127,7 @@ export const ai = {
     try {
       m = await loadCalls();
     } catch (err) {
-      return { ok: false, error: String((err as Error)?.message ?? err) };
+      return { ok: false, error: messageOf(err) };
     }
     return m.startRecording(opts);
   },
