@@ -15,7 +15,9 @@ import { authRoutes } from './routes/auth.ts';
 import { apiRoutes } from './routes/api.ts';
 import { reportRoutes } from './routes/reports.ts';
 import type { Deps } from './deps.ts';
-import { securityHeaders } from './security-headers.ts';
+import { securityHeaderSets, securityHeaders } from './security-headers.ts';
+import { answerEarly } from './http/early-answers.ts';
+import { syncReadAhead } from './routes/sync.ts';
 import { staticOptions } from './static.ts';
 import { errorBody, HttpError } from './http-error.ts';
 import { configureHashGate } from './auth/passwords.ts';
@@ -28,6 +30,9 @@ declare module 'fastify' {
     blobs: BlobStore;
   }
 }
+
+/** Log levels at which the framework writes no line per request. */
+const QUIET_LEVELS = new Set(['warn', 'error', 'fatal', 'silent']);
 
 export interface BuildOptions {
   /** Where log lines go (tests capture them); default stdout. */
@@ -129,5 +134,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     app.log.warn({ appDir: config.appDir }, 'built app not found; run npm run build');
   }
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: 'Not found.', code: 'not_found' }));
+  // The sync pull is most of the traffic. Ahead of routing it skips only the
+  // framework's own per-request work: not while request lines are logged (the
+  // route writes them), nor with CORS on (the plugin's headers go on every answer).
+  const ahead = QUIET_LEVELS.has(app.log.level) && config.corsOrigins.length === 0 ? syncReadAhead(deps, securityHeaderSets(config).api) : null;
+  if (ahead) answerEarly(app, ahead);
   return app;
 }

@@ -47,12 +47,17 @@ export function requireAccount(deps: Deps) {
   };
   // A callback hook: a token remembered from moments ago is let in without an await.
   return (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
-    const m = BEARER.exec(req.headers.authorization ?? '');
-    if (!m) return done(admit(req, reply, null));
-    const hit = deps.auth.remembered(m[1]);
+    const token = bearerToken(req.headers.authorization);
+    if (!token) return done(admit(req, reply, null));
+    const hit = deps.auth.remembered(token);
     if (hit) return done(admit(req, reply, hit));
-    deps.auth.authenticate(m[1]).then((found) => done(admit(req, reply, found)), done);
+    deps.auth.authenticate(token).then((found) => done(admit(req, reply, found)), done);
   };
+}
+
+/** The token of a well-formed "Bearer …" Authorization header, else null. */
+export function bearerToken(header: string | undefined): string | null {
+  return BEARER.exec(header ?? '')?.[1] ?? null;
 }
 
 export function account(req: FastifyRequest): Account {

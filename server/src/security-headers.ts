@@ -2,18 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import { contentSecurityPolicy } from './csp.ts';
 
-/**
- * Security headers on every response, static files included, and no-store on
- * every API and auth answer. Built once: the helmet plugin rebuilds its
- * middleware on every request, which cost a third of the throughput of the
- * sync routes. Set when the request comes in rather than in an onSend hook, so
- * no answer (errors and 404s included) can leave without them.
- */
-export function securityHeaders(app: FastifyInstance, config: Config): void {
+/** The headers every answer carries, and the API's (the same, not to be stored). */
+export function securityHeaderSets(config: Config): { page: Record<string, string>; api: Record<string, string> } {
   const csp = Object.entries(contentSecurityPolicy(config))
     .map(([k, v]) => `${k} ${v.join(' ')}`)
     .join('; ');
-  const headers: Record<string, string> = {
+  const page: Record<string, string> = {
     'content-security-policy': csp,
     'cross-origin-opener-policy': 'same-origin',
     'cross-origin-resource-policy': 'same-origin',
@@ -25,10 +19,21 @@ export function securityHeaders(app: FastifyInstance, config: Config): void {
     'x-permitted-cross-domain-policies': 'none',
     'x-xss-protection': '0',
   };
-  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
+  return { page, api: { ...page, 'cache-control': 'no-store' } };
+}
+
+/**
+ * Security headers on every response, static files included, and no-store on
+ * every API and auth answer. Built once: the helmet plugin rebuilds its
+ * middleware on every request, which cost a third of the throughput of the
+ * sync routes. Set when the request comes in rather than in an onSend hook, so
+ * no answer (errors and 404s included) can leave without them.
+ */
+export function securityHeaders(app: FastifyInstance, config: Config): void {
+  const { page, api } = securityHeaderSets(config);
   const hsts = 'max-age=31536000; includeSubDomains';
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(req.url.startsWith('/api/') || req.url.startsWith('/auth/') ? apiHeaders : headers);
+    reply.headers(req.url.startsWith('/api/') || req.url.startsWith('/auth/') ? api : page);
     if (req.protocol === 'https') reply.header('strict-transport-security', hsts);
     done();
   });

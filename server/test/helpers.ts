@@ -30,7 +30,8 @@ export interface Server {
   close: () => Promise<void>;
 }
 
-export async function startServer(engine: Engine, overrides: Partial<Config> = {}): Promise<Server> {
+/** `setup` runs on the built app before it listens (hooks a test wants to watch with). */
+export async function startServer(engine: Engine, overrides: Partial<Config> = {}, setup?: (app: FastifyInstance) => void): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavina-test-'));
   const appDir = path.join(dataDir, 'app');
   fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true });
@@ -57,6 +58,7 @@ export async function startServer(engine: Engine, overrides: Partial<Config> = {
     },
   });
   const app = await buildApp(config, { logStream });
+  setup?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   if (!addr || typeof addr === 'string') throw new Error('no address');

@@ -6,12 +6,15 @@ import { ENGINES, type Server, call, signUp, startServer } from './helpers.ts';
 
 const doc = (n: number) => ({ onboarded: true, profile: { name: `v${n}` }, logs: { '2025-01-01': { notes: 'x'.repeat(n) } } });
 
-describe.each(ENGINES)('sync read cache on $name', (engine) => {
+// At warn, SQLite pulls are answered ahead of routing: the same rules must hold there.
+const CASES = [...ENGINES.map((engine) => ({ ...engine, logLevel: 'info' })), { ...ENGINES[0], logLevel: 'warn' }];
+
+describe.each(CASES)('sync read cache on $name, logging at $logLevel', ({ logLevel, ...engine }) => {
   let a: Server;
   let b: Server;
   beforeAll(async () => {
-    a = await startServer(engine);
-    b = await startServer(engine, { dataDir: a.config.dataDir, databaseSchema: a.config.databaseSchema, authSecret: a.config.authSecret });
+    a = await startServer(engine, { logLevel });
+    b = await startServer(engine, { logLevel, dataDir: a.config.dataDir, databaseSchema: a.config.databaseSchema, authSecret: a.config.authSecret });
   });
   afterAll(async () => {
     await b.close();

@@ -1,5 +1,7 @@
+import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
-import { type Deps, account } from '../deps.ts';
+import { type Deps, account, bearerToken } from '../deps.ts';
+import type { EarlyAnswer } from '../http/early-answers.ts';
 import { type SyncBody, parseSyncBody } from './sync-body.ts';
 import { SyncCache } from './sync-cache.ts';
 import { badRequest, HttpError } from '../http-error.ts';
@@ -31,6 +33,39 @@ interface DocRow {
 function answerBytes(row: DocRow): Buffer {
   const state = typeof row.state === 'string' ? Buffer.from(row.state) : row.state;
   return Buffer.concat([STATE_HEAD, state, Buffer.from(`,"version":${Number(row.version)}}`)]);
+}
+
+/**
+ * GET /api/sync answered before routing when the route would answer it from
+ * the cache with nothing else to add: a token verified moments ago, cached
+ * bytes whose version the same one-column read confirms, the route's headers.
+ * Anything else (no, unknown or revoked token, a miss, another path or method,
+ * a query string, a forwarded or TLS request) goes to the route. Only for the
+ * SQLite reader, whose reads answer at once; `headers` are the ones every API
+ * answer carries.
+ */
+export function syncReadAhead(deps: Deps, headers: Record<string, string>): EarlyAnswer | null {
+  const { reader, config, engine } = deps;
+  const cache = syncCacheOf(deps);
+  if (!reader || !cache) return null;
+  const selectVersion = VERSION_SQL[engine];
+  const head = [...Object.entries(headers).flat(), 'content-type', JSON_TYPE, 'content-length'];
+  const forwarded = config.trustProxy !== false;
+  return (req, res) => {
+    if (req.method !== 'GET' || req.url !== '/api/sync') return false;
+    // Whether strict-transport-security goes out is the framework's to decide.
+    if ((forwarded && req.headers['x-forwarded-proto'] !== undefined) || (req.socket as TLSSocket).encrypted) return false;
+    const token = bearerToken(req.headers.authorization);
+    const found = token && deps.auth.remembered(token);
+    if (!found) return false;
+    const userId = found.user.id;
+    const version = reader.value<number>(selectVersion, [userId]);
+    const body = version === undefined ? null : cache.get(userId, Number(version));
+    if (!body) return false;
+    res.writeHead(200, [...head, String(body.length)]);
+    res.end(body);
+    return true;
+  };
 }
 
 export function syncRoutes(deps: Deps) {
