@@ -1,6 +1,6 @@
 // Load benchmark of GET and PUT /api/sync beside bare Fastify routes moving the
-// same bytes. Loopback only, bounded: BENCH_ROUNDS rounds (default 3) of
-// BENCH_SECONDS (default 3) per route. Needs the built server:
+// same bytes. Loopback only, bounded: BENCH_ROUNDS rounds (default 7) of
+// BENCH_SECONDS (default 2) per route. Needs the built server:
 // npm run build -w server && node server/bench/sync.bench.mjs
 // BENCH_CONNECTIONS is a comma-separated list of connection counts (10,50);
 // BENCH_THREADS caps the load generator's threads (5).
@@ -14,8 +14,10 @@ import autocannon from 'autocannon';
 import { threeYearDoc } from '../../scripts/lib/fixtures.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+// Many short rounds rather than a few long ones: this kind of machine drifts
+// over seconds, and a ratio is only as good as the pairing of its two runs.
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
 const CONNECTION_LEVELS = String(process.env.BENCH_CONNECTIONS ?? '10,50')
   .split(',')
   .map(Number)
