@@ -61,6 +61,22 @@ describe('opening', () => {
     expect(seen[0]).toBe(false);
     expect($('[data-log-body]')!.dataset.logBody).toBe('mood');
   });
+
+  it('builds a tab\'s body in one task and puts it in the page in the next, so the frame that shows it only paints', () => {
+    open();
+    const before = $('[data-log-body]')!.innerHTML;
+    let built = false;
+    const restore = installPageHooks({ parseEmojis: (roots) => roots?.forEach((r) => r.querySelector('[data-mood]') && (built = true)) });
+    tap('[data-log-tab="mood"]');
+    for (let i = 0; i < 10 && !built; i++) vi.advanceTimersToNextTimer();
+    restore();
+    expect(built).toBe(true);
+    // Built, not yet in the page.
+    expect($('[data-log-body]')!.innerHTML).toBe(before);
+    vi.advanceTimersToNextTimer();
+    expect($('[data-log-body]')!.dataset.logBody).toBe('mood');
+    expect($('[data-log-body] [data-mood]')).not.toBeNull();
+  });
 });
 
 describe('the draft', () => {

@@ -85,20 +85,28 @@ function show(s: LogState): void {
   const root = (): HTMLElement | null => sheet?.root ?? null;
   const body = (): HTMLElement | null => root()?.querySelector<HTMLElement>('[data-log-body]') ?? null;
 
+  // Built apart and its emoji made images first, so the body is laid out once.
+  const buildBody = (): HTMLElement => {
+    const next = document.createElement('div');
+    next.innerHTML = LOG_TABS[s.tab].body(s, state.doc());
+    pageHooks.parseEmojis([next]);
+    return next;
+  };
+  const placeBody = (next: HTMLElement): HTMLElement | null => {
+    const b = body();
+    if (!b) return null;
+    b.replaceChildren(...next.childNodes);
+    // Its first part is laid out in the next frame, the rest in the one after.
+    holdBack(Array.from(b.children).slice(1));
+    // Which tab the body shows, now that it follows the tab a frame later.
+    b.dataset.logBody = s.tab;
+    return b;
+  };
+
   const ctl: LogSheetCtl = {
     state: s,
     redraw() {
-      const b = body();
-      if (!b) return;
-      // Built apart and its emoji made images first, so the body is laid out once.
-      const next = document.createElement('div');
-      next.innerHTML = LOG_TABS[s.tab].body(s, state.doc());
-      pageHooks.parseEmojis([next]);
-      b.replaceChildren(...next.childNodes);
-      // Its first part is laid out in the next frame, the rest in the one after.
-      holdBack(Array.from(b.children).slice(1));
-      // Which tab the body shows, now that it follows the tab a frame later.
-      b.dataset.logBody = s.tab;
+      placeBody(buildBody());
     },
     cancel() {
       finishRecording('store');
@@ -126,17 +134,21 @@ function show(s: LogState): void {
         btn.classList.toggle('active', on);
         btn.setAttribute('aria-selected', String(on));
       });
-    // The tab answers in this tap's frame; its body is drawn in a task of its
-    // own after that, and the emoji in another.
+    // The tab answers in this tap's frame. Its body is built in a task of its
+    // own after that, put in and laid out in the next, so the frame that shows
+    // it only paints: on a slow phone the three made one long frame.
     afterPaint(() => {
       if (s.tab !== key || !sheet?.isOpen()) return;
-      // Scrolled back while the layout is still clean, not after the redraw (which would force one).
+      // Scrolled and measured while the layout is still clean, before the body changes.
       const b = body();
       if (b && b.scrollTop) b.scrollTop = 0;
-      ctl.redraw();
-      // Measured in the next frame, whose layout is done anyway.
       const r = root();
-      if (r) requestAnimationFrame(() => scrollTabIntoView(r));
+      if (r) scrollTabIntoView(r);
+      const next = buildBody();
+      setTimeout(() => {
+        if (s.tab !== key || !sheet?.isOpen()) return;
+        void placeBody(next)?.offsetHeight;
+      }, 0);
     });
   }
 
