@@ -43,6 +43,16 @@ async function watched(overrides: Parameters<typeof startServer>[1]) {
   return { server, routed };
 }
 
+/** A watched server for one test, closed after it. */
+async function withWatched(overrides: Parameters<typeof startServer>[1], test: (server: Server, routed: string[]) => Promise<void>) {
+  const { server, routed } = await watched(overrides);
+  try {
+    await test(server, routed);
+  } finally {
+    await server.close();
+  }
+}
+
 async function accountWithDocument(s: Server) {
   const u = await signUp(s.url);
   const put = await call(s.url, '/api/sync', { method: 'PUT', token: u.token, body: { state: doc, expected_version: 0 } });
@@ -130,21 +140,17 @@ describe('sync pull ahead of routing', () => {
 
 describe('sync pull ahead of routing: when it stands aside', () => {
   it('at info level every pull is routed, so each writes its request lines', async () => {
-    const { server, routed } = await watched({ logLevel: 'info' });
-    try {
+    await withWatched({ logLevel: 'info' }, async (server, routed) => {
       const u = await accountWithDocument(server);
       for (let i = 0; i < 3; i++) expect((await raw(server.url, '/api/sync', { headers: u.auth })).status).toBe(200);
       expect(routed.filter((r) => r === 'GET /api/sync')).toHaveLength(3);
       const completed = server.logs().split('\n').filter((l) => l.includes('"url":"/api/sync"') && l.includes('incoming request'));
       expect(completed.length).toBeGreaterThanOrEqual(3);
-    } finally {
-      await server.close();
-    }
+    });
   });
 
   it('behind a trusted proxy, a forwarded pull is routed and gets the strict-transport header; a direct one does not', async () => {
-    const { server, routed } = await watched({ logLevel: 'warn', trustProxy: ['127.0.0.1'] });
-    try {
+    await withWatched({ logLevel: 'warn', trustProxy: ['127.0.0.1'] }, async (server, routed) => {
       const u = await accountWithDocument(server);
       await raw(server.url, '/api/sync', { headers: u.auth });
       routed.length = 0;
@@ -154,22 +160,17 @@ describe('sync pull ahead of routing: when it stands aside', () => {
       expect(forwarded.headers).toContain('strict-transport-security: max-age=31536000; includeSubDomains');
       expect(direct.headers.some((h) => h.startsWith('strict-transport-security'))).toBe(false);
       expect(direct.body).toBe(forwarded.body);
-    } finally {
-      await server.close();
-    }
+    });
   });
 
   it('with CORS origins configured every pull is routed, and carries the plugin\'s headers', async () => {
-    const { server, routed } = await watched({ logLevel: 'warn', corsOrigins: ['https://app.example'] });
-    try {
+    await withWatched({ logLevel: 'warn', corsOrigins: ['https://app.example'] }, async (server, routed) => {
       const u = await accountWithDocument(server);
       await raw(server.url, '/api/sync', { headers: u.auth });
       routed.length = 0;
       const r = await raw(server.url, '/api/sync', { headers: { ...u.auth, origin: 'https://app.example' } });
       expect(routed).toEqual(['GET /api/sync']);
       expect(r.headers).toContain('access-control-allow-origin: https://app.example');
-    } finally {
-      await server.close();
-    }
+    });
   });
 });

@@ -12,11 +12,11 @@ type Handler = (this: unknown, req: IncomingMessage, res: ServerResponse) => voi
  * fails on before it has written anything, goes through the framework as
  * before; so does everything once the app starts closing.
  */
-export function answerEarly(app: FastifyInstance, early: EarlyAnswer): boolean {
+export function answerEarly(app: FastifyInstance, early: EarlyAnswer): void {
   const server = app.server;
   const handlers = server.listeners('request') as Handler[];
   // Written for the plain HTTP server and its one handler; anything else stays as it is.
-  if (handlers.length !== 1) return false;
+  if (handlers.length !== 1) return;
   const route = handlers[0];
   let open = true;
   app.addHook('preClose', (done) => {
@@ -35,5 +35,4 @@ export function answerEarly(app: FastifyInstance, early: EarlyAnswer): boolean {
     }
     route.call(this, req, res);
   });
-  return true;
 }
