@@ -52,6 +52,10 @@ let current: OpenSheet | null = null;
 let seq = 0;
 let keysInstalled = false;
 let afterOpen: () => void = () => {};
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** How long a closing sheet takes to slide away (its transform transition). */
+export const SHEET_SLIDE_MS = 380;
 
 const hostEl = (): HTMLElement | null => document.getElementById('sheet');
 const backdropEl = (): HTMLElement | null => document.getElementById('sheet-backdrop');
@@ -173,6 +177,7 @@ export function openSheet(opts: SheetOptions): SheetHandle {
   current = s;
   if (!host) return handle;
   installKeys();
+  clearTimeout(hideTimer);
   host.className = ['sheet', ...(opts.classes ?? [])].join(' ');
   host.setAttribute('role', 'dialog');
   host.setAttribute('aria-modal', 'true');
@@ -200,6 +205,16 @@ export function openSheet(opts: SheetOptions): SheetHandle {
   return handle;
 }
 
+// Hiding the sheet restyles every element in it, as much work as drawing it.
+// So it stays visible while it slides away (with less motion it jumps away
+// at once) and is hidden once that is over, not in the busy frames right
+// after a close. Assistive technology stops seeing it at once (aria-hidden).
+function leave(host: HTMLElement): void {
+  host.classList.add('leaving');
+  clearTimeout(hideTimer);
+  hideTimer = setTimeout(() => host.classList.remove('leaving'), SHEET_SLIDE_MS);
+}
+
 /** Escape and the backdrop: the open sheet's cancel, else a plain close. */
 export function cancelSheet(): void {
   const s = current;
@@ -211,6 +226,7 @@ export function cancelSheet(): void {
 export function closeSheet(): void {
   const host = hostEl();
   const s = current;
+  if (host?.classList.contains('open')) leave(host);
   host?.classList.remove('open');
   host?.setAttribute('aria-hidden', 'true');
   backdropEl()?.classList.remove('open');

@@ -1,7 +1,7 @@
 // The kit's sheet as a modal dialog: name, focus in and trapped, Escape as
 // Cancel, the screen behind inert, focus back to the opener.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancelSheet, closeSheet, focusables, openSheet, openSheetRoot, resetSheetForTests, SHEET_BIND_MS } from '../../src/shell/sheet.ts';
+import { cancelSheet, closeSheet, focusables, openSheet, openSheetRoot, resetSheetForTests, SHEET_BIND_MS, SHEET_SLIDE_MS } from '../../src/shell/sheet.ts';
 import { installPageHooks } from '../../src/shell/page-hooks.ts';
 import { mountPage } from './page.ts';
 
@@ -81,6 +81,38 @@ describe('dialog semantics', () => {
     } finally {
       document.documentElement.classList.remove('tvn-locked');
     }
+  });
+});
+
+describe('closing', () => {
+  // Hiding the sheet restyles all of it: not in the frame that starts the slide.
+  const classes = () => ['open', 'leaving'].filter((c) => host().classList.contains(c)).join(' ') || '-';
+
+  it('stays visible while it slides away, and is hidden once that is over', () => {
+    openFrom('opener', { markup: FORM });
+    expect(classes()).toBe('open');
+    closeSheet();
+    expect(classes()).toBe('leaving');
+    vi.advanceTimersByTime(SHEET_SLIDE_MS - 1);
+    expect(classes()).toBe('leaving');
+    vi.advanceTimersByTime(1);
+    expect(classes()).toBe('-');
+  });
+
+  it('a sheet opened while the last one slides away is not hidden when that slide ends', () => {
+    openFrom('opener', { markup: FORM });
+    closeSheet();
+    openFrom('opener', { markup: '<h2>Next</h2><button>ok</button>' });
+    vi.advanceTimersByTime(SHEET_SLIDE_MS);
+    expect(classes()).toBe('open');
+    closeSheet();
+    vi.advanceTimersByTime(SHEET_SLIDE_MS);
+    expect(classes()).toBe('-');
+  });
+
+  it('closing with no sheet open leaves the host as it is', () => {
+    closeSheet();
+    expect(classes()).toBe('-');
   });
 });
 
