@@ -79,6 +79,7 @@ function hideBehind(): void {
 }
 function inertBehind(): void {
   behind((el) => el.setAttribute('inert', ''));
+  restyleNow();
 }
 function releaseBehind(): void {
   // The lock screen keeps the screen inert while it is up.
@@ -87,6 +88,14 @@ function releaseBehind(): void {
     if (!locked) el.removeAttribute('inert');
     el.removeAttribute('aria-hidden');
   });
+  restyleNow();
+}
+
+// The restyle that inert sets off, done in the task that set it off: left to
+// the next frame, it would come on top of that frame's paint.
+function restyleNow(): void {
+  const el = document.getElementById('screen');
+  if (el) void getComputedStyle(el).visibility;
 }
 
 export function focusables(root: HTMLElement): HTMLElement[] {
@@ -200,7 +209,11 @@ export function openSheet(opts: SheetOptions): SheetHandle {
     if (current?.token !== token || s.closed) return;
     opts.bind?.(root, handle);
     if (!root.contains(document.activeElement)) focusInto(s);
-    inertBehind();
+    // Focus lays the bound sheet out; the restyle of the screen going inert
+    // is as long again, so it comes in the task after.
+    setTimeout(() => {
+      if (current?.token === token && !s.closed) inertBehind();
+    }, 0);
   }, SHEET_BIND_MS);
   return handle;
 }

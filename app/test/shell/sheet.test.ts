@@ -63,6 +63,15 @@ describe('dialog semantics', () => {
     expect(behindState()).toEqual(['-/-', '-/-']);
   });
 
+  it('makes the screen inert in the task after binding, not in it', () => {
+    let inertWhenBound: boolean | null = null;
+    openSheet({ markup: FORM, bind: () => (inertWhenBound = document.getElementById('screen')!.hasAttribute('inert')) });
+    vi.advanceTimersByTime(SHEET_BIND_MS);
+    expect([inertWhenBound, behindState()[0]]).toEqual([false, '-/hidden']);
+    vi.advanceTimersByTime(1);
+    expect(behindState()[0]).toBe('inert/hidden');
+  });
+
   it('a sheet opened before the closing frame keeps the screen behind it inert', () => {
     openFrom('opener', { markup: FORM });
     closeSheet();
