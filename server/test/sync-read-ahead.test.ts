@@ -13,8 +13,8 @@ interface Raw {
   body: string;
 }
 
-/** One request on its own connection: status, headers as sent (less Date), body. */
-function raw(base: string, path: string, opts: { method?: string; headers?: Record<string, string> } = {}): Promise<Raw> {
+/** One request on its own connection: status, headers as sent (less Date), body. Headers as a flat list may repeat a name. */
+function raw(base: string, path: string, opts: { method?: string; headers?: Record<string, string> | string[] } = {}): Promise<Raw> {
   return new Promise((resolve, reject) => {
     const req = http.request(base + path, { method: opts.method ?? 'GET', headers: opts.headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
@@ -79,6 +79,25 @@ describe('sync pull ahead of routing', () => {
     expect(JSON.parse(again.body)).toEqual({ state: doc, version: 1 });
     expect(again).toEqual(viaRoute);
     expect(first).toEqual(viaRoute);
+  });
+
+  it('reads the Authorization header in any case, and the first of two, as the route does', async () => {
+    const u = await accountWithDocument(s);
+    const other = await accountWithDocument(s);
+    const otherDoc = { ...doc, profile: { name: 'Other' } };
+    await call(s.url, '/api/sync', { method: 'PUT', token: other.token, body: { state: otherDoc, expected_version: 1 } });
+    await raw(s.url, '/api/sync', { headers: u.auth });
+    await raw(s.url, '/api/sync', { headers: other.auth });
+    routed.length = 0;
+    const shouted = await raw(s.url, '/api/sync', { headers: { AUTHORIZATION: u.auth.authorization } });
+    // A header list gets no Host from the client: it is given here.
+    const both = ['Host', new URL(s.url).host, 'Authorization', other.auth.authorization, 'authorization', u.auth.authorization];
+    const twice = await raw(s.url, '/api/sync', { headers: both });
+    const twiceViaRoute = await raw(s.url, '/api/sync?via=route', { headers: both });
+    expect(routed).toEqual(['GET /api/sync?via=route']);
+    expect(shouted.status).toBe(200);
+    expect(twice).toEqual(twiceViaRoute);
+    expect(JSON.parse(twice.body)).toEqual({ state: otherDoc, version: 2 });
   });
 
   it('serves the new document after a write, through the route first', async () => {
