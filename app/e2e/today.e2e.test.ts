@@ -39,6 +39,29 @@ describe('Today and Calendar in the browser', () => {
     await context.close();
   });
 
+  it('with motion on, its endless animations (ring, marker, Log glow) move only what the compositor can', async () => {
+    const { context, page } = await phonePage(browser, { reducedMotion: 'no-preference' });
+    await seed(context, onboardedDoc());
+    await localOnly(context);
+    await page.goto(`${baseUrl()}/#home`);
+    await page.waitForSelector('[data-screen="home"] .ring-marker');
+    // Anything else (a radius, a box-shadow) restyles and repaints on the main thread in every frame.
+    const endless = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations === Infinity)
+        .map((a) => {
+          const effect = a.effect as KeyframeEffect;
+          const target = effect.target as Element;
+          const props = [...new Set(effect.getKeyframes().flatMap((k) => Object.keys(k)))].filter((p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p));
+          return `${target.classList[0]}${effect.pseudoElement ?? ''}: ${props.sort().join(' ')}`;
+        })
+        .sort(),
+    );
+    expect(endless).toEqual(['phase-ring: transform', 'ring-marker: transform', 'tab-log-btn::after: opacity']);
+    await context.close();
+  });
+
   it('shows the birthday card once, and not again after re-entering Today', async () => {
     const { context, page } = await phonePage(browser);
     await seed(context, onboardedDoc({ profile: { name: 'Maya', birthDate: `1990-${back(0).slice(5)}` } }));
