@@ -37,15 +37,22 @@ beforeAll(async () => {
   fs.symlinkSync(path.join(root, '../node_modules'), path.join(out, 'node_modules'));
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
+// Below the ephemeral range (32768 and up on Linux), where every other server
+// of the suite (listening on port 0) lands: a port found free here is not
+// handed to one of them before the child binds it. Taken from that range, it
+// can be, and then the health check and the writers reach another test's
+// server while the child fails to bind.
+const PORT_RANGE = { from: 20000, to: 32000 };
+async function freePort(): Promise<number> {
+  for (;;) {
+    const port = PORT_RANGE.from + Math.floor(Math.random() * (PORT_RANGE.to - PORT_RANGE.from));
+    const free = await new Promise<boolean>((resolve) => {
+      const srv = net.createServer();
+      srv.once('error', () => resolve(false));
+      srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
     });
-    srv.on('error', reject);
-  });
+    if (free) return port;
+  }
 }
 
 async function spawnServer(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
@@ -56,8 +63,10 @@ async function spawnServer(env: Record<string, string>): Promise<{ child: ChildP
   child.stderr?.on('data', (d) => (stderr += String(d)));
   // Generous: under the full suite's load, start-up (migrations on PostgreSQL) can take seconds.
   for (let i = 0; i < 600; i++) {
+    // An answer is only the child's while the child runs.
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`server exited: ${stderr.slice(0, 2000)}`);
     try {
-      if ((await fetch(`${url}/api/health`)).ok) return { child, url };
+      if ((await fetch(`${url}/api/health`)).ok && child.exitCode === null) return { child, url };
     } catch {
       /* not up yet */
     }
