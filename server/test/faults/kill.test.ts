@@ -44,7 +44,7 @@ beforeAll(async () => {
 // server while the child fails to bind.
 const PORT_RANGE = { from: 20000, to: 32000 };
 async function freePort(): Promise<number> {
-  for (;;) {
+  for (let tries = 0; tries < 200; tries++) {
     const port = PORT_RANGE.from + Math.floor(Math.random() * (PORT_RANGE.to - PORT_RANGE.from));
     const free = await new Promise<boolean>((resolve) => {
       const srv = net.createServer();
@@ -53,6 +53,7 @@ async function freePort(): Promise<number> {
     });
     if (free) return port;
   }
+  throw new Error(`no free port in ${PORT_RANGE.from}-${PORT_RANGE.to}`);
 }
 
 async function spawnServer(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
