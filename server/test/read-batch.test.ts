@@ -82,6 +82,27 @@ describe('SQLite read snapshots', () => {
     expect(reader.value<number>(VERSION, [userId])).toBe(5);
   });
 
+  it("tells by its data version whether anything was committed between two snapshots", async () => {
+    const first = reader.dataVersion();
+    await nextTurn();
+    // Nothing written: the same number in a new snapshot.
+    expect(reader.dataVersion()).toBe(first);
+    other.exec('BEGIN IMMEDIATE');
+    bumpElsewhere(2);
+    await nextTurn();
+    expect(reader.dataVersion(), 'a write not yet committed').toBe(first);
+    other.exec('COMMIT');
+    // Still the turn whose snapshot began before the commit.
+    expect(reader.dataVersion()).toBe(first);
+    await nextTurn();
+    const afterOther = reader.dataVersion();
+    expect(afterOther).not.toBe(first);
+    // This store's own write, in the same turn: the snapshot ends and the next one sees it.
+    await store.raw('UPDATE sync_docs SET version = ? WHERE user_id = ?', [3, userId]);
+    expect(reader.dataVersion()).not.toBe(afterOther);
+    expect(reader.value<number>(VERSION, [userId])).toBe(3);
+  });
+
   it('a failed read leaves no snapshot behind', async () => {
     expect(reader.value<number>(VERSION, [userId])).toBe(1);
     expect(() => reader.value('SELECT nope FROM sync_docs WHERE user_id = ?', [userId])).toThrow();

@@ -101,6 +101,22 @@ describe('SyncCache', () => {
     expect(c.size).toEqual({ entries: 0, bytes: 0 });
   });
 
+  it('serves an entry unconfirmed only at the data version its version was confirmed at', () => {
+    const c = new SyncCache(1000);
+    c.set('u', 1, buf(10), 7);
+    expect(c.unchanged('u', 7)?.length).toBe(10);
+    expect(c.unchanged('u', 8)).toBeNull();
+    // Confirmed again by a version read at data version 8.
+    expect(c.get('u', 1, 8)?.length).toBe(10);
+    expect(c.unchanged('u', 8)?.length).toBe(10);
+    expect(c.unchanged('u', 7)).toBeNull();
+    // Without a data version (PostgreSQL) nothing is served unconfirmed.
+    c.set('p', 1, buf(10));
+    expect(c.unchanged('p', 0)).toBeNull();
+    c.get('u', 1);
+    expect(c.unchanged('u', 8)).toBeNull();
+  });
+
   it('stays within its byte bound, least recently used out first', () => {
     const c = new SyncCache(1000);
     c.set('a', 1, buf(200));

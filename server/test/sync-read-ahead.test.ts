@@ -140,17 +140,23 @@ describe('sync pull ahead of routing', () => {
     expect(routed).toEqual(['GET /api/sync']);
   });
 
-  it('leaves the answer to the route when its own read fails', async () => {
+  it.each([
+    { read: 'dataVersion' as const, committedSince: false },
+    // Something committed since the version was confirmed, so the version is read again.
+    { read: 'value' as const, committedSince: true },
+  ])('leaves the answer to the route when its own $read read fails', async ({ read, committedSince }) => {
     const u = await accountWithDocument(s);
     await raw(s.url, '/api/sync', { headers: u.auth });
+    if (committedSince) await accountWithDocument(s);
     const reader = s.app.store.reader;
     if (!reader) throw new Error('SQLite store without a reader');
-    const value = vi.spyOn(reader, 'value').mockImplementationOnce(() => {
+    const failing = vi.spyOn(reader, read).mockImplementationOnce(() => {
       throw new Error('disk I/O error');
     });
     routed.length = 0;
     const r = await raw(s.url, '/api/sync', { headers: u.auth });
-    value.mockRestore();
+    expect(failing).toHaveBeenCalled();
+    failing.mockRestore();
     expect(routed).toEqual(['GET /api/sync']);
     expect(r.status).toBe(200);
     expect(JSON.parse(r.body)).toEqual({ state: doc, version: 1 });

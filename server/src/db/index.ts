@@ -25,6 +25,12 @@ export interface Reader {
   row<R>(text: string, params: readonly unknown[]): R | undefined;
   /** The first column of the first row, if any (no row object made). */
   value<V>(text: string, params: readonly unknown[]): V | undefined;
+  /**
+   * SQLite's data version for this snapshot: equal in two snapshots exactly
+   * when no connection, of this process or another, committed in between.
+   * Read once per snapshot.
+   */
+  dataVersion(): number;
 }
 
 export interface Store {
@@ -129,6 +135,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     reader: {
       row: <R>(text: string, params: readonly unknown[]) => batch.read(() => rows(text).get(...params) as R | undefined),
       value: <V>(text: string, params: readonly unknown[]) => batch.read(() => values(text).get(...params) as V | undefined),
+      dataVersion: batch.dataVersion,
     },
     close: async () => {
       batch.end();
@@ -160,30 +167,36 @@ function endReadBatches(): void {
 function readBatch(file: Database.Database) {
   const begin = file.prepare('BEGIN');
   const commit = file.prepare('COMMIT');
+  const selectDataVersion = file.prepare('PRAGMA data_version').pluck();
   let open = false;
+  // The snapshot's data version once read: it cannot change inside the snapshot.
+  let seen: number | null = null;
   const end = () => {
     if (!open) return;
     open = false;
+    seen = null;
     openBatches.delete(end);
     if (file.inTransaction) commit.run();
   };
+  const read = <T>(query: () => T): T => {
+    if (!open) {
+      begin.run();
+      open = true;
+      openBatches.add(end);
+      setImmediate(end);
+    }
+    try {
+      return query();
+    } catch (err) {
+      // Whatever went wrong, the next read starts afresh.
+      end();
+      throw err;
+    }
+  };
   return {
     end,
-    read<T>(query: () => T): T {
-      if (!open) {
-        begin.run();
-        open = true;
-        openBatches.add(end);
-        setImmediate(end);
-      }
-      try {
-        return query();
-      } catch (err) {
-        // Whatever went wrong, the next read starts afresh.
-        end();
-        throw err;
-      }
-    },
+    read,
+    dataVersion: (): number => (seen ??= Number(read(() => selectDataVersion.get()))),
   };
 }
 

@@ -38,7 +38,7 @@ function answerBytes(row: DocRow): Buffer {
 /**
  * GET /api/sync answered before routing when the route would answer it from
  * the cache with nothing else to add: a token verified moments ago, cached
- * bytes whose version the same one-column read confirms, the route's headers.
+ * bytes confirmed as the route confirms them, the route's headers.
  * Anything else (no, unknown or revoked token, a miss, another path or method,
  * a query string, a forwarded or TLS request) goes to the route. Only for the
  * SQLite reader, whose reads answer at once; `headers` are the ones every API
@@ -59,8 +59,12 @@ export function syncReadAhead(deps: Deps, headers: Record<string, string>): Earl
     const found = token && deps.auth.remembered(token);
     if (!found) return false;
     const userId = found.user.id;
-    const version = reader.value<number>(selectVersion, [userId]);
-    const body = version === undefined ? null : cache.get(userId, Number(version));
+    const seen = reader.dataVersion();
+    let body = cache.unchanged(userId, seen);
+    if (!body) {
+      const version = reader.value<number>(selectVersion, [userId]);
+      body = version === undefined ? null : cache.get(userId, Number(version), seen);
+    }
     if (!body) return false;
     res.writeHead(200, [...head, String(body.length)]);
     res.end(body);
@@ -78,17 +82,18 @@ export function syncRoutes(deps: Deps) {
 
   // One narrow read confirms the version before cached bytes go out; another
   // instance may have written since they were cached. Null: read the document.
+  // `seen` is the SQLite snapshot's data version the read was made at.
   const cachedAt =
     cache &&
-    ((userId: string, current: number | undefined): Buffer | null => {
-      if (current !== undefined) return cache.get(userId, Number(current));
+    ((userId: string, current: number | undefined, seen: number | null = null): Buffer | null => {
+      if (current !== undefined) return cache.get(userId, Number(current), seen);
       cache.delete(userId);
       return NO_DOCUMENT;
     });
-  const fresh = (userId: string, row: DocRow | undefined): Buffer => {
+  const fresh = (userId: string, row: DocRow | undefined, seen: number | null = null): Buffer => {
     if (!row) return NO_DOCUMENT;
     const body = answerBytes(row);
-    cache?.set(userId, Number(row.version), body);
+    cache?.set(userId, Number(row.version), body, seen);
     return body;
   };
   return async function (app: FastifyInstance) {
@@ -105,10 +110,16 @@ export function syncRoutes(deps: Deps) {
     });
 
     if (reader) {
-      // SQLite: both reads answer at once, so the whole answer is made without an await.
+      // SQLite: every read answers at once, so the whole answer is made without
+      // an await. While nothing at all was committed since an account's version
+      // was confirmed (the data version says so), it needs no second look.
       app.get('/sync', (req, reply) => {
         const userId = account(req).user.id;
-        const body = cachedAt?.(userId, reader.value<number>(selectVersion, [userId])) ?? fresh(userId, reader.row<DocRow>(selectDoc, [userId]));
+        const seen = reader.dataVersion();
+        const body =
+          cache?.unchanged(userId, seen) ??
+          cachedAt?.(userId, reader.value<number>(selectVersion, [userId]), seen) ??
+          fresh(userId, reader.row<DocRow>(selectDoc, [userId]), seen);
         reply.type(JSON_TYPE).send(body);
       });
     } else {
