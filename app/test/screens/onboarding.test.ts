@@ -597,6 +597,18 @@ describe('intro and entry', () => {
     expect(current()).toBe('home');
   });
 
+  it('loading left before the end finishes nothing: no write, no jump to Today', () => {
+    vi.useFakeTimers();
+    draft().profile.name = 'Ida';
+    router.go('onb-loading');
+    vi.advanceTimersByTime(1500);
+    router.go('onb-archetype');
+    vi.advanceTimersByTime(5000);
+    expect(current()).toBe('onb-archetype');
+    expect(state.get('onboarded')).toBe(false);
+    expect(state.get('profile.name')).not.toBe('Ida');
+  });
+
   it('privacy promise: top bar with back, hero and five cards', async () => {
     await show('privacy-promise');
     expect(q('.tb-title')!.textContent).toBe('Privacy promise');

@@ -118,6 +118,9 @@ export function renderLoading(): string {
   }, LOADING_TICK_MS);
   const done = setTimeout(() => {
     stopLoading();
+    // Left before the end (back, another route): she has not finished, and a
+    // finish now would pull her away from where she went and write the draft.
+    if (router.current() !== 'onb-loading') return;
     finishOnboarding();
   }, LOADING_MS);
   loadingTimers = { tick, done };
