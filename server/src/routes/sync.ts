@@ -1,6 +1,7 @@
 import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { type Deps, account, bearerToken } from '../deps.ts';
+import type { Reader } from '../db/index.ts';
 import type { EarlyAnswer } from '../http/early-answers.ts';
 import { type SyncBody, parseSyncBody } from './sync-body.ts';
 import { SyncCache } from './sync-cache.ts';
@@ -27,6 +28,20 @@ const VERSION_SQL = { sqlite: 'SELECT version FROM sync_docs INDEXED BY sync_doc
 interface DocRow {
   state: string | Buffer;
   version: number;
+}
+
+/**
+ * SQLite: the cached answer the database vouches for in this snapshot; null
+ * when there is none to serve, undefined when it holds no document for the
+ * account. While the snapshot's data version is the one the account's version
+ * was confirmed at, nothing was committed since and no second look is needed.
+ */
+function confirmedOnSqlite(reader: Reader, cache: SyncCache, selectVersion: string, userId: string): Buffer | null | undefined {
+  const seen = reader.dataVersion();
+  const hit = cache.unchanged(userId, seen);
+  if (hit) return hit;
+  const version = reader.value<number>(selectVersion, [userId]);
+  return version === undefined ? undefined : cache.get(userId, Number(version), seen);
 }
 
 /** The stored text goes out as it is: no parse and re-serialise of a large document. */
@@ -58,13 +73,7 @@ export function syncReadAhead(deps: Deps, headers: Record<string, string>): Earl
     const token = bearerToken(req.headers.authorization);
     const found = token && deps.auth.remembered(token);
     if (!found) return false;
-    const userId = found.user.id;
-    const seen = reader.dataVersion();
-    let body = cache.unchanged(userId, seen);
-    if (!body) {
-      const version = reader.value<number>(selectVersion, [userId]);
-      body = version === undefined ? null : cache.get(userId, Number(version), seen);
-    }
+    const body = confirmedOnSqlite(reader, cache, selectVersion, found.user.id);
     if (!body) return false;
     res.writeHead(200, [...head, String(body.length)]);
     res.end(body);
@@ -82,14 +91,14 @@ export function syncRoutes(deps: Deps) {
 
   // One narrow read confirms the version before cached bytes go out; another
   // instance may have written since they were cached. Null: read the document.
-  // `seen` is the SQLite snapshot's data version the read was made at.
   const cachedAt =
     cache &&
-    ((userId: string, current: number | undefined, seen: number | null = null): Buffer | null => {
-      if (current !== undefined) return cache.get(userId, Number(current), seen);
+    ((userId: string, current: number | undefined): Buffer | null => {
+      if (current !== undefined) return cache.get(userId, Number(current));
       cache.delete(userId);
       return NO_DOCUMENT;
     });
+  // `seen`: the SQLite snapshot's data version the row was read at.
   const fresh = (userId: string, row: DocRow | undefined, seen: number | null = null): Buffer => {
     if (!row) return NO_DOCUMENT;
     const body = answerBytes(row);
@@ -110,16 +119,15 @@ export function syncRoutes(deps: Deps) {
     });
 
     if (reader) {
-      // SQLite: every read answers at once, so the whole answer is made without
-      // an await. While nothing at all was committed since an account's version
-      // was confirmed (the data version says so), it needs no second look.
+      // SQLite: every read answers at once, so the whole answer is made without an await.
       app.get('/sync', (req, reply) => {
         const userId = account(req).user.id;
-        const seen = reader.dataVersion();
-        const body =
-          cache?.unchanged(userId, seen) ??
-          cachedAt?.(userId, reader.value<number>(selectVersion, [userId]), seen) ??
-          fresh(userId, reader.row<DocRow>(selectDoc, [userId]), seen);
+        let body = cache ? confirmedOnSqlite(reader, cache, selectVersion, userId) : null;
+        if (body === undefined) {
+          cache?.delete(userId);
+          body = NO_DOCUMENT;
+        }
+        body ??= fresh(userId, reader.row<DocRow>(selectDoc, [userId]), reader.dataVersion());
         reply.type(JSON_TYPE).send(body);
       });
     } else {
