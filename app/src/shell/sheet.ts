@@ -4,6 +4,7 @@
 // inert, and focus goes back to the control that opened it.
 
 import { afterPaint } from './frames.ts';
+import { inertSteps } from './inert-steps.ts';
 import { pageHooks } from './page-hooks.ts';
 
 export interface SheetHandle {
@@ -65,30 +66,29 @@ export function onSheetShown(fn: () => void): void {
   afterOpen = fn;
 }
 
-function behind(fn: (el: HTMLElement) => void): void {
-  for (const sel of BEHIND) document.querySelectorAll<HTMLElement>(sel).forEach(fn);
-}
+const behindEls = (): HTMLElement[] => BEHIND.flatMap((sel) => Array.from(document.querySelectorAll<HTMLElement>(sel)));
 
 // Making the screen inert (or no longer inert) restyles every element of it,
 // which costs as much as drawing the sheet. So the screen is hidden from
 // assistive technology at once (no style change) and covered by the backdrop,
-// and turns inert a step later, once the sheet is on screen; on closing, it
-// comes back after the frame that shows the sheet going.
+// and turns inert once the sheet is on screen, a piece per frame; on closing,
+// it comes back after the frame that shows the sheet going.
 function hideBehind(): void {
-  behind((el) => el.setAttribute('aria-hidden', 'true'));
+  for (const el of behindEls()) el.setAttribute('aria-hidden', 'true');
 }
-function inertBehind(): void {
-  behind((el) => el.setAttribute('inert', ''));
-  restyleNow();
+
+// At most this many elements restyled per step.
+const INERT_STEP = 60;
+const steps = inertSteps(INERT_STEP, restyleNow);
+
+function inertBehind(token: number): void {
+  steps.apply(behindEls(), () => current?.token === token && !current.closed);
 }
-function releaseBehind(): void {
+function releaseBehind(opener: HTMLElement | null = null): void {
   // The lock screen keeps the screen inert while it is up.
   const locked = document.documentElement.classList.contains('tvn-locked');
-  behind((el) => {
-    if (!locked) el.removeAttribute('inert');
-    el.removeAttribute('aria-hidden');
-  });
-  restyleNow();
+  for (const el of behindEls()) el.removeAttribute('aria-hidden');
+  steps.release(behindEls(), { keepRoots: locked, first: opener });
 }
 
 // The restyle that inert sets off, done in the task that set it off: left to
@@ -212,7 +212,7 @@ export function openSheet(opts: SheetOptions): SheetHandle {
     // Focus lays the bound sheet out; the restyle of the screen going inert
     // is as long again, so it comes in the task after.
     setTimeout(() => {
-      if (current?.token === token && !s.closed) inertBehind();
+      if (current?.token === token && !s.closed) inertBehind(token);
     }, 0);
   }, SHEET_BIND_MS);
   return handle;
@@ -254,7 +254,7 @@ export function closeSheet(): void {
     if (current && !current.closed) return;
     // Layout is clean right after a paint: this costs nothing now.
     if (host && host.scrollTop) host.scrollTop = 0;
-    releaseBehind();
+    releaseBehind(opener);
     if (opener && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
   });
 }

@@ -241,3 +241,86 @@ describe('Escape and cancel', () => {
     expect(late).not.toHaveBeenCalled();
   });
 });
+
+describe('a large screen behind', () => {
+  // Ten cards of 24 elements, the opener in the third: 251 elements in all.
+  const CARDS = 10;
+  beforeEach(() => {
+    const card = (i: number) =>
+      `<section class="card">${i === 2 ? '<button id="big-opener">Open</button>' : '<button>b</button>'}${'<p><span>x</span></p>'.repeat(11)}</section>`;
+    document.getElementById('screen')!.innerHTML = `<div class="screen-body">${Array.from({ length: CARDS }, (_, i) => card(i)).join('')}</div>`;
+  });
+  const all = () => [document.getElementById('screen')!, ...document.querySelectorAll('#screen *')];
+  const inertNow = () => new Set(all().filter((el) => el.closest('[inert]')));
+  const screenInert = () => document.getElementById('screen')!.hasAttribute('inert');
+
+  // Runs the clock a millisecond at a time, noting how many elements each change made (or unmade) inert.
+  function steps(until: () => boolean, limit = 400): number[] {
+    const sizes: number[] = [];
+    let seen = inertNow();
+    for (let ms = 0; ms < limit && !until(); ms++) {
+      vi.advanceTimersByTime(1);
+      const now = inertNow();
+      const changed = all().filter((el) => now.has(el) !== seen.has(el)).length;
+      if (changed) sizes.push(changed);
+      seen = now;
+    }
+    return sizes;
+  }
+
+  it('goes inert a piece per frame, each step changing at most 60 elements, the screen itself last', () => {
+    document.getElementById('big-opener')!.focus();
+    openSheet({ markup: FORM });
+    vi.advanceTimersByTime(SHEET_BIND_MS);
+    const sizes = steps(screenInert);
+    expect(screenInert()).toBe(true);
+    expect(inertNow().size).toBe(all().length);
+    expect(sizes.length).toBeGreaterThan(2);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(60);
+    // The screen element comes last, when only the part between it and its pieces is left.
+    expect(sizes.at(-1)).toBeLessThanOrEqual(3);
+  });
+
+  it('comes back with the opener at once and the rest a piece per frame, nothing left inert', () => {
+    document.getElementById('big-opener')!.focus();
+    openSheet({ markup: FORM });
+    settle();
+    steps(screenInert);
+    closeSheet();
+    steps(() => !screenInert());
+    // Focus went back to the opener: its piece came back with the screen.
+    expect(document.activeElement?.id).toBe('big-opener');
+    expect(document.getElementById('big-opener')!.closest('[inert]')).toBeNull();
+    const sizes = steps(() => inertNow().size === 0);
+    expect(inertNow().size).toBe(0);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(60);
+    expect(document.querySelectorAll('#screen [inert]')).toHaveLength(0);
+  });
+
+  it('a sheet opened while pieces are still coming back keeps them, and its own close gives them all back', () => {
+    openFrom('big-opener', { markup: FORM });
+    steps(screenInert);
+    closeSheet();
+    steps(() => !screenInert());
+    const left = document.querySelectorAll('#screen [inert]').length;
+    expect(left).toBeGreaterThan(0);
+    openSheet({ markup: '<h2>Next</h2><button>ok</button>' });
+    settle();
+    steps(screenInert);
+    // Every card inert in its own right again, so the next release restyles little at a time.
+    expect(document.querySelectorAll('#screen section:not([inert])')).toHaveLength(0);
+    closeSheet();
+    steps(() => inertNow().size === 0);
+    expect(document.querySelectorAll('#screen [inert], #screen[inert]')).toHaveLength(0);
+  });
+
+  it('leaves inert what the screen made inert itself', () => {
+    document.querySelectorAll('#screen section')[5].setAttribute('inert', '');
+    openFrom('big-opener', { markup: FORM });
+    steps(screenInert);
+    closeSheet();
+    steps(() => document.querySelectorAll('#screen [inert]').length <= 1);
+    vi.advanceTimersByTime(200);
+    expect([...document.querySelectorAll('#screen [inert]')]).toEqual([document.querySelectorAll('#screen section')[5]]);
+  });
+});
