@@ -91,7 +91,8 @@ describe('Today and Calendar in the browser', () => {
     expect(await page.locator('.cal-title').textContent()).not.toBe(first);
     await page.click('[data-cal-step="-1"]');
     expect(await page.locator('.cal-title').textContent()).toBe(first);
-    await page.click(`.cal-cell[data-iso="${back(0)}"]`);
+    // The days follow the month's name a frame later: tap today in this month's grid, not the last one's.
+    await page.click(`.cal-cell.is-today:not(.is-other)[data-iso="${back(0)}"]`);
     expect(await page.locator('.cal-cell.is-selected').getAttribute('data-iso')).toBe(back(0));
     await context.close();
   });

@@ -171,6 +171,7 @@ describe('month stepping', () => {
     expect(title()).toBe('December 2025');
     step(1);
     expect(title()).toBe('January 2026');
+    vi.advanceTimersByTime(40); // the days follow the painted frame
     expect(cell('2026-01-01')).not.toBeNull();
     step(-1);
     step(-1);
@@ -197,10 +198,16 @@ describe('month stepping', () => {
     const next = document.querySelector('#screen [data-cal-step="1"]');
     const seen = new Set<number>();
     // March, April, May, back to February, then March again.
+    // Several steps before a frame draw only the last month's days.
     for (const [delta, month] of [[1, 3], [1, 4], [-3, 1], [1, 2]] as const) {
+      const before = cellsOf(document.querySelector('#screen')!);
       for (let i = 0; i < Math.abs(delta); i++) step(delta > 0 ? 1 : -1);
+      const fresh = freshDraw(new Date(2026, month, 1));
+      // The tap answers with the month's name; its days come after the frame.
+      expect([title(), cellsOf(document.querySelector('#screen')!)]).toEqual([fresh.title, before]);
+      vi.advanceTimersByTime(40);
       const live = { title: title(), cells: cellsOf(document.querySelector('#screen')!) };
-      expect(live).toEqual(freshDraw(new Date(2026, month, 1)));
+      expect(live).toEqual(fresh);
       seen.add(live.cells.length);
     }
     expect([...seen].sort()).toEqual([28, 35, 42]);

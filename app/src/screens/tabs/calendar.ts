@@ -4,8 +4,8 @@
 // day live in a closure made by each entry to the screen.
 import '../../styles/screens/calendar.css';
 import { state } from '../../state/index.ts';
-import { e, topBar } from '../../shell/cmp.ts';
-import { holdBack } from '../../shell/frames.ts';
+import { e, fmtMonthYear, topBar } from '../../shell/cmp.ts';
+import { afterPaint, holdBack } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
 import { onHormonalBirthControl } from '../../state/fertile-display.ts';
 import { openDaySheet } from '../logging/day-sheet.ts';
@@ -75,16 +75,23 @@ function drawMonth(screen: CalendarScreen, d: Date): void {
   const host = mountPoint();
   if (!host) return;
   screen.shown = new Date(d.getFullYear(), d.getMonth(), 1);
-  const v = monthView(state.doc(), state.todayISO(), screen.shown, screen.selected, (iso) => state.dayKind(iso));
+  const view = (): MonthView => monthView(state.doc(), state.todayISO(), screen.shown, screen.selected, (iso) => state.dayKind(iso));
   // A step redraws the days only: the head and its step buttons stay, so
   // keyboard focus on a step button survives the step. A mount point with a
   // grid was drawn, and bound, by an earlier call.
   const grid = host.querySelector('.cal-grid');
   if (grid) {
-    host.querySelector('.cal-title')!.textContent = v.title;
-    grid.innerHTML = v.cells.map(cellMarkup).join('');
+    // A step answers with the month's name in the tap's own frame; its days
+    // are drawn once that frame is painted (the two made one long task). Of
+    // quick steps, only the last month is drawn.
+    host.querySelector('.cal-title')!.textContent = fmtMonthYear(screen.shown);
+    const shown = screen.shown;
+    afterPaint(() => {
+      if (screen.shown === shown && grid.isConnected) grid.innerHTML = view().cells.map(cellMarkup).join('');
+    });
     return;
   }
+  const v = view();
   host.innerHTML = monthGrid(v);
   // A new month card's days are styled and laid out in the frame after the
   // screen's first, keeping their height meanwhile: the two together made one
