@@ -43,3 +43,25 @@ export function holdBack(parts: readonly Element[], opts: HoldBackOptions = {}):
   const wait = (frames: number): void => afterPaint(frames > 1 ? () => wait(frames - 1) : next);
   wait(opts.frames ?? 1);
 }
+
+/**
+ * Runs `fn` in a task of its own right after this one (with real input, after
+ * the tap's frame), or at once should the page be hidden or left first: for
+ * work that must not be lost with the page, such as storing what she logged.
+ */
+export function nextTask(fn: () => void): void {
+  let done = false;
+  const onHide = (): void => {
+    if (document.visibilityState === 'hidden') run();
+  };
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    window.removeEventListener('pagehide', run);
+    document.removeEventListener('visibilitychange', onHide);
+    fn();
+  };
+  window.addEventListener('pagehide', run);
+  document.addEventListener('visibilitychange', onHide);
+  setTimeout(run, 0);
+}

@@ -64,6 +64,7 @@ describe('recording on the Journal tab', () => {
     expect(notesField().value).toBe(`Typed first\n\n${words}`);
     expect(stateLine()).toBe(`Saved · ${words.slice(0, 70)}…`);
     tap('[data-log-save]');
+    vi.advanceTimersByTime(0);
     expect((logs()[TODAY] as { notes: string }).notes).toBe(`Typed first\n\n${words}`);
   });
 

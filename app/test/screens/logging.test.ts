@@ -119,14 +119,16 @@ describe('the draft', () => {
     expect(toastText()).toContain('Saved · today');
   });
 
-  it('Save of a new period start stores the log in the tap, then the history and the moved anchor after its frame', () => {
+  it('Save of a new period start stores the log right after the tap, then the history and the moved anchor after its frame', () => {
     setup({ cycle: { lastPeriodStart: '2026-02-01' } });
     open();
     tap('[data-flow="medium"]');
     const write = vi.spyOn(window.localStorage, 'setItem');
     const own = () => write.mock.calls.filter(([key]) => key === 'tvn.state.v1').map(([, text]) => JSON.parse(text) as { logs: Record<string, unknown>; cycle: { lastPeriodStart: string; history: { start: string }[] } });
     tap('[data-log-save]');
-    // The day is on the device before the tap returns.
+    // Not in the tap itself (its frame comes first), but in the task right after it.
+    expect(own()).toHaveLength(0);
+    vi.advanceTimersByTime(0);
     expect(own()).toHaveLength(1);
     expect(own()[0].logs[TODAY]).toEqual({ flow: 'medium' });
     expect(own()[0].cycle.lastPeriodStart).toBe('2026-02-01');
@@ -173,13 +175,15 @@ describe('the draft', () => {
     expect(render).toHaveBeenCalledTimes(2);
   });
 
-  it('Save stores the day in the tap, closes the sheet after the tap\'s frame, and redraws and toasts after the closing frame', () => {
+  it('Save stores the day right after the tap, closes the sheet after the tap\'s frame, and redraws and toasts after the closing frame', () => {
     const render = vi.fn(() => '<div data-scroll></div>');
     router.register('calendar', render);
     router.go('calendar');
     open();
     const sheetOpen = () => document.getElementById('sheet')?.classList.contains('open');
     tap('[data-log-save]');
+    expect(sheetOpen()).toBe(true);
+    vi.advanceTimersByTime(0);
     expect(logs()[TODAY]).toEqual({});
     expect(sheetOpen()).toBe(true);
     // The tap's frame, then the close: step until the sheet has closed.
@@ -191,6 +195,24 @@ describe('the draft', () => {
     settle();
     expect(render).toHaveBeenCalledTimes(2);
     expect(toastText()).toContain('Saved · today');
+  });
+
+  it.each(['pagehide', 'visibilitychange'])('a %s before the task after the Save tap stores the day at once', (type) => {
+    open();
+    tap('[data-flow="light"]');
+    tap('[data-log-save]');
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    try {
+      (type === 'pagehide' ? window : document).dispatchEvent(new Event(type));
+      expect(logs()[TODAY]).toEqual({ flow: 'light' });
+      // And only once: the task itself then finds it done.
+      const write = vi.spyOn(window.localStorage, 'setItem');
+      vi.advanceTimersByTime(0);
+      expect(write.mock.calls.filter(([key]) => key === 'tvn.state.v1')).toHaveLength(0);
+      write.mockRestore();
+    } finally {
+      hidden.mockRestore();
+    }
   });
 
   it('a chip toggled twice leaves its list without it; the list keeps insertion order', () => {
@@ -220,6 +242,7 @@ describe('notes', () => {
     tab('notes');
     expect(notesField().value).toBe('Long day, better evening');
     tap('[data-log-save]');
+    vi.advanceTimersByTime(0);
     expect((logs()[TODAY] as { notes: string }).notes).toBe('Long day, better evening');
   });
 
@@ -228,6 +251,7 @@ describe('notes', () => {
     open(undefined, 'notes');
     type(notesField(), '');
     tap('[data-log-save]');
+    vi.advanceTimersByTime(0);
     expect(logs()[TODAY]).toEqual({ notes: '' });
   });
 });

@@ -3,7 +3,7 @@
 // Each opening owns its state in a closure and hands its parts a controller
 // (model.ts, LogSheetCtl); the tabs live in tabs/, one file each.
 import { e, openSheet, reparseSheet, type SheetHandle } from '../../shell/cmp.ts';
-import { afterPaint, holdBack } from '../../shell/frames.ts';
+import { afterPaint, holdBack, nextTask } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
 import { pageHooks } from '../../shell/page-hooks.ts';
 import { announceSave, followPeriods } from '../../state/follow-periods.ts';
@@ -163,14 +163,18 @@ function show(s: LogState): void {
 
   function save(): void {
     ctl.settle();
-    // The day's log is stored in the tap itself. With real input the tap and
-    // its frame are one task, so the sheet closes in the frame after (hiding
-    // it restyles all of it); once that is painted, the history follows the
-    // logged flows (a second write only when a period start moved); then, in
-    // a task of its own, the screen behind redraws and the toast says so.
-    state.logFor(s.iso, copyLog(s.draft));
-    const text = savedText(s.iso, state.todayISO());
+    // With real input the tap and its frame are one task, and storing a
+    // three-year document costs as much as that frame: so the day's log is
+    // stored in the task right after it (or at once if the page goes first).
+    // The sheet closes in the frame after that (hiding it restyles all of
+    // it); once that is painted, the history follows the logged flows (a
+    // second write only when a period start moved); then, in a task of its
+    // own, the screen behind redraws and the toast says so.
+    const iso = s.iso;
+    const log = copyLog(s.draft);
+    const text = savedText(iso, state.todayISO());
     const handle = sheet;
+    nextTask(() => state.logFor(iso, log));
     afterPaint(() => {
       handle?.close();
       afterPaint(() => {
