@@ -21,6 +21,11 @@ export interface HoldBackOptions {
   letIn?: (batch: Element[]) => void;
   /** Checked before each batch: false stops letting parts in (their screen is gone). */
   stillWanted?: () => boolean;
+  /**
+   * Lays each batch out in the task that lets it in, so the frame that shows
+   * it only paints: for parts whose layout is about as long as their paint.
+   */
+  layOut?: boolean;
 }
 
 /**
@@ -38,6 +43,7 @@ export function holdBack(parts: readonly Element[], opts: HoldBackOptions = {}):
     const batch = waiting.splice(0, perFrame);
     opts.letIn?.(batch);
     for (const el of batch) el.removeAttribute('data-later');
+    if (opts.layOut && batch[0]?.isConnected) void (batch[0] as HTMLElement).offsetHeight;
     if (waiting.length) afterPaint(next);
   };
   const wait = (frames: number): void => afterPaint(frames > 1 ? () => wait(frames - 1) : next);

@@ -8,8 +8,11 @@ export type RenderFn = ((params: Params) => string) & {
   onShow?: (params?: Params) => void;
   /** The screen's drawn elements hold nothing its markup does not: a redraw may keep the unchanged ones. */
   inPlace?: boolean;
-  /** Does ahead of time what it can of a draw that is likely to come (boot, while authentication comes up). */
-  prepare?: () => void;
+  /**
+   * Does ahead of time what it can of a draw that is likely to come (boot,
+   * while authentication comes up); returns the markup that draw will show.
+   */
+  prepare?: () => string | void;
 };
 
 export interface StackEntry {
@@ -27,15 +30,16 @@ const RISE_LATER = 280;
 
 const routes = new Map<string, RenderFn>();
 // A screen drawn afresh shows its first few parts in its first frame and the
-// rest of its scroll area a few parts per frame after the tasks that frame
-// sets off (the tab indicator measures the page, the emoji pass): styling and
-// laying out a whole long screen at once is one long frame, most of it below
-// the fold. A screen coming back to a kept offset is drawn whole.
+// rest of its scroll area a part per frame after the tasks that frame sets
+// off (the tab indicator measures the page, the emoji pass), each styled and
+// laid out in the task that lets it in: styling and laying out a whole long
+// screen at once is one long frame, most of it below the fold. A screen
+// coming back to a kept offset is drawn whole.
 const FIRST_SCREENFUL = 3;
 // The page's first screen pays the first styling of everything on it and the
 // first use of each font face and size: its first frame carries one part.
 const FIRST_OF_PAGE = 1;
-const PER_FRAME = 2;
+const PER_FRAME = 1;
 let pageDrawn = false;
 
 function holdBackBelowFold(screen: HTMLElement, first: number): void {
@@ -48,6 +52,7 @@ function holdBackBelowFold(screen: HTMLElement, first: number): void {
     letIn: (batch) => pageHooks.parseEmojis(batch),
     // A screen replaced meanwhile is gone: nothing of it is laid out any more.
     stillWanted: () => screen.isConnected,
+    layOut: true,
   });
 }
 
@@ -208,10 +213,7 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void |
   const host = mount();
   if (host) {
     const markup = render(params ?? {});
-    const screen = document.createElement('div');
-    screen.className = 'screen';
-    screen.dataset.screen = name;
-    screen.innerHTML = markup;
+    const screen = takeBuilt(name, markup) ?? buildScreen(name, markup);
     drawnFrom.set(screen, markup);
     if (!(fromBack && restore > 0)) holdBackBelowFold(screen, pageDrawn ? FIRST_SCREENFUL : FIRST_OF_PAGE);
     pageDrawn = true;
@@ -239,6 +241,24 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void |
   trackScroll(area, area && fromBack ? restore : 0);
   writeFragment(name);
   if (typeof render.onShow === 'function') render.onShow(params);
+}
+
+function buildScreen(name: string, markup: string): HTMLElement {
+  const screen = document.createElement('div');
+  screen.className = 'screen';
+  screen.dataset.screen = name;
+  screen.innerHTML = markup;
+  return screen;
+}
+
+// A screen parsed ahead of its draw, used if that draw shows the same markup:
+// parsing a long screen is a good part of the first draw's task.
+let built: { name: string; markup: string; screen: HTMLElement } | null = null;
+
+function takeBuilt(name: string, markup: string): HTMLElement | null {
+  const b = built;
+  built = null;
+  return b && b.name === name && b.markup === markup ? b.screen : null;
 }
 
 const shell = (el: Element): string => (el.cloneNode(false) as Element).outerHTML;
@@ -369,7 +389,14 @@ export const router = {
   },
   /** Lets a registered route get ready for a draw that is likely to come (its `prepare`, if it has one). */
   prepare(requested: string): void {
-    routes.get(ALIASES[requested] ?? requested)?.prepare?.();
+    const name = ALIASES[requested] ?? requested;
+    const markup = routes.get(name)?.prepare?.();
+    if (typeof markup !== 'string') return;
+    // Parsed in a task of its own: the markup alone can take most of one.
+    const seq = navSeq;
+    setTimeout(() => {
+      if (seq === navSeq) built = { name, markup, screen: buildScreen(name, markup) };
+    }, 0);
   },
   go,
   refresh,
@@ -393,6 +420,7 @@ export const router = {
     stack.length = 0;
     currentRoute = null;
     pageDrawn = false;
+    built = null;
   },
 };
 

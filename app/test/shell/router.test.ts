@@ -283,6 +283,54 @@ describe('prepare', () => {
     expect(prepare).toHaveBeenCalledTimes(1);
     expect(mounted()).not.toBe('ahead');
   });
+
+  // Screens the router builds: a div of class "screen" made by createElement.
+  function builtScreens(): HTMLElement[] {
+    const made: HTMLElement[] = [];
+    const real = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation(((tag: string) => {
+      const el = real(tag);
+      made.push(el);
+      return el;
+    }) as typeof document.createElement);
+    return made;
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+  const screenEl = () => document.querySelector('#screen > .screen');
+
+  it.each([
+    ['the same markup: the screen parsed ahead is the one mounted', '<p>ahead</p>', true],
+    ['changed markup: a fresh screen', '<p>changed</p>', false],
+  ])('%s', async (_, drawn, reused) => {
+    let markup = '<p>ahead</p>';
+    router.register('ahead', Object.assign(() => markup, { prepare: () => markup }));
+    const made = builtScreens();
+    router.prepare('ahead');
+    expect(made).toHaveLength(0); // parsed in a task of its own
+    await tick();
+    expect(made).toHaveLength(1);
+    expect(screenEl()).toBeNull();
+    markup = drawn;
+    router.go('ahead');
+    expect([screenEl()?.textContent, screenEl()?.getAttribute('data-screen')]).toEqual([drawn.slice(3, -4), 'ahead']);
+    expect(screenEl() === made[0]).toBe(reused);
+  });
+
+  it('a draw before the parse, or of another route, leaves nothing ahead for a later draw', async () => {
+    router.register('ahead', Object.assign(() => '<p>a</p>', { prepare: () => '<p>a</p>' }));
+    router.register('other', () => '<p>other</p>');
+    const made = builtScreens();
+    router.prepare('ahead');
+    router.go('other');
+    await tick();
+    expect(made).toHaveLength(1); // the other screen only: no parse after a draw
+    router.prepare('ahead');
+    await tick();
+    const ahead = made.at(-1);
+    router.go('other');
+    router.go('ahead');
+    expect(screenEl()).not.toBe(ahead);
+  });
 });
 
 describe('emoji before layout', () => {

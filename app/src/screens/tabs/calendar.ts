@@ -99,7 +99,7 @@ function drawMonth(screen: CalendarScreen, d: Date): void {
   const days = host.querySelector<HTMLElement>('.cal-grid');
   if (days) {
     days.style.setProperty('--cal-rows', String(Math.ceil(v.cells.length / 7)));
-    holdBack([days]);
+    holdBack([days], { layOut: true });
   }
   host.addEventListener('click', (ev) => {
     const target = ev.target as Element | null;

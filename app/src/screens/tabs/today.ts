@@ -265,7 +265,7 @@ let watching = false;
 const AHEAD_MS = 5000;
 
 /** Makes Today's markup ahead of a draw that is likely to come (boot, while authentication comes up). */
-export function prepareToday(): void {
+export function prepareToday(): string {
   if (!watching) {
     watching = true;
     state.subscribe(() => {
@@ -274,6 +274,7 @@ export function prepareToday(): void {
   }
   const now = new Date();
   ahead = { markup: todayMarkup(now), day: state.todayISO(), hour: now.getHours(), at: Date.now() };
+  return ahead.markup;
 }
 
 function takeAhead(): string | null {
