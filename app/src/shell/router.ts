@@ -156,6 +156,7 @@ function markTabs(name: string): void {
   const bar = tabBar();
   if (!bar) return;
   const isRoot = (TAB_ROOTS as readonly string[]).includes(name);
+  bar.removeAttribute('data-ahead');
   bar.hidden = !isRoot;
   bar.classList.toggle('hidden', !isRoot);
   bar.querySelectorAll<HTMLElement>('.tab').forEach((btn) => {
@@ -392,6 +393,13 @@ export const router = {
     const name = ALIASES[requested] ?? requested;
     const markup = routes.get(name)?.prepare?.();
     if (typeof markup !== 'string') return;
+    // A tab screen comes with the tab bar: it is styled and laid out now,
+    // unseen, instead of in the screen's first frame.
+    const bar = tabBar();
+    if (bar?.hidden && (TAB_ROOTS as readonly string[]).includes(name)) {
+      bar.setAttribute('data-ahead', '');
+      bar.hidden = false;
+    }
     // Parsed in a task of its own: the markup alone can take most of one.
     const seq = navSeq;
     setTimeout(() => {

@@ -316,6 +316,24 @@ describe('prepare', () => {
     expect(screenEl() === made[0]).toBe(reused);
   });
 
+  // The tab bar as prepare leaves it, and as the first draw leaves it.
+  const bar = () => {
+    const el = document.getElementById('tabbar')!;
+    return el.hidden ? 'hidden' : el.hasAttribute('data-ahead') ? 'unseen' : 'shown';
+  };
+  it.each([
+    ['home', 'home', 'unseen', 'shown'],
+    ['home', 'article', 'unseen', 'hidden'],
+    ['article', 'article', 'hidden', 'hidden'],
+  ])('prepare(%s) then go(%s): the tab bar is %s, then %s', (prepared, drawn, ahead, after) => {
+    for (const n of ['home', 'article']) router.register(n, Object.assign(() => `<p>${n}</p>`, { prepare: () => `<p>${n}</p>` }));
+    document.getElementById('tabbar')!.hidden = true;
+    router.prepare(prepared);
+    expect(bar()).toBe(ahead);
+    router.go(drawn);
+    expect(bar()).toBe(after);
+  });
+
   it('a draw before the parse, or of another route, leaves nothing ahead for a later draw', async () => {
     router.register('ahead', Object.assign(() => '<p>a</p>', { prepare: () => '<p>a</p>' }));
     router.register('other', () => '<p>other</p>');
