@@ -87,8 +87,9 @@ function inertBehind(token: number): void {
 function releaseBehind(opener: HTMLElement | null = null): void {
   // The lock screen keeps the screen inert while it is up.
   const locked = document.documentElement.classList.contains('tvn-locked');
-  for (const el of behindEls()) el.removeAttribute('aria-hidden');
-  steps.release(behindEls(), { keepRoots: locked, first: opener });
+  const els = behindEls();
+  for (const el of els) el.removeAttribute('aria-hidden');
+  steps.release(els, { keepRoots: locked, first: opener });
 }
 
 // The restyle that inert sets off, done in the task that set it off: left to

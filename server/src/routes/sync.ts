@@ -89,15 +89,17 @@ export function syncRoutes(deps: Deps) {
   const cache = syncCacheOf(deps);
   const selectVersion = VERSION_SQL[engine];
 
+  // The account holds no document: nothing of it stays cached.
+  const noDocument = (userId: string): Buffer => {
+    cache?.delete(userId);
+    return NO_DOCUMENT;
+  };
   // One narrow read confirms the version before cached bytes go out; another
   // instance may have written since they were cached. Null: read the document.
   const cachedAt =
     cache &&
-    ((userId: string, current: number | undefined): Buffer | null => {
-      if (current !== undefined) return cache.get(userId, Number(current));
-      cache.delete(userId);
-      return NO_DOCUMENT;
-    });
+    ((userId: string, current: number | undefined): Buffer | null =>
+      current === undefined ? noDocument(userId) : cache.get(userId, Number(current)));
   // `seen`: the SQLite snapshot's data version the row was read at.
   const fresh = (userId: string, row: DocRow | undefined, seen: number | null = null): Buffer => {
     if (!row) return NO_DOCUMENT;
@@ -123,10 +125,7 @@ export function syncRoutes(deps: Deps) {
       app.get('/sync', (req, reply) => {
         const userId = account(req).user.id;
         let body = cache ? confirmedOnSqlite(reader, cache, selectVersion, userId) : null;
-        if (body === undefined) {
-          cache?.delete(userId);
-          body = NO_DOCUMENT;
-        }
+        if (body === undefined) body = noDocument(userId);
         body ??= fresh(userId, reader.row<DocRow>(selectDoc, [userId]), reader.dataVersion());
         reply.type(JSON_TYPE).send(body);
       });
