@@ -13,7 +13,7 @@ import { parseEmojis } from './emoji.ts';
 import { afterPaint } from './frames.ts';
 import { icon } from './icons.ts';
 import { setupLanding } from './landing.ts';
-import { lockGate } from './lock.ts';
+import { lockGate } from './lock-gate.ts';
 import { router } from './router.ts';
 import { moveTabIndicator } from './tab-indicator.ts';
 import { registerWorker } from './worker.ts';

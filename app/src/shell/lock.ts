@@ -1,19 +1,15 @@
-// The lock screen: shown before anything of hers is drawn at start, and again
-// when the app comes back after the "Auto-lock" time in the background. While
-// it is up, everything behind it is hidden and inert.
+// The lock screen, and the device unlock it offers: shown before anything of
+// hers is drawn at start, and again when the app comes back after the
+// "Auto-lock" time in the background (lock-gate.ts decides when and loads it). While it is
+// up, everything behind it is hidden and inert.
 import '../styles/lock.css';
 import { ai } from '../backend/ai.ts';
 import { auth } from '../backend/auth.ts';
-import { platform } from '../platform/index.ts';
 import { state } from '../state/index.ts';
 import { wipeDevice } from '../state/wipe.ts';
 import { brandMark } from './icons.ts';
-import { createLockCore, type LockCore } from './lock-core.ts';
+import { appLock, setBehind } from './app-lock.ts';
 import { router } from './router.ts';
-
-export const appLock: LockCore = createLockCore({ storage: platform.storage });
-
-const BEHIND = ['#screen', '#tabbar', '#sheet', '#sheet-backdrop', '#toast', '.status-bar'];
 
 // ---- platform authenticator (WebAuthn) --------------------------------------
 
@@ -68,16 +64,6 @@ async function deviceUnlock(id: string): Promise<boolean> {
 // ---- the screen ---------------------------------------------------------------
 
 let showing: Promise<void> | null = null;
-
-function setBehind(on: boolean): void {
-  document.documentElement.classList.toggle('tvn-locked', on);
-  for (const sel of BEHIND) {
-    document.querySelectorAll<HTMLElement>(sel).forEach((el) => {
-      if (on) el.setAttribute('inert', '');
-      else el.removeAttribute('inert');
-    });
-  }
-}
 
 const waitText = (ms: number): string => {
   const s = Math.ceil(ms / 1000);
@@ -225,35 +211,4 @@ export function showLockScreen(): Promise<void> {
     setTimeout(() => pin?.focus(), 0);
   });
   return showing;
-}
-
-// ---- when to lock ---------------------------------------------------------------
-
-const watched = new WeakSet<object>();
-
-type VisibilitySource = Pick<Document, 'addEventListener' | 'visibilityState'>;
-
-/** Locks again when the app returns after the auto-lock time in the background. */
-export function watchBackground(doc: VisibilitySource = document, now: () => number = Date.now): void {
-  if (watched.has(doc)) return;
-  watched.add(doc);
-  let hiddenAt: number | null = null;
-  doc.addEventListener('visibilitychange', () => {
-    if (!appLock.enabled()) return;
-    if (doc.visibilityState === 'hidden') {
-      hiddenAt = now();
-      // "Immediately": hide her data before the app switcher takes its snapshot.
-      if (appLock.autoLockMs() === 0) void showLockScreen();
-      return;
-    }
-    const away = hiddenAt == null ? 0 : now() - hiddenAt;
-    hiddenAt = null;
-    if (away >= appLock.autoLockMs()) void showLockScreen();
-  });
-}
-
-/** Boot waits here: with the lock on, nothing of hers is drawn before the PIN. */
-export async function lockGate(): Promise<void> {
-  watchBackground();
-  if (appLock.enabled()) await showLockScreen();
 }

@@ -68,6 +68,17 @@ describe('build manifest', () => {
     }
   });
 
+  // Shared with the settings group, the lock screen is a chunk without an
+  // entry of its own in the manifest: found by its text.
+  it('keeps the lock screen out of the boot chunk, loaded by it on demand', () => {
+    const text = (file: string) => readFileSync(path.join(outDir, file), 'utf8');
+    const boot = staticClosure(manifest, 'index.html');
+    const bootFiles = [...boot].map((k) => manifest[k].file);
+    expect(bootFiles.filter((f) => text(f).includes('Tavina is locked'))).toEqual([]);
+    const onDemand = (manifest['index.html'].dynamicImports ?? []).map((k) => manifest[k].file);
+    expect(onDemand.filter((f) => text(f).includes('Tavina is locked'))).toHaveLength(1);
+  });
+
   it('builds an offline worker whose precache list holds the page and every hashed file, and nothing else', () => {
     const sw = readFileSync(path.join(outDir, 'tvn-sw.js'), 'utf8');
     const version = /const VERSION = "([0-9a-f]{16})";/.exec(sw)?.[1];

@@ -3,7 +3,9 @@ import { auth } from '../../src/backend/auth.ts';
 import { memoryCredentials, useCredentials } from '../../src/platform/credentials.ts';
 import { memoryStorage } from '../../src/platform/storage.ts';
 import { bootSequence } from '../../src/shell/boot.ts';
-import { appLock, showLockScreen, watchBackground } from '../../src/shell/lock.ts';
+import { showLockScreen } from '../../src/shell/lock.ts';
+import { appLock } from '../../src/shell/app-lock.ts';
+import { watchBackground } from '../../src/shell/lock-gate.ts';
 import { createLockCore, failDelay, FIRST_DELAY_MS, isValidPin, LOCK_FAILS_KEY, LOCK_KEY } from '../../src/shell/lock-core.ts';
 import { router } from '../../src/shell/router.ts';
 import { state } from '../../src/state/index.ts';
@@ -146,11 +148,15 @@ describe('the lock screen', () => {
     flip('hidden');
     now += 59_000;
     flip('visible');
+    await new Promise((r) => setTimeout(r, 50));
     expect(document.getElementById('lock-screen')).toBeNull();
+    expect(document.documentElement.classList.contains('tvn-locked')).toBe(false);
     flip('hidden');
     now += 60_000;
     flip('visible');
-    expect(document.getElementById('lock-screen')).not.toBeNull();
+    // Hidden at once; the PIN comes as soon as the lock screen's module is there.
+    expect(document.documentElement.classList.contains('tvn-locked')).toBe(true);
+    await vi.waitFor(() => expect(document.getElementById('lock-screen')).not.toBeNull());
     const p = showLockScreen();
     await enter('2468');
     await p;

@@ -6,7 +6,7 @@ import { auth } from '../../backend/auth.ts';
 import { state } from '../../state/index.ts';
 import { avatar, e } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
-import { appLock } from '../../shell/lock.ts';
+import { appLock } from '../../shell/app-lock.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { youView, type NavRow, type NavSection, type YouEnv, type YouView } from './you.view.ts';
 

@@ -2,7 +2,8 @@
 // their working rows do: the cloud sync switch, the app lock, export and import.
 import { auth } from '../../backend/auth.ts';
 import { e, openSheet, toast, topBar, type SheetHandle } from '../../shell/cmp.ts';
-import { appLock, deviceUnlockOffered, registerDeviceUnlock } from '../../shell/lock.ts';
+import { deviceUnlockOffered, registerDeviceUnlock } from '../../shell/lock.ts';
+import { appLock } from '../../shell/app-lock.ts';
 import { AUTO_LOCK_CHOICES, isValidPin } from '../../shell/lock-core.ts';
 import { router } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';

@@ -6,7 +6,7 @@ import { bindAccountPanel, checkPasswordForm } from '../../../src/screens/insigh
 import register from '../../../src/screens/insights/index.ts';
 import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
 import { birthday } from '../../../src/shell/birthday.ts';
-import { appLock } from '../../../src/shell/lock.ts';
+import { appLock } from '../../../src/shell/app-lock.ts';
 import { LOCK_KEY } from '../../../src/shell/lock-core.ts';
 import { router } from '../../../src/shell/router.ts';
 import { SHEET_BIND_MS } from '../../../src/shell/sheet.ts';

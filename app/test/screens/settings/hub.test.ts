@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hubPage, HUB_ROUTES } from '../../../src/screens/settings/hub.view.ts';
-import { appLock } from '../../../src/shell/lock.ts';
+import { appLock } from '../../../src/shell/app-lock.ts';
 import { LOCK_KEY } from '../../../src/shell/lock-core.ts';
 import { defaults, type StateDoc } from '../../../src/state/defaults.ts';
 import { deepMerge } from '../../../src/state/doc.ts';

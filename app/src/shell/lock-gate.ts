@@ -1,0 +1,67 @@
+// When the app locks: at start, and when it comes back after the "Auto-lock"
+// time in the background. The lock screen itself is its own chunk, loaded only
+// when it is to be shown: nearly every start has no lock to show.
+import { appLock, setBehind } from './app-lock.ts';
+
+const RETRY_MS = 2000;
+
+type Screen = typeof import('./lock.ts');
+let screen: Screen | null = null;
+let loading: Promise<Screen> | null = null;
+
+/** The lock screen's module, fetched once; a failed fetch is tried again, never skipped. */
+function loadScreen(): Promise<Screen> {
+  loading ??= new Promise<Screen>((resolve) => {
+    const attempt = () =>
+      import('./lock.ts').then(
+        (m) => resolve((screen = m)),
+        (err: unknown) => {
+          console.warn('lock screen not loaded, trying again', err);
+          setTimeout(attempt, RETRY_MS);
+        },
+      );
+    void attempt();
+  });
+  return loading;
+}
+
+/**
+ * Shows the lock screen; resolves once she is in. Until its module is there
+ * her data is already hidden, and it stays hidden while the module cannot be
+ * fetched.
+ */
+export function lockNow(): Promise<void> {
+  if (screen) return screen.showLockScreen();
+  if (!appLock.enabled()) return Promise.resolve();
+  setBehind(true);
+  return loadScreen().then((m) => m.showLockScreen());
+}
+
+const watched = new WeakSet<object>();
+
+type VisibilitySource = Pick<Document, 'addEventListener' | 'visibilityState'>;
+
+/** Locks again when the app returns after the auto-lock time in the background. */
+export function watchBackground(doc: VisibilitySource = document, now: () => number = Date.now): void {
+  if (watched.has(doc)) return;
+  watched.add(doc);
+  let hiddenAt: number | null = null;
+  doc.addEventListener('visibilitychange', () => {
+    if (!appLock.enabled()) return;
+    if (doc.visibilityState === 'hidden') {
+      hiddenAt = now();
+      // "Immediately": hide her data before the app switcher takes its snapshot.
+      if (appLock.autoLockMs() === 0) void lockNow();
+      return;
+    }
+    const away = hiddenAt == null ? 0 : now() - hiddenAt;
+    hiddenAt = null;
+    if (away >= appLock.autoLockMs()) void lockNow();
+  });
+}
+
+/** Boot waits here: with the lock on, nothing of hers is drawn before the PIN. */
+export async function lockGate(): Promise<void> {
+  watchBackground();
+  if (appLock.enabled()) await lockNow();
+}
