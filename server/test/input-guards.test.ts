@@ -11,8 +11,51 @@ describe('input guards (pure)', () => {
     ['brackets inside strings do not count', `{"a":"${'['.repeat(500)}"}`, false],
     ['escaped quote keeps the string open', `{"a":"\\"${'{'.repeat(500)}"}`, false],
     ['200,000 deep', '['.repeat(200_000), true],
+    ['escaped backslash closes the string', `{"a":"\\\\"${'['.repeat(MAX_JSON_DEPTH)}]]`, true],
+    ['three backslashes: escaped quote', `{"a":"\\\\\\"${'['.repeat(500)}"}`, false],
+    ['a string that never closes', `["${'['.repeat(500)}`, false],
   ])('depth: %s', (_name, text, deep) => {
     expect(jsonTooDeep(text)).toBe(deep);
+  });
+
+  // The scan jumps over strings; the plain definition reads every character.
+  // Random texts over the characters that matter must get the same answer.
+  it('answers as a character-by-character reading does, on random texts', () => {
+    const byChar = (text: string, max: number): boolean => {
+      let depth = 0;
+      let inString = false;
+      for (let i = 0; i < text.length; i++) {
+        const c = text[i];
+        if (inString) {
+          if (c === '\\') i++;
+          else if (c === '"') inString = false;
+        } else if (c === '"') inString = true;
+        else if (c === '{' || c === '[') {
+          if (++depth > max) return true;
+        } else if (c === '}' || c === ']') depth--;
+      }
+      return false;
+    };
+    // mulberry32: a fixed seed, so a failure names a text that can be replayed.
+    let seed = 7;
+    const rnd = (n: number) => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let x = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
+      return ((x ^ (x >>> 14)) >>> 0) % n;
+    };
+    const alphabet = ['"', '\\', '[', ']', '{', '}', 'a', ','];
+    let deep = 0;
+    for (let t = 0; t < 20_000; t++) {
+      const text = Array.from({ length: 1 + rnd(40) }, () => alphabet[rnd(alphabet.length)]).join('');
+      const max = rnd(5);
+      const want = byChar(text, max);
+      if (want) deep++;
+      expect(jsonTooDeep(text, max), text).toBe(want);
+    }
+    // Both answers occur often enough for the comparison to mean something.
+    expect(deep).toBeGreaterThan(2_000);
+    expect(deep).toBeLessThan(18_000);
   });
 
   it.each([

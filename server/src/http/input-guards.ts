@@ -13,21 +13,28 @@ export const TEXT_MESSAGE = 'Invalid text: NUL characters and unpaired surrogate
 
 /**
  * True when the JSON text nests objects/arrays deeper than `max`. One pass
- * over the characters, no recursion, so a hostile body cannot overflow the
- * stack while being measured. Brackets inside strings don't count.
+ * over the text, no recursion, so a hostile body cannot overflow the stack
+ * while being measured. Brackets inside strings don't count: a string is
+ * crossed in one jump to its closing quote (the first not escaped by an odd
+ * run of backslashes), which for a document mostly made of strings is far
+ * cheaper than reading it a character at a time.
  */
 export function jsonTooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
   let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++; // backslash: skip the escaped character
-      else if (c === 0x22) inString = false;
-      continue;
-    }
-    if (c === 0x22) inString = true;
-    else if (c === 0x7b || c === 0x5b) {
+    if (c === 0x22) {
+      let q = i;
+      for (;;) {
+        q = text.indexOf('"', q + 1);
+        if (q < 0) return false; // the string never closes: nothing after it counts
+        let k = q - 1;
+        while (text.charCodeAt(k) === 0x5c) k--;
+        if ((q - 1 - k) % 2 === 0) break;
+      }
+      i = q;
+    } else if (c === 0x7b || c === 0x5b) {
       if (++depth > max) return true;
     } else if (c === 0x7d || c === 0x5d) depth--;
   }
