@@ -72,6 +72,37 @@ export function minifyPublicScripts(files: readonly string[]): Plugin {
   );
 }
 
+/** Chromium's file-wide compile hint (other engines read a comment). */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Asks Chromium to compile every function of the boot chunk on a background
+ * thread while the file streams in. Without it most of them are compiled one
+ * at a time on the main thread, inside the task that evaluates the chunk, as
+ * boot first calls them. The chunk's map moves down a line with its code.
+ * Written into the finished file: the bundler's own last steps rewrite a
+ * chunk's code after the plugins have seen it.
+ */
+export function compileHint(): Plugin {
+  return outputStep(
+    'tvn-compile-hint',
+    (outDir) => {
+      const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk & { isEntry?: boolean }>;
+      for (const chunk of Object.values(manifest)) {
+        if (!chunk.isEntry) continue;
+        const file = path.join(outDir, chunk.file);
+        writeFileSync(file, `${COMPILE_HINT}\n${readFileSync(file, 'utf8')}`);
+        const mapFile = `${file}.map`;
+        if (!existsSync(mapFile)) continue;
+        const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+        map.mappings = `;${map.mappings}`;
+        writeFileSync(mapFile, JSON.stringify(map));
+      }
+    },
+    'pre',
+  );
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
 const MIN_BYTES = 512;
 

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPILE_HINT } from '../../vite.plugins.ts';
 
 interface Chunk {
   file: string;
@@ -77,6 +78,13 @@ describe('build manifest', () => {
     expect(bootFiles.filter((f) => text(f).includes('Tavina is locked'))).toEqual([]);
     const onDemand = (manifest['index.html'].dynamicImports ?? []).map((k) => manifest[k].file);
     expect(onDemand.filter((f) => text(f).includes('Tavina is locked'))).toHaveLength(1);
+  });
+
+  it('asks for the boot chunk, and only it, to be compiled as it streams in', () => {
+    const text = (file: string) => readFileSync(path.join(outDir, file), 'utf8');
+    const js = [...new Set(Object.values(manifest).map((c) => c.file))].filter((f) => f.endsWith('.js'));
+    const hinted = js.filter((f) => text(f).startsWith(`${COMPILE_HINT}\n`));
+    expect(hinted).toEqual([manifest['index.html'].file]);
   });
 
   it('builds an offline worker whose precache list holds the page and every hashed file, and nothing else', () => {
