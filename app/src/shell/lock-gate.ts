@@ -34,7 +34,8 @@ export function lockNow(): Promise<void> {
   if (screen) return screen.showLockScreen();
   if (!appLock.enabled()) return Promise.resolve();
   setBehind(true);
-  return loadScreen().then((m) => m.showLockScreen());
+  // Turned off meanwhile (from another tab of the app): nothing left to hide.
+  return loadScreen().then((m) => (appLock.enabled() ? m.showLockScreen() : setBehind(false)));
 }
 
 const watched = new WeakSet<object>();

@@ -1,7 +1,7 @@
 // The lock screen, and the device unlock it offers: shown before anything of
 // hers is drawn at start, and again when the app comes back after the
-// "Auto-lock" time in the background (lock-gate.ts decides when and loads it). While it is
-// up, everything behind it is hidden and inert.
+// "Auto-lock" time in the background (lock-gate.ts decides when, and loads
+// this chunk). While it is up, everything behind it is hidden and inert.
 import '../styles/lock.css';
 import { ai } from '../backend/ai.ts';
 import { auth } from '../backend/auth.ts';

@@ -63,6 +63,20 @@ describe('locking before the lock screen has loaded', () => {
     expect(hidden()).toBe(true);
   });
 
+  it('gives her screen back when the lock was turned off before the chunk arrived', { timeout: 30_000 }, async () => {
+    await appLock.setPin('2468');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fail = true;
+    const done = gate.lockNow();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(hidden()).toBe(true);
+    appLock.disable();
+    fail = false;
+    await done;
+    expect(document.getElementById('lock-screen')).toBeNull();
+    expect(hidden()).toBe(false);
+  });
+
   it('with no lock set, hides nothing and loads nothing', async () => {
     await gate.lockNow();
     expect(hidden()).toBe(false);
