@@ -196,13 +196,30 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest(db: AnyDb, engine: Engine, schema: string | null = null): Promise<void> {
-  // With a schema of its own, the bookkeeping tables must live there too, or the
-  // migrator finds another schema's lock table and skips creating its own.
-  const migrator = new Migrator({ db, provider: new StaticProvider(engine), ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String((error as Error)?.message ?? error)}`);
+// The migrator looks for its own tables through a catalog query over every
+// schema of the database; one that another user of the database drops at that
+// moment fails the query ('schema "…" does not exist') before any migration
+// has started. That is worth another look; anything else is a real failure.
+const VANISHED_SCHEMA = /^schema "(.+)" does not exist$/;
+const LOOKS = 5;
+
+type MigratorProps = ConstructorParameters<typeof Migrator>[0];
+type MigrateRun = Pick<Migrator, 'migrateToLatest'>;
+
+export async function migrateToLatest(db: AnyDb, engine: Engine, schema: string | null = null, makeMigrator: (props: MigratorProps) => MigrateRun = (props) => new Migrator(props)): Promise<void> {
+  for (let look = 1; ; look++) {
+    // With a schema of its own, the bookkeeping tables must live there too, or the
+    // migrator finds another schema's lock table and skips creating its own.
+    const migrator = makeMigrator({ db, provider: new StaticProvider(engine), ...(schema ? { migrationTableSchema: schema } : {}) });
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (!error && !failed) return;
+    const message = String((error as Error)?.message ?? error);
+    const vanished = VANISHED_SCHEMA.exec(message);
+    if (!failed && !results?.length && vanished && vanished[1] !== schema && look < LOOKS) {
+      await new Promise((r) => setTimeout(r, 25 * look));
+      continue;
+    }
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${message}`);
   }
 }
