@@ -186,14 +186,18 @@ try {
       const f = figures[key];
       console.log(`${String(connections).padStart(11)}  ${routes[key].name.padEnd(28)} ${String(Math.round(f.rps)).padStart(7)} ${String(f.p99).padStart(9)} ${String(f.non2xx).padStart(8)}  ${f.ratio === null ? '' : f.ratio.toFixed(2)}`);
     }
-    summary.push({ connections, get: figures.get.ratio, put: figures.put.ratio, getP99: figures.get.p99, shared: figures.get.rps / figures.shared.rps });
+    // Each round's own ratio too: on a shared machine they spread far wider
+    // than the gap a target draws, and the median alone hides that.
+    const byRound = (key) => rounds.map((g) => (g[key].requests.average / g[yardstick[key]].requests.average).toFixed(2)).join(' ');
+    summary.push({ connections, get: figures.get.ratio, put: figures.put.ratio, getP99: figures.get.p99, shared: figures.get.rps / figures.shared.rps, getRounds: byRound('get'), putRounds: byRound('put') });
   }
   console.log(`PUT statuses: ${JSON.stringify(statuses)}`);
   for (const s of summary) {
     const ok = (c) => (c ? 'met' : 'MISSED');
     console.log(
-      `${s.connections} connections: GET ${s.get.toFixed(2)} of bare (target 0.9, ${ok(s.get >= 0.9)}; ${s.shared.toFixed(2)} of the one-buffer route), PUT ${s.put.toFixed(2)} of bare (target 1.0, ${ok(s.put >= 1)}), GET p99 ${s.getP99} ms${s.connections >= 50 ? ` (target 20 ms, ${ok(s.getP99 <= 20)})` : ''}`,
+      `${s.connections} connections: GET ${s.get.toFixed(3)} of bare (target 0.9, ${ok(s.get >= 0.9)}; ${s.shared.toFixed(2)} of the one-buffer route), PUT ${s.put.toFixed(3)} of bare (target 1.0, ${ok(s.put >= 1)}), GET p99 ${s.getP99} ms${s.connections >= 50 ? ` (target 20 ms, ${ok(s.getP99 <= 20)})` : ''}`,
     );
+    console.log(`  by round, in the order run: GET ${s.getRounds}; PUT ${s.putRounds}`);
   }
 } finally {
   stopAll();
