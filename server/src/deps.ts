@@ -8,6 +8,7 @@ import type { Authenticated, AuthService, PublicUser } from './auth/service.ts';
 import type { BlobStore } from './blobs/store.ts';
 import type { Model } from './llm/model.ts';
 import { unauthorized } from './http-error.ts';
+import { bearerToken } from './auth/bearer.ts';
 import type { Counters } from './http/counters.ts';
 
 export interface Deps {
@@ -33,8 +34,6 @@ declare module 'fastify' {
   }
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_.-]{1,1024})$/;
-
 /** onRequest hook: 401 unless the request carries a valid bearer token of an open session. */
 export function requireAccount(deps: Deps) {
   const admit = (req: FastifyRequest, reply: FastifyReply, found: Authenticated | null): Error | undefined => {
@@ -47,17 +46,13 @@ export function requireAccount(deps: Deps) {
   };
   // A callback hook: a token remembered from moments ago is let in without an await.
   return (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
-    const token = bearerToken(req.headers.authorization);
-    if (!token) return done(admit(req, reply, null));
-    const hit = deps.auth.remembered(token);
+    const header = req.headers.authorization;
+    const hit = deps.auth.rememberedHeader(header);
     if (hit) return done(admit(req, reply, hit));
+    const token = bearerToken(header);
+    if (!token) return done(admit(req, reply, null));
     deps.auth.authenticate(token).then((found) => done(admit(req, reply, found)), done);
   };
-}
-
-/** The token of a well-formed "Bearer …" Authorization header, else null. */
-export function bearerToken(header: string | undefined): string | null {
-  return BEARER.exec(header ?? '')?.[1] ?? null;
 }
 
 export function account(req: FastifyRequest): Account {

@@ -191,6 +191,12 @@ describe.each(ENGINES)('accounts on $name', (engine) => {
         'a payload swapped under the old signature': `Bearer ${swappedBody}.${a.token.split('.')[1]}`,
         'a genuine token naming another account with this session': `Bearer ${own.sign({ ...claims, sub: b.id })}`,
         'garbage': 'Bearer not.a.token',
+        // The genuine token in a header the parse refuses: never taken for the
+        // remembered one (every route after the first has it remembered).
+        'the token in lower-case "bearer"': `bearer ${a.token}`,
+        'the token after two spaces': `Bearer  ${a.token}`,
+        'the token under another scheme': `Token ${a.token}`,
+        'the token without a scheme': a.token,
       };
     });
 

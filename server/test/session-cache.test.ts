@@ -109,6 +109,23 @@ describe('AuthService memory', () => {
     expect(await auth.authenticate(forged)).toBeNull();
   });
 
+  it('remembers a token only under the exact header a request carries it in', async () => {
+    const auth = service();
+    const t = token('u1', 's1', 900);
+    await auth.authenticate(t);
+    expect(auth.rememberedHeader(`Bearer ${t}`)?.user.id).toBe('u1');
+    for (const header of [undefined, t, `bearer ${t}`, `Bearer  ${t}`, `Basic ${t}`, `Bearer ${t}.`]) expect(auth.rememberedHeader(header), String(header)).toBeNull();
+  });
+
+  it('never remembers a token that no well-formed header could carry', async () => {
+    // A signer that takes anything: the routes may pass on a token parsed more loosely.
+    const lax = { verify: () => ({ sub: 'u1', sid: 's1', iat: 0, exp: Number.MAX_SAFE_INTEGER }) } as unknown as TokenSigner;
+    const auth = new AuthService(null as never, raw, lax, 900, 86400, 5000);
+    expect(await auth.authenticate('two words')).not.toBeNull();
+    expect(auth.rememberedHeader('Bearer two words')).toBeNull();
+    expect(lookups).toBe(1);
+  });
+
   it('forgets a token when its cache time ends, and refuses it once the token itself expires', async () => {
     const auth = service(5000);
     const short = token('u1', 's1', 8);

@@ -4,6 +4,7 @@ import type { DB } from '../db/schema.ts';
 import type { RawQuery } from '../db/index.ts';
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { type AccessClaims, TokenSigner, hashRefreshToken, newRefreshToken } from './tokens.ts';
+import { BEARER_PREFIX, bearerToken } from './bearer.ts';
 
 export interface PublicUser {
   id: string;
@@ -48,13 +49,15 @@ export class AuthService {
     private readonly sessionCacheMs = 0,
   ) {}
 
+  // Keyed by the whole Authorization header that carries the token, so a hit
+  // needs no parse of the header; only well-formed ones are ever stored.
   private readonly cache = new Map<string, Authenticated & { until: number }>();
   // Bumped by every revocation: a lookup that started before one must not be cached.
   private epoch = 0;
 
   private forget(match: (hit: Authenticated) => boolean): void {
     this.epoch++;
-    for (const [token, hit] of this.cache) if (match(hit)) this.cache.delete(token);
+    for (const [key, hit] of this.cache) if (match(hit)) this.cache.delete(key);
   }
 
   private accessToken(userId: string, sessionId: string): string {
@@ -188,12 +191,18 @@ export class AuthService {
    * Answers at once: most requests carry a token seen moments before.
    */
   remembered(token: string): Authenticated | null {
-    const hit = this.cache.get(token);
+    return this.rememberedHeader(BEARER_PREFIX + token);
+  }
+
+  /** remembered() for the token an Authorization header carries, looked up by the header as it came. */
+  rememberedHeader(header: string | undefined): Authenticated | null {
+    if (header === undefined) return null;
+    const hit = this.cache.get(header);
     if (!hit) return null;
     const nowMs = Date.now();
     // Same expiry rule as verify(); the cache only skips the signature and the lookup.
     if (hit.until > nowMs && hit.claims.exp > Math.floor(nowMs / 1000)) return hit;
-    this.cache.delete(token);
+    this.cache.delete(header);
     return null;
   }
 
@@ -213,9 +222,11 @@ export class AuthService {
     const row = rows[0];
     if (!row) return null;
     const user = { id: row.id, email: row.email };
-    if (this.sessionCacheMs > 0 && epoch === this.epoch) {
+    const header = BEARER_PREFIX + token;
+    // A key is only ever a header the bearer parse accepts, whoever passed the token.
+    if (this.sessionCacheMs > 0 && epoch === this.epoch && bearerToken(header) === token) {
       if (this.cache.size >= SESSION_CACHE_MAX) this.cache.clear();
-      this.cache.set(token, { user, claims, until: nowMs + this.sessionCacheMs });
+      this.cache.set(header, { user, claims, until: nowMs + this.sessionCacheMs });
     }
     return { user, claims };
   }

@@ -1,6 +1,6 @@
 import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
-import { type Deps, account, bearerToken } from '../deps.ts';
+import { type Deps, account } from '../deps.ts';
 import type { Reader } from '../db/index.ts';
 import type { EarlyAnswer } from '../http/early-answers.ts';
 import { type SyncBody, parseSyncBody } from './sync-body.ts';
@@ -70,8 +70,7 @@ export function syncReadAhead(deps: Deps, headers: Record<string, string>): Earl
     if (req.method !== 'GET' || req.url !== '/api/sync') return false;
     // Whether strict-transport-security goes out is the framework's to decide.
     if ((forwarded && req.headers['x-forwarded-proto'] !== undefined) || (req.socket as TLSSocket).encrypted) return false;
-    const token = bearerToken(req.headers.authorization);
-    const found = token && deps.auth.remembered(token);
+    const found = deps.auth.rememberedHeader(req.headers.authorization);
     if (!found) return false;
     const body = confirmedOnSqlite(reader, cache, selectVersion, found.user.id);
     if (!body) return false;
