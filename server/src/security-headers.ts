@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import { contentSecurityPolicy } from './csp.ts';
 
-/** The headers every answer carries, and the API's (the same, not to be stored). */
+/**
+ * The page headers (documents and static files) and the API's. An API answer
+ * is JSON that no browser renders or frames, so it carries the short, stricter
+ * set for such answers: a policy that allows nothing, no framing, no sniffing,
+ * no referrer, no cross-origin reads, and never stored. The document-only
+ * headers stay off it: each one is checked again on every answer sent.
+ */
 export function securityHeaderSets(config: Config): { page: Record<string, string>; api: Record<string, string> } {
   const csp = Object.entries(contentSecurityPolicy(config))
     .map(([k, v]) => `${k} ${v.join(' ')}`)
@@ -19,7 +25,15 @@ export function securityHeaderSets(config: Config): { page: Record<string, strin
     'x-permitted-cross-domain-policies': 'none',
     'x-xss-protection': '0',
   };
-  return { page, api: { ...page, 'cache-control': 'no-store' } };
+  const api: Record<string, string> = {
+    'cache-control': 'no-store',
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'cross-origin-resource-policy': 'same-origin',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  };
+  return { page, api };
 }
 
 /**

@@ -8,7 +8,7 @@ describe('headers, CORS and logs', () => {
   });
   afterAll(() => s.close());
 
-  it.each(['/', '/assets/main.js', '/api/health'])('serves %s with the content-security policy and the other security headers', async (p) => {
+  it.each(['/', '/assets/main.js'])('serves %s with the content-security policy and the other security headers', async (p) => {
     const res = await call(s.url, p);
     expect(res.status).toBe(200);
     const csp = res.headers.get('content-security-policy')!;
@@ -55,6 +55,51 @@ describe('headers, CORS and logs', () => {
     expect(logs).toContain('/api/sync'); // the capture works
     for (const secret of [a.password, 'wrongpassword123', a.token, refreshed.body.token, a.cookie.split('=')[1], 'Secretname', 'endometriosis', 'privatenote', 'myprivatequestion', '2025-03-04', s.config.authSecret!]) {
       expect(logs).not.toContain(secret);
+    }
+  });
+});
+
+// JSON answers carry a stricter, shorter set than pages: whichever path
+// answers (the framework, or the read ahead of routing at quiet log levels),
+// and errors too.
+describe.each([
+  { path: 'through the framework', overrides: { corsOrigins: ['https://app.example.com'] } },
+  { path: 'ahead of routing', overrides: { logLevel: 'warn' } },
+])('API security headers, answered $path', ({ overrides }) => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await startServer(ENGINES[0], overrides);
+  });
+  afterAll(() => s.close());
+
+  it('sends them on reads, writes, auth answers and errors', async () => {
+    const a = await signUp(s.url);
+    await call(s.url, '/api/sync', { method: 'PUT', token: a.token, body: { state: docOnDay(5), expected_version: 0 } });
+    const answers = [
+      await call(s.url, '/api/health'),
+      await call(s.url, '/api/sync', { token: a.token }),
+      await call(s.url, '/api/sync', { token: a.token }), // the second read comes from the cache
+      await call(s.url, '/api/sync', { token: 'not-a-token' }),
+      await call(s.url, '/api/nothing-here', { token: a.token }),
+      await call(s.url, '/auth/token', { method: 'POST' }),
+    ];
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 401, 404, 200]);
+    for (const res of answers) {
+      expect({
+        'cache-control': res.headers.get('cache-control'),
+        'content-security-policy': res.headers.get('content-security-policy'),
+        'cross-origin-resource-policy': res.headers.get('cross-origin-resource-policy'),
+        'referrer-policy': res.headers.get('referrer-policy'),
+        'x-content-type-options': res.headers.get('x-content-type-options'),
+        'x-frame-options': res.headers.get('x-frame-options'),
+      }).toEqual({
+        'cache-control': 'no-store',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+        'cross-origin-resource-policy': 'same-origin',
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+      });
     }
   });
 });
