@@ -4,7 +4,11 @@
 // npm run build -w server && node server/bench/sync.bench.mjs
 // BENCH_CONNECTIONS is a comma-separated list of connection counts (10,50);
 // BENCH_THREADS caps the load generator's threads (5).
-import { fork, spawn } from 'node:child_process';
+// BENCH_SERVER_CPUS: the CPUs both servers run on, the load generator taking
+// the others ("13-14": the last two of 15; "off" lets the scheduler place
+// everything). By default the last two CPUs, where there are six or more and
+// taskset is at hand. BENCH_PAUSE_MS: the quiet before each run (2000).
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -23,8 +27,31 @@ const CONNECTION_LEVELS = String(process.env.BENCH_CONNECTIONS ?? '10,50')
   .map(Number)
   .filter((n) => n > 0);
 const CONNECTIONS = Math.max(...CONNECTION_LEVELS);
+const PAUSE_MS = Math.max(300, Number(process.env.BENCH_PAUSE_MS ?? 2000));
 const serverMain = path.resolve(here, '../dist/main.js');
 if (!fs.existsSync(serverMain)) throw new Error(`${serverMain} missing: run npm run build -w server first`);
+
+// Unpinned, the scheduler moves the servers and the load threads about and
+// sometimes puts them on one CPU; a round's ratio then measures where each
+// side happened to run. Both servers get the same CPUs, kept apart from the
+// load generator, and take turns on them.
+function placement() {
+  const cpus = os.availableParallelism();
+  const asked = process.env.BENCH_SERVER_CPUS;
+  if (asked === 'off') return null;
+  try {
+    execFileSync('taskset', ['-V'], { stdio: 'ignore' });
+  } catch {
+    return null;
+  }
+  if (asked) return { servers: asked, load: null };
+  if (cpus < 6) return null;
+  return { servers: `${cpus - 2}-${cpus - 1}`, load: `0-${cpus - 3}` };
+}
+const pin = placement();
+// Threads made later (the load generator's workers) inherit this.
+if (pin?.load) execFileSync('taskset', ['-a', '-p', '-c', pin.load, String(process.pid)], { stdio: 'ignore' });
+const onServerCpus = (args) => (pin ? ['taskset', ['-c', pin.servers, process.execPath, ...args]] : [process.execPath, args]);
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -85,16 +112,15 @@ try {
   const [appPort, barePort] = [await freePort(), await freePort()];
   // BENCH_NODE_ARGS and BENCH_BARE_ARGS: e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile a server under load.
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const server = spawn(process.execPath, [...nodeArgs, serverMain], {
+  const server = spawn(...onServerCpus([...nodeArgs, serverMain]), {
     // More sign-ups from one address than the default limit allows.
     env: { ...process.env, PORT: String(appPort), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn', ANTHROPIC_API_KEY: '', AUTH_RATE_LIMIT: '100000' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   children.push(server);
-  const bare = fork(path.join(here, 'bare.mjs'), {
-    execArgv: (process.env.BENCH_BARE_ARGS ?? '').split(' ').filter(Boolean),
+  const bare = spawn(...onServerCpus([...(process.env.BENCH_BARE_ARGS ?? '').split(' ').filter(Boolean), path.join(here, 'bare.mjs')]), {
     env: { ...process.env, PORT: String(barePort) },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   children.push(bare);
   const base = `http://127.0.0.1:${appPort}`;
@@ -129,7 +155,10 @@ try {
     const threads = threadsFor(connections);
     // Pushes still in flight when a run stops land after it: let them, then
     // read every account's version so the next run's pushes are not refused.
-    await new Promise((r) => setTimeout(r, 300));
+    // The pause is longer than the servers need to go quiet (their CPU time
+    // stands still after 300 ms), yet with 300 ms the GET ratio spread far
+    // wider from run to run: whatever still settles is outside the servers.
+    await new Promise((r) => setTimeout(r, PAUSE_MS));
     await refreshVersions();
     fs.writeFileSync(loadFile, JSON.stringify({ threads, accounts, docText }));
     return run(connections, { ...opts, workers: threads });
@@ -138,7 +167,7 @@ try {
   const bareBase = `http://127.0.0.1:${barePort}`;
   await fetch(`${bareBase}/bare-doc`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: `{"state":${docText},"expected_version":0}` });
   console.log(
-    `\nsync benchmark: loopback, SQLite, ${process.env.BENCH_DOC === 'year' ? 'one-year' : 'three-year'} document ${(docText.length / 1024).toFixed(1)} KiB, ${accounts.length} accounts; ${ROUNDS} rounds of ${SECONDS}s per route, the routes taking turns; load from ${CONNECTION_LEVELS.map((c) => `${threadsFor(c)} threads at ${c}`).join(', ')}`,
+    `\nsync benchmark: loopback, SQLite, ${process.env.BENCH_DOC === 'year' ? 'one-year' : 'three-year'} document ${(docText.length / 1024).toFixed(1)} KiB, ${accounts.length} accounts; ${ROUNDS} rounds of ${SECONDS}s per route, the routes taking turns; load from ${CONNECTION_LEVELS.map((c) => `${threadsFor(c)} threads at ${c}`).join(', ')}; ${pin ? `servers on CPUs ${pin.servers}${pin.load ? `, load on ${pin.load}` : ''}` : 'unpinned'}; ${PAUSE_MS} ms quiet before each run`,
   );
   console.log('Medians over the rounds; a ratio is the median of the rounds\' ratios.');
   console.log('connections  route                          req/s    p99 ms  non-2xx  vs yardstick');
