@@ -120,8 +120,10 @@ try {
     lighthouseRows.push(['first screen (new visitor)', first]);
     const today = await runLighthouse(server.url, {
       async prepare(page) {
-        // Any page of the origin that does not start the app, to seed its storage.
-        await page.goto(`${server.url}/api/health`);
+        // Any page of the origin that does not start the app, to seed its
+        // storage: a static file, whose policy lets it fetch from the origin
+        // (an API answer's allows nothing).
+        await page.goto(`${server.url}/early.js`);
         await page.evaluate(async (text) => {
           localStorage.setItem('tvn.state.v1', text);
           const email = `lh-${Date.now()}@example.com`;
