@@ -44,9 +44,19 @@ function placement() {
   } catch {
     return null;
   }
-  if (asked) return { servers: asked, load: null };
-  if (cpus < 6) return null;
-  return { servers: `${cpus - 2}-${cpus - 1}`, load: `0-${cpus - 3}` };
+  if (!asked && cpus < 6) return null;
+  const servers = cpuList(asked ?? `${cpus - 2}-${cpus - 1}`);
+  const load = Array.from({ length: cpus }, (_, i) => i).filter((i) => !servers.includes(i));
+  return { servers: servers.join(','), load: load.length ? load.join(',') : null };
+}
+
+/** "0-2,5" as [0, 1, 2, 5]. */
+function cpuList(text) {
+  return text.split(',').flatMap((part) => {
+    const [from, to = from] = part.split('-').map(Number);
+    if (!Number.isInteger(from) || !Number.isInteger(to) || to < from) throw new Error(`BENCH_SERVER_CPUS: cannot read "${text}"`);
+    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  });
 }
 const pin = placement();
 // Threads made later (the load generator's workers) inherit this.
