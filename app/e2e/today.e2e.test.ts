@@ -80,11 +80,13 @@ describe('Today and Calendar in the browser', () => {
 
   it('steps months and marks a tapped day on the calendar', async () => {
     const { context, page } = await phonePage(browser);
-    await seed(context, onboardedDoc({ logs: { [back(9)]: { flow: 'heavy' } } }));
+    // A past day of this month, so the grid the calendar opens on has it on any date.
+    const logged = back(Math.min(9, new Date().getDate() - 1));
+    await seed(context, onboardedDoc({ logs: { [logged]: { flow: 'heavy' } } }));
     await localOnly(context);
     await page.goto(`${baseUrl()}/#calendar`);
     await page.waitForSelector('[data-screen="calendar"] .cal-cell');
-    expect(await page.locator(`.cal-cell[data-iso="${back(9)}"]`).getAttribute('class')).toContain('k-period-logged');
+    expect(await page.locator(`.cal-cell[data-iso="${logged}"]`).getAttribute('class')).toContain('k-period-logged');
     expect(await page.locator(`.cal-cell[data-iso="${back(0)}"]`).getAttribute('class')).toContain('is-today');
     const first = await page.locator('.cal-title').textContent();
     await page.click('[data-cal-step="1"]');
