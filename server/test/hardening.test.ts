@@ -84,22 +84,16 @@ describe.each([
       await call(s.url, '/auth/token', { method: 'POST' }),
     ];
     expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 401, 404, 200]);
+    const expected = {
+      'cache-control': 'no-store',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'cross-origin-resource-policy': 'same-origin',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+    };
     for (const res of answers) {
-      expect({
-        'cache-control': res.headers.get('cache-control'),
-        'content-security-policy': res.headers.get('content-security-policy'),
-        'cross-origin-resource-policy': res.headers.get('cross-origin-resource-policy'),
-        'referrer-policy': res.headers.get('referrer-policy'),
-        'x-content-type-options': res.headers.get('x-content-type-options'),
-        'x-frame-options': res.headers.get('x-frame-options'),
-      }).toEqual({
-        'cache-control': 'no-store',
-        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-        'cross-origin-resource-policy': 'same-origin',
-        'referrer-policy': 'no-referrer',
-        'x-content-type-options': 'nosniff',
-        'x-frame-options': 'DENY',
-      });
+      expect(Object.fromEntries(Object.keys(expected).map((k) => [k, res.headers.get(k)]))).toEqual(expected);
     }
   });
 });
