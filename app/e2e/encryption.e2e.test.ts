@@ -132,7 +132,7 @@ it('keeps the server holding only ciphertext, while a second device and a passwo
   for (const ctx of [a, b, c, d]) await ctx.context.close();
 }, 120_000);
 
-it('moves an account made before encryption at its first sign-in: the password becomes the derived secret and the document is sealed', async () => {
+it('moves an account made before encryption only through her step: a plain sign-in is a wrong password, the step makes the password the derived secret and seals the document', async () => {
   const address = `legacy-${Date.now()}@example.com`;
   const legacyMarker = `lg${Date.now().toString(36)}qq`;
   // What the earlier app did: the password itself at sign-up, the document in the clear.
@@ -145,7 +145,17 @@ it('moves an account made before encryption at its first sign-in: the password b
   expect(serverBytes()).toContain(legacyMarker);
 
   const a = await phonePage(browser);
-  await signIn(a.page, address, OLD);
+  const sent: string[] = [];
+  a.page.on('request', (r) => sent.push(r.postData() ?? ''));
+  await toAuthForm(a.page);
+  if (await a.page.locator('a[data-switch="sign-in"]').count()) await a.page.click('a[data-switch="sign-in"]');
+  await submit(a.page, 'sign-in', address, OLD);
+  await a.page.waitForSelector('[data-tvn-auth-form] .tvn-auth-error:not([hidden])', { timeout: 20_000 });
+  // The plain sign-in never sent the password as typed.
+  expect(sent.join('\n')).not.toContain(OLD);
+  await a.page.getByRole('button', { name: 'My account is from before encryption' }).click();
+  await submit(a.page, 'legacy', address, OLD);
+  await a.page.waitForFunction(() => (window as any).TVN.router.current() !== 'auth', undefined, { timeout: 20_000 });
   await a.page.waitForFunction((m) => (window as any).TVN.state.get('logs')?.['2024-01-05']?.notes === `old ${m}`, legacyMarker, { timeout: 15_000 });
   // The next save seals the document over the plaintext copy.
   await a.page.evaluate(() => (window as any).TVN.state.logFor('2024-01-06', { mood: 'calm' }));

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { APPEARANCE } from '../../src/backend/auth.ts';
-import { MESSAGES, mountForm, type FormView } from '../../src/backend/provider/forms.ts';
+import { LEGACY_LINK, LEGACY_NOTE, MESSAGES, mountForm, type FormView } from '../../src/backend/provider/forms.ts';
 import { createSession } from '../../src/backend/provider/session.ts';
 import { fakeFetch, json, memoryStorage, offline, type SeenRequest } from './fakes.ts';
 
@@ -23,6 +23,20 @@ function mount(view: FormView, handler: (r: SeenRequest) => Response | Error, on
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('embedded forms', () => {
+  it('the sign-in form offers the move of an account from before encryption as her own step, saying the password goes to the server once', async () => {
+    const { el, fill, fetch, session } = mount('sign-in', () => json({ error: 'x' }, 401));
+    const legacy = vi.spyOn(session, 'signInLegacy');
+    const link = Array.from(el.querySelectorAll<HTMLButtonElement>('button[data-go]')).find((b) => b.textContent === LEGACY_LINK)!;
+    link.click();
+    expect(el.querySelector('[data-tvn-auth-form]')!.getAttribute('data-view')).toBe('legacy');
+    expect(el.textContent).toContain(LEGACY_NOTE);
+    expect(LEGACY_NOTE).toMatch(/password goes to our server once/);
+    fill({ email: 'ana@example.com', password: 'old plain pass' });
+    await settle();
+    expect(legacy).toHaveBeenCalledWith('ana@example.com', 'old plain pass');
+    expect(fetch.seen).toHaveLength(1);
+  });
+
   it('carries the appearance: colours, font, radius and the app classes', () => {
     const { el } = mount('sign-up', () => json({}));
     const root = el.querySelector<HTMLElement>('[data-tvn-auth-form]')!;

@@ -1,5 +1,5 @@
-// The session with a vault: the password never leaves the device, an old
-// account is moved over once, and a password change re-wraps the data key.
+// The session with a vault: the password never leaves the device unless she
+// chooses to move an old account, and a password change re-wraps the data key.
 import { describe, expect, it, vi } from 'vitest';
 import { createSession, type SessionVault } from '../../src/backend/provider/session.ts';
 import type { AccountKeys } from '../../src/backend/vault/derive.ts';
@@ -49,14 +49,27 @@ describe('a session with a vault', () => {
     expect(JSON.stringify(fetch.seen.map((r) => r.body))).not.toContain('"a good long pass"');
   });
 
-  it('moves an account made before encryption: one try with the password, then the password becomes the secret with a new wrapped key', async () => {
-    const { s, fetch, vault } = setup((r) => {
-      const body = r.body ? JSON.parse(String(r.body)) : {};
-      if (r.url.endsWith('/auth/sign-in')) return body.password === 'old plain pass' ? tokenReply() : json({ error: 'Wrong e-mail or password.' }, 401);
-      if (r.url.endsWith('/auth/password')) return new Response(null, { status: 204 });
-      return json({}, 500);
-    });
-    await s.signIn('ana@example.com', 'old plain pass');
+  it('a 401 to the secret is a wrong password: the password as typed is never sent, nobody is signed in', async () => {
+    const { s, fetch, vault } = setup(() => json({ error: 'Wrong e-mail or password.' }, 401));
+    await expect(s.signIn('ana@example.com', 'old plain pass')).rejects.toMatchObject({ code: 'wrong-credentials' });
+    expect(bodies(fetch)).toEqual([['/auth/sign-in', { email: 'ana@example.com', password: 'secret(old plain pass)' }]]);
+    expect(JSON.stringify(fetch.seen.map((r) => r.body))).not.toContain('"old plain pass"');
+    expect(vault.prepare).not.toHaveBeenCalled();
+    expect(s.user).toBeNull();
+  });
+
+  const legacyServer = (r: SeenRequest) => {
+    const body = r.body ? JSON.parse(String(r.body)) : {};
+    if (r.url.endsWith('/auth/sign-in')) return body.password === 'old plain pass' ? tokenReply() : json({ error: 'Wrong e-mail or password.' }, 401);
+    if (r.url.endsWith('/auth/password')) return new Response(null, { status: 204 });
+    if (r.url.endsWith('/auth/sign-out')) return new Response(null, { status: 204 });
+    return json({}, 500);
+  };
+
+  it('moves an account made before encryption only through her step: the password once, then it becomes the secret with a new wrapped key', async () => {
+    const { s, fetch, vault } = setup(legacyServer);
+    await expect(s.signIn('ana@example.com', 'old plain pass')).rejects.toMatchObject({ code: 'wrong-credentials' });
+    await s.signInLegacy('ana@example.com', 'old plain pass');
     expect(bodies(fetch)).toEqual([
       ['/auth/sign-in', { email: 'ana@example.com', password: 'secret(old plain pass)' }],
       ['/auth/sign-in', { email: 'ana@example.com', password: 'old plain pass' }],
@@ -66,21 +79,20 @@ describe('a session with a vault', () => {
     expect(s.user).toEqual(ana);
   });
 
-  it('a wrong password fails both tries and signs nobody in', async () => {
-    const { s, fetch } = setup(() => json({ error: 'Wrong e-mail or password.' }, 401));
-    await expect(s.signIn('ana@example.com', 'wrong pass 1')).rejects.toMatchObject({ code: 'wrong-credentials' });
-    expect(fetch.seen).toHaveLength(2);
-    expect(s.user).toBeNull();
+  it('the step on an account already moved signs in with the secret; a wrong password fails it', async () => {
+    const { s, fetch, vault } = setup((r) => (JSON.parse(String(r.body)).password === 'secret(new pass 12)' ? tokenReply() : json({}, 401)));
+    await s.signInLegacy('ana@example.com', 'new pass 12');
+    expect(bodies(fetch).map(([, b]) => (b as { password: string }).password)).toEqual(['new pass 12', 'secret(new pass 12)']);
+    expect(vault.opened).toHaveBeenCalledWith('u-ana', 't1', expect.anything());
+    expect(vault.prepare).not.toHaveBeenCalled();
+    const other = setup(() => json({}, 401));
+    await expect(other.s.signInLegacy('ana@example.com', 'wrong pass 1')).rejects.toMatchObject({ code: 'wrong-credentials' });
+    expect(other.s.user).toBeNull();
   });
 
   it('a move that the server refuses leaves her signed out, to try again', async () => {
-    const { s, vault } = setup((r) => {
-      const body = r.body ? JSON.parse(String(r.body)) : {};
-      if (r.url.endsWith('/auth/sign-in')) return body.password === 'old plain pass' ? tokenReply() : json({}, 401);
-      if (r.url.endsWith('/auth/sign-out')) return new Response(null, { status: 204 });
-      return json({ error: 'x' }, 500);
-    });
-    await expect(s.signIn('ana@example.com', 'old plain pass')).rejects.toBeTruthy();
+    const { s, vault } = setup((r) => (r.url.endsWith('/auth/password') ? json({ error: 'x' }, 500) : legacyServer(r)));
+    await expect(s.signInLegacy('ana@example.com', 'old plain pass')).rejects.toBeTruthy();
     expect(s.user).toBeNull();
     expect(vault.commit).not.toHaveBeenCalled();
   });

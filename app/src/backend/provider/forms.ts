@@ -16,7 +16,7 @@ export interface Appearance {
   elements: { root?: string; card?: string; primaryButton?: string; title?: string; subtitle?: string };
 }
 
-export type FormView = 'sign-in' | 'sign-up' | 'account' | 'password';
+export type FormView = 'sign-in' | 'sign-up' | 'legacy' | 'account' | 'password';
 
 export interface MountOptions {
   appearance: Appearance;
@@ -46,6 +46,10 @@ export const MESSAGES: Record<AuthErrorCode | 'bad-email' | 'short-password' | '
   'no-password': 'Enter your password.',
   mismatch: "The new passwords don't match.",
 };
+
+export const LEGACY_LINK = 'My account is from before encryption';
+export const LEGACY_NOTE =
+  'Your password goes to our server once, as you type it, to move your account to encryption. After that only a key made from it on this device is sent. Use this only if signing in says your password is wrong although it is right.';
 
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 1024;
@@ -155,7 +159,20 @@ export function mountForm(container: HTMLElement, initial: FormView, session: Ac
             ${errorLine}
             ${primary('Sign in')}
           </form>
-          <p class="tvn-auth-switch">New here? <a href="${esc(opts.signUpUrl ?? '#')}" data-switch="sign-up">Create an account</a></p>`,
+          <p class="tvn-auth-switch">New here? <a href="${esc(opts.signUpUrl ?? '#')}" data-switch="sign-up">Create an account</a></p>
+          <button type="button" class="tvn-auth-link" data-go="legacy">${esc(LEGACY_LINK)}</button>`,
+        );
+      case 'legacy':
+        return card(
+          LEGACY_LINK,
+          LEGACY_NOTE,
+          `<form novalidate>
+            <label>E-mail<input type="email" name="email" autocomplete="email" inputmode="email" required></label>
+            <label>Password<input type="password" name="password" autocomplete="current-password" required></label>
+            ${errorLine}
+            ${primary('Move my account and sign in')}
+          </form>
+          <button type="button" class="tvn-auth-link" data-go="sign-in">Back to sign in</button>`,
         );
       case 'account': {
         const u = session.user;
@@ -200,14 +217,14 @@ export function mountForm(container: HTMLElement, initial: FormView, session: Ac
     const val = (n: string) => form.querySelector<HTMLInputElement>(`input[name="${n}"]`)?.value ?? '';
     showError('');
     let work: () => Promise<unknown>;
-    if (view === 'sign-in' || view === 'sign-up') {
+    if (view === 'sign-in' || view === 'sign-up' || view === 'legacy') {
       const email = val('email').trim();
       const password = val('password');
       if (!validEmail(email)) return showError(MESSAGES['bad-email'], 'email');
       if (view === 'sign-up' && password.length < MIN_PASSWORD) return showError(MESSAGES['short-password'], 'password');
       if (!password) return showError(MESSAGES['no-password'], 'password');
       if (password.length > MAX_PASSWORD) return showError(MESSAGES.invalid, 'password');
-      work = () => (view === 'sign-up' ? session.signUp(email, password) : session.signIn(email, password));
+      work = () => (view === 'sign-up' ? session.signUp(email, password) : view === 'legacy' ? session.signInLegacy(email, password) : session.signIn(email, password));
     } else if (view === 'password') {
       const current = val('current');
       const next = val('next');
@@ -234,7 +251,7 @@ export function mountForm(container: HTMLElement, initial: FormView, session: Ac
       }
       // After a sign-in the host moves on (the auth-state listener); the
       // form stays disabled so it cannot be sent twice meanwhile.
-      if (view !== 'sign-in' && view !== 'sign-up' && btn) {
+      if (view !== 'sign-in' && view !== 'sign-up' && view !== 'legacy' && btn) {
         btn.disabled = false;
         btn.textContent = label;
       }

@@ -50,6 +50,8 @@ export interface AccountsSession {
   readonly user: AuthUser | null;
   getToken(): Promise<string | null>;
   signIn(email: string, password: string): Promise<AuthUser>;
+  /** Her explicit step for an account made before encryption: the password goes to the server once. */
+  signInLegacy(email: string, password: string): Promise<AuthUser>;
   signUp(email: string, password: string): Promise<AuthUser>;
   signOut(): Promise<void>;
   changePassword(current: string, next: string): Promise<void>;
@@ -133,26 +135,35 @@ export function createSession(deps: SessionDeps): AccountsSession {
   }
 
   /**
-   * Sign-in with the derived secret. An account made before encryption still
-   * has its password on the server: one try with it, then the server's
-   * password becomes the derived secret and a data key is made, in one change.
+   * Sign-in with the derived secret. A 401 is a wrong password, nothing more:
+   * the password itself goes out only through the step she chooses
+   * (`signInLegacy`), never as a retry.
    */
-  async function signInSealed(email: string, password: string, v: SessionVault): Promise<AuthUser> {
-    const keys = await v.derive(email, password);
+  async function signInSealed(email: string, password: string, v: SessionVault, keys?: AccountKeys): Promise<AuthUser> {
+    keys ??= await v.derive(email, password);
     const res = await post('/auth/sign-in', { email, password: keys.authSecret });
-    if (res.ok) {
-      const reply = await readReply(res);
-      // The data key is on the device before anyone hears she is signed in, so the first pull can open it.
-      try {
-        await v.opened(reply.user.id, reply.token, keys);
-      } catch (err) {
-        await post('/auth/sign-out', undefined, reply.token).catch(() => {});
-        throw err instanceof AuthError ? err : new AuthError('offline', "Couldn't fetch your encryption key. Try again.");
-      }
-      return adopt(reply);
+    if (!res.ok) throw await errorOf(res, 'sign-in');
+    const reply = await readReply(res);
+    // The data key is on the device before anyone hears she is signed in, so the first pull can open it.
+    try {
+      await v.opened(reply.user.id, reply.token, keys);
+    } catch (err) {
+      await post('/auth/sign-out', undefined, reply.token).catch(() => {});
+      throw err instanceof AuthError ? err : new AuthError('offline', "Couldn't fetch your encryption key. Try again.");
     }
-    if (res.status !== 401) throw await errorOf(res, 'sign-in');
+    return adopt(reply);
+  }
+
+  /**
+   * An account made before encryption still has her password on the server.
+   * She chose to send it once: sign in with it, then the server's password
+   * becomes the derived secret and a data key is stored, in one change.
+   */
+  async function moveLegacy(email: string, password: string, v: SessionVault): Promise<AuthUser> {
+    const keys = await v.derive(email, password);
     const legacy = await post('/auth/sign-in', { email, password });
+    // Already moved (on another device): the secret opens it as a normal sign-in.
+    if (legacy.status === 401) return signInSealed(email, password, v, keys);
     if (!legacy.ok) throw await errorOf(legacy, 'sign-in');
     const reply = await readReply(legacy);
     try {
@@ -289,6 +300,13 @@ export function createSession(deps: SessionDeps): AccountsSession {
       if (!res.ok) throw await errorOf(res, 'sign-in');
       store.set(SIGNOUT_PENDING_KEY, null);
       return adopt(await readReply(res));
+    },
+
+    async signInLegacy(email, password) {
+      if (!vault) return session.signIn(email, password);
+      const u = await moveLegacy(email, password, vault);
+      store.set(SIGNOUT_PENDING_KEY, null);
+      return u;
     },
 
     async signUp(email, password) {
