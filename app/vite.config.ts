@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { parse as parseEmoji } from '@twemoji/parser';
-import { compileHint, fontPreload, minifyPublicScripts, outputStep, precompress, serviceWorker } from './vite.plugins.ts';
+import { compileHint, fontPreload, minifyPublicScripts, outputStep, precompress, retryableImports, serviceWorker } from './vite.plugins.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -34,6 +34,7 @@ export default defineConfig({
   // Text of the first screen: Inter regular and semibold, the display face's semibold.
   plugins: [
     emojiAssets(),
+    retryableImports(),
     compileHint(),
     mapsOffThePublicPath(),
     minifyPublicScripts(['early.js', 'privacy.js']),

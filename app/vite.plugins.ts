@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { transformSync } from 'esbuild';
+import MagicString from 'magic-string';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 /**
@@ -48,6 +49,32 @@ export function outputStep(name: string, run: (outDir: string, config: ResolvedC
       handler() {
         run(path.resolve(config.root, config.build.outDir), config);
       },
+    },
+  };
+}
+
+// A dynamic import of one of the build's own chunks, as the bundler writes it.
+const CHUNK_IMPORT = /\bimport\((`|")(\.\.?\/[\w./!~{}-]+\.js)\1\)/g;
+
+/**
+ * Routes every dynamic import of a chunk through `freshImport`
+ * (`src/platform/fresh-import.ts`), so a chunk that failed to load once can
+ * be loaded under a fresh URL on the next try. Until the boot chunk has
+ * installed it, a site imports as usual. The literal import stays last in the
+ * site: it is the one the bundler's preload step pairs with its dependency
+ * list, and the one a first try runs.
+ */
+export function retryableImports(): Plugin {
+  return {
+    name: 'tvn-retryable-imports',
+    apply: 'build',
+    renderChunk(code) {
+      const s = new MagicString(code);
+      for (const m of code.matchAll(CHUNK_IMPORT)) {
+        const spec = `${m[1]}${m[2]}${m[1]}`;
+        s.overwrite(m.index, m.index + m[0].length, `(globalThis.__tvnImport||((s,l)=>l()))(${spec},u=>u?import(u):import(${spec}))`);
+      }
+      return s.hasChanged() ? { code: s.toString(), map: s.generateMap({ hires: 'boundary' }) } : null;
     },
   };
 }

@@ -72,3 +72,32 @@ it('draws every route with the network cut off after the first load', async () =
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it('a screen whose chunk could not load says so, and its retry opens it once the network is back', async () => {
+  const { context, page } = await phonePage(browser);
+  await seed(context, onboardedDoc());
+  await localOnly(context);
+  // Refused from the start, so boot's own prefetch of the group fails first too.
+  const chunk = /\/assets\/insights-[\w-]+\.js/;
+  let refused = 0;
+  await context.route(chunk, (route) => {
+    refused++;
+    return route.abort('internetdisconnected');
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(baseUrl());
+  await page.waitForSelector('[data-screen="home"]');
+  // The avatar on Today leads to You, a screen of the insights group.
+  await page.click('[data-screen="home"] .td-avatar');
+  await page.waitForSelector('#toast.show .toast-action');
+  expect(await page.textContent('#toast.show')).toContain("This screen couldn't load. Check your connection.");
+  expect(await page.evaluate(() => (window as any).TVN.router.current())).toBe('home');
+  expect(refused).toBeGreaterThan(0);
+
+  await context.unroute(chunk);
+  await page.click('#toast.show .toast-action');
+  await page.waitForSelector('[data-screen="you"]', { timeout: 10_000 });
+  expect(errors).toEqual([]);
+  await context.close();
+});

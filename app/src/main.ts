@@ -12,6 +12,8 @@ import './styles/base.css';
 import './styles/shell.css';
 import './styles/kit.css';
 import './styles/landing.css';
+import { installFreshImport } from './platform/fresh-import.ts';
 import { wire } from './wiring.ts';
 
+installFreshImport();
 wire();

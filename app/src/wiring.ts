@@ -28,9 +28,15 @@ import { moveTabIndicator } from './shell/tab-indicator.ts';
 import { connectState, state } from './state/index.ts';
 import { publish, TVN_DATA } from './tvn.ts';
 
+export const SCREEN_UNAVAILABLE = "This screen couldn't load. Check your connection.";
+
 /** Connects the pieces, registers the groups and fills TVN; starts nothing. */
 export function connect(): void {
-  installPageHooks({ parseEmojis, moveTabIndicator });
+  installPageHooks({
+    parseEmojis,
+    moveTabIndicator,
+    screenUnavailable: (retry) => toast(SCREEN_UNAVAILABLE, { action: { label: 'Try again', run: retry } }),
+  });
   connectState({ api, auth, toast });
   connectAuth({ router, onSignedIn });
   connectAi({ api, auth, store: state });

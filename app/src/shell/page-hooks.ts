@@ -5,10 +5,12 @@ export interface PageHooks {
   /** Over the visible page, or only under `roots` when given (a redrawn sheet). */
   parseEmojis(roots?: Element[]): void;
   moveTabIndicator(): void;
+  /** A screen she asked for could not be loaded; `retry` asks for it again. */
+  screenUnavailable(retry: () => void): void;
 }
 
 const noop = (): void => {};
-const installed: PageHooks = { parseEmojis: noop, moveTabIndicator: noop };
+const installed: PageHooks = { parseEmojis: noop, moveTabIndicator: noop, screenUnavailable: noop };
 
 export const pageHooks: Readonly<PageHooks> = installed;
 

@@ -189,7 +189,11 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void |
         if (routes.has(name)) void go(requested, params, options);
         else console.warn('Screen group did not register', name);
       },
-      (err) => console.warn('Could not load screen', name, err),
+      (err) => {
+        console.warn('Could not load screen', name, err);
+        // Only if she still wants it: a later choice has taken over otherwise.
+        if (seq === navSeq) pageHooks.screenUnavailable(() => void go(requested, params, options));
+      },
     );
     return;
   }

@@ -87,6 +87,35 @@ describe('build manifest', () => {
     expect(hinted).toEqual([manifest['index.html'].file]);
   });
 
+  it('routes every dynamic import of a chunk through the retrying loader, keeping its preload list', () => {
+    const text = (file: string) => readFileSync(path.join(outDir, file), 'utf8');
+    const js = [...new Set(Object.values(manifest).map((c) => c.file))].filter((f) => f.endsWith('.js'));
+    // The site the build writes: the loader (or a plain import until boot installs it), the retry under a
+    // fresh URL, and last the bundler's own literal import.
+    const site = (file: string) =>
+      new RegExp(
+        String.raw`\(globalThis\.__tvnImport\|\|\(\((\w+),(\w+)\)=>\2\(\)\)\)\(([` + '`"' + String.raw`])\./(${file})\3,(\w+)=>\5\?import\(\5\):import\(\3\./\4\3\)\)`,
+        'g',
+      );
+    const literal = /import\((`|")\.\.?\/[\w./-]+\.js\1\)/g;
+    let sites = 0;
+    for (const f of js) {
+      const code = text(f);
+      const wrapped = [...code.matchAll(site(String.raw`[\w.-]+\.js`))].length;
+      // Any literal chunk import left outside a site would fail for good in a browser that keeps failed fetches.
+      expect([...code.matchAll(literal)].length, f).toBe(wrapped);
+      sites += wrapped;
+    }
+    const boot = text(manifest['index.html'].file);
+    for (const mod of groupModules) {
+      const file = manifest[mod].file.replace(/^assets\//, '').replace(/\./g, '\\.');
+      expect(boot, mod).toMatch(site(file));
+    }
+    expect(sites).toBeGreaterThan(groupModules.length);
+    // The reports group still preloads the writer's dependencies along with it.
+    expect(text(manifest['src/screens/reports/index.ts'].file)).toMatch(/import\(`\.\/jspdf[^`]*`\)\)[^;]*__vite__mapDeps/);
+  });
+
   it('builds an offline worker whose precache list holds the page and every hashed file, and nothing else', () => {
     const sw = readFileSync(path.join(outDir, 'tvn-sw.js'), 'utf8');
     const version = /const VERSION = "([0-9a-f]{16})";/.exec(sw)?.[1];
