@@ -4,8 +4,8 @@
 // which the app turns back into pills. No DOM, no storage.
 //
 // Rules of this module:
-// - Red flags are tried in table order; the first row with a keyword inside
-//   the lower-cased message wins, so a crisis outranks everything.
+// - Red flags (red-flags.ts) are tried in table order before any rule; the
+//   first matching row wins, so a crisis outranks everything.
 // - Reply rules are tried in order and match as parts of words ("great"
 //   holds "eat", "problem" holds "ob"); the first match answers.
 // - A reply is a list of segments. Plain strings are text and are escaped
@@ -16,31 +16,16 @@
 
 import { chatContext, type ChatContext } from './chat-context.ts';
 import type { CycleDoc, Phase } from './cycle.ts';
+import type { Severity } from './red-flags.ts';
 
 export { CHAT_CONTEXT_SCHEMA, chatContext, type ChatContext, type ChatRequest } from './chat-context.ts';
 
 // ---- red flags -------------------------------------------------------------
 
-export type Severity = 'crisis' | 'urgent' | 'soft';
+export { RED_FLAGS, plainForFlags, redFlag, type RedFlagRow, type Severity } from './red-flags.ts';
 
-export const RED_FLAGS: ReadonlyArray<{ readonly keywords: readonly string[]; readonly severity: Severity }> = [
-  { keywords: ['suicid', 'kill myself', 'end it all', 'hurt myself'], severity: 'crisis' },
-  { keywords: ["can't stop bleeding", 'soaking through', 'bleeding for', 'passing clots'], severity: 'urgent' },
-  { keywords: ['chest pain', 'shortness of breath', "can't breathe"], severity: 'urgent' },
-  { keywords: ['severe pain', '10/10 pain', 'worst pain'], severity: 'urgent' },
-  { keywords: ['pregnan'], severity: 'soft' },
-  { keywords: ['miscarr', 'lost the baby'], severity: 'soft' },
-];
-
-// Phones type a curly apostrophe; "can’t breathe" must flag like "can't breathe".
+// Phones type a curly apostrophe; rules read "can’t" as "can't".
 const lower = (text: unknown): string => String(text ?? '').toLowerCase().replace(/[\u2018\u2019\u02bc]/g, "'");
-
-/** The severity of the first red-flag row the message mentions, or null. */
-export function redFlag(text: unknown): Severity | null {
-  const m = lower(text);
-  for (const row of RED_FLAGS) if (row.keywords.some((k) => m.includes(k))) return row.severity;
-  return null;
-}
 
 // ---- replies as segments ------------------------------------------------------
 

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MODEL } from '../src/config.ts';
 import { ENGINES, type Server, call, contextOf, docOnDay, signUp, startServer } from './helpers.ts';
 import { type FakeMessages, startFakeMessages } from './fake-messages.ts';
+import { flagReply, replyText } from '@tavina/core/replies';
+import { RED_FLAG_CASES } from '../../core/test/red-flag-cases.ts';
 
 const msg = (role: 'user' | 'assistant', text: string) => ({ from: role === 'user' ? 'me' : 'them', role, text, html: role === 'assistant' });
 
@@ -203,5 +205,68 @@ describe.each(ENGINES)('chat on $name', (engine) => {
       expect(res.body).toMatchObject({ summary, themes, id: expect.any(String) });
       expect(fake.requests.at(-1)!.body.messages).toEqual([{ role: 'user', content: 'I walked for an hour. Now I feel calm.' }]);
     });
+  });
+});
+
+// The shared phrasing table on the server's path: through the local engine,
+// and with a model, where a crisis must never reach it.
+describe.each(ENGINES)('red flags on the server, $name', (engine) => {
+  let local: Server;
+  let withModel: Server;
+  let fake: FakeMessages;
+  let localToken: string;
+  let modelToken: string;
+  beforeAll(async () => {
+    fake = await startFakeMessages();
+    local = await startServer(engine, { anthropicApiKey: null });
+    withModel = await startServer(engine, { anthropicApiKey: 'test-key-not-real', anthropicBaseUrl: fake.url });
+    localToken = (await signUp(local.url)).token;
+    modelToken = (await signUp(withModel.url)).token;
+  });
+  afterAll(async () => {
+    await local.close();
+    await withModel.close();
+    await fake.close();
+  });
+  const CRISIS = "Please reach out to someone now. US: call or text 988. UK: Samaritans 116 123. You're not alone in this.";
+  const FLAG_TEXT = { crisis: CRISIS, urgent: replyText(flagReply('urgent')!), soft: replyText(flagReply('soft')!) };
+
+  it.each(RED_FLAG_CASES)('%j → %s', async (text, severity) => {
+    const body = { messages: [msg('assistant', 'Hey Ana.'), msg('user', text)], context: contextOf(docOnDay(3)) };
+    const res = await call(local.url, '/api/chat', { method: 'POST', token: localToken, body });
+    expect(res.status).toBe(200);
+    if (severity) expect(res.body.text).toBe(FLAG_TEXT[severity]);
+    else expect(Object.values(FLAG_TEXT)).not.toContain(res.body.text);
+
+    fake.requests.length = 0;
+    fake.reply = { status: 200, text: 'model answer' };
+    const viaModel = await call(withModel.url, '/api/chat', { method: 'POST', token: modelToken, body });
+    expect(viaModel.status).toBe(200);
+    if (severity === 'crisis') {
+      expect(viaModel.body).toEqual({ text: CRISIS, model: 'local', usage: null, cache_read: 0 });
+      expect(fake.requests).toEqual([]);
+    } else {
+      expect(viaModel.body.text).toBe('model answer');
+      expect(fake.requests).toHaveLength(1);
+    }
+  });
+
+  it('keeps an earlier crisis message and the reply to it out of what the model sees', async () => {
+    fake.requests.length = 0;
+    fake.reply = { status: 200, text: 'Sleep helps.' };
+    const res = await call(withModel.url, '/api/chat', {
+      method: 'POST',
+      token: modelToken,
+      body: {
+        messages: [msg('user', 'Why am I tired?'), msg('assistant', 'Luteal.'), msg('user', "I don't want to be alive anymore"), msg('assistant', CRISIS), msg('user', 'what about sleep?')],
+        context: contextOf(),
+      },
+    });
+    expect(res.body.text).toBe('Sleep helps.');
+    expect(fake.requests[0].body.messages).toEqual([
+      { role: 'user', content: 'Why am I tired?' },
+      { role: 'assistant', content: 'Luteal.' },
+      { role: 'user', content: 'what about sleep?' },
+    ]);
   });
 });

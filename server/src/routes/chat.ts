@@ -45,6 +45,22 @@ function localAnswer(text: string, context: ChatContext): string {
   return localReply(text, context);
 }
 
+/**
+ * The window as the model may see it: a crisis message sent earlier (by an
+ * older app, or another client) and the reply that followed it stay out.
+ */
+export function withoutCrises<T extends { role: string; text: string }>(messages: readonly T[]): T[] {
+  const out: T[] = [];
+  for (let i = 0; i < messages.length; i++) {
+    if (messages[i].role === 'user' && redFlag(messages[i].text) === 'crisis') {
+      if (messages[i + 1]?.role === 'assistant') i++;
+      continue;
+    }
+    out.push(messages[i]);
+  }
+  return out;
+}
+
 export function chatRoutes(deps: Deps) {
   const { db, model } = deps;
   return async function (app: FastifyInstance) {
@@ -62,7 +78,7 @@ export function chatRoutes(deps: Deps) {
       let answer: { text: string; model: string; usage: unknown; cache_read: number };
       if (model) {
         try {
-          answer = await model.complete(coachSystemPrompt(context), toModelMessages(messages), 300);
+          answer = await model.complete(coachSystemPrompt(context), toModelMessages(withoutCrises(messages)), 300);
         } catch (err) {
           req.log.warn({ err: { type: (err as Error).name, status: (err as { status?: number }).status } }, 'model call failed');
           throw new HttpError(502, 'model_unavailable', 'The coach is unavailable right now.');

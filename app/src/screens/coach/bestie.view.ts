@@ -9,6 +9,7 @@ import {
   localReply,
   redFlag,
   replyMarkup,
+  replyText,
   type Severity,
 } from '@tavina/core/replies';
 import { cycleInfo } from '@tavina/core/cycle';
@@ -120,8 +121,10 @@ export function planReply(text: string, connected: boolean, doc: BestieDoc, now:
 
 /** The model's answer as chat markup: escaped, citation tags as pills, then the flag reply after a blank line. */
 export function connectedReply(answer: unknown, flag: Severity | null): string {
-  const body = answerMarkup(answer);
   const extra = flagReply(flag);
+  // Our server without a model answers a flag with the flag's own reply: drawn once, with its chips.
+  if (extra && String(answer ?? '').trim() === replyText(extra)) return replyMarkup(extra);
+  const body = answerMarkup(answer);
   return extra ? `${body}<br><br>${replyMarkup(extra)}` : body;
 }
 
