@@ -139,7 +139,7 @@ const DEFAULTS: StateDoc = {
     teenMode: false,
     niddahMode: false,
     smartTiming: true,
-    notifications: { period: true, ovulation: true, pms: true, bestie: true, chocolate: true },
+    notifications: { period: true, ovulation: true, pms: true, bestie: true, chocolate: false },
     privacy: {
       passcode: false,
       biometric: false,

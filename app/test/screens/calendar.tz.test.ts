@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDaySheet } from '../../src/screens/logging/day-sheet.ts';
 import registerTabs from '../../src/screens/tabs/index.ts';
 import { monthGrid, shownMonth } from '../../src/screens/tabs/calendar.ts';
-import { monthView } from '../../src/screens/tabs/calendar.view.ts';
+import { monthView, NO_CYCLES_TEXT, recentCycles } from '../../src/screens/tabs/calendar.view.ts';
 import { state } from '../../src/state/index.ts';
 import { cycleSegments, monthCells, stepMonth } from '../../src/screens/tabs/month-grid.ts';
 import { actions } from '../../src/shell/actions.ts';
@@ -271,14 +271,34 @@ describe('legend and recent cycles', () => {
     ]);
   });
 
-  it('draws six demo cycles; with a 5-day period the 26-day row splits 5/26, 7/26, 6/26, 8/26', () => {
+  it('shows an empty state, not sample lengths, until two period starts are logged', () => {
     showCalendar(new Date(2026, 3, 8), { P: 5 });
+    expect(document.querySelectorAll('#screen .cal-cycle')).toHaveLength(0);
+    expect(document.querySelector('#screen [data-cycles-empty]')!.textContent).toBe(NO_CYCLES_TEXT);
+  });
+
+  it('draws her logged cycles newest first, each split by the period she logged', () => {
+    // Starts 26 days apart then 30: two complete cycles, the latest period still running.
+    const bleed = { flow: 'medium' };
+    const logs = {
+      '2026-02-10': bleed, '2026-02-11': bleed, '2026-02-12': bleed, '2026-02-13': bleed, '2026-02-14': bleed,
+      '2026-03-08': bleed, '2026-03-09': bleed, '2026-03-10': bleed,
+      '2026-04-07': bleed,
+    };
+    showCalendar(new Date(2026, 3, 8), { anchor: '2026-04-07', logs });
     const rows = [...document.querySelectorAll('#screen .cal-cycle')];
-    expect(rows.map((r) => r.querySelector('.cal-cycle-name')!.textContent + ' ' + r.querySelector('.cal-cycle-len')!.textContent)).toEqual([
-      'Cycle 1 26 days', 'Cycle 2 28 days', 'Cycle 3 29 days', 'Cycle 4 27 days', 'Cycle 5 28 days', 'Cycle 6 30 days',
+    expect(rows.map((r) => r.querySelector('.cal-cycle-name')!.textContent + ' · ' + r.querySelector('.cal-cycle-len')!.textContent)).toEqual([
+      'Mar 8 – Apr 6 · 30 days',
+      'Feb 10 – Mar 7 · 26 days',
     ]);
-    const widths = [...rows[0].querySelectorAll<HTMLElement>('.cal-seg')].map((s) => parseFloat(s.style.width));
+    const widths = [...rows[1].querySelectorAll<HTMLElement>('.cal-seg')].map((s) => parseFloat(s.style.width));
     [5, 7, 6, 8].forEach((n, i) => expect(widths[i]).toBeCloseTo((n / 26) * 100, 2));
+    expect(parseFloat(rows[0].querySelector<HTMLElement>('.cal-seg')!.style.width)).toBeCloseTo((3 / 30) * 100, 2);
+  });
+
+  it('keeps at most six cycles', () => {
+    const history = Array.from({ length: 9 }, (_, i) => ({ id: `2025-0${i + 1}-01`, start: `2025-0${i + 1}-01`, predictedStart: null, periodDays: 4 }));
+    expect(recentCycles(history).map((c) => c.label)).toEqual(['Aug 1 – Aug 31', 'Jul 1 – Jul 31', 'Jun 1 – Jun 30', 'May 1 – May 31', 'Apr 1 – Apr 30', 'Mar 1 – Mar 31']);
   });
 
   it('never gives a segment a negative width when the period is longer than the follicular room', () => {

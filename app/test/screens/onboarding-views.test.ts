@@ -22,7 +22,7 @@ describe('finish writes', () => {
     expect(paths(w)).not.toContain('cycle.lastPeriodStart');
     expect(paths(w)).not.toContain('wearables');
     expect(w.slice(-3)).toEqual([
-      ['settings.notifications', { period: true, ovulation: true, pms: true, bestie: true, chocolate: true }],
+      ['settings.notifications', { period: true, ovulation: true, pms: true, bestie: true, chocolate: false }],
       ['joinedAt', '2026-03-04'],
       ['onboarded', true],
     ]);

@@ -374,13 +374,13 @@ describe('question rules', () => {
     expect(labels('garmin')).toEqual(['Tap to select', 'Connect']);
   });
 
-  it('notifications: all on at first; tapping every row turns all five off', async () => {
+  it('notifications: on at first except the shop restock (marketing starts off); tapping every row flips each', async () => {
     await show('onb-notifications');
     const rows = qa('.onb-row');
-    expect(rows.map((r) => r.getAttribute('aria-checked'))).toEqual(['true', 'true', 'true', 'true', 'true']);
+    expect(rows.map((r) => r.getAttribute('aria-checked'))).toEqual(['true', 'true', 'true', 'true', 'false']);
     for (const r of rows) await click(r);
-    expect(draft().notifications).toEqual({ period: false, ovulation: false, pms: false, bestie: false, chocolate: false });
-    expect(qa('.onb-switch.on')).toHaveLength(0);
+    expect(draft().notifications).toEqual({ period: false, ovulation: false, pms: false, bestie: false, chocolate: true });
+    expect(qa('.onb-switch.on')).toHaveLength(1);
     await click(rows[2]);
     expect(draft().notifications.pms).toBe(true);
   });
@@ -472,7 +472,7 @@ describe('finishing', () => {
     const doc = state.doc();
     expect(doc.profile).toMatchObject({ name: 'Maya', birthYear: 1994, conditions: ['pcos'], birthControl: 'ring', isShiftWorker: true, cycleArchetype: 'Solar Flare' });
     expect(doc.cycle).toEqual({ lastPeriodStart: '2025-01-02', avgCycleLength: 30, avgPeriodLength: 6, regularity: 'irregular' });
-    expect(doc.settings.notifications).toEqual({ period: true, ovulation: true, pms: false, bestie: true, chocolate: true });
+    expect(doc.settings.notifications).toEqual({ period: true, ovulation: true, pms: false, bestie: true, chocolate: false });
     expect(Object.keys(doc.wearables)).toEqual(['oura']);
     expect(doc.wearables.oura.connected).toBe(true);
     expect(doc.wearables.oura.syncedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);

@@ -132,13 +132,21 @@ describe('Today: late-period card', () => {
 });
 
 describe('Today: Bestie cards and the seen mark', () => {
-  it('shows the fixed Bestie card as a link to bestie', () => {
-    showToday();
+  // Anchors 2024-03-01 (day 10 of 28) and so on: the line follows the engine's phase.
+  it.each([
+    ['2024-03-08', 'menstrual', 'Go gently this week.'],
+    ['2024-03-04', 'follicular', 'Energy often builds after a period.'],
+    ['2024-03-01', 'ovulation', 'Many people feel most energetic around now.'],
+    ['2024-02-18', 'luteal', 'Energy often dips before a period.'],
+  ])('shows the Bestie card for her phase (anchor %s, %s) as a link to bestie', (anchor, phase, line) => {
+    showToday({ anchor });
+    expect(state.cycleInfo().phase).toBe(phase);
     const b = card('bestie')!;
     expect(b.dataset.route).toBe('bestie');
     expect(b.hasAttribute('data-bestie-inline')).toBe(false);
     expect(b.textContent).toContain('Bestie · just for you');
-    expect(b.textContent).toContain("“You're heading into peak energy this week. Schedule the hard things now.”");
+    expect(b.textContent).toContain(`“${line}`);
+    expect(b.textContent).not.toContain('peak energy');
     expect(b.textContent).toContain('Tap to ask anything');
   });
 
@@ -251,11 +259,11 @@ describe('Today: anniversary card', () => {
     [3, '3 months with Tavina.'],
     [6, '6 months with Tavina.'],
     [24, '24 months with Tavina.'],
-  ])('month %i: %s with the code pill', (n, title) => {
+  ])('month %i: %s with a thank-you and no promo code (none exists)', (n, title) => {
     showToday({ joinedAt: joinedMonthsAgo(n) });
     expect(text('[data-card="anniversary"] .td-card-title')).toBe(title);
-    expect(text('[data-card="anniversary"] .td-code')).toBe(`CYCLE${n}`);
-    expect(text('[data-card="anniversary"] .td-card-text')).toBe(`Use code CYCLE${n} for 20% off your next Pellworth box.`);
+    expect(text('[data-card="anniversary"] .td-card-text')).toBe('Thank you for keeping your log with us.');
+    expect(text('[data-card="anniversary"]')).not.toContain('CYCLE');
   });
 });
 
@@ -263,20 +271,22 @@ describe('Today: health strip', () => {
   const cells = () =>
     [...document.querySelectorAll('#screen .td-hs-cell')].map((c) => [c.querySelector('.td-hs-label')!.textContent, c.querySelector('.td-hs-value')!.textContent]);
 
-  it('shows dashes for a zero streak and no cycles, and three cells without an archetype', () => {
-    showToday({ joinedAt: null });
+  it('shows dashes for a zero streak, no logged cycles and no score yet, and three cells without an archetype', () => {
+    // Months since joining no longer count as cycles: only periods she logged do.
+    showToday({ joinedAt: at(-200) });
     expect(cells()).toEqual([
-      ['Cycle health', '8/10'], // 5 + regular 2 + no conditions 1
+      ['Cycle health', '—'],
       ['Log streak', '—'],
       ['Cycles', '—'],
     ]);
   });
 
-  it('shows the streak, the cycles and an escaped archetype as a fourth cell', () => {
-    const logs = { [TODAY_ISO]: { mood: 'calm' }, [at(-1)]: { notes: 'x' } };
-    showToday({ joinedAt: at(-60), logs, profile: { cycleArchetype: 'Night <Owl>' } });
+  it('shows the streak, her logged cycles, the score once two are complete, and an escaped archetype', () => {
+    const bleed = { flow: 'medium' };
+    const logs = { [TODAY_ISO]: { mood: 'calm' }, [at(-1)]: { notes: 'x' }, [at(-65)]: bleed, [at(-37)]: bleed, [at(-9)]: bleed };
+    showToday({ anchor: at(-9), joinedAt: at(-60), logs, profile: { cycleArchetype: 'Night <Owl>' } });
     expect(cells()).toEqual([
-      ['Cycle health', '8/10'],
+      ['Cycle health', '8/10'], // 5 + regular 2 + no conditions 1
       ['Log streak', '2'],
       ['Cycles', '2'],
       ['Archetype', 'Night <Owl>'],
@@ -286,17 +296,18 @@ describe('Today: health strip', () => {
 });
 
 describe('Today: fixed sections and links', () => {
-  it('draws the prediction tiles, tip, wearable, shop and quick actions with their links', () => {
+  it('draws the phase tiles, tip and quick actions with their links, and no wearable stats or shop card', () => {
     showToday();
     const tiles = [...document.querySelectorAll('#screen .td-tile')].map((t) => [t.querySelector('.td-tile-value')!.textContent, (t.querySelector('.td-tile-bar span') as HTMLElement).style.width]);
-    expect(tiles).toEqual([['High', '80%'], ['Lifted', '75%'], ['Mild', '30%'], ['Glowing', '85%']]);
+    expect(tiles).toEqual([['Often high', '100%'], ['Often social', '100%'], ['Often mild', '33%'], ['Often clear', '100%']]);
+    expect(text('.td-section-title')).toContain('Often in the ovulation phase');
     const tip = card('tip')!;
     expect(tip.dataset.route).toBe('article');
-    expect(JSON.parse(tip.dataset.params!)).toEqual({ id: 'art-2' });
+    expect(JSON.parse(tip.dataset.params!)).toEqual({ id: 'art-1' });
     expect($('[data-route="insights"]')!.textContent).toBe('See all');
-    expect($('[data-route="wearables"]')!.textContent).toBe('Connect');
-    expect(card('shop')!.dataset.route).toBe('shop');
-    expect(text('.td-caption')).toBe('Demo data · Connect Apple Watch / Oura to use yours');
+    expect(card('wearable')).toBeNull();
+    expect(card('shop')).toBeNull();
+    expect(text('.td-caption')).toBe('What many people notice in this phase. Your own log may differ.');
     const qa = [...document.querySelectorAll<HTMLElement>('#screen .td-qa')].map((q) => [q.querySelector('.td-qa-title')!.textContent, q.dataset.route, q.dataset.params ?? null]);
     expect(qa).toEqual([
       ['Phase guide', 'phase', '{"id":"ovulation"}'],
@@ -306,11 +317,36 @@ describe('Today: fixed sections and links', () => {
     ]);
   });
 
+  it.each([
+    ['2024-03-08', 'menstrual', 'Often lower', 'art-9'],
+    ['2024-03-04', 'follicular', 'Rising', 'art-5'],
+    ['2024-02-18', 'luteal', 'Steady, then lower', 'art-2'],
+  ])('follows her phase: anchor %s is %s, energy %s, tip %s', (anchor, phase, energy, tipId) => {
+    showToday({ anchor });
+    expect(state.cycleInfo().phase).toBe(phase);
+    expect($('.td-tile .td-tile-value')!.textContent).toBe(energy);
+    expect(text('[data-card="tiles"], .td-tiles')).not.toContain('Estrogen at its peak');
+    expect(JSON.parse(card('tip')!.dataset.params!)).toEqual({ id: tipId });
+  });
+
+  it.each([
+    // 2024-03-01 anchor, 28 days: next period 2024-03-29, 19 days away; the box leaves 12 days before.
+    ['active', 'Your next box ships in 7 days.', true],
+    ['paused', 'Your subscription is paused.', false],
+  ])('shows the shop card only with a subscription (%s)', (pw, title, skip) => {
+    const doc = useDoc({ anchor: '2024-03-01' });
+    doc.subscription.pw = pw as 'active';
+    state.replace(doc);
+    router.go('home');
+    expect(text('.td-shop-title')).toBe(title);
+    expect(text('[data-card="shop"]').includes('Skip this month')).toBe(skip);
+  });
+
   it('lays the sections out in the documented order', () => {
     showToday({ anchor: at(-33), joinedAt: dateToIso(new Date(2024, 1, 1)), profile: { birthControl: 'pill' } });
     const order = [...document.querySelectorAll<HTMLElement>('#screen [data-card]')].map((c) => c.dataset.card);
     // Day 5 of a late cycle is menstrual: no birth-control card.
-    expect(order).toEqual(['phase', 'quick-log', 'bestie', 'late', 'bestie-inline', 'confidence', 'anniversary', 'health', 'predictions', 'tip', 'wearable', 'shop', 'quick-actions']);
+    expect(order).toEqual(['phase', 'quick-log', 'bestie', 'late', 'bestie-inline', 'confidence', 'anniversary', 'health', 'predictions', 'tip', 'quick-actions']);
   });
 });
 

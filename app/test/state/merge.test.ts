@@ -13,7 +13,7 @@ describe('default merge', () => {
     expect(out.profile.name).toBe('Anna');
     expect(out.profile.avatar).toBe('data:image/jpeg;base64,AAA');
     expect(out.settings.theme).toBe('dark');
-    expect(out.settings.notifications).toEqual({ period: true, ovulation: true, pms: false, bestie: true, chocolate: true });
+    expect(out.settings.notifications).toEqual({ period: true, ovulation: true, pms: false, bestie: true, chocolate: false });
   });
 
   it('keeps local-only days and takes a day on both sides whole from the cloud', () => {

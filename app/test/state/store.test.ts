@@ -23,7 +23,7 @@ describe('loading the document', () => {
 
   it.each([
     ['a field an older version lacked', { settings: { theme: 'dark' } }, 'settings.smartTiming', true],
-    ['one notification flag', { settings: { notifications: { period: false } } }, 'settings.notifications', { period: false, ovulation: true, pms: true, bestie: true, chocolate: true }],
+    ['one notification flag', { settings: { notifications: { period: false } } }, 'settings.notifications', { period: false, ovulation: true, pms: true, bestie: true, chocolate: false }],
     ['a list, which replaces the default', { profile: { conditions: ['pcos'] } }, 'profile.conditions', ['pcos']],
     ['a stored null over a default record', { productBrands: null }, 'productBrands', null],
     ['a scalar of another type', { cycle: { avgCycleLength: '30' } }, 'cycle.avgCycleLength', '30'],

@@ -6,6 +6,7 @@ import { icon } from '../../shell/icons.ts';
 import { wearableTiles } from './wearables.view.ts';
 
 export const DEMO_CONNECTION = 'Demo connection — no data is read from the device.';
+export const WEARABLES_FOOT = 'Marking a device connected only records your choice on this phone; nothing is read from it or sent to its maker.';
 
 // A screen of text only is named by its title: its scroll area then takes focus, so keys can scroll it.
 const page = (title: string, body: string, cls = '', textOnly = false): string =>
@@ -20,10 +21,10 @@ export function renderWearables(value: unknown): string {
 <span class="${connected ? 'ex-act-on' : 'ex-act'}">${connected ? 'Disconnect' : 'Connect'}</span></button>`,
     )
     .join('');
-  const why = `<div class="card ex-tint"><p class="ex-bold">Why connect?</p><p>Wrist temperature from Apple Watch and finger temperature from Oura can help confirm ovulation after it has happened. HRV from any wearable maps to your cycle phase — and that's where insights get sharp.</p></div>`;
+  const why = `<div class="card ex-tint"><p class="ex-bold">Why it could help</p><p>Skin temperature from a watch or ring can show, after the fact, that ovulation has happened. Tavina can't read it from any device yet.</p></div>`;
   return page(
     'Wearables',
-    `${why}<p class="ex-demo" data-demo>${e(DEMO_CONNECTION)}</p>${tiles}<p class="ex-foot">Demo only · production builds use HealthKit, Oura SDK, WHOOP API and Fitbit OAuth.</p>`,
+    `${why}<p class="ex-demo" data-demo>${e(DEMO_CONNECTION)}</p>${tiles}<p class="ex-foot">${e(WEARABLES_FOOT)}</p>`,
   );
 }
 
@@ -57,34 +58,51 @@ export function renderFriendSync(): string {
   return page('Friend cycle sync', body);
 }
 
-const PARTNERS = [
-  { emoji: '🌸', name: 'Maven Clinic', scope: 'OBGYN, fertility, mental health', price: '$69 single visit · accepts most insurance' },
-  { emoji: '🌷', name: 'Tia', scope: 'Whole-woman OBGYN + primary care', price: '$45/mo membership · NYC, LA, SF, DC' },
-  { emoji: '💊', name: 'Wisp', scope: 'Birth control, STI, UTI, yeast', price: 'From $15 · ships meds in 24-72h' },
-  { emoji: '💼', name: 'Hers (Forhers)', scope: 'Hair, skin, mental health, bc', price: 'From $20/mo subscription' },
-  { emoji: '🧪', name: 'Modern Fertility', scope: 'Hormone testing at home', price: '$179 single test · plus reading' },
-  { emoji: '🌅', name: 'Caria', scope: 'Perimenopause + HRT specialist', price: '$129 visit · perimenopause-only' },
+// Kinds of online care and what to ask: no service is named, ranked or paid.
+export const CARE_KINDS: readonly { emoji: string; name: string; scope: string }[] = [
+  { emoji: '🩺', name: 'Online GP or gynecology visits', scope: 'Period pain, heavy or irregular bleeding, contraception advice, referrals.' },
+  { emoji: '💊', name: 'Online contraception and prescriptions', scope: 'Pill refills and some treatments, usually after a health questionnaire.' },
+  { emoji: '🧠', name: 'Mental health care', scope: 'For PMDD, anxiety or low mood: talking therapy, or a doctor who can prescribe.' },
+  { emoji: '🧪', name: 'Home hormone and fertility tests', scope: 'Results need a clinician to read them: one test says little about fertility or perimenopause.' },
+  { emoji: '🌅', name: 'Menopause and perimenopause care', scope: 'Symptom care and hormone therapy, with a review of your history.' },
+];
+
+export const CARE_QUESTIONS: readonly string[] = [
+  'Who is the clinician, and are they licensed where I live?',
+  'What will it cost in total, and does my insurance or health service cover it?',
+  'Who can see my health data, and is it ever shared or sold?',
+  'What happens if I need an examination, tests or an in-person visit?',
+  'Can I get a written record of the visit for my own doctor?',
 ];
 
 export function renderTelehealth(): string {
-  const cards = PARTNERS.map(
-    (p) => `<div class="card ex-row"><span class="ex-emoji" aria-hidden="true">${e(p.emoji)}</span><span class="ex-main"><span class="ex-name">${e(p.name)}</span><span class="ex-sub">${e(p.scope)}</span><span class="ex-small">${e(p.price)}</span></span><span class="ex-chip">Book</span></div>`,
+  const cards = CARE_KINDS.map(
+    (p) => `<div class="card ex-row"><span class="ex-emoji" aria-hidden="true">${e(p.emoji)}</span><span class="ex-main"><span class="ex-name">${e(p.name)}</span><span class="ex-sub">${e(p.scope)}</span></span></div>`,
   ).join('');
-  const body = `<p class="ex-intro">Book a virtual visit through one of our partners. We share your cycle PDF with your consent — no need to repeat yourself.</p>
-<p class="ex-demo">Preview — booking isn't available yet and nothing is shared.</p>
-<div data-partners>${cards}</div>
-<p class="ex-foot">Affiliate partners. Tavina earns a small fee — never affects what you pay. We share zero data unless you tap "share my PDF" at checkout.</p>`;
+  const questions = `<div class="card ex-tint"><p class="ex-bold">Before you book, ask</p><ul class="ex-list">${CARE_QUESTIONS.map((q) => `<li>${e(q)}</li>`).join('')}</ul></div>`;
+  const body = `<p class="ex-intro">Online care can help with many cycle questions. Tavina has no partners and books nothing: here are the kinds of service you will find, and what to ask before you choose one.</p>
+<div data-care-kinds>${cards}</div>
+${questions}
+<p class="ex-foot">Bring your history: make a PDF under Reports and share it yourself. Tavina sends nothing to any service. For severe pain, heavy bleeding with dizziness, or thoughts of harming yourself, call your local emergency number.</p>`;
   return page('Telehealth', body, '', true);
 }
 
-export function renderWidgets(): string {
-  const body = `<p class="ex-intro">Add to your iOS lock screen or Android home screen. Quick-log without opening the app.</p>
-<h2 class="ex-h">Lock-screen (iOS 16+)</h2>
-<div class="ex-lock"><div class="ex-lock-tile"><span class="ex-lock-day">D13</span><span class="ex-lock-label">OVULATION</span></div><div class="ex-lock-pill"><span aria-hidden="true">🩸</span> Period in 1d</div></div>
+export interface WidgetDay {
+  day: number | null;
+  phase: string | null;
+  daysToNextPeriod: number | null;
+}
+
+export function renderWidgets(d: WidgetDay = { day: null, phase: null, daysToNextPeriod: null }): string {
+  const day = d.day === null ? '—' : String(d.day);
+  const phase = d.phase ? d.phase.charAt(0).toUpperCase() + d.phase.slice(1) : 'No cycle yet';
+  const next = d.daysToNextPeriod === null ? 'Log your last period' : d.daysToNextPeriod === 0 ? 'Period predicted today' : `Period in ${d.daysToNextPeriod}d`;
+  const body = `<p class="ex-intro">A preview of widgets, drawn from your cycle today. Tavina runs in your browser, which can't put widgets on a lock or home screen yet.</p>
+<h2 class="ex-h">Lock screen</h2>
+<div class="ex-lock"><div class="ex-lock-tile"><span class="ex-lock-day">${e(d.day === null ? '—' : `D${d.day}`)}</span><span class="ex-lock-label">${e(phase.toUpperCase())}</span></div><div class="ex-lock-pill"><span aria-hidden="true">🩸</span> ${e(next)}</div></div>
 <h2 class="ex-h">Home screen (S / M / L)</h2>
-<div class="ex-home"><div class="card ex-w-s"><span class="ex-w-big">13</span><span class="ex-w-label">DAY · OVU</span></div>
-<div class="card ex-w-m"><p class="ex-bold">Day 13 · Ovulation</p><p class="ex-sub">Period in 15 days</p><div class="ex-w-bar" aria-hidden="true"><i></i><i></i></div></div></div>
-<div class="card ex-w-l"><p class="ex-w-title">Today, day 13</p><p class="ex-sub">Phase: Ovulation · Mood: Lifted · Energy: High</p><div class="ex-w-chips"><span class="ex-chip">+ Mood</span><span class="ex-chip">+ Symptoms</span><span class="ex-chip">+ Flow</span></div></div>
-<div class="card ex-tint"><p>In production: long-press your home screen → tap + → search "Tavina" → pick a size.</p></div>`;
+<div class="ex-home"><div class="card ex-w-s"><span class="ex-w-big">${e(day)}</span><span class="ex-w-label">${e(d.phase ? `DAY · ${phase.slice(0, 3).toUpperCase()}` : 'DAY')}</span></div>
+<div class="card ex-w-m"><p class="ex-bold">${e(d.day === null ? phase : `Day ${d.day} · ${phase}`)}</p><p class="ex-sub">${e(next)}</p><div class="ex-w-bar" aria-hidden="true"><i></i><i></i></div></div></div>
+<div class="card ex-w-l"><p class="ex-w-title">${e(d.day === null ? 'Today' : `Today, day ${d.day}`)}</p><p class="ex-sub">${e(`Phase: ${phase}`)}</p><div class="ex-w-chips"><span class="ex-chip">+ Mood</span><span class="ex-chip">+ Symptoms</span><span class="ex-chip">+ Flow</span></div></div>`;
   return page('Widgets', body);
 }

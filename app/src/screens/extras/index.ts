@@ -22,5 +22,8 @@ export default function register({ router }: GroupContext): void {
   router.register('wearables', wearables);
   router.register('friend-sync', renderFriendSync);
   router.register('telehealth', renderTelehealth);
-  router.register('widgets', renderWidgets);
+  router.register('widgets', () => {
+    const c = state.cycleInfo();
+    return renderWidgets({ day: c.dayOfCycle, phase: c.phase, daysToNextPeriod: c.daysToNextPeriod ?? null });
+  });
 }

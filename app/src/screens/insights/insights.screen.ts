@@ -4,7 +4,8 @@ import { state } from '../../state/index.ts';
 import { barChart, e, hormoneChart, statTile } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
 import type { RenderFn } from '../../shell/router.ts';
-import { insightsView, type ConfidenceCell, type InsightsView, type Miss, type Rand, type YearRow } from './insights.view.ts';
+import { demoFigures, SAMPLE_CAPTION } from '../../shell/demo.ts';
+import { EMPTY_TEXT, insightsView, type ConfidenceCell, type InsightsView, type Miss, type Rand, type YearRow } from './insights.view.ts';
 
 function link(route: string, params?: Record<string, unknown>): string {
   return `data-route="${e(route)}"${params ? ` data-params="${e(JSON.stringify(params))}"` : ''}`;
@@ -22,7 +23,7 @@ function archetypeCard(name: string): string {
 <span class="in-arch-emoji" aria-hidden="true">🌷</span>
 <p class="in-eyebrow">Your archetype</p>
 <p class="in-arch-name">${e(name)}</p>
-<p class="in-arch-note">Based on your starter quiz. We refine this after 3 cycles of real data.</p>
+<p class="in-arch-note">Based on your starter quiz.</p>
 </section>`;
 }
 
@@ -53,11 +54,15 @@ function yearRow(r: YearRow): string {
   return `<div class="in-year"><span class="in-year-label numfix" aria-hidden="true">${r.year}</span><div class="in-year-bars" role="img" aria-label="${e(label)}">${bars}</div></div>`;
 }
 
+const sampleNote = (v: InsightsView): string => (v.sample ? `<p class="in-caption" data-sample>${e(SAMPLE_CAPTION)}</p>` : '');
+
 function yearCard(v: InsightsView): string {
+  const body = v.years.length
+    ? `${v.years.map(yearRow).join('')}<p class="in-caption">One bar per cycle you logged. Pink = above 32 days; plum = 32 or under.</p>${sampleNote(v)}`
+    : `<p class="in-text" data-empty>${e(EMPTY_TEXT.years)}</p>`;
   return `<section class="card" data-card="year-over-year">
-<div class="in-card-head"><h3 class="in-card-title">Year-over-year</h3>${pill('stable')}</div>
-${v.years.map(yearRow).join('')}
-<p class="in-caption">Tap a bar to see that cycle. Pink = above 32 days; plum = under.</p>
+<div class="in-card-head"><h3 class="in-card-title">Year-over-year</h3></div>
+${body}
 </section>`;
 }
 
@@ -74,7 +79,7 @@ function confidenceCard(v: InsightsView): string {
   return `<section class="card" data-card="confidence">
 <h3 class="in-card-title">Prediction confidence (next 30 days)</h3>
 <div class="in-cc-row" role="img" aria-label="${e(confidenceLabel(v))}">${v.confidence.map(confidenceCell).join('')}</div>
-<p class="in-caption">Solid plum = confident. Faded = wider window.</p>
+<p class="in-caption">Solid plum = confident. Faded = wider window.</p>${sampleNote(v)}
 </section>`;
 }
 
@@ -96,16 +101,22 @@ function glp1Card(): string {
   return `<section class="card in-glp1" data-card="glp1">
 <span class="in-card-emoji" aria-hidden="true">💉</span>
 <div><h3 class="in-card-title">GLP-1 × your cycle</h3>
-<p class="in-text">JCEM 2024: GLP-1 use restored ovulation in 60% of PCOS women within 3 months. We're tracking your cycle regularity vs your dose schedule.</p></div>
+<p class="in-text">GLP-1 medicines can change appetite, weight and, for some people with PCOS, how regular periods are. Some make the pill less reliable for a while, and most are stopped before trying to conceive: ask your prescriber. Keep logging your periods to see any change.</p></div>
 </section>`;
 }
 
 function cycleLengthCard(v: InsightsView): string {
   const c = v.cycleLengths;
+  if (!c) {
+    return `<section class="card" data-card="cycle-length">
+<div class="in-card-head"><h3 class="in-card-title">Cycle length over time</h3></div>
+<p class="in-text" data-empty>${e(EMPTY_TEXT.cycleLength)}</p>
+</section>`;
+  }
   return `<section class="card" data-card="cycle-length">
 <div class="in-card-head"><h3 class="in-card-title">Cycle length over time</h3>${pill(c.pill)}</div>
 <div class="in-chart">${barChart(c.values, c.labels, c.max)}</div>
-<p class="in-caption">${e(c.caption)}</p>
+<p class="in-caption">${e(c.caption)}</p>${v.own ? '' : sampleNote(v)}
 </section>`;
 }
 
@@ -117,15 +128,18 @@ ${hormoneChart(v.phase ?? 'luteal')}
 }
 
 function symptomsCard(v: InsightsView): string {
+  // Bars against 30 days, or her longest run when it is longer.
+  const max = Math.max(30, ...v.symptoms.map((s) => s.days));
   const rows = v.symptoms
     .map(
       (s) =>
-        `<li class="in-sym"><div class="in-sym-head"><span class="in-sym-name">${e(s.name)}</span><span class="in-sym-days numfix">${s.days} days</span></div><div class="in-sym-track"><span style="width:${Math.min(100, (s.days / 30) * 100).toFixed(1)}%;background:${s.color}"></span></div></li>`,
+        `<li class="in-sym"><div class="in-sym-head"><span class="in-sym-name">${e(s.name)}</span><span class="in-sym-days numfix">${s.days === 1 ? '1 day' : `${s.days} days`}</span></div><div class="in-sym-track"><span style="width:${((s.days / max) * 100).toFixed(1)}%;background:${s.color}"></span></div></li>`,
     )
     .join('');
+  const body = v.symptoms.length ? `<ul class="in-syms">${rows}</ul>${sampleNote(v)}` : `<p class="in-text" data-empty>${e(EMPTY_TEXT.symptoms)}</p>`;
   return `${section('Symptom patterns')}<section class="card" data-card="symptoms">
-<div class="in-card-head"><h3 class="in-card-title">Last 90 days</h3><span class="in-chip-small">Top 5</span></div>
-<ul class="in-syms">${rows}</ul>
+<div class="in-card-head"><h3 class="in-card-title">Last 90 days</h3>${v.symptoms.length ? `<span class="in-chip-small">Top ${v.symptoms.length}</span>` : ''}</div>
+${body}
 </section>`;
 }
 
@@ -146,7 +160,7 @@ function insightCards(v: InsightsView): string {
 function doctorCard(): string {
   return `${section('Doctor visit prep')}<button type="button" class="card in-doctor" ${link('reports')} data-card="doctor">
 <span class="in-doctor-icon">${icon('download', 22)}</span>
-<span class="in-doctor-body"><span class="in-doctor-title">Generate a doctor PDF</span><span class="in-text">90 days of cycles, symptoms, and sleep — ready to print or email.</span></span>
+<span class="in-doctor-body"><span class="in-doctor-title">Generate a doctor PDF</span><span class="in-text">Your cycles and the symptoms you logged in the last 90 days — ready to print or share.</span></span>
 <span class="in-chev">${icon('next', 18)}</span>
 </button>`;
 }
@@ -156,7 +170,7 @@ export function insightsMarkup(v: InsightsView): string {
     v.archetype ? archetypeCard(v.archetype) : '',
     tiles(v),
     yearCard(v),
-    confidenceCard(v),
+    v.confidence.length ? confidenceCard(v) : '',
     v.accuracy ? accuracyCard(v.accuracy) : '',
     missesCard(v),
     v.glp1 ? glp1Card() : '',
@@ -171,7 +185,7 @@ export function insightsMarkup(v: InsightsView): string {
 }
 
 export function renderInsights(rand: Rand = Math.random): string {
-  return insightsMarkup(insightsView(state.doc(), new Date(), rand));
+  return insightsMarkup(insightsView(state.doc(), new Date(), rand, demoFigures()));
 }
 
 export const insightsScreen: RenderFn = () => renderInsights();

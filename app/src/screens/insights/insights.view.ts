@@ -1,10 +1,12 @@
 // What the Insights tab shows, worked out from the document and "today"
-// without a DOM. Most cards are demo content until her logs can feed them;
-// the random parts take their numbers from `rand` so tests can pin them.
+// without a DOM. Every figure is hers or a card says what to log to see it;
+// sample figures come only with `demo` (a preview page setting), and their
+// random parts take their numbers from `rand` so tests can pin them.
 import { accuracy, historyOf, learnedAverages, type HistoryEntry, type Learned } from '@tavina/core/periods';
 import { cycleInfo, effectiveCycleLength, effectivePeriodLength, isLoggedDay, type Phase } from '../../state/cycle.ts';
 import { addDaysIso, dateToIso, diffDaysIso, isoToDate } from '../../state/dates.ts';
 import type { StateDoc } from '../../state/defaults.ts';
+import { symptomLabel } from '../../catalog/labels.ts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -33,19 +35,29 @@ export interface InsightsView {
   /** Shown under the misses when she has none to list. */
   missesNote: string | null;
   tiles: Tile[];
+  /** Her cycle lengths by the year each started; empty until a cycle is complete. */
   years: YearRow[];
+  /** Sample cells of a preview only; empty otherwise. */
   confidence: ConfidenceCell[];
   misses: Miss[];
   glp1: boolean;
-  cycleLengths: CycleLengths;
+  /** Null until two complete cycles are logged. */
+  cycleLengths: CycleLengths | null;
   phase: Phase | null;
   symptoms: SymptomRow[];
   cards: InsightCard[];
+  /** Sample figures are drawn (preview page). */
+  sample: boolean;
 }
 
-export interface CycleLengths { values: number[]; labels: string[]; max: number; pill: string; caption: string }
+export const EMPTY_TEXT = {
+  years: 'Each cycle you log shows here by the year it started. Log flow on the first day of each period.',
+  cycleLength: 'Your cycle lengths show here once you have logged three period starts.',
+  symptoms: 'Log symptoms in the daily log and your most frequent ones of the last 90 days show here.',
+  variation: 'log 3 periods',
+};
 
-export const YEARS = [2024, 2025, 2026];
+export interface CycleLengths { values: number[]; labels: string[]; max: number; pill: string; caption: string }
 
 export const DEMO_MISSES: Miss[] = [
   { month: 'Jan 2026', offset: -3, text: "You logged 'travel' + 'big stress' that month — both delay ovulation by 1-2 days." },
@@ -81,7 +93,7 @@ export function ownCycleLengths(history: readonly HistoryEntry[], learned: Learn
   };
 }
 
-export const SYMPTOM_PATTERNS: SymptomRow[] = [
+export const SAMPLE_SYMPTOMS: SymptomRow[] = [
   { name: 'Cramps', days: 14, color: 'var(--ph-menstrual)' },
   { name: 'Bloating', days: 22, color: 'var(--pink)' },
   { name: 'Tired', days: 18, color: 'var(--ph-luteal)' },
@@ -89,32 +101,105 @@ export const SYMPTOM_PATTERNS: SymptomRow[] = [
   { name: 'Acne', days: 9, color: 'var(--ph-ovulation)' },
 ];
 
-export const INSIGHT_CARDS: InsightCard[] = [
-  {
-    emoji: '🔥',
-    title: 'Your cramps cluster around days 1–2.',
-    body: 'Magnesium 4 days before your period starts can soften this. Add Pellworth to your luteal stack.',
-    chip: 'Why this works',
-    route: 'article',
-    params: { id: 'art-9' },
-  },
-  {
-    emoji: '😴',
-    title: 'Your sleep drops 90 minutes before your period.',
-    body: 'Try cooling your bedroom and dropping caffeine after noon during luteal week.',
-    chip: 'Read more',
-    route: 'article',
-    params: { id: 'art-6' },
-  },
-  {
-    emoji: '🧠',
-    title: 'You feel sharpest on days 8–14.',
-    body: 'Schedule deep work, big asks, and tough conversations in this window.',
-    chip: 'See ovulation guide',
-    route: 'phase',
-    params: { id: 'ovulation' },
-  },
-];
+const SYMPTOM_COLORS = ['var(--ph-menstrual)', 'var(--pink)', 'var(--ph-luteal)', 'var(--cocoa-accent)', 'var(--ph-ovulation)'];
+
+/** Her five most logged symptoms over the 90 days up to today, by days logged; ties by first seen. */
+export function symptomPatterns(doc: StateDoc, today: string): SymptomRow[] {
+  const from = addDaysIso(today, -89);
+  const counts = new Map<string, number>();
+  for (const iso of Object.keys(doc.logs ?? {}).sort()) {
+    if (iso < from || iso > today) continue;
+    const list = doc.logs[iso]?.symptoms;
+    if (!Array.isArray(list)) continue;
+    for (const id of new Set(list)) if (typeof id === 'string' && id) counts.set(id, (counts.get(id) ?? 0) + 1);
+  }
+  return [...counts.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([id, days], i) => ({ name: symptomLabel(id, doc.customSymptoms) || id, days, color: SYMPTOM_COLORS[i] }));
+}
+
+/** Sample year bars of a preview: her years would each be drawn from her cycles. */
+export const SAMPLE_YEARS = [2024, 2025, 2026];
+
+/** Her cycle lengths grouped by the year each cycle started, oldest year first. */
+export function ownYears(history: readonly HistoryEntry[]): YearRow[] {
+  const rows = new Map<number, YearBar[]>();
+  for (let i = 1; i < history.length; i++) {
+    const start = history[i - 1].start;
+    const length = diffDaysIso(history[i].start, start);
+    const year = Number(start.slice(0, 4));
+    const d = isoToDate(start);
+    const bar: YearBar = {
+      length,
+      // 20 days at the floor, 45 at the top of the row.
+      height: Math.min(100, Math.max(20, (length - 20) * 4 + 20)),
+      color: length > 32 ? 'pink' : 'plum',
+      title: `${MONTHS[d.getMonth()]} ${d.getDate()}: ${length}d`,
+    };
+    rows.set(year, [...(rows.get(year) ?? []), bar]);
+  }
+  return [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([year, bars]) => ({ year, bars }));
+}
+
+/** The cramps card: the two adjacent cycle days holding most of her cramps, from at least three logged days. */
+export function crampsWindow(doc: StateDoc, history: readonly HistoryEntry[], today: string): { from: number; to: number } | null {
+  const starts = history.map((h) => h.start);
+  const days: number[] = [];
+  for (const iso of Object.keys(doc.logs ?? {})) {
+    if (iso > today) continue;
+    const list = doc.logs[iso]?.symptoms;
+    if (!Array.isArray(list) || !list.includes('cramps')) continue;
+    const start = [...starts].reverse().find((st) => st <= iso);
+    if (start) days.push(diffDaysIso(iso, start) + 1);
+  }
+  if (days.length < 3) return null;
+  let best = { from: 0, n: 0 };
+  for (const d of new Set(days)) {
+    const n = days.filter((x) => x === d || x === d + 1).length;
+    if (n > best.n || (n === best.n && d < best.from)) best = { from: d, n };
+  }
+  return best.n * 2 >= days.length ? { from: best.from, to: best.from + 1 } : null;
+}
+
+export function insightCards(cramps: { from: number; to: number } | null): InsightCard[] {
+  const first: InsightCard = cramps
+    ? {
+        emoji: '🔥',
+        title: `Your cramps cluster around days ${cramps.from}–${cramps.to}.`,
+        body: 'Heat and an anti-inflammatory painkiller taken early often help. Pain that stops your day is worth a doctor visit.',
+        chip: 'Why this works',
+        route: 'article',
+        params: { id: 'art-9' },
+      }
+    : {
+        emoji: '🔥',
+        title: 'Where do your cramps fall?',
+        body: 'Log cramps on the days you have them and we show which cycle days they cluster on.',
+        chip: 'About period pain',
+        route: 'article',
+        params: { id: 'art-9' },
+      };
+  return [
+    first,
+    {
+      emoji: '😴',
+      title: 'Sleep can get lighter before a period.',
+      body: 'Body temperature rises after ovulation. A cooler bedroom and less caffeine after noon may help in the luteal week.',
+      chip: 'Read more',
+      route: 'article',
+      params: { id: 'art-6' },
+    },
+    {
+      emoji: '🧠',
+      title: 'Energy often peaks around ovulation.',
+      body: 'Log your energy for a few cycles to see whether that holds for you.',
+      chip: 'See ovulation guide',
+      route: 'phase',
+      params: { id: 'ovulation' },
+    },
+  ];
+}
 
 const GLP1_BRANDS = ['ozempic', 'wegovy', 'mounjaro', 'semaglutide', 'tirzepatide'];
 // glp1, glp-1, glp 1: at most one character between the letters and the 1.
@@ -200,17 +285,19 @@ function ownMisses(doc: StateDoc, rows: { start: string; predicted: string; diff
     });
 }
 
+const trackedDays = (doc: StateDoc): number => Object.values(doc.logs ?? {}).filter((l) => isLoggedDay(l)).length;
+
 function ownTiles(doc: StateDoc, learned: Learned): Tile[] {
-  const tracked = Object.values(doc.logs ?? {}).filter((l) => isLoggedDay(l)).length;
+  const tracked = trackedDays(doc);
   return [
     { label: 'Avg cycle', value: String(learned.cycleLength), unit: 'days', foot: `median of your last ${learned.cycles.length}` },
     { label: 'Avg period', value: String(learned.periodLength), unit: 'days', foot: 'median of your periods' },
     { label: 'Cycle variation', value: `± ${learned.cycleSpread}`, unit: 'days', foot: stability(learned.cycleSpread) },
-    { label: 'Days tracked', value: String(tracked), foot: 'since you joined' },
+    { label: 'Days tracked', value: String(tracked), foot: 'days you logged' },
   ];
 }
 
-export function insightsView(doc: StateDoc, today: Date, rand: Rand = Math.random): InsightsView {
+export function insightsView(doc: StateDoc, today: Date, rand: Rand = Math.random, demo = false): InsightsView {
   const archetype = typeof doc.profile?.cycleArchetype === 'string' && doc.profile.cycleArchetype ? doc.profile.cycleArchetype : null;
   const supplements = Array.isArray(doc.supplements) ? doc.supplements : [];
   const info = cycleInfo(doc, today);
@@ -238,18 +325,20 @@ export function insightsView(doc: StateDoc, today: Date, rand: Rand = Math.rando
     tiles: own
       ? ownTiles(doc, learned)
       : [
-          { label: 'Avg cycle', value: String(effectiveCycleLength(doc)), unit: 'days', foot: 'normal range 21–35' },
-          { label: 'Avg period', value: String(effectivePeriodLength(doc)), unit: 'days', foot: 'regular flow' },
-          { label: 'Cycle variation', value: '± 2', unit: 'days', foot: 'very stable' },
-          { label: 'Days tracked', value: '47', foot: 'since you joined' },
+          // Until two cycles are logged, the lengths she gave in onboarding or the cycle settings.
+          { label: 'Avg cycle', value: String(effectiveCycleLength(doc)), unit: 'days', foot: 'the length you gave us' },
+          { label: 'Avg period', value: String(effectivePeriodLength(doc)), unit: 'days', foot: 'the length you gave us' },
+          { label: 'Cycle variation', value: '—', foot: EMPTY_TEXT.variation },
+          { label: 'Days tracked', value: String(trackedDays(doc)), foot: 'days you logged' },
         ],
-    years: YEARS.map((year) => ({ year, bars: yearBars(year, rand) })),
-    confidence: confidenceCells(rand),
+    years: demo ? SAMPLE_YEARS.map((year) => ({ year, bars: yearBars(year, rand) })) : ownYears(history),
+    confidence: demo ? confidenceCells(rand) : [],
     misses,
     glp1: supplements.some((s) => isGlp1Name(s?.name)),
-    cycleLengths: learned ? ownCycleLengths(history, learned) : DEMO_CYCLE_LENGTHS,
+    cycleLengths: learned ? ownCycleLengths(history, learned) : demo ? DEMO_CYCLE_LENGTHS : null,
     phase: info.phase,
-    symptoms: SYMPTOM_PATTERNS,
-    cards: INSIGHT_CARDS,
+    symptoms: demo ? SAMPLE_SYMPTOMS : symptomPatterns(doc, todayIso),
+    cards: insightCards(crampsWindow(doc, history, todayIso)),
+    sample: demo,
   };
 }

@@ -72,6 +72,21 @@ export function syncing(doc: StateDoc, env: YouEnv): boolean {
   return env.user != null && doc.settings?.privacy?.cloudSync !== false;
 }
 
+const subscribed = (doc: StateDoc): boolean => doc.subscription?.pw === 'active' || doc.subscription?.pw === 'paused';
+
+/** Devices she marked as connected; nothing is read from them yet. */
+export function wearablesLine(doc: StateDoc): string {
+  const map = doc.wearables && typeof doc.wearables === 'object' ? doc.wearables : {};
+  const n = Object.values(map).filter((w) => w?.connected === true).length;
+  return n === 0 ? 'None connected' : `${n} marked connected · no data read`;
+}
+
+/** Inbox alerts that are on: every kind unless turned off, the shop's restock only when turned on. */
+export function enabledAlerts(doc: StateDoc): number {
+  const n = (doc.settings?.notifications ?? {}) as unknown as Partial<Record<string, unknown>>;
+  return ['period', 'ovulation', 'pms', 'bestie'].filter((k) => n[k] !== false).length + (n.chocolate === true ? 1 : 0);
+}
+
 export function youView(doc: StateDoc, today: Date, env: YouEnv): YouView {
   const profile = doc.profile ?? ({} as StateDoc['profile']);
   const bc = BIRTH_CONTROL.find((b) => b.id === profile.birthControl);
@@ -83,12 +98,12 @@ export function youView(doc: StateDoc, today: Date, env: YouEnv): YouView {
       {
         title: 'Wellness',
         rows: [
-          r('shop', '🍫', 'Pellworth', 'Manage your subscription', 'shop'),
-          r('wearables', '⌚', 'Wearables', '1 device connected', 'wearables'),
+          r('shop', '🍫', 'Pellworth', subscribed(doc) ? 'Manage your subscription' : 'Chocolate from the Tavina makers', 'shop'),
+          r('wearables', '⌚', 'Wearables', wearablesLine(doc), 'wearables'),
           r('reports', '📊', 'Reports', 'Doctor visit PDFs', 'reports'),
-          r('education', '📚', 'Education library', 'Articles, courses, podcasts', 'education'),
+          r('education', '📚', 'Education library', 'Articles, courses, glossary', 'education'),
           r('phases', '🌷', 'Phase guides', 'Daily by your phase', 'phases'),
-          r('telehealth', '🩺', 'Telehealth', 'Book a visit (Maven, Tia, Wisp…)', 'telehealth'),
+          r('telehealth', '🩺', 'Telehealth', 'Kinds of online care, what to ask', 'telehealth'),
           r('friend-sync', '👯‍♀️', 'Friend cycle sync', 'Sync with people you trust', 'friend-sync'),
         ],
       },
@@ -98,7 +113,7 @@ export function youView(doc: StateDoc, today: Date, env: YouEnv): YouView {
           r('cycle-settings', '🌀', 'Cycle settings', 'Length, period, regularity', 'cycle-settings'),
           r('bc-settings', '💊', 'Birth control', bc ? bc.label : 'Set', 'bc-settings'),
           r('peri-settings', '🌸', 'Perimenopause mode', 'Off', 'peri-settings'),
-          r('partner-share', '👫', 'Partner sharing', 'Off', 'partner-share'),
+          r('partner-share', '👫', 'Partner sharing', doc.settings?.privacy?.partnerSharing?.enabled === true ? 'On' : 'Off', 'partner-share'),
         ],
       },
       {
@@ -108,7 +123,7 @@ export function youView(doc: StateDoc, today: Date, env: YouEnv): YouView {
           r('theme-settings', '🌗', 'Appearance', doc.settings?.theme === 'dark' ? 'Dark' : 'Light', 'theme-settings'),
           r('stickers', '💌', 'Sticker pack', 'iMessage stickers', 'stickers'),
           r('alert-sounds', '🔔', 'Alert sounds', 'Per-category tones + haptics', 'alert-sounds'),
-          r('widgets', '🪟', 'Widgets', 'Lock + home screen', 'widgets'),
+          r('widgets', '🪟', 'Widgets', 'A preview', 'widgets'),
           r('niddah-settings', '🕯️', 'Niddah mode', doc.settings?.niddahMode === true ? 'Active' : 'Off', 'niddah-settings'),
         ],
       },
@@ -125,8 +140,8 @@ export function youView(doc: StateDoc, today: Date, env: YouEnv): YouView {
       {
         title: 'Settings',
         rows: [
-          r('notif-settings', '🔔', 'Notifications', '5 enabled', 'notif-settings'),
-          r('lang-settings', '🌍', 'Units & language', 'Imperial · English', 'lang-settings'),
+          r('notif-settings', '🔔', 'Notifications', `${enabledAlerts(doc)} enabled`, 'notif-settings'),
+          r('lang-settings', '🌍', 'Units & language', `${doc.settings?.units === 'metric' ? 'Metric' : 'Imperial'} · English`, 'lang-settings'),
           r('feedback', '❤️', 'Send feedback', 'We read every word', 'feedback'),
           r('about', 'ℹ️', 'About Tavina', 'v1.0.0', 'about'),
         ],

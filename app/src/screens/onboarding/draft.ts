@@ -47,7 +47,7 @@ export function freshDraft(): OnbDraft {
     conditions: [],
     birthControl: null,
     focusAreas: [],
-    notifications: { period: true, ovulation: true, pms: true, bestie: true, chocolate: true },
+    notifications: { period: true, ovulation: true, pms: true, bestie: true, chocolate: false },
     wearable: null,
   };
 }

@@ -1,10 +1,11 @@
 // The notifications inbox, built fresh from the document and the date each
 // time it is drawn: nothing of the feed is stored, only the moment she last
 // cleared it.
-import { cycleInfo, type CycleDoc } from '@tavina/core/cycle';
+import { cycleInfo, effectivePeriodLength, phaseOfDay, type CycleDoc } from '@tavina/core/cycle';
 import { dateToIso, isCalendarDate } from '@tavina/core/dates';
 import type { StateDoc } from '@tavina/core/defaults';
-import { COURSES } from '../learn/courses.data.ts';
+import { onHormonalBirthControl } from '../../state/fertile-display.ts';
+import { boxShipsIn } from '../shop/subscription.ts';
 
 export type Destination = { route: string } | { log: true };
 
@@ -25,24 +26,21 @@ export interface InboxView {
 
 export const INBOX_TEXT = {
   emptyTitle: 'All caught up.',
-  emptyText: 'New nudges land here as your cycle progresses.',
+  emptyText: 'Updates about your cycle land here on the days they happen.',
   cleared: 'Cleared.',
   gear: 'Notification preferences',
 };
 
-/** The author of "Hormone Health 30" as the course catalog names it. */
-export const COURSE_AUTHOR = COURSES.find((c) => c.id === 'hormone-30')?.author ?? 'Endocrine Society';
-
 const NUDGE_LINES: Record<string, string> = {
-  luteal: 'Plan softer days.',
   menstrual: 'Rest counts as productivity this week.',
-  ovulation: 'Bold plans land best in this window.',
+  follicular: 'Energy often builds from here.',
+  ovulation: 'Many people feel most outgoing around now.',
+  luteal: 'Plan softer days where you can.',
 };
-const NUDGE_DEFAULT = "Energy's building — front-load big tasks.";
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
-type FeedDoc = CycleDoc & Partial<Pick<StateDoc, 'supplements' | 'profile'>>;
+type FeedDoc = CycleDoc & Partial<Pick<StateDoc, 'supplements' | 'profile' | 'settings' | 'subscription'>>;
 
 function activeSupplementNames(doc: FeedDoc): string[] {
   const list = Array.isArray(doc.supplements) ? doc.supplements : [];
@@ -54,48 +52,72 @@ export function isBirthday(birthDate: unknown, today: Date): boolean {
   return isCalendarDate(birthDate) && birthDate.slice(5) === dateToIso(today).slice(5);
 }
 
+/** A kind of update is on unless she turned it off; the shop's restock is off unless she turned it on. */
+function wants(doc: FeedDoc, key: keyof StateDoc['settings']['notifications']): boolean {
+  const v = (doc.settings?.notifications as Partial<Record<string, unknown>> | undefined)?.[key];
+  return key === 'chocolate' ? v === true : v !== false;
+}
+
+const PHASE_NAMES: Record<string, string> = { menstrual: 'Menstrual', follicular: 'Follicular', ovulation: 'Ovulation', luteal: 'Luteal' };
+
+/**
+ * Today's updates, each from something that is true today: a predicted period
+ * or ovulation day, a phase that starts today, her active supplements, her
+ * birthday, a box that ships today. Nothing is dated earlier than today.
+ */
 export function feed(doc: FeedDoc, today: Date): FeedItem[] {
   const c = cycleInfo(doc, today);
   const items: FeedItem[] = [];
   const log: Destination = { log: true };
+  const teen = doc.settings?.teenMode === true;
   const n = c.daysToNextPeriod;
-  if (typeof n === 'number' && n >= 0 && n <= 3) {
+  if (wants(doc, 'period') && typeof n === 'number' && n >= 0 && n <= 3) {
     items.push({
       key: 'period',
       emoji: '🩸',
-      title: n === 0 ? 'Period predicted today' : `Period in ${plural(n, 'day')}`,
-      body: 'Pads/tampons handy? Magnesium tonight helps cramps land softer.',
-      time: 'Just now',
+      title: n === 0 ? 'Period predicted today' : `Period predicted in ${plural(n, 'day')}`,
+      body: 'Worth having pads, tampons or a cup with you. A prediction, so it can shift.',
+      time: 'Today',
       to: log,
     });
   }
-  if (c.daysToOvulation === 0) {
-    items.push({ key: 'ovulation', emoji: '🌞', title: 'Likely ovulating today', body: 'Watch for clear stretchy CM and a small libido bump.', time: 'Today', to: log });
+  if (wants(doc, 'pms') && n === 7) {
+    items.push({ key: 'pms', emoji: '🌙', title: 'A week to your predicted period', body: 'If PMS visits you, regular meals, sleep and gentle movement can help.', time: 'Today', to: log });
+  }
+  if (wants(doc, 'ovulation') && !teen && !onHormonalBirthControl(doc.profile?.birthControl) && c.daysToOvulation === 0) {
+    items.push({ key: 'ovulation', emoji: '🌞', title: 'Predicted ovulation day', body: 'Estimated from your cycle length, not confirmed. Not a method of birth control.', time: 'Today', to: log });
   }
   const names = activeSupplementNames(doc);
   if (names.length) {
     const more = names.length > 1 ? ` + ${names.length - 1} more` : '';
-    items.push({ key: 'supplements', emoji: '💊', title: 'Supplement check-in', body: `Did you take ${names[0]}${more} today?`, time: '8:00 AM', to: log });
+    items.push({ key: 'supplements', emoji: '💊', title: 'Supplement check-in', body: `Did you take ${names[0]}${more} today?`, time: 'Today', to: log });
   }
   const phase = c.phase ?? null;
-  items.push({
-    key: 'bestie',
-    emoji: '✨',
-    title: 'Bestie has a new nudge',
-    body: `Phase: ${phase ?? '—'} · ${(phase && NUDGE_LINES[phase]) || NUDGE_DEFAULT}`,
-    time: '1h',
-    to: { route: 'bestie' },
-  });
-  if (isBirthday(doc.profile?.birthDate, today)) {
-    items.push({ key: 'birthday', emoji: '🎂', title: 'Happy birthday!', body: 'We dropped a Pellworth gift code in your shop tab — tap to see it.', time: 'Today', to: { route: 'shop' } });
+  // Day 1 opens a cycle; any other day opens a phase when the day before was in another.
+  const day = c.dayOfCycle;
+  const starts = phase !== null && day !== null && (day === 1 || phaseOfDay(day - 1, c.cycleLength, effectivePeriodLength(doc)) !== phase);
+  if (wants(doc, 'bestie') && phase && starts && !(teen && phase === 'ovulation')) {
+    items.push({ key: 'bestie', emoji: '✨', title: `${PHASE_NAMES[phase]} phase from today`, body: NUDGE_LINES[phase], time: 'Today', to: { route: 'bestie' } });
   }
-  items.push({ key: 'box', emoji: '📦', title: 'Your next box ships in 6 days', body: 'Timed to your luteal phase. Skip / pause / gift in the shop.', time: 'Yesterday', to: { route: 'shop' } });
-  items.push({ key: 'course', emoji: '📚', title: 'New course: Hormone Health 30', body: `${COURSE_AUTHOR}, 30-day deep dive. 6 min/day.`, time: '2d', to: { route: 'courses' } });
+  if (isBirthday(doc.profile?.birthDate, today)) {
+    items.push({ key: 'birthday', emoji: '🎂', title: 'Happy birthday!', body: 'Wishing you a lovely year ahead.', time: 'Today', to: { route: 'you' } });
+  }
+  if (wants(doc, 'chocolate') && doc.subscription?.pw === 'active' && boxShipsIn(c.daysToNextPeriod) === 0) {
+    items.push({ key: 'box', emoji: '📦', title: 'Your Pellworth box ships today', body: 'Timed to arrive before your PMS week. Skip or pause in the shop.', time: 'Today', to: { route: 'shop' } });
+  }
   return items;
 }
 
+/** The local day a stored "Clear all" moment fell on, or null. */
+function clearedOn(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  const t = Date.parse(v);
+  return Number.isFinite(t) ? dateToIso(new Date(t)) : null;
+}
+
 export function inboxView(doc: FeedDoc & { notifications?: { dismissed?: unknown } }, today: Date): InboxView {
-  const dismissed = doc.notifications?.dismissed;
-  const items = dismissed === undefined || dismissed === null ? feed(doc, today) : [];
+  // "Clear all" clears that day's updates; the next day brings its own.
+  const cleared = clearedOn(doc.notifications?.dismissed);
+  const items = cleared !== null && cleared >= dateToIso(today) ? [] : feed(doc, today);
   return { cleared: items.length === 0, countLine: plural(items.length, 'update'), items };
 }

@@ -96,7 +96,6 @@ export function stickersMarkup(): string {
   return `${topBar({ title: 'Sticker pack', back: true })}<div class="screen-body pf-body" data-scroll>
 ${tinted(STICKERS_INTRO.title, STICKERS_INTRO.text)}
 <ul class="pf-stickers">${tiles}</ul>
-<button type="button" class="pf-btn pf-btn-primary">Install for Messages</button>
 </div>`;
 }
 

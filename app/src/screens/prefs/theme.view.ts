@@ -10,9 +10,9 @@ export const THEME_CARDS: readonly { theme: Theme; emoji: string; title: string;
 export const storedTheme = (v: unknown): Theme => (v === 'dark' ? 'dark' : 'light');
 
 export const CUSTOMIZE_ROWS = [
-  { emoji: '💌', title: 'Sticker pack', sub: 'Tavina stickers for iMessage', route: 'stickers' },
+  { emoji: '💌', title: 'Sticker pack', sub: 'A preview of the designs', route: 'stickers' },
   { emoji: '🔔', title: 'Alert sounds + haptics', sub: 'Pick a tone per category', route: 'alert-sounds' },
-  { emoji: '🪟', title: 'Lock + home screen widgets', sub: 'Quick-log without opening the app', route: 'widgets' },
+  { emoji: '🪟', title: 'Widgets', sub: 'A preview of lock and home screen widgets', route: 'widgets' },
 ] as const;
 
 export const SOUND_ROWS = [
@@ -45,4 +45,4 @@ export const STICKERS: readonly [string, string][] = [
   ['🌊', 'CRAMPS'],
   ['🥹', 'ALMOST'],
 ];
-export const STICKERS_INTRO = { title: 'Tavina stickers · for iMessage', text: 'Tap "Install for Messages" → use them in any chat. Pack updates monthly.' };
+export const STICKERS_INTRO = { title: 'Tavina stickers · a preview', text: "A sticker pack for Messages isn't available yet. These are its designs." };

@@ -9,7 +9,7 @@ import { router } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
 import { downloadCsv, downloadJson, importBackup } from './data.ts';
 import { NOT_A_BACKUP, IMPORT_MAX_BYTES } from './export.view.ts';
-import { hubPage, type HubRoute, type LockView } from './hub.view.ts';
+import { hubPage, NOTIF_KEYS, notifOn, type HubRoute, type LockView, type NotifKey } from './hub.view.ts';
 import { afterMount, rowList } from './ui.ts';
 
 // Whether the device offers a platform authenticator; learnt once, redrawn after.
@@ -60,7 +60,20 @@ function bindHub(route: HubRoute, root: HTMLElement): void {
   );
 }
 
+const notifToggle = (key: NotifKey) => (): void => {
+  const next = !notifOn(state.get('settings.notifications') as Record<string, unknown> | undefined, key);
+  state.set(`settings.notifications.${key}`, next);
+  redraw('notif-settings');
+};
+
 const HANDLERS: Record<string, (root: HTMLElement, route: HubRoute) => void> = {
+  ...Object.fromEntries(NOTIF_KEYS.map((k) => [`notif-${k}`, notifToggle(k)])),
+  'teen-toggle': () => {
+    const next = state.get('settings.teenMode') !== true;
+    state.set('settings.teenMode', next);
+    toast(next ? 'Teen mode on. Fertility, trying-to-conceive and intimacy content is hidden.' : 'Teen mode off.');
+    redraw('teen-settings');
+  },
   'sync-toggle': () => {
     const next = state.get('settings.privacy.cloudSync') === false;
     state.set('settings.privacy.cloudSync', next);

@@ -35,6 +35,16 @@ export interface LockView {
 export const HUB_ROUTES = ['bc-settings', 'peri-settings', 'teen-settings', 'lock-settings', 'sync-settings', 'export', 'notif-settings', 'lang-settings'] as const;
 export type HubRoute = (typeof HUB_ROUTES)[number];
 
+export const NOTIF_KEYS = ['period', 'ovulation', 'pms', 'bestie', 'chocolate'] as const;
+export type NotifKey = (typeof NOTIF_KEYS)[number];
+export const NOTIF_INTRO = "Tavina can't send notifications to your phone yet. These switches choose what your inbox shows.";
+
+/** Every alert is on unless she turned it off, except the shop's restock, which is off unless she turned it on. */
+export function notifOn(n: Partial<Record<NotifKey, unknown>> | undefined, key: NotifKey): boolean {
+  const v = n?.[key];
+  return key === 'chocolate' ? v === true : v !== false;
+}
+
 export function autoLockLabel(ms: number): string {
   return AUTO_LOCK_CHOICES.find((c) => c.ms === ms)?.label ?? `After ${Math.round(ms / 60000)} minutes`;
 }
@@ -47,6 +57,7 @@ export function hubPage(route: HubRoute, doc: StateDoc, extra: { lock?: LockView
     case 'peri-settings':
       return {
         title: 'Perimenopause mode',
+        intro: 'Perimenopause mode is not built yet: nothing on this page changes the app. Log hot flashes and sleep in the daily log meanwhile.',
         rows: [
           { icon: '🌸', title: 'Enable perimenopause mode', sub: 'Variable cycles, hot flashes, sleep changes', end: on(false) },
           { icon: '🌡️', title: 'Hot flash logging', end: chevron },
@@ -58,9 +69,7 @@ export function hubPage(route: HubRoute, doc: StateDoc, extra: { lock?: LockView
       return {
         title: 'Teen mode',
         rows: [
-          { icon: '🌸', title: 'Teen mode', sub: 'Hide fertility / TTC / intimacy', end: typeof s.teenMode === 'boolean' ? on(s.teenMode) : chevron },
-          { icon: '👨‍👩‍👧', title: 'Parent share', sub: 'Mom or dad sees flow dates only', end: chevron },
-          { icon: '🔒', title: 'Lock teen mode (PIN)', sub: 'Prevents toggle-off without PIN', end: chevron },
+          { icon: '🌸', title: 'Teen mode', sub: 'Hides fertility, trying-to-conceive and intimacy content everywhere', end: on(s.teenMode === true), action: 'teen-toggle' },
         ],
       };
     case 'lock-settings': {
@@ -103,20 +112,21 @@ export function hubPage(route: HubRoute, doc: StateDoc, extra: { lock?: LockView
           { icon: '📥', title: 'Apple Health export', sub: 'Not available on the web', end: chevron, action: 'export-health' },
         ],
       };
-    case 'notif-settings':
+    case 'notif-settings': {
+      const n = (s.notifications ?? {}) as Partial<Record<NotifKey, unknown>>;
+      const sw = (key: NotifKey, icon: string, title: string, sub: string): HubRow => ({ icon, title, sub, end: on(notifOn(n, key)), action: `notif-${key}` });
       return {
         title: 'Notifications',
+        intro: NOTIF_INTRO,
         rows: [
-          { icon: '🤖', title: 'Smart timing', sub: 'Learn when you open the app and nudge then. Higher action rate, fewer pings.', end: on(s.smartTiming !== false) },
-          { icon: '🩸', title: 'Period reminders', end: on(true) },
-          { icon: '🌞', title: 'Fertile window', end: on(true) },
-          { icon: '🌙', title: 'PMS prep', end: on(true) },
-          { icon: '💌', title: 'AI bestie nudges', sub: 'Once per day — bundled summary, not multi-pings', end: on(true) },
-          { icon: '🍫', title: 'Pellworth restock', end: on(true) },
-          { icon: '🎚️', title: 'Quiet hours', sub: '10pm – 8am', end: chevron },
-          { icon: '🎭', title: 'Discreet labels', sub: "Says 'Reminder' instead of 'Period' on lock screen", end: on(false) },
+          sw('period', '🩸', 'Period reminders', 'From 3 days before a predicted period'),
+          ...(s.teenMode === true ? [] : [sw('ovulation', '🌞', 'Fertile window', 'On the predicted ovulation day')]),
+          sw('pms', '🌙', 'PMS prep', 'A week before a predicted period'),
+          sw('bestie', '💌', 'Phase updates', 'The day a new phase starts'),
+          sw('chocolate', '🍫', 'Pellworth restock', 'With a subscription only: the day your box ships. Off unless you turn it on.'),
         ],
       };
+    }
     case 'lang-settings':
       return {
         title: 'Units & language',

@@ -25,3 +25,10 @@ export function transition(from: SubState, event: SubEvent): SubState {
       return from;
   }
 }
+
+/** Days until the next box leaves: five days before her PMS week, a week before the period. Null when that day has passed this cycle. */
+export function boxShipsIn(daysToNextPeriod: number | undefined): number | null {
+  if (typeof daysToNextPeriod !== 'number' || !Number.isFinite(daysToNextPeriod)) return null;
+  const d = daysToNextPeriod - 12;
+  return d >= 0 ? d : null;
+}

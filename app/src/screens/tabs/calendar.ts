@@ -9,13 +9,14 @@ import { afterPaint, holdBack } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
 import { onHormonalBirthControl } from '../../state/fertile-display.ts';
 import { openDaySheet } from '../logging/day-sheet.ts';
-import { monthView, type CalendarCell, type MonthView } from './calendar.view.ts';
+import { monthView, NO_CYCLES_TEXT, recentCycles, SAMPLE_CYCLES, type CalendarCell, type MonthView, type RecentCycle } from './calendar.view.ts';
+import { historyOf } from '@tavina/core/periods';
+import { demoFigures, SAMPLE_CAPTION } from '../../shell/demo.ts';
 import { cycleSegments, stepMonth } from './month-grid.ts';
 
 export { cellClasses, hasLogDot } from './calendar.view.ts';
 
 const WEEKDAY_HEAD = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
-const DEMO_CYCLES = [26, 28, 29, 27, 28, 30];
 
 const DOT = '<span class="cal-dot" aria-hidden="true"></span>';
 
@@ -45,16 +46,22 @@ export function legend(paused: boolean = fertilePaused()): string {
   return `<div class="cal-legend">${item('lg-period', 'Period')}${item('lg-predicted', 'Predicted period')}${fertile}${item('lg-today', 'Today')}${item('lg-log', 'Has log')}</div>`;
 }
 
-export function recentCycles(): string {
-  const p = Number(state.get('cycle.avgPeriodLength'));
-  const P = Number.isFinite(p) && p > 0 ? p : 5;
-  const rows = DEMO_CYCLES.map((L, i) => {
-    const segs = cycleSegments(L, P)
-      .map((s) => `<span class="cal-seg seg-${s.part}" style="width:${(s.share * 100).toFixed(3)}%"></span>`)
-      .join('');
-    return `<div class="cal-cycle"><div class="cal-cycle-head"><span class="cal-cycle-name">Cycle ${i + 1}</span><span class="cal-cycle-len">${L} days</span></div><div class="cal-cycle-bar">${segs}</div></div>`;
-  }).join('');
-  return `<section class="card cal-cycles">${rows}</section>`;
+/** Her last cycles as bars, an empty state until two starts are logged; sample rows only on a preview page. */
+export function recentCyclesCard(rows: readonly RecentCycle[] = cycleRows(), sample = false): string {
+  if (!rows.length) return `<section class="card cal-cycles" data-cycles-empty><p class="cal-empty">${e(NO_CYCLES_TEXT)}</p></section>`;
+  const body = rows
+    .map((c) => {
+      const segs = cycleSegments(c.length, c.period)
+        .map((s) => `<span class="cal-seg seg-${s.part}" style="width:${(s.share * 100).toFixed(3)}%"></span>`)
+        .join('');
+      return `<div class="cal-cycle"><div class="cal-cycle-head"><span class="cal-cycle-name">${e(c.label)}</span><span class="cal-cycle-len">${c.length} days</span></div><div class="cal-cycle-bar">${segs}</div></div>`;
+    })
+    .join('');
+  return `<section class="card cal-cycles"${sample ? ' data-sample' : ''}>${body}${sample ? `<p class="cal-empty">${e(SAMPLE_CAPTION)}</p>` : ''}</section>`;
+}
+
+function cycleRows(): RecentCycle[] {
+  return recentCycles(historyOf(state.doc(), state.todayISO()));
 }
 
 interface CalendarScreen {
@@ -139,6 +146,6 @@ export function renderCalendar(): string {
 <section class="card cal-month" data-cal-mount></section>
 ${legend()}
 <h2 class="cal-section-title">Recent cycles</h2>
-${recentCycles()}
+${demoFigures() ? recentCyclesCard(SAMPLE_CYCLES, true) : recentCyclesCard()}
 </div>`;
 }

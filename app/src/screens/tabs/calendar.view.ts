@@ -5,6 +5,8 @@ import type { DayKind } from '../../state/cycle.ts';
 import { fmtMonthYear, monthFull } from '../../shell/cmp.ts';
 import { shownKind } from '../../state/fertile-display.ts';
 import { monthCells } from './month-grid.ts';
+import { addDaysIso, diffDaysIso } from '@tavina/core/dates';
+import type { HistoryEntry } from '@tavina/core/periods';
 
 /** A log earns the dot for flow, mood or symptoms; notes or intimacy alone do not. */
 export function hasLogDot(log: DailyLog | null | undefined): boolean {
@@ -58,3 +60,36 @@ export function monthView(doc: StateDoc, today: string, month: Date, selected: s
   });
   return { title: fmtMonthYear(month), cells };
 }
+
+export interface RecentCycle {
+  /** "Mar 4 – Mar 31": the cycle's first and last day. */
+  label: string;
+  length: number;
+  /** Bleeding days she logged at its start. */
+  period: number;
+}
+
+/** The strip shows at most this many cycles. */
+export const RECENT_CYCLES = 6;
+
+const shortDay = (iso: string): string => {
+  const [, m, d] = iso.split('-').map(Number);
+  return `${monthFull[m - 1].slice(0, 3)} ${d}`;
+};
+
+/** Her latest complete cycles (a logged start to the next), newest first. */
+export function recentCycles(history: readonly HistoryEntry[]): RecentCycle[] {
+  const out: RecentCycle[] = [];
+  for (let i = history.length - 1; i >= 1 && out.length < RECENT_CYCLES; i--) {
+    const start = history[i - 1].start;
+    const next = history[i].start;
+    const length = diffDaysIso(next, start);
+    out.push({ label: `${shortDay(start)} – ${shortDay(addDaysIso(next, -1))}`, length, period: Math.min(history[i - 1].periodDays, length) });
+  }
+  return out;
+}
+
+/** Sample strip for previews only (demo figures). */
+export const SAMPLE_CYCLES: readonly RecentCycle[] = [26, 28, 29, 27, 28, 30].map((length, i) => ({ label: `Cycle ${i + 1}`, length, period: 5 }));
+
+export const NO_CYCLES_TEXT = 'Your cycles show here once you have logged two period starts. Log flow on the first day of each period.';

@@ -2,14 +2,18 @@
 // every entry. Every tap goes through the page-wide markers (route links,
 // quick-log buttons, open-log), so nothing is bound here.
 import '../../styles/screens/today.css';
+import { ARTICLES, type Article } from '../../catalog/content/articles.ts';
 import { PHASES } from '../../catalog/content/phases.ts';
 import { platform } from '../../platform/index.ts';
 import { safeGet } from '../../platform/storage.ts';
-import type { DailyLog } from '../../state/defaults.ts';
+import { historyOf } from '@tavina/core/periods';
+import type { DailyLog, StateDoc } from '../../state/defaults.ts';
 import { state } from '../../state/index.ts';
 import { avatar, dayNames, e, greet, monthFull, phaseRing, type PhaseName } from '../../shell/cmp.ts';
 import { brandLockup, icon } from '../../shell/icons.ts';
 import { birthday } from '../../shell/birthday.ts';
+import { demoFigures, SAMPLE_CAPTION } from '../../shell/demo.ts';
+import { boxShipsIn } from '../shop/subscription.ts';
 
 // Barrier methods and fertility awareness leave the fertile window meaningful.
 /** The day the inline coach card was last tapped; it stays hidden for the rest of that day. */
@@ -32,18 +36,84 @@ const QUICK_LOG: { label: string; emoji: string; tab: string; has: (l: DailyLog)
   { label: 'Sex', emoji: '💜', tab: 'sex', has: (l) => Array.isArray(l.sex) && l.sex.length > 0 },
 ];
 
-const PREDICTION_TILES = [
-  { label: 'Energy', emoji: '🔋', value: 'High', bar: 80, color: 'var(--ph-follicular)', foot: 'Use it on hard things.' },
-  { label: 'Mood', emoji: '🌈', value: 'Lifted', bar: 75, color: 'var(--pink)', foot: 'Sociable & sharp today.' },
-  { label: 'Cravings', emoji: '🍫', value: 'Mild', bar: 30, color: 'var(--cocoa-accent)', foot: 'Mostly clean appetite.' },
-  { label: 'Skin', emoji: '✨', value: 'Glowing', bar: 85, color: 'var(--ph-ovulation)', foot: 'Estrogen at its peak.' },
-];
+type Level = 1 | 2 | 3;
+interface PhaseTile { label: string; emoji: string; value: string; level: Level; color: string; foot: string }
+
+// What many people notice in each phase, from the hormone pattern of a typical
+// cycle; the card says so, because her own log may differ.
+const TILE_LOOK = [
+  { label: 'Energy', emoji: '🔋', color: 'var(--ph-follicular)' },
+  { label: 'Mood', emoji: '🌈', color: 'var(--pink)' },
+  { label: 'Cravings', emoji: '🍫', color: 'var(--cocoa-accent)' },
+  { label: 'Skin', emoji: '✨', color: 'var(--ph-ovulation)' },
+] as const;
+
+export const PHASE_TILES: Record<PhaseName, [string, Level, string][]> = {
+  menstrual: [
+    ['Often lower', 1, 'Rest and gentle movement both count.'],
+    ['Can dip', 2, 'Often lifts as bleeding eases.'],
+    ['Varies', 2, 'Regular meals help steady energy.'],
+    ['Can be dry', 2, 'Hormones are at their lowest.'],
+  ],
+  follicular: [
+    ['Rising', 2, 'Estrogen climbs after your period.'],
+    ['Often lifting', 2, 'Many feel brighter this week.'],
+    ['Often lighter', 1, 'Appetite tends to be steadier.'],
+    ['Often clearer', 2, 'Rising estrogen can help.'],
+  ],
+  ovulation: [
+    ['Often high', 3, 'Estrogen peaks just before ovulation.'],
+    ['Often social', 3, 'Many feel confident around now.'],
+    ['Often mild', 1, 'Appetite can dip mid-cycle.'],
+    ['Often clear', 3, 'Some notice a mid-cycle glow.'],
+  ],
+  luteal: [
+    ['Steady, then lower', 2, 'Progesterone rises, then falls before your period.'],
+    ['Can dip late', 2, 'Low mood before a period is common.'],
+    ['Often stronger', 3, 'Complex carbs and protein help.'],
+    ['Breakouts likelier', 2, 'Spots before a period are common.'],
+  ],
+};
+
+export function phaseTiles(phase: PhaseName): PhaseTile[] {
+  return PHASE_TILES[phase].map(([value, level, foot], i) => ({ ...TILE_LOOK[i], value, level, foot }));
+}
+
+/** The coach card's line, for her phase; without a phase it asks for a period start. */
+export const BESTIE_LINES: Record<PhaseName | 'none', string> = {
+  menstrual: 'Go gently this week. Warmth, rest and water all count.',
+  follicular: 'Energy often builds after a period. A good week to start things.',
+  ovulation: 'Many people feel most energetic around now. Use it if you have it.',
+  luteal: 'Energy often dips before a period. Plan softer days where you can.',
+  none: 'Log when your last period started and I can follow your cycle with you.',
+};
+
+/** The article the tip card offers in each phase. */
+export const PHASE_TIPS: Record<PhaseName, string> = {
+  menstrual: 'art-9',
+  follicular: 'art-5',
+  ovulation: 'art-1',
+  luteal: 'art-2',
+};
+
+// Sample tiles of a preview (demo figures only).
+const SAMPLE_WEAR = [
+  ['Sleep', '7', 'h 24m'],
+  ['HRV', '42', ''],
+  ['BBT', '36.4', '°'],
+] as const;
+
 
 const QUICK_ACTIONS = [
   { emoji: '🏃‍♀️', title: 'Workouts', sub: 'Synced to today', route: 'workouts' },
   { emoji: '🍳', title: 'Recipes', sub: 'Eat with your phase', route: 'recipes' },
   { emoji: '📚', title: 'Education', sub: 'Body literacy', route: 'education' },
 ];
+
+/** Complete cycles in her logs: each start to the next one she logged. */
+export function loggedCycles(doc: StateDoc, today: string): number {
+  return Math.max(0, historyOf(doc, today).length - 1);
+}
 
 /** Route-link attributes, parameters as escaped JSON. */
 function link(route: string, params?: Record<string, unknown>): string {
@@ -103,10 +173,10 @@ function quickLogRow(log: DailyLog): string {
   return `<section class="td-quick-log" data-card="quick-log">${buttons}</section>`;
 }
 
-function bestieCard(): string {
+function bestieCard(phase: PhaseName | null): string {
   return `<button type="button" class="card td-bestie" ${link('bestie')} data-card="bestie">
 <span class="td-bestie-label">${icon('sparkle', 16)}<span>Bestie · just for you</span></span>
-<span class="td-bestie-msg">&ldquo;You're heading into peak energy this week. Schedule the hard things now.&rdquo;</span>
+<span class="td-bestie-msg">&ldquo;${e(BESTIE_LINES[phase ?? 'none'])}&rdquo;</span>
 <span class="td-bestie-cta">Tap to ask anything ${icon('arrowR', 16)}</span>
 </button>`;
 }
@@ -152,15 +222,15 @@ function anniversaryCard(n: number): string {
   return `<section class="card td-note td-anniv" data-card="anniversary">
 <span class="td-card-icon" aria-hidden="true">🎉</span>
 <div><h3 class="td-card-title">${e(title)}</h3>
-<p class="td-card-text">Use code <span class="td-code">CYCLE${n}</span> for 20% off your next Pellworth box.</p></div>
+<p class="td-card-text">Thank you for keeping your log with us.</p></div>
 </section>`;
 }
 
-function healthStrip(score: number, streak: number, cycles: number, archetype: string | null): string {
+function healthStrip(score: number | null, streak: number, cycles: number, archetype: string | null): string {
   const cell = (label: string, value: string, unit = '', cls = '') =>
     `<div class="td-hs-cell${cls}"><div class="td-hs-value numfix">${e(value)}${unit ? `<span class="td-hs-unit">${e(unit)}</span>` : ''}</div><div class="td-hs-label">${e(label)}</div></div>`;
   const cells = [
-    cell('Cycle health', String(score), '/10'),
+    score === null ? cell('Cycle health', '—') : cell('Cycle health', String(score), '/10'),
     cell('Log streak', streak > 0 ? String(streak) : '—'),
     cell('Cycles', cycles > 0 ? String(cycles) : '—'),
     archetype ? cell('Archetype', archetype, '', ' td-hs-arch') : '',
@@ -168,34 +238,48 @@ function healthStrip(score: number, streak: number, cycles: number, archetype: s
   return `<section class="card td-health" data-card="health">${cells}</section>`;
 }
 
-function predictionTiles(): string {
-  const tiles = PREDICTION_TILES.map(
-    (t) => `<div class="td-tile"><div class="td-tile-label"><span>${t.emoji}</span> ${e(t.label)}</div><div class="td-tile-value">${e(t.value)}</div><div class="td-tile-bar"><span style="width:${t.bar}%;background:${t.color}"></span></div><div class="td-tile-foot">${e(t.foot)}</div></div>`,
-  ).join('');
-  return `${sectionHead("Today's predictions", { label: 'See all', route: 'insights' })}<section class="td-tiles" data-card="predictions">${tiles}</section>`;
+function phaseTilesCard(phase: PhaseName): string {
+  const tiles = phaseTiles(phase)
+    .map(
+      (t) =>
+        `<div class="td-tile"><div class="td-tile-label"><span>${t.emoji}</span> ${e(t.label)}</div><div class="td-tile-value">${e(t.value)}</div><div class="td-tile-bar" aria-hidden="true"><span style="width:${Math.round((t.level / 3) * 100)}%;background:${t.color}"></span></div><div class="td-tile-foot">${e(t.foot)}</div></div>`,
+    )
+    .join('');
+  return `${sectionHead(`Often in the ${PHASES[phase].name.toLowerCase()} phase`, { label: 'See all', route: 'insights' })}<section class="td-tiles" data-card="predictions">${tiles}</section>
+<p class="td-caption">What many people notice in this phase. Your own log may differ.</p>`;
 }
 
-function tipCard(): string {
-  return `${sectionHead('For your luteal phase')}<button type="button" class="card td-tip" ${link('article', { id: 'art-2' })} data-card="tip">
-<span class="td-tip-emoji" aria-hidden="true">🍫</span>
-<span class="td-tip-body"><span class="td-tip-title">Eat with your phases (without becoming weird about it)</span><span class="td-tip-text">A non-orthorexic guide to luteal-phase comfort food. · 6 min read</span></span>
+function tipCard(phase: PhaseName, articles: readonly Article[]): string {
+  const a = articles.find((x) => x.id === PHASE_TIPS[phase]) ?? articles[0];
+  return `${sectionHead(`For your ${PHASES[phase].name.toLowerCase()} phase`)}<button type="button" class="card td-tip" ${link('article', { id: a.id })} data-card="tip">
+<span class="td-tip-emoji" aria-hidden="true">${e(a.emoji)}</span>
+<span class="td-tip-body"><span class="td-tip-title">${e(a.title)}</span><span class="td-tip-text">${e(`${a.preview} · ${a.readTime} min read`)}</span></span>
 <span class="td-chev">${icon('next', 18)}</span>
 </button>`;
 }
 
+// Tavina reads nothing from a wearable yet, so only a preview shows stats.
 function wearableCard(): string {
   const stat = (label: string, value: string, unit = '') =>
     `<div class="td-wear-stat"><div class="td-wear-label">${e(label)}</div><div class="td-wear-value numfix">${e(value)}${unit ? `<span class="td-wear-unit">${e(unit)}</span>` : ''}</div></div>`;
-  return `${sectionHead('From your wearable', { label: 'Connect', route: 'wearables' })}<section class="card td-wear" data-card="wearable">${stat('Sleep', '7', 'h 24m')}${stat('HRV', '42')}${stat('BBT', '36.4', '°')}</section>
-<p class="td-caption">Demo data · Connect Apple Watch / Oura to use yours</p>`;
+  return `${sectionHead('From your wearable', { label: 'Connect', route: 'wearables' })}<section class="card td-wear" data-card="wearable" data-sample>${SAMPLE_WEAR.map(([l, v, u]) => stat(l, v, u)).join('')}</section>
+<p class="td-caption">${e(SAMPLE_CAPTION)}</p>`;
 }
 
-function shopCard(): string {
+function shopCard(sub: string, shipsIn: number | null): string {
+  const title =
+    sub === 'paused'
+      ? 'Your subscription is paused.'
+      : shipsIn === null
+        ? 'Your next box ships ahead of your next PMS week.'
+        : shipsIn === 0
+          ? 'Your next box ships today.'
+          : `Your next box ships in ${shipsIn} ${shipsIn === 1 ? 'day' : 'days'}.`;
   return `<button type="button" class="card td-shop" ${link('shop')} data-card="shop">
-<span class="td-shop-eyebrow">Pellworth · timed to your cycle</span>
-<span class="td-shop-title">Your luteal box ships in 6 days.</span>
-<span class="td-shop-text">Magnesium, ashwagandha, B6. The one you reach for when PMS hits.</span>
-<span class="td-shop-actions"><span class="td-shop-pill is-primary">Manage subscription</span><span class="td-shop-pill">Skip this month</span></span>
+<span class="td-shop-eyebrow">Pellworth · your subscription</span>
+<span class="td-shop-title">${e(title)}</span>
+<span class="td-shop-text">Timed to ship five days before your predicted PMS week.</span>
+<span class="td-shop-actions"><span class="td-shop-pill is-primary">Manage subscription</span>${sub === 'active' ? '<span class="td-shop-pill">Skip this month</span>' : ''}</span>
 </button>`;
 }
 
@@ -234,6 +318,9 @@ export function todayMarkup(now: Date = new Date()): string {
   const seen = safeGet(platform.storage, BESTIE_DAILY_KEY);
   const factors = state.predictionFactors();
   const months = state.monthsSinceJoin();
+  const demo = demoFigures();
+  const cycles = loggedCycles(doc, today);
+  const sub = doc.subscription?.pw ?? 'none';
   const archetype = typeof profile.cycleArchetype === 'string' && profile.cycleArchetype ? profile.cycleArchetype : null;
 
   const parts = [
@@ -241,17 +328,18 @@ export function todayMarkup(now: Date = new Date()): string {
     `<section class="td-ring">${phaseRing(info)}</section>`,
     phase ? phaseCard(phase) : '',
     quickLogRow(log),
-    bestieCard(),
+    bestieCard(phase),
     late != null && late >= 1 && late <= 14 ? lateCard(late) : '',
     seen !== today ? bestieInline() : '',
     factors.length ? confidenceCard(state.predictionConfidence(), factors) : '',
     isHormonalBirthControl(profile.birthControl) && phase === 'ovulation' ? birthControlCard() : '',
     ANNIVERSARY_MONTHS.includes(months) ? anniversaryCard(months) : '',
-    healthStrip(state.cycleHealthScore(), state.logStreakDays(), state.cyclesTracked(), archetype),
-    predictionTiles(),
-    tipCard(),
-    wearableCard(),
-    shopCard(),
+    // The score and the cycle count wait for two cycles she logged.
+    healthStrip(cycles >= 2 ? state.cycleHealthScore() : null, state.logStreakDays(), cycles, archetype),
+    phase ? phaseTilesCard(phase) : '',
+    phase ? tipCard(phase, ARTICLES) : '',
+    demo ? wearableCard() : '',
+    sub === 'active' || sub === 'paused' ? shopCard(sub, boxShipsIn(info.daysToNextPeriod)) : '',
     quickActions(phase),
     '<div class="td-spacer" aria-hidden="true"></div>',
   ];

@@ -3,6 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { WEARABLES } from '../../../src/catalog/content/wearables.ts';
 import register from '../../../src/screens/extras/index.ts';
 import { toggleWearable, wearableTiles } from '../../../src/screens/extras/wearables.view.ts';
+import { CARE_KINDS, CARE_QUESTIONS } from '../../../src/screens/extras/extras.screen.ts';
+import { dateToIso } from '../../../src/state/dates.ts';
 import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
 import { router } from '../../../src/shell/router.ts';
 import { defaults } from '../../../src/state/defaults.ts';
@@ -108,16 +110,30 @@ describe('previews', () => {
     expect(JSON.stringify(state.get())).toBe(before);
   });
 
-  it('telehealth lists six partners in order with the footnote quoting "share my PDF"', () => {
+  it('telehealth describes kinds of care and what to ask, with no partner, fee, price or booking', () => {
     router.go('telehealth');
-    expect($$('[data-partners] .ex-name').map(text)).toEqual(['Maven Clinic', 'Tia', 'Wisp', 'Hers (Forhers)', 'Modern Fertility', 'Caria']);
-    expect(text($('.ex-foot'))).toContain('unless you tap "share my PDF" at checkout.');
+    expect($$('[data-care-kinds] .ex-name').map(text)).toEqual(CARE_KINDS.map((k) => k.name));
+    expect($$('.ex-list li').map(text)).toEqual([...CARE_QUESTIONS]);
+    const all = text(document.querySelector('#screen'));
+    expect(all).not.toMatch(/\$|\bfees?\b|earns|affiliate|our partners/i);
+    expect($$('.ex-chip')).toHaveLength(0);
+    expect(all).toContain('Tavina has no partners and books nothing');
   });
 
-  it('widgets show the fixed sample day', () => {
+  it.each([
+    // Anchor two days back: day 3 of a 28-day cycle, period in 26 days.
+    [-2, ['D3', 'MENSTRUAL'], 'Period in 26d'],
+    [null, ['—', 'NO CYCLE YET'], 'Log your last period'],
+  ])('widgets draw her own day (anchor %s days back), as a preview', (back, lock, next) => {
+    const doc = state.doc();
+    doc.cycle.lastPeriodStart = back === null ? null : dateToIso(new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + back));
+    doc.cycle.avgCycleLength = 28;
+    doc.cycle.avgPeriodLength = 5;
+    state.replace(doc);
     router.go('widgets');
-    expect([text($('.ex-lock-day')), text($('.ex-lock-label'))]).toEqual(['D13', 'OVULATION']);
+    expect([text($('.ex-lock-day')), text($('.ex-lock-label'))]).toEqual(lock);
+    expect(text($('.ex-lock-pill'))).toBe(`🩸 ${next}`);
     expect($$('.ex-w-chips .ex-chip').map(text)).toEqual(['+ Mood', '+ Symptoms', '+ Flow']);
-    expect(text($('.ex-tint'))).toBe('In production: long-press your home screen → tap + → search "Tavina" → pick a size.');
+    expect(text($('.ex-intro'))).toContain('A preview');
   });
 });

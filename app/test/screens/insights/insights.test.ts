@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import register from '../../../src/screens/insights/index.ts';
-import { renderInsights } from '../../../src/screens/insights/insights.screen.ts';
-import { confidenceCells, DEMO_CYCLE_LENGTHS, insightsView, isGlp1Name, yearBars } from '../../../src/screens/insights/insights.view.ts';
+import { insightsMarkup } from '../../../src/screens/insights/insights.screen.ts';
+import { confidenceCells, DEMO_CYCLE_LENGTHS, EMPTY_TEXT, insightsView, isGlp1Name, yearBars } from '../../../src/screens/insights/insights.view.ts';
 import { makeDoc } from '../today-fixture.ts';
 import { actions } from '../../../src/shell/actions.ts';
 import { router } from '../../../src/shell/router.ts';
@@ -45,7 +45,8 @@ describe('Insights: cards from the document', () => {
     expect(first.getAttribute('data-card')).toBe('archetype');
     expect(text(first.querySelector('.in-arch-name'))).toBe('The <Steady> Moon');
     expect(text(first)).toContain('Your archetype');
-    expect(text(first)).toContain('Based on your starter quiz. We refine this after 3 cycles of real data.');
+    expect(text(first)).toContain('Based on your starter quiz.');
+    expect(text(first)).not.toContain('refine');
   });
 
   it.each([null, ''])('starts with the stat tiles without an archetype (%j)', (arch) => {
@@ -64,8 +65,10 @@ describe('Insights: cards from the document', () => {
     expect(tiles.map((t) => text(t.querySelector('.stat-tile-label')))).toEqual(['Avg cycle', 'Avg period', 'Cycle variation', 'Days tracked']);
     expect(text(tiles[0].querySelector('.stat-tile-value'))).toBe(cycle);
     expect(text(tiles[1].querySelector('.stat-tile-value'))).toBe(period);
-    expect(text(tiles[0].querySelector('.stat-tile-foot'))).toBe('normal range 21–35');
-    expect(text(tiles[3].querySelector('.stat-tile-value'))).toBe('47');
+    expect(text(tiles[0].querySelector('.stat-tile-foot'))).toBe('the length you gave us');
+    // No variation or tracked days she did not log.
+    expect(text(tiles[2].querySelector('.stat-tile-value'))).toBe('—');
+    expect(text(tiles[3].querySelector('.stat-tile-value'))).toBe('0');
   });
 
   it.each([
@@ -131,7 +134,7 @@ describe('Insights: generated charts stay inside their bounds', () => {
         expect(b.title).toBe(`Month ${m + 1}: ${b.length}d`);
       }
     }
-    document.getElementById('screen')!.innerHTML = renderInsights(rand);
+    document.getElementById('screen')!.innerHTML = insightsMarkup(insightsView(makeDoc({ anchor: '2024-03-01' }), TODAY, rand, true));
     const rows = $$('[data-card="year-over-year"] .in-year');
     expect(rows.map((r) => text(r.querySelector('.in-year-label')))).toEqual(['2024', '2025', '2026']);
     const bars = $$('.in-yb');
@@ -147,7 +150,7 @@ describe('Insights: generated charts stay inside their bounds', () => {
 
   it.each(seeds)('every confidence cell lies between 30 and 95 %% and weeks are gapped (%s)', (_n, rand) => {
     expect(confidenceCells(rand).every((c) => c.confidence >= 0.3 && c.confidence <= 0.95)).toBe(true);
-    document.getElementById('screen')!.innerHTML = renderInsights(rand);
+    document.getElementById('screen')!.innerHTML = insightsMarkup(insightsView(makeDoc({ anchor: '2024-03-01' }), TODAY, rand, true));
     const cells = $$('.in-cc');
     expect(cells).toHaveLength(30);
     cells.forEach((cell, i) => {
@@ -177,24 +180,54 @@ describe('Insights: fixed content and links', () => {
 
   it('orders the cards as the page reads', () => {
     show({ profile: { cycleArchetype: 'Moon' }, supplements: [supplement('glp1')] });
+    // The sample confidence strip is a preview's only.
     expect($$('[data-card]').map((c) => c.dataset.card)).toEqual([
-      'archetype', 'tiles', 'year-over-year', 'confidence', 'misses', 'glp1', 'cycle-length', 'hormones', 'symptoms', 'insights', 'doctor',
+      'archetype', 'tiles', 'year-over-year', 'misses', 'glp1', 'cycle-length', 'hormones', 'symptoms', 'insights', 'doctor',
     ]);
     expect($$('.in-section').map(text)).toEqual(['Hormone snapshot', 'Symptom patterns', 'Insights for you', 'Doctor visit prep']);
   });
 
-  it('draws the fixed cycle-length series against a maximum of 35', () => {
+  it('shows empty states, not sample figures, for a document with no logs', () => {
     show();
+    for (const card of ['year-over-year', 'cycle-length', 'symptoms']) {
+      expect($$(`[data-card="${card}"] [data-empty]`)).toHaveLength(1);
+    }
+    expect($$('.in-yb, .bar, .in-sym, .in-cc')).toHaveLength(0);
+    expect(text($('[data-card="symptoms"]'))).toContain(EMPTY_TEXT.symptoms);
+  });
+
+  it('draws the sample series against a maximum of 35 only on a preview, marked as a sample', () => {
+    document.getElementById('screen')!.innerHTML = insightsMarkup(insightsView(makeDoc({ anchor: '2024-03-01' }), TODAY, () => 0.5, true));
     const labels = $$('[data-card="cycle-length"] .bar-label').map(text);
     expect(labels).toEqual(['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N']);
     expect($$('[data-card="cycle-length"] .bar').map((b) => b.title)).toEqual(['28', '27', '29', '30', '28', '26', '29', '27', '30', '28', '29']);
+    for (const card of ['year-over-year', 'confidence', 'cycle-length', 'symptoms']) expect($(`[data-card="${card}"] [data-sample]`)).not.toBeNull();
   });
 
-  it('fills the symptom bars to days / 30', () => {
-    show();
+  it('ranks her symptoms of the last 90 days by days logged, each day counted once', () => {
+    const logs = {
+      '2024-03-09': { symptoms: ['cramps', 'bloating', 'cramps'] },
+      '2024-03-08': { symptoms: ['cramps'] },
+      '2024-02-01': { symptoms: ['bloating', 'tired'] },
+      '2023-12-11': { symptoms: ['cramps'] }, // the 90 days run from 12 December
+      '2024-03-11': { symptoms: ['tired'] }, // tomorrow
+    };
+    show({ logs });
     const rows = $$('[data-card="symptoms"] .in-sym');
-    expect(rows.map((r) => text(r.querySelector('.in-sym-name')))).toEqual(['Cramps', 'Bloating', 'Tired', 'Cravings', 'Acne']);
-    expect(rows.map((r) => r.querySelector<HTMLElement>('.in-sym-track span')!.style.width)).toEqual(['46.7%', '73.3%', '60.0%', '36.7%', '30.0%']);
+    expect(rows.map((r) => `${text(r.querySelector('.in-sym-name'))} ${text(r.querySelector('.in-sym-days'))}`)).toEqual(['Bloating 2 days', 'Cramps 2 days', 'Tired 1 day']); // a tie keeps the one logged first
+    expect(rows.map((r) => r.querySelector<HTMLElement>('.in-sym-track span')!.style.width)).toEqual(['6.7%', '6.7%', '3.3%']);
+    expect(text($('[data-card="symptoms"] .in-chip-small'))).toBe('Top 3');
+  });
+
+  it('finds where her cramps cluster from her logged starts, and asks for logs before that', () => {
+    const bleed = { flow: 'medium' };
+    const cramps = { flow: 'medium', symptoms: ['cramps'] };
+    const starts = { '2024-01-01': cramps, '2024-01-02': cramps, '2024-01-29': bleed, '2024-01-30': cramps, '2024-02-26': cramps };
+    show({ anchor: '2024-02-26', logs: starts });
+    expect(text($('[data-card="insights"] .in-insight-title'))).toBe('Your cramps cluster around days 1–2.');
+    show({ logs: {} });
+    expect(text($('[data-card="insights"] .in-insight-title'))).toBe('Where do your cramps fall?');
+    expect(text($('[data-card="insights"]'))).not.toContain('Your sleep drops');
   });
 
   it('links reports twice, two articles and the ovulation guide', () => {
@@ -203,7 +236,12 @@ describe('Insights: fixed content and links', () => {
     expect(links).toEqual(['reports', 'article{"id":"art-9"}', 'article{"id":"art-6"}', 'phase{"id":"ovulation"}', 'reports']);
   });
 
-  it('redraws the random parts on every entry', () => {
+  it('redraws the random parts of a preview on every entry', () => {
+    const meta = document.createElement('meta');
+    meta.name = 'tvn-demo-figures';
+    meta.content = 'on';
+    document.head.append(meta);
+    onTestFinished(() => meta.remove());
     show();
     const first = $$('.in-cc').map((c) => c.title).join();
     const titles = new Set<string>([first]);
@@ -264,9 +302,9 @@ describe('Insights: her own figures once the history holds two cycles', () => {
     expect(text($('[data-card="cycle-length"] .in-pill'))).toBe('fairly stable');
   });
 
-  it('with one cycle the demo figures stand, and the accuracy card still shows what it has', () => {
+  it('with one cycle the variation waits, and the accuracy card still shows what it has', () => {
     showHistory(HISTORY.slice(0, 2));
-    expect($$('[data-card="tiles"] .stat-tile-value').map(text).slice(2)).toEqual(['± 2 days', '47']);
+    expect($$('[data-card="tiles"] .stat-tile-value').map(text).slice(2)).toEqual(['—', '0']);
     expect($$('[data-card="misses"] .in-miss-month').map(text)).toEqual(['Jan 2026', 'Mar 2026']);
     expect(text($('[data-card="accuracy"] .in-acc-line'))).toBe('Within 2 days for your last cycle.');
     expect($('[data-next-period]')).toBeNull();
@@ -292,8 +330,11 @@ describe('Insights: the cycle-length chart', () => {
     ['no history', null],
     ['one period start', starts('2024-02-20')],
     ['one complete cycle', starts('2024-01-20', '2024-02-18')],
-  ])('%s: the demo series', (_, history) => {
-    expect(chartOf(history)).toEqual(DEMO_CYCLE_LENGTHS);
+  ])('%s: no chart (an empty state), and the sample series only on a preview', (_, history) => {
+    expect(chartOf(history)).toBeNull();
+    const doc = makeDoc({ anchor: history?.at(-1)?.start ?? '2024-03-01' });
+    if (history) doc.cycle.history = history;
+    expect(insightsView(doc, TODAY, () => 0.5, true).cycleLengths).toEqual(DEMO_CYCLE_LENGTHS);
   });
 
   it.each([
@@ -310,7 +351,7 @@ describe('Insights: the cycle-length chart', () => {
       isos.push(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);
       d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + (i === 12 ? 41 : 28));
     }
-    const c = chartOf(starts(...isos));
+    const c = chartOf(starts(...isos))!;
     expect(c.values).toHaveLength(11);
     expect(c.values.at(-1)).toBe(41);
     expect(c.values.slice(0, 10).every((v) => v === 28)).toBe(true);

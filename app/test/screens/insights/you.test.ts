@@ -122,6 +122,15 @@ describe('You: sections and rows', () => {
     ['dark theme', (d) => void (d.settings.theme = 'dark'), false, 'theme-settings', 'Dark'],
     ['Niddah off', (d) => void (d.settings.niddahMode = false), false, 'niddah-settings', 'Off'],
     ['Niddah on', (d) => void (d.settings.niddahMode = true), false, 'niddah-settings', 'Active'],
+    ['no subscription', () => {}, false, 'shop', 'Chocolate from the Tavina makers'],
+    ['a subscription', (d) => void (d.subscription.pw = 'active'), false, 'shop', 'Manage your subscription'],
+    ['no wearable', () => {}, false, 'wearables', 'None connected'],
+    ['one wearable marked', (d) => void (d.wearables = { oura: { connected: true }, apple: { connected: false } }), false, 'wearables', '1 marked connected · no data read'],
+    ['default alerts (restock off)', () => {}, false, 'notif-settings', '4 enabled'],
+    ['two alerts off, restock on', (d) => void Object.assign(d.settings.notifications, { period: false, pms: false, chocolate: true }), false, 'notif-settings', '3 enabled'],
+    ['metric units', (d) => void (d.settings.units = 'metric'), false, 'lang-settings', 'Metric · English'],
+    ['partner sharing off', () => {}, false, 'partner-share', 'Off'],
+    ['telehealth names no company', () => {}, false, 'telehealth', 'Kinds of online care, what to ask'],
   ])('%s', (_n, edit, hasKey, key, expected) => {
     vi.mocked(ai.hasKey).mockReturnValue(hasKey);
     show({ edit });

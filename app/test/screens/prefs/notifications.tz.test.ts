@@ -21,26 +21,25 @@ const keys = (d: Parameters<typeof feed>[0], at = TODAY) => feed(d, at).map((i) 
 const item = (d: Parameters<typeof feed>[0], key: string, at = TODAY) => feed(d, at).find((i) => i.key === key);
 
 describe('feed', () => {
-  it('two days before the period with one supplement: five items in order, "5 updates"', () => {
+  it('a fresh document: nothing but what is true today, nothing dated before today', () => {
+    // No anchor, no supplements, no subscription: no updates at all.
+    expect(inboxView(makeDoc({ anchor: null }), TODAY)).toEqual({ cleared: true, countLine: '0 updates', items: [] });
+  });
+
+  it('two days before the period with one supplement: period, then supplements, all dated today', () => {
     const doc = { ...makeDoc({ anchor: periodIn(2) }), supplements: [supp('Magnesium')] };
     const v = inboxView(doc, TODAY);
     expect(v.items.map((i) => [i.emoji, i.title, i.time])).toEqual([
-      ['🩸', 'Period in 2 days', 'Just now'],
-      ['💊', 'Supplement check-in', '8:00 AM'],
-      ['✨', 'Bestie has a new nudge', '1h'],
-      ['📦', 'Your next box ships in 6 days', 'Yesterday'],
-      ['📚', 'New course: Hormone Health 30', '2d'],
+      ['🩸', 'Period predicted in 2 days', 'Today'],
+      ['💊', 'Supplement check-in', 'Today'],
     ]);
     expect(v.items[1].body).toBe('Did you take Magnesium today?');
-    expect(v.items[2].body).toBe('Phase: luteal · Plan softer days.');
-    expect(v.items[4].body).toBe('Endocrine Society, 30-day deep dive. 6 min/day.');
-    expect(v.countLine).toBe('5 updates');
-    expect(v.cleared).toBe(false);
+    expect(v.countLine).toBe('2 updates');
   });
 
   it.each([
-    [3, 'Period in 3 days'],
-    [1, 'Period in 1 day'],
+    [3, 'Period predicted in 3 days'],
+    [1, 'Period predicted in 1 day'],
     [0, 'Period predicted today'],
     [4, null],
     [-1, null],
@@ -48,11 +47,12 @@ describe('feed', () => {
     expect(item(makeDoc({ anchor: periodIn(n) }), 'period')?.title ?? null).toBe(title);
   });
 
-  it('ovulation day adds its item after the period slot', () => {
+  it('ovulation day adds its item, except in teen mode or on hormonal birth control', () => {
     // L 28: ovulation falls on cycle day 14, the anchor 13 days back.
     const doc = makeDoc({ anchor: daysFrom(TODAY, -13) });
-    expect(keys(doc)).toEqual(['ovulation', 'bestie', 'box', 'course']);
-    expect(item(doc, 'bestie')?.body).toBe('Phase: ovulation · Bold plans land best in this window.');
+    expect(keys(doc)).toEqual(['ovulation']);
+    expect(keys({ ...doc, settings: { ...doc.settings, teenMode: true } })).toEqual([]);
+    expect(keys(makeDoc({ anchor: daysFrom(TODAY, -13), profile: { birthControl: 'pill' } }))).toEqual([]);
   });
 
   it('counts only active supplements: first name + the others', () => {
@@ -63,17 +63,42 @@ describe('feed', () => {
   });
 
   it.each([
-    [-1, 'menstrual', 'Rest counts as productivity this week.'],
-    [-7, 'follicular', "Energy's building — front-load big tasks."],
-  ])('anchor %i days back → phase %s', (back, phase, line) => {
-    expect(item(makeDoc({ anchor: daysFrom(TODAY, back) }), 'bestie')?.body).toBe(`Phase: ${phase} · ${line}`);
+    // P 5, L 28: the follicular phase starts on day 6, the luteal on day 16 (ovulation days 9–15).
+    [0, 'menstrual', 'Menstrual phase from today'],
+    [-5, 'follicular', 'Follicular phase from today'],
+    [-15, 'luteal', 'Luteal phase from today'],
+    [-6, null, null],
+    [-16, null, null],
+  ])('anchor %i days back: a phase that starts today (%s) brings its update', (back, _phase, title) => {
+    expect(item(makeDoc({ anchor: daysFrom(TODAY, back) }), 'bestie')?.title ?? null).toBe(title);
   });
 
-  it('without an anchor: no period or ovulation items, the nudge shows "—"', () => {
-    const v = inboxView(makeDoc({ anchor: null }), TODAY);
-    expect(v.items.map((i) => i.key)).toEqual(['bestie', 'box', 'course']);
-    expect(v.items[0].body).toBe("Phase: — · Energy's building — front-load big tasks.");
-    expect(v.countLine).toBe('3 updates');
+  it('a week before the period brings the PMS line, unless PMS prep is off', () => {
+    const doc = makeDoc({ anchor: periodIn(7) });
+    expect(item(doc, 'pms')?.title).toBe('A week to your predicted period');
+    doc.settings.notifications.pms = false;
+    expect(keys(doc)).not.toContain('pms');
+  });
+
+  it('phase updates and the period heads-up follow her switches', () => {
+    const doc = makeDoc({ anchor: daysFrom(TODAY, 0) });
+    doc.settings.notifications.bestie = false;
+    expect(keys(doc)).toEqual([]);
+    const soon = makeDoc({ anchor: periodIn(1) });
+    soon.settings.notifications.period = false;
+    expect(keys(soon)).toEqual([]);
+  });
+
+  it('the box line needs an active subscription, its ship day, and restock alerts turned on (they start off)', () => {
+    // Ships 12 days before the period.
+    const doc = makeDoc({ anchor: periodIn(12) });
+    expect(doc.settings.notifications.chocolate).toBe(false);
+    doc.subscription.pw = 'active';
+    expect(keys(doc)).toEqual([]);
+    doc.settings.notifications.chocolate = true;
+    expect(item(doc, 'box')?.title).toBe('Your Pellworth box ships today');
+    expect(keys({ ...doc, subscription: { pw: 'none' } })).toEqual([]);
+    expect(keys({ ...doc, cycle: { ...doc.cycle, lastPeriodStart: periodIn(11) } })).toEqual([]);
   });
 
   it.each([
@@ -85,14 +110,15 @@ describe('feed', () => {
     ['not-a-date', TODAY, false],
   ])('birth date %s on %s → birthday %s', (birthDate, at, want) => {
     const doc = makeDoc({ anchor: null, profile: { birthDate } });
-    const k = keys(doc, at);
-    expect(k.includes('birthday')).toBe(want);
-    if (want) expect(k).toEqual(['bestie', 'birthday', 'box', 'course']);
+    expect(keys(doc, at)).toEqual(want ? ['birthday'] : []);
+    if (want) expect(item(doc, 'birthday', at)?.body).not.toMatch(/code/i);
   });
 
-  it('a stored dismissal empties the inbox', () => {
-    const doc = { ...makeDoc({ anchor: periodIn(2) }), notifications: { dismissed: '2026-03-01T10:00:00.000Z' } };
+  it('"Clear all" empties the day it was used; the next day brings its own updates', () => {
+    const doc = { ...makeDoc({ anchor: periodIn(2) }), notifications: { dismissed: new Date(2026, 2, 10, 8).toISOString() } };
     expect(inboxView(doc, TODAY)).toEqual({ cleared: true, countLine: '0 updates', items: [] });
+    expect(keys(doc, new Date(2026, 2, 11, 9))).toEqual(['period']);
+    expect(inboxView({ ...doc, notifications: { dismissed: 'garbage' } }, TODAY).items).toHaveLength(1);
   });
 });
 
@@ -104,16 +130,19 @@ describe('Notifications screen', () => {
   });
 
   it('draws the count and one card per item; taps follow routes or open today\'s log', () => {
-    useDoc({ anchor: periodIn(1) });
+    const doc = useDoc({ anchor: periodIn(12) });
+    doc.subscription.pw = 'active';
+    doc.settings.notifications.chocolate = true;
+    doc.supplements = [supp('Iron')];
     router.register('bestie', () => '<p>bestie</p>');
     router.register('shop', () => '<p>shop</p>');
     // The log sheet's group answers "open-log" with today's sheet; here a stand-in records the tap.
     const opened: string[] = [];
     actions.on('open-log', () => void opened.push(state.todayISO()));
     show('notifications');
-    expect(text($('.pf-count'))).toBe('4 updates');
-    expect($$('.pf-note-title').map(text)).toEqual(['Period in 1 day', 'Bestie has a new nudge', 'Your next box ships in 6 days', 'New course: Hormone Health 30']);
-    tap($('[data-item="period"]'));
+    expect(text($('.pf-count'))).toBe('2 updates');
+    expect($$('.pf-note-title').map(text)).toEqual(['Supplement check-in', 'Your Pellworth box ships today']);
+    tap($('[data-item="supplements"]'));
     expect(opened).toEqual(['2026-03-10']);
     expect(router.current()).toBe('notifications');
     tap($('[data-item="box"]'));
@@ -137,7 +166,7 @@ describe('Notifications screen', () => {
     tap($('[data-clear-all]'));
     expect(state.get('notifications.dismissed')).toBe(at);
     expect(toastText()).toBe('Cleared.');
-    expect([$('.pf-empty-emoji'), $('.pf-empty-title'), $('.pf-empty-text')].map(text)).toEqual(['🔕', 'All caught up.', 'New nudges land here as your cycle progresses.']);
+    expect([$('.pf-empty-emoji'), $('.pf-empty-title'), $('.pf-empty-text')].map(text)).toEqual(['🔕', 'All caught up.', 'Updates about your cycle land here on the days they happen.']);
     expect($$('.pf-note')).toHaveLength(0);
     router.go('home');
     show('notifications');

@@ -64,7 +64,7 @@ describe('Appearance', () => {
     expect($$('.pf-list [data-route]').map((el) => [text(el.querySelector('.pf-row-title')), el.dataset.route])).toEqual([
       ['Sticker pack', 'stickers'],
       ['Alert sounds + haptics', 'alert-sounds'],
-      ['Lock + home screen widgets', 'widgets'],
+      ['Widgets', 'widgets'],
     ]);
   });
 });
@@ -202,9 +202,10 @@ describe('Alert sounds screen', () => {
 });
 
 describe('Sticker pack', () => {
-  it('twelve captioned tiles in order and the install button', () => {
+  it('twelve captioned tiles in order, and no install button (no pack exists to install)', () => {
     show('stickers');
     expect($$('.pf-sticker-cap').map(text)).toEqual(['DAY 1', 'LUTEAL', 'PEAK', 'SPOTTING', 'SEND CHOC', 'BE NICE', 'FERTILE', 'PMS', 'NAP MODE', 'OVULATING', 'CRAMPS', 'ALMOST']);
-    expect(text($('.pf-btn-primary'))).toBe('Install for Messages');
+    expect($('.pf-btn-primary')).toBeNull();
+    expect(text($('[data-screen="stickers"], #screen'))).toContain("isn't available yet");
   });
 });

@@ -11,14 +11,44 @@ const doc = (over: Record<string, unknown> = {}): StateDoc => deepMerge(defaults
 const ends = (route: (typeof HUB_ROUTES)[number], d: StateDoc) => hubPage(route, d).rows.map((r) => (r.end.kind === 'switch' ? r.end.on : r.end.kind));
 
 describe('hub pages', () => {
-  it('draw stored flags: cloud sync, smart timing, teen mode (a chevron when absent)', () => {
-    const d = doc({ settings: { privacy: { cloudSync: false }, smartTiming: false, teenMode: true } });
+  it('draw stored flags: cloud sync, the alert switches (restock off by default), teen mode (off when absent)', () => {
+    const d = doc({ settings: { privacy: { cloudSync: false }, notifications: { pms: false } } });
     expect(ends('sync-settings', d)[0]).toBe(false);
-    expect(ends('notif-settings', d)).toEqual([false, true, true, true, true, true, 'chevron', false]);
-    expect(ends('teen-settings', d)[0]).toBe(true);
+    expect(hubPage('notif-settings', d).rows.map((r) => r.title)).toEqual(['Period reminders', 'Fertile window', 'PMS prep', 'Phase updates', 'Pellworth restock']);
+    expect(ends('notif-settings', d)).toEqual([true, true, false, true, false]);
+    // Teen mode leaves out the fertile-window row.
+    expect(hubPage('notif-settings', doc({ settings: { teenMode: true } })).rows.map((r) => r.title)).not.toContain('Fertile window');
+    expect(ends('teen-settings', doc({ settings: { teenMode: true } }))).toEqual([true]);
     const noTeen = doc();
     delete (noTeen.settings as Partial<StateDoc['settings']>).teenMode;
-    expect(ends('teen-settings', noTeen)[0]).toBe('chevron');
+    expect(ends('teen-settings', noTeen)).toEqual([false]);
+  });
+
+  it('every alert switch writes its own flag both ways; restock starts off', () => {
+    setup();
+    show('notif-settings');
+    expect(state.get('settings.notifications.chocolate')).toBe(false);
+    for (const key of ['period', 'ovulation', 'pms', 'bestie', 'chocolate']) {
+      const before = row(`notif-${key}`)!.getAttribute('aria-checked') === 'true';
+      tap(row(`notif-${key}`));
+      vi.advanceTimersByTime(1);
+      expect(state.get(`settings.notifications.${key}`)).toBe(!before);
+      expect(row(`notif-${key}`)!.getAttribute('aria-checked')).toBe(String(!before));
+    }
+    vi.useRealTimers();
+  });
+
+  it('the teen mode switch turns it on and off', () => {
+    setup();
+    show('teen-settings');
+    tap(row('teen-toggle'));
+    vi.advanceTimersByTime(1);
+    expect(state.get('settings.teenMode')).toBe(true);
+    expect(toastText()).toBe('Teen mode on. Fertility, trying-to-conceive and intimacy content is hidden.');
+    tap(row('teen-toggle'));
+    vi.advanceTimersByTime(1);
+    expect(state.get('settings.teenMode')).toBe(false);
+    vi.useRealTimers();
   });
 
   it('birth control lists the catalog in order', () => {
@@ -27,7 +57,7 @@ describe('hub pages', () => {
     expect(rows).toHaveLength(15);
   });
 
-  it.each(['peri-settings', 'teen-settings', 'notif-settings', 'lang-settings', 'bc-settings'] as const)('tapping any row of %s changes nothing', (route) => {
+  it.each(['peri-settings', 'lang-settings', 'bc-settings'] as const)('tapping any row of %s changes nothing', (route) => {
     setup();
     show(route);
     const before = JSON.stringify(state.doc());
