@@ -28,10 +28,10 @@ export interface ChatContext {
 
 export const MAX_SYMPTOM_ID = 80;
 
-/** The context for `today`'s local calendar date. */
+/** The context for `today`'s local calendar date, always one the server accepts. */
 export function chatContext(doc: CycleDoc, today: Date): ChatContext {
   const info = cycleInfo(doc, today);
-  return {
+  return normaliseContext({
     today: dateToIso(today),
     day: info.dayOfCycle,
     cycleLength: info.cycleLength ?? null,
@@ -39,8 +39,34 @@ export function chatContext(doc: CycleDoc, today: Date): ChatContext {
     daysToNextPeriod: info.daysToNextPeriod ?? null,
     daysToOvulation: info.daysToOvulation ?? null,
     daysLate: isPeriodLate(doc, today),
-    // Ids are sent as a hint only; an overlong custom id is cut, not refused.
-    topSymptoms: topSymptoms(doc, 3).map((id) => id.slice(0, MAX_SYMPTOM_ID)),
+    topSymptoms: topSymptoms(doc, 6),
+  });
+}
+
+const intIn = (v: unknown, min: number, max: number): number | null =>
+  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : null;
+
+/**
+ * A context brought inside the schema: a synced or imported document can hold
+ * an empty or overlong symptom id or a cycle length no screen writes, and one
+ * odd value must not cost her the answer. Out-of-range numbers read as
+ * unknown; ids are trimmed, cut and deduplicated (they are a hint only).
+ */
+export function normaliseContext(ctx: ChatContext): ChatContext {
+  const ids: string[] = [];
+  for (const raw of Array.isArray(ctx.topSymptoms) ? ctx.topSymptoms : []) {
+    const id = typeof raw === 'string' ? raw.trim().slice(0, MAX_SYMPTOM_ID).trim() : '';
+    if (id && !ids.includes(id) && ids.length < 3) ids.push(id);
+  }
+  return {
+    today: ctx.today,
+    day: intIn(ctx.day, 1, 400),
+    cycleLength: intIn(ctx.cycleLength, 1, 400),
+    phase: PHASES.includes(ctx.phase as Phase) ? ctx.phase : null,
+    daysToNextPeriod: intIn(ctx.daysToNextPeriod, -100000, 100000),
+    daysToOvulation: intIn(ctx.daysToOvulation, -100000, 100000),
+    daysLate: intIn(ctx.daysLate, 0, 100000),
+    topSymptoms: ids,
   };
 }
 

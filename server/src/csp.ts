@@ -1,9 +1,11 @@
+import { PROVIDER_ORIGIN } from '@tavina/core/coach-prompt';
 import type { Config } from './config.ts';
 
 // The app is a same-origin SPA: scripts and styles from its own build, inline
 // style attributes and SVG markup, data: avatars, blob: audio, favicons from a
 // configurable outside image service (so any https image), embedded video from
-// the privacy-enhanced player host. Nothing else leaves the origin.
+// the privacy-enhanced player host, and the model provider that her own AI
+// key talks to straight from the device. Nothing else leaves the origin.
 export function contentSecurityPolicy(config: Config): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
@@ -11,7 +13,7 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
+    'connect-src': ["'self'", PROVIDER_ORIGIN],
     'media-src': ["'self'", 'blob:'],
     'frame-src': config.cspFrameSrc.length > 0 ? config.cspFrameSrc : ["'none'"],
     'worker-src': ["'self'"],

@@ -64,6 +64,17 @@ describe.each(ENGINES)('chat on $name', (engine) => {
       expect(JSON.parse(res.body.text)).toEqual({ summary: 'I walked by the sea.', themes: ['calm'] });
     });
 
+    it.each([
+      ['an empty and a blank symptom id', { ...docOnDay(3), logs: { '2025-03-01': { symptoms: ['', ' ', 'cramps'] } } }],
+      ['an overlong custom symptom id', { ...docOnDay(3), logs: { '2025-03-01': { symptoms: ['x'.repeat(500)] } } }],
+      ['a cycle length no screen writes', { ...docOnDay(3), cycle: { ...docOnDay(3).cycle, avgCycleLength: 5000 } }],
+      ['a period start years back', { ...docOnDay(3), cycle: { ...docOnDay(3).cycle, lastPeriodStart: '1900-01-01', avgCycleLength: 1 } }],
+    ])("accepts the app's context for a document with %s", async (_l, doc) => {
+      const a = await signUp(s.url);
+      const res = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'hello')], context: contextOf(doc) } });
+      expect(res.status).toBe(200);
+    });
+
     const ctx = () => contextOf(docOnDay(3));
     it.each([
       ['no context', () => undefined],

@@ -4,11 +4,12 @@
 import { microphone, type RecorderLike, type StreamLike } from '../platform/recorder.ts';
 import { recognition, type RecognitionEvent, type Recognizer } from '../platform/recognition.ts';
 import { chatContext, type ChatContext } from '@tavina/core/chat-context';
+import { CHAT_WINDOW, fitWindow } from '@tavina/core/chat-limits';
+import { providerChat } from './ai-provider.ts';
 import { todayISO } from '../state/dates.ts';
 import { statusOf } from './errors.ts';
-import { apiClient, authFacade, connectionError, links, markupToText, messageOf, recognizerLang, signedIn, type ChatMessageIn, type ChatMessageOut, type ChatResult, type Loose, type RecordingResult, type SummaryResult, type TranscriptUpdate } from './ai-shared.ts';
+import { apiClient, authFacade, connectionError, deviceOffline, links, markupToText, messageOf, recognizerLang, signedIn, type ChatMessageIn, type ChatMessageOut, type ChatResult, type Loose, type RecordingResult, type SummaryResult, type TranscriptUpdate } from './ai-shared.ts';
 
-const WINDOW = 30;
 
 /**
  * The short cycle context every chat request carries, computed here on the
@@ -23,15 +24,21 @@ function currentChatContext(now: Date = new Date()): ChatContext {
   }
 }
 
+/**
+ * One stored message as sent. Records can arrive by sync or import with any
+ * `from`; anything but "me" is Bestie's, as the chat draws it.
+ */
 export function toSent(m: ChatMessageIn): ChatMessageOut {
-  const from = String(m?.from ?? '');
+  const from = m?.from === 'me' ? 'me' : 'them';
   const html = m?.html === true;
   let text: string;
   if (typeof m?.text === 'string' && m.text !== '') text = html ? markupToText(m.text) : m.text;
-  else if (m?.content != null) text = String(m.content);
+  else if (m?.content != null && typeof m.content !== 'object') text = String(m.content);
   else text = '';
   return { from, role: from === 'me' ? 'user' : 'assistant', text, html };
 }
+
+const OFFLINE: ChatResult = { text: 'Connection error: network: offline', error: true, offline: true };
 
 // ---- recording state ---------------------------------------------------------------
 
@@ -122,11 +129,21 @@ function cleanFences(text: string): string {
   return text.replace(/```json/g, '').replace(/```/g, '').trim();
 }
 
-export async function chat(history: ChatMessageIn[]): Promise<ChatResult> {
+/**
+ * The conversation to the model: with her own key straight to the provider,
+ * otherwise through our backend. The window is cut to what the server takes.
+ */
+export async function chat(history: ChatMessageIn[], ownKey = '', model = ''): Promise<ChatResult> {
+  const list = Array.isArray(history) ? history : [];
+  const messages = fitWindow(list.slice(-CHAT_WINDOW).map(toSent));
+  if (deviceOffline()) return OFFLINE;
+  if (ownKey) {
+    const doFetch = links.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : null);
+    if (!doFetch) return { text: 'Connection error: no network on this device', error: true };
+    return providerChat(doFetch, ownKey, model, messages, currentChatContext());
+  }
   const api = apiClient();
   if (!api || typeof api.chat !== 'function') return { text: 'API client not loaded.', error: true };
-  const list = Array.isArray(history) ? history : [];
-  const messages = list.slice(-WINDOW).map(toSent);
   try {
     const r = ((await api.chat(messages, currentChatContext())) ?? {}) as Loose;
     return {
@@ -139,7 +156,7 @@ export async function chat(history: ChatMessageIn[]): Promise<ChatResult> {
     if (statusOf(err) === 401) {
       return { text: 'Sign in to use Bestie — your chats are saved across devices.', unauthorized: true };
     }
-    return connectionError(err);
+    return statusOf(err) === 0 ? { ...connectionError(err), offline: true } : connectionError(err);
   }
 }
 

@@ -12,7 +12,7 @@ export interface ChatMessageIn {
   [k: string]: unknown;
 }
 export interface ChatMessageOut {
-  from: string;
+  from: 'me' | 'them';
   role: 'user' | 'assistant';
   text: string;
   html: boolean;
@@ -24,6 +24,8 @@ export interface ChatResult {
   cache_read?: number;
   unauthorized?: true;
   error?: true;
+  /** The device is offline or the request never got an answer: the screen answers locally. */
+  offline?: true;
 }
 export interface TranscriptUpdate {
   final: string;
@@ -50,9 +52,11 @@ export interface AiLinks {
   store: { doc(): Parameters<typeof chatContext>[0] } | null;
   api: { chat(messages: ChatMessageOut[]): Promise<unknown>; journalUpload?(form: FormData): Promise<unknown> } | null;
   auth: { isSignedIn(): boolean; getUser?(): { id: string } | null } | null;
+  /** How her own key reaches the provider (tests pass a fake). */
+  fetch?: typeof fetch | null;
 }
 
-export const links: AiLinks = { api: null, auth: null, store: null };
+export const links: AiLinks = { api: null, auth: null, store: null, fetch: null };
 
 /** Gives the façade its API client and auth façade (wiring; tests pass fakes). */
 export function connectAi(next: Partial<AiLinks>): void {
@@ -61,6 +65,15 @@ export function connectAi(next: Partial<AiLinks>): void {
 
 export const apiClient = (): Loose | null => (links.api as Loose | null) ?? null;
 export const authFacade = (): Loose | null => (links.auth as Loose | null) ?? null;
+
+/** True when the device says it has no network at all. */
+export function deviceOffline(): boolean {
+  try {
+    return typeof navigator !== 'undefined' && navigator.onLine === false;
+  } catch {
+    return false;
+  }
+}
 
 export function signedIn(): boolean {
   try {

@@ -36,6 +36,8 @@ function loadKey(): Promise<void> {
   return loading;
 }
 
+export type AiPath = 'own-key' | 'relay' | 'device';
+
 const VOICE_NAMES = /samantha|jenny|aria|female/i;
 
 // ---- calls loaded on first use ----------------------------------------------------
@@ -90,7 +92,21 @@ export const ai = {
     } catch (err) {
       return connectionError(err);
     }
-    return m.chat(history);
+    // The sealed key is read at start; a chat in the first moments waits for it
+    // rather than taking the wrong road.
+    if (!loading) void loadKey();
+    await loading;
+    return m.chat(history, cachedKey, MODEL);
+  },
+
+  /**
+   * Which road a message takes now: her own key straight to the provider,
+   * our relay while she is signed in, or the rules on this device.
+   */
+  path(): AiPath {
+    if (!loading) void loadKey();
+    if (cachedKey !== '') return 'own-key';
+    return signedIn() ? 'relay' : 'device';
   },
 
   speak(text: string): void {

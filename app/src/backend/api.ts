@@ -241,7 +241,8 @@ export function createApi(deps: ApiDeps): Api {
       api.call('/api/sync', { method: 'PUT', body: { state, expected_version: expectedVersion } }) as Promise<SyncPushResult>,
     upsertLog: (date, log) => api.call(`/api/logs/${date}`, { method: 'POST', body: log }),
     listLogs: (limit = 90) => api.call(`/api/logs?limit=${limit}`),
-    chat: (messages, context) => api.call('/api/chat', { method: 'POST', body: { messages, context } }) as Promise<ChatReply>,
+    // A question asked offline is answered on the device; replaying it later would throw the answer away.
+    chat: (messages, context) => api.call('/api/chat', { method: 'POST', body: { messages, context }, queue: false }) as Promise<ChatReply>,
     chatHistory: (limit = 100) => api.call(`/api/chat?limit=${limit}`),
     clearChat: () => api.call('/api/chat', { method: 'DELETE' }),
     journalUpload: (form) => api.call('/api/journal/upload', { method: 'POST', body: form }) as Promise<JournalUploadResult>,

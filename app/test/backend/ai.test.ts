@@ -80,6 +80,11 @@ describe('chat', () => {
     ['markup as its plain text', { from: 'them', html: true, text: '<b>Cramps</b> peak on day 2 <span class="cite">[your last 3 cycles]</span> &amp; ease' }, { from: 'them', role: 'assistant', text: 'Cramps peak on day 2 [your last 3 cycles] & ease', html: true }],
     ['a message without text by its content', { from: 'me', content: 'from content' }, { from: 'me', role: 'user', text: 'from content', html: false }],
     ['a message with neither as the empty string', { from: 'me' }, { from: 'me', role: 'user', text: '', html: false }],
+    // Records can arrive by sync or import with any sender; the chat draws them as Bestie's.
+    ['an unknown sender as Bestie', { from: 'bestie', text: 'hi' }, { from: 'them', role: 'assistant', text: 'hi', html: false }],
+    ['a missing sender as Bestie', { text: 'hi' }, { from: 'them', role: 'assistant', text: 'hi', html: false }],
+    ['a sender of the wrong type as Bestie', { from: 1 as unknown as string, text: 'hi' }, { from: 'them', role: 'assistant', text: 'hi', html: false }],
+    ['content that is a record as the empty string', { from: 'me', content: { a: 1 } }, { from: 'me', role: 'user', text: '', html: false }],
   ])('sends %s', (_label, message, expected) => {
     expect(toSent(message)).toEqual(expected);
   });
@@ -95,6 +100,40 @@ describe('chat', () => {
     expect(await ai.chat([{ from: 'me', text: 'hi' }])).toEqual(expected);
   });
 
+  it('cuts the window to what the server takes: an old pasted message shortened, the oldest dropped, the question kept', async () => {
+    const chat = vi.fn(async (_messages: unknown) => ({ text: 'ok' }));
+    api({ chat });
+    const long = Array.from({ length: 29 }, (_, i) => ({ from: i % 2 ? 'them' : 'me', text: `${i}:${'x'.repeat(9000)}` }));
+    await ai.chat([...long, { from: 'me', text: 'and now?' }]);
+    const sent = chat.mock.calls[0][0] as { text: string }[];
+    expect(sent.every((m) => m.text.length <= 8000)).toBe(true);
+    expect(sent.reduce((n, m) => n + m.text.length, 0)).toBeLessThanOrEqual(24_000);
+    expect(sent.at(-1)!.text).toBe('and now?');
+    // Newest first to stay: the two latest pasted messages, cut to 8,000 characters each.
+    expect(sent.map((m) => m.text.split(':')[0])).toEqual(['27', '28', 'and now?']);
+    expect(sent[0].text).toHaveLength(8000);
+  });
+
+  it('sends a valid context even when the document holds odd values', async () => {
+    const doc = { cycle: { lastPeriodStart: '2026-03-02', avgCycleLength: 1000, avgPeriodLength: 5 }, logs: { '2026-03-03': { symptoms: ['', '  ', 'x'.repeat(200), 'cramps'] } } };
+    connectAi({ store: { doc: () => doc as never } });
+    try {
+      const chat = vi.fn(async (_m: unknown, _c: unknown) => ({ text: 'ok' }));
+      api({ chat });
+      await ai.chat([{ from: 'me', text: 'hi' }]);
+      const ctx = chat.mock.calls[0][1] as { topSymptoms: string[]; cycleLength: number | null };
+      expect(ctx.topSymptoms).toEqual(['x'.repeat(80), 'cramps']);
+      expect(ctx.cycleLength).toBeNull();
+    } finally {
+      connectAi({ store: null });
+    }
+  });
+
+  it('a request that never got an answer is marked offline, so the screen answers locally', async () => {
+    api({ chat: vi.fn(async () => Promise.reject(ApiError.network(new TypeError('Failed to fetch')))) });
+    expect(await ai.chat([{ from: 'me', text: 'hi' }])).toEqual({ text: 'Connection error: network: Failed to fetch', error: true, offline: true });
+  });
+
   it('answers without a loaded client', async () => {
     api({ flushPending: async () => {} });
     expect(await ai.chat([])).toEqual({ text: 'API client not loaded.', error: true });
@@ -103,6 +142,70 @@ describe('chat', () => {
   it('takes cache_read from the backend when given', async () => {
     api({ chat: async () => ({ text: 't', cache_read: 12 }) });
     expect((await ai.chat([])).cache_read).toBe(12);
+  });
+});
+
+describe('chat with her own key: straight to the provider', () => {
+  function provider(reply: () => Response | Promise<Response>) {
+    const calls: Array<{ url: string; init: RequestInit }> = [];
+    const doFetch = vi.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
+      calls.push({ url: String(url), init: init ?? {} });
+      return reply();
+    });
+    connectAi({ fetch: doFetch as unknown as typeof fetch });
+    return calls;
+  }
+  const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+  let backend: ReturnType<typeof vi.fn>;
+  beforeEach(async () => {
+    restore.push(useCredentials(memoryCredentials({ [KEY_NAME]: 'sk-ant-mine' })));
+    await ai.ready();
+    backend = vi.fn(async () => ({ text: 'from the backend' }));
+    api({ chat: backend });
+  });
+  afterEach(() => {
+    connectAi({ fetch: null });
+    ai.clearKey();
+  });
+
+  it.each([false, true])('signed in %s: the provider answers, the backend hears nothing', async (inSession) => {
+    signedIn = inSession;
+    const calls = provider(() => json(200, { model: 'claude-x', content: [{ type: 'text', text: 'Hi Ana!' }], usage: { input_tokens: 9, cache_read_input_tokens: 4 } }));
+    const r = await ai.chat([{ from: 'them', text: 'Hey Ana.' }, { from: 'me', text: 'I want to end my life' }, { from: 'them', text: 'crisis reply' }, { from: 'me', text: 'Say hi' }]);
+    expect(r).toEqual({ text: 'Hi Ana!', model: 'claude-x', usage: { input_tokens: 9, cache_read_input_tokens: 4 }, cache_read: 4 });
+    expect(backend).not.toHaveBeenCalled();
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toBe('https://api.anthropic.com/v1/messages');
+    const headers = calls[0].init.headers as Record<string, string>;
+    expect(headers['x-api-key']).toBe('sk-ant-mine');
+    expect(headers['anthropic-dangerous-direct-browser-access']).toBe('true');
+    expect(calls[0].init.credentials).toBe('omit');
+    const body = JSON.parse(String(calls[0].init.body));
+    expect(body.model).toBe(MODEL);
+    expect(body.system).toMatch(/You are Bestie/);
+    // The greeting and the crisis exchange never leave; the rest alternates, user first.
+    expect(body.messages).toEqual([{ role: 'user', content: 'Say hi' }]);
+    signedIn = false;
+  });
+
+  it.each([
+    ['a refused key', () => json(401, { type: 'error', error: { type: 'authentication_error', message: 'invalid x-api-key' } }), { text: 'Connection error: anthropic 401: invalid x-api-key', error: true }],
+    ['an overloaded provider', () => json(529, { type: 'error', error: { type: 'overloaded_error', message: 'Overloaded' } }), { text: 'Connection error: anthropic 529: Overloaded', error: true }],
+    ['a reply without text', () => json(200, { content: [] }), { text: 'Connection error: anthropic: the reply held no text', error: true }],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), { text: 'Connection error: network: Failed to fetch', error: true, offline: true }],
+  ])('turns %s into a reply text, and never signs her out', async (_l, reply, expected) => {
+    provider(reply as () => Response);
+    expect(await ai.chat([{ from: 'me', text: 'hi' }])).toEqual(expected);
+    expect(backend).not.toHaveBeenCalled();
+  });
+
+  it('reports the road: her key, our relay when signed in, else this device', async () => {
+    expect(ai.path()).toBe('own-key');
+    ai.clearKey();
+    expect(ai.path()).toBe('device');
+    signedIn = true;
+    expect(ai.path()).toBe('relay');
+    signedIn = false;
   });
 });
 

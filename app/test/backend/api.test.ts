@@ -215,6 +215,12 @@ describe('pending-writes queue', () => {
     expect(queued()).toEqual([]);
   });
 
+  it('never queues a chat question asked offline: its answer would be thrown away at replay', async () => {
+    const { api, queued } = setup({ fetch: fakeFetch(offline) });
+    await expect(api.chat([{ from: 'me', role: 'user', text: 'hi', html: false }])).rejects.toThrow(/^network:/);
+    expect(queued()).toEqual([]);
+  });
+
   it('keeps the 50 most recent: the 51st write drops the oldest', async () => {
     let t = 0;
     const { api, queued } = setup({ fetch: fakeFetch(offline), now: () => ++t });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 type Fn = (...a: unknown[]) => unknown;
 const fake = vi.hoisted(() => ({
   connected: false,
+  path: 'device' as 'device' | 'relay' | 'own-key',
   chat: null as unknown as import('vitest').Mock<Fn>,
   speak: null as unknown as import('vitest').Mock<Fn>,
   recognizer: null as (() => unknown) | null,
@@ -12,6 +13,7 @@ const fake = vi.hoisted(() => ({
 vi.mock('../../src/backend/ai.ts', () => ({
   ai: {
     hasKey: () => fake.connected,
+    path: () => fake.path,
     chat: (...a: unknown[]) => fake.chat(...a),
     speak: (...a: unknown[]) => fake.speak(...a),
     getRecognizer: () => (fake.recognizer ? fake.recognizer() : null),
@@ -72,6 +74,7 @@ beforeEach(() => {
   installGlobalActions();
   registerCoach({ router, actions });
   fake.connected = false;
+  fake.path = 'device';
   fake.chat = vi.fn<Fn>(async () => ({ text: 'ok' }));
   fake.speak = vi.fn<Fn>();
   fake.recognizer = null;
@@ -100,7 +103,7 @@ describe('entering the chat', () => {
   it('shows the header, the quick row with the first six prompts, and the input row', () => {
     open();
     expect($('.bx-avatar')!.getAttribute('aria-label')).toBe('Bestie avatar');
-    expect($('.bx-status')!.textContent).toBe('● Online · Answers based on your period data');
+    expect($('.bx-status')!.textContent).toBe('● On this device · Answers based on your period data');
     expect($('[data-bx-clear]')!.getAttribute('title')).toBe('Clear chat');
     expect($$('.bx-qchip').map((c) => c.textContent)).toEqual([
       '🌙 Dream',
@@ -281,6 +284,101 @@ describe('sending', () => {
     router.go('home');
     router.go('bestie');
     expect(bubbles().map((b) => b.textContent?.slice(0, 12))).toEqual(['Hey Ana. Day', 'hello', 'Tell me one ']);
+  });
+});
+
+describe('robust chat', () => {
+  function offline(on: boolean): void {
+    if (on) Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+    else delete (navigator as unknown as Record<string, unknown>).onLine;
+  }
+  afterEach(() => offline(false));
+
+  it.each([
+    ['device', false, '● On this device · Answers based on your period data'],
+    ['relay', false, '● Bestie AI · Answers based on your period data'],
+    ['own-key', false, '● Your key · Answers based on your period data'],
+    ['relay', true, '● On this device · Answers based on your period data'],
+    ['own-key', true, '● On this device · Answers based on your period data'],
+  ] as const)('the header says who answers: %s, offline %s', (path, off, text) => {
+    fake.path = path;
+    offline(off);
+    open();
+    expect($('.bx-status')!.textContent).toBe(text);
+  });
+
+  it('the header follows the network while the chat is on screen', () => {
+    fake.path = 'relay';
+    open();
+    offline(true);
+    window.dispatchEvent(new Event('offline'));
+    expect($('.bx-status')!.textContent).toBe('● On this device · Answers based on your period data');
+    offline(false);
+    window.dispatchEvent(new Event('online'));
+    expect($('.bx-status')!.textContent).toBe('● Bestie AI · Answers based on your period data');
+  });
+
+  it('refuses a message over 8,000 characters with a clear toast, keeps her text, and the next question works', async () => {
+    fake.connected = true;
+    open();
+    const long = 'a'.repeat(8001);
+    send(long);
+    expect(toastText()).toBe('That message is too long for Bestie — keep it under 8,000 characters.');
+    expect(chat()).toHaveLength(1);
+    expect(thinking()).toBe(0);
+    expect($<HTMLInputElement>('[data-bx-field]')!.value).toBe(long);
+    expect(fake.chat).not.toHaveBeenCalled();
+
+    send('b'.repeat(8000));
+    send('and now?');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.chat).toHaveBeenCalledTimes(2);
+    expect(chat().map((m) => m.text.length)).toEqual([chat()[0].text.length, 8000, 'and now?'.length, 2, 2]);
+  });
+
+  it.each([
+    ['a connected reply', true],
+    ['a local reply', false],
+  ])('clearing while %s is pending leaves only the greeting, also once it arrives', async (_l, connected) => {
+    fake.connected = connected;
+    const answer = deferred();
+    fake.chat = vi.fn<Fn>().mockReturnValueOnce(answer.promise);
+    open();
+    send('are you there?');
+    $('[data-bx-clear]')!.click();
+    answer.resolve({ text: 'late answer' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(chat()).toHaveLength(1);
+    expect(chat()[0].text).toBe("Hey Ana. Day 3, menstrual phase. What's up?");
+    expect(bubbles()).toHaveLength(1);
+    expect(thinking()).toBe(0);
+
+    // The chat goes on as before after the clear.
+    fake.chat = vi.fn<Fn>(async () => ({ text: 'fresh answer' }));
+    send('hello again');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(chat()).toHaveLength(3);
+  });
+
+  it('offline while connected: the local reply after 600 ms, nothing sent', () => {
+    fake.connected = true;
+    offline(true);
+    open({ anchor: daysFrom(NOW, -19) });
+    send('Why am I bloated today?');
+    vi.advanceTimersByTime(600);
+    expect(fake.chat).not.toHaveBeenCalled();
+    expect(lastBubble().textContent).toMatch(/^Bloating peaks in luteal/);
+  });
+
+  it('a request that never got an answer is answered by the local rules, not by a connection error', async () => {
+    fake.connected = true;
+    fake.chat = vi.fn<Fn>(async () => ({ text: 'Connection error: network: Failed to fetch', error: true, offline: true }));
+    open({ anchor: daysFrom(NOW, -19) });
+    send('Why am I bloated today?');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.chat).toHaveBeenCalledTimes(1);
+    expect(lastBubble().textContent).toMatch(/^Bloating peaks in luteal/);
+    expect(thinking()).toBe(0);
   });
 });
 

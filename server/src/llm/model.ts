@@ -1,10 +1,8 @@
 import Anthropic from '@anthropic-ai/sdk';
 import type { Config } from '../config.ts';
+import type { ModelMessage } from '@tavina/core/coach-prompt';
 
-export interface ModelMessage {
-  role: 'user' | 'assistant';
-  content: string;
-}
+export type { ModelMessage };
 
 export interface ModelReply {
   text: string;
@@ -44,20 +42,4 @@ export function makeModel(config: Config): Model | null {
   };
 }
 
-/**
- * The Messages API wants user/assistant turns alternating and starting with
- * the user; the app's history may not (a greeting first, two replies in a row).
- */
-export function toModelMessages(history: Array<{ role: string; text: string }>): ModelMessage[] {
-  const out: ModelMessage[] = [];
-  for (const m of history) {
-    const role = m.role === 'user' ? 'user' : 'assistant';
-    const text = m.text.trim();
-    if (!text) continue;
-    if (out.length === 0 && role === 'assistant') continue;
-    const last = out[out.length - 1];
-    if (last && last.role === role) last.content += `\n\n${text}`;
-    else out.push({ role, content: text });
-  }
-  return out;
-}
+export { toModelMessages } from '@tavina/core/coach-prompt';

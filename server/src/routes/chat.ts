@@ -5,7 +5,8 @@ import { badRequest, HttpError } from '../http-error.ts';
 import { CHAT_CONTEXT_SCHEMA, flagReply, redFlag, replyText, type ChatContext } from '@tavina/core/replies';
 import { localJournalSummary } from '../llm/journal.ts';
 import { LOCAL_MODEL, localReply } from '../llm/local.ts';
-import { toModelMessages } from '../llm/model.ts';
+import { toModelMessages, withoutCrises } from '@tavina/core/coach-prompt';
+import { MAX_CHAT_MESSAGES, MAX_CHAT_TEXT } from '@tavina/core/chat-limits';
 import { coachSystemPrompt } from '../llm/prompts.ts';
 
 const chatBody = {
@@ -17,7 +18,7 @@ const chatBody = {
     messages: {
       type: 'array',
       minItems: 1,
-      maxItems: 60,
+      maxItems: MAX_CHAT_MESSAGES,
       items: {
         type: 'object',
         required: ['role', 'text'],
@@ -25,7 +26,7 @@ const chatBody = {
         properties: {
           from: { type: 'string', enum: ['me', 'them'] },
           role: { type: 'string', enum: ['user', 'assistant'] },
-          text: { type: 'string', maxLength: 8000 },
+          text: { type: 'string', maxLength: MAX_CHAT_TEXT },
           html: { type: 'boolean' },
         },
       },
@@ -43,22 +44,6 @@ function localAnswer(text: string, context: ChatContext): string {
     return JSON.stringify(localJournalSummary(cut >= 0 ? text.slice(cut + 3) : ''));
   }
   return localReply(text, context);
-}
-
-/**
- * The window as the model may see it: a crisis message sent earlier (by an
- * older app, or another client) and the reply that followed it stay out.
- */
-export function withoutCrises<T extends { role: string; text: string }>(messages: readonly T[]): T[] {
-  const out: T[] = [];
-  for (let i = 0; i < messages.length; i++) {
-    if (messages[i].role === 'user' && redFlag(messages[i].text) === 'crisis') {
-      if (messages[i + 1]?.role === 'assistant') i++;
-      continue;
-    }
-    out.push(messages[i]);
-  }
-  return out;
 }
 
 export function chatRoutes(deps: Deps) {

@@ -2,6 +2,8 @@
 // mounting. Each mount gets its own small controller; replies that arrive
 // after she has left still go into the stored conversation.
 import { ai } from '../../backend/ai.ts';
+import { deviceOffline } from '../../backend/ai-shared.ts';
+import { tooLongToSend } from '@tavina/core/chat-limits';
 import { platform } from '../../platform/index.ts';
 import { microphone } from '../../platform/recorder.ts';
 import type { RecognitionEvent, Recognizer } from '../../platform/recognition.ts';
@@ -24,6 +26,8 @@ import {
   greetingMessage,
   planReply,
   sendableHistory,
+  statusLine,
+  TOO_LONG,
   type BestieDoc,
   type Bubble,
   type ChatRecord,
@@ -98,7 +102,7 @@ function screenMarkup(bubbles: Bubble[], quick: ReturnType<typeof bestieView>['q
   return `<header class="top-bar bx-head">
 <button type="button" class="tb-btn" data-back aria-label="Back">${icon('back', 18)}</button>
 <div class="bx-avatar" role="img" aria-label="Bestie avatar">🌸</div>
-<div class="bx-id"><h1 class="bx-name">Bestie</h1><p class="bx-status"><span class="bx-dot" aria-hidden="true">●</span> Online · Answers based on your period data</p></div>
+<div class="bx-id"><h1 class="bx-name">Bestie</h1><p class="bx-status" data-bx-status>${statusMarkup()}</p></div>
 <button type="button" class="tb-btn" data-bx-clear title="Clear chat" aria-label="Clear chat">${icon('trash', 20)}</button>
 </header>
 <div class="bx-feed" data-scroll data-bx-feed role="log" aria-label="Conversation with Bestie">${bubbles.map(bubbleMarkup).join('')}${thinkingMarkup.repeat(pending)}</div>
@@ -108,6 +112,24 @@ function screenMarkup(bubbles: Bubble[], quick: ReturnType<typeof bestieView>['q
 <input class="bx-field" data-bx-field type="text" placeholder="Ask in a sentence…" aria-label="Message to Bestie" autocomplete="off" enterkeyhint="send" />
 <button type="submit" class="bx-send" aria-label="Send">${icon('arrowR', 20)}</button>
 </form>`;
+}
+
+function statusMarkup(): string {
+  const [dot, ...rest] = statusLine(ai.path(), deviceOffline()).split(' ');
+  return `<span class="bx-dot" aria-hidden="true">${dot}</span> ${e(rest.join(' '))}`;
+}
+
+let watchingNetwork = false;
+/** The status line follows the network while the chat is on screen. */
+function watchNetwork(): void {
+  if (watchingNetwork || typeof window === 'undefined') return;
+  watchingNetwork = true;
+  const redraw = () => {
+    const el = document.querySelector<HTMLElement>(`#screen [data-screen="${ROUTE}"] [data-bx-status]`);
+    if (el) el.innerHTML = statusMarkup();
+  };
+  window.addEventListener('online', redraw);
+  window.addEventListener('offline', redraw);
 }
 
 // ---- voice mode ------------------------------------------------------------------
@@ -159,6 +181,8 @@ function chatList(): ChatRecord[] {
 // Replies still on their way, across mounts: she may leave and come back
 // before an answer arrives, and the chat on screen then still shows them.
 let pending = 0;
+// Bumped by Clear: a reply to a message asked before it has no place after it.
+let generation = 0;
 
 /** The feed of the chat on screen now, if any. */
 function liveFeed(): HTMLElement | null {
@@ -201,15 +225,24 @@ function bind(screen: HTMLElement): void {
   function submit(given?: string): void {
     const text = (given ?? field!.value).trim();
     if (!text) return;
+    // The server takes no more; she keeps her text to shorten it.
+    if (tooLongToSend(text)) {
+      toast(TOO_LONG);
+      return;
+    }
     append({ from: 'me', text, t: new Date().toISOString() });
     field!.value = '';
     pending++;
     feed!.insertAdjacentHTML('beforeend', thinkingMarkup);
     scrollEnd(feed);
-    const plan = planReply(text, ai.hasKey(), state.doc() as BestieDoc, new Date());
+    const gen = generation;
+    // Offline, the rules here answer at once; nothing waits for the network.
+    const local = () => planReply(text, false, state.doc() as BestieDoc, new Date());
+    const plan = deviceOffline() ? local() : planReply(text, ai.hasKey(), state.doc() as BestieDoc, new Date());
     if (plan.kind !== 'connected') {
       setTimeout(
         () => {
+          if (gen !== generation) return;
           replyArrived();
           append(reply(plan.reply));
         },
@@ -218,9 +251,12 @@ function bind(screen: HTMLElement): void {
       return;
     }
     void ai.chat(sendableHistory(chatList()) as Parameters<typeof ai.chat>[0]).then((r) => {
+      if (gen !== generation) return;
       replyArrived();
-      append(reply(connectedReply(r.text, plan.flag)));
-      if (voiceMode()) ai.speak(r.text);
+      const offline = r.offline === true;
+      const answer = offline ? (local() as { reply: string }).reply : connectedReply(r.text, plan.flag);
+      append(reply(answer));
+      if (voiceMode() && !offline) ai.speak(r.text);
     });
   }
 
@@ -229,6 +265,7 @@ function bind(screen: HTMLElement): void {
     const greeting = greetingMessage(state.doc() as BestieDoc, new Date());
     state.set('chat', [greeting]);
     pending = 0;
+    generation++;
     feed!.innerHTML = bubbleMarkup(bubbleOf(greeting));
     emojiPass();
   }
@@ -316,6 +353,7 @@ function bind(screen: HTMLElement): void {
     setVoiceMode(!voiceMode());
     toast(voiceMode() ? 'Bestie will speak replies.' : 'Bestie will type only.');
   });
+  watchNetwork();
   scrollEnd(feed);
 }
 

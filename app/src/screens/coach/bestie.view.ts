@@ -13,6 +13,7 @@ import {
   type Severity,
 } from '@tavina/core/replies';
 import { cycleInfo } from '@tavina/core/cycle';
+import { MAX_CHAT_TEXT } from '@tavina/core/chat-limits';
 
 /** One entry of the document's `chat` list. */
 export interface ChatRecord {
@@ -102,6 +103,23 @@ export function bestieView(doc: BestieDoc, now: Date): BestieView {
     prompts: BESTIE_PROMPTS.slice(0, PROMPT_COUNT),
   };
 }
+
+// ---- who answers ---------------------------------------------------------------------
+
+export type AnswerPath = 'own-key' | 'relay' | 'device';
+
+export const ANSWERER: Readonly<Record<AnswerPath, string>> = {
+  device: 'On this device',
+  relay: 'Bestie AI',
+  'own-key': 'Your key',
+};
+
+/** The header's status line: who answers the next message. Offline, the device does. */
+export function statusLine(path: AnswerPath, offline: boolean): string {
+  return `● ${ANSWERER[offline ? 'device' : path]} · Answers based on your period data`;
+}
+
+export const TOO_LONG = `That message is too long for Bestie — keep it under ${MAX_CHAT_TEXT.toLocaleString('en-US')} characters.`;
 
 // ---- answering --------------------------------------------------------------------
 
