@@ -238,12 +238,17 @@ describe('sheets by keyboard alone', () => {
       // Focus goes back once the screen behind is no longer inert, a frame after closing.
       await expect.poll(async () => (await active(page)).tab).toBe('log');
 
-      // Escape acts as Cancel: nothing saved, focus back on the Log button.
+      // Escape acts as Cancel, asking first since a flow was picked: "Keep
+      // editing" has focus, Discard is the next control; nothing saved, focus
+      // back on the Log button.
       await page.keyboard.press('Enter');
       await sheetOpen(page);
       await tabTo(page, (a) => a.flow === 'heavy');
       await page.keyboard.press('Enter');
       await page.keyboard.press('Escape');
+      await page.waitForSelector('#sheet .sheet-ask [data-ask-keep]:focus');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
       await page.waitForSelector('#sheet:not(.open)', { state: 'attached' });
       await expect.poll(async () => (await active(page)).tab).toBe('log');
       expect((await storedDoc(page)).logs[today].flow).toBe('medium');

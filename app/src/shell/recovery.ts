@@ -23,7 +23,7 @@ export function offerCorruptCopy(source: RecoverySource): boolean {
     markup: `<div class="lg-sub-sheet" data-recovery-sheet>
 <h2 class="lg-sheet-title">We couldn't read your saved data</h2>
 <p class="lg-sheet-note">The data stored on this device was damaged, so Tavina started fresh (${e(whenText)}). Nothing was thrown away: the unreadable copy is kept on this device. Download it to keep it safe, or send it to support so we can help recover your history.</p>
-<div class="ls-foot-row">
+<div class="ls-foot-row" data-sheet-foot>
   <button type="button" class="lg-btn lg-btn-ghost" data-recovery-later>Later</button>
   <button type="button" class="lg-btn lg-btn-primary" data-recovery-download>Download copy</button>
 </div>

@@ -26,6 +26,12 @@ export interface SheetOptions {
   bind?: (root: HTMLElement, sheet: SheetHandle) => void;
   /** Escape and the backdrop run this; by default they close the sheet. */
   onCancel?: (sheet: SheetHandle) => void;
+  /**
+   * Whether the sheet holds changes a backdrop tap or Escape would throw
+   * away (then she is asked first). Default: a field whose value differs
+   * from the one it was drawn with.
+   */
+  dirty?: (root: HTMLElement) => boolean;
   /** Runs once when this sheet closes or is replaced. */
   onClose?: () => void;
   /** Element to focus first (selector inside the root); default the first control. */
@@ -47,7 +53,23 @@ interface OpenSheet {
   handle: SheetHandle;
   opener: HTMLElement | null;
   closed: boolean;
+  /** The "discard your changes?" question, while it is asked. */
+  ask: HTMLElement | null;
 }
+
+/** True when a field of `root` no longer holds the value it was drawn with. */
+export function fieldsChanged(root: HTMLElement): boolean {
+  for (const el of Array.from(root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select'))) {
+    if (el instanceof HTMLSelectElement) {
+      if (Array.from(el.options).some((o) => o.selected !== o.defaultSelected)) return true;
+    } else if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) {
+      if (el.checked !== el.defaultChecked) return true;
+    } else if (el.type !== 'file' && el.type !== 'hidden' && el.value !== el.defaultValue) return true;
+  }
+  return false;
+}
+
+export const ASK_TEXT = 'Discard your changes?';
 
 let current: OpenSheet | null = null;
 let seq = 0;
@@ -119,7 +141,8 @@ function onKey(ev: KeyboardEvent): void {
   if (!s || s.closed || !host) return;
   if (ev.key === 'Escape') {
     ev.preventDefault();
-    cancelSheet();
+    if (s.ask) keepEditing(s);
+    else cancelSheet();
     return;
   }
   if (ev.key !== 'Tab') return;
@@ -151,6 +174,8 @@ function installKeys(): void {
 function finish(s: OpenSheet): void {
   if (s.closed) return;
   s.closed = true;
+  s.ask?.remove();
+  s.ask = null;
   try {
     s.opts.onClose?.();
   } catch (err) {
@@ -183,7 +208,7 @@ export function openSheet(opts: SheetOptions): SheetHandle {
     },
     isOpen: () => current?.token === token && !current.closed,
   };
-  const s: OpenSheet = { token, opts, handle, opener, closed: false };
+  const s: OpenSheet = { token, opts, handle, opener, closed: false, ask: null };
   current = s;
   if (!host) return handle;
   installKeys();
@@ -229,12 +254,71 @@ function leave(host: HTMLElement): void {
   hideTimer = setTimeout(() => host.classList.remove('leaving'), SHEET_SLIDE_MS);
 }
 
-/** Escape and the backdrop: the open sheet's cancel, else a plain close. */
+function dropSheet(s: OpenSheet): void {
+  if (s.opts.onCancel) s.opts.onCancel(s.handle);
+  else closeSheet();
+}
+
+function isDirty(s: OpenSheet): boolean {
+  try {
+    return s.opts.dirty ? s.opts.dirty(s.handle.root) : fieldsChanged(s.handle.root);
+  } catch (err) {
+    console.warn('sheet change check failed', err);
+    // Unknown counts as changed: asking once costs less than losing her entry.
+    return true;
+  }
+}
+
+function keepEditing(s: OpenSheet): void {
+  const ask = s.ask;
+  s.ask = null;
+  if (!ask) return;
+  const back = ask.dataset.from ? s.handle.root.querySelector<HTMLElement>(`[data-ask-from="${ask.dataset.from}"]`) : null;
+  ask.remove();
+  back?.removeAttribute('data-ask-from');
+  (back && back.isConnected ? back : (focusables(s.handle.root)[0] ?? hostEl()))?.focus({ preventScroll: true });
+}
+
+// Asked inside the sheet, above its actions: a tap outside it by mistake
+// never costs her what she entered.
+function askBeforeDiscard(s: OpenSheet): void {
+  const host = hostEl();
+  if (!host) return dropSheet(s);
+  if (s.ask) {
+    s.ask.querySelector<HTMLElement>('[data-ask-keep]')?.focus({ preventScroll: true });
+    return;
+  }
+  const ask = document.createElement('div');
+  ask.className = 'sheet-ask';
+  ask.setAttribute('role', 'alertdialog');
+  ask.setAttribute('aria-label', ASK_TEXT);
+  ask.innerHTML = `<p class="sheet-ask-text">${ASK_TEXT}</p><div class="sheet-ask-row"><button type="button" class="sheet-ask-btn sheet-ask-keep" data-ask-keep>Keep editing</button><button type="button" class="sheet-ask-btn sheet-ask-discard" data-ask-discard>Discard</button></div>`;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && s.handle.root.contains(active)) {
+    ask.dataset.from = '1';
+    active.setAttribute('data-ask-from', '1');
+  }
+  ask.querySelector('[data-ask-keep]')?.addEventListener('click', () => keepEditing(s));
+  ask.querySelector('[data-ask-discard]')?.addEventListener('click', () => {
+    s.ask = null;
+    ask.remove();
+    s.handle.root.querySelector('[data-ask-from]')?.removeAttribute('data-ask-from');
+    if (current === s && !s.closed) dropSheet(s);
+  });
+  s.ask = ask;
+  host.append(ask);
+  ask.querySelector<HTMLElement>('[data-ask-keep]')?.focus({ preventScroll: true });
+}
+
+/**
+ * Escape and the backdrop: the open sheet's cancel, else a plain close; a
+ * sheet holding unsaved changes asks first.
+ */
 export function cancelSheet(): void {
   const s = current;
   if (!s || s.closed) return;
-  if (s.opts.onCancel) s.opts.onCancel(s.handle);
-  else closeSheet();
+  if (s.ask || isDirty(s)) askBeforeDiscard(s);
+  else dropSheet(s);
 }
 
 export function closeSheet(): void {

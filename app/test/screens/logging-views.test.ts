@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayLabel, dayView } from '../../src/screens/logging/day-sheet.view.ts';
 import { logSheetView, savedText, worthKeeping } from '../../src/screens/logging/log-sheet.view.ts';
-import { newId, type LogState } from '../../src/screens/logging/model.ts';
+import { newId, sameLog, type LogState } from '../../src/screens/logging/model.ts';
 import { LOG_TABS } from '../../src/screens/logging/tabs/index.ts';
 import { timerSubtitle } from '../../src/screens/logging/tabs/flow.ts';
 import { defaults, type StateDoc } from '../../src/state/defaults.ts';
@@ -122,5 +122,21 @@ describe('ids', () => {
     const ids = Array.from({ length: 50 }, () => newId('cs_'));
     for (const id of ids) expect(id).toMatch(/^cs_[0-9a-z]{10}$/);
     expect(new Set(ids).size).toBe(50);
+  });
+});
+
+describe('telling an edit from none', () => {
+  it.each([
+    [{}, undefined, true],
+    [{ supplements_taken: [], notes: '' }, {}, true],
+    [{ symptoms: ['b', 'a'] }, { symptoms: ['a', 'b'] }, true],
+    [{ flow: 'medium' }, { flow: 'medium', symptoms: [] }, true],
+    [{ flow: 'medium' }, {}, false],
+    [{ flow: 'light' }, { flow: 'medium' }, false],
+    [{ symptoms: ['a'] }, { symptoms: ['a', 'b'] }, false],
+    [{ notes: 'x' }, { notes: '' }, false],
+    [{}, { flow: 'heavy' }, false],
+  ])('%j against stored %j is the same: %s', (draft, stored, same) => {
+    expect(sameLog(draft, stored)).toBe(same);
   });
 });

@@ -1,7 +1,7 @@
 // The kit's sheet as a modal dialog: name, focus in and trapped, Escape as
 // Cancel, the screen behind inert, focus back to the opener.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancelSheet, closeSheet, focusables, openSheet, openSheetRoot, resetSheetForTests, SHEET_BIND_MS, SHEET_SLIDE_MS } from '../../src/shell/sheet.ts';
+import { ASK_TEXT, cancelSheet, closeSheet, fieldsChanged, focusables, openSheet, openSheetRoot, resetSheetForTests, SHEET_BIND_MS, SHEET_SLIDE_MS } from '../../src/shell/sheet.ts';
 import { installPageHooks } from '../../src/shell/page-hooks.ts';
 import { mountPage } from './page.ts';
 
@@ -187,6 +187,89 @@ describe('focus', () => {
     document.getElementById('screen')!.innerHTML = '<button id="fresh">x</button>';
     expect(() => closeSheet()).not.toThrow();
     expect(document.activeElement?.id).not.toBe('opener');
+  });
+});
+
+describe('unsaved changes', () => {
+  const ask = () => host().querySelector<HTMLElement>('.sheet-ask');
+  const click = (sel: string) => host().querySelector<HTMLElement>(sel)!.click();
+
+  it.each([
+    ['<input value="Ana">', (_r: HTMLElement) => void 0, false],
+    ['<input value="Ana">', (r: HTMLElement) => (r.querySelector('input')!.value = 'Anna'), true],
+    ['<textarea>hi</textarea>', (r: HTMLElement) => (r.querySelector('textarea')!.value = 'hi there'), true],
+    ['<input type="checkbox">', (r: HTMLElement) => (r.querySelector('input')!.checked = true), true],
+    ['<select><option>a</option><option>b</option></select>', (r: HTMLElement) => (r.querySelector('select')!.selectedIndex = 1), true],
+    ['<input value="Ana">', (r: HTMLElement) => (r.querySelector('input')!.value = 'Ana'), false],
+  ])('fields %s after an edit count as changed: %s', (markup, edit, changed) => {
+    const root = document.createElement('div');
+    root.innerHTML = markup;
+    edit(root);
+    expect(fieldsChanged(root)).toBe(changed);
+  });
+
+  it('a backdrop tap or Escape on an untouched sheet closes it at once', () => {
+    const onCancel = vi.fn((s: { close(): void }) => s.close());
+    const s = openFrom('opener', { markup: FORM, onCancel });
+    cancelSheet();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(s.isOpen()).toBe(false);
+  });
+
+  it('asks first when a field was changed; "Keep editing" keeps the sheet and what she typed', () => {
+    const onCancel = vi.fn();
+    const s = openFrom('opener', { markup: FORM, onCancel });
+    const field = host().querySelector<HTMLInputElement>('#name')!;
+    field.value = 'Jaw clenching';
+    field.focus();
+    cancelSheet();
+    expect(ask()?.textContent).toContain(ASK_TEXT);
+    expect(ask()?.getAttribute('role')).toBe('alertdialog');
+    expect(document.activeElement?.hasAttribute('data-ask-keep')).toBe(true);
+    // A second tap outside, or Escape, still throws nothing away.
+    cancelSheet();
+    key('Escape');
+    expect(ask()).toBeNull();
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(s.isOpen()).toBe(true);
+    expect(field.value).toBe('Jaw clenching');
+    expect(document.activeElement).toBe(field);
+    cancelSheet();
+    click('[data-ask-keep]');
+    expect(s.isOpen()).toBe(true);
+  });
+
+  it('"Discard" runs the sheet\'s cancel', () => {
+    const s = openFrom('opener', { markup: FORM, onCancel: (h) => h.close() });
+    host().querySelector<HTMLInputElement>('#name')!.value = 'x';
+    cancelSheet();
+    click('[data-ask-discard]');
+    expect(s.isOpen()).toBe(false);
+    expect(ask()).toBeNull();
+  });
+
+  it('a sheet\'s own change check wins over its fields, and one that throws counts as changed', () => {
+    let dirty = true;
+    openFrom('opener', { markup: '<h2>Log</h2><button>x</button>', dirty: () => dirty });
+    cancelSheet();
+    expect(ask()).not.toBeNull();
+    click('[data-ask-keep]');
+    dirty = false;
+    cancelSheet();
+    expect(openSheetRoot()).toBeNull();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    openFrom('opener', { markup: '<h2>Log</h2><button>x</button>', dirty: () => { throw new Error('boom'); } });
+    cancelSheet();
+    expect(ask()).not.toBeNull();
+    warn.mockRestore();
+  });
+
+  it('closing the sheet by its own buttons never asks, and takes the question away', () => {
+    openFrom('opener', { markup: FORM });
+    host().querySelector<HTMLInputElement>('#name')!.value = 'x';
+    cancelSheet();
+    closeSheet();
+    expect(ask()).toBeNull();
   });
 });
 

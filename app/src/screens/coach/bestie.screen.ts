@@ -365,7 +365,7 @@ export function openBreathwork(): void {
 <h2 class="bx-breath-title">Cycle-aware breathwork</h2>
 <p class="bx-breath-sub">2-minute box breathing — softens luteal anxiety.</p>
 <div class="bx-orb-wrap"><div class="bx-orb" data-bx-orb><span class="bx-orb-label" data-bx-orb-label aria-live="polite">${e(BREATH_STEPS[0])}</span></div></div>
-<button type="button" class="bx-done" data-bx-done>Done</button>
+<div class="bx-done-row" data-sheet-foot><button type="button" class="bx-done" data-bx-done>Done</button></div>
 </div>`;
   let timer: ReturnType<typeof setInterval> | null = null;
   const stop = () => {

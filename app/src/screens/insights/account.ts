@@ -44,7 +44,7 @@ export function accountMarkup(email: string): string {
 <p class="yu-pw-done" role="status" data-password-done hidden></p>
 <button type="submit" class="yu-btn yu-btn-primary" data-password-submit>Change password</button>
 </form>
-<div class="yu-sheet-actions">
+<div class="yu-sheet-actions" data-sheet-foot>
 <button type="button" class="yu-btn yu-btn-ghost" data-close>Close</button>
 <button type="button" class="yu-btn yu-btn-danger" data-sign-out>Sign out</button>
 </div>

@@ -27,7 +27,7 @@ function markup(iso: string, draft: DailyLog): string {
   <label class="lg-field"><span>To</span><input class="lg-input" type="date" data-batch-to value="${e(iso)}" /></label>
 </div>
 <div class="lg-tint" data-batch-summary>Will apply: ${e(draftSummary(draft))}</div>
-<div class="ls-foot-row">
+<div class="ls-foot-row" data-sheet-foot>
   <button type="button" class="lg-btn lg-btn-ghost" data-batch-cancel>Cancel</button>
   <button type="button" class="lg-btn lg-btn-primary" data-batch-apply>Apply</button>
 </div>

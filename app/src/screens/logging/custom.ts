@@ -16,7 +16,7 @@ function markup(tab: SymptomTab): string {
 <label class="lg-field"><span>Name</span><input class="lg-input" type="text" data-custom-name placeholder="e.g. Jaw clenching" autocapitalize="words" autocomplete="off" maxlength="60" /></label>
 <div class="lg-field"><span>Pick an emoji</span><div class="lg-emoji-grid">${chips}</div></div>
 <p class="lg-sheet-note">It'll save in the <b>${e(tabLabel(tab))}</b> tab.</p>
-<div class="ls-foot-row">
+<div class="ls-foot-row" data-sheet-foot>
   <button type="button" class="lg-btn lg-btn-ghost" data-custom-cancel>Cancel</button>
   <button type="button" class="lg-btn lg-btn-primary" data-custom-add>Add</button>
 </div>

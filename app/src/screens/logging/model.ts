@@ -106,3 +106,19 @@ export function appendToNote(note: string | null | undefined, text: string): str
 export function transcriptLine(text: string): string {
   return `Saved · ${text.length > 70 ? `${text.slice(0, 70)}…` : text}`;
 }
+
+// What a log says, for telling an edit from none: empty lists and notes say
+// nothing, and the order chips were tapped in does not matter.
+function meaning(log: DailyLog | null | undefined): string {
+  const out: Array<[string, unknown]> = [];
+  for (const [k, v] of Object.entries(log ?? {})) {
+    if (v === undefined || v === null || v === '' || (Array.isArray(v) && !v.length)) continue;
+    out.push([k, Array.isArray(v) ? v.map((x) => JSON.stringify(x)).sort() : v]);
+  }
+  return JSON.stringify(out.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
+
+/** True when `draft` would store nothing that `stored` does not already say. */
+export function sameLog(draft: DailyLog | null | undefined, stored: DailyLog | null | undefined): boolean {
+  return meaning(draft) === meaning(stored);
+}

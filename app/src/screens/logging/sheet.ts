@@ -14,7 +14,7 @@ import { redrawBehind } from './behind.ts';
 import { openBatchSheet } from './batch.ts';
 import { finishRecording } from './journal.ts';
 import { logSheetView, savedText, worthKeeping, type LogSheetView } from './log-sheet.view.ts';
-import { copyLog, isTabKey, type LogSheetCtl, type LogState, type TabKey } from './model.ts';
+import { copyLog, isTabKey, sameLog, type LogSheetCtl, type LogState, type TabKey } from './model.ts';
 import { LOG_TABS } from './tabs/index.ts';
 
 export function storedLog(iso: string): DailyLog | undefined {
@@ -51,7 +51,7 @@ function sheetMarkup(v: LogSheetView, s: LogState): string {
 </div>
 <div class="ls-tabs" role="tablist" data-log-tabs>${tabStrip(v)}</div>
 <div class="ls-body" data-log-body="${s.tab}">${LOG_TABS[s.tab].body(s, state.doc())}</div>
-<div class="ls-foot">
+<div class="ls-foot" data-sheet-foot>
   <div class="ls-foot-row">
     <button type="button" class="lg-btn lg-btn-ghost" data-log-cancel>Cancel</button>
     <button type="button" class="lg-btn lg-btn-primary" data-log-save>Save</button>
@@ -232,6 +232,12 @@ function show(s: LogState): void {
       scrollTabIntoView(r);
     },
     onCancel: () => ctl.cancel(),
+    // The note field as typed counts, without taking it into the draft yet.
+    dirty: (r) => {
+      const field = r.querySelector<HTMLTextAreaElement>('[data-log-notes]');
+      const draft = field ? { ...s.draft, notes: field.value } : s.draft;
+      return !sameLog(draft, storedLog(s.iso));
+    },
     // Closed or replaced by any road: a running recording keeps its words in the stored note.
     onClose: () => finishRecording('store'),
   });

@@ -63,7 +63,7 @@ function saved(sheet: SheetHandle | null, message: string): void {
   router.go('cycle-settings');
 }
 
-const buttons = `<div class="st-buttons"><button type="button" class="st-btn st-btn-ghost" data-action="close-sheet">Cancel</button><button type="button" class="st-btn st-btn-primary" data-save>Save</button></div>`;
+const buttons = `<div class="st-buttons" data-sheet-foot><button type="button" class="st-btn st-btn-ghost" data-action="close-sheet">Cancel</button><button type="button" class="st-btn st-btn-primary" data-save>Save</button></div>`;
 
 function lengthSheet(kind: 'cycle-length' | 'period-length'): SheetHandle {
   const spec = LENGTHS[kind];
@@ -98,7 +98,7 @@ function regularitySheet(): SheetHandle {
   return openSheet({
     label: 'Cycle regularity',
     markup: `<div class="st-sheet"><h2 class="st-sheet-title">Cycle regularity</h2><p class="st-sheet-note">If your cycles vary by more than a week, picking irregular helps us tune predictions away from a fixed 28-day model.</p>
-<div class="st-cards">${cards}</div><button type="button" class="st-btn st-btn-ghost st-btn-block" data-action="close-sheet">Cancel</button></div>`,
+<div class="st-cards">${cards}</div><div class="st-buttons" data-sheet-foot><button type="button" class="st-btn st-btn-ghost st-btn-block" data-action="close-sheet">Cancel</button></div></div>`,
     bind(root, sheet) {
       root.querySelectorAll<HTMLElement>('[data-id]').forEach((b) =>
         b.addEventListener('click', () => {

@@ -74,7 +74,7 @@ export function openEraseSheet(deps: EraseDeps = eraseDeps): SheetHandle {
     label: 'Erase everything?',
     markup: `<div class="st-sheet"><h2 class="st-sheet-title">Erase everything?</h2><p class="st-sheet-note">This goes, for good:</p><ul class="st-erase-list">${items}</ul>${note}
 <p class="st-error" role="alert" data-erase-msg></p>
-<div class="st-buttons"><button type="button" class="st-btn st-btn-ghost" data-action="close-sheet">Cancel</button><button type="button" class="st-btn st-btn-danger" data-erase-go>Erase everything</button></div></div>`,
+<div class="st-buttons" data-sheet-foot><button type="button" class="st-btn st-btn-ghost" data-action="close-sheet">Cancel</button><button type="button" class="st-btn st-btn-danger" data-erase-go>Erase everything</button></div></div>`,
     bind(root, sheet) {
       const go = root.querySelector<HTMLButtonElement>('[data-erase-go]');
       const msg = root.querySelector<HTMLElement>('[data-erase-msg]');

@@ -149,7 +149,7 @@ export function openPinSheet(mode: PinMode): SheetHandle {
     (mode !== 'off' ? pinField(mode === 'change' ? 'New PIN' : 'PIN', 'data-pin-new') + pinField('Repeat it', 'data-pin-again') : '');
   const markup = `<div class="st-sheet"><h2 class="st-sheet-title">${e(t.title)}</h2><p class="st-sheet-note">${e(t.note)}</p>
 ${fields}<p class="st-error" role="alert" data-pin-msg></p>
-<div class="st-buttons"><button type="button" class="st-btn st-btn-ghost" data-action="close-sheet">Cancel</button><button type="button" class="st-btn st-btn-primary" data-pin-go>${e(t.go)}</button></div></div>`;
+<div class="st-buttons" data-sheet-foot><button type="button" class="st-btn st-btn-ghost" data-action="close-sheet">Cancel</button><button type="button" class="st-btn st-btn-primary" data-pin-go>${e(t.go)}</button></div></div>`;
   return openSheet({
     label: t.title,
     markup,
@@ -196,7 +196,7 @@ export function openAutoLockSheet(): SheetHandle {
   ).join('');
   return openSheet({
     label: 'Auto-lock',
-    markup: `<div class="st-sheet"><h2 class="st-sheet-title">Auto-lock</h2><p class="st-sheet-note">How long Tavina may sit in the background before it asks for your PIN again.</p><div class="st-cards">${cards}</div><button type="button" class="st-btn st-btn-ghost st-btn-block" data-action="close-sheet">Cancel</button></div>`,
+    markup: `<div class="st-sheet"><h2 class="st-sheet-title">Auto-lock</h2><p class="st-sheet-note">How long Tavina may sit in the background before it asks for your PIN again.</p><div class="st-cards">${cards}</div><div class="st-buttons" data-sheet-foot><button type="button" class="st-btn st-btn-ghost st-btn-block" data-action="close-sheet">Cancel</button></div></div>`,
     bind(root, sheet) {
       root.querySelectorAll<HTMLElement>('[data-ms]').forEach((b) =>
         b.addEventListener('click', () => {

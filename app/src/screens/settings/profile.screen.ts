@@ -25,7 +25,7 @@ function saved(sheet: SheetHandle, message: string): void {
   router.go('edit-profile');
 }
 
-const buttons = `<div class="st-buttons"><button type="button" class="st-btn st-btn-ghost" data-action="close-sheet">Cancel</button><button type="button" class="st-btn st-btn-primary" data-save>Save</button></div>`;
+const buttons = `<div class="st-buttons" data-sheet-foot><button type="button" class="st-btn st-btn-ghost" data-action="close-sheet">Cancel</button><button type="button" class="st-btn st-btn-primary" data-save>Save</button></div>`;
 const sheetHead = (title: string, note: string) => `<h2 class="st-sheet-title">${e(title)}</h2><p class="st-sheet-note">${e(note)}</p>`;
 
 const SHEETS: Record<ProfileKind, () => SheetHandle> = {
@@ -77,7 +77,7 @@ const SHEETS: Record<ProfileKind, () => SheetHandle> = {
     ).join('');
     return openSheet({
       label: 'What brings you here?',
-      markup: `<div class="st-sheet">${sheetHead('What brings you here?', 'Pick the closest fit. You can change this anytime.')}<div class="st-cards st-cards-scroll">${cards}</div><button type="button" class="st-btn st-btn-ghost st-btn-block" data-action="close-sheet">Cancel</button></div>`,
+      markup: `<div class="st-sheet">${sheetHead('What brings you here?', 'Pick the closest fit. You can change this anytime.')}<div class="st-cards st-cards-scroll">${cards}</div><div class="st-buttons" data-sheet-foot><button type="button" class="st-btn st-btn-ghost st-btn-block" data-action="close-sheet">Cancel</button></div></div>`,
       bind(root, sheet) {
         root.querySelectorAll<HTMLElement>('[data-id]').forEach((b) =>
           b.addEventListener('click', () => {
