@@ -72,7 +72,8 @@ describe('wiring', () => {
     expect(push).toHaveBeenCalledTimes(1);
     // What reaches the client is the sealed document, which opens to the edit.
     const { openText } = await import('../src/backend/vault/envelope.ts');
-    const sent = JSON.parse(await openText(key, 'u1', push.mock.calls[0][0])) as { profile: { name: string } };
+    const expected = push.mock.calls[0][1];
+    const sent = JSON.parse(await openText(key, 'u1', push.mock.calls[0][0], { kind: 'doc', version: expected + 1 })) as { profile: { name: string } };
     expect(sent.profile.name).toBe('Wired');
     testKeys.clear();
     vi.restoreAllMocks();

@@ -10,6 +10,15 @@ export interface DailyLog {
   notes?: string;
   supplements_taken?: string[];
   food?: string[];
+  /** The voice journal's summary and themes, made on her device (or by Bestie when she asked). */
+  journal?: JournalSummary;
+}
+
+export interface JournalSummary {
+  summary: string;
+  themes: string[];
+  /** Who made it: the device's own rules, or Bestie on her explicit request. */
+  by: 'device' | 'bestie';
 }
 
 export interface ChatMessage {

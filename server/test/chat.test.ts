@@ -200,12 +200,9 @@ describe.each(ENGINES)('chat on $name', (engine) => {
       expect(fake.requests).toHaveLength(1);
     });
 
-    it.each([
-      ['strict JSON in a fenced block', '```json\n{"summary":"A calm walk helped.","themes":["calm","tired","hopeful","extra"]}\n```', 'A calm walk helped.', ['calm', 'tired', 'hopeful']],
-      ['a plain sentence (falls back to the local summary)', 'Feeling calm today.', 'I walked for an hour.', ['calm']],
-    ])('summarises journal uploads through the model: %s', async (_l, modelText, summary, themes) => {
+    it('never sends a journal upload to the model: the recording is stored, no summary is made', async () => {
       const a = await signUp(s.url);
-      fake.reply = { status: 200, text: modelText };
+      const before = fake.requests.length;
       const form = new FormData();
       form.append('audio', new Blob([webm(3)], { type: 'audio/webm' }), 'voice.webm');
       form.append('transcript', 'I walked for an hour. Now I feel calm.');
@@ -213,8 +210,8 @@ describe.each(ENGINES)('chat on $name', (engine) => {
       form.append('duration_ms', '61000');
       const res = await call(s.url, '/api/journal/upload', { method: 'POST', token: a.token, raw: form });
       expect(res.status).toBe(201);
-      expect(res.body).toMatchObject({ summary, themes, id: expect.any(String) });
-      expect(fake.requests.at(-1)!.body.messages).toEqual([{ role: 'user', content: 'I walked for an hour. Now I feel calm.' }]);
+      expect(res.body).toMatchObject({ summary: '', themes: [], id: expect.any(String) });
+      expect(fake.requests.length).toBe(before);
     });
   });
 });

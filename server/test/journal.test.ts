@@ -31,19 +31,38 @@ describe.each(ENGINES)('voice journals on $name', (engine) => {
   });
   afterAll(() => s.close());
 
-  it('stores the recording in the blob store and answers a local summary with up to three themes', async () => {
+  it('stores the recording in the blob store; a transcript an earlier app still sends is neither summarised nor kept', async () => {
     const a = await signUp(s.url);
     const res = await call(s.url, '/api/journal/upload', { method: 'POST', token: a.token, raw: form(good()) });
     expect(res.status).toBe(201);
-    expect(res.body).toEqual({ id: expect.any(String), summary: 'Woke up anxious and tired.', themes: ['anxious', 'tired'], log_date: '2025-03-02', duration_ms: 65000 });
+    expect(res.body).toEqual({ id: expect.any(String), summary: '', themes: [], log_date: '2025-03-02', duration_ms: 65000 });
     const keys = await s.app.blobs.list(a.id);
     expect(keys).toHaveLength(1);
     expect((await s.app.blobs.get(a.id, keys[0])).equals(WEBM)).toBe(true);
     const list = await call(s.url, '/api/journal', { token: a.token });
-    expect(list.body.journals).toEqual([
-      // The transcript made the summary and was not kept.
-      expect.objectContaining({ id: res.body.id, transcript: '', themes: ['anxious', 'tired'], audio_type: 'audio/webm', audio_bytes: WEBM.length }),
-    ]);
+    expect(list.body.journals).toEqual([expect.objectContaining({ id: res.body.id, transcript: '', summary: '', themes: [], audio_type: 'audio/webm', audio_bytes: WEBM.length })]);
+    const rows = JSON.stringify(await s.app.store.db.selectFrom('journals').selectAll().where('user_id', '=', a.id).execute());
+    for (const word of ['Woke', 'anxious', 'tired', 'lunch']) expect(rows).not.toContain(word);
+  });
+
+  it('an account with a data key: only a sealed recording with no transcript is taken; anything readable is a clear 400 and nothing is stored', async () => {
+    const a = await signUp(s.url);
+    expect((await call(s.url, '/api/keys', { method: 'PUT', token: a.token, body: { wrapped: 'K'.repeat(54) } })).status).toBe(204);
+    const env = Buffer.from(JSON.stringify({ enc: 2, iv: 'AAAAAAAAAAAAAAAA', ct: 'B'.repeat(64) }));
+    const sealedAudio = { data: env, type: 'application/octet-stream', filename: 'voice.bin' };
+    for (const [parts, message] of [
+      [good(), 'end-to-end encrypted'],
+      [replace('transcript', null), 'end-to-end encrypted'],
+      [replace('audio', sealedAudio), 'transcript stays on her device'],
+    ] as const) {
+      const res = await call(s.url, '/api/journal/upload', { method: 'POST', token: a.token, raw: form([...parts]) });
+      expect(res.status).toBe(400);
+      expect(res.body.error).toContain(message);
+    }
+    expect(await s.app.blobs.list(a.id)).toEqual([]);
+    const ok = await call(s.url, '/api/journal/upload', { method: 'POST', token: a.token, raw: form(replace('transcript', null).map(([n, v]) => [n, n === 'audio' ? sealedAudio : v] as Part)) });
+    expect(ok.status).toBe(201);
+    expect(ok.body).toMatchObject({ summary: '', themes: [] });
   });
 
   it('accepts a recording sealed on the device as an opaque envelope, and refuses bytes that are not one', async () => {

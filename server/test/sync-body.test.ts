@@ -1,9 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { SyncBodyError, parseSyncBody } from '../src/routes/sync-body.ts';
+import { SyncBodyError, isSealedState, parseSyncBody } from '../src/routes/sync-body.ts';
 
 const doc = '{"a":[1,{"b":"x,\\"expected_version\\":3}"}],"c":null}';
 
+const ENV = { enc: 2, iv: 'AAAAAAAAAAAAAAAA', ct: 'A'.repeat(40) };
+
 describe('PUT /api/sync body parser', () => {
+  it.each([
+    ['a sealed envelope', ENV, true],
+    ['the earlier format', { ...ENV, enc: 1 }, true],
+    ['a plain document', { logs: {} }, false],
+    ['an envelope with a readable extra member', { ...ENV, logs: {} }, false],
+    ['an unknown format', { ...ENV, enc: 3 }, false],
+    ['an IV of the wrong length', { ...ENV, iv: 'AAAA' }, false],
+    ['a ciphertext that is not base64url', { ...ENV, ct: `${'A'.repeat(30)} hello` }, false],
+  ])('tells %s apart (sealed: %s) on both parse paths', (_label, state, sealed) => {
+    expect(isSealedState(state)).toBe(sealed);
+    expect(parseSyncBody(JSON.stringify({ state, expected_version: 1 })).sealed).toBe(sealed);
+    expect(parseSyncBody(`{"st\\u0061te":${JSON.stringify(state)},"expected_version":1}`).sealed).toBe(sealed);
+  });
+
   it.each([
     ['state first', `{"state":${doc},"expected_version":7}`, 7],
     ['version first', `{"expected_version":7,"state":${doc}}`, 7],
@@ -11,7 +27,7 @@ describe('PUT /api/sync body parser', () => {
     ['the largest version', `{"state":${doc},"expected_version":2000000000}`, 2_000_000_000],
   ])('keeps the document text as sent (%s)', (_label, body, expected) => {
     const got = parseSyncBody(body);
-    expect(got).toEqual({ stateText: doc, expected });
+    expect(got).toEqual({ stateText: doc, expected, sealed: false });
   });
 
   it.each([
@@ -31,7 +47,7 @@ describe('PUT /api/sync body parser', () => {
     ['a repeated state', `{"state":{"x":1},"state":{"y":2},"expected_version":1}`, '{"y":2}', 1],
     ['a repeated version', `{"state":{"x":1},"expected_version":1,"expected_version":2}`, '{"x":1}', 2],
   ])('reads %s the way JSON.parse does', (_label, body, stateText, expected) => {
-    expect(parseSyncBody(body)).toEqual({ stateText, expected });
+    expect(parseSyncBody(body)).toEqual({ stateText, expected, sealed: false });
   });
 
   it.each([

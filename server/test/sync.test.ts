@@ -28,6 +28,24 @@ describe.each(ENGINES)('sync on $name', (engine) => {
     expect((await call(s.url, '/api/sync', { token: a.token })).body).toEqual({ state: { ...doc, n: 2 }, version: 2 });
   });
 
+  it('an account with a data key: a readable document is a clear 400 and nothing changes; an envelope is stored; without a key a plain one still is', async () => {
+    const a = await signUp(s.url);
+    expect((await put(a.token, { logs: { '2025-03-01': { flow: 'heavy' } } }, 0)).status).toBe(200);
+    expect((await call(s.url, '/api/keys', { method: 'PUT', token: a.token, body: { wrapped: 'K'.repeat(54) } })).status).toBe(204);
+    const env = { enc: 2, iv: 'AAAAAAAAAAAAAAAA', ct: 'C'.repeat(80) };
+    for (const state of [{ logs: {} }, { ...env, enc: 3 }, { ...env, note: 'readable' }]) {
+      const res = await put(a.token, state, 1);
+      expect(res.status).toBe(400);
+      expect(res.body.error).toContain('end-to-end encrypted');
+    }
+    // Also when the body takes the full parse.
+    const full = await call(s.url, '/api/sync', { method: 'PUT', token: a.token, raw: '{ "expected_version" : 1.0 , "state" : {"logs":{}} }', headers: { 'content-type': 'application/json' } });
+    expect(full.status).toBe(400);
+    expect((await call(s.url, '/api/sync', { token: a.token })).body.version).toBe(1);
+    expect((await put(a.token, env, 1)).body).toEqual({ version: 2 });
+    expect((await call(s.url, '/api/sync', { token: a.token })).body).toEqual({ state: env, version: 2 });
+  });
+
   it('refuses a stale expected version with 409 and the current version, keeping the stored document', async () => {
     const a = await signUp(s.url);
     await put(a.token, { v: 'one' }, 0);

@@ -6,6 +6,7 @@ import { recognition, type RecognitionEvent, type Recognizer } from '../platform
 import { chatContext, type ChatContext } from '@tavina/core/chat-context';
 import { CHAT_WINDOW, fitWindow } from '@tavina/core/chat-limits';
 import { providerChat } from './ai-provider.ts';
+import { localJournalSummary } from '@tavina/core/journal-summary';
 import { todayISO } from '../state/dates.ts';
 import { statusOf } from './errors.ts';
 import { apiClient, authFacade, connectionError, deviceOffline, links, markupToText, messageOf, recognizerLang, signedIn, type ChatMessageIn, type ChatMessageOut, type ChatResult, type Loose, type RecordingResult, type SummaryResult, type TranscriptUpdate } from './ai-shared.ts';
@@ -95,14 +96,14 @@ function onResult(ev: RecognitionEvent): void {
   }
 }
 
-async function upload(blob: Blob, transcript: string, ms: number): Promise<{ summary: string; themes: string[]; id: unknown }> {
-  const none = { summary: '', themes: [] as string[], id: null as unknown };
+/** The recording goes sealed and alone: its transcript, summary and themes never leave the device. */
+async function upload(blob: Blob, ms: number): Promise<{ id: unknown }> {
+  const none = { id: null as unknown };
   const api = apiClient();
   if (!api || typeof api.journalUpload !== 'function' || !authFacade() || !signedIn()) return none;
   try {
     const uid = authFacade()?.getUser?.()?.id;
     if (typeof uid !== 'string') return none;
-    // The recording leaves the device sealed with her data key, like the document.
     const { vault } = await import('./vault/index.ts');
     const env = await vault.sealBytes(uid, new Uint8Array(await blob.arrayBuffer()));
     const sealed = new Blob([JSON.stringify(env)], { type: 'application/octet-stream' });
@@ -110,19 +111,19 @@ async function upload(blob: Blob, transcript: string, ms: number): Promise<{ sum
     // A File carries its name on every host; some ignore the third argument for a bare Blob.
     const audio = typeof File !== 'undefined' ? new File([sealed], 'voice.bin', { type: 'application/octet-stream' }) : sealed;
     form.append('audio', audio, 'voice.bin');
-    form.append('transcript', transcript);
     form.append('log_date', todayISO());
     form.append('duration_ms', String(ms));
     const r = (await api.journalUpload(form)) as Loose | null;
-    return {
-      summary: typeof r?.summary === 'string' ? r.summary : '',
-      themes: Array.isArray(r?.themes) ? r.themes.map(String) : [],
-      id: r?.id ?? null,
-    };
+    return { id: r?.id ?? null };
   } catch (err) {
     console.warn('Journal upload failed', err);
     return none;
   }
+}
+
+/** The summary and themes of a transcript, made here on the device. */
+export function deviceSummary(transcript: string): { summary: string; themes: string[] } {
+  return transcript.trim() ? localJournalSummary(transcript) : { summary: '', themes: [] };
 }
 
 function cleanFences(text: string): string {
@@ -220,8 +221,8 @@ export function stopRecording(): Promise<RecordingResult | undefined> {
         } catch {
           /* the audio stays available as the blob */
         }
-        const up = await upload(blob, transcript, ms);
-        resolve({ blob, dataUrl, ms, transcript, ...up });
+        const up = await upload(blob, ms);
+        resolve({ blob, dataUrl, ms, transcript, ...deviceSummary(transcript), ...up });
       } catch {
         resolve(undefined);
       }

@@ -6,6 +6,7 @@
 import { cycleOps } from './cycle-ops.ts';
 import { platform } from '../platform/index.ts';
 import { sealedSyncApi } from '../backend/vault/sealed-sync.ts';
+import { seenStore } from '../backend/vault/seen.ts';
 import { createStore, SAVE_FAILED_MESSAGE, type Store } from './store.ts';
 import { installSync, type SyncApi, type SyncAuth, type SyncOps } from './sync.ts';
 
@@ -20,9 +21,10 @@ const links: Partial<StateLinks> = {};
 const store = createStore();
 // The crypto code loads on the first push or pull, not with the first screen.
 const vault = {
-  seal: async (accountId: string, text: string) => (await import('../backend/vault/index.ts')).vault.seal(accountId, text),
-  open: async (accountId: string, env: unknown) => (await import('../backend/vault/index.ts')).vault.open(accountId, env),
+  seal: async (accountId: string, text: string, version: number) => (await import('../backend/vault/index.ts')).vault.seal(accountId, text, version),
+  open: async (accountId: string, env: unknown, version: number) => (await import('../backend/vault/index.ts')).vault.open(accountId, env, version),
 };
+const seen = seenStore(platform.storage);
 let sealed: { inner: SyncApi; api: SyncApi } | null = null;
 // Pushes and pulls go through the vault: the server holds ciphertext only.
 function sealedApi(): SyncApi | undefined {
@@ -33,6 +35,7 @@ function sealedApi(): SyncApi | undefined {
       inner,
       api: sealedSyncApi(inner, {
         vault,
+        seen,
         accountId: () => links.auth?.getUser()?.id ?? null,
         unreadable: (m) => links.toast?.(m),
       }),

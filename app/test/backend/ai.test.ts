@@ -361,33 +361,34 @@ describe('recording', () => {
     expect(journalUpload).not.toHaveBeenCalled();
   });
 
-  it('uploads the form in order when signed in and returns the backend summary', async () => {
+  it('uploads only the sealed recording with its date and length; the summary and themes are made on the device', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 4, 23, 30));
     const { rec } = devices();
     signedIn = true;
     const key = (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])) as CryptoKey;
     testKeys.set('u1', key);
-    const journalUpload = vi.fn(async (_form: FormData) => ({ summary: 'Tired but ok', themes: ['tired'], id: 'j1' }));
+    const journalUpload = vi.fn(async (_form: FormData) => ({ summary: 'server words', themes: ['server'], id: 'j1' }));
     api({ journalUpload });
     await ai.startRecording();
-    rec.last()!.emit([[' long day ', true]]);
+    rec.last()!.emit([[' Long day, so tired. ', true]]);
     vi.setSystemTime(new Date(2026, 2, 4, 23, 30, 4, 500));
     const r = await ai.stopRecording();
     const form = journalUpload.mock.calls[0][0] as FormData;
-    expect([...form.keys()]).toEqual(['audio', 'transcript', 'log_date', 'duration_ms']);
+    expect([...form.keys()]).toEqual(['audio', 'log_date', 'duration_ms']);
     // The recording goes sealed: an opaque envelope that opens to the recorded bytes with her key.
     const audio = form.get('audio') as File;
     expect(audio.name).toBe('voice.bin');
     expect(audio.type).toBe('application/octet-stream');
     const env = JSON.parse(await audio.text());
     expect(Object.keys(env).sort()).toEqual(['ct', 'enc', 'iv']);
-    expect(Buffer.from(await openBytes(key, 'u1', env)).equals(Buffer.from(await r!.blob.arrayBuffer()))).toBe(true);
+    expect(Buffer.from(await openBytes(key, 'u1', env, { kind: 'recording' })).equals(Buffer.from(await r!.blob.arrayBuffer()))).toBe(true);
     testKeys.clear();
-    expect(form.get('transcript')).toBe('long day');
+    expect(await audio.text()).not.toContain('tired');
     expect(form.get('log_date')).toBe('2026-03-04');
     expect(form.get('duration_ms')).toBe('4500');
-    expect(r).toMatchObject({ ms: 4500, summary: 'Tired but ok', themes: ['tired'], id: 'j1' });
+    // Whatever the server answers as a summary is not taken: hers is made here.
+    expect(r).toMatchObject({ ms: 4500, transcript: 'Long day, so tired.', summary: 'Long day, so tired.', themes: ['tired'], id: 'j1' });
   });
 
   it('a failed upload is a warning; the recording is still returned', async () => {

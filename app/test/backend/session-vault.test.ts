@@ -18,6 +18,7 @@ function fakeVault() {
     commit: vi.fn(async () => {}),
     prepare: vi.fn(async () => ({ wrapped: 'fresh-wrapped', commit: v.commit })),
     forget: vi.fn(async () => {}),
+    movedFromPlain: vi.fn(),
   };
   return v;
 }
@@ -76,6 +77,7 @@ describe('a session with a vault', () => {
       ['/auth/password', { current_password: 'old plain pass', new_password: 'secret(old plain pass)', wrapped_key: 'fresh-wrapped' }],
     ]);
     expect(vault.commit).toHaveBeenCalledWith('u-ana');
+    expect(vault.movedFromPlain).toHaveBeenCalledWith('u-ana');
     expect(s.user).toEqual(ana);
   });
 
@@ -85,6 +87,7 @@ describe('a session with a vault', () => {
     expect(bodies(fetch).map(([, b]) => (b as { password: string }).password)).toEqual(['new pass 12', 'secret(new pass 12)']);
     expect(vault.opened).toHaveBeenCalledWith('u-ana', 't1', expect.anything());
     expect(vault.prepare).not.toHaveBeenCalled();
+    expect(vault.movedFromPlain).not.toHaveBeenCalled();
     const other = setup(() => json({}, 401));
     await expect(other.s.signInLegacy('ana@example.com', 'wrong pass 1')).rejects.toMatchObject({ code: 'wrong-credentials' });
     expect(other.s.user).toBeNull();

@@ -45,7 +45,7 @@ async function stopAndSettle(): Promise<void> {
 }
 
 describe('recording on the Journal tab', () => {
-  it('shows the live words, then appends the transcript to the note and sums it up in 70 characters', async () => {
+  it('shows the live words, then appends the transcript to the note and keeps the summary made on the device with the day', async () => {
     const words = 'I walked by the sea for an hour and felt the cramps ease off slowly, then a nap.';
     expect(words.length).toBeGreaterThan(70);
     open(undefined, 'journal');
@@ -62,10 +62,12 @@ describe('recording on the Journal tab', () => {
     await stopAndSettle();
     expect(mic.state.tracksStopped).toBe(1);
     expect(notesField().value).toBe(`Typed first\n\n${words}`);
-    expect(stateLine()).toBe(`Saved · ${words.slice(0, 70)}…`);
+    expect(stateLine()).toBe(`Saved · ${words}`);
+    // No AI connected: nothing offers to send her words anywhere.
+    expect($('[data-journal-ask-box]')?.hidden).toBe(true);
     tap('[data-log-save]');
     vi.advanceTimersByTime(0);
-    expect((logs()[TODAY] as { notes: string }).notes).toBe(`Typed first\n\n${words}`);
+    expect(logs()[TODAY]).toEqual({ notes: `Typed first\n\n${words}`, journal: { summary: words, themes: [], by: 'device' } });
   });
 
   it('a recording with nothing recognised ends with "(no transcript)" and leaves the note alone', async () => {
@@ -76,18 +78,31 @@ describe('recording on the Journal tab', () => {
     expect(notesField().value).toBe('');
   });
 
-  it('with a connected AI the state line shows the summary', async () => {
+  it('with a connected AI the words go to Bestie only when she taps the request, which says so; its summary is kept with the day', async () => {
     const chat = vi.fn(async () => ({ text: '```json\n{"summary":"A calm walk.","themes":["calm"]}\n```' }));
     connectAi({ api: { chat } });
     ai.setKey('sk-own');
     try {
       open(undefined, 'journal');
-      expect($('.lg-foot-note')?.textContent).toBe('AI summary will appear after you stop recording.');
+      expect($('.lg-foot-note')?.textContent).toBe('A summary is made on this device when you stop. Bestie summarises it only if you ask.');
       await startRecording();
-      rec.last()!.emit([['Calm walk', true]]);
+      rec.last()!.emit([['Calm walk, feeling relaxed.', true]]);
       await stopAndSettle();
-      expect(stateLine()).toBe('Saved · A calm walk.');
-      expect(notesField().value).toBe('Calm walk');
+      expect(stateLine()).toBe('Saved · Calm walk, feeling relaxed.');
+      expect(chat).not.toHaveBeenCalled();
+      expect(currentLog()?.draft.journal).toEqual({ summary: 'Calm walk, feeling relaxed.', themes: ['calm'], by: 'device' });
+      const ask = $('[data-journal-ask-box]')!;
+      expect(ask.hidden).toBe(false);
+      expect(ask.textContent).toContain('Sends these words to Bestie as a chat message.');
+      tap('[data-journal-ask]');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(chat).toHaveBeenCalledTimes(1);
+      expect(JSON.stringify(chat.mock.calls[0])).toContain('Calm walk, feeling relaxed.');
+      expect(stateLine()).toBe('Bestie · A calm walk.');
+      expect(ask.hidden).toBe(true);
+      tap('[data-log-save]');
+      vi.advanceTimersByTime(0);
+      expect(logs()[TODAY]).toEqual({ notes: 'Calm walk, feeling relaxed.', journal: { summary: 'A calm walk.', themes: ['calm'], by: 'bestie' } });
     } finally {
       connectAi({ api: null });
       ai.clearKey();
@@ -96,7 +111,7 @@ describe('recording on the Journal tab', () => {
 
   it('offers "Connect AI" when no AI is connected', () => {
     open(undefined, 'journal');
-    expect($('.lg-foot-note')?.textContent).toBe('Connect AI to enable summaries.');
+    expect($('.lg-foot-note')?.textContent).toBe('A summary is made on this device when you stop. Connect AI to ask Bestie for one.');
     expect($('.lg-foot-note [data-route="ai-settings"]')).not.toBeNull();
   });
 
@@ -165,7 +180,7 @@ describe('a recording still running', () => {
     tap('[data-step="1"]');
     await vi.advanceTimersByTimeAsync(100);
     expect(mic.state.tracksStopped).toBe(1);
-    expect(logs()[TODAY]).toEqual({ notes: 'stepped away' });
+    expect(logs()[TODAY]).toEqual({ notes: 'stepped away', journal: { summary: 'stepped away', themes: [], by: 'device' } });
     expect(currentLog()?.iso).toBe('2026-03-05');
     expect(currentLog()?.draft).toEqual({});
   });
@@ -185,7 +200,7 @@ describe('a recording still running', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(mic.state.tracksStopped).toBe(2);
     expect(ai.isRecording()).toBe(false);
-    expect(logs()[TODAY]).toEqual({ notes: 'Morning\n\nmore words' });
+    expect(logs()[TODAY]).toEqual({ notes: 'Morning\n\nmore words', journal: { summary: 'more words', themes: [], by: 'device' } });
   });
 
   it('is stopped by Save, with its words in the saved note', async () => {
@@ -193,7 +208,7 @@ describe('a recording still running', () => {
     tap('[data-log-save]');
     await vi.advanceTimersByTimeAsync(10);
     expect(mic.state.tracksStopped).toBe(1);
-    expect(logs()[TODAY]).toEqual({ notes: 'saved words' });
+    expect(logs()[TODAY]).toEqual({ notes: 'saved words', journal: { summary: 'saved words', themes: [], by: 'device' } });
   });
 
   it('a start still waiting for the microphone when the user leaves is stopped as soon as it resolves', async () => {

@@ -3,7 +3,7 @@ import { type Deps, account } from '../deps.ts';
 import { limitQuery } from './schemas.ts';
 import { badRequest, HttpError } from '../http-error.ts';
 import { CHAT_CONTEXT_SCHEMA, flagReply, redFlag, replyText, type ChatContext } from '@tavina/core/replies';
-import { localJournalSummary } from '../llm/journal.ts';
+import { localJournalSummary } from '@tavina/core/journal-summary';
 import { LOCAL_MODEL, localReply } from '../llm/local.ts';
 import { toModelMessages, withoutCrises } from '@tavina/core/coach-prompt';
 import { MAX_CHAT_MESSAGES, MAX_CHAT_TEXT } from '@tavina/core/chat-limits';

@@ -6,17 +6,16 @@ import { limitQuery } from './schemas.ts';
 import { HttpError } from '../http-error.ts';
 import { badText, TEXT_MESSAGE } from '../http/input-guards.ts';
 import { AUDIO_CHECKS } from '../blobs/audio.ts';
+import { isSealedState } from './sync-body.ts';
 import { isCalendarDate } from '@tavina/core/dates';
-import { localJournalSummary } from '../llm/journal.ts';
-import { JOURNAL_SYSTEM_PROMPT } from '../llm/prompts.ts';
+import { hasDataKey, UNSEALED_MESSAGE } from './keys.ts';
 
 // A recording sealed on the device: the JSON envelope of the synced document, as bytes.
 const SEALED = 'application/octet-stream';
 const sealedEnvelope = (b: Buffer): boolean => {
   if (b.length > 64 * 1024 * 1024) return false;
   try {
-    const v = JSON.parse(b.toString('utf8')) as Record<string, unknown>;
-    return !!v && v.enc === 1 && typeof v.iv === 'string' && /^[A-Za-z0-9_-]{16}$/.test(v.iv) && typeof v.ct === 'string' && /^[A-Za-z0-9_-]{22,}$/.test(v.ct) && Object.keys(v).length === 3;
+    return isSealedState(JSON.parse(b.toString('utf8')));
   } catch {
     return false;
   }
@@ -76,34 +75,10 @@ async function readParts(req: FastifyRequest) {
   return { audio, logDate, duration, transcript };
 }
 
-function parseSummary(text: string): { summary: string; themes: string[] } | null {
-  const cleaned = text.replace(/```json/gi, '').replace(/```/g, '').trim();
-  try {
-    const v = JSON.parse(cleaned);
-    if (typeof v?.summary !== 'string' || !v.summary.trim()) return null;
-    const themes = Array.isArray(v.themes) ? v.themes.filter((t: unknown): t is string => typeof t === 'string' && t.trim() !== '').map((t: string) => t.trim().slice(0, 40)) : [];
-    return { summary: v.summary.trim().slice(0, 1000), themes: themes.slice(0, 3) };
-  } catch {
-    return null;
-  }
-}
+export const TRANSCRIPT_MESSAGE = 'Invalid upload: the transcript stays on her device; send only the sealed recording.';
 
 export function journalRoutes(deps: Deps) {
-  const { db, blobs, model } = deps;
-
-  async function summarize(req: FastifyRequest, transcript: string) {
-    if (model && transcript) {
-      try {
-        const r = await model.complete(JOURNAL_SYSTEM_PROMPT, [{ role: 'user', content: transcript }], 200);
-        const parsed = parseSummary(r.text);
-        if (parsed) return parsed;
-        req.log.warn('model journal summary was not the expected JSON; using the local summary');
-      } catch (err) {
-        req.log.warn({ err: { type: (err as Error).name, status: (err as { status?: number }).status } }, 'model journal summary failed; using the local summary');
-      }
-    }
-    return localJournalSummary(transcript);
-  }
+  const { db, blobs } = deps;
 
   return async function (app: FastifyInstance) {
     // Here only: its hooks would otherwise run on every request.
@@ -113,7 +88,15 @@ export function journalRoutes(deps: Deps) {
     app.post('/journal/upload', async (req, reply) => {
       const userId = account(req).user.id;
       const up = await readUpload(req);
-      const { summary, themes } = await summarize(req, up.transcript);
+      // An encrypted account sends nothing readable: the transcript, its
+      // summary and themes are made and kept on her device, sealed in her document.
+      if (await hasDataKey(db, userId)) {
+        if (up.audio.type !== SEALED) throw new BadUpload(UNSEALED_MESSAGE);
+        if (up.transcript) throw new BadUpload(TRANSCRIPT_MESSAGE);
+      }
+      // An app from before encryption still sends its transcript: it is read by nobody.
+      const summary = '';
+      const themes: string[] = [];
       const id = crypto.randomUUID();
       const key = await blobs.put(userId, up.audio.data);
       try {
@@ -124,7 +107,6 @@ export function journalRoutes(deps: Deps) {
             user_id: userId,
             log_date: up.logDate,
             duration_ms: up.duration,
-            // Used for the summary above, never kept.
             transcript: '',
             summary,
             themes: JSON.stringify(themes),

@@ -5,6 +5,13 @@ import { HttpError } from '../http-error.ts';
 /** AES-KW of a 32-byte key is 40 bytes: 54 characters of unpadded base64url. */
 export const WRAPPED_KEY = { type: 'string', pattern: '^[A-Za-z0-9_-]{54}$' } as const;
 
+export const UNSEALED_MESSAGE = 'This account is end-to-end encrypted: the server takes only data sealed on her device ({ "enc", "iv", "ct" }).';
+
+/** Whether the account has a data key: from then on everything of hers arrives sealed. */
+export async function hasDataKey(db: Deps['db'], userId: string): Promise<boolean> {
+  return !!(await db.selectFrom('account_keys').select('user_id').where('user_id', '=', userId).executeTakeFirst());
+}
+
 /**
  * The account's data key, wrapped on the device. The server cannot unwrap it:
  * the wrapping key comes from her password, which never reaches us.

@@ -5,6 +5,17 @@ import sjson from 'secure-json-parse';
 export interface SyncBody {
   stateText: string;
   expected: number;
+  /** The state is a sealed envelope ({ enc, iv, ct } and nothing else). */
+  sealed: boolean;
+}
+
+const B64URL = /^[A-Za-z0-9_-]+$/;
+
+/** The sealed form the app sends: enc 1 or 2, a 12-byte IV, a ciphertext, nothing else. */
+export function isSealedState(v: unknown): boolean {
+  if (!isPlainObject(v)) return false;
+  const keys = Object.keys(v);
+  return keys.length === 3 && (v.enc === 1 || v.enc === 2) && typeof v.iv === 'string' && v.iv.length === 16 && B64URL.test(v.iv) && typeof v.ct === 'string' && v.ct.length >= 22 && B64URL.test(v.ct);
 }
 
 export const MAX_VERSION = 2_000_000_000;
@@ -51,9 +62,10 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 }
 
 /** The state text if it is one JSON object (after Fastify's poisoning checks), else null. */
-function objectText(text: string): string | null {
+function objectText(text: string): { text: string; sealed: boolean } | null {
   try {
-    return isPlainObject(sjson.parse(text, PARSE_OPTIONS)) ? text.trim() : null;
+    const v: unknown = sjson.parse(text, PARSE_OPTIONS);
+    return isPlainObject(v) ? { text: text.trim(), sealed: isSealedState(v) } : null;
   } catch {
     return null;
   }
@@ -87,7 +99,7 @@ export function parseSyncBody(body: string): SyncBody {
     throw new SyncBodyError(errors.map((e) => `body${e.instancePath} ${e.message}`).join(', ') || 'body is invalid', errors);
   }
   const { state, expected_version } = parsed as unknown as { state: object; expected_version: number };
-  return { stateText: JSON.stringify(state), expected: expected_version };
+  return { stateText: JSON.stringify(state), expected: expected_version, sealed: isSealedState(state) };
 }
 
 function splitFast(body: string): SyncBody | null {
@@ -101,8 +113,8 @@ function splitFast(body: string): SyncBody | null {
     const end = windowStart + tail.index;
     if (end < head[0].length) return null;
     const expected = versionOf(tail[1]);
-    const stateText = expected === null ? null : objectText(body.slice(head[0].length, end));
-    return stateText === null || expected === null ? null : { stateText, expected };
+    const state = expected === null ? null : objectText(body.slice(head[0].length, end));
+    return state === null || expected === null ? null : { stateText: state.text, expected, sealed: state.sealed };
   }
 
   const vHead = VERSION_FIRST_HEAD.exec(body);
@@ -112,8 +124,8 @@ function splitFast(body: string): SyncBody | null {
     const end = windowStart + tail.index;
     if (end < vHead[0].length) return null;
     const expected = versionOf(vHead[1]);
-    const stateText = expected === null ? null : objectText(body.slice(vHead[0].length, end));
-    return stateText === null || expected === null ? null : { stateText, expected };
+    const state = expected === null ? null : objectText(body.slice(vHead[0].length, end));
+    return state === null || expected === null ? null : { stateText: state.text, expected, sealed: state.sealed };
   }
   return null;
 }

@@ -6,6 +6,7 @@ import type { EarlyAnswer } from '../http/early-answers.ts';
 import { type SyncBody, parseSyncBody } from './sync-body.ts';
 import { SyncCache } from './sync-cache.ts';
 import { badRequest, HttpError } from '../http-error.ts';
+import { hasDataKey, UNSEALED_MESSAGE } from './keys.ts';
 import { DEPTH_MESSAGE, InputError, jsonTooDeep } from '../http/input-guards.ts';
 
 const caches = new WeakMap<Deps, SyncCache>();
@@ -149,6 +150,8 @@ export function syncRoutes(deps: Deps) {
         if (!body || typeof body.stateText !== 'string') throw badRequest('Invalid body: expected a JSON object with state and expected_version');
         const { stateText: text, expected } = body;
         const userId = account(req).user.id;
+        // Sealed pushes pay nothing for this: only a readable document is looked up.
+        if (!body.sealed && (await hasDataKey(db, userId))) throw badRequest(UNSEALED_MESSAGE);
         const now = new Date().toISOString();
         // One statement decides: the row moves on only if it is still at the expected version.
         const updated = await raw('UPDATE sync_docs SET state = ?, version = version + 1, updated_at = ? WHERE user_id = ? AND version = ?', [text, now, userId, expected]);

@@ -31,6 +31,8 @@ export interface SessionVault {
   rewrap(token: string, oldKeys: AccountKeys, newKeys: AccountKeys): Promise<string>;
   prepare(keys: AccountKeys): Promise<{ wrapped: string; commit(accountId: string): Promise<void> }>;
   forget(): Promise<void>;
+  /** After her move of an account made before encryption: its unsealed cloud copy may be taken up once. */
+  movedFromPlain(accountId: string): void;
 }
 
 export interface SessionDeps {
@@ -171,6 +173,7 @@ export function createSession(deps: SessionDeps): AccountsSession {
       const change = await post('/auth/password', { current_password: password, new_password: keys.authSecret, wrapped_key: fresh.wrapped }, reply.token);
       if (!change.ok) throw await errorOf(change, 'password');
       await fresh.commit(reply.user.id);
+      v.movedFromPlain(reply.user.id);
     } catch (err) {
       // Not left half-moved: the session is ended, and she can simply try again.
       await post('/auth/sign-out', undefined, reply.token).catch(() => {});

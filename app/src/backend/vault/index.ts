@@ -4,6 +4,7 @@ import { browserBaseSources, resolveBase } from '../base.ts';
 import { deriveAccountKeys } from './derive.ts';
 import { browserDataKeys } from './keystore.ts';
 import { createVault } from './vault.ts';
+import { seenStore } from './seen.ts';
 import type { SessionVault } from '../provider/session.ts';
 
 export const vault = createVault({
@@ -16,4 +17,9 @@ export const vault = createVault({
   keys: browserDataKeys,
 });
 
-export const sessionVault: SessionVault = { ...vault, derive: deriveAccountKeys };
+export const sessionVault: SessionVault = {
+  ...vault,
+  derive: deriveAccountKeys,
+  // The one pull after her move may take up the document stored before encryption.
+  movedFromPlain: (accountId) => seenStore(browserStorage).allowPlainOnce(accountId),
+};

@@ -23,12 +23,17 @@ export interface Vault {
   /** A new data key wrapped for `keys`; `commit` keeps it here once the server holds it. */
   prepare(keys: AccountKeys): Promise<{ wrapped: string; commit(accountId: string): Promise<void> }>;
   hasKey(accountId: string): Promise<boolean>;
-  seal(accountId: string, text: string): Promise<Envelope>;
-  open(accountId: string, env: unknown): Promise<string>;
+  /** Seals the synced document for the version the server will store it as. */
+  seal(accountId: string, text: string, version: number): Promise<Envelope>;
+  /** Opens the synced document the server says is at `version`. */
+  open(accountId: string, env: unknown, version: number): Promise<string>;
+  /** A voice recording. */
   sealBytes(accountId: string, bytes: Uint8Array): Promise<Envelope>;
   openBytes(accountId: string, env: unknown): Promise<Uint8Array>;
   forget(): Promise<void>;
 }
+
+const RECORDING = { kind: 'recording' } as const;
 
 export function createVault(deps: VaultDeps): Vault {
   const cache = new Map<string, CryptoKey>();
@@ -89,17 +94,17 @@ export function createVault(deps: VaultDeps): Vault {
       }
     },
 
-    async seal(accountId, text) {
-      return sealText(await keyOf(accountId), accountId, text);
+    async seal(accountId, text, version) {
+      return sealText(await keyOf(accountId), accountId, text, { kind: 'doc', version });
     },
-    async open(accountId, env) {
-      return openText(await keyOf(accountId), accountId, env);
+    async open(accountId, env, version) {
+      return openText(await keyOf(accountId), accountId, env, { kind: 'doc', version });
     },
     async sealBytes(accountId, bytes) {
-      return sealBytes(await keyOf(accountId), accountId, bytes);
+      return sealBytes(await keyOf(accountId), accountId, bytes, RECORDING);
     },
     async openBytes(accountId, env) {
-      return openBytes(await keyOf(accountId), accountId, env);
+      return openBytes(await keyOf(accountId), accountId, env, RECORDING);
     },
 
     async forget() {

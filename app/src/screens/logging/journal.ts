@@ -7,6 +7,8 @@ import { microphone } from '../../platform/recorder.ts';
 import { toast } from '../../shell/cmp.ts';
 import { state } from '../../state/index.ts';
 import type { DailyLog } from '../../state/defaults.ts';
+import type { JournalSummary } from '@tavina/core/defaults';
+import { localJournalSummary } from '@tavina/core/journal-summary';
 import { appendToNote, transcriptLine, type LogState } from './model.ts';
 
 export const journalStateIntro = 'Speak about your day. Live-transcribed in real time. AI summarizes themes when you finish.';
@@ -39,12 +41,12 @@ export function micErrorText(message: string, name?: string): string {
 }
 
 /** The log sheet the tab body of `s` sits in, while that sheet is open. */
-function openSheetOf(s: Session): HTMLElement | null {
+function openSheetOf(s: Pick<Session, 'body'>): HTMLElement | null {
   const sheet = s.body.isConnected ? s.body.closest<HTMLElement>('[data-log-sheet]') : null;
   return sheet && sheet.closest('.sheet.open') ? sheet : null;
 }
 
-function setStateLine(s: Session, text: string): void {
+function setStateLine(s: Pick<Session, 'body'>, text: string): void {
   const el = s.body.querySelector<HTMLElement>('[data-rec-state]');
   if (el && el.isConnected) el.textContent = text;
 }
@@ -56,19 +58,41 @@ function setLook(s: Session, recording: boolean): void {
   btn.setAttribute('aria-pressed', String(recording));
 }
 
-/** Puts a transcript into the note: the field or draft while the sheet still shows that day, else the stored log. */
-function keep(s: Session, text: string, mode: 'draft' | 'store'): void {
+/**
+ * Puts a transcript into the note and its summary into the day's journal: the
+ * field or draft while the sheet still shows that day, else the stored log.
+ * Both stay in her document (sealed when it syncs), never on the server.
+ */
+function keep(s: Pick<Session, 'ls' | 'iso' | 'body'>, text: string, mode: 'draft' | 'store', journal: JournalSummary | null): void {
   // The tab body it was started in still on screen means its sheet is the one open.
   const sheet = mode === 'draft' && s.ls.iso === s.iso ? openSheetOf(s) : null;
   if (sheet) {
-    const field = sheet.querySelector<HTMLTextAreaElement>('[data-log-notes]');
-    if (field) field.value = appendToNote(field.value, text);
-    else s.ls.draft.notes = appendToNote(s.ls.draft.notes, text);
+    if (text) {
+      const field = sheet.querySelector<HTMLTextAreaElement>('[data-log-notes]');
+      if (field) field.value = appendToNote(field.value, text);
+      else s.ls.draft.notes = appendToNote(s.ls.draft.notes, text);
+    }
+    if (journal) s.ls.draft.journal = journal;
     return;
   }
   const logs = state.get('logs') as Record<string, DailyLog> | undefined;
-  state.logFor(s.iso, { notes: appendToNote(logs?.[s.iso]?.notes, text) });
+  const patch: Partial<DailyLog> = {};
+  if (text) patch.notes = appendToNote(logs?.[s.iso]?.notes, text);
+  if (journal) patch.journal = journal;
+  state.logFor(s.iso, patch);
 }
+
+/** The device's own summary of a transcript (none for an empty one). */
+export function journalOf(text: string): JournalSummary | null {
+  const j = localJournalSummary(text);
+  return text.trim() ? { summary: j.summary, themes: j.themes, by: 'device' } : null;
+}
+
+/** The last spoken entry of each tab body, for an explicit request to Bestie. */
+const spoken = new WeakMap<HTMLElement, { ls: LogState; iso: string; text: string }>();
+
+export const ASK_BESTIE = 'Ask Bestie to summarise';
+export const ASK_BESTIE_NOTE = 'Sends these words to Bestie as a chat message.';
 
 /**
  * Stops a running recording without waiting for the upload. `draft` keeps the
@@ -84,11 +108,16 @@ export function finishRecording(mode: 'draft' | 'store'): void {
   setLook(s, false);
   const text = s.live.trim();
   void ai.stopRecording();
-  if (text) keep(s, text, mode);
+  if (text) keep(s, text, mode, journalOf(text));
 }
 
 export function isRecording(): boolean {
   return session !== null;
+}
+
+function setAsk(s: Pick<Session, 'body'>, shown: boolean): void {
+  const box = s.body.querySelector<HTMLElement>('[data-journal-ask-box]');
+  if (box) box.hidden = !shown;
 }
 
 async function stopByUser(s: Session): Promise<void> {
@@ -101,14 +130,31 @@ async function stopByUser(s: Session): Promise<void> {
     setStateLine(s, '(no transcript)');
     return;
   }
-  keep(s, text, 'draft');
-  if (ai.hasKey()) {
-    setStateLine(s, 'AI summarizing…');
-    const r = await ai.summarizeJournal(text);
-    setStateLine(s, `Saved · ${r && r.summary != null ? String(r.summary) : ''}`);
-  } else {
-    setStateLine(s, transcriptLine(text));
+  const journal = journalOf(text);
+  keep(s, text, 'draft', journal);
+  setStateLine(s, journal ? `Saved · ${journal.summary}` : transcriptLine(text));
+  spoken.set(s.body, { ls: s.ls, iso: s.iso, text });
+  // The model sees her words only when she asks, and the button says so.
+  setAsk(s, ai.hasKey());
+}
+
+/** Her explicit request: the transcript goes to Bestie as a chat message; the answer is kept on the device. */
+export async function askBestie(body: HTMLElement): Promise<void> {
+  const entry = spoken.get(body);
+  if (!entry) return;
+  spoken.delete(body);
+  const s = { ...entry, body };
+  setAsk(s, false);
+  setStateLine(s, 'Bestie is summarising…');
+  const r = await ai.summarizeJournal(entry.text);
+  const summary = typeof r?.summary === 'string' ? r.summary.trim() : '';
+  if (!summary) {
+    setStateLine(s, "Bestie couldn't summarise this one.");
+    return;
   }
+  const themes = Array.isArray(r?.themes) ? r.themes.filter((t): t is string => typeof t === 'string').slice(0, 3) : [];
+  keep(s, '', 'draft', { summary, themes, by: 'bestie' });
+  setStateLine(s, `Bestie · ${summary}`);
 }
 
 /** The record button of the Journal tab showing `body`, for the sheet whose state is `ls`. */
@@ -124,6 +170,8 @@ export async function toggleRecording(body: HTMLElement, ls: LogState): Promise<
   }
   const liveBox = body.querySelector<HTMLElement>('[data-rec-live]');
   if (liveBox) liveBox.textContent = '';
+  spoken.delete(body);
+  setAsk({ body }, false);
   const s: Session = { ls, iso: ls.iso, live: '', body, pending: true };
   session = s;
   const res = await ai.startRecording({

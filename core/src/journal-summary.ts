@@ -1,5 +1,6 @@
-// Journal summaries without a model: the opening of the transcript and up to
-// three emotion words found in it.
+// Journal summaries made on her device, without a model: the opening of the
+// transcript and up to three emotion words found in it. The server's local
+// chat answer to an explicit summary request uses the same rules.
 
 const THEMES: Array<[string, RegExp]> = [
   ['anxious', /\b(anxious|anxiety|worr(y|ied|ying)|nervous|panic\w*|stress(ed|ful)?)\b/],
