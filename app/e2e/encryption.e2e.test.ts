@@ -31,6 +31,29 @@ const MARKER = `mk${Date.now().toString(36)}zq`;
 
 const submit = submitAuthForm;
 
+const JOURNAL_WORDS = `Felt ${MARKER} overwhelmed yet grateful this morning. Walked along the harbour afterwards.`;
+const JOURNAL_SUMMARY = `Felt ${MARKER} overwhelmed yet grateful this morning.`;
+const JOURNAL_THEMES = ['grateful', 'overwhelmed'];
+
+/** A recogniser that hears `words` shortly after it starts, in place of the host's. */
+function fakeRecogniser(words: string) {
+  class FakeRecognition {
+    continuous = false;
+    interimResults = false;
+    lang = '';
+    onresult: ((ev: unknown) => void) | null = null;
+    onerror = null;
+    onend: (() => void) | null = null;
+    start() {
+      setTimeout(() => this.onresult?.({ resultIndex: 0, results: [Object.assign([{ transcript: words }], { isFinal: true })] }), 200);
+    }
+    stop() {
+      setTimeout(() => this.onend?.(), 0);
+    }
+  }
+  (window as any).SpeechRecognition = FakeRecognition;
+}
+
 /** Opens the app and goes to the sign-in form; a new device that has not been onboarded shows the intro first. */
 async function toAuthForm(page: Page) {
   await page.goto(server.url);
@@ -64,6 +87,7 @@ function serverBytes(): string {
 it('keeps the server holding only ciphertext, while a second device and a password change still read her data', async () => {
   const address = `e2ee-${Date.now()}@example.com`;
   const a = await phonePage(browser);
+  await a.context.addInitScript(fakeRecogniser, JOURNAL_WORDS);
   await seed(a.context, onboardedDoc());
   await a.page.goto(server.url);
   await submit(a.page, 'sign-up', address, OLD);
@@ -77,22 +101,29 @@ it('keeps the server holding only ciphertext, while a second device and a passwo
   }, MARKER);
   const chat = await a.page.evaluate((m) => (window as any).TVN.ai.chat([{ from: 'me', role: 'user', text: `is ${m} normal?` }]), MARKER);
   expect(chat.error).toBeFalsy();
-  const rec = await a.page.evaluate(async () => {
-    const ai = (window as any).TVN.ai;
-    const started = await ai.startRecording();
-    await new Promise((r) => setTimeout(r, 800));
-    const r = await ai.stopRecording();
-    return { started, id: r?.id ?? null, bytes: r?.blob?.size ?? 0 };
-  });
-  expect(rec.started.ok).toBe(true);
-  expect(rec.bytes).toBeGreaterThan(0);
-  expect(rec.id).toBeTruthy();
+  // A voice journal spoken on the Journal tab: the fake microphone records, a
+  // stand-in recogniser hears the words (headless Chromium has none of its own).
+  await a.page.evaluate(() => (window as any).TVN.openLogSheet((window as any).TVN.state.todayISO(), 'journal'));
+  await a.page.click('[data-record]');
+  await a.page.waitForSelector('[data-record].recording');
+  await a.page.waitForFunction((w) => document.querySelector('[data-rec-live]')?.textContent?.includes(w), JOURNAL_WORDS);
+  await a.page.waitForTimeout(600);
+  const uploaded = a.page.waitForResponse((r) => r.url().endsWith('/api/journal/upload'));
+  await a.page.click('[data-record]');
+  expect((await uploaded).status()).toBe(201);
+  await a.page.waitForFunction(() => document.querySelector('[data-rec-state]')?.textContent?.startsWith('Saved · '));
+  await a.page.click('[data-log-save]');
+  await a.page.waitForFunction((t) => (window as any).TVN.state.get('logs')?.[t]?.journal, today);
+  const journalHere = (await storedDoc(a.page)).logs[today].journal;
+  expect(journalHere).toEqual({ summary: JOURNAL_SUMMARY, themes: JOURNAL_THEMES, by: 'device' });
   await a.page.waitForFunction(() => (window as any).TVN.state.cloudVersion() > 0, undefined, { timeout: 15_000 });
   await a.page.waitForTimeout(1500);
 
   const held = serverBytes();
   expect(held).not.toContain(MARKER);
   expect(held).not.toContain(OLD);
+  // No word of the transcript, its summary or its themes anywhere the server keeps.
+  for (const word of [...JOURNAL_WORDS.split(/\W+/).filter((w) => w.length > 5), ...JOURNAL_THEMES]) expect(held.toLowerCase()).not.toContain(word.toLowerCase());
   // What the server does hold is the sealed envelope and an opaque recording.
   const db = new Database(path.join(server.dataDir, 'tavina.sqlite'), { readonly: true });
   const doc = db.prepare('SELECT state FROM sync_docs').get() as { state: string };
@@ -106,8 +137,11 @@ it('keeps the server holding only ciphertext, while a second device and a passwo
   // A second device signs in with the password and reads the note.
   const b = await phonePage(browser);
   await signIn(b.page, address, OLD);
-  await b.page.waitForFunction((d) => (window as any).TVN.state.get('logs')?.[d]?.notes, today, { timeout: 15_000 });
-  expect((await storedDoc(b.page)).logs[today].notes).toBe(`private ${MARKER}`);
+  await b.page.waitForFunction((d) => (window as any).TVN.state.get('logs')?.[d]?.journal, today, { timeout: 15_000 });
+  const onB = (await storedDoc(b.page)).logs[today];
+  expect(onB.notes).toBe(`private ${MARKER}\n\n${JOURNAL_WORDS}`);
+  // The summary travelled inside her sealed document.
+  expect(onB.journal).toEqual(journalHere);
 
   // The password changes on the first device: it keeps reading; the second signs in again with the new one.
   await a.page.evaluate(([o, n]) => (window as any).TVN.auth.changePassword(o, n), [OLD, NEW]);
@@ -117,7 +151,7 @@ it('keeps the server holding only ciphertext, while a second device and a passwo
   const c = await phonePage(browser);
   await signIn(c.page, address, NEW);
   await c.page.waitForFunction(() => (window as any).TVN.state.get('logs')?.['2024-02-02']?.mood === 'calm', undefined, { timeout: 15_000 });
-  expect((await storedDoc(c.page)).logs[today].notes).toBe(`private ${MARKER}`);
+  expect((await storedDoc(c.page)).logs[today].notes).toBe(`private ${MARKER}\n\n${JOURNAL_WORDS}`);
   expect(serverBytes()).not.toContain(NEW);
 
   // The old password no longer signs in, neither as sent by the app nor as plain text.
