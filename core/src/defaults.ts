@@ -12,6 +12,8 @@ export interface DailyLog {
   food?: string[];
   /** The voice journal's summary and themes, made on her device (or by Bestie when she asked). */
   journal?: JournalSummary;
+  /** DRSP ratings of the day: item number ("1"-"24") to a whole rating 1-6. */
+  drsp?: Record<string, number>;
 }
 
 export interface JournalSummary {

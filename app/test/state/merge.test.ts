@@ -128,6 +128,15 @@ describe('three-way merge ("newer-wins")', () => {
     expect(out.profile.goal).toBe('track');
   });
 
+  it('merges a day\'s DRSP ratings item by item, the cloud taking an item both sides rated differently', () => {
+    const local = edit((d) => (d.logs['2024-03-01'] = { flow: 'light', drsp: { 1: 4, 7: 5 } }));
+    const cloud = edit((d) => (d.logs['2024-03-01'] = { flow: 'light', drsp: { 1: 2, 22: 3 } }));
+    expect(mergeDocs(local, cloud, 'newer-wins', base).logs['2024-03-01']).toEqual({ flow: 'light', drsp: { 1: 2, 7: 5, 22: 3 } });
+    // Ratings only one side holds for the day survive a push from the other.
+    const mine = edit((d) => (d.logs['2024-03-02'] = { drsp: { 5: 6 } }));
+    expect(mergeDocs(mine, cloud, 'newer-wins', base).logs['2024-03-02']).toEqual({ drsp: { 5: 6 } });
+  });
+
   it('merges one day field by field: a field each side changed alone survives, a field both changed takes the cloud', () => {
     const local = edit((d) => (d.logs['2024-03-01'] = { flow: 'light', mood: 'happy', notes: 'mine' }));
     const cloud = edit((d) => (d.logs['2024-03-01'] = { flow: 'heavy', notes: 'theirs', symptoms: ['cramps'] }));

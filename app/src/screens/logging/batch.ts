@@ -8,11 +8,16 @@ import type { DailyLog } from '../../state/defaults.ts';
 import { redrawBehind } from './behind.ts';
 import { copyLog, draftSummary, type LogSheetCtl } from './model.ts';
 
-/** Merges a copy of the draft into each day from..to inclusive; returns the count written. */
+/**
+ * Merges a copy of the draft into each day from..to inclusive; returns the
+ * count written. DRSP ratings stay on their own day: copied to others they
+ * would be ratings she never gave.
+ */
 export function applyToRange(draft: DailyLog, from: string, to: string): number {
   let count = 0;
+  const { drsp: _own, ...rest } = draft;
   for (let iso = from; iso <= to; iso = addDaysIso(iso, 1)) {
-    state.logFor(iso, copyLog(draft));
+    state.logFor(iso, copyLog(rest));
     count++;
   }
   return count;

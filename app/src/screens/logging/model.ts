@@ -64,11 +64,12 @@ export function newId(prefix: string): string {
   return `${prefix}${s.slice(0, 10)}`;
 }
 
-/** A copy of a log whose lists are copies too, so edits never reach the original. */
+/** A copy of a log whose lists and records are copies too, so edits never reach the original. */
 export function copyLog(log: DailyLog | null | undefined): DailyLog {
   const out: Record<string, unknown> = {};
   if (!log || typeof log !== 'object') return out as DailyLog;
-  for (const [k, v] of Object.entries(log)) out[k] = Array.isArray(v) ? v.slice() : v;
+  // Records too (the day's DRSP ratings): a draft edit must never reach the stored log.
+  for (const [k, v] of Object.entries(log)) out[k] = Array.isArray(v) ? v.slice() : v && typeof v === 'object' ? { ...v } : v;
   return out as DailyLog;
 }
 
