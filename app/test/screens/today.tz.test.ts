@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../src/platform/index.ts';
 import { memoryStorage } from '../../src/platform/storage.ts';
 import registerTabs from '../../src/screens/tabs/index.ts';
-import { BESTIE_DAILY_KEY, prepareToday } from '../../src/screens/tabs/today.ts';
+import { BESTIE_DAILY_KEY, drspCard, prepareToday } from '../../src/screens/tabs/today.ts';
 import { actions, installGlobalActions } from '../../src/shell/actions.ts';
 import { birthday } from '../../src/shell/birthday.ts';
 import { router } from '../../src/shell/router.ts';
@@ -386,5 +386,29 @@ describe('markup made ahead', () => {
     expect(text('.td-greet')).toContain(name);
     // Made again at the draw, unless the markup made ahead was still good.
     expect(spy.mock.calls.length > 0).toBe(_l !== 'nothing changed');
+  });
+});
+
+describe('the DRSP card', () => {
+  const rated = (n: number): Record<string, number> => Object.fromEntries(Array.from({ length: n }, (_, i) => [String(i + 1), 2]));
+  it.each<[string, Parameters<typeof drspCard>[0], { dayOfCycle: number | null; daysToNextPeriod?: number }, string | null]>([
+    ['shows in the week before the period for her PMS goal', { profile: { goal: 'pms' } }, { dayOfCycle: 22, daysToNextPeriod: 7 }, 'Your period is due within a week: the days PMS and PMDD show. 24 items, one tap each, about a minute.'],
+    ['not eight days before', { profile: { goal: 'pms' } }, { dayOfCycle: 21, daysToNextPeriod: 8 }, null],
+    ['shows from day 1 to day 10 for a reported PMDD', { profile: { conditions: ['pmdd'] } }, { dayOfCycle: 10, daysToNextPeriod: 19 }, 'These days show whether premenstrual symptoms clear after your period starts. 24 items, one tap each, about a minute.'],
+    ['not on day 11', { profile: { conditions: ['pmdd'] } }, { dayOfCycle: 11, daysToNextPeriod: 18 }, null],
+    ['not for someone who does not track PMS', { profile: { goal: 'track' } }, { dayOfCycle: 2, daysToNextPeriod: 26 }, null],
+    ['not without a cycle anchor', { profile: { goal: 'pms' } }, { dayOfCycle: null }, null],
+    ['an earlier rating is enough to show it, with today\'s progress', { logs: { '2024-02-01': { drsp: { 1: 2 } }, [TODAY_ISO]: { drsp: rated(5) } } }, { dayOfCycle: 3, daysToNextPeriod: 25 }, 'These days show whether premenstrual symptoms clear after your period starts. 5 of 24 rated so far.'],
+    ['a fully rated day says so', { logs: { [TODAY_ISO]: { drsp: rated(24) } } }, { dayOfCycle: 3, daysToNextPeriod: 25 }, 'Today is rated, all 24 items. Tap to change a rating.'],
+  ])('%s', (_n, doc, info, want) => {
+    expect(drspCard(doc, info, TODAY_ISO)?.text ?? null).toBe(want);
+  });
+
+  it('opens the check-in for today from Today', () => {
+    showToday({ anchor: '2024-03-08' });
+    state.set('profile.goal', 'pms');
+    router.go('home');
+    const c = card('drsp');
+    expect(c?.getAttribute('data-action')).toBe('open-drsp');
   });
 });

@@ -6,6 +6,7 @@ import type { GroupContext } from '../../shell/group.ts';
 import { afterPaint } from '../../shell/frames.ts';
 import { state } from '../../state/index.ts';
 import { openDaySheet } from './day-sheet.ts';
+import { openDrspSheet } from './drsp.ts';
 import { openLogSheet } from './sheet.ts';
 
 export default function register({ actions }: GroupContext): void {
@@ -16,6 +17,8 @@ export default function register({ actions }: GroupContext): void {
     const tab = el.dataset.quickLog || 'flow';
     afterPaint(() => openLogSheet(state.todayISO(), tab));
   });
+  // Today's DRSP card opens the check-in for today.
+  actions.on('open-drsp', () => afterPaint(() => openDrspSheet(state.todayISO())));
 }
 
-export { openDaySheet, openLogSheet };
+export { openDaySheet, openDrspSheet, openLogSheet };

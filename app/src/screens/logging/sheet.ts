@@ -9,18 +9,15 @@ import { pageHooks } from '../../shell/page-hooks.ts';
 import { announceSave, followPeriods } from '../../state/follow-periods.ts';
 import { state } from '../../state/index.ts';
 import { addDaysIso, isCalendarDate } from '../../state/dates.ts';
-import type { DailyLog } from '../../state/defaults.ts';
 import { redrawBehind } from './behind.ts';
 import { openBatchSheet } from './batch.ts';
 import { finishRecording } from './journal.ts';
 import { logSheetView, savedText, worthKeeping, type LogSheetView } from './log-sheet.view.ts';
 import { copyLog, isTabKey, sameLog, type LogSheetCtl, type LogState, type TabKey } from './model.ts';
+import { storedLog } from './stored.ts';
 import { LOG_TABS } from './tabs/index.ts';
 
-export function storedLog(iso: string): DailyLog | undefined {
-  const logs = state.get('logs') as Record<string, DailyLog> | undefined;
-  return logs && typeof logs === 'object' ? logs[iso] : undefined;
-}
+export { storedLog };
 
 // The state of the latest opening, for tests and diagnostics only: the sheet's
 // parts get theirs from the controller.

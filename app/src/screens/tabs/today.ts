@@ -14,6 +14,7 @@ import { brandLockup, icon } from '../../shell/icons.ts';
 import { birthday } from '../../shell/birthday.ts';
 import { demoFigures, SAMPLE_CAPTION } from '../../shell/demo.ts';
 import { boxShipsIn } from '../shop/subscription.ts';
+import { DRSP_ITEMS, ratingsOf } from '@tavina/core/drsp';
 
 // Barrier methods and fertility awareness leave the fertile window meaningful.
 /** The day the inline coach card was last tapped; it stays hidden for the rest of that day. */
@@ -300,6 +301,41 @@ function quickActions(phase: PhaseName | null): string {
   return `${sectionHead('Quick actions')}<section class="td-qa-grid" data-card="quick-actions">${cards}</section>`;
 }
 
+/** Days before the predicted period and days from its start when the DRSP card shows. */
+export const DRSP_DAYS_BEFORE = 7;
+export const DRSP_DAYS_FROM_START = 10;
+
+/**
+ * What the DRSP card says today, or null when it does not show: only for
+ * someone who tracks PMS or PMDD (her goal, a reported PMDD, or a rating
+ * already given), and only in the week before her predicted period and the
+ * first ten days from its start, the two weeks the scoring compares.
+ */
+export function drspCard(doc: { profile?: { goal?: unknown; conditions?: unknown }; logs?: Record<string, DailyLog> }, info: { dayOfCycle: number | null; daysToNextPeriod?: number }, today: string): { text: string; done: boolean } | null {
+  const logs = doc.logs ?? {};
+  const conditions = Array.isArray(doc.profile?.conditions) ? doc.profile.conditions : [];
+  const tracks = doc.profile?.goal === 'pms' || conditions.includes('pmdd') || Object.values(logs).some((l) => Object.keys(ratingsOf(l)).length > 0);
+  if (!tracks || info.dayOfCycle == null) return null;
+  const before = info.daysToNextPeriod !== undefined && info.daysToNextPeriod >= 1 && info.daysToNextPeriod <= DRSP_DAYS_BEFORE;
+  const after = info.dayOfCycle >= 1 && info.dayOfCycle <= DRSP_DAYS_FROM_START;
+  if (!before && !after) return null;
+  const rated = Object.keys(ratingsOf(logs[today])).length;
+  if (rated === DRSP_ITEMS.length) return { text: 'Today is rated, all 24 items. Tap to change a rating.', done: true };
+  const why = before
+    ? 'Your period is due within a week: the days PMS and PMDD show.'
+    : 'These days show whether premenstrual symptoms clear after your period starts.';
+  const left = rated ? `${rated} of 24 rated so far.` : '24 items, one tap each, about a minute.';
+  return { text: `${why} ${left}`, done: false };
+}
+
+function drspCardMarkup(c: { text: string; done: boolean }): string {
+  return `<button type="button" class="card td-note td-drsp${c.done ? ' is-done' : ''}" data-action="open-drsp" data-card="drsp">
+<span class="td-card-icon" aria-hidden="true">📋</span>
+<span class="td-drsp-body"><span class="td-card-title">Daily DRSP check-in</span><span class="td-card-text">${e(c.text)}</span></span>
+<span class="td-chev">${icon('next', 18)}</span>
+</button>`;
+}
+
 function scheduleCelebration(): void {
   setTimeout(() => {
     birthday.maybeCelebrate();
@@ -322,12 +358,14 @@ export function todayMarkup(now: Date = new Date()): string {
   const cycles = loggedCycles(doc, today);
   const sub = doc.subscription?.pw ?? 'none';
   const archetype = typeof profile.cycleArchetype === 'string' && profile.cycleArchetype ? profile.cycleArchetype : null;
+  const drsp = drspCard(doc, info, today);
 
   const parts = [
     greetingMarkup(String(profile.name ?? ''), now),
     `<section class="td-ring">${phaseRing(info)}</section>`,
     phase ? phaseCard(phase) : '',
     quickLogRow(log),
+    drsp ? drspCardMarkup(drsp) : '',
     bestieCard(phase),
     late != null && late >= 1 && late <= 14 ? lateCard(late) : '',
     seen !== today ? bestieInline() : '',

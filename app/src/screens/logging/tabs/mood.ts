@@ -1,7 +1,17 @@
-// Mood tab: one mood per day.
+// Mood tab: one mood per day, and the way into the day's DRSP check-in.
+import { DRSP_ITEMS, ratingsOf } from '@tavina/core/drsp';
 import { SYMPTOMS } from '../../../catalog/vocab.ts';
 import { e } from '../../../shell/cmp.ts';
+import type { DailyLog } from '../../../state/defaults.ts';
+import { openDrspSheet } from '../drsp.ts';
 import { markOnly, section, type LogTab } from './common.ts';
+
+/** The check-in button's second line: how much of the day is rated. */
+export function drspProgress(draft: DailyLog): string {
+  const n = Object.keys(ratingsOf(draft)).length;
+  if (!n) return '24 items, one tap each · about a minute';
+  return n === DRSP_ITEMS.length ? 'All 24 items rated today · tap to change' : `${n} of ${DRSP_ITEMS.length} items rated · tap to finish`;
+}
 
 export const moodTab: LogTab = {
   body({ draft }) {
@@ -11,9 +21,14 @@ export const moodTab: LogTab = {
           `<button type="button" class="lg-mood${draft.mood === m.id ? ' selected' : ''}" data-mood="${e(m.id)}" aria-pressed="${draft.mood === m.id}"><span class="lg-mood-emoji">${e(m.emoji)}</span><span>${e(m.label)}</span></button>`,
       )
       .join('');
-    return section('How are you feeling?', `<div class="lg-moods">${grid}</div>`);
+    const drsp = `<button type="button" class="lg-camera lg-drsp-open" data-drsp-open><span class="lg-camera-emoji" aria-hidden="true">📋</span><span class="lg-camera-text"><span class="lg-camera-title">Daily DRSP check-in</span><span class="lg-camera-sub">${e(drspProgress(draft))}</span></span></button>`;
+    return section('How are you feeling?', `<div class="lg-moods">${grid}</div>`) + section('PMDD / PMS tracking', drsp);
   },
   tap(el, ctl, host) {
+    if (el.dataset.drspOpen !== undefined) {
+      openDrspSheet(undefined, ctl);
+      return true;
+    }
     const mood = el.dataset.mood;
     if (mood === undefined) return false;
     ctl.state.draft.mood = mood;

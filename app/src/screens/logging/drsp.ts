@@ -1,0 +1,105 @@
+// The daily DRSP check-in: the form's 21 problems and 3 impairment items on
+// one scrolling sheet, each a row of six radio buttons (1 Not at all to 6
+// Extreme), so one tap or one arrow key rates an item. Save writes the day's
+// ratings into the document at once; opened from the log sheet it goes back
+// there with the ratings in its draft, so the log sheet's own save keeps them.
+import { DRSP_ITEMS, DRSP_SCALE, ratingsOf, SYMPTOM_ITEMS, type DrspItem } from '@tavina/core/drsp';
+import { e, fmtMdy, openSheet, toast } from '../../shell/cmp.ts';
+import { state } from '../../state/index.ts';
+import { isCalendarDate } from '../../state/dates.ts';
+import { redrawBehind } from './behind.ts';
+import { savedText } from './log-sheet.view.ts';
+import type { LogSheetCtl } from './model.ts';
+import { storedLog } from './stored.ts';
+
+export const DRSP_TITLE = 'Daily DRSP check-in';
+
+function itemMarkup(item: DrspItem, n: number, value: number | undefined): string {
+  const name = `drsp-${item.id}`;
+  const options = DRSP_SCALE.map(
+    (s) =>
+      `<label class="dr-opt"><input type="radio" name="${name}" value="${s.value}" data-drsp-item="${item.id}"${value === s.value ? ' checked' : ''} /><span class="dr-num" aria-hidden="true">${s.value}</span><span class="dr-word">${e(s.label)}</span></label>`,
+  ).join('');
+  return `<fieldset class="dr-item" data-drsp-row="${item.id}"><legend class="dr-q"><span class="dr-n">${n}.</span> ${e(item.text)}</legend><div class="dr-scale">${options}</div></fieldset>`;
+}
+
+function countText(n: number): string {
+  return `${n} of ${DRSP_ITEMS.length} rated`;
+}
+
+export function drspMarkup(iso: string, ratings: Partial<Record<string, number>>): string {
+  const symptoms = SYMPTOM_ITEMS.map((item, i) => itemMarkup(item, i + 1, ratings[item.id])).join('');
+  const impairment = DRSP_ITEMS.filter((i) => i.symptom === null)
+    .map((item, i) => itemMarkup(item, SYMPTOM_ITEMS.length + i + 1, ratings[item.id]))
+    .join('');
+  const rated = Object.keys(ratings).length;
+  return `<div class="drsp-sheet" data-drsp-sheet data-iso="${e(iso)}">
+<div class="dr-head">
+  <h2 class="lg-sheet-title">${DRSP_TITLE}</h2>
+  <p class="dr-sub">${e(fmtMdy(iso))} · How much did you have each problem today?</p>
+</div>
+<div class="dr-body" data-drsp-body>
+  <p class="dr-legend">${DRSP_SCALE.map((s) => `<span><b>${s.value}</b> ${e(s.label)}</span>`).join('')}</p>
+  <h3 class="lg-h">Problems</h3>
+  ${symptoms}
+  <h3 class="lg-h">Effect on your day</h3>
+  ${impairment}
+  <p class="dr-credit">Daily Record of Severity of Problems (Endicott, Nee and Harrison, 2006). Your ratings stay in your own data; the DRSP report scores them for your clinician.</p>
+</div>
+<div class="dr-foot">
+  <p class="dr-count" data-drsp-count aria-live="polite">${countText(rated)}</p>
+  <div class="ls-foot-row">
+    <button type="button" class="lg-btn lg-btn-ghost" data-drsp-cancel>Cancel</button>
+    <button type="button" class="lg-btn lg-btn-primary" data-drsp-save>Save</button>
+  </div>
+</div>
+</div>`;
+}
+
+/** The ratings checked on the sheet. */
+export function readRatings(root: HTMLElement): Record<string, number> {
+  const out: Record<string, number> = {};
+  root.querySelectorAll<HTMLInputElement>('input[data-drsp-item]:checked').forEach((input) => {
+    const v = Number(input.value);
+    if (input.dataset.drspItem && Number.isInteger(v)) out[input.dataset.drspItem] = v;
+  });
+  return out;
+}
+
+/**
+ * Opens the check-in for `iso` (default today). With `ctl` (from the log
+ * sheet) it starts from the log sheet's draft and returns to it.
+ */
+export function openDrspSheet(iso?: string, ctl?: LogSheetCtl): void {
+  const day = ctl ? ctl.state.iso : typeof iso === 'string' && isCalendarDate(iso) ? iso : state.todayISO();
+  ctl?.settle();
+  const start = ratingsOf(ctl ? ctl.state.draft : storedLog(day));
+  openSheet({
+    label: `${DRSP_TITLE}, ${fmtMdy(day)}`,
+    markup: drspMarkup(day, start),
+    classes: ['sheet-fixed', 'sheet-drsp'],
+    bind(root, sheet) {
+      const count = root.querySelector<HTMLElement>('[data-drsp-count]');
+      root.addEventListener('change', () => {
+        if (count) count.textContent = countText(Object.keys(readRatings(root)).length);
+      });
+      const back = () => (ctl ? ctl.back('mood') : sheet.close());
+      root.querySelector('[data-drsp-cancel]')?.addEventListener('click', back);
+      root.querySelector('[data-drsp-save]')?.addEventListener('click', () => {
+        const ratings = readRatings(root);
+        // A fresh record: the stored log and the draft never share one.
+        state.logFor(day, { drsp: { ...ratings } });
+        if (ctl) {
+          ctl.state.draft.drsp = { ...ratings };
+          toast(`DRSP check-in ${savedText(day, state.todayISO()).toLowerCase()}`);
+          ctl.back('mood');
+          return;
+        }
+        sheet.close();
+        redrawBehind();
+        toast(`DRSP check-in ${savedText(day, state.todayISO()).toLowerCase()}`);
+      });
+    },
+    onCancel: (sheet) => (ctl ? ctl.back('mood') : sheet.close()),
+  });
+}
