@@ -84,8 +84,8 @@ export const REPORT_META: Readonly<Record<string, ReportMeta>> = Object.freeze({
   },
   drsp: {
     title: 'DRSP — PMDD screening report',
-    tagline: 'Daily Record of Severity of Problems, scored across two consecutive cycles.',
-    focus: 'PMDD diagnostic per DSM-5 / ISPMD criteria',
+    tagline: 'Daily Record of Severity of Problems ratings, scored with C-PASS cycle by cycle; two or more cycles are needed.',
+    focus: 'PMDD screening: DSM-5 criteria as scored by C-PASS',
     notes: [
       '• The DRSP is the validated daily rating instrument for PMDD (Endicott, Nee and Harrison, 2006: Daily Record of Severity of Problems, reliability and validity; Arch Womens Ment Health 9:41-49).',
       '• Diagnosis needs at least 5 luteal-phase symptoms that resolve in the follicular phase, rated prospectively for at least 2 cycles, with functional impairment.',

@@ -9,9 +9,23 @@
 import { cycleInfo, cyclesTracked, type CycleDoc } from '@tavina/core/cycle';
 import { addDays, diffDaysIso, isCalendarDate, isoToDate, todayISO } from '@tavina/core/dates';
 import type { DailyLog, StateDoc } from '@tavina/core/defaults';
+import { DRSP_ITEMS } from '@tavina/core/drsp';
 import { historyOf, median, type HistoryEntry } from '@tavina/core/periods';
 import { symptomLabel, type CustomSymptomLike } from '../../catalog/labels.ts';
 import { metaFor, type ReportMeta } from './report.content.ts';
+import {
+  drspReport,
+  GRID_DAYS,
+  GRID_LEGEND,
+  ITEM_LEGEND,
+  moodsByPhase,
+  NO_PHASES,
+  NO_RATINGS,
+  SCREENING_LINE,
+  SCREENING_NOTE,
+  type DrspReport,
+  type PhaseMoods,
+} from './report.drsp.ts';
 
 export const W = 612;
 export const H = 792;
@@ -124,6 +138,12 @@ export interface ReportData {
   /** "logged": her own lengths from the cycle history; "reference": the fixed illustration. */
   chartSource: 'logged' | 'reference';
   disruptions: Tallied[];
+  /** The DRSP kind: her ratings scored with C-PASS; null for other kinds. */
+  drsp: DrspReport | null;
+  /** The mental-health kind: moods by cycle phase (null without a logged period); undefined for other kinds. */
+  moods?: PhaseMoods[] | null;
+  /** The mental-health kind: the C-PASS summary when she has DRSP ratings. */
+  drspSummary?: string;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
@@ -271,6 +291,21 @@ export function reportData(doc: ReportDoc, kind: string, now: Date, locale?: str
     chart: history.length ? lengths.slice(-CHART_CYCLES) : CYCLE_SERIES,
     chartSource: history.length ? 'logged' : 'reference',
     disruptions: tallyDisruptions(doc),
+    ...kindExtras(doc, kind, history, now, locale),
+  };
+}
+
+/** The sections only some kinds carry: the DRSP scoring, and moods by phase where the tagline promises them. */
+function kindExtras(doc: ReportDoc, kind: string, history: HistoryEntry[], now: Date, locale?: string): Pick<ReportData, 'drsp' | 'moods' | 'drspSummary'> {
+  if (kind !== 'drsp' && kind !== 'mental') return { drsp: null };
+  const logs = Object.fromEntries(logsOf(doc));
+  const today = todayISO(now);
+  const scored = drspReport(logs, history, today, (iso) => shortDate(iso, locale));
+  if (kind === 'drsp') return { drsp: scored };
+  return {
+    drsp: null,
+    moods: moodsByPhase(doc as CycleDoc, history, now, today),
+    ...(scored.daysRated ? { drspSummary: scored.summary } : {}),
   };
 }
 
@@ -305,6 +340,13 @@ function oneLine(s: string): string {
 
 function faceFor(s: string, face: Face): Face {
   return face === 'times-bold' || isWinAnsi(s) ? face : 'unicode';
+}
+
+/** A rating's cell colour: the palest plum for 1, the report's plum for 6. */
+export function ratingColor(v: number): RGB {
+  const t = Math.min(1, Math.max(0, (v - 1) / 5));
+  const pale = [240, 234, 246];
+  return [0, 1, 2].map((i) => Math.round(pale[i] + (COLORS.plum[i] - pale[i]) * t)) as unknown as RGB;
 }
 
 export function chartTitle(r: Pick<ReportData, 'chart' | 'chartSource'>): string {
@@ -410,6 +452,9 @@ export function planReport(r: ReportData, m: Measure): ReportPlan {
     y += 102;
   }
 
+  if (r.moods !== undefined) moodSection(r);
+  if (r.drsp) drspPages(r.drsp);
+
   newPage();
   put(M, y, 'Notes for the visit', 'times-bold', 18, COLORS.plum);
   y += 22;
@@ -427,6 +472,119 @@ export function planReport(r: ReportData, m: Measure): ReportPlan {
       if (y > PAGE_BOTTOM) newPage();
       put(M, y, disruptionLine(d), 'helvetica', 10, COLORS.cocoa);
       y += 14;
+    }
+  }
+
+  function moodSection(d: ReportData): void {
+    if (y > H - 260) newPage();
+    heading('Mood by cycle phase — last 90 days');
+    if (d.drspSummary) {
+      y += 12 * wrap(M, y, `DRSP (C-PASS) screening: ${d.drspSummary}`, 'helvetica', 10, COLORS.cocoa, W - 2 * M, 12) + 6;
+    }
+    if (!d.moods) {
+      put(M, y, NO_PHASES, 'helvetica-oblique', 10, COLORS.cocoa300);
+      y += 18;
+      return;
+    }
+    const cols = [M, M + 80, M + 120, M + 330];
+    ['Phase', 'Days', 'Moods logged', 'Mood and sleep symptoms'].forEach((h, i) => put(cols[i], y, h, 'helvetica-bold', 9, COLORS.cocoa500));
+    y += 14;
+    for (const p of d.moods) {
+      put(cols[0], y, p.phase.charAt(0).toUpperCase() + p.phase.slice(1), 'helvetica', 9.5, COLORS.cocoa);
+      put(cols[1], y, String(p.days), 'helvetica', 9.5, COLORS.cocoa);
+      const a = wrap(cols[2], y, p.moods, 'helvetica', 9.5, COLORS.cocoa, cols[3] - cols[2] - 10, 12);
+      const b = wrap(cols[3], y, p.symptoms, 'helvetica', 9.5, COLORS.cocoa, W - M - cols[3], 12);
+      y += 12 * Math.max(a, b) + 4;
+    }
+    y += 10;
+  }
+
+  function drspPages(d: DrspReport): void {
+    newPage();
+    put(M, y, 'DRSP scoring (C-PASS)', 'times-bold', 18, COLORS.plum);
+    y += 22;
+    put(M, y, SCREENING_LINE, 'helvetica-bold', 11, COLORS.cocoa);
+    y += 14;
+    y += 11 * wrap(M, y, SCREENING_NOTE, 'helvetica-oblique', 9, COLORS.cocoa500, W - 2 * M, 11) + 12;
+    if (!d.daysRated) {
+      put(M, y, NO_RATINGS, 'helvetica-oblique', 11, COLORS.cocoa300);
+      y += 18;
+      return;
+    }
+    heading('Summary');
+    rows(d.rows);
+
+    heading('Cycle by cycle');
+    const cols = [M, M + 86, M + 146, M + 206, M + 296, M + 346, M + 416];
+    const head = ['Period start', 'Pre week', 'Post week', 'DSM-5 symptoms', 'Core', 'Impairment', 'Result'];
+    const tableHead = (): void => {
+      head.forEach((h, i) => put(cols[i], y, h, 'helvetica-bold', 9, COLORS.cocoa500));
+      y += 14;
+    };
+    tableHead();
+    for (const c of d.cycles) {
+      if (y > PAGE_BOTTOM - 14 * (1 + c.lines.length)) {
+        newPage();
+        tableHead();
+      }
+      [c.start, c.pre, c.post, c.met, c.core, c.impairment].forEach((v, i) => put(cols[i], y, v, 'helvetica', 9.5, COLORS.cocoa));
+      put(cols[6], y, c.result, 'helvetica-bold', 9.5, COLORS.cocoa);
+      y += 13;
+      for (const why of c.lines) y += 11 * wrap(M + 12, y, why, 'helvetica-oblique', 8.5, COLORS.cocoa300, W - 2 * M - 12, 11);
+    }
+    y += 14;
+
+    if (d.itemCycles.length) {
+      const rowH = 12;
+      if (y + 64 + rowH * d.items.length > PAGE_BOTTOM) newPage();
+      heading(`Item by item (latest ${d.itemCycles.length === 1 ? 'scored cycle' : `${d.itemCycles.length} scored cycles`})`);
+      y += 10 * wrap(M, y, ITEM_LEGEND, 'helvetica-oblique', 8, COLORS.cocoa500, W - 2 * M, 10) + 4;
+      const x0 = M + 128;
+      const step = 130;
+      d.itemCycles.forEach((start, i) => put(x0 + i * step, y, `Period ${start}`, 'helvetica-bold', 8.5, COLORS.cocoa500));
+      y += 13;
+      for (const item of d.items) {
+        put(M, y, item.label, 'helvetica', 8.5, COLORS.cocoa);
+        item.cells.forEach((cell, i) => put(x0 + i * step, y, cell, cell.endsWith('MET') ? 'helvetica-bold' : 'helvetica', 8.5, COLORS.cocoa));
+        y += rowH;
+      }
+      y += 10;
+    }
+
+    // The daily grids: two cycles side by side, two such blocks to a page.
+    const cell = 12;
+    const gap = 6;
+    const rowH = 11;
+    const labelW = 118;
+    const blockW = GRID_DAYS.length * cell + gap + 16;
+    const blockH = 34 + rowH * 24;
+    for (let b = 0; b < d.grids.length; b += 2) {
+      if (b === 0) {
+        newPage();
+        heading('Daily ratings by item');
+        y += 10 * wrap(M, y, GRID_LEGEND, 'helvetica-oblique', 8, COLORS.cocoa500, W - 2 * M, 10) + 8;
+      } else if (y + blockH > PAGE_BOTTOM) newPage();
+      const pair = d.grids.slice(b, b + 2);
+      pair.forEach((g, j) => {
+        const x0 = M + labelW + j * blockW;
+        put(x0, y, `Period started ${g.label}`, 'helvetica-bold', 8, COLORS.cocoa);
+        GRID_DAYS.forEach((day, i) => put(x0 + i * cell + (i >= 7 ? gap : 0) + (day < 0 ? 1.5 : 3.5), y + 12, String(day), 'helvetica', 6, COLORS.cocoa500));
+      });
+      let gy = y + 16;
+      DRSP_ITEMS.forEach((item, k) => {
+        put(M, gy + 8, item.short, 'helvetica', 7.5, COLORS.cocoa);
+        pair.forEach((g, j) => {
+          const x0 = M + labelW + j * blockW;
+          g.rows[k].forEach((v, i) => {
+            if (v === null) return;
+            const x = x0 + i * cell + (i >= 7 ? gap : 0);
+            ops.push({ op: 'rect', x, y: gy, w: cell - 1, h: rowH - 1, fill: ratingColor(v) });
+            put(x + 3.6, gy + 7.8, String(v), 'helvetica-bold', 6.5, v >= 4 ? COLORS.white : COLORS.cocoa);
+          });
+        });
+        gy += rowH;
+      });
+      y = gy + 18;
     }
   }
 

@@ -21,7 +21,7 @@ export const DRSP_CARD: ReportCard = Object.freeze({
   kind: 'drsp',
   emoji: '⭐',
   title: 'DRSP score',
-  line: 'Daily Record of Severity of Problems — the gold-standard PMDD diagnostic. Two cycles needed.',
+  line: 'Daily Record of Severity of Problems — the daily ratings clinicians use to screen for PMDD, scored with C-PASS. Two cycles needed.',
 });
 
 export const HERO = Object.freeze({

@@ -5,6 +5,7 @@ import { buildReport } from '../../../src/screens/reports/generate.ts';
 import { openCanvas } from '../../../src/screens/reports/report.draw.ts';
 import { planReport, reportData, type ReportDoc } from '../../../src/screens/reports/report.layout.ts';
 import { daysFrom, makeDoc } from '../today-fixture.ts';
+import { drspDoc } from './drsp-fixture.ts';
 import { nodeWriter, openPdf } from './pdf-helpers.ts';
 
 const NOW = new Date(2026, 5, 15, 9, 0);
@@ -121,12 +122,15 @@ describe('rows and texts', () => {
     expect(notes).toContain('Bring this report to any specialist');
   });
 
-  it('gives the DRSP kind its title and five notes over the same sections', () => {
+  it('gives the DRSP kind its title and five notes over the same sections, with its scoring page before the notes', () => {
     const { name, pdf } = report(ranked(3), 'drsp');
     expect(name).toBe('tavina-drsp-2026-06-15.pdf');
     expect(pdf.page(1)).toContain('DRSP — PMDD screening report');
     for (const s of ['Patient context', 'Cycle profile (self-tracked)', 'Symptom frequency — last 90 days', 'Cycle-length variation (last 12 cycles)']) expect(pdf.page(1)).toContain(s);
-    const notes = pdf.page(2).replace(/\s+/g, ' ');
+    // Without ratings the scoring page says so and nothing else follows it.
+    expect(pdf.pages).toBe(3);
+    expect(pdf.page(2).replace(/\s+/g, ' ')).toContain('No DRSP ratings logged yet.');
+    const notes = pdf.page(3).replace(/\s+/g, ' ');
     expect(notes.match(/• /g)).toHaveLength(5);
     expect(notes).toContain('Endicott, Nee and Harrison, 2006');
   });
@@ -169,5 +173,64 @@ describe('her own text is printed as text', () => {
   it('a character the embedded face lacks prints as a replacement mark, emoji are left out', () => {
     const { pdf } = report(makeDoc({ profile: { name: 'Mei 美 🌸' } }));
     expect(pdf.page(1)).toMatch(/Name:\s+Mei \uFFFD\s*\n/);
+  });
+});
+
+describe('the DRSP report of a seeded two-cycle document', () => {
+  // Two weeks after the last rated day: every week is over.
+  const THEN = new Date(2026, 4, 20, 9, 0);
+  const drsp = (doc: ReportDoc, kind = 'drsp') => openPdf(buildReport(writer, doc, kind, THEN, 'en-US').bytes);
+  const flat = (t: string) => t.replace(/\s+/g, ' ');
+
+  it('prints the screening line, the summary, the cycle table, the item table and the daily grids', () => {
+    const pdf = drsp(drspDoc());
+    expect(pdf.pages).toBe(4);
+    const p2 = flat(pdf.page(2));
+    expect(p2).toContain('DRSP scoring (C-PASS) Screening summary for the clinician, not a diagnosis.');
+    expect(p2).toContain('Result across cycles: Meets the C-PASS pattern for PMDD');
+    expect(p2).toContain('Cycles scored: 2 of 2 with ratings (PMDD 2, MRMD 0, PME 0, none 0)');
+    expect(p2).toContain('Two cycles in a row: Yes');
+    expect(p2).toContain('Days rated: 28, 3/23/2026 to 5/6/2026');
+    expect(p2).toContain('Period start Pre week Post week DSM-5 symptoms Core Impairment Result');
+    expect(p2).toContain('3/30/2026 7 of 7 7 of 7 6 of 11 Yes Yes PMDD');
+    expect(p2).toContain('4/27/2026 7 of 7 7 of 7 6 of 11 Yes Yes PMDD');
+    expect(p2).toContain('Met: Affective lability; Irritability, anger, conflicts; Depressed mood, hopelessness; Anxiety, tension; Lethargy, fatigue; Overwhelmed, out of control.');
+    // Mood swings 6 before, 1 after, over a range of 5: 100 %; tiredness 4 before, 2 after: 40 %.
+    expect(p2).toContain('Mood swings 6.0 / 1.0 100 % MET 6.0 / 1.0 100 % MET');
+    expect(p2).toContain('Lethargic, tired 4.0 / 2.0 40 % MET 4.0 / 2.0 40 % MET');
+    expect(p2).toContain('Hopeless 1.0 / 1.0 0 % 1.0 / 1.0 0 %');
+    expect(p2).toContain('Impairment: productivity 5.0 / 1.0 80 % MET');
+    const p3 = flat(pdf.page(3));
+    expect(p3).toContain('Daily ratings by item');
+    expect(p3).toContain('Period started 3/30/2026 Period started 4/27/2026');
+    expect(p3).toContain(`Mood swings ${[...Array(7).fill(6), ...Array(7).fill(1), ...Array(7).fill(6), ...Array(7).fill(1)].join(' ')}`);
+    expect(p3).toContain(`Lethargic, tired ${[...Array(7).fill(4), ...Array(7).fill(2), ...Array(7).fill(4), ...Array(7).fill(2)].join(' ')}`);
+    expect(flat(pdf.page(4))).toContain('Notes for the visit');
+  });
+
+  it('a cycle with too many missing days is listed as not scored, with what is missing, and the outcome waits', () => {
+    const pdf = drsp(drspDoc({ missingSecond: true }));
+    const p2 = flat(pdf.page(2));
+    expect(p2).toContain('Result across cycles: Not enough rated cycles yet');
+    expect(p2).toContain('Cycles scored: 1 of 2 with ratings (PMDD 1, MRMD 0, PME 0, none 0)');
+    expect(p2).toContain('4/27/2026 3 of 7 7 of 7 - - - Not scored');
+    expect(p2).toContain('The premenstrual week has 3 days rated; at least 4 are needed.');
+    expect(p2).toContain('Item by item (latest scored cycle)');
+    // The grid leaves the unrated days blank.
+    expect(flat(pdf.page(3))).toContain(`Depressed, sad ${[...Array(7).fill(5), ...Array(7).fill(1), ...Array(3).fill(5), ...Array(7).fill(1)].join(' ')}`);
+  });
+
+  it('the mental-health report maps logged moods to cycle phases and carries the C-PASS line', () => {
+    const doc = drspDoc();
+    // Day 2 (menstrual) and day 25 (luteal) of the cycle that started on 30 March.
+    doc.logs['2026-03-31'] = { ...doc.logs['2026-03-31'], mood: 'calm' };
+    doc.logs['2026-04-23'] = { ...doc.logs['2026-04-23'], mood: 'irritable', symptoms: ['insomnia'] };
+    doc.logs['2026-04-24'] = { ...doc.logs['2026-04-24'], mood: 'irritable' };
+    const t = flat(drsp(doc, 'mental').text);
+    expect(t).toContain('Mood by cycle phase — last 90 days');
+    expect(t).toContain('DRSP (C-PASS) screening: Meets the C-PASS pattern for PMDD');
+    expect(t).toContain('Menstrual 1 Calm 1 -');
+    expect(t).toContain('Luteal 2 Irritable 2 Insomnia 1');
+    expect(t).not.toContain('Daily ratings by item');
   });
 });
