@@ -46,7 +46,7 @@ export function drspMarkup(iso: string, ratings: Partial<Record<string, number>>
   ${impairment}
   <p class="dr-credit">Daily Record of Severity of Problems (Endicott, Nee and Harrison, 2006). Your ratings stay in your own data; the DRSP report scores them for your clinician.</p>
 </div>
-<div class="dr-foot">
+<div class="dr-foot" data-sheet-foot>
   <p class="dr-count" data-drsp-count aria-live="polite">${countText(rated)}</p>
   <div class="ls-foot-row">
     <button type="button" class="lg-btn lg-btn-ghost" data-drsp-cancel>Cancel</button>
