@@ -1,22 +1,49 @@
 // Niddah mode: the customs table and the rules that complete and patch the
 // stored record. Pure, so the coach on the server can read the same table.
 //
-// The mode is guidance only: nothing here computes a niddah date or a count.
+// The calculations live in niddah-calc.ts, loaded only while the mode is on.
 // Every custom's texts end in the same place, her own rabbi.
+import { isCalendarDate } from './dates.ts';
 
 export type NiddahReminder = 'bedikah' | 'mikvah' | 'harchakot' | 'hefsek';
+
+/** When a period began: in the day, after sunset, or in the night before sunrise. */
+export type OnsetTime = 'day' | 'after-sunset' | 'before-sunrise';
+export const ONSET_TIMES: readonly OnsetTime[] = ['day', 'after-sunset', 'before-sunrise'];
+
+/** Her place for sunset and nightfall: a city of the calendar library's list, or coordinates she typed. Kept on the device. */
+export type NiddahPlace = { city: string } | { lat: number; lon: number; tzid: string };
+
+/** A mark she makes; `day` is the calendar date it was done on (for mikvah, the evening). */
+export type NiddahEvent =
+  | { kind: 'hefsek'; day: string }
+  | { kind: 'bedikah'; day: string; slot: 'morning' | 'evening' }
+  | { kind: 'problem'; day: string }
+  | { kind: 'mikvah'; day: string };
+
+/** One period's record, under the calendar date of its first bleeding day. */
+export interface NiddahCycle {
+  time?: OnsetTime;
+  events: NiddahEvent[];
+}
 
 export interface NiddahRecord {
   enabled: boolean;
   /** An id of NIDDAH_CUSTOMS, or null while none is chosen. */
   custom: string | null;
   reminders: Record<NiddahReminder, boolean>;
+  place?: NiddahPlace;
+  cycles?: Record<string, NiddahCycle>;
 }
 
 export interface NiddahPatch {
   enabled?: boolean;
   custom?: string | null;
   reminders?: Partial<Record<NiddahReminder, boolean>>;
+  /** null removes the place. */
+  place?: NiddahPlace | null;
+  /** Cycles named here replace the stored ones of the same date; null removes one. */
+  cycles?: Record<string, NiddahCycle | null>;
 }
 
 export interface NiddahCustom {
@@ -97,6 +124,42 @@ export function customById(id: unknown): NiddahCustom | null {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** A stored place with every field of the right type, or null. */
+export function placeOf(v: unknown): NiddahPlace | null {
+  if (!isRecord(v)) return null;
+  if (typeof v.city === 'string' && v.city !== '') return { city: v.city };
+  const { lat, lon, tzid } = v;
+  if (typeof lat === 'number' && Number.isFinite(lat) && typeof lon === 'number' && Number.isFinite(lon) && typeof tzid === 'string' && tzid !== '') return { lat, lon, tzid };
+  return null;
+}
+
+/** A stored mark, or null when it is not one. */
+function eventOf(v: unknown): NiddahEvent | null {
+  if (!isRecord(v) || !isCalendarDate(v.day)) return null;
+  if (v.kind === 'hefsek' || v.kind === 'problem' || v.kind === 'mikvah') return { kind: v.kind, day: v.day };
+  if (v.kind === 'bedikah' && (v.slot === 'morning' || v.slot === 'evening')) return { kind: 'bedikah', day: v.day, slot: v.slot };
+  return null;
+}
+
+/** A stored cycle with its unusable marks left out, or null. */
+function cycleOf(v: unknown): NiddahCycle | null {
+  if (!isRecord(v)) return null;
+  const events = Array.isArray(v.events) ? v.events.map(eventOf).filter((e): e is NiddahEvent => e !== null) : [];
+  const out: NiddahCycle = { events };
+  if (ONSET_TIMES.includes(v.time as OnsetTime)) out.time = v.time as OnsetTime;
+  return out;
+}
+
+function cyclesOf(v: unknown): Record<string, NiddahCycle> | null {
+  if (!isRecord(v)) return null;
+  const out: Record<string, NiddahCycle> = {};
+  for (const [k, c] of Object.entries(v)) {
+    const cyc = isCalendarDate(k) ? cycleOf(c) : null;
+    if (cyc) out[k] = cyc;
+  }
+  return out;
+}
+
 /**
  * The complete record: the defaults overlaid field by field with what is
  * stored, the reminders one level down. A field of the wrong type (a synced
@@ -108,11 +171,17 @@ export function completeNiddah(stored: unknown): NiddahRecord {
   const r = isRecord(s.reminders) ? s.reminders : {};
   const reminders = { ...DEFAULT_NIDDAH.reminders };
   for (const k of NIDDAH_REMINDERS) if (typeof r[k] === 'boolean') reminders[k] = r[k] as boolean;
-  return {
+  const out: NiddahRecord = {
     enabled: typeof s.enabled === 'boolean' ? s.enabled : DEFAULT_NIDDAH.enabled,
     custom: typeof s.custom === 'string' || s.custom === null ? (s.custom as string | null) : DEFAULT_NIDDAH.custom,
     reminders,
   };
+  // The place and the marks exist once she has set them; a record without them reads as before.
+  const place = placeOf(s.place);
+  if (place) out.place = place;
+  const cycles = cyclesOf(s.cycles);
+  if (cycles) out.cycles = cycles;
+  return out;
 }
 
 /**
@@ -128,6 +197,23 @@ export function patchNiddah(current: NiddahRecord, patch: NiddahPatch): NiddahRe
       const v = patch.reminders[k];
       if (typeof v === 'boolean') next.reminders[k] = v;
     }
+  }
+  if (patch.place === null) delete next.place;
+  else if (patch.place !== undefined) {
+    const place = placeOf(patch.place);
+    if (place) next.place = place;
+  }
+  if (patch.cycles) {
+    const cycles = { ...(next.cycles ?? {}) };
+    for (const [k, c] of Object.entries(patch.cycles)) {
+      if (!isCalendarDate(k)) continue;
+      if (c === null) delete cycles[k];
+      else {
+        const cyc = cycleOf(c);
+        if (cyc) cycles[k] = cyc;
+      }
+    }
+    next.cycles = cycles;
   }
   return next;
 }
