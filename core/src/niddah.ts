@@ -4,6 +4,8 @@
 // The calculations live in niddah-calc.ts, loaded only while the mode is on.
 // Every custom's texts end in the same place, her own rabbi.
 import { isCalendarDate } from './dates.ts';
+import type { DailyLog } from './defaults.ts';
+import { bleedingDays, periodStarts } from './periods.ts';
 
 export type NiddahReminder = 'bedikah' | 'mikvah' | 'harchakot' | 'hefsek';
 
@@ -11,7 +13,11 @@ export type NiddahReminder = 'bedikah' | 'mikvah' | 'harchakot' | 'hefsek';
 export type OnsetTime = 'day' | 'after-sunset' | 'before-sunrise';
 export const ONSET_TIMES: readonly OnsetTime[] = ['day', 'after-sunset', 'before-sunrise'];
 
-/** Her place for sunset and nightfall: a city of the calendar library's list, or coordinates she typed. Kept on the device. */
+/**
+ * Her place for sunset and nightfall: a city of the calendar library's list,
+ * or coordinates she typed. It is kept in the device's own storage, outside
+ * the document, so it is never synced or sent.
+ */
 export type NiddahPlace = { city: string } | { lat: number; lon: number; tzid: string };
 
 /** A mark she makes; `day` is the calendar date it was done on (for mikvah, the evening). */
@@ -32,7 +38,6 @@ export interface NiddahRecord {
   /** An id of NIDDAH_CUSTOMS, or null while none is chosen. */
   custom: string | null;
   reminders: Record<NiddahReminder, boolean>;
-  place?: NiddahPlace;
   cycles?: Record<string, NiddahCycle>;
 }
 
@@ -40,8 +45,6 @@ export interface NiddahPatch {
   enabled?: boolean;
   custom?: string | null;
   reminders?: Partial<Record<NiddahReminder, boolean>>;
-  /** null removes the place. */
-  place?: NiddahPlace | null;
   /** Cycles named here replace the stored ones of the same date; null removes one. */
   cycles?: Record<string, NiddahCycle | null>;
 }
@@ -176,9 +179,7 @@ export function completeNiddah(stored: unknown): NiddahRecord {
     custom: typeof s.custom === 'string' || s.custom === null ? (s.custom as string | null) : DEFAULT_NIDDAH.custom,
     reminders,
   };
-  // The place and the marks exist once she has set them; a record without them reads as before.
-  const place = placeOf(s.place);
-  if (place) out.place = place;
+  // The marks exist once she has made one; a record without them reads as before.
   const cycles = cyclesOf(s.cycles);
   if (cycles) out.cycles = cycles;
   return out;
@@ -198,11 +199,6 @@ export function patchNiddah(current: NiddahRecord, patch: NiddahPatch): NiddahRe
       if (typeof v === 'boolean') next.reminders[k] = v;
     }
   }
-  if (patch.place === null) delete next.place;
-  else if (patch.place !== undefined) {
-    const place = placeOf(patch.place);
-    if (place) next.place = place;
-  }
   if (patch.cycles) {
     const cycles = { ...(next.cycles ?? {}) };
     for (const [k, c] of Object.entries(patch.cycles)) {
@@ -216,4 +212,39 @@ export function patchNiddah(current: NiddahRecord, patch: NiddahPatch): NiddahRe
     next.cycles = cycles;
   }
   return next;
+}
+
+export interface CurrentCycle {
+  /** The calendar date of the first bleeding day of the period she is counting from. */
+  onset: string;
+  /** Its record: when it began, and her marks. */
+  record: NiddahCycle;
+  /** The period before it, for the veset haflagah. */
+  previous: { onset: string; time: OnsetTime | null } | null;
+}
+
+/**
+ * The period the count runs from: the latest period start her logs show, or
+ * when she has marked mikvah done since, the first bleeding day after that
+ * mikvah (bleeding after immersion begins a new count, however soon).
+ * Spotting is not an onset here (her rabbi decides about stains). Null
+ * while no bleeding is logged.
+ */
+export function currentCycle(rec: NiddahRecord, logs: Record<string, DailyLog> | null | undefined, today: string): CurrentCycle | null {
+  const starts = periodStarts(logs, today);
+  const cycles = rec.cycles ?? {};
+  let lastMikvah: string | null = null;
+  for (const c of Object.values(cycles)) for (const ev of c.events) if (ev.kind === 'mikvah' && (!lastMikvah || ev.day > lastMikvah)) lastMikvah = ev.day;
+  let onset = starts.at(-1) ?? null;
+  if (lastMikvah) {
+    const after = bleedingDays(logs, today).find((d) => d > (lastMikvah as string));
+    if (after && (!onset || after > onset)) onset = after;
+  }
+  if (!onset) return null;
+  const before = [...starts, ...Object.keys(cycles)].filter((d) => d < (onset as string)).sort().at(-1) ?? null;
+  return {
+    onset,
+    record: cycles[onset] ?? { events: [] },
+    previous: before ? { onset: before, time: cycles[before]?.time ?? null } : null,
+  };
 }

@@ -1,10 +1,16 @@
-// Route "niddah-settings": the mode switch, and while on, the customs, the
-// four reminder flags and how the coach will guide her. Every control writes
-// through setNiddah and redraws the screen in place.
+// Route "niddah-settings": the mode switch, and while on, today's count (its
+// strip, her marks, the onot of perishah, her place), the customs, the four
+// reminder flags and how the coach will guide her. Every control writes
+// through setNiddah (her place: device storage) and redraws the screen in place.
 import { e, toast, topBar } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
-import type { RenderFn } from '../../shell/router.ts';
-import { getNiddah, setNiddah, type NiddahReminder } from './niddah.ts';
+import { router, type RenderFn } from '../../shell/router.ts';
+import { platform } from '../../platform/index.ts';
+import { state } from '../../state/index.ts';
+import { loadNiddahDay, niddahDayIfLoaded, type NiddahDay } from '../../state/niddah-load.ts';
+import type { NiddahDayView } from '../../state/niddah-day.ts';
+import { addMark, getNiddah, removeBedikah, setNiddah, setOnsetTime, undoMark, type NiddahEvent, type NiddahReminder, type OnsetTime } from './niddah.ts';
+import { placeMarkup, todayMarkup, type PlaceFormState } from './niddah.today.ts';
 import { CUSTOM_TOAST, NIDDAH_DISCLAIMER, NIDDAH_INTRO, niddahView, type NiddahView } from './niddah.view.ts';
 import { redraw, restoreFocus } from './redraw.ts';
 import { row, rowList, section, switchButton, tinted } from './rows.ts';
@@ -22,7 +28,24 @@ ${c.selected ? `<span class="pf-check" aria-hidden="true">${icon('check', 16)}</
     .join('');
 }
 
-export function niddahMarkup(v: NiddahView): string {
+// The place form's state between redraws of this screen.
+const placeForm: PlaceFormState = { open: false, error: null };
+let loadFailed = false;
+
+/** The "Today" part: null-safe while the calculations load. */
+function todayPart(v: NiddahView): string {
+  if (!v.enabled) return '';
+  const m = niddahDayIfLoaded();
+  if (!m) return todayMarkup(loadFailed ? 'failed' : null, '');
+  const place = m.getPlace();
+  const view: NiddahDayView = m.niddahDayView(state.doc(), getNiddah(), place, new Date());
+  const pv = view.kind === 'no-period' || view.kind === 'needs-time' || view.kind === 'status' ? view.place : null;
+  const form = { ...placeForm, open: placeForm.open || view.kind === 'needs-place' };
+  const chosenCity = place && 'city' in place ? place.city : null;
+  return todayMarkup(view, placeMarkup(pv, m.cityList(), chosenCity, m.deviceZone(), form));
+}
+
+export function niddahMarkup(v: NiddahView, today = ''): string {
   const mode = row({
     emoji: '🕯️',
     title: 'Niddah mode',
@@ -31,7 +54,7 @@ export function niddahMarkup(v: NiddahView): string {
     end: { kind: 'markup', html: switchButton(v.enabled, 'Niddah mode', 'data-niddah-toggle') },
   });
   const on = v.enabled
-    ? `${section('Choose your custom')}<div class="pf-options">${customCards(v)}</div>
+    ? `${today}${section('Choose your custom')}<div class="pf-options">${customCards(v)}</div>
 ${section('Reminders')}${rowList(
         v.reminders.map((r) =>
           row({ emoji: r.emoji, title: r.title, sub: r.sub, tappable: true, end: { kind: 'switch', on: r.on }, attrs: `data-reminder="${e(r.flag)}"` }),
@@ -47,10 +70,127 @@ ${on}
 </div>`;
 }
 
+/** The mark buttons, the time question and the place forms; they need the loaded module. */
+function bindToday(root: HTMLElement, m: NiddahDay): void {
+  const place = m.getPlace();
+  const view = () => m.niddahDayView(state.doc(), getNiddah(), place, new Date());
+  root.querySelectorAll<HTMLElement>('[data-nd-time]').forEach((el) =>
+    el.addEventListener('click', () => {
+      setOnsetTime(el.dataset.ndDate ?? '', el.dataset.ndTime as OnsetTime);
+      redraw(ROUTE, '#nd-title');
+    }),
+  );
+  root.querySelector<HTMLElement>('[data-nd-time-reset]')?.addEventListener('click', (ev) => {
+    setOnsetTime((ev.currentTarget as HTMLElement).dataset.ndDate ?? '', null);
+    redraw(ROUTE, '[data-nd-time]');
+  });
+  root.querySelector<HTMLElement>('[data-nd-undo]')?.addEventListener('click', (ev) => {
+    undoMark((ev.currentTarget as HTMLElement).dataset.ndDate ?? '');
+    toast('Last mark removed.');
+    redraw(ROUTE, '#nd-title');
+  });
+  root.querySelectorAll<HTMLElement>('[data-nd-act]').forEach((el) =>
+    el.addEventListener('click', () => {
+      const v = view();
+      if (v.kind !== 'status') return;
+      const act = el.dataset.ndAct as string;
+      const onset = v.status.onset.date;
+      const today = v.status.strip.find((c) => c.today)?.day ?? null;
+      const picked = root.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-nd-day="${act}"]`)?.value ?? today;
+      let ev: NiddahEvent | null = null;
+      if (act === 'hefsek' || act === 'mikvah') ev = picked ? { kind: act, day: picked } : null;
+      else if (act === 'bedikah-morning' || act === 'bedikah-evening') {
+        const slot = act === 'bedikah-morning' ? 'morning' : 'evening';
+        if (!today) return;
+        if (el.getAttribute('aria-pressed') === 'true') {
+          removeBedikah(onset, today, slot);
+          redraw(ROUTE, `[data-nd-act="${act}"]`);
+          return;
+        }
+        ev = { kind: 'bedikah', day: today, slot };
+      } else if (act === 'problem') {
+        if (!today || !platform.dialogs.confirm(m.PROBLEM_CONFIRM)) return;
+        ev = { kind: 'problem', day: today };
+      }
+      if (!ev) return;
+      const status = m.statusFor(state.doc(), getNiddah(), place, new Date());
+      const problem = status ? m.markProblem(status.status, ev, status.today) : 'Nothing to mark yet.';
+      if (problem) {
+        toast(problem);
+        return;
+      }
+      addMark(onset, ev);
+      redraw(ROUTE, act.startsWith('bedikah') ? `[data-nd-act="${act}"]` : '#nd-title');
+    }),
+  );
+  root.querySelector('[data-nd-place-edit]')?.addEventListener('click', () => {
+    placeForm.open = true;
+    placeForm.error = null;
+    redraw(ROUTE, '#nd-city');
+  });
+  const savePlace = (p: Parameters<NiddahDay['setPlace']>[0], focus: string) => {
+    if (!m.setPlace(p)) {
+      placeForm.error = 'This device refused to store your place.';
+      redraw(ROUTE, focus);
+      return;
+    }
+    placeForm.open = false;
+    placeForm.error = null;
+    toast('Place saved on this device.');
+    redraw(ROUTE, '[data-nd-place-edit]');
+  };
+  root.querySelector<HTMLFormElement>('[data-nd-city-form]')?.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    const city = String(new FormData(ev.currentTarget as HTMLFormElement).get('city') ?? '');
+    if (!city) {
+      placeForm.error = 'Choose a city from the list.';
+      redraw(ROUTE, '#nd-city');
+      return;
+    }
+    savePlace({ city }, '#nd-city');
+  });
+  root.querySelector<HTMLFormElement>('[data-nd-coords-form]')?.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    const f = new FormData(ev.currentTarget as HTMLFormElement);
+    const num = (k: string) => {
+      const t = String(f.get(k) ?? '').trim().replace(',', '.');
+      return t === '' ? NaN : Number(t);
+    };
+    const lat = num('lat');
+    const lon = num('lon');
+    const tz = String(f.get('tz') ?? '').trim();
+    const problem = m.coordinatesProblem(lat, lon, tz);
+    if (problem) {
+      placeForm.error = problem;
+      redraw(ROUTE, '[data-nd-coords-form] input');
+      return;
+    }
+    savePlace({ lat, lon, tzid: tz }, '[data-nd-coords-form] input');
+  });
+}
+
 function bind(): void {
   const root = document.querySelector<HTMLElement>(`[data-screen="${ROUTE}"]`);
   if (!root) return;
   restoreFocus(root, ROUTE);
+  root.querySelector('[data-nd-retry]')?.addEventListener('click', () => {
+    loadFailed = false;
+    redraw(ROUTE);
+  });
+  const m = niddahDayIfLoaded();
+  if (m) bindToday(root, m);
+  else if (getNiddah().enabled && !loadFailed) {
+    loadNiddahDay().then(
+      () => {
+        if (router.current() === ROUTE) redraw(ROUTE);
+      },
+      (err) => {
+        console.warn('Niddah calculations unavailable', err);
+        loadFailed = true;
+        if (router.current() === ROUTE) redraw(ROUTE);
+      },
+    );
+  }
   root.querySelector('[data-niddah-toggle]')?.addEventListener('click', () => {
     setNiddah({ enabled: !getNiddah().enabled });
     redraw(ROUTE, '[data-niddah-toggle]');
@@ -73,7 +213,10 @@ function bind(): void {
   );
 }
 
-export const niddahScreen: RenderFn = Object.assign(() => niddahMarkup(niddahView(getNiddah())), {
+export const niddahScreen: RenderFn = Object.assign(() => {
+  const v = niddahView(getNiddah());
+  return niddahMarkup(v, todayPart(v));
+}, {
   onShow(): void {
     setTimeout(bind, 0);
   },
