@@ -241,7 +241,9 @@ export function currentCycle(rec: NiddahRecord, logs: Record<string, DailyLog> |
     if (after && (!onset || after > onset)) onset = after;
   }
   if (!onset) return null;
-  const before = [...starts, ...Object.keys(cycles)].filter((d) => d < (onset as string)).sort().at(-1) ?? null;
+  // The onset before: a period start, or an earlier count's onset whose day still holds bleeding.
+  const bleeding = new Set(bleedingDays(logs, today));
+  const before = [...starts, ...Object.keys(cycles).filter((d) => bleeding.has(d))].filter((d) => d < (onset as string)).sort().at(-1) ?? null;
   return {
     onset,
     record: cycles[onset] ?? { events: [] },

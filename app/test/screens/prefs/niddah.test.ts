@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeNiddah, DEFAULT_NIDDAH, NIDDAH_CUSTOMS } from '@tavina/core/niddah';
 import { getNiddah, setNiddah } from '../../../src/screens/prefs/niddah.ts';
 import { state } from '../../../src/state/index.ts';
+import { platform } from '../../../src/platform/index.ts';
+import { loadNiddahDay } from '../../../src/state/niddah-load.ts';
+import { getPlace, setPlace } from '../../../src/state/niddah-day.ts';
 import type { StateDoc } from '../../../src/state/defaults.ts';
 import { useDoc } from '../today-fixture.ts';
 import { $, $$, setUp, show, tap, text, toastText } from './helpers.ts';
@@ -157,5 +160,82 @@ describe('Niddah mode screen', () => {
     expect(y?.hefsekRule).toMatch(/Rambam.*Yemenite rabbi/);
     expect(y?.desc.split(/(?<=\.) /)).toHaveLength(2);
     expect(y?.ai).toMatch(/Rambam.*Yemenite \(Baladi or Shami\) rabbi/);
+  });
+});
+
+describe('Niddah page: today', () => {
+  // setUp's clock: Tuesday 2026-03-10, 09:00 UTC (11:00 in Jerusalem).
+  const flowDays = (days: string[]) => Object.fromEntries(days.map((d) => [d, { flow: 'medium' }]));
+  const cycleOf = (onset: string) => (stored() as { cycles?: Record<string, { time?: string; events: unknown[] }> }).cycles?.[onset];
+  const title = () => text($('.nd-title'));
+
+  beforeEach(async () => {
+    await loadNiddahDay();
+  });
+
+  it('asks when the period began, then counts to the hefsek, the clean days and a problem', () => {
+    useDoc({ logs: flowDays(['2026-03-05', '2026-03-06', '2026-03-07', '2026-03-08']) });
+    state.set('niddah', { enabled: true, custom: 'ashkenazi' });
+    setPlace({ city: 'Jerusalem' });
+    show('niddah-settings');
+    expect(text($('.nd-q-title'))).toBe('When did your period begin on Thu 5 Mar?');
+    tap($('[data-nd-time="day"]'));
+    expect(cycleOf('2026-03-05')).toEqual({ time: 'day', events: [] });
+    // Day 5 was Mon 9 Mar: the hefsek may be marked for that day or today.
+    expect(title()).toBe('Niddah · day 6');
+    expect($$<HTMLOptionElement>('[data-nd-day="hefsek"] option').map((o) => o.value)).toEqual(['2026-03-10', '2026-03-09']);
+    tap($('[data-nd-act="hefsek"]'));
+    expect(cycleOf('2026-03-05')?.events).toEqual([{ kind: 'hefsek', day: '2026-03-10' }]);
+    expect(title()).toBe('Hefsek tahara done');
+    tap($('[data-nd-undo]'));
+    expect(cycleOf('2026-03-05')?.events).toEqual([]);
+    $<HTMLSelectElement>('[data-nd-day="hefsek"]')!.value = '2026-03-09';
+    tap($('[data-nd-act="hefsek"]'));
+    expect(title()).toBe('Clean day 1 of 7');
+    expect(text($('.nd-line'))).toMatch(/^Mikvah night: Mon 16 Mar after nightfall, about \d\d:\d\d\.$/);
+    tap($('[data-nd-act="bedikah-morning"]'));
+    expect($('[data-nd-act="bedikah-morning"]')?.getAttribute('aria-pressed')).toBe('true');
+    expect($$('.nd-clean .nd-checks').map((el) => el.textContent)[0]).toBe('✓');
+    tap($('[data-nd-act="bedikah-morning"]'));
+    expect(cycleOf('2026-03-05')?.events).toEqual([{ kind: 'hefsek', day: '2026-03-09' }]);
+    const ask = vi.spyOn(platform.dialogs, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    tap($('[data-nd-act="problem"]'));
+    expect(cycleOf('2026-03-05')?.events).toHaveLength(1);
+    tap($('[data-nd-act="problem"]'));
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(title()).toBe('A new hefsek tahara');
+    expect(cycleOf('2026-03-05')?.events).toEqual([{ kind: 'hefsek', day: '2026-03-09' }, { kind: 'problem', day: '2026-03-10' }]);
+  });
+
+  it('without a place shows the form; bad coordinates say why, good ones are kept on the device only', () => {
+    useDoc({ logs: flowDays(['2026-03-09']) });
+    state.set('niddah', { enabled: true, custom: 'sephardic' });
+    show('niddah-settings');
+    const submit = (sel: string) => {
+      $(sel)!.dispatchEvent(new Event('submit', { cancelable: true, bubbles: true }));
+      vi.advanceTimersByTime(1);
+    };
+    $<HTMLInputElement>('[name="lat"]')!.value = '95';
+    $<HTMLInputElement>('[name="lon"]')!.value = '35.2';
+    submit('[data-nd-coords-form]');
+    expect(text($('.nd-error'))).toBe('Latitude must be a number from -90 to 90.');
+    expect(getPlace()).toBeNull();
+    $<HTMLInputElement>('[name="lat"]')!.value = '31,77';
+    $<HTMLInputElement>('[name="lon"]')!.value = '35.21';
+    $<HTMLInputElement>('[name="tz"]')!.value = 'Asia/Jerusalem';
+    submit('[data-nd-coords-form]');
+    expect(getPlace()).toEqual({ lat: 31.77, lon: 35.21, tzid: 'Asia/Jerusalem' });
+    expect(JSON.stringify(state.doc())).not.toContain('31.77');
+    expect(toastText()).toBe('Place saved on this device.');
+    expect(text($('.nd-q-title'))).toBe('When did your period begin on Mon 9 Mar?');
+  });
+
+  it('shows no count while the mode is off', () => {
+    useDoc({ logs: flowDays(['2026-03-09']) });
+    state.set('niddah', { enabled: false, custom: 'ashkenazi' });
+    setPlace({ city: 'Jerusalem' });
+    show('niddah-settings');
+    expect($('.nd-today')).toBeNull();
+    expect($('[data-nd-time]')).toBeNull();
   });
 });
