@@ -19,7 +19,8 @@ describe('headers, CORS and logs', () => {
     expect(directives['connect-src']).toEqual(["'self'", 'https://api.anthropic.com']);
     expect(directives['object-src']).toEqual(["'none'"]);
     expect(directives['frame-ancestors']).toEqual(["'none'"]);
-    expect(directives['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https:']));
+    // An avatar is stored as data; no image is fetched from another host.
+    expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:']);
     expect(directives['media-src']).toEqual(expect.arrayContaining(['blob:']));
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');

@@ -140,8 +140,9 @@ export function avatar(o: AvatarOptions = {}): string {
   const pic = state.get('profile.avatar');
   const name = String(state.get('profile.name') ?? '');
   const letter = (name.trim().charAt(0) || 'G').toUpperCase();
+  // Only a picture stored as data: an address from a synced copy is never fetched.
   const inner =
-    typeof pic === 'string' && pic
+    typeof pic === 'string' && /^data:image\/(jpeg|png|webp|gif);base64,/i.test(pic)
       ? `<img class="avatar-img" src="${e(pic)}" alt="" />`
       : `<span class="avatar-letter" style="font-size:${Math.round(size * 0.42)}px">${e(letter)}</span>`;
   const badge = o.editable ? `<span class="avatar-badge">${icon('edit', 12)}</span>` : '';

@@ -24,7 +24,7 @@ import { usePlatform } from '../../src/platform/index.ts';
 import { fakeLinks } from '../../src/platform/links.ts';
 import { fakeMicrophone, useMicrophone, type FakeMicOptions } from '../../src/platform/recorder.ts';
 import { fakeRecognition, type FakeRecognizer } from '../../src/platform/recognition.ts';
-import { resetPendingForTests } from '../../src/screens/coach/bestie.screen.ts';
+import { replyTargets, resetPendingForTests } from '../../src/screens/coach/bestie.screen.ts';
 import registerCoach from '../../src/screens/coach/index.ts';
 import { actions, installGlobalActions } from '../../src/shell/actions.ts';
 import { router } from '../../src/shell/router.ts';
@@ -135,6 +135,33 @@ describe('entering the chat', () => {
     expect(reply.querySelector('.bx-pill')!.textContent).toBe('[your last 2 cycles]');
     expect(reply.querySelector('button')!.dataset.route).toBe('reports');
     expect(reply.textContent).toBe('ok bold [your last 2 cycles]Reports');
+  });
+
+  it('keeps a reply button only with a route or action our own replies use: a planted one is text', () => {
+    useDoc({ anchor: daysFrom(NOW, -2) });
+    const planted = [
+      '<button data-route="delete" class="bx-link">Tidy up</button>',
+      '<button data-route="erase" class="chip bx-chip">Erase</button>',
+      '<button data-action="upload-avatar" class="bx-link">Photo</button>',
+      '<button data-action="call-988" data-route="delete">Both</button>',
+      '<a data-route="settings" href="#settings">Settings</a>',
+    ];
+    state.set('chat', [{ from: 'them', html: true, text: `${planted.join(' ')} <button data-route="telehealth" class="chip bx-chip">Telehealth</button> <button data-action="call-988" class="chip bx-chip">Call 988</button>`, t: NOW.toISOString() }]);
+    router.go('bestie');
+    const reply = bubbles()[0];
+    const buttons = [...reply.querySelectorAll<HTMLElement>('button, a')].map((b) => [b.dataset.route ?? null, b.dataset.action ?? null]);
+    // The one with both keeps only its known action, never the planted route.
+    expect(buttons).toEqual([
+      [null, 'call-988'],
+      ['telehealth', null],
+      [null, 'call-988'],
+    ]);
+    expect(reply.querySelector('[data-route="delete"], [data-route="erase"], [data-action="upload-avatar"]')).toBeNull();
+    expect(reply.textContent).toContain('Tidy up');
+  });
+
+  it('the routes it keeps are exactly the ones the reply tables link to', () => {
+    expect(replyTargets()).toEqual({ routes: new Set(['reports', 'telehealth']), actions: new Set(['call-988']) });
   });
 });
 

@@ -144,6 +144,16 @@ describe('avatar', () => {
     expect(html).toContain('src="data:image/jpeg;base64,AA&quot;"');
     expect(html).toContain('data-action="upload-avatar"');
   });
+  it.each(['https://tracker.example/p.gif', 'http://x.test/a.png', '//x.test/a.png', 'javascript:alert(1)', 'data:text/html;base64,PGI+'])(
+    'never points an image at %s from a synced copy: the initial shows instead',
+    (pic) => {
+      state.set('profile.name', 'Ana');
+      state.set('profile.avatar', pic);
+      const html = avatar();
+      expect(html).not.toContain('<img');
+      expect(html).toContain('>A</span>');
+    },
+  );
 });
 
 describe('toast and sheet', () => {

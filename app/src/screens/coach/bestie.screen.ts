@@ -4,6 +4,9 @@
 import { ai } from '../../backend/ai.ts';
 import { deviceOffline } from '../../backend/ai-shared.ts';
 import { tooLongToSend } from '@tavina/core/chat-limits';
+import { chatContext } from '@tavina/core/chat-context';
+import type { Phase } from '@tavina/core/cycle';
+import { FLAG_REPLIES, REPLY_RULES, type Reply } from '@tavina/core/replies';
 import { platform } from '../../platform/index.ts';
 import { microphone } from '../../platform/recorder.ts';
 import type { RecognitionEvent, Recognizer } from '../../platform/recognition.ts';
@@ -38,10 +41,29 @@ export const ROUTE = 'bestie';
 // ---- stored markup -------------------------------------------------------------
 
 // Replies are stored as markup and a synced document can carry anything, so a
-// stored reply is rebuilt from the few elements our replies are made of.
+// stored reply is rebuilt from the few elements our replies are made of, and a
+// button keeps only a route or action our own replies use.
 const DROP = new Set(['script', 'style', 'template', 'iframe', 'object', 'embed', 'svg', 'math', 'noscript', 'textarea', 'select', 'title']);
-const ROUTE_NAME = /^[a-z][a-z0-9-]{0,40}$/;
-const ACTIONS = new Set(['call-988']);
+const PHASES: readonly Phase[] = ['menstrual', 'follicular', 'ovulation', 'luteal'];
+
+/** The routes and actions the reply tables themselves link to. */
+export function replyTargets(): { routes: Set<string>; actions: Set<string> } {
+  const routes = new Set<string>();
+  const actions = new Set<string>();
+  const collect = (reply: Reply) => {
+    for (const seg of reply) {
+      if (typeof seg !== 'object') continue;
+      if ('route' in seg && typeof seg.route === 'string') routes.add(seg.route);
+      if ('action' in seg && typeof seg.action === 'string') actions.add(seg.action);
+    }
+  };
+  for (const reply of Object.values(FLAG_REPLIES)) collect(reply);
+  const ctx = chatContext({}, new Date(2024, 0, 15));
+  for (const rule of REPLY_RULES) for (const phase of PHASES) collect(rule.reply(ctx, phase));
+  return { routes, actions };
+}
+
+let targets: ReturnType<typeof replyTargets> | null = null;
 
 function cleanChildren(node: Node): string {
   let out = '';
@@ -66,8 +88,9 @@ function cleanChildren(node: Node): string {
       const route = el.getAttribute('data-route');
       const action = el.getAttribute('data-action');
       const cls = el.classList.contains('bx-link') ? 'bx-link' : 'chip bx-chip';
-      if (action && ACTIONS.has(action)) out += `<button type="button" class="${cls}" data-action="${e(action)}">${inner}</button>`;
-      else if (route && ROUTE_NAME.test(route)) out += `<button type="button" class="${cls}" data-route="${e(route)}">${inner}</button>`;
+      targets ??= replyTargets();
+      if (action && targets.actions.has(action)) out += `<button type="button" class="${cls}" data-action="${e(action)}">${inner}</button>`;
+      else if (!action && route && targets.routes.has(route)) out += `<button type="button" class="${cls}" data-route="${e(route)}">${inner}</button>`;
       else out += inner;
     } else out += inner;
   });
