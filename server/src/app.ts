@@ -19,9 +19,11 @@ import { securityHeaderSets, securityHeaders } from './security-headers.ts';
 import { answerEarly } from './http/early-answers.ts';
 import { syncReadAhead } from './routes/sync.ts';
 import { staticOptions } from './static.ts';
-import { errorBody, HttpError } from './http-error.ts';
+import { errorBody, HttpError, unauthorized } from './http-error.ts';
 import { configureHashGate } from './auth/passwords.ts';
-import { DbCounters, MemoryCounters, rateLimitStore } from './http/counters.ts';
+import { counterKeyer, DbCounters, MemoryCounters, rateLimitStore } from './http/counters.ts';
+import { capConnectionsPerAddress } from './http/connections.ts';
+import { isDatabaseUnavailable } from './db/availability.ts';
 import { installInputGuards, isDatabaseTextError, TEXT_MESSAGE as TEXT_ERROR } from './http/input-guards.ts';
 
 declare module 'fastify' {
@@ -30,6 +32,17 @@ declare module 'fastify' {
     blobs: BlobStore;
   }
 }
+
+const UNAVAILABLE = 'The service is unavailable for a moment. Try again shortly.';
+
+/** Routes that need the database; everything else is a file. */
+const isApiPath = (url: string) => url.startsWith('/api/') || url === '/api' || url.startsWith('/auth/') || url === '/auth';
+
+// PostgreSQL foreign-key violation; SQLite's, as better-sqlite3 names it.
+const isMissingOwner = (err: unknown) => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+};
 
 /** Log levels at which the framework writes no line per request. */
 const QUIET_LEVELS = new Set(['warn', 'error', 'fatal', 'silent']);
@@ -51,6 +64,25 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     },
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
+    // A request must arrive whole in time, and a quiet connection is closed:
+    // a body trickled a byte at a time cannot hold a connection for long.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: Math.min(72_000, config.idleTimeoutMs),
+    // The timeouts above are checked this often (Node's default is every 30 s).
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs) },
+  });
+  // Behind a trusted proxy every connection comes from the proxy: the cap is its job there.
+  if (config.maxConnectionsPerAddress > 0 && config.trustProxy === false) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+
+  const opened = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: config.databaseSchema, log: app.log, vacuumIntervalSec: config.vacuumIntervalSec });
+  app.decorate('store', opened);
+  app.addHook('onClose', async () => opened.close());
+  // While the database is out of reach the API answers at once; files are still served.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!opened.availability.down || !isApiPath(req.url)) return done();
+    reply.header('Retry-After', String(opened.availability.retryAfterSec));
+    reply.code(503).send({ error: UNAVAILABLE, code: 'unavailable' });
   });
 
   // Bodies are checked strictly (a "5" is not a number); query strings are text and get coerced.
@@ -74,6 +106,16 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     }
     // Last resort: text the database cannot store is the client's input, not our fault.
     if (isDatabaseTextError(err)) return reply.code(400).send({ error: TEXT_ERROR, code: 'bad_request' });
+    if (isDatabaseUnavailable(err)) {
+      opened.availability.failed(err);
+      reply.header('Retry-After', String(opened.availability.retryAfterSec));
+      return reply.code(503).send({ error: UNAVAILABLE, code: 'unavailable' });
+    }
+    // The account was erased while this request was under way (a row of it no longer has its owner).
+    if (req.account && isMissingOwner(err)) {
+      reply.header('WWW-Authenticate', 'Bearer');
+      return reply.code(401).send(errorBody(unauthorized(), 401));
+    }
     if (err.statusCode === 503) {
       const retry = (err as { retryAfter?: number }).retryAfter;
       if (retry) reply.header('Retry-After', String(retry));
@@ -85,23 +127,26 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return reply.code(status).send(errorBody(err, status));
   });
 
-  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: config.databaseSchema });
-  app.decorate('store', store);
-  app.addHook('onClose', async () => store.close());
-
   configureHashGate(config.hashConcurrency, config.hashQueue);
   // Shared through the database when instances share PostgreSQL; one SQLite file means one instance.
-  const counters = store.engine === 'postgres' ? new DbCounters(store.raw) : new MemoryCounters();
-  const signer = new TokenSigner(loadAuthSecret(config.dataDir, config.authSecret));
+  const secret = loadAuthSecret(config.dataDir, config.authSecret);
+  const keyOf = counterKeyer(secret);
+  const counters = opened.engine === 'postgres' ? new DbCounters(opened.raw, keyOf) : new MemoryCounters(keyOf);
+  const signer = new TokenSigner(secret);
   const deps: Deps = {
     config,
-    db: store.db,
-    raw: store.raw,
-    reader: store.reader,
-    engine: store.engine,
-    auth: new AuthService(store.db, store.raw, signer, config.accessTokenTtlSec, config.refreshTokenTtlSec, config.sessionCacheMs),
+    db: opened.db,
+    raw: opened.raw,
+    reader: opened.reader,
+    engine: opened.engine,
+    store: opened,
+    secret,
+    auth: new AuthService(opened.db, opened.raw, signer, config.accessTokenTtlSec, config.refreshTokenTtlSec, config.sessionCacheMs, {
+      reader: opened.reader,
+      sessionLifetimeSec: config.sessionLifetimeSec,
+    }),
     // Files for one instance; the shared database when several share PostgreSQL.
-    blobs: store.engine === 'postgres' ? new DbBlobStore(store.db) : new FileBlobStore(config.dataDir),
+    blobs: opened.engine === 'postgres' ? new DbBlobStore(opened.db) : new FileBlobStore(config.dataDir),
     model: makeModel(config),
     counters,
   };
@@ -122,6 +167,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   }
   await app.register(fastifyRateLimit, { global: false, store: rateLimitStore(counters) as never });
 
+  // Answers 503 while the database is out of reach (the hook above), so a balancer sees it too.
   app.get('/api/health', async () => ({ ok: true }));
   await app.register(authRoutes(deps), { prefix: '/auth' });
   await app.register(apiRoutes(deps), { prefix: '/api' });

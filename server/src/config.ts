@@ -22,8 +22,10 @@ export interface Config {
   authSecret: string | null;
   accessTokenTtlSec: number;
   refreshTokenTtlSec: number;
-  /** How long a checked session is remembered in memory (ms, 0 = never). */
+  /** How long a checked token's signature is remembered in memory (ms, 0 = never). */
   sessionCacheMs: number;
+  /** Absolute session lifetime (s): after it she signs in again, however often the session was refreshed. */
+  sessionLifetimeSec: number;
   /** Auth route requests per IP per minute. */
   authRateLimit: number;
   /** "auto": Secure cookie when the request came over https. */
@@ -50,6 +52,17 @@ export interface Config {
   /** Error reports per client address per minute. */
   reportRateLimit: number;
   logLevel: string;
+  /** Time for a request's headers, for the whole request (headers and body), and a connection's quiet time (ms). */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** Open connections one client address may hold (0 = no cap). */
+  maxConnectionsPerAddress: number;
+  /** Write requests per account per minute, and how many of them may run at once. */
+  accountWriteLimit: number;
+  accountWriteConcurrency: number;
+  /** PostgreSQL: how often (s) the tables an erasure emptied rows from are vacuumed. */
+  vacuumIntervalSec: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, dflt: number, min: number, max: number): number {
@@ -99,6 +112,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (secret !== null && secret.length < 32) throw new Error('AUTH_SECRET must be at least 32 characters');
   const dbUrl = env.DATABASE_URL ? env.DATABASE_URL : null;
   if (dbUrl !== null && !/^postgres(ql)?:\/\//.test(dbUrl)) throw new Error('DATABASE_URL must be a postgres:// URL');
+  const modelTimeoutMs = int(env, 'MODEL_TIMEOUT_MS', 30000, 1000, 600000);
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 60000, 1000, 3600000);
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', Math.min(10000, requestTimeoutMs), 500, 3600000);
+  if (headersTimeoutMs > requestTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  // A model call keeps the connection quiet while it runs: the idle time must outlast it.
+  const idleTimeoutMs = int(env, 'IDLE_TIMEOUT_MS', Math.max(35000, modelTimeoutMs + 5000), 1000, 3600000);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -111,6 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     accessTokenTtlSec: int(env, 'ACCESS_TOKEN_TTL', 900, 30, 900),
     refreshTokenTtlSec: int(env, 'REFRESH_TOKEN_TTL', 30 * 86400, 300, 365 * 86400),
     sessionCacheMs: int(env, 'SESSION_CACHE_MS', 5000, 0, 5000),
+    sessionLifetimeSec: int(env, 'SESSION_LIFETIME', 90 * 86400, 3600, 3650 * 86400),
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', 20, 1, 100000),
     cookieSecure: bool(env, 'COOKIE_SECURE') ?? 'auto',
     trustProxy: trustProxy(env.TRUST_PROXY),
@@ -121,7 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     anthropicApiKey: env.ANTHROPIC_API_KEY ? env.ANTHROPIC_API_KEY : null,
     anthropicBaseUrl: env.ANTHROPIC_BASE_URL ? env.ANTHROPIC_BASE_URL : null,
     model: env.ANTHROPIC_MODEL || DEFAULT_MODEL,
-    modelTimeoutMs: int(env, 'MODEL_TIMEOUT_MS', 30000, 1000, 600000),
+    modelTimeoutMs,
     syncBodyLimit: int(env, 'SYNC_BODY_LIMIT', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     syncCacheBytes: int(env, 'SYNC_CACHE_BYTES', 64 * 1024 * 1024, 0, 4 * 1024 * 1024 * 1024),
     journalAudioLimit: int(env, 'JOURNAL_AUDIO_LIMIT', 10 * 1024 * 1024, 1024, 200 * 1024 * 1024),
@@ -129,5 +149,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     errorReportKey: env.ERROR_REPORT_KEY ? env.ERROR_REPORT_KEY : null,
     reportRateLimit: int(env, 'REPORT_RATE_LIMIT', 60, 1, 100000),
     logLevel: env.LOG_LEVEL || 'info',
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs,
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 0, 100000),
+    accountWriteLimit: int(env, 'ACCOUNT_WRITE_LIMIT', 300, 1, 100000),
+    accountWriteConcurrency: int(env, 'ACCOUNT_WRITE_CONCURRENCY', 4, 1, 1000),
+    vacuumIntervalSec: int(env, 'VACUUM_INTERVAL', 3600, 1, 7 * 86400),
   };
 }

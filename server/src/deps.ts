@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { FastifyRequest, FastifyReply } from 'fastify';
 import type { Config } from './config.ts';
 import type { DB } from './db/schema.ts';
-import type { RawQuery, Reader } from './db/index.ts';
+import type { RawQuery, Reader, Store } from './db/index.ts';
 import type { Engine } from './db/migrations.ts';
 import type { Authenticated, AuthService, PublicUser } from './auth/service.ts';
 import type { BlobStore } from './blobs/store.ts';
@@ -17,6 +17,9 @@ export interface Deps {
   raw: RawQuery;
   reader: Reader | null;
   engine: Engine;
+  store: Store;
+  /** The server secret (signing key); other keys are derived from it. */
+  secret: Buffer;
   auth: AuthService;
   blobs: BlobStore;
   model: Model | null;

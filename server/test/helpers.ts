@@ -47,6 +47,7 @@ export async function startServer(engine: Engine, overrides: Partial<Config> = {
     databaseSchema: schema,
     authSecret: crypto.randomBytes(32).toString('hex'),
     authRateLimit: 100_000,
+    accountWriteLimit: 100_000,
     logLevel: 'info',
     ...overrides,
   };

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import type { RawQuery } from '../db/index.ts';
+import type { RawQuery, Reader } from '../db/index.ts';
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { type AccessClaims, TokenSigner, hashRefreshToken, newRefreshToken } from './tokens.ts';
 import { BEARER_PREFIX, bearerToken } from './bearer.ts';
@@ -16,6 +16,8 @@ export interface Issued {
   token: string;
   expires_in: number;
   refreshToken: string;
+  /** Seconds the refresh cookie may live: the refresh lifetime, cut at the session's absolute end. */
+  refreshMaxAgeSec: number;
 }
 
 export class EmailTakenError extends Error {}
@@ -29,6 +31,28 @@ export interface Authenticated {
 
 /** Bound on remembered tokens; past it the cache starts over (it only saves work). */
 const SESSION_CACHE_MAX = 10_000;
+
+interface Remembered extends Authenticated {
+  /** Until when the signature check is skipped (ms). */
+  until: number;
+  /** When the session reaches its absolute lifetime (ms). */
+  sessionEnds: number;
+  /** SQLite: the data version the session was last seen open at. */
+  seen: number | null;
+}
+
+export interface AuthOptions {
+  /**
+   * SQLite's reader: a remembered session is confirmed open with an immediate
+   * read whenever anything was committed since it last was. Without one (PostgreSQL)
+   * every request reads the session from the database.
+   */
+  reader?: Reader | null;
+  /** Absolute session lifetime in seconds (default 90 days). */
+  sessionLifetimeSec?: number;
+}
+
+const OPEN_SESSION_SQL = 'SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND revoked_at IS NULL';
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -47,11 +71,20 @@ export class AuthService {
      * it at once; another instance sharing the database sees them within this time.
      */
     private readonly sessionCacheMs = 0,
-  ) {}
+    opts: AuthOptions = {},
+  ) {
+    this.reader = opts.reader ?? null;
+    this.lifetimeMs = (opts.sessionLifetimeSec ?? 90 * 86400) * 1000;
+  }
+
+  private readonly reader: Reader | null;
+  private readonly lifetimeMs: number;
 
   // Keyed by the whole Authorization header that carries the token, so a hit
-  // needs no parse of the header; only well-formed ones are ever stored.
-  private readonly cache = new Map<string, Authenticated & { until: number }>();
+  // needs no parse of the header; only well-formed ones are ever stored. It
+  // saves the signature check; whether the session is still open is always
+  // the database's to say, so a revocation through any instance counts at once.
+  private readonly cache = new Map<string, Remembered>();
   // Bumped by every revocation: a lookup that started before one must not be cached.
   private epoch = 0;
 
@@ -65,8 +98,18 @@ export class AuthService {
     return this.signer.sign({ sub: userId, sid: sessionId, iat, exp: iat + this.accessTtlSec });
   }
 
-  private async issueRefresh(db: Kysely<DB>, userId: string, sessionId: string): Promise<string> {
+  /** The oldest session creation time still inside the absolute lifetime. */
+  private lifetimeCutoff(nowMs = Date.now()): string {
+    return new Date(nowMs - this.lifetimeMs).toISOString();
+  }
+
+  private refreshEnd(sessionCreated: string, nowMs = Date.now()): number {
+    return Math.min(nowMs + this.refreshTtlSec * 1000, Date.parse(sessionCreated) + this.lifetimeMs);
+  }
+
+  private async issueRefresh(db: Kysely<DB>, userId: string, sessionId: string, sessionCreated: string): Promise<{ token: string; maxAgeSec: number }> {
     const token = newRefreshToken();
+    const end = this.refreshEnd(sessionCreated);
     await db
       .insertInto('refresh_tokens')
       .values({
@@ -75,20 +118,21 @@ export class AuthService {
         user_id: userId,
         token_hash: hashRefreshToken(token),
         created_at: nowIso(),
-        expires_at: new Date(Date.now() + this.refreshTtlSec * 1000).toISOString(),
+        expires_at: new Date(end).toISOString(),
         used_at: null,
       })
       .execute();
-    return token;
+    return { token, maxAgeSec: Math.max(1, Math.floor((end - Date.now()) / 1000)) };
   }
 
   private async startSession(user: PublicUser): Promise<Issued> {
     const sessionId = crypto.randomUUID();
-    const refreshToken = await this.db.transaction().execute(async (trx) => {
-      await trx.insertInto('sessions').values({ id: sessionId, user_id: user.id, created_at: nowIso(), revoked_at: null }).execute();
-      return this.issueRefresh(trx, user.id, sessionId);
+    const created = nowIso();
+    const refresh = await this.db.transaction().execute(async (trx) => {
+      await trx.insertInto('sessions').values({ id: sessionId, user_id: user.id, created_at: created, revoked_at: null }).execute();
+      return this.issueRefresh(trx, user.id, sessionId, created);
     });
-    return { user, token: this.accessToken(user.id, sessionId), expires_in: this.accessTtlSec, refreshToken };
+    return { user, token: this.accessToken(user.id, sessionId), expires_in: this.accessTtlSec, refreshToken: refresh.token, refreshMaxAgeSec: refresh.maxAgeSec };
   }
 
   async signUp(email: string, password: string): Promise<Issued> {
@@ -132,6 +176,7 @@ export class AuthService {
         'refresh_tokens.expires_at as expires_at',
         'refresh_tokens.used_at as used_at',
         'sessions.revoked_at as revoked_at',
+        'sessions.created_at as session_created',
         'users.id as user_id',
         'users.email as email',
       ])
@@ -143,6 +188,11 @@ export class AuthService {
       return null;
     }
     if (row.expires_at <= nowIso()) return null;
+    // Past its absolute lifetime a session ends however often it was refreshed.
+    if (row.session_created <= this.lifetimeCutoff()) {
+      await this.revokeSession(row.session_id);
+      return null;
+    }
     const next = await this.db.transaction().execute(async (trx) => {
       const claimed = await trx
         .updateTable('refresh_tokens')
@@ -151,7 +201,7 @@ export class AuthService {
         .where('used_at', 'is', null)
         .executeTakeFirst();
       if (Number(claimed.numUpdatedRows) !== 1) return null;
-      return this.issueRefresh(trx, row.user_id, row.session_id);
+      return this.issueRefresh(trx, row.user_id, row.session_id, row.session_created);
     });
     if (next === null) {
       // Lost a race with another use of the same token: that is reuse too.
@@ -162,7 +212,8 @@ export class AuthService {
       user: { id: row.user_id, email: row.email },
       token: this.accessToken(row.user_id, row.session_id),
       expires_in: this.accessTtlSec,
-      refreshToken: next,
+      refreshToken: next.token,
+      refreshMaxAgeSec: next.maxAgeSec,
     };
   }
 
@@ -172,6 +223,19 @@ export class AuthService {
       await this.db.deleteFrom('refresh_tokens').where('session_id', '=', sessionId).where('used_at', 'is', null).execute();
     } finally {
       this.forget((hit) => hit.claims.sid === sessionId);
+    }
+  }
+
+  /** Ends every session of the account: every device signs in again. */
+  async revokeAll(userId: string): Promise<void> {
+    try {
+      const now = nowIso();
+      await this.db.transaction().execute(async (trx) => {
+        await trx.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+        await trx.deleteFrom('refresh_tokens').where('user_id', '=', userId).execute();
+      });
+    } finally {
+      this.forgetUser(userId);
     }
   }
 
@@ -194,14 +258,34 @@ export class AuthService {
     return this.rememberedHeader(BEARER_PREFIX + token);
   }
 
-  /** remembered() for the token an Authorization header carries, looked up by the header as it came. */
+  /**
+   * remembered() for the token an Authorization header carries, looked up by
+   * the header as it came. Only with SQLite's reader, which confirms the
+   * session is still open at once (a read only when something was committed
+   * since it last did); else null and authenticate() reads the session.
+   */
   rememberedHeader(header: string | undefined): Authenticated | null {
-    if (header === undefined) return null;
+    if (header === undefined || !this.reader) return null;
+    const hit = this.valid(header);
+    if (!hit) return null;
+    const seen = this.reader.dataVersion();
+    if (hit.seen !== seen) {
+      if (this.reader.value<number>(OPEN_SESSION_SQL, [hit.claims.sid, hit.user.id]) === undefined) {
+        this.cache.delete(header);
+        return null;
+      }
+      hit.seen = seen;
+    }
+    return hit;
+  }
+
+  /** The remembered entry while its cache time, the token and the session's lifetime all last. */
+  private valid(header: string): Remembered | null {
     const hit = this.cache.get(header);
     if (!hit) return null;
     const nowMs = Date.now();
     // Same expiry rule as verify(); the cache only skips the signature and the lookup.
-    if (hit.until > nowMs && hit.claims.exp > Math.floor(nowMs / 1000)) return hit;
+    if (hit.until > nowMs && hit.claims.exp > Math.floor(nowMs / 1000) && hit.sessionEnds > nowMs) return hit;
     this.cache.delete(header);
     return null;
   }
@@ -212,21 +296,26 @@ export class AuthService {
     if (hit) return hit;
     const nowMs = Date.now();
     const nowSec = Math.floor(nowMs / 1000);
-    const claims = this.signer.verify(token, nowSec);
+    const header = BEARER_PREFIX + token;
+    // A signature checked moments ago need not be checked again; the session still is.
+    const claims = this.valid(header)?.claims ?? this.signer.verify(token, nowSec);
     if (!claims) return null;
     const epoch = this.epoch;
-    const { rows } = await this.raw<PublicUser>(
-      'SELECT u.id, u.email FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL',
-      [claims.sid, claims.sub],
+    const { rows } = await this.raw<PublicUser & { created_at: string }>(
+      'SELECT u.id, u.email, s.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL AND s.created_at > ?',
+      [claims.sid, claims.sub, this.lifetimeCutoff(nowMs)],
     );
     const row = rows[0];
-    if (!row) return null;
+    if (!row) {
+      this.cache.delete(header);
+      return null;
+    }
     const user = { id: row.id, email: row.email };
-    const header = BEARER_PREFIX + token;
     // A key is only ever a header the bearer parse accepts, whoever passed the token.
     if (this.sessionCacheMs > 0 && epoch === this.epoch && bearerToken(header) === token) {
       if (this.cache.size >= SESSION_CACHE_MAX) this.cache.clear();
-      this.cache.set(header, { user, claims, until: nowMs + this.sessionCacheMs });
+      // The read above was on the main connection: the reader confirms again at its next snapshot.
+      this.cache.set(header, { user, claims, until: nowMs + this.sessionCacheMs, sessionEnds: Date.parse(row.created_at) + this.lifetimeMs, seen: null });
     }
     return { user, claims };
   }

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { DB } from './schema.ts';
 import { type Engine, migrateToLatest } from './migrations.ts';
+import { Availability } from './availability.ts';
 
 export type { DB } from './schema.ts';
 
@@ -39,7 +40,23 @@ export interface Store {
   raw: RawQuery;
   /** Null on PostgreSQL. */
   reader: Reader | null;
+  /** Whether the database answers; requests are refused with a 503 while it does not. */
+  availability: Availability;
+  /**
+   * After an account was erased: SQLite empties its write-ahead log into the
+   * file at once (the deleted rows are zeroed there); PostgreSQL vacuums the
+   * tables at the next scheduled run.
+   */
+  afterErase(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Tables an erasure deletes rows from, vacuumed after one on PostgreSQL. */
+export const ERASED_TABLES = ['users', 'sessions', 'refresh_tokens', 'sync_docs', 'daily_logs', 'chat_messages', 'journals', 'mood_votes', 'push_tokens', 'reports', 'account_keys', 'blobs', 'rate_counters'] as const;
+
+export interface StoreLog {
+  warn(obj: object, msg: string): void;
+  info(obj: object, msg: string): void;
 }
 
 function rawQuery(db: Kysely<DB>, engine: Engine): RawQuery {
@@ -64,6 +81,22 @@ export interface StoreOptions {
   databaseUrl: string | null;
   /** Postgres only: a schema to create and use instead of the default search path. */
   schema?: string | null;
+  log?: StoreLog;
+  /** PostgreSQL: seconds between vacuums of the tables an erasure touched (only when one happened). */
+  vacuumIntervalSec?: number;
+}
+
+const quiet: StoreLog = { warn: () => {}, info: () => {} };
+
+/** The database's files are hers: readable by the server's user only, old installs included. */
+function ownerOnly(file: string): void {
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(f, 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
 }
 
 const SCHEMA_RE = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -72,6 +105,12 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   let db: Kysely<DB>;
   let engine: Engine;
   let file: Database.Database | null = null;
+  let pgPool: pg.Pool | null = null;
+  const log = opts.log ?? quiet;
+  let availability: Availability | null = null;
+  const noteFailure = (err: unknown) => {
+    if (!availability?.failed(err)) log.warn({ err: { type: (err as Error)?.name, message: (err as Error)?.message } }, 'database connection error');
+  };
   if (opts.databaseUrl) {
     engine = 'postgres';
     const schema = opts.schema ?? null;
@@ -88,13 +127,25 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: 10,
+      // While the database is unreachable a request gets its 503 soon, not after the OS gives up.
+      connectionTimeoutMillis: 3000,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // A connection dropped by the server (restart, failover, idle kill) emits
+    // "error": unhandled, that would end the process. Idle ones reach the pool's
+    // handler; one in use reaches its own, and its query fails on its own too.
+    pool.on('error', (err) => noteFailure(err));
+    pool.on('connect', (client) => client.on('error', (err) => noteFailure(err)));
+    pgPool = pool;
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   } else {
     engine = 'sqlite';
     fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
-    file = new Database(path.join(opts.dataDir, 'tavina.sqlite'));
+    const dbFile = path.join(opts.dataDir, 'tavina.sqlite');
+    // Made 0600 before SQLite opens it: its -wal and -shm files take the same mode.
+    fs.closeSync(fs.openSync(dbFile, 'a', 0o600));
+    ownerOnly(dbFile);
+    file = new Database(dbFile);
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
@@ -121,27 +172,102 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     await db.destroy();
     throw err;
   }
-  if (!file) return { db, engine, raw: rawQuery(db, engine), reader: null, close: () => db.destroy() };
+  const raw = rawQuery(db, engine);
+  availability = new Availability({
+    probe: () => raw('SELECT 1', []),
+    onChange: (down, err) =>
+      down ? log.warn({ err: { type: (err as Error)?.name, message: (err as Error)?.message } }, 'database unreachable; answering 503 until it is back') : log.info({}, 'database reachable again'),
+  });
+  const avail = availability;
+  if (!file) {
+    const vacuum = vacuumSchedule(pgPool!, (opts.vacuumIntervalSec ?? 3600) * 1000, log);
+    return {
+      db,
+      engine,
+      raw,
+      reader: null,
+      availability: avail,
+      afterErase: async () => vacuum.due(),
+      close: async () => {
+        avail.close();
+        vacuum.stop();
+        await db.destroy();
+      },
+    };
+  }
+  ownerOnly(file.name);
   // Opened after the migrations, so it never sees a schema half made.
   const readOnly = new Database(file.name, { readonly: true });
   readOnly.pragma('busy_timeout = 5000');
   const rows = statementCache(readOnly);
   const values = statementCache(readOnly, (st) => st.pluck());
   const batch = readBatch(readOnly);
+  let checkpointRetry: NodeJS.Timeout | null = null;
+  let closed = false;
+  // Through the query builder's connection queue: never inside another request's
+  // transaction. TRUNCATE waits for no reader of this process (their snapshots end
+  // first); another process's open snapshot makes it report busy: tried again shortly.
+  const checkpoint = async (tries: number): Promise<void> => {
+    const { rows } = await raw<{ busy: number }>('PRAGMA wal_checkpoint(TRUNCATE)', []);
+    if (rows[0]?.busy && tries > 0 && !checkpointRetry && !closed) {
+      checkpointRetry = setTimeout(() => {
+        checkpointRetry = null;
+        checkpoint(tries - 1).catch((err: Error) => log.warn({ err: { type: err.name, message: err.message } }, 'checkpoint after erasure failed'));
+      }, 1000);
+      checkpointRetry.unref();
+    }
+  };
   return {
     db,
     engine,
-    raw: rawQuery(db, engine),
+    raw,
+    availability: avail,
+    afterErase: async () => checkpoint(30),
     reader: {
       row: <R>(text: string, params: readonly unknown[]) => batch.read(() => rows(text).get(...params) as R | undefined),
       value: <V>(text: string, params: readonly unknown[]) => batch.read(() => values(text).get(...params) as V | undefined),
       dataVersion: batch.dataVersion,
     },
     close: async () => {
+      avail.close();
+      closed = true;
+      if (checkpointRetry) clearTimeout(checkpointRetry);
       batch.end();
       readOnly.close();
       await db.destroy();
     },
+  };
+}
+
+/**
+ * PostgreSQL keeps a deleted row's bytes in its table pages until VACUUM
+ * reclaims them: after an erasure the tables it touched are vacuumed at the
+ * next run of the schedule (one VACUUM per interval at most, none without an erasure).
+ */
+function vacuumSchedule(pool: pg.Pool, intervalMs: number, log: StoreLog) {
+  let pending = false;
+  let running = false;
+  const run = async () => {
+    if (!pending || running) return;
+    pending = false;
+    running = true;
+    try {
+      // Outside any transaction (VACUUM refuses one); one connection of the pool.
+      await pool.query(`VACUUM ${ERASED_TABLES.join(', ')}`);
+    } catch (err) {
+      pending = true;
+      log.warn({ err: { type: (err as Error).name, message: (err as Error).message } }, 'vacuum after erasure failed; trying again at the next run');
+    } finally {
+      running = false;
+    }
+  };
+  const timer = setInterval(() => void run(), intervalMs);
+  timer.unref();
+  return {
+    due: () => {
+      pending = true;
+    },
+    stop: () => clearInterval(timer),
   };
 }
 

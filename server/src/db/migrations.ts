@@ -186,6 +186,15 @@ function migrations(engine: Engine): Record<string, Migration> {
         if (engine === 'sqlite') await db.schema.createIndex('sync_docs_version').on('sync_docs').columns(['user_id', 'version']).execute();
       },
     },
+    '0007_counter_expiry': {
+      async up(db) {
+        // Keys are now an HMAC and go when their window ends; the old ones
+        // (unsalted hashes of e-mail addresses, kept forever) go now.
+        await db.deleteFrom('rate_counters').execute();
+        await db.schema.alterTable('rate_counters').addColumn('expires_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.createIndex('rate_counters_expiry').on('rate_counters').column('expires_at').execute();
+      },
+    },
   };
 }
 

@@ -102,6 +102,8 @@ export interface RateCountersTable {
   key: string;
   window_start: number;
   count: number;
+  /** When the window ends (ms since the epoch): the key is deleted after it. */
+  expires_at: number;
 }
 
 export interface BlobsTable {

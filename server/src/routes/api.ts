@@ -7,6 +7,7 @@ import { chatRoutes } from './chat.ts';
 import { journalRoutes } from './journal.ts';
 import { communityRoutes } from './community.ts';
 import { keyRoutes } from './keys.ts';
+import { limitAccountWrites } from '../http/account-writes.ts';
 
 /** Everything under /api except /api/health: bearer token required, rows scoped to its account. */
 export function apiRoutes(deps: Deps) {
@@ -14,6 +15,7 @@ export function apiRoutes(deps: Deps) {
     app.decorateRequest('account', null);
     // onRequest: refuse before any body is read or validated.
     app.addHook('onRequest', requireAccount(deps));
+    app.addHook('onRequest', limitAccountWrites(deps));
     await app.register(meRoutes(deps));
     await app.register(syncRoutes(deps));
     await app.register(logRoutes(deps));

@@ -8,6 +8,11 @@ import { badRequest, HttpError, unauthorized } from '../http-error.ts';
 import { WRAPPED_KEY } from './keys.ts';
 
 export const REFRESH_COOKIE = 'tvn_refresh';
+/** Marks a browser that once signed in to an account: it keeps its own sign-in allowance when the account is locked. */
+export const DEVICE_COOKIE = 'tvn_device';
+const DEVICE_MAX_AGE_SEC = 365 * 86400;
+/** Failed sign-ins per hour a known device may still make while its account is locked for everyone else. */
+const DEVICE_FAIL_LIMIT = 10;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const credentials = {
@@ -32,10 +37,31 @@ export function authRoutes(deps: Deps) {
       sameSite: 'strict',
       secure: secure(req),
       path: '/auth',
-      maxAge: config.refreshTokenTtlSec,
+      maxAge: issued.refreshMaxAgeSec,
     });
     return { user: issued.user, token: issued.token, expires_in: issued.expires_in };
   }
+
+  // A device cookie: a random id and an HMAC binding it to the e-mail, under a key derived from the server secret.
+  const deviceKey = crypto.createHmac('sha256', deps.secret).update('tvn device cookie v1').digest();
+  const deviceMac = (email: string, id: string) => crypto.createHmac('sha256', deviceKey).update(`${normalizeEmail(email)}\n${id}`).digest('base64url');
+  const newDevice = (email: string) => {
+    const id = crypto.randomBytes(16).toString('base64url');
+    return `${id}.${deviceMac(email, id)}`;
+  };
+  /** The device id when the cookie was issued to this e-mail, else null. */
+  const knownDevice = (req: FastifyRequest, email: string): string | null => {
+    const raw = req.cookies[DEVICE_COOKIE];
+    const m = raw ? /^([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{43})$/.exec(raw) : null;
+    if (!m) return null;
+    const want = Buffer.from(deviceMac(email, m[1]));
+    const got = Buffer.from(m[2]);
+    return got.length === want.length && crypto.timingSafeEqual(got, want) ? m[1] : null;
+  };
+  const setDevice = (req: FastifyRequest, reply: FastifyReply, email: string) => {
+    if (knownDevice(req, email)) return;
+    reply.setCookie(DEVICE_COOKIE, newDevice(email), { httpOnly: true, sameSite: 'strict', secure: secure(req), path: '/auth', maxAge: DEVICE_MAX_AGE_SEC });
+  };
 
   function clearCookie(req: FastifyRequest, reply: FastifyReply) {
     reply.clearCookie(REFRESH_COOKIE, { httpOnly: true, sameSite: 'strict', secure: secure(req), path: '/auth' });
@@ -51,6 +77,7 @@ export function authRoutes(deps: Deps) {
       if (problem) throw badRequest(problem, 'weak_password');
       try {
         const issued = await auth.signUp(email, password);
+        setDevice(req, reply, email);
         return reply.code(201).send(answer(req, reply, issued));
       } catch (err) {
         if (err instanceof EmailTakenError) throw new HttpError(409, 'email_taken', 'An account with this e-mail already exists.');
@@ -60,22 +87,32 @@ export function authRoutes(deps: Deps) {
 
     // Per account as well as per address: many addresses guessing one password are stopped too.
     // The key is the normalised e-mail whether or not an account has it, so the answer tells nothing.
-    const failKey = (email: string) => `signin-fail:${crypto.createHash('sha256').update(normalizeEmail(email)).digest('base64url')}`;
+    // An attempt is counted before its password is checked and given back when it was right, so a
+    // burst of concurrent guesses cannot all slip in under the limit. A browser that once signed in
+    // to the account counts on its own allowance instead, so a lock others cause does not shut her out.
     const HOUR = 3600_000;
 
     app.post('/sign-in', { schema: { body: credentials }, config: limited() }, async (req, reply) => {
       const { email, password } = req.body as { email: string; password: string };
-      const key = failKey(email);
-      const seen = await deps.counters.peek(key, HOUR);
-      if (seen.count >= config.signInAccountLimit) {
+      const device = knownDevice(req, email);
+      const key = device ? `signin-fail-device:${device}` : `signin-fail:${normalizeEmail(email)}`;
+      const limit = device ? Math.min(DEVICE_FAIL_LIMIT, config.signInAccountLimit) : config.signInAccountLimit;
+      const seen = await deps.counters.hit(key, HOUR);
+      if (seen.count > limit) {
         reply.header('Retry-After', String(Math.max(1, Math.ceil(seen.ttl / 1000))));
         throw new HttpError(429, 'rate_limited', 'Too many failed sign-ins for this account. Try again later.');
       }
-      const issued = await auth.signIn(email, password);
-      if (!issued) {
-        await deps.counters.hit(key, HOUR);
-        throw new HttpError(401, 'wrong_credentials', 'Wrong e-mail or password.');
+      let issued: Issued | null;
+      try {
+        issued = await auth.signIn(email, password);
+      } catch (err) {
+        // Not checked (the hashing queue was full, the database away): not a failure of hers.
+        await deps.counters.undo(key, HOUR).catch(() => {});
+        throw err;
       }
+      if (!issued) throw new HttpError(401, 'wrong_credentials', 'Wrong e-mail or password.');
+      await deps.counters.undo(key, HOUR);
+      setDevice(req, reply, email);
       return answer(req, reply, issued);
     });
 
@@ -98,6 +135,13 @@ export function authRoutes(deps: Deps) {
       const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
       const found = bearer ? await auth.authenticate(bearer[1]) : null;
       if (found) await auth.revokeSession(found.claims.sid);
+      clearCookie(req, reply);
+      return reply.code(204).send();
+    });
+
+    // Every session of the account ends, this one too; each device signs in again.
+    app.post('/sign-out-everywhere', { onRequest: requireAccount(deps), config: limited() }, async (req, reply) => {
+      await auth.revokeAll(account(req).user.id);
       clearCookie(req, reply);
       return reply.code(204).send();
     });

@@ -2,12 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import { ACCOUNT_TABLES } from '../db/schema.ts';
 import { syncCacheOf } from './sync.ts';
+import { unauthorized } from '../http-error.ts';
 
 export function meRoutes(deps: Deps) {
   const { db, blobs, auth } = deps;
 
   async function profile(userId: string) {
-    const row = await db.selectFrom('users').select(['id', 'email', 'name', 'created_at']).where('id', '=', userId).executeTakeFirstOrThrow();
+    const row = await db.selectFrom('users').select(['id', 'email', 'name', 'created_at']).where('id', '=', userId).executeTakeFirst();
+    // Erased while this request was under way.
+    if (!row) throw unauthorized();
     return { user: row };
   }
 
@@ -44,6 +47,8 @@ export function meRoutes(deps: Deps) {
       auth.forgetUser(id);
       syncCacheOf(deps)?.delete(id);
       await blobs.removeAccount(id);
+      // Her bytes leave the write-ahead log (SQLite) or are vacuumed on schedule (PostgreSQL).
+      await deps.store.afterErase();
       return reply.code(204).send();
     });
   };

@@ -102,6 +102,18 @@ export function parseSyncBody(body: string): SyncBody {
   return { stateText: JSON.stringify(state), expected: expected_version, sealed: isSealedState(state) };
 }
 
+/**
+ * The expected version read off the body's frame alone (the two usual
+ * layouts), without touching the document; null for any other layout.
+ */
+export function peekExpectedVersion(body: string): number | null {
+  const vHead = VERSION_FIRST_HEAD.exec(body.slice(0, TAIL_WINDOW));
+  if (vHead) return versionOf(vHead[1]);
+  if (!STATE_FIRST_HEAD.test(body.slice(0, TAIL_WINDOW))) return null;
+  const tail = STATE_FIRST_TAIL.exec(body.slice(Math.max(0, body.length - TAIL_WINDOW)));
+  return tail ? versionOf(tail[1]) : null;
+}
+
 function splitFast(body: string): SyncBody | null {
   const windowStart = Math.max(0, body.length - TAIL_WINDOW);
   const tailWindow = body.slice(windowStart);

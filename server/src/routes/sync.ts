@@ -1,9 +1,9 @@
 import type { TLSSocket } from 'node:tls';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import type { Reader } from '../db/index.ts';
 import type { EarlyAnswer } from '../http/early-answers.ts';
-import { type SyncBody, parseSyncBody } from './sync-body.ts';
+import { type SyncBody, parseSyncBody, peekExpectedVersion } from './sync-body.ts';
 import { SyncCache } from './sync-cache.ts';
 import { badRequest, HttpError } from '../http-error.ts';
 import { hasDataKey, UNSEALED_MESSAGE } from './keys.ts';
@@ -110,14 +110,20 @@ export function syncRoutes(deps: Deps) {
   return async function (app: FastifyInstance) {
     // Only these routes: the body parser checks the PUT body and keeps the document as text.
     app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-      try {
-        // Both parse paths see the same limit: the fast path never builds the tree it checks.
-        if (jsonTooDeep(body as string)) throw new InputError(DEPTH_MESSAGE);
-        done(null, parseSyncBody(body as string));
-      } catch (err) {
-        done(err as Error, undefined);
+    // A push at a version that is no longer current is refused before its
+    // document is parsed: under a burst of large stale pushes the cost is one
+    // narrow read each. On SQLite the read answers at once.
+    const currentVersion = async (userId: string): Promise<number> =>
+      Number((reader ? reader.value<number>(selectVersion, [userId]) : (await raw<{ version: number }>(selectVersion, [userId])).rows[0]?.version) ?? 0);
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, async (req: FastifyRequest, body: string) => {
+      const expected = req.method === 'PUT' && req.account ? peekExpectedVersion(body) : null;
+      if (expected !== null) {
+        const current = await currentVersion(req.account!.user.id);
+        if (current !== expected) throw new HttpError(409, 'version_conflict', 'version conflict', { version: current });
       }
+      // Both parse paths see the same limit: the fast path never builds the tree it checks.
+      if (jsonTooDeep(body)) throw new InputError(DEPTH_MESSAGE);
+      return parseSyncBody(body);
     });
 
     if (reader) {

@@ -85,6 +85,7 @@ for (const engine of ENGINES) {
       DATA_DIR: dataDir,
       AUTH_SECRET: crypto.randomBytes(32).toString('hex'),
       AUTH_RATE_LIMIT: '100000',
+      ACCOUNT_WRITE_LIMIT: '100000',
       APP_DIR: dataDir,
       ...(engine.url && schema ? { DATABASE_URL: engine.url, DATABASE_SCHEMA: schema } : {}),
     };
@@ -146,7 +147,7 @@ for (const engine of ENGINES) {
   describe(`racing compare-and-set on ${engine.name}`, () => {
     let s: Server;
     beforeAll(async () => {
-      s = await startServer(engine, { syncBodyLimit: 1024 * 1024 });
+      s = await startServer(engine, { syncBodyLimit: 1024 * 1024, accountWriteConcurrency: 100 });
     });
     afterAll(async () => s?.close());
 
