@@ -23,7 +23,7 @@ import { errorBody, HttpError, unauthorized } from './http-error.ts';
 import { configureHashGate } from './auth/passwords.ts';
 import { counterKeyer, DbCounters, MemoryCounters, rateLimitStore } from './http/counters.ts';
 import { capConnectionsPerAddress } from './http/connections.ts';
-import { isDatabaseUnavailable } from './db/availability.ts';
+import { isDatabaseOutage } from './db/availability.ts';
 import { installInputGuards, isDatabaseTextError, TEXT_MESSAGE as TEXT_ERROR } from './http/input-guards.ts';
 
 declare module 'fastify' {
@@ -106,7 +106,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     }
     // Last resort: text the database cannot store is the client's input, not our fault.
     if (isDatabaseTextError(err)) return reply.code(400).send({ error: TEXT_ERROR, code: 'bad_request' });
-    if (isDatabaseUnavailable(err)) {
+    if (isDatabaseOutage(err)) {
       opened.availability.failed(err);
       reply.header('Retry-After', String(opened.availability.retryAfterSec));
       return reply.code(503).send({ error: UNAVAILABLE, code: 'unavailable' });

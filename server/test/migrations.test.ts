@@ -22,6 +22,8 @@ describe('migrating to the latest schema', () => {
     ['another schema vanished once, then all went well', [vanished('t_1'), ok], 2, null],
     ['another schema vanished four times', [vanished('a'), vanished('b'), vanished('c'), vanished('d'), ok], 5, null],
     ['other schemas kept vanishing', [vanished('t_1')], 5, 'database migration failed: schema "t_1" does not exist'],
+    ['another schema\'s bookkeeping table vanished once', [{ error: new Error('relation "t_9.kysely_migration" does not exist') }, ok], 2, null],
+    ['our own bookkeeping table is missing', [{ error: new Error(`relation "${OURS}.kysely_migration" does not exist`) }, ok], 1, `database migration failed: relation "${OURS}.kysely_migration" does not exist`],
     ['our own schema is missing', [vanished(OURS), ok], 1, `database migration failed: schema "${OURS}" does not exist`],
     ['any other error', [{ error: new Error('permission denied for database') }, ok], 1, 'database migration failed: permission denied for database'],
     ['a migration failed', [{ error: new Error('syntax error'), results: [{ migrationName: '0002', direction: 'Up', status: 'Error' }] }, ok], 1, 'database migration failed at 0002: syntax error'],

@@ -4,7 +4,8 @@ import { ENGINES, type Server, call, signUp, startServer } from './helpers.ts';
 describe.each(ENGINES)('sync on $name', (engine) => {
   let s: Server;
   beforeAll(async () => {
-    s = await startServer(engine, { syncBodyLimit: 16 * 1024 });
+    // Racing writes of one account are the point here: the per-account cap on concurrent writes is lifted.
+    s = await startServer(engine, { syncBodyLimit: 16 * 1024, accountWriteConcurrency: 100 });
   });
   afterAll(() => s.close());
 

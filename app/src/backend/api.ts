@@ -237,8 +237,9 @@ export function createApi(deps: ApiDeps): Api {
     // queued one would erase the account after she decided otherwise.
     deleteMe: () => api.call('/api/me', { method: 'DELETE', queue: false }),
     syncPull: () => api.call('/api/sync') as Promise<SyncPullResult>,
+    // Version first: the server refuses a stale push from its first bytes, before reading the document.
     syncPush: (state, expectedVersion) =>
-      api.call('/api/sync', { method: 'PUT', body: { state, expected_version: expectedVersion } }) as Promise<SyncPushResult>,
+      api.call('/api/sync', { method: 'PUT', body: { expected_version: expectedVersion, state } }) as Promise<SyncPushResult>,
     upsertLog: (date, log) => api.call(`/api/logs/${date}`, { method: 'POST', body: log }),
     listLogs: (limit = 90) => api.call(`/api/logs?limit=${limit}`),
     // A question asked offline is answered on the device; replaying it later would throw the answer away.

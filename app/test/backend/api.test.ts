@@ -202,7 +202,7 @@ describe('pending-writes queue', () => {
     const { api, queued } = setup({ fetch: fakeFetch(offline), now: () => 1700000000000 });
     await expect(api.syncPush({ logs: {} }, 4)).rejects.toThrow(/^network:/);
     expect(queued()).toEqual([
-      expect.objectContaining({ path: '/api/sync', opts: { method: 'PUT', body: '{"state":{"logs":{}},"expected_version":4}' }, ts: 1700000000000, uid: 'u1' }),
+      expect.objectContaining({ path: '/api/sync', opts: { method: 'PUT', body: '{"expected_version":4,"state":{"logs":{}}}' }, ts: 1700000000000, uid: 'u1' }),
     ]);
   });
 

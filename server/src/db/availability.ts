@@ -1,3 +1,5 @@
+import { fromDatabase } from './tagged.ts';
+
 // Whether the database can be reached. A failure that means "the database is
 // not there" (a refused or dropped connection, a server shutting down or
 // starting up) marks it down; while down, requests are refused at once with a
@@ -12,7 +14,12 @@ const PG_DOWN_TEXT = /Connection terminated|connection timeout|timeout exceeded 
 // SQLite: the file is locked past the busy timeout, or the disk refuses.
 const SQLITE_BUSY_CODES = /^SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|PROTOCOL)/;
 
-/** True when an error means the database is out of reach, not that the request was wrong. */
+/** True when an error of the database's own means it is out of reach, not that the request was wrong. */
+export function isDatabaseOutage(err: unknown): boolean {
+  return fromDatabase(err) && isDatabaseUnavailable(err);
+}
+
+/** True when an error reads as "the database is out of reach" (whatever raised it). */
 export function isDatabaseUnavailable(err: unknown): boolean {
   if (!err || typeof err !== 'object') return false;
   const e = err as { code?: unknown; message?: unknown; cause?: unknown };
@@ -56,7 +63,7 @@ export class Availability {
 
   /** Looks at a failed query's error; true (and marked down) when it means the database is out of reach. */
   failed(err: unknown): boolean {
-    if (!isDatabaseUnavailable(err)) return false;
+    if (!isDatabaseOutage(err)) return false;
     if (!this.isDown && !this.closed) {
       this.isDown = true;
       this.pauseMs = this.first;

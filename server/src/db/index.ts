@@ -6,6 +6,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { DB } from './schema.ts';
 import { type Engine, migrateToLatest } from './migrations.ts';
 import { Availability } from './availability.ts';
+import { tagDatabaseError, taggedDialect } from './tagged.ts';
 
 export type { DB } from './schema.ts';
 
@@ -134,10 +135,10 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     // A connection dropped by the server (restart, failover, idle kill) emits
     // "error": unhandled, that would end the process. Idle ones reach the pool's
     // handler; one in use reaches its own, and its query fails on its own too.
-    pool.on('error', (err) => noteFailure(err));
-    pool.on('connect', (client) => client.on('error', (err) => noteFailure(err)));
+    pool.on('error', (err) => noteFailure(tagDatabaseError(err)));
+    pool.on('connect', (client) => client.on('error', (err) => noteFailure(tagDatabaseError(err))));
     pgPool = pool;
-    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<DB>({ dialect: taggedDialect(new PostgresDialect({ pool })) });
   } else {
     engine = 'sqlite';
     fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
@@ -164,7 +165,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
       return cached(sqlText);
     };
     const database = { close: () => main.close(), prepare };
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+    db = new Kysely<DB>({ dialect: taggedDialect(new SqliteDialect({ database })) });
   }
   try {
     await migrateToLatest(db, engine, engine === 'postgres' ? (opts.schema ?? null) : null);
@@ -316,7 +317,7 @@ function readBatch(file: Database.Database) {
     } catch (err) {
       // Whatever went wrong, the next read starts afresh.
       end();
-      throw err;
+      throw tagDatabaseError(err);
     }
   };
   return {

@@ -209,7 +209,8 @@ class StaticProvider implements MigrationProvider {
 // schema of the database; one that another user of the database drops at that
 // moment fails the query ('schema "…" does not exist') before any migration
 // has started. That is worth another look; anything else is a real failure.
-const VANISHED_SCHEMA = /^schema "(.+)" does not exist$/;
+// The same race can surface as the other schema's bookkeeping table missing.
+const VANISHED_SCHEMA = /^(?:schema "(.+)"|relation "(.+)\.kysely_migration(?:_lock)?") does not exist$/;
 const LOOKS = 5;
 
 type MigratorProps = ConstructorParameters<typeof Migrator>[0];
@@ -225,7 +226,7 @@ export async function migrateToLatest(db: AnyDb, engine: Engine, schema: string 
     if (!error && !failed) return;
     const message = String((error as Error)?.message ?? error);
     const vanished = VANISHED_SCHEMA.exec(message);
-    if (!failed && !results?.length && vanished && vanished[1] !== schema && look < LOOKS) {
+    if (!failed && !results?.length && vanished && (vanished[1] ?? vanished[2]) !== schema && look < LOOKS) {
       await new Promise((r) => setTimeout(r, 25 * look));
       continue;
     }

@@ -107,11 +107,17 @@ export function parseSyncBody(body: string): SyncBody {
  * layouts), without touching the document; null for any other layout.
  */
 export function peekExpectedVersion(body: string): number | null {
-  const vHead = VERSION_FIRST_HEAD.exec(body.slice(0, TAIL_WINDOW));
-  if (vHead) return versionOf(vHead[1]);
+  const atHead = versionAtHead(body);
+  if (atHead !== null) return atHead;
   if (!STATE_FIRST_HEAD.test(body.slice(0, TAIL_WINDOW))) return null;
   const tail = STATE_FIRST_TAIL.exec(body.slice(Math.max(0, body.length - TAIL_WINDOW)));
   return tail ? versionOf(tail[1]) : null;
+}
+
+/** The expected version when the body's first bytes name it (`{"expected_version":N,"state":…`), else null. */
+export function versionAtHead(head: string): number | null {
+  const vHead = VERSION_FIRST_HEAD.exec(head.slice(0, TAIL_WINDOW));
+  return vHead ? versionOf(vHead[1]) : null;
 }
 
 function splitFast(body: string): SyncBody | null {

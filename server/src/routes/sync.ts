@@ -1,15 +1,50 @@
 import type { TLSSocket } from 'node:tls';
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import type { Reader } from '../db/index.ts';
 import type { EarlyAnswer } from '../http/early-answers.ts';
-import { type SyncBody, parseSyncBody, peekExpectedVersion } from './sync-body.ts';
+import { type SyncBody, parseSyncBody, peekExpectedVersion, versionAtHead } from './sync-body.ts';
 import { SyncCache } from './sync-cache.ts';
 import { badRequest, HttpError } from '../http-error.ts';
 import { hasDataKey, UNSEALED_MESSAGE } from './keys.ts';
 import { DEPTH_MESSAGE, InputError, jsonTooDeep } from '../http/input-guards.ts';
 
 const caches = new WeakMap<Deps, SyncCache>();
+
+/** Bodies from this size on have their version checked from their first bytes, before the rest is read. */
+const EARLY_CHECK_BYTES = 64 * 1024;
+const HEAD_BYTES = 96;
+
+/**
+ * The first bytes of a request body, read and put back for the body parser.
+ * Null when the stream ends, fails or closes first (the parser then sees the same).
+ */
+function peekHead(payload: Readable, want: number): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let n = 0;
+    const done = (head: Buffer | null) => {
+      payload.off('data', onData);
+      payload.off('end', onStop);
+      payload.off('error', onStop);
+      payload.off('close', onStop);
+      payload.pause();
+      if (head) payload.unshift(head);
+      resolve(head);
+    };
+    const onData = (chunk: Buffer) => {
+      chunks.push(chunk);
+      n += chunk.length;
+      if (n >= want) done(Buffer.concat(chunks));
+    };
+    const onStop = () => done(null);
+    payload.on('data', onData);
+    payload.once('end', onStop);
+    payload.once('error', onStop);
+    payload.once('close', onStop);
+  });
+}
 
 /** This instance's cache of sync answers (null when turned off). */
 export function syncCacheOf(deps: Deps): SyncCache | null {
@@ -149,6 +184,18 @@ export function syncRoutes(deps: Deps) {
       '/sync',
       {
         bodyLimit: config.syncBodyLimit,
+        // A large body that names its version first (as the app sends it) is
+        // checked from its first bytes: a stale one is refused before the rest is read.
+        preParsing: async (req, _reply, payload) => {
+          if (!req.account || Number(req.headers['content-length'] ?? 0) < EARLY_CHECK_BYTES || Number(req.headers['content-length']) > config.syncBodyLimit) return payload;
+          const head = await peekHead(payload, HEAD_BYTES);
+          const expected = head ? versionAtHead(head.toString('latin1')) : null;
+          if (expected !== null) {
+            const current = await currentVersion(req.account.user.id);
+            if (current !== expected) throw new HttpError(409, 'version_conflict', 'version conflict', { version: current });
+          }
+          return payload;
+        },
       },
       async (req) => {
         // Checked by the body parser above (shape, types, range, no other keys).
