@@ -14,6 +14,10 @@ export interface DailyLog {
   journal?: JournalSummary;
   /** DRSP ratings of the day: item number ("1"-"24") to a whole rating 1-6. */
   drsp?: Record<string, number>;
+  /** Waking temperature: `c` in °C to two decimals, the time taken (HH:MM), and whether a disturbed night excludes it. */
+  bbt?: BbtReading;
+  /** Cervical mucus: "dry", "moist", "creamy" or "eggwhite". */
+  mucus?: string;
 }
 
 export interface JournalSummary {
@@ -21,6 +25,14 @@ export interface JournalSummary {
   themes: string[];
   /** Who made it: the device's own rules, or Bestie on her explicit request. */
   by: 'device' | 'bestie';
+}
+
+export interface BbtReading {
+  c: number;
+  time?: string;
+  excluded?: boolean;
+  /** Why it is excluded: "illness", "alcohol", "short-sleep" or "travel". */
+  reason?: string;
 }
 
 export interface ChatMessage {

@@ -5,6 +5,7 @@ import { barChart, e, hormoneChart, statTile } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { demoFigures, SAMPLE_CAPTION } from '../../shell/demo.ts';
+import { signsCardFor } from './bbt-chart.ts';
 import { EMPTY_TEXT, insightsView, type ConfidenceCell, type InsightsView, type Miss, type Rand, type YearRow } from './insights.view.ts';
 
 function link(route: string, params?: Record<string, unknown>): string {
@@ -165,7 +166,7 @@ function doctorCard(): string {
 </button>`;
 }
 
-export function insightsMarkup(v: InsightsView): string {
+export function insightsMarkup(v: InsightsView, signs = ''): string {
   const parts = [
     v.archetype ? archetypeCard(v.archetype) : '',
     tiles(v),
@@ -175,6 +176,7 @@ export function insightsMarkup(v: InsightsView): string {
     missesCard(v),
     v.glp1 ? glp1Card() : '',
     cycleLengthCard(v),
+    signs,
     hormoneCard(v),
     symptomsCard(v),
     insightCards(v),
@@ -185,7 +187,9 @@ export function insightsMarkup(v: InsightsView): string {
 }
 
 export function renderInsights(rand: Rand = Math.random): string {
-  return insightsMarkup(insightsView(state.doc(), new Date(), rand, demoFigures()));
+  const doc = state.doc();
+  const today = new Date();
+  return insightsMarkup(insightsView(doc, today, rand, demoFigures()), signsCardFor(doc, today));
 }
 
 export const insightsScreen: RenderFn = () => renderInsights();

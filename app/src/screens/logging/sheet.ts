@@ -222,7 +222,7 @@ function show(s: LogState): void {
         b.addEventListener('click', (ev) => onTap(b, ev));
         b.addEventListener('change', (ev) => {
           const input = ev.target as HTMLInputElement | null;
-          if (input?.dataset) LOG_TABS[s.tab].change?.(input);
+          if (input?.dataset) LOG_TABS[s.tab].change?.(input, ctl);
         });
       }
       reparseSheet();

@@ -14,7 +14,7 @@ export interface LogTab {
    */
   tap?(el: HTMLElement, ctl: LogSheetCtl, body: HTMLElement): boolean;
   /** A committed text field inside the body (change event). */
-  change?(input: HTMLInputElement): void;
+  change?(input: HTMLInputElement, ctl?: LogSheetCtl): void;
 }
 
 export const section = (title: string, inner: string, cls = ''): string =>

@@ -7,6 +7,7 @@ import { journalTab } from './journal.ts';
 import { moodTab } from './mood.ts';
 import { notesTab } from './notes.ts';
 import { sexTab } from './sex.ts';
+import { dischargeTab } from './signs.ts';
 import { skinTab } from './skin.ts';
 import { supplementsTab } from './supplements.ts';
 import { symptomTab } from './symptoms.ts';
@@ -16,7 +17,7 @@ export const LOG_TABS: Record<TabKey, LogTab> = {
   mood: moodTab,
   body: symptomTab('body'),
   skin: skinTab,
-  discharge: symptomTab('discharge'),
+  discharge: dischargeTab,
   digestion: symptomTab('digestion'),
   sleep: symptomTab('sleep'),
   sex: sexTab,
