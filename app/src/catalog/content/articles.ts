@@ -8,10 +8,12 @@ export interface Article {
   title: string;
   /** One-line teaser; the reader also opens its body with it. */
   preview: string;
-  /** Whole minutes. */
+  /** Whole minutes: the body's words at 200 a minute, rounded up. */
   readTime: number;
   /** Topic keyword. */
   tag: string;
+  /** Fertility, trying-to-conceive or intimacy content: hidden while teen mode is on. */
+  adult?: boolean;
 }
 
 export const ARTICLES: readonly Article[] = [
@@ -21,7 +23,7 @@ export const ARTICLES: readonly Article[] = [
     emoji: '🩸',
     title: 'What your blood is telling you',
     preview: "Color, clots and flow: what's normal, and which changes are worth showing a doctor.",
-    readTime: 4,
+    readTime: 3,
     tag: 'menstrual',
   },
   {
@@ -30,7 +32,7 @@ export const ARTICLES: readonly Article[] = [
     emoji: '🍳',
     title: 'Eat with your phases (without becoming weird about it)',
     preview: 'Gentle food ideas for each phase, with no rules, no guilt and no cutting out food groups.',
-    readTime: 6,
+    readTime: 3,
     tag: 'luteal',
   },
   {
@@ -39,8 +41,9 @@ export const ARTICLES: readonly Article[] = [
     emoji: '🌞',
     title: 'How to spot ovulation without a stick',
     preview: 'Cervical mucus, temperature and mid-cycle twinges: the signs your body gives around ovulation.',
-    readTime: 7,
+    readTime: 3,
     tag: 'ovulation',
+    adult: true,
   },
   {
     id: 'art-4',
@@ -48,7 +51,7 @@ export const ARTICLES: readonly Article[] = [
     emoji: '🧪',
     title: "PMS vs PMDD: when it's more than mood",
     preview: "PMDD is a treatable medical condition, not a character flaw, and it's more than everyday PMS.",
-    readTime: 5,
+    readTime: 3,
     tag: 'pmdd',
   },
   {
@@ -57,7 +60,7 @@ export const ARTICLES: readonly Article[] = [
     emoji: '🧘‍♀️',
     title: "Cycle-synced workouts you'll actually do",
     preview: 'Simple ways to match your training to your energy, without a rigid plan.',
-    readTime: 4,
+    readTime: 3,
     tag: 'movement',
   },
   {
@@ -66,7 +69,7 @@ export const ARTICLES: readonly Article[] = [
     emoji: '🧠',
     title: 'Why your brain feels like soup in the luteal phase',
     preview: 'Progesterone, poor sleep and pre-period fog: why focus can slip before your period, and what helps.',
-    readTime: 6,
+    readTime: 3,
     tag: 'luteal',
   },
   {
@@ -84,7 +87,7 @@ export const ARTICLES: readonly Article[] = [
     emoji: '💊',
     title: "Which contraceptive doesn't mess with your mood",
     preview: 'How different methods can affect mood, and how to talk your options through with a doctor.',
-    readTime: 8,
+    readTime: 3,
     tag: 'bc',
   },
   {
@@ -93,7 +96,7 @@ export const ARTICLES: readonly Article[] = [
     emoji: '🩹',
     title: 'If your cramps make you cancel plans, read this',
     preview: "Period pain that wrecks your plans isn't something to just put up with, and it can have a treatable cause like endometriosis.",
-    readTime: 6,
+    readTime: 3,
     tag: 'endo',
   },
   {
@@ -102,7 +105,7 @@ export const ARTICLES: readonly Article[] = [
     emoji: '🌸',
     title: 'Wait, you can be perimenopausal at 38?',
     preview: "Perimenopause usually starts in the 40s but can begin in the late 30s: here are the signs to know.",
-    readTime: 7,
+    readTime: 3,
     tag: 'peri',
   },
 ];

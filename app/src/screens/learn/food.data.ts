@@ -33,12 +33,11 @@ export const RECIPE_DETAILS: Readonly<Record<string, RecipeDetail>> = {
       '15 g dark chocolate (70% or more), chopped',
       '1 tsp maple syrup or honey, to taste',
       'A pinch of cinnamon',
-      '1 scoop Pellworth B6 + magnesium powder (optional; count it in your daily supplement intake)',
     ],
     steps: [
       'Warm the milk in a small pan until steaming, without letting it boil.',
       'Whisk in the cocoa and chopped chocolate until smooth.',
-      'Take the pan off the heat and whisk in the sweetener, cinnamon and the powder, if using.',
+      'Take the pan off the heat and whisk in the sweetener and cinnamon.',
       'Pour into a mug and drink it warm, ideally as part of a calm bedtime routine.',
     ],
   },

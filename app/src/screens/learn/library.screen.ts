@@ -1,16 +1,16 @@
 // The library, the article reader, 100 Questions and the glossary.
-import { ARTICLES, type Article } from '../../catalog/content/articles.ts';
+import type { Article } from '../../catalog/content/articles.ts';
 import { GLOSSARY } from '../../catalog/content/glossary.ts';
 import { HUNDRED_Q } from '../../catalog/content/hundred-q.ts';
 import { state } from '../../state/index.ts';
 import { e, topBar } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
 import type { Params } from '../../shell/router.ts';
-import { articleBody, articleFor, categories, keepGoing, libraryTiles, searchArticles } from './library.view.ts';
-import { cover, coverPage, intro, link, note, page } from './ui.ts';
+import { articleBody, articleFor, categories, keepGoing, libraryTiles, searchArticles, visibleArticles } from './library.view.ts';
+import { cover, coverPage, furtherReading, intro, link, note, page } from './ui.ts';
 
-// Public patient guidance the shared article text was checked against.
-export const SOURCES_URL = 'https://www.acog.org/womens-health/faqs';
+export const BYLINE = 'Written by the Tavina team from public guidance';
+export const TEEN_HIDDEN = 'This article is hidden while teen mode is on.';
 
 /** An article card; `rank` orders a search hit, null hides a miss. */
 function articleCard(a: Article, rank?: number | null): string {
@@ -37,25 +37,27 @@ export function renderEducation(params: Params = {}): string {
   const q = typeof params.q === 'string' ? params.q : '';
   const searching = params.q !== undefined;
   const teen = state.get('settings.teenMode') === true;
+  const articles = visibleArticles(teen);
   const tiles = libraryTiles(teen)
     .map(
       (t) =>
         `<button type="button" class="card ln-hub${t.wide ? ' ln-hub-wide' : ''}" ${link(t.route)} data-tile="${e(t.route)}"><span class="ln-hub-icon" aria-hidden="true">${e(t.icon)}</span><span class="ln-hub-title">${e(t.title)}</span><span class="ln-hub-sub">${e(t.sub)}</span></button>`,
     )
     .join('');
+  const f = articleFor('art-6');
   const featured = `<section class="card ln-featured" data-featured>
 <p class="ln-featured-label">Featured</p>
-<h2 class="ln-featured-title">Why your brain feels like soup in luteal.</h2>
-<p class="ln-featured-text">Progesterone, GABA, and the science of pre-period brain fog.</p>
-<button type="button" class="ln-btn ln-btn-small" ${link('article', { id: 'art-6' })}>Read · 6 min</button>
+<h2 class="ln-featured-title">${e(f.title)}</h2>
+<p class="ln-featured-text">${e(f.preview)}</p>
+<button type="button" class="ln-btn ln-btn-small" ${link('article', { id: f.id })}>${e(`Read · ${f.readTime} min`)}</button>
 </section>`;
-  const chips = `<div class="ln-chips" data-ln-chips tabindex="0" aria-label="Categories"><span class="chip selected">All</span>${categories()
+  const chips = `<div class="ln-chips" data-ln-chips tabindex="0" aria-label="Categories"><span class="chip selected">All</span>${categories(articles)
     .map((c) => `<span class="chip">${e(c)}</span>`)
     .join('')}</div>`;
-  const found = searchArticles(q);
+  const found = searchArticles(q, articles);
   const rank = new Map(found.map((a, i) => [a.id, i]));
   const filtering = q.trim() !== '';
-  const list = `<div class="ln-articles" data-ln-articles>${ARTICLES.map((a) => articleCard(a, filtering ? (rank.get(a.id) ?? null) : undefined)).join('')}</div>`;
+  const list = `<div class="ln-articles" data-ln-articles>${articles.map((a) => articleCard(a, filtering ? (rank.get(a.id) ?? null) : undefined)).join('')}</div>`;
   const top = topBar({ title: 'Library', back: true, action: { action: 'ln-search', icon: 'search', label: 'Search articles' } });
   const body = `${searching ? searchBox(q, searchCount(found.length, q)) : ''}<div data-ln-browse${filtering ? ' hidden' : ''}><div class="ln-hubs">${tiles}</div>${featured}${chips}</div>${list}`;
   return page(top, body, 'ln-library');
@@ -68,7 +70,7 @@ export function bindEducation(root: ParentNode, go: (params: Params) => void): v
   const input = form.querySelector<HTMLInputElement>('input[name="q"]');
   const apply = () => {
     const q = input?.value ?? '';
-    const found = searchArticles(q);
+    const found = searchArticles(q, visibleArticles(state.get('settings.teenMode') === true));
     const order = new Map(found.map((a, i) => [a.id, i]));
     const filtering = q.trim() !== '';
     root.querySelector<HTMLElement>('[data-ln-browse]')?.toggleAttribute('hidden', filtering);
@@ -89,11 +91,15 @@ export function bindEducation(root: ParentNode, go: (params: Params) => void): v
 
 export function renderArticle(params: Params = {}): string {
   const a = articleFor(params.id);
+  const teen = state.get('settings.teenMode') === true;
+  if (teen && a.adult) {
+    return page(topBar({ title: 'Article', back: true }), note(`<p>${e(TEEN_HIDDEN)} <button type="button" class="ln-link" ${link('teen-settings')}>Teen mode settings</button></p>`), '', 'Article');
+  }
   const body = articleBody(a);
   const sections = body.sections
     .map((s) => `<h2 class="ln-h">${e(s.heading)}</h2>${s.paragraphs.map((p) => `<p class="ln-p">${e(p)}</p>`).join('')}`)
     .join('');
-  const more = keepGoing(a)
+  const more = keepGoing(a, visibleArticles(teen))
     .map(
       (k) =>
         `<button type="button" class="card ln-row" ${link('article', { id: k.id })} data-keep="${e(k.id)}"><span class="ln-emoji" aria-hidden="true">${e(k.emoji)}</span><span class="ln-row-main"><span class="ln-row-title">${e(k.title)}</span><span class="ln-row-sub">${e(`${k.readTime} min read`)}</span></span></button>`,
@@ -101,10 +107,10 @@ export function renderArticle(params: Params = {}): string {
     .join('');
   const content = `<p class="ln-eyebrow">${e(a.category)}</p>
 <h1 class="ln-title" data-article-title>${e(a.title)}</h1>
-<p class="ln-byline">By the Tavina team, checked against ACOG patient guidance · Reviewed Apr 2026 · ${e(`${a.readTime} min read`)} <a href="${e(SOURCES_URL)}" target="_blank" rel="noopener noreferrer">sources ↗</a></p>
-<blockquote class="ln-quote"><p class="ln-quote-text">Estrogen surges like spring — building, expansive, generous.</p><p class="ln-quote-foot">Estrogen can lift serotonin, one of mood's messengers, which is one reason many feel brighter before ovulation. The science alongside the metaphor.</p></blockquote>
+<p class="ln-byline">${e(`${BYLINE} · ${a.readTime} min read`)}</p>
 <p class="ln-p ln-lead">${e(body.lead)}</p>
 ${sections}
+${furtherReading(body.sources, 'Sources')}
 ${note(`<p class="ln-note-head">${icon('info', 18)}<strong>Heads up</strong></p><p>This is education, not medical advice. Always loop in a doctor for your real health decisions.</p>`, 'ln-heads-up')}
 <h2 class="ln-h">Keep going</h2><div data-keep-going>${more}</div>`;
   return coverPage({ cover: cover(a.emoji, 'var(--ln-article-cover)'), body: content, share: true });
@@ -115,7 +121,7 @@ export function renderHundredQ(): string {
     (x, i) =>
       `<details class="card ln-qa" data-qa="${i}"><summary class="ln-qa-q"><span>${e(x.q)}</span><span class="ln-qa-sign" aria-hidden="true">+</span></summary><p class="ln-qa-a">${e(x.a)}</p></details>`,
   ).join('');
-  const more = note(`<p>More coming. Got a question we haven't covered? <button type="button" class="ln-link" ${link('bestie')}>Ask Bestie</button> or send it to us.</p>`);
+  const more = note(`<p>Got a question we haven't covered? <button type="button" class="ln-link" ${link('bestie')}>Ask Bestie</button> or send it to us.</p>`);
   return page(
     topBar({ title: '100 Questions', back: true }),
     `${intro('Real questions women never ask out loud — with plain, evidence-based answers. No shame, no hand-waving.')}${cards}${more}`,
@@ -126,5 +132,5 @@ export function renderGlossary(): string {
   const cards = Object.entries(GLOSSARY)
     .map(([term, def]) => `<div class="card ln-term"><p class="ln-term-name">${e(term)}</p><p class="ln-term-def">${e(def)}</p></div>`)
     .join('');
-  return page(topBar({ title: 'Glossary', back: true }), `${intro("Tap any term in the app to define it. Here's the full list.")}${cards}`, '', 'Glossary');
+  return page(topBar({ title: 'Glossary', back: true }), `${intro('The words you meet in Tavina and at the doctor, plainly defined.')}${cards}`, '', 'Glossary');
 }

@@ -3,6 +3,7 @@
 import { ARTICLES, type Article } from '../../catalog/content/articles.ts';
 import { GLOSSARY } from '../../catalog/content/glossary.ts';
 import { TEEN_TOPICS } from '../../catalog/content/teen-topics.ts';
+import { ARTICLE_BODIES, type ArticleBody } from './article-bodies.ts';
 
 export interface Tile {
   icon: string;
@@ -16,9 +17,9 @@ export interface Tile {
 export function libraryTiles(teenMode: boolean): Tile[] {
   const tiles: Tile[] = [
     { icon: '❓', title: '100 Questions', sub: 'Plain answers to taboo questions', route: 'hundred-q' },
-    { icon: '📚', title: 'Courses', sub: 'Learning paths built on public clinical guidance', route: 'courses' },
-    { icon: '💌', title: 'For your partner', sub: 'Articles to send him/her', route: 'partner-edu' },
-    { icon: '🖨️', title: 'Printables', sub: 'Calendar + doctor form (PDF)', route: 'printables' },
+    { icon: '📚', title: 'Courses', sub: 'Short paths by the Tavina team', route: 'courses' },
+    { icon: '💌', title: 'For your partner', sub: 'Topics for partners', route: 'partner-edu' },
+    { icon: '🖨️', title: 'Printables', sub: 'Planned: calendar, doctor form', route: 'printables' },
   ];
   if (teenMode) {
     tiles.push({
@@ -48,59 +49,35 @@ export function keepGoing(current: Article, list: readonly Article[] = ARTICLES)
   return list.filter((a) => a.id !== current.id).slice(0, 3);
 }
 
-export interface BodySection {
-  heading: string;
-  paragraphs: string[];
-}
+export type { ArticleBody, BodySection } from './article-bodies.ts';
 
-export interface ArticleBody {
-  lead: string;
-  sections: BodySection[];
-}
-
-const LEAD_TAIL = "Here's what's going on, in plain English, and what you can do about it.";
-
-// Shared by every article; only the lead differs. Supplement lines stay modest:
-// the evidence for them in PMS is limited, and ashwagandha is not for pregnancy.
-const SECTIONS: BodySection[] = [
-  {
-    heading: 'The science, briefly',
-    paragraphs: [
-      'Your cycle runs on a roughly four-week hormonal rhythm. Estrogen rises through the first half and peaks just before ovulation; after ovulation, progesterone takes the lead for the second half, and both fall in the days before your period.',
-      'Because that rhythm repeats, many pre-period symptoms are predictable once you track them. Seeing your own pattern is the whole point of Tavina: fewer surprises, and better notes for your doctor.',
-    ],
-  },
-  {
-    heading: 'What you can do today',
-    paragraphs: [
-      'Track three things: your mood at the same time each day, how well you slept, and any cramping or bloating. After one cycle the Insights tab can start to show a pattern; after about three you can often plan around it.',
-      'Some people try magnesium glycinate or vitamin B6 for PMS, and ashwagandha for stress; the evidence is limited and mixed. Pellworth bars contain all three, but they are a food, not a treatment. Ashwagandha is not for use in pregnancy or while breastfeeding, and it can interact with thyroid, sedative and immune medicines, so check with a doctor or pharmacist before starting any supplement.',
-    ],
-  },
-  {
-    heading: 'When to see a doctor',
-    paragraphs: [
-      'If symptoms regularly get in the way of school, work or your relationships, that deserves a doctor visit. Endometriosis, PCOS and PMDD are real, common and treatable. You can make a visit-prep PDF from the Insights tab to bring along.',
-    ],
-  },
-];
-
+/** The article's own text; an id without one gets an empty body (never another article's). */
 export function articleBody(a: Article): ArticleBody {
-  return { lead: `${a.preview} ${LEAD_TAIL}`, sections: SECTIONS };
+  return ARTICLE_BODIES[a.id] ?? { lead: a.preview, sections: [], sources: [] };
 }
 
-/** Everything a reader can see of an article, for search. */
+/** The reader's text below the title, for search. */
 export function articleText(a: Article): string {
   const b = articleBody(a);
-  return [a.title, a.category, b.lead, ...b.sections.flatMap((s) => [s.heading, ...s.paragraphs])].join(' ');
+  return [a.preview, a.category, b.lead, ...b.sections.flatMap((s) => [s.heading, ...s.paragraphs])].join(' ');
+}
+
+/** Words of the body (lead, headings, paragraphs). */
+export function bodyWords(a: Article): number {
+  const b = articleBody(a);
+  return [b.lead, ...b.sections.flatMap((s) => [s.heading, ...s.paragraphs])].join(' ').split(/\s+/).filter(Boolean).length;
+}
+
+/** The library as teen mode shows it: adult topics left out. */
+export function visibleArticles(teenMode: boolean, list: readonly Article[] = ARTICLES): Article[] {
+  return teenMode ? list.filter((a) => !a.adult) : [...list];
 }
 
 const fold = (s: string): string => s.normalize('NFKD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[’‘]/g, "'");
 
 /**
- * Articles whose title or body holds every word of the query. Every body shares
- * its sections, so hits in the title come first, then hits in the article's own
- * lines, then the rest; catalog order within each rank.
+ * Articles whose title or text holds every word of the query: hits in the
+ * title first, then hits in the text; catalog order within each rank.
  */
 export function searchArticles(query: string, list: readonly Article[] = ARTICLES): Article[] {
   const words = fold(query).split(/\s+/).filter(Boolean);
@@ -109,10 +86,10 @@ export function searchArticles(query: string, list: readonly Article[] = ARTICLE
     const t = fold(text);
     return words.every((w) => t.includes(w));
   };
-  const rank = (a: Article): number => (has(a.title) ? 0 : has(`${a.title} ${a.category} ${a.preview}`) ? 1 : has(articleText(a)) ? 2 : 3);
+  const rank = (a: Article): number => (has(a.title) ? 0 : has(`${a.title} ${articleText(a)}`) ? 1 : 2);
   return list
     .map((a, i) => ({ a, i, r: rank(a) }))
-    .filter((x) => x.r < 3)
+    .filter((x) => x.r < 2)
     .sort((x, y) => x.r - y.r || x.i - y.i)
     .map((x) => x.a);
 }

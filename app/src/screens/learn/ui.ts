@@ -73,3 +73,12 @@ export function bindFloatingBar(root: ParentNode): void {
   area.addEventListener('scroll', update, { passive: true });
   update();
 }
+
+/** A "Further reading" list of public sources, each opening in a new context. */
+export function furtherReading(sources: readonly { title: string; url: string }[], title = 'Further reading'): string {
+  if (!sources.length) return '';
+  const items = sources
+    .map((s) => `<li><a href="${e(s.url)}" target="_blank" rel="noopener noreferrer">${e(s.title)}</a></li>`)
+    .join('');
+  return `<section class="ln-sources" data-sources><h2 class="ln-h">${e(title)}</h2><ul class="ln-source-list">${items}</ul></section>`;
+}

@@ -11,25 +11,33 @@ import { ctaLabel, productView, shopView } from './shop.view.ts';
 const link = (route: string, params?: Record<string, unknown>): string =>
   `data-route="${e(route)}"${params ? ` data-params="${e(JSON.stringify(params))}"` : ''}`;
 
-const REVIEWS: readonly { emoji: string; head: string; quote: string; by: string; caution?: string }[] = [
+// Written for this demo shop, not by customers; each says so where it shows.
+const SAMPLE_REVIEWS: readonly { emoji: string; head: string; quote: string; caution?: string }[] = [
   {
     emoji: '⚡',
     head: 'Cramps softer in 2 cycles',
     quote: 'I stopped reaching for ibuprofen by my third box.',
-    by: 'Priya, Austin',
-    caution: "One customer's experience, not a clinical result. Period pain that stops your day is worth a doctor visit.",
+    caution: 'A sample written for this demo, not a real customer or a clinical result. Period pain that stops your day is worth a doctor visit.',
   },
-  { emoji: '🌙', head: 'Sleep through PMS week', quote: 'Magnesium glycinate before bed. Game-changer.', by: 'Hannah, Leeds' },
-  { emoji: '🍫', head: 'It actually tastes like chocolate', quote: 'The fact this works AND tastes good is offensive.', by: 'Camila, Miami' },
+  { emoji: '🌙', head: 'Sleep through PMS week', quote: 'Magnesium glycinate before bed. Game-changer.' },
+  { emoji: '🍫', head: 'It actually tastes like chocolate', quote: 'The fact it tastes good is the best part.' },
 ];
+
+export const SAMPLE_REVIEWS_NOTE = 'Samples written for this demo shop: no customer wrote these.';
+export const B6_CAUTION = 'Keep vitamin B6 from all your supplements to 12 mg a day or less, the EU adult upper level: more over months can damage nerves (tingling, numbness).';
 
 // Benefit lines stay modest; cautions sit beside the ingredients that need one.
 const INGREDIENTS: readonly { name: string; dose: string; benefit: string; caution?: string }[] = [
-  { name: 'Magnesium glycinate', dose: '250mg', benefit: 'Cramps, sleep, mood' },
-  { name: 'Ashwagandha (KSM-66)', dose: '300mg', benefit: 'Cortisol, stress', caution: 'Not for pregnancy or breastfeeding. Ask first if you have a thyroid or autoimmune condition or take sedatives.' },
+  { name: 'Magnesium glycinate', dose: '250mg', benefit: 'Cramps, sleep, mood; evidence is limited', caution: 'Not with kidney disease unless your doctor agrees: the kidneys clear magnesium.' },
+  {
+    name: 'Ashwagandha (KSM-66)',
+    dose: '300mg',
+    benefit: 'Cortisol, stress',
+    caution: 'Not for pregnancy or breastfeeding. Ask first if you have a thyroid, liver or autoimmune condition or take sedatives. Rare liver injury has been reported: stop and see a doctor if your skin or eyes turn yellow or your urine darkens.',
+  },
   { name: 'Raspberry leaf', dose: '200mg', benefit: 'Traditional remedy; little evidence it helps', caution: 'Not for pregnancy unless your midwife or doctor agrees.' },
   { name: 'DIM (diindolylmethane)', dose: '100mg', benefit: 'Estrogen metabolism; human evidence is limited', caution: 'Avoid in pregnancy and with hormone-sensitive conditions.' },
-  { name: 'Vitamin B6', dose: '25mg', benefit: 'PMS irritability, energy' },
+  { name: 'Vitamin B6', dose: '10mg', benefit: 'PMS irritability; evidence is limited', caution: B6_CAUTION },
   { name: 'BioPerine (black pepper)', dose: '5mg', benefit: 'Improves absorption', caution: 'Can change how some medicines are absorbed.' },
 ];
 
@@ -49,13 +57,13 @@ export function renderShop(): string {
   const v = shopView(state.get('subscription.pw'), state.monthsSinceJoin());
   const anniversary =
     v.anniversary !== null
-      ? `<section class="card sh-anniv" data-anniversary><span class="sh-status-emoji" aria-hidden="true">🎉</span><div><p class="sh-bold">${e(`${v.anniversary} months strong.`)}</p><p>Use code <span class="sh-code">${e(`CYCLE${v.anniversary}`)}</span> for 20% off your next box.</p></div></section>`
+      ? `<section class="card sh-anniv" data-anniversary><span class="sh-status-emoji" aria-hidden="true">🎉</span><div><p class="sh-bold">${e(`${v.anniversary} months strong.`)}</p><p>Thank you for tracking with Tavina.</p></div></section>`
       : '';
   const products = PRODUCTS.map(
     (p) => `<button type="button" class="card sh-product" ${link('product', { id: p.id })} data-product="${e(p.id)}"><span class="sh-product-art">${chocolateBar(84)}</span><span class="sh-product-main"><span class="sh-bold">${e(p.name)}</span><span class="sh-muted">${e(p.desc)}</span><span class="sh-price-line">${e(formatDollars(p.priceSub))} <small>subscribe</small> · ${e(formatDollars(p.priceOnce))} <small>once</small></span></span></button>`,
   ).join('');
-  const reviews = REVIEWS.map(
-    (r) => `<div class="card sh-review"><span class="sh-review-emoji" aria-hidden="true">${e(r.emoji)}</span><div><p class="sh-bold">${e(r.head)}</p><p class="sh-quote">“${e(r.quote)}” <span class="sh-by">— ${e(r.by)}</span></p>${r.caution ? `<p class="sh-caution" data-caution>${e(r.caution)}</p>` : ''}</div></div>`,
+  const reviews = SAMPLE_REVIEWS.map(
+    (r) => `<div class="card sh-review" data-sample><span class="sh-review-emoji" aria-hidden="true">${e(r.emoji)}</span><div><p class="sh-bold">${e(r.head)}</p><p class="sh-quote">“${e(r.quote)}” <span class="sh-by">— Sample review</span></p>${r.caution ? `<p class="sh-caution" data-caution>${e(r.caution)}</p>` : ''}</div></div>`,
   ).join('');
   const ingredients = INGREDIENTS.map(
     (i) => `<div class="sh-ing"><p class="sh-ing-head"><strong>${e(i.name)}</strong><span>${e(i.dose)}</span></p><p class="sh-muted">${e(i.benefit)}</p>${i.caution ? `<p class="sh-caution" data-caution>${e(i.caution)}</p>` : ''}</div>`,
@@ -69,7 +77,7 @@ ${statusCard(v.sub)}
 </section>`;
   const body = `${hero}<div class="sh-content">${anniversary}
 <h2 class="sh-h">Shop</h2>${products}
-<h2 class="sh-h">Why women love it</h2>${reviews}
+<h2 class="sh-h">Sample reviews</h2><p class="sh-caution">${e(SAMPLE_REVIEWS_NOTE)}</p>${reviews}
 <h2 class="sh-h">Ingredients, no hiding</h2><div class="card sh-ings">${ingredients}</div>
 <p class="sh-caution sh-note" data-caution>A food supplement, not a medicine. Not for pregnancy or breastfeeding. If you take medicine or have a health condition, check with your doctor or pharmacist first.</p></div>`;
   return `<div class="screen-body sh-body sh-shop" data-scroll>${body}</div>`;
@@ -88,7 +96,7 @@ export function renderProduct(params: Params = {}): string {
 <h2 class="sh-h">Choose</h2>
 <div class="sh-plans" role="radiogroup" aria-label="Plan">${plan('subscribe', 'Subscribe', `Ships ${p.cadence} · cancel anytime`, formatDollars(p.priceSub), `<span class="sh-save" data-saving>Save ${e(v.saving)}</span>`)}${plan('once', 'Buy once', 'No commitment', formatDollars(p.priceOnce))}</div>
 <h2 class="sh-h">Best for</h2><div class="sh-flags">${p.bestFor.map((b) => `<span class="sh-flag sh-flag-soft">${e(b)}</span>`).join('')}</div>
-<h2 class="sh-h">Reviews</h2><p class="sh-rating"><strong>4.9</strong> <span class="sh-stars" aria-label="5 stars">★★★★★</span> · 1,284 reviews</p><p class="sh-caution">Sample rating shown in this demo.</p>`;
+<h2 class="sh-h">Reviews</h2><p class="sh-rating">No reviews yet.</p>`;
   return `${topBar({ title: p.name, back: true, action: { action: 'shop-noop', icon: 'share', label: 'Share' } })}<div class="screen-body sh-body" data-scroll>${body}</div>
 <div class="sh-footer"><button type="button" class="sh-cta" data-product-cta data-id="${e(p.id)}" data-mode="${v.mode}">${e(v.cta)}</button></div>`;
 }

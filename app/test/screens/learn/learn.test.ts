@@ -124,12 +124,20 @@ describe('library tiles', () => {
 });
 
 describe('library search', () => {
-  it('matches titles before bodies and finds words only in the shared body', () => {
-    expect(searchArticles('PMDD').map((a) => a.id)[0]).toBe('art-4');
-    expect(searchArticles('brain fog').map((a) => a.id)).toEqual(['art-6']);
-    // "pharmacist" appears only in the body every article shares.
-    expect(searchArticles('pharmacist')).toHaveLength(ARTICLES.length);
-    expect(searchArticles('xylophone')).toEqual([]);
+  it.each([
+    // The title hit first, then the articles whose own text names it, in catalog order.
+    ['PMDD', ['art-4', 'art-6', 'art-8']],
+    ['ovulation', ['art-3', 'art-1', 'art-4', 'art-5', 'art-6']],
+    ['brain fog', ['art-6']],
+    // A word of one body finds that article alone: no text is shared between articles.
+    ['pharmacist', ['art-9']],
+    ['laparoscopy', ['art-9']],
+    ['xylophone', []],
+  ])('ranks titles before bodies: %j', (q, ids) => {
+    expect(searchArticles(q).map((a) => a.id)).toEqual(ids);
+  });
+
+  it('an empty query lists every article', () => {
     expect(searchArticles('   ')).toHaveLength(ARTICLES.length);
   });
 
@@ -260,7 +268,8 @@ describe('recipes', () => {
   });
 
   it.each([
-    ['r1', 8, 5], ['r2', 6, 4], ['r3', 7, 4], ['r4', 6, 5], ['r5', 8, 4], ['r6', 6, 4], ['r7', 7, 4], ['r8', 7, 4],
+    // r2 lost its supplement powder: no such product exists, and it added B6.
+    ['r1', 8, 5], ['r2', 5, 4], ['r3', 7, 4], ['r4', 6, 5], ['r5', 8, 4], ['r6', 6, 4], ['r7', 7, 4], ['r8', 7, 4],
   ])('%s has %i ingredient lines and %i steps on its page', (id, ing, steps) => {
     expect(RECIPE_DETAILS[id].ingredients).toHaveLength(ing);
     router.go('recipe', { id });

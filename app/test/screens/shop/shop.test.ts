@@ -339,8 +339,9 @@ describe('shop front and product page', () => {
     expect(Boolean($('[data-anniversary]'))).toBe(shown);
     if (shown) {
       expect(text($('[data-anniversary] .sh-bold'))).toBe(`${n} months strong.`);
-      expect(text($('[data-anniversary] .sh-code'))).toBe(`CYCLE${n}`);
-      expect(text($('[data-anniversary] .sh-code')?.parentElement)).toBe(`Use code CYCLE${n} for 20% off your next box.`);
+      // No promo code: none exists that checkout could take.
+      expect($('[data-anniversary] .sh-code')).toBeNull();
+      expect(text($('[data-anniversary]'))).toContain('Thank you for tracking with Tavina.');
     }
   });
 
@@ -373,7 +374,18 @@ describe('shop front and product page', () => {
     router.go('shop');
     const cautions = [...document.querySelectorAll('#screen [data-caution]')].map(text);
     expect(cautions.some((c) => c.includes('Not for pregnancy or breastfeeding') && c.includes('thyroid'))).toBe(true);
-    expect(cautions.some((c) => c.includes('not a clinical result'))).toBe(true);
+    expect(cautions.some((c) => c.includes('not a real customer or a clinical result'))).toBe(true);
+    // Vitamin B6 stays within the EU adult upper level (12 mg a day), with its caution beside it.
+    const b6 = [...document.querySelectorAll('#screen .sh-ing')].find((i) => text(i.querySelector('strong')) === 'Vitamin B6')!;
+    expect(parseFloat(text(b6.querySelector('.sh-ing-head span')))).toBeLessThanOrEqual(12);
+    expect(text(b6)).toContain('12 mg a day or less');
+    expect(cautions.some((c) => c.includes('kidney disease'))).toBe(true);
+    expect(cautions.some((c) => c.includes('liver injury'))).toBe(true);
+    // Every review is marked as a sample, and no customer is named.
+    const reviews = [...document.querySelectorAll('#screen .sh-review')];
+    expect(reviews.length).toBeGreaterThan(0);
+    for (const r of reviews) expect(text(r.querySelector('.sh-by'))).toBe('— Sample review');
+    expect(text(document.querySelector('#screen'))).not.toMatch(/Priya|Hannah|Camila|One customer/);
     expect(text($('.sh-ings'))).not.toContain('Uterine tone');
   });
 });
