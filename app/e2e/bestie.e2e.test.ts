@@ -14,7 +14,7 @@ afterAll(async () => {
 });
 
 const BLOAT_REPLY =
-  'Bloating peaks in luteal — usually 3–4 days before your period. [your last 3 cycles] One sentence answer: magnesium glycinate 250–400mg + low-sodium dinner usually softens it within hours.';
+  'Bloating peaks in luteal — usually 3–4 days before your period. [your last 3 cycles] One sentence answer: magnesium glycinate 250–400mg + low-sodium dinner usually softens it within hours. Caution: more than 350 mg a day from supplements can upset your stomach; skip it with kidney disease, and ask a pharmacist first if you take other medicines.';
 
 const replies = (page: Page) => page.$$eval('#screen .bx-them .bx-bubble:not(.bx-thinking)', (els) => els.map((el) => el.textContent ?? ''));
 

@@ -28,7 +28,24 @@ export function contextText(ctx: ChatContext): string {
     lines.push('Cycle: no period start logged yet, so no predictions.');
   }
   if (ctx.daysLate) lines.push(`Period late by ${days(ctx.daysLate)}.`);
+  if (ctx.nextPeriod) {
+    const spread = ctx.nextPeriodSpread;
+    lines.push(`Next period date: ${ctx.nextPeriod}${spread ? `, give or take ${days(spread)} (from ${ctx.cyclesLogged ?? 'her'} logged cycles)` : ' (from her usual cycle length; no range yet)'}.`);
+  }
+  if (ctx.fertileShown === false) lines.push('She is on hormonal birth control: no fertile window is predicted.');
+  else if (ctx.fertileStart && ctx.fertileEnd) lines.push(`Predicted fertile window of this cycle: ${ctx.fertileStart} to ${ctx.fertileEnd}${ctx.ovulation ? `, ovulation ${ctx.ovulation}` : ''}.`);
+  if (ctx.lastPeriod) {
+    const p = ctx.lastPeriod;
+    lines.push(`Last logged period: from ${p.start}, ${days(p.days)}${p.heavyDays ? `, ${p.heavyDays} heavy` : ''}${p.clotDays ? `, clots on ${days(p.clotDays)}` : ''}.`);
+  }
   if (ctx.topSymptoms.length) lines.push(`Most logged symptoms: ${ctx.topSymptoms.join(', ')}.`);
+  if (ctx.recent) {
+    const r = ctx.recent;
+    const list = (ts: Array<{ label: string; days: number }>) => ts.map((t) => `${t.label} (${days(t.days)})`).join(', ') || 'none';
+    lines.push(
+      `Her last ${r.days} days: ${days(r.loggedDays)} logged, ${r.bleedingDays} with bleeding (${r.heavyDays} heavy); moods ${list(r.moods)}; symptoms ${list(r.symptoms)}.`,
+    );
+  }
   return lines.join('\n');
 }
 

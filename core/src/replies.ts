@@ -14,7 +14,9 @@
 //   also what the app sends with each chat request, so the server's local
 //   engine answers exactly as the device would.
 
-import { chatContext, type ChatContext } from './chat-context.ts';
+import { chatContext, type ChatContext, type ContextOptions, type Tally } from './chat-context.ts';
+import { addDaysIso, isoToDate } from './dates.ts';
+import { plainForFlags } from './red-flags.ts';
 import type { CycleDoc, Phase } from './cycle.ts';
 import type { Severity } from './red-flags.ts';
 
@@ -101,6 +103,10 @@ const ACTIVITY_BY_PHASE: Record<Phase, string> = {
   luteal: 'pilates or steady walk; skip HIIT',
 };
 
+/** Said with every magnesium dose. */
+export const MAGNESIUM_CAUTION =
+  "Caution: more than 350 mg a day from supplements can upset your stomach; skip it with kidney disease, and ask a pharmacist first if you take other medicines.";
+
 const NO_ANCHOR = 'Log the first day of your last period and I can';
 
 const dayCount = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
@@ -124,14 +130,211 @@ function latenessReply(ctx: ChatContext): Reply {
   return [latenessSentence(ctx.daysLate)];
 }
 
-export interface ReplyRule {
-  readonly id: number;
-  /** Substrings of the lower-cased message; empty for the catch-all. */
-  readonly words: readonly string[];
-  readonly reply: (ctx: ChatContext, phase: Phase) => Reply;
+// ---- rules grounded in her data -------------------------------------------------------
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Wed 18 Mar" for a calendar date, read as a local date. */
+export function shortDate(iso: string): string {
+  const d = isoToDate(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  return `${WEEKDAYS[d.getDay()]} ${d.getDate()} ${MONTHS[d.getMonth()]}`;
 }
 
-export const REPLY_RULES: readonly ReplyRule[] = [
+const inDays = (n: number) => (n === 0 ? 'today' : n === 1 ? 'tomorrow' : `in ${n} days`);
+
+/** The doctor thresholds for bleeding, said the same way wherever they come up. */
+export const BLEEDING_THRESHOLDS =
+  'See a doctor if a period lasts more than 7 days, you soak through a pad or tampon every hour for a few hours in a row, or you pass clots larger than a coin.';
+
+function rangeText(ctx: ChatContext, centre: string): string {
+  const spread = ctx.nextPeriodSpread;
+  if (spread == null || spread < 1) return '';
+  return `, most likely between ${shortDate(addDaysIso(centre, -spread))} and ${shortDate(addDaysIso(centre, spread))}`;
+}
+
+function basisText(ctx: ChatContext): Segment[] {
+  if (ctx.nextPeriodSpread != null && ctx.cyclesLogged) return [' That range comes from the cycles you logged ', pill(ctx.cyclesLogged), '.'];
+  const L = ctx.cycleLength;
+  return [` That's from your usual ${L ? `${L}-day ` : ''}cycle; once you've logged two full cycles I can give you a range.`];
+}
+
+function nextPeriodReply(ctx: ChatContext): Reply {
+  if (ctx.daysToNextPeriod == null || ctx.day == null) return [`${NO_ANCHOR} predict your next period.`];
+  if (ctx.daysLate) return latePeriodReply(ctx);
+  const n = ctx.daysToNextPeriod;
+  const when = ctx.nextPeriod ? shortDate(ctx.nextPeriod) : null;
+  const head =
+    n <= 0
+      ? `Your period is predicted to start today${ctx.nextPeriod ? rangeText(ctx, ctx.nextPeriod) : ''}.`
+      : `Your next period is predicted ${inDays(n)}${when ? `, ${when}` : ''}${ctx.nextPeriod ? rangeText(ctx, ctx.nextPeriod) : ''}.`;
+  return [head, ...basisText(ctx)];
+}
+
+function fertileReply(ctx: ChatContext): Reply {
+  const caution = ' A prediction is not birth control: use a method you trust if you want to avoid pregnancy.';
+  if (ctx.fertileShown === false) {
+    return ["On hormonal birth control there's no fertile window to predict — it changes how ovulation works, so the calendar doesn't show one."];
+  }
+  if (!ctx.fertileStart || !ctx.fertileEnd || ctx.day == null) return [`${NO_ANCHOR} predict your fertile days.`];
+  const today = ctx.today;
+  const span = `${shortDate(ctx.fertileStart)} to ${shortDate(ctx.fertileEnd)}`;
+  const ovu = ctx.ovulation ? `, with ovulation around ${shortDate(ctx.ovulation)}` : '';
+  let head: string;
+  if (today < ctx.fertileStart) head = `Your fertile window is predicted for ${span}${ovu}.`;
+  else if (today <= ctx.fertileEnd) head = `You're in your predicted fertile window now: ${span}${ovu}.`;
+  else head = `This cycle's predicted fertile window (${span}) has passed; the next one follows your next period.`;
+  return [head, caution];
+}
+
+const NUMBER_WORDS: Record<string, number> = { eight: 8, nine: 9, ten: 10, eleven: 11, twelve: 12, fourteen: 14, fifteen: 15, twenty: 20, seven: 7, six: 6, five: 5, four: 4, three: 3 };
+
+const WEEK_WORDS: Record<string, number> = { a: 1, one: 1, two: 2, three: 3 };
+
+/** The day count she gives ("lasted 10 days", "two weeks"), or null. */
+export function statedDays(text: unknown): number | null {
+  const m = plainForFlags(text);
+  const weeks = /\b(\d{1,2}|a|one|two|three) weeks?\b/.exec(m);
+  if (weeks) {
+    const w = WEEK_WORDS[weeks[1]] ?? Number(weeks[1]);
+    return w >= 1 && w <= 50 ? w * 7 : null;
+  }
+  const days = /\b(\d{1,3}|[a-z]+) (?:straight )?days?\b/.exec(m);
+  if (!days) return null;
+  const n = /^\d+$/.test(days[1]) ? Number(days[1]) : NUMBER_WORDS[days[1]];
+  return typeof n === 'number' && n >= 1 && n <= 400 ? n : null;
+}
+
+function periodLengthReply(text: string, ctx: ChatContext): Reply {
+  const stated = statedDays(text);
+  const last = ctx.lastPeriod ?? null;
+  const days = stated ?? last?.days ?? null;
+  const parts: string[] = [];
+  if (days == null) parts.push('Most periods last 2 to 7 days; heavier bleeding on the first days is normal.');
+  else if (days > 7) parts.push(`${days} days is longer than usual — a period of more than 7 days is worth checking with a doctor, even if it's light.`);
+  else parts.push(`${days} ${days === 1 ? 'day is' : 'days are'} within the usual 2 to 7 days.`);
+  if (last && stated == null) {
+    const extra = [last.heavyDays ? `heavy flow on ${dayCount(last.heavyDays)}` : '', last.clotDays ? `clots on ${dayCount(last.clotDays)}` : ''].filter(Boolean).join(' and ');
+    parts.push(`Your last logged period, from ${shortDate(last.start)}, lasted ${dayCount(last.days)}${extra ? `, with ${extra}` : ''}.`);
+  }
+  parts.push(BLEEDING_THRESHOLDS);
+  return [parts.join(' ')];
+}
+
+function crampsReply(ctx: ChatContext): Reply {
+  const parts = [
+    'Cramps are usually strongest on the first 1–2 days of a period.',
+    'Heat on your lower belly or back, gentle movement and an anti-inflammatory painkiller such as ibuprofen help most people — take it with food at the dose on the pack, and skip it if you have stomach ulcers, kidney problems or asthma that it worsens, or could be pregnant.',
+  ];
+  if (ctx.topSymptoms.includes('cramps')) parts.push('Cramps are one of the symptoms you log most.');
+  if (ctx.phase === 'menstrual' && ctx.day != null) parts.push(`You're on day ${ctx.day} of your cycle.`);
+  parts.push("See a doctor if painkillers don't help, the pain keeps you from your day, or it's new or getting worse; get urgent care for sudden severe pain, fever or fainting.");
+  return [parts.join(' ')];
+}
+
+function latePeriodReply(ctx: ChatContext): Reply {
+  if (ctx.daysLate == null) return [`${NO_ANCHOR} tell you whether you're late.`];
+  if (ctx.daysLate === 0) {
+    const n = ctx.daysToNextPeriod;
+    if (n != null && n > 0) return [`You're not late: your next period is predicted ${inDays(n)}${ctx.nextPeriod ? `, ${shortDate(ctx.nextPeriod)}` : ''}.`];
+    return [NOT_LATE_YET];
+  }
+  return [
+    `${latenessSentence(ctx.daysLate)} If there's any chance you could be pregnant, a home test is reliable from the day your period was due; if it's negative and your period still hasn't come a week later, test again.`,
+  ];
+}
+
+export const DRSP_ROUTE_NAME = 'drsp';
+
+function pmsReply(ctx: ChatContext, opts: ReplyOptions): Reply {
+  const parts: Segment[] = [
+    'PMS shows up in the week or two before a period and eases within a few days of it starting.' +
+      (ctx.phase === 'luteal' && ctx.daysToNextPeriod != null && ctx.daysToNextPeriod > 0 ? ` You're in that stretch now, with your period predicted ${inDays(ctx.daysToNextPeriod)}.` : '') +
+      " When mood symptoms are severe enough to get in the way of work or relationships, it may be PMDD — a doctor tells them apart from two cycles of daily ratings. ",
+  ];
+  if (opts.drspRoute) parts.push({ link: 'Start the daily DRSP check-in', route: opts.drspRoute }, '.');
+  else parts.push('Logging your mood and symptoms every day for two cycles gives your doctor exactly that.');
+  return parts;
+}
+
+function recentReply(ctx: ChatContext): Reply {
+  const r = ctx.recent;
+  if (!r) return ["I couldn't read your logs for that one — ask me again on your phone."];
+  if (r.loggedDays === 0) return [`You haven't logged anything in the last ${r.days} days. Log a few days and I'll read them back to you.`];
+  const list = (ts: Tally[]) => ts.map((t) => `${t.label.toLowerCase()} (${dayCount(t.days)})`).join(', ');
+  const parts = [
+    `Your last ${r.days} days: you logged ${dayCount(r.loggedDays)}, ${r.bleedingDays} with bleeding${r.heavyDays ? ` (${r.heavyDays} heavy)` : ''}.`,
+  ];
+  if (r.moods.length) parts.push(`Moods you logged most: ${list(r.moods)}.`);
+  if (r.symptoms.length) parts.push(`Symptoms you logged most: ${list(r.symptoms)}.`);
+  if (!r.moods.length && !r.symptoms.length) parts.push('No moods or symptoms logged in that time.');
+  return [parts.join(' ')];
+}
+
+/** Options of the device that the context cannot carry. */
+export interface ReplyOptions {
+  /** The route of the daily DRSP check-in, when the app has one. */
+  drspRoute?: string | null;
+}
+
+// Patterns of the rules below are tried against the plain form of the message
+// (as for red flags), on whole words, so they do not take the questions the
+// older rules answer ("great", "explain", "chocolate").
+const NEXT_PERIOD = [
+  /\b(?:next|upcoming) period\b/,
+  /\bwhen (?:is|will|does|should|do|can) (?:my |i )?(?:period|periods|get my period|start my period|expect my period)\b/,
+  /\bperiod (?:due|coming|expected)\b/,
+  /\bwhen (?:am i|is it) due\b/,
+];
+const FERTILE = [/\bfertil/, /\bconceiv/];
+const PERIOD_LENGTH = [
+  /\bperiod (?:lasted|lasts|lasting|has lasted|is lasting|has been going|went on|length)\b/,
+  /\b(?:long|longer|heavy|heavier) periods?\b/,
+  /\bperiods? (?:is |are |so |too |really |very |been |feels )+(?:long|heavy|heavier|longer)\b/,
+  /\bheavy (?:flow|bleeding)\b/,
+  /\bhow (?:long|heavy) (?:should|is|can|does) (?:a |my )?period/,
+  /\bdays? of (?:bleeding|period)\b/,
+  /\bbled for\b/,
+];
+const CRAMPS = [/\bcramp/, /\bperiod pains?\b/, /\bmenstrual pain\b/, /\bdysmenorr/];
+const LATE_PERIOD = [
+  /\bperiod (?:is |s )?(?:late|overdue)\b/,
+  /\blate period\b/,
+  /\bmissed (?:my |a )?period\b/,
+  /\bperiod (?:hasnt|has not|didnt|did not|still hasnt|wont|will not) (?:come|started|start|arrived|arrive|shown|show)/,
+  /\b(?:havent|have not|still havent) (?:had|got|gotten|started) (?:my|a) period\b/,
+];
+const PMS = [/\bpms\b/, /\bpmdd\b/, /\bpre ?menstrual\b/];
+const RECENT = [/\b(?:last|past) (?:30|thirty) days\b/, /\bvibe check\b/, /\b(?:summari[sz]e|recap) my (?:logs|month|data|cycle)\b/];
+
+export interface ReplyRule {
+  readonly id: number | string;
+  /** Substrings of the lower-cased message; empty for the catch-all. */
+  readonly words: readonly string[];
+  /** Whole-word patterns over the plain form of the message (the rules grounded in her data). */
+  readonly patterns?: readonly RegExp[];
+  readonly reply: (ctx: ChatContext, phase: Phase, text: string, opts: ReplyOptions) => Reply;
+}
+
+/**
+ * The questions people ask most, answered from her own data, tried before
+ * the older keyword rules (which keep their order and texts after them).
+ */
+export const DATA_RULES: readonly ReplyRule[] = [
+  { id: 'recent', words: [], patterns: RECENT, reply: (ctx) => recentReply(ctx) },
+  { id: 'late-period', words: [], patterns: LATE_PERIOD, reply: (ctx) => latePeriodReply(ctx) },
+  { id: 'next-period', words: [], patterns: NEXT_PERIOD, reply: (ctx) => nextPeriodReply(ctx) },
+  { id: 'fertile', words: [], patterns: FERTILE, reply: (ctx) => fertileReply(ctx) },
+  { id: 'period-length', words: [], patterns: PERIOD_LENGTH, reply: (ctx, _p, text) => periodLengthReply(text, ctx) },
+  { id: 'cramps', words: [], patterns: CRAMPS, reply: (ctx) => crampsReply(ctx) },
+  { id: 'pms', words: [], patterns: PMS, reply: (ctx, _p, _t, opts) => pmsReply(ctx, opts) },
+];
+
+/** Whether a message asks about her last 30 days (the device then sends their counts). */
+export const asksForRecent = (text: unknown): boolean => RECENT.some((p) => p.test(plainForFlags(text)));
+
+export const KEYWORD_RULES: readonly ReplyRule[] = [
   {
     id: 1,
     words: ['bloat'],
@@ -141,6 +344,7 @@ export const REPLY_RULES: readonly ReplyRule[] = [
       ' ',
       { bold: 'One sentence answer:' },
       ' magnesium glycinate 250–400mg + low-sodium dinner usually softens it within hours.',
+      ` ${MAGNESIUM_CAUTION}`,
     ],
   },
   {
@@ -187,20 +391,25 @@ export const REPLY_RULES: readonly ReplyRule[] = [
   },
 ];
 
+export const REPLY_RULES: readonly ReplyRule[] = [...DATA_RULES, ...KEYWORD_RULES];
+
 /** The rule that answers a message (the catch-all when none matches). */
 export function replyRule(text: unknown): ReplyRule {
+  const plain = plainForFlags(text);
+  const data = DATA_RULES.find((r) => r.patterns!.some((p) => p.test(plain)));
+  if (data) return data;
   const m = lower(text);
-  return REPLY_RULES.find((r) => r.words.some((w) => m.includes(w))) ?? REPLY_RULES[REPLY_RULES.length - 1];
+  return KEYWORD_RULES.find((r) => r.words.some((w) => m.includes(w))) ?? KEYWORD_RULES[KEYWORD_RULES.length - 1];
 }
 
 /** The local reply from the cycle context (what the server holds). */
-export function replyFromContext(text: unknown, ctx: ChatContext): Reply {
-  return replyRule(text).reply(ctx, ctx.phase ?? 'luteal');
+export function replyFromContext(text: unknown, ctx: ChatContext, opts: ReplyOptions = {}): Reply {
+  return replyRule(text).reply(ctx, ctx.phase ?? 'luteal', String(text ?? ''), opts);
 }
 
 /** The local reply for a message, from the document and today. */
-export function localReply(text: unknown, doc: CycleDoc, today: Date): Reply {
-  return replyFromContext(text, chatContext(doc, today));
+export function localReply(text: unknown, doc: CycleDoc, today: Date, opts: ReplyOptions & Pick<ContextOptions, 'label'> = {}): Reply {
+  return replyFromContext(text, chatContext(doc, today, { recent: asksForRecent(text), label: opts.label }), opts);
 }
 
 // ---- drawing ---------------------------------------------------------------------------------

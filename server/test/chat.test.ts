@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MODEL } from '../src/config.ts';
 import { ENGINES, type Server, call, contextOf, docOnDay, signUp, startServer } from './helpers.ts';
 import { type FakeMessages, startFakeMessages } from './fake-messages.ts';
-import { flagReply, replyText } from '@tavina/core/replies';
+import { chatContext, flagReply, replyText } from '@tavina/core/replies';
 import { RED_FLAG_CASES } from '../../core/test/red-flag-cases.ts';
 
 const msg = (role: 'user' | 'assistant', text: string) => ({ from: role === 'user' ? 'me' : 'them', role, text, html: role === 'assistant' });
@@ -34,10 +34,12 @@ describe.each(ENGINES)('chat on $name', (engine) => {
       const bloat = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'Why am I bloated today?')], context: ovulating } });
       // Plain text: the pill travels as its citation tag, bold as plain words.
       expect(bloat.body.text).toBe(
-        'Bloating peaks in luteal — usually 3–4 days before your period. [your last 3 cycles] One sentence answer: magnesium glycinate 250–400mg + low-sodium dinner usually softens it within hours.',
+        'Bloating peaks in luteal — usually 3–4 days before your period. [your last 3 cycles] One sentence answer: magnesium glycinate 250–400mg + low-sodium dinner usually softens it within hours. Caution: more than 350 mg a day from supplements can upset your stomach; skip it with kidney disease, and ask a pharmacist first if you take other medicines.',
       );
       const late = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'my period is late')], context: { ...ovulating, daysLate: 5 } } });
-      expect(late.body.text).toBe('Period is 5 days late. Stress, travel, intense workouts, or BC change can do this.');
+      expect(late.body.text).toBe(
+        "Period is 5 days late. Stress, travel, intense workouts, or BC change can do this. If there's any chance you could be pregnant, a home test is reliable from the day your period was due; if it's negative and your period still hasn't come a week later, test again.",
+      );
       const food = await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', 'I feel great')], context: contextOf() } });
       expect(food.body.text).toBe('For luteal: lean on complex carbs + B6 (oats, sweet potato, salmon). Want a Pellworth bar timed for tonight?');
 
@@ -54,6 +56,20 @@ describe.each(ENGINES)('chat on $name', (engine) => {
       expect(res.status).toBe(200);
       expect(res.body.text).toBe("Please reach out to someone now. US: call or text 988. UK: Samaritans 116 123. You're not alone in this.");
       expect((await call(s.url, '/api/chat', { token: a.token })).body.messages).toEqual([]);
+    });
+
+    it('answers the questions grounded in her data from the context, her last 30 days only when sent', async () => {
+      const a = await signUp(s.url);
+      const doc = docOnDay(3);
+      const ask = async (text: string, context: unknown) =>
+        (await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', text)], context } })).body.text as string;
+      const withRecent = chatContext(doc, new Date(), { recent: true });
+      expect(await ask('Read my last 30 days and give me a vibe check', withRecent)).toBe('Your last 30 days: you logged 1 day, 1 with bleeding. Symptoms you logged most: cramps (1 day).');
+      expect(await ask('When is my next period due?', contextOf(doc))).toMatch(/^Your next period is predicted in 26 days, \w{3} \d{1,2} \w{3}\. That's from your usual 28-day cycle/);
+      expect(await ask('My period lasted 10 days, is that normal?', contextOf(doc))).toMatch(/^10 days is longer than usual .* See a doctor if a period lasts more than 7 days/);
+      // An older app sends none of the new keys: the rule still answers, without inventing figures.
+      const { recent: _r, nextPeriod: _n, lastPeriod: _l, ...old } = withRecent;
+      expect(await ask('Read my last 30 days and give me a vibe check', old)).toBe("I couldn't read your logs for that one — ask me again on your phone.");
     });
 
     it("answers the app's journal summary request with the local summary as JSON", async () => {
@@ -152,8 +168,10 @@ describe.each(ENGINES)('chat on $name', (engine) => {
       expect(system).toContain('Next period predicted in 26 days.');
       expect(system).toContain('Ovulation predicted in 11 days.');
       expect(system).toContain('Most logged symptoms: cramps.');
-      // Nothing of her stored document: no name, no logs.
-      expect(system).not.toMatch(/Ana|medium/);
+      expect(system).toMatch(/Next period date: \d{4}-\d{2}-\d{2} \(from her usual cycle length; no range yet\)\./);
+      expect(system).toMatch(/Last logged period: from \d{4}-\d{2}-\d{2}, 1 day\./);
+      // Nothing of her stored document: no name, no logs, and no 30-day summary she did not ask for.
+      expect(system).not.toMatch(/Ana|medium|last 30 days/);
       // Leading coach greeting dropped, consecutive turns joined: strictly alternating, user first.
       expect(sent.body.messages).toEqual([
         { role: 'user', content: 'Should I rest?\n\nI feel tired' },

@@ -5,6 +5,8 @@ import { microphone, type RecorderLike, type StreamLike } from '../platform/reco
 import { recognition, type RecognitionEvent, type Recognizer } from '../platform/recognition.ts';
 import { chatContext, type ChatContext } from '@tavina/core/chat-context';
 import { CHAT_WINDOW, fitWindow } from '@tavina/core/chat-limits';
+import { asksForRecent } from '@tavina/core/replies';
+import { logLabeller } from '../catalog/labels.ts';
 import { providerChat } from './ai-provider.ts';
 import { localJournalSummary } from '@tavina/core/journal-summary';
 import { todayISO } from '../state/dates.ts';
@@ -16,10 +18,12 @@ import { apiClient, authFacade, connectionError, deviceOffline, links, markupToT
  * The short cycle context every chat request carries, computed here on the
  * device from the live document (the store the wiring connected).
  */
-function currentChatContext(now: Date = new Date()): ChatContext {
+function currentChatContext(question = '', now: Date = new Date()): ChatContext {
   const store = links.store;
   try {
-    return chatContext(typeof store?.doc === 'function' ? store.doc() : {}, now);
+    const doc = typeof store?.doc === 'function' ? store.doc() : {};
+    // Her last 30 days go along only with a question about them.
+    return chatContext(doc, now, { recent: asksForRecent(question), label: logLabeller((doc as { customSymptoms?: unknown }).customSymptoms) });
   } catch {
     return chatContext({}, now);
   }
@@ -141,12 +145,12 @@ export async function chat(history: ChatMessageIn[], ownKey = '', model = ''): P
   if (ownKey) {
     const doFetch = links.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : null);
     if (!doFetch) return { text: 'Connection error: no network on this device', error: true };
-    return providerChat(doFetch, ownKey, model, messages, currentChatContext());
+    return providerChat(doFetch, ownKey, model, messages, currentChatContext(messages.at(-1)?.text));
   }
   const api = apiClient();
   if (!api || typeof api.chat !== 'function') return { text: 'API client not loaded.', error: true };
   try {
-    const r = ((await api.chat(messages, currentChatContext())) ?? {}) as Loose;
+    const r = ((await api.chat(messages, currentChatContext(messages.at(-1)?.text))) ?? {}) as Loose;
     return {
       text: typeof r.text === 'string' ? r.text : String(r.text ?? ''),
       model: r.model,

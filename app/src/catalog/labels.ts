@@ -84,3 +84,9 @@ export function birthControlLabel(id: Id, none = ''): string {
   if (id == null || id === '') return none;
   return BC.get(id)?.label ?? id;
 }
+
+/** Readable name of a logged mood or symptom id, the document's custom symptoms included (the coach's summaries). */
+export function logLabeller(custom: unknown): (kind: 'mood' | 'symptom', id: string) => string {
+  const list = Array.isArray(custom) ? (custom as CustomSymptomLike[]) : null;
+  return (kind, id) => (kind === 'mood' ? moodLabel(id) : symptomLabel(id, list));
+}

@@ -70,7 +70,16 @@ describe('chat', () => {
         daysToOvulation: 11,
         daysLate: 0,
         topSymptoms: ['cramps'],
+        nextPeriod: '2026-03-30',
+        nextPeriodSpread: null,
+        cyclesLogged: null,
+        fertileStart: '2026-03-10',
+        fertileEnd: '2026-03-16',
+        ovulation: '2026-03-15',
+        fertileShown: true,
+        lastPeriod: null,
       });
+      expect(JSON.stringify(chat.mock.calls[0][1])).not.toMatch(/secret|Ana/);
     } finally {
       connectAi({ store: null });
     }

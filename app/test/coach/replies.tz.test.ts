@@ -6,6 +6,7 @@ import {
   chatContext,
   flagReply,
   localReply,
+  MAGNESIUM_CAUTION,
   redFlag,
   replyFromContext,
   replyMarkup,
@@ -94,9 +95,9 @@ describe('red flags, in table order', () => {
 
 describe('reply rules: the first rule whose words occur anywhere (parts of words too)', () => {
   const PILL = (n: number) => `[your last ${n} cycles]`;
-  it.each<[string, StateName, number, string]>([
-    ['Why am I bloated today?', 'luteal', 1, `Bloating peaks in luteal — usually 3–4 days before your period. ${PILL(3)} One sentence answer: magnesium glycinate 250–400mg + low-sodium dinner usually softens it within hours.`],
-    ['bloating and I feel awful, what to eat?', 'menstrual', 1, `Bloating peaks in luteal — usually 3–4 days before your period. ${PILL(3)} One sentence answer: magnesium glycinate 250–400mg + low-sodium dinner usually softens it within hours.`],
+  it.each<[string, StateName, number | string, string]>([
+    ['Why am I bloated today?', 'luteal', 1, `Bloating peaks in luteal — usually 3–4 days before your period. ${PILL(3)} One sentence answer: magnesium glycinate 250–400mg + low-sodium dinner usually softens it within hours. ${MAGNESIUM_CAUTION}`],
+    ['bloating and I feel awful, what to eat?', 'menstrual', 1, `Bloating peaks in luteal — usually 3–4 days before your period. ${PILL(3)} One sentence answer: magnesium glycinate 250–400mg + low-sodium dinner usually softens it within hours. ${MAGNESIUM_CAUTION}`],
     ['What should I eat in luteal?', 'luteal', 2, 'For luteal: lean on complex carbs + B6 (oats, sweet potato, salmon). Want a Pellworth bar timed for tonight?'],
     ['best food for today', 'follicular', 2, 'For follicular: lean on complex carbs + B6 (oats, sweet potato, salmon). Want a Pellworth bar timed for tonight?'],
     ['nutrition tips', 'menstrual', 2, 'For menstrual: lean on complex carbs + B6 (oats, sweet potato, salmon). Want a Pellworth bar timed for tonight?'],
@@ -126,12 +127,13 @@ describe('reply rules: the first rule whose words occur anywhere (parts of words
     ['Send a gift to a friend', 'luteal', 9, "Tell me who and which phase they're in — I'll suggest a Pellworth gift + handwritten note."],
     ['send chocolate to my sister', 'luteal', 9, "Tell me who and which phase they're in — I'll suggest a Pellworth gift + handwritten note."],
     ['I want chocolate', 'luteal', 10, "Predicted to start tomorrow. Cycles vary by 1–3 days for most people — that's not late yet."], // chocolate holds late
-    ['my period is late', 'late1', 10, 'Period is 1 day late. Within normal variance for most cycles.'],
+    // Asked in so many words, lateness is answered by the rule grounded in her data, with the test advice.
+    ['my period is late', 'late1', 'late-period', "Period is 1 day late. Within normal variance for most cycles. If there's any chance you could be pregnant, a home test is reliable from the day your period was due; if it's negative and your period still hasn't come a week later, test again."],
     ['missing period?', 'late5', 10, 'Period is 5 days late. Stress, travel, intense workouts, or BC change can do this.'],
     ['is it late?', 'late10', 10, 'Period is 10 days late. Take a test if relevant; otherwise check in with a doctor.'],
     ['is it late?', 'none', 10, "Log the first day of your last period and I can tell you whether you're late."],
     ['hello', 'luteal', 11, `Tell me one specific thing — what changed today vs. last week? I'll cross-reference your logs ${PILL(1)}.`],
-  ])('%j on %s → rule %i', (text, state, rule, reply) => {
+  ])('%j on %s → rule %s', (text, state, rule, reply) => {
     expect(replyRule(text).id).toBe(rule);
     expect(say(text, state)).toBe(reply);
   });

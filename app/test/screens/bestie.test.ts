@@ -246,7 +246,7 @@ describe('sending', () => {
     vi.advanceTimersByTime(600);
     expect(chat().at(-2)).toMatchObject({ from: 'me', text: 'Why am I bloated today?' });
     expect(lastBubble().innerHTML).toBe(
-      'Bloating peaks in luteal — usually 3–4 days before your period. <span class="bx-pill">[your last 3 cycles]</span> <b>One sentence answer:</b> magnesium glycinate 250–400mg + low-sodium dinner usually softens it within hours.',
+      'Bloating peaks in luteal — usually 3–4 days before your period. <span class="bx-pill">[your last 3 cycles]</span> <b>One sentence answer:</b> magnesium glycinate 250–400mg + low-sodium dinner usually softens it within hours. Caution: more than 350 mg a day from supplements can upset your stomach; skip it with kidney disease, and ask a pharmacist first if you take other medicines.',
     );
   });
 

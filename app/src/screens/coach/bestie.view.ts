@@ -2,6 +2,7 @@
 // bubbles of the stored conversation, the quick row, and the replies to a
 // message (crisis, connected, local). The screen draws and binds; this decides.
 import { BESTIE_PROMPTS } from '../../catalog/content/bestie-prompts.ts';
+import { logLabeller } from '../../catalog/labels.ts';
 import type { CycleDoc } from '@tavina/core/cycle';
 import {
   answerMarkup,
@@ -28,6 +29,7 @@ export interface ChatRecord {
 export interface BestieDoc extends CycleDoc {
   profile?: CycleDoc['profile'] & { name?: unknown };
   chat?: unknown;
+  customSymptoms?: unknown;
 }
 
 export interface Bubble {
@@ -128,12 +130,17 @@ export type Plan =
   | { kind: 'connected'; flag: Exclude<Severity, 'crisis'> | null }
   | { kind: 'local'; reply: string };
 
+/** What the local rules need from the app beyond the document. */
+export interface LocalOptions {
+  drspRoute?: string | null;
+}
+
 /** How a message is answered: crisis first, then the model when connected, else the local rules. */
-export function planReply(text: string, connected: boolean, doc: BestieDoc, now: Date): Plan {
+export function planReply(text: string, connected: boolean, doc: BestieDoc, now: Date, opts: LocalOptions = {}): Plan {
   const flag = redFlag(text);
   if (flag === 'crisis') return { kind: 'crisis', reply: replyMarkup(flagReply('crisis')!) };
   if (connected) return { kind: 'connected', flag };
-  const reply = flag ? flagReply(flag)! : localReply(text, doc, now);
+  const reply = flag ? flagReply(flag)! : localReply(text, doc, now, { drspRoute: opts.drspRoute ?? null, label: logLabeller(doc.customSymptoms) });
   return { kind: 'local', reply: replyMarkup(reply) };
 }
 
