@@ -245,17 +245,16 @@ function latePeriodReply(ctx: ChatContext): Reply {
   ];
 }
 
-export const DRSP_ROUTE_NAME = 'drsp';
+/** The page-wide action that opens the daily DRSP check-in. */
+export const DRSP_ACTION = 'open-drsp';
 
-function pmsReply(ctx: ChatContext, opts: ReplyOptions): Reply {
-  const parts: Segment[] = [
+function pmsReply(ctx: ChatContext): Reply {
+  return [
     'PMS shows up in the week or two before a period and eases within a few days of it starting.' +
       (ctx.phase === 'luteal' && ctx.daysToNextPeriod != null && ctx.daysToNextPeriod > 0 ? ` You're in that stretch now, with your period predicted ${inDays(ctx.daysToNextPeriod)}.` : '') +
-      " When mood symptoms are severe enough to get in the way of work or relationships, it may be PMDD — a doctor tells them apart from two cycles of daily ratings. ",
+      ' When mood symptoms are severe enough to get in the way of work or relationships, it may be PMDD — a doctor tells them apart from two cycles of daily ratings, which the daily DRSP check-in keeps for you. ',
+    { chip: 'Daily DRSP check-in', action: DRSP_ACTION },
   ];
-  if (opts.drspRoute) parts.push({ link: 'Start the daily DRSP check-in', route: opts.drspRoute }, '.');
-  else parts.push('Logging your mood and symptoms every day for two cycles gives your doctor exactly that.');
-  return parts;
 }
 
 function recentReply(ctx: ChatContext): Reply {
@@ -270,12 +269,6 @@ function recentReply(ctx: ChatContext): Reply {
   if (r.symptoms.length) parts.push(`Symptoms you logged most: ${list(r.symptoms)}.`);
   if (!r.moods.length && !r.symptoms.length) parts.push('No moods or symptoms logged in that time.');
   return [parts.join(' ')];
-}
-
-/** Options of the device that the context cannot carry. */
-export interface ReplyOptions {
-  /** The route of the daily DRSP check-in, when the app has one. */
-  drspRoute?: string | null;
 }
 
 // Patterns of the rules below are tried against the plain form of the message
@@ -314,7 +307,7 @@ export interface ReplyRule {
   readonly words: readonly string[];
   /** Whole-word patterns over the plain form of the message (the rules grounded in her data). */
   readonly patterns?: readonly RegExp[];
-  readonly reply: (ctx: ChatContext, phase: Phase, text: string, opts: ReplyOptions) => Reply;
+  readonly reply: (ctx: ChatContext, phase: Phase, text?: string) => Reply;
 }
 
 /**
@@ -326,9 +319,9 @@ export const DATA_RULES: readonly ReplyRule[] = [
   { id: 'late-period', words: [], patterns: LATE_PERIOD, reply: (ctx) => latePeriodReply(ctx) },
   { id: 'next-period', words: [], patterns: NEXT_PERIOD, reply: (ctx) => nextPeriodReply(ctx) },
   { id: 'fertile', words: [], patterns: FERTILE, reply: (ctx) => fertileReply(ctx) },
-  { id: 'period-length', words: [], patterns: PERIOD_LENGTH, reply: (ctx, _p, text) => periodLengthReply(text, ctx) },
+  { id: 'period-length', words: [], patterns: PERIOD_LENGTH, reply: (ctx, _p, text = '') => periodLengthReply(text, ctx) },
   { id: 'cramps', words: [], patterns: CRAMPS, reply: (ctx) => crampsReply(ctx) },
-  { id: 'pms', words: [], patterns: PMS, reply: (ctx, _p, _t, opts) => pmsReply(ctx, opts) },
+  { id: 'pms', words: [], patterns: PMS, reply: (ctx) => pmsReply(ctx) },
 ];
 
 /** Whether a message asks about her last 30 days (the device then sends their counts). */
@@ -403,13 +396,13 @@ export function replyRule(text: unknown): ReplyRule {
 }
 
 /** The local reply from the cycle context (what the server holds). */
-export function replyFromContext(text: unknown, ctx: ChatContext, opts: ReplyOptions = {}): Reply {
-  return replyRule(text).reply(ctx, ctx.phase ?? 'luteal', String(text ?? ''), opts);
+export function replyFromContext(text: unknown, ctx: ChatContext): Reply {
+  return replyRule(text).reply(ctx, ctx.phase ?? 'luteal', String(text ?? ''));
 }
 
 /** The local reply for a message, from the document and today. */
-export function localReply(text: unknown, doc: CycleDoc, today: Date, opts: ReplyOptions & Pick<ContextOptions, 'label'> = {}): Reply {
-  return replyFromContext(text, chatContext(doc, today, { recent: asksForRecent(text), label: opts.label }), opts);
+export function localReply(text: unknown, doc: CycleDoc, today: Date, opts: Pick<ContextOptions, 'label'> = {}): Reply {
+  return replyFromContext(text, chatContext(doc, today, { recent: asksForRecent(text), label: opts.label }));
 }
 
 // ---- drawing ---------------------------------------------------------------------------------

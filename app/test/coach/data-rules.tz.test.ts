@@ -2,7 +2,7 @@
 // each needs; the file runs again in three more time zones, and each case
 // also goes through the context alone, as the server answers.
 import { describe, expect, it } from 'vitest';
-import { asksForRecent, chatContext, localReply, redFlag, replyFromContext, replyRule, replyText, statedDays, type ReplyOptions } from '@tavina/core/replies';
+import { asksForRecent, chatContext, localReply, redFlag, replyFromContext, replyRule, replyText, replyMarkup, statedDays } from '@tavina/core/replies';
 import type { CycleDoc } from '@tavina/core/cycle';
 import { addDays, dateToIso } from '../../src/state/dates.ts';
 
@@ -40,7 +40,7 @@ const CAUTION_BC = 'A prediction is not birth control: use a method you trust if
 const THRESHOLDS = 'See a doctor if a period lasts more than 7 days, you soak through a pad or tampon every hour for a few hours in a row, or you pass clots larger than a coin.';
 const TEST_ADVICE = "If there's any chance you could be pregnant, a home test is reliable from the day your period was due; if it's negative and your period still hasn't come a week later, test again.";
 
-const CASES: ReadonlyArray<[label: string, text: string, doc: CycleDoc, rule: string, reply: string, opts?: ReplyOptions]> = [
+const CASES: ReadonlyArray<[label: string, text: string, doc: CycleDoc, rule: string, reply: string]> = [
   // next period, from the prediction, with its range once she has logged cycles
   ['next period, no logged cycles', 'When is my next period due?', onDay(10), 'next-period', "Your next period is predicted in 19 days, Mon 23 Mar. That's from your usual 28-day cycle; once you've logged two full cycles I can give you a range."],
   ['next period with its range', 'when will i get my period', LOGGED, 'next-period', 'Your next period is predicted in 23 days, Fri 27 Mar, most likely between Thu 26 Mar and Sat 28 Mar. That range comes from the cycles you logged [your last 2 cycles].'],
@@ -65,8 +65,8 @@ const CASES: ReadonlyArray<[label: string, text: string, doc: CycleDoc, rule: st
   ['10 days late', 'I missed my period', onDay(39), 'late-period', `Period is 10 days late. Take a test if relevant; otherwise check in with a doctor. ${TEST_ADVICE}`],
   ['not late', "my period hasn't come yet", onDay(20), 'late-period', "You're not late: your next period is predicted in 9 days, Fri 13 Mar."],
   // PMS / PMDD
-  ['PMS in luteal', 'is this PMS?', onDay(20), 'pms', "PMS shows up in the week or two before a period and eases within a few days of it starting. You're in that stretch now, with your period predicted in 9 days. When mood symptoms are severe enough to get in the way of work or relationships, it may be PMDD — a doctor tells them apart from two cycles of daily ratings. Logging your mood and symptoms every day for two cycles gives your doctor exactly that."],
-  ['PMDD with the check-in', 'could I have PMDD', onDay(6), 'pms', 'PMS shows up in the week or two before a period and eases within a few days of it starting. When mood symptoms are severe enough to get in the way of work or relationships, it may be PMDD — a doctor tells them apart from two cycles of daily ratings. Start the daily DRSP check-in.', { drspRoute: 'drsp' }],
+  ['PMS in luteal', 'is this PMS?', onDay(20), 'pms', "PMS shows up in the week or two before a period and eases within a few days of it starting. You're in that stretch now, with your period predicted in 9 days. When mood symptoms are severe enough to get in the way of work or relationships, it may be PMDD — a doctor tells them apart from two cycles of daily ratings, which the daily DRSP check-in keeps for you."],
+  ['PMDD in the follicular phase', 'could I have PMDD', onDay(6), 'pms', 'PMS shows up in the week or two before a period and eases within a few days of it starting. When mood symptoms are severe enough to get in the way of work or relationships, it may be PMDD — a doctor tells them apart from two cycles of daily ratings, which the daily DRSP check-in keeps for you.'],
   // her last 30 days
   ['the suggested chip', 'Read my last 30 days and give me a vibe check', LONG_PERIOD, 'recent', 'Your last 30 days: you logged 11 days, 10 with bleeding (2 heavy). Symptoms you logged most: cramps (1 day).'],
   ['30 days with moods', 'summarize my logs from the past 30 days', onDay(5, { logs: { [back(0)]: { mood: 'tired', symptoms: ['headache', 'bloating'] }, [back(3)]: { mood: 'tired' }, [back(4)]: { mood: 'calm', symptoms: ['headache'] }, [back(31)]: { mood: 'sad' } } }), 'recent', 'Your last 30 days: you logged 3 days, 0 with bleeding. Moods you logged most: tired (2 days), calm (1 day). Symptoms you logged most: headache (2 days), bloating (1 day).'],
@@ -74,13 +74,13 @@ const CASES: ReadonlyArray<[label: string, text: string, doc: CycleDoc, rule: st
 ];
 
 describe('rules grounded in her data', () => {
-  it.each(CASES)('%s: %j', (_l, text, doc, rule, reply, opts) => {
+  it.each(CASES)('%s: %j', (_l, text, doc, rule, reply) => {
     expect(redFlag(text)).toBeNull();
     expect(replyRule(text).id).toBe(rule);
-    expect(replyText(localReply(text, doc, TODAY, opts))).toBe(reply);
+    expect(replyText(localReply(text, doc, TODAY))).toBe(reply);
     // The server answers from the context the device sent, as a JSON round trip.
     const ctx = JSON.parse(JSON.stringify(chatContext(doc, TODAY, { recent: asksForRecent(text) })));
-    expect(replyText(replyFromContext(text, ctx, opts))).toBe(reply);
+    expect(replyText(replyFromContext(text, ctx))).toBe(reply);
   });
 
   it.each([
@@ -104,6 +104,10 @@ describe('rules grounded in her data', () => {
     ['since Monday', null],
   ])('reads the days she states in %j as %s', (text, n) => {
     expect(statedDays(text)).toBe(n);
+  });
+
+  it('the PMS reply carries the chip that opens the daily DRSP check-in', () => {
+    expect(replyMarkup(localReply('pms?', onDay(20), TODAY))).toContain('<span class="bx-chips"><button type="button" class="chip bx-chip" data-action="open-drsp">Daily DRSP check-in</button></span>');
   });
 
   it('sends her last 30 days only with a question about them', () => {

@@ -161,7 +161,7 @@ describe('entering the chat', () => {
   });
 
   it('the routes it keeps are exactly the ones the reply tables link to', () => {
-    expect(replyTargets()).toEqual({ routes: new Set(['reports', 'telehealth']), actions: new Set(['call-988']) });
+    expect(replyTargets()).toEqual({ routes: new Set(['reports', 'telehealth']), actions: new Set(['call-988', 'open-drsp']) });
   });
 });
 

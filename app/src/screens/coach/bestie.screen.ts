@@ -13,8 +13,7 @@ import type { RecognitionEvent, Recognizer } from '../../platform/recognition.ts
 import { e, openSheet, toast } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
 import { pageHooks } from '../../shell/page-hooks.ts';
-import { router, type RenderFn } from '../../shell/router.ts';
-import { DRSP_ROUTE_NAME } from '@tavina/core/replies';
+import type { RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
 import { TVN } from '../../tvn.ts';
 import {
@@ -136,15 +135,6 @@ function screenMarkup(bubbles: Bubble[], quick: ReturnType<typeof bestieView>['q
 <input class="bx-field" data-bx-field type="text" placeholder="Ask in a sentence…" aria-label="Message to Bestie" autocomplete="off" enterkeyhint="send" />
 <button type="submit" class="bx-send" aria-label="Send">${icon('arrowR', 20)}</button>
 </form>`;
-}
-
-/** The daily DRSP check-in's route, once the app has one. */
-function drspRoute(): string | null {
-  try {
-    return router.routeNames().includes(DRSP_ROUTE_NAME) ? DRSP_ROUTE_NAME : null;
-  } catch {
-    return null;
-  }
 }
 
 function statusMarkup(): string {
@@ -270,9 +260,8 @@ function bind(screen: HTMLElement): void {
     scrollEnd(feed);
     const gen = generation;
     // Offline, the rules here answer at once; nothing waits for the network.
-    const opts = { drspRoute: drspRoute() };
-    const local = () => planReply(text, false, state.doc() as BestieDoc, new Date(), opts);
-    const plan = deviceOffline() ? local() : planReply(text, ai.hasKey(), state.doc() as BestieDoc, new Date(), opts);
+    const local = () => planReply(text, false, state.doc() as BestieDoc, new Date());
+    const plan = deviceOffline() ? local() : planReply(text, ai.hasKey(), state.doc() as BestieDoc, new Date());
     if (plan.kind !== 'connected') {
       setTimeout(
         () => {

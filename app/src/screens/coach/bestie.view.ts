@@ -130,17 +130,12 @@ export type Plan =
   | { kind: 'connected'; flag: Exclude<Severity, 'crisis'> | null }
   | { kind: 'local'; reply: string };
 
-/** What the local rules need from the app beyond the document. */
-export interface LocalOptions {
-  drspRoute?: string | null;
-}
-
 /** How a message is answered: crisis first, then the model when connected, else the local rules. */
-export function planReply(text: string, connected: boolean, doc: BestieDoc, now: Date, opts: LocalOptions = {}): Plan {
+export function planReply(text: string, connected: boolean, doc: BestieDoc, now: Date): Plan {
   const flag = redFlag(text);
   if (flag === 'crisis') return { kind: 'crisis', reply: replyMarkup(flagReply('crisis')!) };
   if (connected) return { kind: 'connected', flag };
-  const reply = flag ? flagReply(flag)! : localReply(text, doc, now, { drspRoute: opts.drspRoute ?? null, label: logLabeller(doc.customSymptoms) });
+  const reply = flag ? flagReply(flag)! : localReply(text, doc, now, { label: logLabeller(doc.customSymptoms) });
   return { kind: 'local', reply: replyMarkup(reply) };
 }
 
