@@ -45,7 +45,7 @@ export const REPORT_META: Readonly<Record<string, ReportMeta>> = Object.freeze({
     tagline: 'Ovulation predictions, fertile windows, BBT and CM patterns over the last 6 months.',
     focus: 'Ovulation, fertile window, basal body temp, cervical mucus',
     notes: [
-      '• The predicted fertile window runs from about 5 days before ovulation through ovulation day; here it is estimated from the average cycle length, not from confirmed ovulation.',
+      '• The predicted fertile window runs from about 5 days before ovulation through ovulation day; it is estimated from the average cycle length. Cycles in which her waking temperature and cervical mucus confirmed ovulation are listed with their shift and peak days.',
       '• Trying to conceive for over 12 months (under 35) or over 6 months (35 and over) calls for a fertility evaluation (ACOG Committee Opinion No. 781, Infertility Workup for the Women\'s Health Specialist).',
       '• Typical first-line tests: AMH, day-3 FSH, LH and estradiol, and a hysterosalpingogram (HSG) for tubal patency.',
       '• Repeated anovulatory cycles point to PCOS, hypothalamic amenorrhea or thyroid disease; consider TSH and prolactin alongside the PCOS criteria.',

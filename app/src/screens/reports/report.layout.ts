@@ -26,6 +26,7 @@ import {
   type DrspReport,
   type PhaseMoods,
 } from './report.drsp.ts';
+import { NO_SIGNS, SIGNS_RULES, SIGNS_TITLE, SIGNS_WARNING, signsReport, type SignsChart, type SignsReport } from './report.signs.ts';
 
 export const W = 612;
 export const H = 792;
@@ -107,6 +108,7 @@ export interface ReportDoc {
   } | null;
   logs?: Record<string, DailyLog | null | undefined> | null;
   customSymptoms?: unknown;
+  settings?: { units?: unknown } | null;
 }
 
 export interface Row {
@@ -144,6 +146,8 @@ export interface ReportData {
   moods?: PhaseMoods[] | null;
   /** The mental-health kind: the C-PASS summary when she has DRSP ratings. */
   drspSummary?: string;
+  /** The fertility kind: her temperature and mucus read by the symptothermal rules. */
+  signs?: SignsReport;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
@@ -296,7 +300,12 @@ export function reportData(doc: ReportDoc, kind: string, now: Date, locale?: str
 }
 
 /** The sections only some kinds carry: the DRSP scoring, and moods by phase where the tagline promises them. */
-function kindExtras(doc: ReportDoc, kind: string, history: HistoryEntry[], now: Date, locale?: string): Pick<ReportData, 'drsp' | 'moods' | 'drspSummary'> {
+function kindExtras(doc: ReportDoc, kind: string, history: HistoryEntry[], now: Date, locale?: string): Pick<ReportData, 'drsp' | 'moods' | 'drspSummary' | 'signs'> {
+  if (kind === 'fertility') {
+    const logs = Object.fromEntries(logsOf(doc));
+    const unit = doc.settings?.units === 'metric' ? 'C' : 'F';
+    return { drsp: null, signs: signsReport({ logs, cycle: doc.cycle }, todayISO(now), unit, (iso) => shortDate(iso, locale)) };
+  }
   if (kind !== 'drsp' && kind !== 'mental') return { drsp: null };
   const logs = Object.fromEntries(logsOf(doc));
   const today = todayISO(now);
@@ -454,6 +463,7 @@ export function planReport(r: ReportData, m: Measure): ReportPlan {
 
   if (r.moods !== undefined) moodSection(r);
   if (r.drsp) drspPages(r.drsp);
+  if (r.signs) signsPages(r.signs);
 
   newPage();
   put(M, y, 'Notes for the visit', 'times-bold', 18, COLORS.plum);
@@ -497,6 +507,65 @@ export function planReport(r: ReportData, m: Measure): ReportPlan {
       y += 12 * Math.max(a, b) + 4;
     }
     y += 10;
+  }
+
+  function signsPages(d: SignsReport): void {
+    newPage();
+    put(M, y, SIGNS_TITLE, 'times-bold', 18, COLORS.plum);
+    y += 22;
+    y += 11 * wrap(M, y, SIGNS_RULES, 'helvetica-oblique', 9, COLORS.cocoa500, W - 2 * M, 11) + 4;
+    y += 11 * wrap(M, y, SIGNS_WARNING, 'helvetica-oblique', 9, COLORS.cocoa500, W - 2 * M, 11) + 12;
+    if (!d.rows.length) {
+      put(M, y, NO_SIGNS, 'helvetica-oblique', 11, COLORS.cocoa300);
+      y += 18;
+      return;
+    }
+    if (d.luteal) rows([{ label: 'Luteal length (confirmed)', value: d.luteal }]);
+    heading('Cycle by cycle');
+    const cols = [M, M + 70, M + 112, M + 196, M + 256, M + 340, M + 424];
+    const head = ['Period start', 'Readings', 'First higher', 'Cover line', 'Shift confirmed', 'Mucus peak', 'Ovulation confirmed'];
+    head.forEach((h, i) => put(cols[i], y, h, 'helvetica-bold', 8.5, COLORS.cocoa500));
+    y += 14;
+    for (const row of d.rows) {
+      if (y > PAGE_BOTTOM) newPage();
+      [row.start, row.readings, row.firstHigh, row.coverLine, row.shift, row.peak, row.postOvulatory].forEach((v, i) => put(cols[i], y, v, 'helvetica', 8.5, COLORS.cocoa));
+      y += 13;
+    }
+    y += 14;
+    if (d.chart) signsChart(d.chart);
+  }
+
+  function signsChart(c: SignsChart): void {
+    if (y + 200 > PAGE_BOTTOM) newPage();
+    heading(`Waking temperatures, cycle from ${c.start}`);
+    const top = y;
+    const plotH = 130;
+    const x = (day: number) => M + ((day - 0.5) / c.days) * (W - 2 * M);
+    const values = [...c.points.map((p) => p.value), ...(c.coverLine === null ? [] : [c.coverLine])];
+    const pad = c.unit === 'C' ? 0.1 : 0.2;
+    const lo = Math.min(...values) - pad;
+    const span = Math.max(...values) - Math.min(...values) + 2 * pad;
+    const yOf = (v: number) => top + plotH - ((v - lo) / span) * plotH;
+    ops.push({ op: 'line', x1: M, y1: top + plotH, x2: W - M, y2: top + plotH, stroke: COLORS.rule });
+    if (c.coverLine !== null) {
+      const cy = yOf(c.coverLine);
+      // Dashed: the writer draws plain lines only.
+      for (let dx = M; dx < W - M; dx += 9) ops.push({ op: 'line', x1: dx, y1: cy, x2: Math.min(dx + 5, W - M), y2: cy, stroke: COLORS.pink });
+      put(W - M - 90, cy - 4, `Cover line ${c.coverLine.toFixed(2)} °${c.unit}`, 'helvetica', 7.5, COLORS.cocoa500);
+    }
+    if (c.shiftDay !== null) ops.push({ op: 'line', x1: x(c.shiftDay), y1: top, x2: x(c.shiftDay), y2: top + plotH, stroke: COLORS.plum });
+    const valid = c.points.filter((p) => !p.excluded);
+    valid.slice(1).forEach((p, i) => ops.push({ op: 'line', x1: x(valid[i].day), y1: yOf(valid[i].value), x2: x(p.day), y2: yOf(p.value), stroke: COLORS.plum }));
+    for (const p of c.points) {
+      ops.push({ op: 'circle', x: x(p.day), y: yOf(p.value), r: 2.6, fill: COLORS.plum });
+      // An excluded reading is drawn hollow.
+      if (p.excluded) ops.push({ op: 'circle', x: x(p.day), y: yOf(p.value), r: 1.6, fill: COLORS.white });
+    }
+    for (const m of c.mucus) put(x(m.day) - 2, top + plotH + 14, m.letter, 'helvetica-bold', 8, COLORS.cocoa500);
+    put(M, top + plotH + 28, 'Day 1', 'helvetica', 7.5, COLORS.cocoa300);
+    put(W - M - 30, top + plotH + 28, `Day ${c.days}`, 'helvetica', 7.5, COLORS.cocoa300);
+    y = top + plotH + 42;
+    y += 10 * wrap(M, y, 'Mucus: d dry, m moist, c creamy, e egg-white. Hollow dots are excluded readings; the vertical line marks the confirmed shift.', 'helvetica-oblique', 8, COLORS.cocoa300, W - 2 * M, 10) + 8;
   }
 
   function drspPages(d: DrspReport): void {

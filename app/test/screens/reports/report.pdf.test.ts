@@ -1,5 +1,6 @@
 // Produced reports, opened with poppler as a reader's viewer would open them:
 // page counts, footers, the cut-off, bars, wrapping and text set as given.
+import { copyFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildReport } from '../../../src/screens/reports/generate.ts';
 import { openCanvas } from '../../../src/screens/reports/report.draw.ts';
@@ -232,5 +233,44 @@ describe('the DRSP report of a seeded two-cycle document', () => {
     expect(t).toContain('Menstrual 1 Calm 1 -');
     expect(t).toContain('Luteal 2 Irritable 2 Insomnia 1');
     expect(t).not.toContain('Daily ratings by item');
+  });
+});
+
+describe('the fertility report of a seeded cycle with temperatures and mucus', () => {
+  // A period on 5/1/2026 (cycle day 1); temperatures every morning to day 20,
+  // low to day 12 (highest 36.50), higher from day 13; egg-white mucus to day 14.
+  const START = '2026-05-01';
+  const THEN = new Date(2026, 4, 20, 9, 0);
+  const TEMPS = [36.4, 36.35, 36.45, 36.4, 36.3, 36.35, 36.4, 36.45, 36.5, 36.35, 36.4, 36.45, 36.6, 36.65, 36.7, 36.75, 36.7, 36.8, 36.75, 36.7];
+  function signsDoc(units: 'metric' | 'imperial'): ReportDoc {
+    const logs: Record<string, object> = {};
+    TEMPS.forEach((c, i) => {
+      const iso = daysFrom(new Date(2026, 4, 1), i);
+      const mucus = i + 1 >= 10 && i + 1 <= 14 ? (i + 1 >= 13 ? 'eggwhite' : 'creamy') : i + 1 > 14 ? 'dry' : undefined;
+      // Day 8: a disturbed night, kept but not read.
+      logs[iso] = { bbt: { c: i + 1 === 8 ? 36.95 : c, ...(i + 1 === 8 ? { excluded: true, reason: 'alcohol' } : {}) }, ...(i < 5 ? { flow: 'medium' } : {}), ...(mucus ? { mucus } : {}) };
+    });
+    return { ...makeDoc({ anchor: START, logs }), settings: { units } } as ReportDoc;
+  }
+
+  it('lists the shift day, cover line and peak day, and draws the chart page', () => {
+    const r = buildReport(writer, signsDoc('metric'), 'fertility', THEN, 'en-US');
+    const pdf = openPdf(r.bytes);
+    const t = pdf.text.replace(/\s+/g, ' ');
+    expect(t).toContain('Temperature and cervical mucus (symptothermal rules)');
+    expect(t).toContain('Period start Readings First higher Cover line Shift confirmed Mucus peak Ovulation confirmed');
+    // Shift: first higher day 13, confirmed day 15; peak day 14 (then 3 dry days: confirmed day 17).
+    expect(t).toContain('5/1/2026 20 day 13 (5/13/2026) 36.50 °C day 15 (5/15/2026) day 14 (5/14/2026) day 17 (5/17/2026)');
+    expect(t).toContain('Waking temperatures, cycle from 5/1/2026');
+    expect(t).toContain('Cover line 36.50 °C');
+    expect(t).toContain('Body awareness, not contraception');
+    if (process.env.SHOTS_DIR) copyFileSync(pdf.file, `${process.env.SHOTS_DIR}/fertility.pdf`);
+  });
+
+  it("prints her readings in her units, and says so when she has logged none", () => {
+    const f = openPdf(buildReport(writer, signsDoc('imperial'), 'fertility', THEN, 'en-US').bytes).text;
+    expect(f).toContain('97.70 °F');
+    const none = openPdf(buildReport(writer, makeDoc({ anchor: START, logs: {} }), 'fertility', THEN, 'en-US').bytes).text.replace(/\s+/g, ' ');
+    expect(none).toContain('No waking temperatures or mucus observations logged in the last 6 months.');
   });
 });
