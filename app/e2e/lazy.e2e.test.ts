@@ -1,7 +1,5 @@
 // Screen groups load on demand: a cold deep link to a lazy route draws it, and
 // once the first load has prefetched every group, every route draws offline.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, localOnly, onboardedDoc, openToday, phonePage, seed } from './helpers.ts';
@@ -14,8 +12,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const bootSource = readFileSync(path.resolve(import.meta.dirname, '../src/shell/boot.ts'), 'utf8');
-const BOOT_ROUTES: string[] = JSON.parse(/BOOT_ROUTES = (\[[^\]]*\])/.exec(bootSource)![1].replace(/'/g, '"'));
+// Deep screens of several groups; any registered route may be entered from the address.
+const BOOT_ROUTES = ['bestie', 'shop', 'education', 'wearables', 'reports', 'glossary', 'about', 'cycle-settings'];
 
 async function lazyNames(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as any).TVN.router.lazyNames());

@@ -58,8 +58,8 @@ describe('the page', () => {
     await context.close();
   });
 
-  it('opens the tab named in the address, ignoring a query, and refuses others', async () => {
-    for (const [hash, expected] of [['#insights', 'insights'], ['#shop?x=1', 'shop'], ['#article', 'home'], ['#settings', 'home']]) {
+  it('opens the screen named in the address, with its query as parameters, and refuses the way-in screens and unknown names', async () => {
+    for (const [hash, expected] of [['#insights', 'insights'], ['#shop?x=1', 'shop'], ['#article?id=art-2', 'article'], ['#settings', 'you'], ['#onb-name', 'home'], ['#nowhere', 'home']]) {
       const { context, page } = await phonePage(browser);
       await seed(context, onboardedDoc());
     await localOnly(context);

@@ -14,21 +14,21 @@ import { afterPaint } from './frames.ts';
 import { icon } from './icons.ts';
 import { setupLanding } from './landing.ts';
 import { lockGate } from './lock-gate.ts';
-import { router } from './router.ts';
+import { parseFragment, router, type Params } from './router.ts';
 import { moveTabIndicator } from './tab-indicator.ts';
 import { registerWorker } from './worker.ts';
 
-/** Tabs and deep screens a returning user may land on from the address. */
-export const BOOT_ROUTES = ['home', 'calendar', 'insights', 'you', 'bestie', 'shop', 'education', 'wearables', 'reports'];
-
 export function fragmentRoute(hash: string): string {
-  return hash.replace(/^#/, '').split('?')[0];
+  return parseFragment(hash).name;
 }
 
-/** Where an onboarded device lands: the address's screen when it is one she may land on, else Today. */
-function landingRoute(): string {
-  const want = fragmentRoute(location.hash);
-  return BOOT_ROUTES.includes(want) ? want : 'home';
+// Screens of the way in (start, sign-in, onboarding): never landed on from the address.
+const WAY_IN = /^(splash|welcome|auth|privacy-promise|onb-.*)$/;
+
+/** Where an onboarded device lands: the screen the address names, with its parameters, else Today. */
+export function landingRoute(hash: string = location.hash): { name: string; params: Params } {
+  const want = parseFragment(hash);
+  return want.name && !WAY_IN.test(want.name) && router.has(want.name) ? want : { name: 'home', params: {} };
 }
 
 export function routeAppropriate(): void {
@@ -37,7 +37,8 @@ export function routeAppropriate(): void {
     return;
   }
   state.seedDemoIfEmpty();
-  router.go(landingRoute());
+  const to = landingRoute();
+  router.go(to.name, to.params);
 }
 
 /**
@@ -47,7 +48,7 @@ export function routeAppropriate(): void {
  */
 function prepareLanding(): void {
   setTimeout(() => {
-    if (state.get('onboarded')) router.prepare(landingRoute());
+    if (state.get('onboarded')) router.prepare(landingRoute().name);
   }, 0);
 }
 

@@ -2,6 +2,7 @@
 // the tab bar's visibility and active mark, and the address fragment.
 import { afterPaint, holdBack } from './frames.ts';
 import { pageHooks } from './page-hooks.ts';
+import { cancelSheet, openSheetRoot } from './sheet.ts';
 
 export type Params = Record<string, unknown>;
 export type RenderFn = ((params: Params) => string) & {
@@ -143,12 +144,165 @@ function restoreScroll(area: HTMLElement, offset: number): void {
   });
 }
 
-function writeFragment(name: string): void {
+// ---- browser history ----------------------------------------------------------
+// The browser's history mirrors the back stack, so the browser's back (and
+// Android's back gesture) is the in-app back: each screen pushed adds an
+// entry, and the page's first entry stands for the root of Today, the one
+// place where back leaves the app. Entries carry their index, so a popstate
+// tells back from forward, and a fragment typed by hand (no index) navigates.
+
+interface HistoryMark {
+  tvn: number;
+  name: string;
+  params: Params;
+}
+
+// Where a stack of one entry leaves the app on back: Today, and the screens
+// before there is a Today (the start, the sign-in and the onboarding steps).
+const isStart = (name: string): boolean => name === 'home' || name === 'splash' || name === 'welcome' || name === 'auth' || name.startsWith('onb-');
+
+// The browser entry the app is on (-1 before the first screen), and a jump back
+// the router made itself, still to arrive.
+let hIndex = -1;
+let jumping: { to: number } | null = null;
+// Set while a popstate is being answered: the stack moves first, the history after.
+let popping = false;
+
+/** How many backs stay inside the app from the stack as it is. */
+function depth(): number {
+  if (!stack.length) return 0;
+  return stack.length - 1 + (isStart(stack[0].name) ? 0 : 1);
+}
+
+/** Parameters worth writing into the address: plain text values only. */
+function textParams(params: Params): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(params ?? {})) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
+/** "#name", with "?k=v&…" for the route's text parameters. */
+export function fragmentFor(name: string, params: Params = {}): string {
+  const q = new URLSearchParams(textParams(params)).toString();
+  return `#${name}${q ? `?${q}` : ''}`;
+}
+
+/** The route and parameters an address fragment names ("#article?id=art-2"). */
+export function parseFragment(hash: string): { name: string; params: Params } {
+  const raw = hash.replace(/^#\/?/, '');
+  const at = raw.indexOf('?');
+  const name = at < 0 ? raw : raw.slice(0, at);
+  const params: Params = {};
+  if (at >= 0) for (const [k, v] of new URLSearchParams(raw.slice(at + 1))) params[k] = v;
+  return { name, params };
+}
+
+const urlFor = (name: string, params: Params): string => `${location.pathname}${location.search}${fragmentFor(name, params)}`;
+const mark = (tvn: number, name: string, params: Params): HistoryMark => ({ tvn, name, params: textParams(params) });
+
+function syncHistory(name: string, params: Params): void {
+  if (popping) return;
   try {
-    const url = `${location.pathname}${location.search}#${name}`;
-    history.replaceState(history.state, '', url);
+    const d = depth();
+    const was = (history.state as Partial<HistoryMark> | null)?.tvn;
+    if (hIndex < 0 && typeof was === 'number' && was >= 0) {
+      // A reload: the entries below this one are still the app's own.
+      hIndex = was;
+    } else if (hIndex < 0) {
+      // The page's own entry becomes the root of Today; a deeper first screen goes on top.
+      hIndex = 0;
+      if (d === 0) {
+        history.replaceState(mark(0, name, params), '', urlFor(name, params));
+        return;
+      }
+      history.replaceState(mark(0, 'home', {}), '', urlFor('home', {}));
+    }
+    if (jumping) {
+      // A jump back is on its way: the screen is named once it has arrived.
+      return;
+    }
+    if (d > hIndex) {
+      while (hIndex < d) history.pushState(mark(++hIndex, name, params), '', urlFor(name, params));
+    } else if (d === hIndex) {
+      history.replaceState(mark(hIndex, name, params), '', urlFor(name, params));
+    } else {
+      // Fewer steps back than the browser holds (a tab tap, an in-app back):
+      // step the browser back to match, and name that entry when it arrives.
+      jumping = { to: d };
+      history.go(d - hIndex);
+    }
   } catch {
     /* a sandboxed page may refuse; routing still works */
+  }
+}
+
+function stampCurrent(): void {
+  const top = stack[stack.length - 1];
+  if (!top) return;
+  try {
+    history.replaceState(mark(hIndex, top.name, top.params), '', urlFor(top.name, top.params));
+  } catch {
+    /* as above */
+  }
+}
+
+function onPopState(ev: PopStateEvent): void {
+  const m = ev.state as Partial<HistoryMark> | null;
+  const at = m && typeof m.tvn === 'number' ? m.tvn : null;
+  if (jumping) {
+    // The jump the router asked for has arrived.
+    const want = jumping.to;
+    jumping = null;
+    hIndex = at ?? want;
+    if (hIndex !== depth()) syncHistory(currentRoute ?? 'home', stack[stack.length - 1]?.params ?? {});
+    else stampCurrent();
+    return;
+  }
+  if (at === null) {
+    // The address was changed by hand (or by a plain link): that is a new entry.
+    hIndex += 1;
+    const { name, params } = parseFragment(location.hash);
+    const target = ALIASES[name] ?? name;
+    // A fragment change inside the mounted screen is that screen's own (the
+    // sign-in forms' modes): left as it is, to be named by that screen's redraw.
+    if (target && target === currentRoute) return;
+    if (target && (routes.has(target) || lazyRoutes.has(target))) void go(name, params);
+    else syncHistory(currentRoute ?? 'home', stack[stack.length - 1]?.params ?? {});
+    return;
+  }
+  if (at < hIndex) {
+    const steps = hIndex - at;
+    hIndex = at;
+    // A sheet on screen is what back closes first (asking when it holds changes).
+    if (openSheetRoot()) {
+      cancelSheet();
+      syncHistory(currentRoute ?? 'home', stack[stack.length - 1]?.params ?? {});
+      return;
+    }
+    if (depth() === 0) {
+      // Nothing left to go back to inside the app: this entry is where she leaves from.
+      stampCurrent();
+      return;
+    }
+    popping = true;
+    try {
+      for (let i = 0; i < steps && depth() > 0; i++) back();
+    } finally {
+      popping = false;
+    }
+    syncHistory(currentRoute ?? 'home', stack[stack.length - 1]?.params ?? {});
+  } else if (at > hIndex) {
+    // Forward again: the screen that entry names, pushed as if tapped.
+    hIndex = at;
+    if (typeof m?.name === 'string' && (routes.has(m.name) || lazyRoutes.has(m.name))) {
+      popping = true;
+      try {
+        void go(m.name, (m.params as Params) ?? {});
+      } finally {
+        popping = false;
+      }
+    }
+    syncHistory(currentRoute ?? 'home', stack[stack.length - 1]?.params ?? {});
   }
 }
 
@@ -244,7 +398,7 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void |
   // would force a layout of the whole new screen inside this task.
   if (area && fromBack && restore > 0) restoreScroll(area, restore);
   trackScroll(area, area && fromBack ? restore : 0);
-  writeFragment(name);
+  syncHistory(name, stack[stack.length - 1]?.params ?? {});
   if (typeof render.onShow === 'function') render.onShow(params);
 }
 
@@ -419,10 +573,13 @@ export const router = {
     if (listening) return;
     listening = true;
     document.addEventListener('click', onTabClick);
+    window.addEventListener('popstate', onPopState);
   },
   // Introspection for tests and diagnostics.
   stack: (): readonly StackEntry[] => stack,
-  has: (name: string): boolean => routes.has(name) || lazyRoutes.has(name),
+  /** The browser history entry the app is on, counted from the page's first (tests). */
+  historyIndex: (): number => hIndex,
+  has: (name: string): boolean => routes.has(ALIASES[name] ?? name) || lazyRoutes.has(ALIASES[name] ?? name),
   routeNames: (): string[] => [...new Set([...routes.keys(), ...lazyRoutes.keys()])],
   lazyNames: (): string[] => [...lazyRoutes.keys()],
   /** Lazy routes whose group has not finished loading. */
@@ -433,6 +590,9 @@ export const router = {
     currentRoute = null;
     pageDrawn = false;
     built = null;
+    hIndex = -1;
+    jumping = null;
+    popping = false;
   },
 };
 

@@ -23,14 +23,26 @@ describe('routeAppropriate', () => {
     ['#insights', 'insights'],
     ['#shop?ref=mail', 'shop'],
     ['#reports', 'reports'],
-    ['#settings', 'home'],
-    ['#article', 'home'],
+    ['#settings', 'you'],
+    ['#article', 'article'],
+    ['#splash', 'home'],
+    ['#onb-name', 'home'],
+    ['#nowhere', 'home'],
     ['', 'home'],
   ])('an onboarded user with %j lands on %s', (hash, route) => {
     state.set('onboarded', true);
     history.replaceState(null, '', `/${hash}`);
     routeAppropriate();
     expect(router.current()).toBe(route);
+  });
+
+  it('lands on a deep screen with the parameters the address gives', () => {
+    state.set('onboarded', true);
+    history.replaceState(null, '', '/#article?id=art-2&from=mail');
+    routeAppropriate();
+    expect(router.current()).toBe('article');
+    expect(router.stack()[0].params).toEqual({ id: 'art-2', from: 'mail' });
+    expect(location.hash).toBe('#article?id=art-2&from=mail');
   });
 
   it('sends a user who has not finished onboarding to the splash, whatever the fragment', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { router } from '../../src/shell/router.ts';
+import { fragmentFor, parseFragment, router } from '../../src/shell/router.ts';
 import { installPageHooks } from '../../src/shell/page-hooks.ts';
 import { mountPage, scrollScreen } from './page.ts';
 
@@ -21,14 +21,19 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('go', () => {
-  it('mounts one screen, tags it, and writes the fragment without a history entry', () => {
+  it('mounts one screen, tags it, and writes the fragment with its text parameters, one history entry per pushed screen', () => {
     const before = history.length;
     router.go('home');
-    router.go('article', { id: 'a1' });
+    expect(history.length).toBe(before);
+    router.go('article', { id: 'a1', n: 3 });
     expect(document.querySelectorAll('#screen .screen')).toHaveLength(1);
     expect(mounted()).toBe('article');
-    expect(location.hash).toBe('#article');
-    expect(history.length).toBe(before);
+    expect(location.hash).toBe('#article?id=a1');
+    expect(history.length).toBe(before + 1);
+    // The same route again replaces its entry.
+    router.go('article', { id: 'a2' });
+    expect(history.length).toBe(before + 1);
+    expect(location.hash).toBe('#article?id=a2');
     expect(router.current()).toBe('article');
   });
 
@@ -402,5 +407,28 @@ describe('routes of a group loaded on demand', () => {
     await p;
     expect(router.current()).toBe('lazy-a');
     expect(router.go('plain')).toBeUndefined();
+  });
+});
+
+describe('address fragments', () => {
+  it.each([
+    ['article', { id: 'art-2' }, '#article?id=art-2'],
+    ['recipes', { phase: 'luteal', n: 2, on: true }, '#recipes?phase=luteal'],
+    ['home', {}, '#home'],
+    ['auth', { mode: 'signup', reason: 'a & b' }, '#auth?mode=signup&reason=a+%26+b'],
+  ])('%s with %j is written %s and read back as its text parameters', (name, params, hash) => {
+    expect(fragmentFor(name, params)).toBe(hash);
+    const back = parseFragment(hash);
+    expect(back.name).toBe(name);
+    expect(back.params).toEqual(Object.fromEntries(Object.entries(params).filter(([, v]) => typeof v === 'string')));
+  });
+
+  it.each([
+    ['', ''],
+    ['#', ''],
+    ['#/reports', 'reports'],
+    ['#shop?x=1?y', 'shop'],
+  ])('%j names the route %j', (hash, name) => {
+    expect(parseFragment(hash).name).toBe(name);
   });
 });
