@@ -1,5 +1,6 @@
-// Her period comes five days late and she logs heavy flow that day: the
-// predictions follow the logged period, and Undo puts them back.
+// Her period comes four days late; she logged heavy flow yesterday and logs it
+// again today, which makes it a period: the predictions follow the logged
+// period, and Undo puts them back.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, dayFrom, launch, localOnly, onboardedDoc, phonePage, seed, storedDoc } from './helpers.ts';
@@ -18,7 +19,7 @@ const ringDay = (page: Page) => page.textContent('[data-screen="home"] .phase-ri
 it('a late period logged on the day moves ring, calendar and lateness; Undo brings them back', async () => {
   const { context, page } = await phonePage(browser);
   const anchor = dayFrom(-33); // L 28: due five days ago
-  await seed(context, onboardedDoc({ cycle: { lastPeriodStart: anchor, avgCycleLength: 28, avgPeriodLength: 5, regularity: 'regular' } }));
+  await seed(context, onboardedDoc({ cycle: { lastPeriodStart: anchor, avgCycleLength: 28, avgPeriodLength: 5, regularity: 'regular' }, logs: { [dayFrom(-1)]: { flow: 'heavy' } } }));
   await localOnly(context);
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
@@ -35,15 +36,16 @@ it('a late period logged on the day moves ring, calendar and lateness; Undo brin
     await page.click('#sheet.open [data-log-save]');
 
     const d = new Date();
+    d.setDate(d.getDate() - 1);
     const moved = `Period start set to ${d.toLocaleString('en-US', { month: 'short' })} ${d.getDate()} — predictions updated.`;
     await page.waitForSelector('#toast.show .toast-action');
     expect(await page.textContent('#toast .toast-inner span')).toBe(moved);
     await page.waitForSelector('[data-screen="home"] .phase-ring-day');
-    expect(await ringDay(page)).toBe('1');
+    expect(await ringDay(page)).toBe('2');
     expect(await page.$('[data-card="late"]')).toBeNull();
-    expect((await storedDoc(page)).cycle.lastPeriodStart).toBe(dayFrom(0));
-    expect((await storedDoc(page)).cycle.history.map((e: { id: string }) => e.id)).toEqual([dayFrom(0)]);
-    // The predicted period now runs from today; the old one is gone from the calendar.
+    expect((await storedDoc(page)).cycle.lastPeriodStart).toBe(dayFrom(-1));
+    expect((await storedDoc(page)).cycle.history.map((e: { id: string }) => e.id)).toEqual([dayFrom(-1)]);
+    // The predicted period now runs from yesterday; the old one is gone from the calendar.
     expect(await kind(page, dayFrom(2))).toBe('period-predicted');
     expect(await kind(page, anchor)).toBeNull();
     await page.click('#tabbar [data-route="calendar"]');
@@ -59,8 +61,9 @@ it('a late period logged on the day moves ring, calendar and lateness; Undo brin
     await page.waitForSelector('[data-screen="home"] [data-card="late"]');
     expect(await ringDay(page)).toBe('6');
     expect(await page.textContent('[data-card="late"] .td-card-title')).toBe('Period 5 days later than usual.');
-    // The logged flow stays.
+    // The logged flow stays; the undone start is excluded for good.
     expect((await storedDoc(page)).logs[dayFrom(0)].flow).toBe('heavy');
+    expect((await storedDoc(page)).cycle.exclusions).toEqual([{ id: dayFrom(-1), end: dayFrom(0) }]);
     expect(await kind(page, dayFrom(2))).toBeNull();
     expect(errors).toEqual([]);
   } finally {

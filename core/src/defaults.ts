@@ -51,6 +51,8 @@ export interface CycleHistoryEntry {
   predictedStart: string | null;
   /** Days from the start to the last bleeding day before the next start. */
   periodDays: number;
+  /** She said a period went unlogged before this start: the cycle ending here is not one cycle. */
+  missedBefore?: boolean;
 }
 
 export interface CustomSymptom { id: string; label: string; emoji: string; cat: string }
@@ -92,6 +94,14 @@ export interface StateDoc {
     history?: CycleHistoryEntry[];
     /** New period starts update the two averages from the history; absent means true. */
     learnFromLogs?: boolean;
+    /** The cycle length she stated (onboarding, cycle settings): the estimator's prior; null means the population's. */
+    statedCycleLength?: number | null;
+    /** Bleeds she said are not periods ("Just spotting", Undo): days `id`..`end` count for nothing. Merged by id. */
+    exclusions?: { id: string; end: string }[];
+    /** Short or light bleeds she said are periods ("Start new cycle"). Merged by id. */
+    confirmed?: { id: string }[];
+    /** The passed predicted start she answered "Not yet" about. */
+    notYet?: string | null;
   };
   settings: {
     theme: 'light' | 'dark';

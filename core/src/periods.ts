@@ -1,30 +1,53 @@
-// Periods as her logs show them: where each logged period started, the cycle
-// history built from those starts, the medians learned from it, and the rule
+// Periods as her logs show them: which bleeds are periods, where each logged
+// period started, the cycle history built from those starts, and the rule
 // that moves the prediction anchor to a period she has logged. Pure: the
 // document and "today" come in, a description of the change goes out; the
 // caller writes it. Dates are calendar dates ("YYYY-MM-DD") throughout.
+//
+// A bleed is a run of light, medium or heavy days with at most one flowless
+// day inside. A bleed is a period when it has two or more days of flow with
+// at least one medium or heavy day, or when she confirmed it ("Start new
+// cycle"); anything shorter or lighter (ovulation or breakthrough bleeding)
+// is not, and is asked about once. Bleeds she excluded ("Just spotting", or
+// Undo of a move) are left out of everything for good. Periods within five
+// flowless days of each other are one period, and a lighter bleed that
+// follows a period that closely is its tail.
 import { addDaysIso, diffDaysIso, isCalendarDate } from './dates.ts';
 import type { CycleHistoryEntry, DailyLog, StateDoc } from './defaults.ts';
 import { effectiveCycleLength, effectivePeriodLength } from './cycle.ts';
+import { estimateCycle, median, priorFor, rangeAhead, type Estimate } from './estimate.ts';
+
+export { median };
 
 /** Flows that are bleeding; spotting, clots alone and "none" never start a period. */
 export const BLEEDING_FLOWS: readonly string[] = ['light', 'medium', 'heavy'];
+/** Flows that make a bleed of two or more days a period. */
+export const STRONG_FLOWS: readonly string[] = ['medium', 'heavy'];
 /** A period start needs this many days without bleeding before it. */
 export const QUIET_DAYS = 5;
-/** Learned values use at most this many of the latest cycles. */
+/** Period lengths use at most this many of the latest periods. */
 export const LEARN_WINDOW = 6;
-/** Cycles needed before anything is learned. */
+/** Cycles needed before her own figures replace the demo ones. */
 export const MIN_CYCLES = 2;
+/** A bleed is asked about while it started at most this many days ago. */
+export const ASK_DAYS = 7;
 
 export type HistoryEntry = CycleHistoryEntry;
+
+/** A bleed she said is not a period: its days from `id` to `end` count for nothing. */
+export interface Exclusion { id: string; end: string }
+/** A bleed she said is a period although it is short or light. */
+export interface Confirmation { id: string }
 
 export interface Learned {
   cycleLength: number;
   periodLength: number;
   /** Half the range of the cycle lengths used, rounded up, at least 1. */
   cycleSpread: number;
+  /** Half-width of the estimator's range for the next start, days (≥ 1). */
+  half: number;
   periodSpread: number;
-  /** Cycle lengths used, oldest first. */
+  /** Cycle lengths used, oldest first (probable unlogged periods left out). */
   cycles: number[];
 }
 
@@ -32,51 +55,129 @@ export function isBleeding(log: DailyLog | null | undefined): boolean {
   return !!log && typeof log.flow === 'string' && BLEEDING_FLOWS.includes(log.flow);
 }
 
-/** Bleeding days up to `today`, ascending. */
-export function bleedingDays(logs: Record<string, DailyLog> | null | undefined, today: string): string[] {
+const isStrong = (log: DailyLog | null | undefined): boolean => !!log && typeof log.flow === 'string' && STRONG_FLOWS.includes(log.flow);
+
+// ---- her answers ------------------------------------------------------------
+
+function listOf<T>(v: unknown, ok: (e: unknown) => e is T): T[] {
+  return Array.isArray(v) ? v.filter(ok) : [];
+}
+
+const isExclusion = (e: unknown): e is Exclusion =>
+  !!e && typeof e === 'object' && isCalendarDate((e as Exclusion).id) && isCalendarDate((e as Exclusion).end);
+const isConfirmation = (e: unknown): e is Confirmation => !!e && typeof e === 'object' && isCalendarDate((e as Confirmation).id);
+
+type CycleMarks = { exclusions?: unknown; confirmed?: unknown } | null | undefined;
+
+export function exclusionsOf(cycle: CycleMarks): Exclusion[] {
+  return listOf(cycle?.exclusions, isExclusion);
+}
+
+export function confirmedOf(cycle: CycleMarks): Set<string> {
+  return new Set(listOf(cycle?.confirmed, isConfirmation).map((c) => c.id));
+}
+
+/** Whether a day lies inside one of her exclusions. */
+function excludedBy(exclusions: readonly Exclusion[]): (iso: string) => boolean {
+  if (!exclusions.length) return () => false;
+  return (iso) => exclusions.some((x) => iso >= x.id && iso <= x.end);
+}
+
+// ---- bleeds and periods -----------------------------------------------------
+
+/** Bleeding days up to `today`, ascending, without the days she excluded. */
+export function bleedingDays(logs: Record<string, DailyLog> | null | undefined, today: string, exclusions: readonly Exclusion[] = []): string[] {
   if (!logs || typeof logs !== 'object') return [];
+  const out = excludedBy(exclusions);
   return Object.keys(logs)
     // Cheapest test first: most days hold no bleeding.
-    .filter((iso) => isBleeding(logs[iso]) && iso <= today && isCalendarDate(iso))
+    .filter((iso) => isBleeding(logs[iso]) && iso <= today && isCalendarDate(iso) && !out(iso))
     .sort();
 }
 
-/** Days with bleeding whose five previous days hold none, up to `today`, ascending. */
-export function periodStarts(logs: Record<string, DailyLog> | null | undefined, today: string): string[] {
-  return startsOf(bleedingDays(logs, today));
+export interface Bleed {
+  start: string;
+  end: string;
+  days: number;
+  /** Two or more days with a medium or heavy one, or confirmed. */
+  period: boolean;
 }
 
-const startsOf = (days: readonly string[]): string[] => days.filter((d, i) => i === 0 || diffDaysIso(d, days[i - 1]) > QUIET_DAYS);
+export interface Period { start: string; end: string }
 
-/** Whole days, halves up. */
-const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
-
-export function median(values: readonly number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+function bleedsOf(days: readonly string[], logs: Record<string, DailyLog>, confirmed: ReadonlySet<string>): Bleed[] {
+  const out: (Bleed & { strong: boolean })[] = [];
+  let cur: (Bleed & { strong: boolean }) | null = null;
+  for (const d of days) {
+    if (cur && diffDaysIso(d, cur.end) <= 2) {
+      cur.end = d;
+      cur.days++;
+      cur.strong ||= isStrong(logs[d]);
+      continue;
+    }
+    if (cur) out.push(cur);
+    cur = { start: d, end: d, days: 1, period: false, strong: isStrong(logs[d]) };
+  }
+  if (cur) out.push(cur);
+  return out.map(({ strong, ...b }) => ({ ...b, period: confirmed.has(b.start) || (b.days >= 2 && strong) }));
 }
 
-const spreadOf = (values: readonly number[]): number => Math.max(1, Math.ceil((Math.max(...values) - Math.min(...values)) / 2));
+interface Reading {
+  bleeds: Bleed[];
+  periods: Period[];
+  /** Bleeds that are neither a period nor a period's tail. */
+  loose: Bleed[];
+  /** All bleeding days counted (exclusions applied). */
+  days: string[];
+}
+
+function read(logs: Record<string, DailyLog> | null | undefined, today: string, cycle: CycleMarks): Reading {
+  const l = (logs && typeof logs === 'object' ? logs : {}) as Record<string, DailyLog>;
+  const days = bleedingDays(l, today, exclusionsOf(cycle));
+  const bleeds = bleedsOf(days, l, confirmedOf(cycle));
+  const periods: Period[] = [];
+  const loose: Bleed[] = [];
+  for (const b of bleeds) {
+    const last = periods[periods.length - 1];
+    const joins = last && diffDaysIso(b.start, last.end) <= QUIET_DAYS;
+    if (joins) last.end = b.end;
+    else if (b.period) periods.push({ start: b.start, end: b.end });
+    else loose.push(b);
+  }
+  return { bleeds, periods, loose, days };
+}
+
+/** Her periods up to `today`, ascending. */
+export function periodsOf(logs: Record<string, DailyLog> | null | undefined, today: string, cycle?: CycleMarks): Period[] {
+  return read(logs, today, cycle).periods;
+}
+
+/** First days of her periods up to `today`, ascending. */
+export function periodStarts(logs: Record<string, DailyLog> | null | undefined, today: string, cycle?: CycleMarks): string[] {
+  return periodsOf(logs, today, cycle).map((p) => p.start);
+}
+
+// ---- history ----------------------------------------------------------------
 
 /**
- * The history the logs describe. Entries already in `previous` keep their
- * prediction; new starts get none (the caller adds it when it moves the anchor).
+ * The history the logs describe. An entry already in `previous` whose start
+ * lies inside a period's days belongs to that period and keeps its id and its
+ * prediction, so backfilling a period's real first day keeps its row.
  */
-export function rebuildHistory(logs: Record<string, DailyLog> | null | undefined, today: string, previous: readonly HistoryEntry[] = []): HistoryEntry[] {
-  return historyFrom(bleedingDays(logs, today), previous);
+export function rebuildHistory(logs: Record<string, DailyLog> | null | undefined, today: string, previous: readonly HistoryEntry[] = [], cycle?: CycleMarks): HistoryEntry[] {
+  return historyFrom(read(logs, today, cycle).periods, previous);
 }
 
-// One pass over the sorted bleeding days: each start's run ends where the next start begins.
-function historyFrom(days: readonly string[], previous: readonly HistoryEntry[]): HistoryEntry[] {
-  const starts = startsOf(days);
-  const known = new Map(previous.filter(isEntry).map((e) => [e.id, e]));
-  let j = 0;
-  return starts.map((start, i) => {
-    const next = starts[i + 1];
-    let last = start;
-    while (j < days.length && (!next || days[j] < next)) last = days[j++];
-    return { id: start, start, predictedStart: known.get(start)?.predictedStart ?? null, periodDays: diffDaysIso(last, start) + 1 };
+function historyFrom(periods: readonly Period[], previous: readonly HistoryEntry[]): HistoryEntry[] {
+  const prev = previous.filter(isEntry);
+  const taken = new Set<HistoryEntry>();
+  return periods.map((p) => {
+    const mine = prev.filter((e) => !taken.has(e) && e.start >= p.start && e.start <= p.end);
+    mine.forEach((e) => taken.add(e));
+    const first = mine.find((e) => e.predictedStart !== null) ?? mine[0];
+    const entry: HistoryEntry = { id: first?.id ?? p.start, start: p.start, predictedStart: first?.predictedStart ?? null, periodDays: diffDaysIso(p.end, p.start) + 1 };
+    if (mine.some((e) => e.missedBefore === true)) entry.missedBefore = true;
+    return entry;
   });
 }
 
@@ -86,34 +187,171 @@ export function isEntry(e: unknown): e is HistoryEntry {
   return isCalendarDate(h.id) && isCalendarDate(h.start) && (h.predictedStart === null || isCalendarDate(h.predictedStart)) && typeof h.periodDays === 'number';
 }
 
+const byStart = (a: HistoryEntry, b: HistoryEntry) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0);
+
 /** The stored history, or the one the logs give when none is stored (older documents). */
 export function historyOf(doc: Pick<StateDoc, 'logs' | 'cycle'>, today: string): HistoryEntry[] {
   const stored: unknown = doc.cycle?.history;
-  if (Array.isArray(stored)) return stored.filter(isEntry).sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
-  return rebuildHistory(doc.logs, today);
+  if (Array.isArray(stored)) return stored.filter(isEntry).sort(byStart);
+  return rebuildHistory(doc.logs, today, [], doc.cycle);
+}
+
+// ---- learning ---------------------------------------------------------------
+
+/** The length she stated herself (onboarding slider, cycle settings), if any. */
+export function statedLength(doc: Pick<StateDoc, 'cycle'>): number | null {
+  const v = doc.cycle?.statedCycleLength;
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/** Cycle lengths of a history, oldest first, and which of them she marked as hiding a period. */
+export function lengthsOf(history: readonly HistoryEntry[]): { lengths: number[]; marked: Set<number> } {
+  const h = history.filter(isEntry).sort(byStart);
+  const lengths: number[] = [];
+  const marked = new Set<number>();
+  for (let i = 1; i < h.length; i++) {
+    if (h[i].missedBefore === true) marked.add(lengths.length);
+    lengths.push(diffDaysIso(h[i].start, h[i - 1].start));
+  }
+  return { lengths, marked };
+}
+
+/** The estimator over a history, with her stated length (or the population's) as the prior. */
+export function estimateOf(history: readonly HistoryEntry[], stated: number | null): Estimate {
+  const { lengths, marked } = lengthsOf(history);
+  return estimateCycle(lengths, priorFor(stated), marked);
+}
+
+/** The estimator for a document. */
+export function estimateFor(doc: Pick<StateDoc, 'logs' | 'cycle'>, today: string): Estimate {
+  return estimateOf(historyOf(doc, today), statedLength(doc));
+}
+
+const spreadOf = (values: readonly number[]): number => (values.length ? Math.max(1, Math.ceil((Math.max(...values) - Math.min(...values)) / 2)) : 1);
+
+function periodFigures(history: readonly HistoryEntry[]): { length: number; spread: number } | null {
+  // The latest period may still be running, so it does not count.
+  const periods = [...history].filter(isEntry).sort(byStart).slice(0, -1).slice(-LEARN_WINDOW).map((e) => e.periodDays);
+  if (!periods.length) return null;
+  return {
+    length: Math.min(10, Math.max(2, Math.floor(median(periods) + 0.5))),
+    spread: spreadOf(periods),
+  };
+}
+
+/** What learning writes: the estimator's length once one cycle is logged; null before. */
+export function learnedFor(history: readonly HistoryEntry[], stated: number | null, fallbackPeriod: number): Learned | null {
+  const est = estimateOf(history, stated);
+  if (!est.cycles.length) return null;
+  const p = periodFigures(history);
+  return { cycleLength: est.length, periodLength: p?.length ?? fallbackPeriod, cycleSpread: spreadOf(est.cycles), half: est.half, periodSpread: p?.spread ?? 1, cycles: est.cycles };
+}
+
+/** Her own figures for display, once two cycles are logged (after probable unlogged periods are left out). */
+export function learnedAverages(history: readonly HistoryEntry[], stated: number | null = null): Learned | null {
+  const est = estimateOf(history, stated);
+  const p = periodFigures(history);
+  if (est.cycles.length < MIN_CYCLES || !p) return null;
+  const cycles = est.cycles.slice(-LEARN_WINDOW);
+  return { cycleLength: est.length, periodLength: p.length, cycleSpread: spreadOf(cycles), half: est.half, periodSpread: p.spread, cycles };
+}
+
+// ---- the forecast -----------------------------------------------------------
+
+export interface Forecast {
+  anchor: string;
+  /** L, the document's cycle length. */
+  length: number;
+  /** anchor + L: the prediction before any roll forward. */
+  expected: string;
+  /** The predicted next start, rolled forward by whole cycles past a forgotten period. */
+  next: string;
+  lo: string;
+  hi: string;
+  half: number;
+  /** The estimator's probability that the start falls in lo..hi. */
+  coverage: number;
+  /** Cycles she logged that the estimator uses. */
+  cycles: number;
+  /** Whole cycles rolled forward. */
+  rolled: number;
+  /** The latest predicted start whose range has passed with no flow logged, or null. */
+  overdue: string | null;
+}
+
+type ForecastDoc = Pick<StateDoc, 'logs' | 'cycle'> & { profile?: Partial<StateDoc['profile']> | null };
+
+/** Trying to conceive: a missed period may be a pregnancy, so nothing rolls forward silently. */
+export const isTryingToConceive = (doc: ForecastDoc): boolean => doc.profile?.goal === 'ttc';
+
+/**
+ * The next start as the screens show it on `today`. Once the predicted start
+ * is more than her range past with no flow logged in the range (or in the
+ * last week, which Today asks about), the prediction rolls forward by whole
+ * cycles, its range widening with each (unless she is trying to conceive),
+ * and `overdue` names the passed start, for the question on Today.
+ */
+export function forecast(doc: ForecastDoc, today: string): Forecast | null {
+  const anchor = doc.cycle?.lastPeriodStart;
+  if (!isCalendarDate(anchor)) return null;
+  const L = effectiveCycleLength(doc);
+  const est = estimateFor(doc, today);
+  // The estimator's spread around the document's L (her own when learning is off).
+  const e = { ...est, length: L, mean: est.cycles.length && doc.cycle?.learnFromLogs !== false ? est.mean : L };
+  const expected = addDaysIso(anchor, L);
+  let k = 1;
+  let range = rangeAhead(e, 1);
+  let next = expected;
+  let overdue: string | null = null;
+  // Flow she logged in the last week, inside the range: Today asks about it instead.
+  const opened = addDaysIso(expected, -range.half);
+  const recent = addDaysIso(today, 1 - ASK_DAYS);
+  const from = opened > recent ? opened : recent;
+  const logs = (doc.logs ?? {}) as Record<string, DailyLog>;
+  const flowSince = from <= today && bleedingDays(logs, today, exclusionsOf(doc.cycle)).some((d) => d >= from);
+  if (!flowSince) {
+    const ttc = isTryingToConceive(doc);
+    while (diffDaysIso(today, next) > range.half) {
+      overdue = next;
+      if (ttc) break;
+      k++;
+      next = addDaysIso(next, L);
+      range = rangeAhead(e, k);
+    }
+  }
+  const half = range.half;
+  return { anchor, length: L, expected, next, lo: addDaysIso(next, -half), hi: addDaysIso(next, half), half, coverage: range.coverage, cycles: est.cycles.length, rolled: k - 1, overdue };
+}
+
+/** The start of the cycle the screens draw: the anchor, or its roll forward. */
+export function shownCycleStart(f: Forecast): string {
+  return f.rolled ? addDaysIso(f.next, -f.length) : f.anchor;
+}
+
+// ---- the question about a bleed ---------------------------------------------
+
+export interface LooseBleed {
+  id: string;
+  end: string;
+  /** Day of her cycle the bleed started on (1 = the anchor), or null without an anchor. */
+  cycleDay: number | null;
 }
 
 /**
- * Medians of the latest cycle lengths (start to next start) and of the
- * completed periods' lengths, once the history holds two complete cycles.
- * The latest period may still be running, so it does not count.
+ * A recent bleed that is neither a period nor a period's tail and that she
+ * has not answered: Today asks "Is this your period?" about it.
  */
-export function learnedAverages(history: readonly HistoryEntry[]): Learned | null {
-  const h = [...history].filter(isEntry).sort((a, b) => (a.start < b.start ? -1 : 1));
-  const lengths: number[] = [];
-  for (let i = 1; i < h.length; i++) lengths.push(diffDaysIso(h[i].start, h[i - 1].start));
-  if (lengths.length < MIN_CYCLES) return null;
-  const cycles = lengths.slice(-LEARN_WINDOW);
-  const periods = h.slice(0, -1).slice(-LEARN_WINDOW).map((e) => e.periodDays);
-  // The document keeps L in 20..45 and P in 2..10, the ranges its screens write.
-  return {
-    cycleLength: Math.min(45, Math.max(20, roundHalfUp(median(cycles)))),
-    periodLength: Math.min(10, Math.max(2, roundHalfUp(median(periods)))),
-    cycleSpread: spreadOf(cycles),
-    periodSpread: spreadOf(periods),
-    cycles,
-  };
+export function looseBleed(doc: Pick<StateDoc, 'logs' | 'cycle'>, today: string): LooseBleed | null {
+  const r = read(doc.logs, today, doc.cycle);
+  const b = r.loose[r.loose.length - 1];
+  if (!b || diffDaysIso(today, b.start) >= ASK_DAYS) return null;
+  // A period already logged after it makes it premenstrual spotting: nothing to ask.
+  if (r.periods.some((p) => p.start > b.start)) return null;
+  const anchor = doc.cycle?.lastPeriodStart;
+  return { id: b.start, end: b.end, cycleDay: isCalendarDate(anchor) ? diffDaysIso(b.start, anchor) + 1 : null };
 }
+
+// ---- the anchor -------------------------------------------------------------
 
 export type AnchorMove = 'later' | 'earlier';
 
@@ -130,7 +368,7 @@ export function anchorMove(anchor: string | null, s: string, P: number, bleeding
   if (s > anchor) return diffDaysIso(s, anchor) >= P + 2 ? 'later' : null;
   const run = bleeding.filter((d) => d >= s && d <= anchor);
   for (let i = 1; i < run.length; i++) if (diffDaysIso(run[i], run[i - 1]) > 2) return null;
-  return diffDaysIso(anchor, run[run.length - 1]) <= 1 ? 'earlier' : null;
+  return run.length > 0 && diffDaysIso(anchor, run[run.length - 1]) <= 1 ? 'earlier' : null;
 }
 
 export interface PeriodUpdate {
@@ -140,6 +378,8 @@ export interface PeriodUpdate {
   move: null | {
     kind: AnchorMove;
     anchor: string;
+    /** Last day of the moved period's bleeding as logged (what an Undo leaves out). */
+    end: string;
     /** Averages to store with it (learned), or null to leave them. */
     learned: Learned | null;
     previous: { anchor: string | null; avgCycleLength: number; avgPeriodLength: number };
@@ -147,38 +387,49 @@ export interface PeriodUpdate {
 }
 
 const sameHistory = (a: readonly HistoryEntry[], b: readonly HistoryEntry[]) =>
-  a.length === b.length && a.every((e, i) => e.id === b[i].id && e.periodDays === b[i].periodDays && e.predictedStart === b[i].predictedStart);
+  a.length === b.length &&
+  a.every((e, i) => e.id === b[i].id && e.start === b[i].start && e.periodDays === b[i].periodDays && e.predictedStart === b[i].predictedStart);
+
+/** Her stated length, or the one she had before learning first wrote over it. */
+function statedOrPrevious(doc: StateDoc): number | null {
+  const s = statedLength(doc);
+  if (s !== null) return s;
+  // Before learning ever wrote, a length other than the default is hers.
+  const v = doc.cycle?.avgCycleLength;
+  return doc.cycle?.statedCycleLength === undefined && typeof v === 'number' && v !== 28 ? v : null;
+}
 
 /**
  * What a save that may have changed a flow does to the cycle: null when
  * nothing changes. The anchor rule runs only when the set of logged starts
- * changed, so an Undo stays undone until she logs another flow that matters.
+ * changed, so an Undo stays undone.
  */
 export function followLoggedPeriods(doc: StateDoc, today: string): PeriodUpdate | null {
   const storedRaw: unknown = doc.cycle?.history;
   const stored = Array.isArray(storedRaw) ? storedRaw.filter(isEntry) : null;
-  const bleeding = bleedingDays(doc.logs, today);
-  const history = historyFrom(bleeding, stored ?? []);
-  const startsChanged = !stored || stored.length !== history.length || stored.some((e, i) => e.id !== history[i]?.id);
-  const S = history.length ? history[history.length - 1].start : null;
+  const r = read(doc.logs, today, doc.cycle);
+  const history = historyFrom(r.periods, stored ?? []);
+  const startsChanged = !stored || stored.length !== history.length || stored.some((e, i) => e.start !== history[i]?.start);
+  const last = r.periods[r.periods.length - 1];
+  const S = last?.start ?? null;
   const A = isCalendarDate(doc.cycle?.lastPeriodStart) ? doc.cycle.lastPeriodStart : null;
-  const L = effectiveCycleLength(doc);
   const P = effectivePeriodLength(doc);
 
   let move: PeriodUpdate['move'] = null;
   if (startsChanged && S) {
-    const kind = anchorMove(A, S, P, bleeding);
+    const kind = anchorMove(A, S, P, r.days);
     if (kind) {
       const entry = history[history.length - 1];
-      // The prediction this start answers: the next period after the old
-      // anchor, or (a first day logged late) what the anchor's own entry had.
-      const prior = stored?.find((e) => e.id === A)?.predictedStart ?? null;
-      entry.predictedStart = kind === 'later' ? (A ? addDaysIso(A, L) : null) : prior;
+      // The prediction this start answers: what the screens showed the day
+      // before it (rolled forward past a forgotten period), or, for a first
+      // day logged late, what the period's own entry had.
+      if (kind === 'later' && A) entry.predictedStart = forecast(doc, addDaysIso(S, -1))?.next ?? null;
       const learnOn = doc.cycle.learnFromLogs !== false;
       move = {
         kind,
         anchor: S,
-        learned: learnOn ? learnedAverages(history) : null,
+        end: kind === 'earlier' && A ? addDaysIso(A, -1) : last.end,
+        learned: learnOn ? learnedFor(history, statedOrPrevious(doc), P) : null,
         previous: { anchor: A, avgCycleLength: doc.cycle.avgCycleLength, avgPeriodLength: doc.cycle.avgPeriodLength },
       };
     }
@@ -194,18 +445,40 @@ export function applyPeriodUpdate(doc: StateDoc, u: PeriodUpdate): void {
   if (!u.move) return;
   cycle.lastPeriodStart = u.move.anchor;
   if (u.move.learned) {
+    // Her own length stays the prior once learning writes over the average.
+    if (cycle.statedCycleLength === undefined) cycle.statedCycleLength = statedOrPrevious(doc);
     cycle.avgCycleLength = u.move.learned.cycleLength;
     cycle.avgPeriodLength = u.move.learned.periodLength;
   }
 }
 
-/** Undoes a move: the old anchor and averages come back; the logs and the history stay. */
-export function undoPeriodMove(doc: StateDoc, u: PeriodUpdate): void {
+/** Adds an exclusion (merged by id) and takes its days out of the history. */
+export function excludeBleed(doc: StateDoc, id: string, end: string, today: string): void {
+  const cycle = doc.cycle;
+  const list = exclusionsOf(cycle).filter((x) => x.id !== id);
+  cycle.exclusions = [...list, { id, end: end < id ? id : end }].sort((a, b) => (a.id < b.id ? -1 : 1));
+  if (Array.isArray(cycle.confirmed)) cycle.confirmed = cycle.confirmed.filter((c) => !(isConfirmation(c) && c.id === id));
+  const prev = Array.isArray(cycle.history) ? cycle.history.filter(isEntry) : [];
+  cycle.history = rebuildHistory(doc.logs, today, prev, cycle);
+}
+
+/** Records that a short or light bleed was her period (the caller then follows the logs). */
+export function confirmBleed(doc: StateDoc, id: string): void {
+  const list = listOf(doc.cycle.confirmed, isConfirmation).filter((c) => c.id !== id);
+  doc.cycle.confirmed = [...list, { id }].sort((a, b) => (a.id < b.id ? -1 : 1));
+}
+
+/**
+ * Undoes a move: the old anchor and averages come back, and the start is
+ * excluded for good (out of the history and out of learning); the logs stay.
+ */
+export function undoPeriodMove(doc: StateDoc, u: PeriodUpdate, today: string): void {
   if (!u.move) return;
   const p = u.move.previous;
   doc.cycle.lastPeriodStart = p.anchor;
   doc.cycle.avgCycleLength = p.avgCycleLength;
   doc.cycle.avgPeriodLength = p.avgPeriodLength;
+  excludeBleed(doc, u.move.anchor, u.move.end, today);
 }
 
 export interface AccuracyRow { start: string; predicted: string; diff: number }

@@ -40,7 +40,7 @@ export function announceSave(savedText: string, update: PeriodUpdate): void {
     action: {
       label: 'Undo',
       run: () => {
-        undoPeriodMove(state.doc(), update);
+        undoPeriodMove(state.doc(), update, state.todayISO());
         state.save();
         const cur = router.current();
         if (cur) router.go(cur);

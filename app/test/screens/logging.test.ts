@@ -6,6 +6,8 @@ import { currentLog, openLogSheet } from '../../src/screens/logging/sheet.ts';
 import { usePlatform } from '../../src/platform/index.ts';
 import { installPageHooks } from '../../src/shell/page-hooks.ts';
 import { $, $$, commit, logs, notesField, open, selectedIds, settle, setup, tab, tap, toastText, TODAY, type } from './logging-helpers.ts';
+import { addDaysIso } from '../../src/state/dates.ts';
+const YESTERDAY = addDaysIso(TODAY, -1);
 
 beforeEach(() => setup());
 afterEach(() => vi.useRealTimers());
@@ -120,7 +122,8 @@ describe('the draft', () => {
   });
 
   it('Save of a new period start stores the log right after the tap, then the history and the moved anchor after its frame', () => {
-    setup({ cycle: { lastPeriodStart: '2026-02-01' } });
+    // Yesterday's heavy day and today's medium one make a period (one day alone would be asked about).
+    setup({ cycle: { lastPeriodStart: '2026-02-01' }, logs: { [YESTERDAY]: { flow: 'heavy' } } });
     open();
     tap('[data-flow="medium"]');
     const write = vi.spyOn(window.localStorage, 'setItem');
@@ -137,8 +140,8 @@ describe('the draft', () => {
     write.mockRestore();
     expect(stored).toHaveLength(2);
     expect(stored[1].logs[TODAY]).toEqual({ flow: 'medium' });
-    expect(stored[1].cycle.lastPeriodStart).toBe(TODAY);
-    expect(stored[1].cycle.history.map((h) => h.start)).toEqual([TODAY]);
+    expect(stored[1].cycle.lastPeriodStart).toBe(YESTERDAY);
+    expect(stored[1].cycle.history.map((h) => h.start)).toEqual([YESTERDAY]);
     expect(toastText()).toContain('Period start set to');
   });
 

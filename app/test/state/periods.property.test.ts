@@ -1,69 +1,79 @@
-// Random runs of logged periods, saved one day at a time as she would: the
-// history ends with one entry per period, the anchor on the last start, and
-// the learned medians inside the lengths that were generated.
+// Random logs saved one day at a time as she would, with forgotten periods,
+// single-day bleeds mid-cycle and her answers to the question about them:
+// the history holds exactly the periods she logged, the learned cycle stays
+// in 20..45 days and the shown range always holds the point prediction.
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import { applyPeriodUpdate, followLoggedPeriods, historyOf, learnedAverages, type HistoryEntry } from '@tavina/core/periods';
-import { addDaysIso, diffDaysIso } from '../../src/state/dates.ts';
-import { defaults } from '../../src/state/defaults.ts';
-
-const FLOWS = ['light', 'medium', 'heavy'] as const;
+import { applyPeriodUpdate, excludeBleed, followLoggedPeriods, forecast, historyOf, looseBleed } from '@tavina/core/periods';
+import { addDaysIso } from '../../src/state/dates.ts';
+import { defaults, type StateDoc } from '../../src/state/defaults.ts';
 
 const period = fc.record({
-  cycle: fc.integer({ min: 21, max: 40 }),
+  cycle: fc.integer({ min: 18, max: 60 }),
   days: fc.integer({ min: 2, max: 8 }),
-  flows: fc.array(fc.constantFrom(...FLOWS), { minLength: 8, maxLength: 8 }),
-  // Spotting the day before: never a start.
-  spotBefore: fc.boolean(),
+  // Two bleeding days with a medium or heavy one make it a period.
+  strong: fc.constantFrom('medium', 'heavy'),
+  second: fc.constantFrom('light', 'medium', 'heavy'),
+  rest: fc.array(fc.constantFrom('light', 'medium', 'heavy', 'spotting'), { minLength: 8, maxLength: 8 }),
+  forgotten: fc.boolean(),
+  bleedOn: fc.option(fc.integer({ min: 8, max: 14 })),
+  bleedFlow: fc.constantFrom('light', 'medium', 'spotting'),
+  answer: fc.constantFrom('spotting', 'none'),
 });
 
 const scenario = fc.record({
   first: fc.integer({ min: 0, max: 400 }),
-  periods: fc.array(period, { minLength: 1, maxLength: 9 }),
+  stated: fc.option(fc.integer({ min: 20, max: 45 })),
+  periods: fc.array(period, { minLength: 1, maxLength: 10 }),
 });
 
-it('learned medians fall within the generated lengths and the history has one entry per generated period', () => {
+function save(doc: StateDoc, day: string, flow: string): void {
+  doc.logs[day] = { flow };
+  const u = followLoggedPeriods(doc, day);
+  if (u) applyPeriodUpdate(doc, u);
+}
+
+it('keeps the history to her logged periods, the learned cycle in 20..45 and the point inside its range', () => {
   fc.assert(
-    fc.property(scenario, ({ first, periods }) => {
+    fc.property(scenario, ({ first, stated, periods }) => {
       const doc = defaults();
+      if (stated !== null) doc.cycle.statedCycleLength = stated;
       let start = addDaysIso('2023-01-01', first);
-      const starts: string[] = [];
+      const logged: string[] = [];
       let lastDay = start;
-      for (const p of periods) {
-        starts.push(start);
-        if (p.spotBefore) doc.logs[addDaysIso(start, -1)] = { flow: 'spotting' };
-        for (let i = 0; i < p.days; i++) {
-          lastDay = addDaysIso(start, i);
-          doc.logs[lastDay] = { flow: p.flows[i] };
-          const u = followLoggedPeriods(doc, lastDay);
-          if (u) applyPeriodUpdate(doc, u);
+      const check = (day: string) => {
+        expect(doc.cycle.avgCycleLength).toBeGreaterThanOrEqual(20);
+        expect(doc.cycle.avgCycleLength).toBeLessThanOrEqual(45);
+        const f = forecast(doc, day);
+        if (f) {
+          expect(f.lo <= f.next && f.next <= f.hi).toBe(true);
+          expect(f.coverage).toBeGreaterThan(0);
+          expect(f.coverage).toBeLessThan(1);
+        }
+      };
+      for (const [i, p] of periods.entries()) {
+        // The first period is never forgotten, so there is always something to learn from.
+        if (!p.forgotten || i === 0) {
+          logged.push(start);
+          for (let d = 0; d < p.days; d++) {
+            lastDay = addDaysIso(start, d);
+            save(doc, lastDay, d === 0 ? p.strong : d === 1 ? p.second : p.rest[d]);
+            check(lastDay);
+          }
+        }
+        if (p.bleedOn !== null && p.bleedOn < p.cycle - 6) {
+          lastDay = addDaysIso(start, p.bleedOn);
+          save(doc, lastDay, p.bleedFlow);
+          const q = looseBleed(doc, lastDay);
+          if (q && p.answer === 'spotting') excludeBleed(doc, q.id, q.end, lastDay);
+          check(lastDay);
         }
         start = addDaysIso(start, p.cycle);
       }
-      const today = addDaysIso(lastDay, 1);
-      const history: HistoryEntry[] = historyOf(doc, today);
-      expect(history.map((e) => e.start)).toEqual(starts);
-      expect(history.map((e) => e.periodDays)).toEqual(periods.map((p) => p.days));
-      expect(doc.cycle.lastPeriodStart).toBe(starts.at(-1));
-      // Every start after the first answers the prediction made from the one before.
-      for (let i = 1; i < history.length; i++) expect(history[i].predictedStart).not.toBeNull();
-
-      const learned = learnedAverages(history);
-      const lengths = starts.slice(1).map((s, i) => diffDaysIso(s, starts[i]));
-      if (lengths.length < 2) {
-        expect(learned).toBeNull();
-        return;
-      }
-      const used = lengths.slice(-6);
-      expect(learned!.cycles).toEqual(used);
-      expect(learned!.cycleLength).toBeGreaterThanOrEqual(Math.min(...used));
-      expect(learned!.cycleLength).toBeLessThanOrEqual(Math.max(...used));
-      const done = periods.slice(0, -1).slice(-6).map((p) => p.days);
-      expect(learned!.periodLength).toBeGreaterThanOrEqual(Math.min(...done));
-      expect(learned!.periodLength).toBeLessThanOrEqual(Math.max(...done));
-      // Learning is on by default: the document's averages are the learned ones.
-      expect(doc.cycle.avgCycleLength).toBeGreaterThanOrEqual(21);
-      expect(doc.cycle.avgCycleLength).toBeLessThanOrEqual(40);
+      check(addDaysIso(lastDay, 90));
+      const history = historyOf(doc, addDaysIso(lastDay, 1));
+      expect(history.map((e) => e.start)).toEqual(logged);
+      expect(doc.cycle.lastPeriodStart).toBe(logged.at(-1));
     }),
     { seed: 20240310, numRuns: 300 },
   );

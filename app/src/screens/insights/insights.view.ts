@@ -2,9 +2,9 @@
 // without a DOM. Every figure is hers or a card says what to log to see it;
 // sample figures come only with `demo` (a preview page setting), and their
 // random parts take their numbers from `rand` so tests can pin them.
-import { accuracy, historyOf, learnedAverages, type HistoryEntry, type Learned } from '@tavina/core/periods';
+import { accuracy, estimateOf, forecast, historyOf, learnedAverages, statedLength, type HistoryEntry, type Learned } from '@tavina/core/periods';
 import { cycleInfo, effectiveCycleLength, effectivePeriodLength, isLoggedDay, type Phase } from '../../state/cycle.ts';
-import { addDaysIso, dateToIso, diffDaysIso, isoToDate } from '../../state/dates.ts';
+import { addDaysIso, dateToIso, isoToDate } from '../../state/dates.ts';
 import type { StateDoc } from '../../state/defaults.ts';
 import { symptomLabel } from '../../catalog/labels.ts';
 
@@ -59,6 +59,7 @@ export const EMPTY_TEXT = {
 
 export interface CycleLengths { values: number[]; labels: string[]; max: number; pill: string; caption: string }
 
+/** Sample misses, for the preview page only: never beside her own rows. */
 export const DEMO_MISSES: Miss[] = [
   { month: 'Jan 2026', offset: -3, text: "You logged 'travel' + 'big stress' that month — both delay ovulation by 1-2 days." },
   { month: 'Mar 2026', offset: 2, text: 'Started new BC mid-cycle; predictions need 2-3 cycles to recalibrate.' },
@@ -80,10 +81,9 @@ export const CHART_CYCLES = 11;
  * length (her own numbers, not a month pattern); the scale keeps 35 days
  * unless a longer cycle needs more room.
  */
-export function ownCycleLengths(history: readonly HistoryEntry[], learned: Learned): CycleLengths {
-  const values: number[] = [];
-  for (let i = 1; i < history.length; i++) values.push(diffDaysIso(history[i].start, history[i - 1].start));
-  const v = values.slice(-CHART_CYCLES);
+export function ownCycleLengths(history: readonly HistoryEntry[], learned: Learned, stated: number | null = null): CycleLengths {
+  // A gap that held a period she did not log is not one cycle: it is left out.
+  const v = estimateOf(history, stated).cycles.slice(-CHART_CYCLES);
   return {
     values: v,
     labels: v.map(String),
@@ -303,14 +303,15 @@ export function insightsView(doc: StateDoc, today: Date, rand: Rand = Math.rando
   const info = cycleInfo(doc, today);
   const todayIso = dateToIso(today);
   const history = historyOf(doc, todayIso);
-  const learned = learnedAverages(history);
+  const stated = statedLength(doc);
+  const learned = learnedAverages(history, stated);
   const acc = accuracy(history);
   const own = learned !== null;
-  let nextPeriod: string | null = null;
-  if (learned && info.nextPeriod && diffDaysIso(info.nextPeriod, todayIso) + learned.cycleSpread >= 0) {
-    nextPeriod = `likely ${dayRange(addDaysIso(info.nextPeriod, -learned.cycleSpread), addDaysIso(info.nextPeriod, learned.cycleSpread))}`;
-  }
-  const misses = own ? ownMisses(doc, acc.rows, effectiveCycleLength(doc)) : DEMO_MISSES;
+  // The range the estimator gives (rolled forward past a forgotten period).
+  const f = forecast(doc, todayIso);
+  const nextPeriod = learned && f && f.hi >= todayIso ? `likely ${dayRange(f.lo < todayIso ? todayIso : f.lo, f.hi)}` : null;
+  // Her own misses; sample ones only on the preview page, and never beside her rows.
+  const misses = acc.rows.length || !demo ? ownMisses(doc, acc.rows, effectiveCycleLength(doc)) : DEMO_MISSES;
   return {
     archetype,
     nextPeriod,
@@ -321,7 +322,7 @@ export function insightsView(doc: StateDoc, today: Date, rand: Rand = Math.rando
           line: accuracyLine(acc.within2, acc.rows.length),
         }
       : null,
-    missesNote: own && !misses.length ? (acc.rows.length ? 'No misses: every period came on the day we predicted.' : 'Nothing to compare yet — we check each prediction as your period starts.') : null,
+    missesNote: misses.length ? null : acc.rows.length ? 'No misses: every period came on the day we predicted.' : 'Nothing to compare yet — we check each prediction as your period starts.',
     tiles: own
       ? ownTiles(doc, learned)
       : [
@@ -335,7 +336,7 @@ export function insightsView(doc: StateDoc, today: Date, rand: Rand = Math.rando
     confidence: demo ? confidenceCells(rand) : [],
     misses,
     glp1: supplements.some((s) => isGlp1Name(s?.name)),
-    cycleLengths: learned ? ownCycleLengths(history, learned) : demo ? DEMO_CYCLE_LENGTHS : null,
+    cycleLengths: learned ? ownCycleLengths(history, learned, stated) : demo ? DEMO_CYCLE_LENGTHS : null,
     phase: info.phase,
     symptoms: demo ? SAMPLE_SYMPTOMS : symptomPatterns(doc, todayIso),
     cards: insightCards(crampsWindow(doc, history, todayIso)),

@@ -29,6 +29,8 @@ export interface OnbDraft {
   cycle: {
     lastPeriodStart?: string | null;
     avgCycleLength?: number;
+    /** She moved the cycle-length slider: her length is the predictions' prior. */
+    cycleLengthChosen?: boolean;
     avgPeriodLength?: number;
     regularity?: string;
   };

@@ -51,6 +51,7 @@ export function finishWrites(d: OnbDraft, doc: Pick<StateDoc, 'joinedAt'>, today
   ];
   if (has(c.lastPeriodStart)) w.push(['cycle.lastPeriodStart', c.lastPeriodStart]);
   if (has(c.avgCycleLength)) w.push(['cycle.avgCycleLength', c.avgCycleLength]);
+  if (has(c.avgCycleLength) && c.cycleLengthChosen === true) w.push(['cycle.statedCycleLength', c.avgCycleLength]);
   if (has(c.avgPeriodLength)) w.push(['cycle.avgPeriodLength', c.avgPeriodLength]);
   if (has(c.regularity)) w.push(['cycle.regularity', c.regularity]);
   w.push(['settings.notifications', { ...d.notifications }]);

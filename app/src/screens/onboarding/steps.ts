@@ -266,7 +266,10 @@ function sliderStep(s: SliderSpec): Render {
       };
       // Stored on show, so an untouched slider still gives its default.
       store();
-      range?.addEventListener('input', store);
+      range?.addEventListener('input', () => {
+        if (s.field === 'avgCycleLength') draft().cycle.cycleLengthChosen = true;
+        store();
+      });
       bindStep(idx, { onNext: store });
     },
   );

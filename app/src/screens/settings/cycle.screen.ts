@@ -82,7 +82,10 @@ function lengthSheet(kind: 'cycle-length' | 'period-length'): SheetHandle {
         if (value) value.textContent = slider.value;
       });
       root.querySelector('[data-save]')?.addEventListener('click', () => {
-        state.set(spec.field, Number.parseInt(slider?.value ?? String(start), 10));
+        const v = Number.parseInt(slider?.value ?? String(start), 10);
+        // A length she sets herself is also the estimator's prior from now on.
+        if (kind === 'cycle-length') state.doc().cycle.statedCycleLength = v;
+        state.set(spec.field, v);
         saved(sheet, spec.toast);
       });
     },

@@ -1,6 +1,6 @@
 // Cycle settings as data: the four values that drive every prediction, as the
 // list shows them and as the editor sheets start. Pure.
-import { historyOf, learnedAverages } from '@tavina/core/periods';
+import { historyOf, learnedAverages, statedLength } from '@tavina/core/periods';
 import { isoToDate } from '../../state/dates.ts';
 import type { StateDoc } from '../../state/defaults.ts';
 
@@ -80,11 +80,11 @@ const pm = (n: number, spread: number): string => `${n} days (± ${spread})`;
 /** The switch and what her logged periods say, for the cycle settings page. */
 export function learnView(doc: StateDoc, today: string): LearnView {
   const on = doc.cycle?.learnFromLogs !== false;
-  const l = learnedAverages(historyOf(doc, today));
+  const l = learnedAverages(historyOf(doc, today), statedLength(doc));
   const learned = l && {
     cycle: pm(l.cycleLength, l.cycleSpread),
     period: pm(l.periodLength, l.periodSpread),
-    basis: `Medians of your last ${l.cycles.length} logged cycles.`,
+    basis: `From your last ${l.cycles.length} logged cycles, blended with a typical cycle while you have few.`,
     cycleLength: l.cycleLength,
     periodLength: l.periodLength,
     same: l.cycleLength === doc.cycle?.avgCycleLength && l.periodLength === doc.cycle?.avgPeriodLength,

@@ -170,12 +170,11 @@ describe('Insights: generated charts stay inside their bounds', () => {
 });
 
 describe('Insights: fixed content and links', () => {
-  it('shows the misses with a plus sign on the late one', () => {
+  it('without a logged prediction there are no sample misses, only the honest note', () => {
     show();
-    const rows = $$('[data-card="misses"] .in-miss');
-    expect(rows.map((r) => text(r.querySelector('.in-miss-off')))).toEqual(['-3 days', '+2 days']);
-    expect(rows[0].querySelector('.in-miss-off')!.classList.contains('is-early')).toBe(true);
-    expect(rows[1].querySelector('.in-miss-off')!.classList.contains('is-late')).toBe(true);
+    expect($$('[data-card="misses"] .in-miss')).toHaveLength(0);
+    expect(text($('[data-card="misses"]'))).toContain('Nothing to compare yet');
+    expect(text($('[data-card="misses"]'))).not.toContain('travel');
   });
 
   it('orders the cards as the page reads', () => {
@@ -282,8 +281,8 @@ describe('Insights: her own figures once the history holds two cycles', () => {
     const values = $$('[data-card="tiles"] .stat-tile-value').map(text);
     expect(values).toEqual(['29 days', '5 days', '± 3 days', '2']);
     expect(text($('[data-card="tiles"] .stat-tile-foot'))).toBe('median of your last 3');
-    // Anchor 28 Mar + 29 days = 26 Apr, ± 3.
-    expect(text($('[data-next-period]'))).toBe('Next period likely Apr 23–29');
+    // Anchor 28 Mar + 29 days = 26 Apr; cycles of 29, 32 and 26 give the estimator's range ± 5.
+    expect(text($('[data-next-period]'))).toBe('Next period likely Apr 21–May 1');
   });
 
   it('shows her last two misses, naming what she logged that cycle', () => {
@@ -302,10 +301,10 @@ describe('Insights: her own figures once the history holds two cycles', () => {
     expect(text($('[data-card="cycle-length"] .in-pill'))).toBe('fairly stable');
   });
 
-  it('with one cycle the variation waits, and the accuracy card still shows what it has', () => {
+  it('with one cycle the variation waits, the accuracy card shows what it has and the misses are hers alone', () => {
     showHistory(HISTORY.slice(0, 2));
     expect($$('[data-card="tiles"] .stat-tile-value').map(text).slice(2)).toEqual(['—', '0']);
-    expect($$('[data-card="misses"] .in-miss-month').map(text)).toEqual(['Jan 2026', 'Mar 2026']);
+    expect($$('[data-card="misses"] .in-miss-month').map(text)).toEqual(['Jan 2024']);
     expect(text($('[data-card="accuracy"] .in-acc-line'))).toBe('Within 2 days for your last cycle.');
     expect($('[data-next-period]')).toBeNull();
   });

@@ -48,8 +48,9 @@ describe('the averages her logs give', () => {
   it('switched off: shows the medians with their spread, and "Use these" writes both with a toast', () => {
     setup({ logs: FIVE_STARTS, cycle: { learnFromLogs: false, avgCycleLength: 35, avgPeriodLength: 7 } });
     show('cycle-settings');
+    // Cycles 29, 29, 28, 30 blended with the population's 29.3: 29, varying ± 1.
     expect(learnedText()).toEqual(['29 days (± 1)', '5 days (± 1)']);
-    expect(onScreen('[data-learned]')?.textContent).toContain('Medians of your last 4 logged cycles.');
+    expect(onScreen('[data-learned]')?.textContent).toContain('From your last 4 logged cycles, blended with a typical cycle while you have few.');
     tapScreen('[data-use-learned]');
     expect(state.get('cycle.avgCycleLength')).toBe(29);
     expect(state.get('cycle.avgPeriodLength')).toBe(5);
@@ -65,8 +66,8 @@ describe('the averages her logs give', () => {
     const history = ['2025-12-01', '2025-12-23', '2026-01-16', '2026-02-09'].map((start, i) => ({ id: start, start, predictedStart: null, periodDays: [3, 4, 4, 2][i] }));
     setup({ cycle: { learnFromLogs: false, history } });
     show('cycle-settings');
-    // Cycles of 22, 24 and 24 days: median 24, spread 1; the completed periods 3, 4, 4.
-    expect(learnedText()).toEqual(['24 days (± 1)', '4 days (± 1)']);
+    // Cycles of 22, 24 and 24 days (mean 23.3) pulled towards 29.3 by a prior worth about one cycle: 25, varying ± 1; the completed periods 3, 4, 4.
+    expect(learnedText()).toEqual(['25 days (± 1)', '4 days (± 1)']);
   });
 
   it('switched on: the values are not offered, learning does it', () => {
