@@ -1,4 +1,4 @@
-// Her period comes four days late; she logged heavy flow yesterday and logs it
+// Her period comes five days late; she logged heavy flow yesterday and logs it
 // again today, which makes it a period: the predictions follow the logged
 // period, and Undo puts them back.
 import { afterAll, beforeAll, expect, it } from 'vitest';
