@@ -5,7 +5,7 @@
 // Every custom's texts end in the same place, her own rabbi.
 import { isCalendarDate } from './dates.ts';
 import type { DailyLog } from './defaults.ts';
-import { bleedingDays, periodStarts } from './periods.ts';
+import { bleedingDays, flowStarts } from './periods.ts';
 
 export type NiddahReminder = 'bedikah' | 'mikvah' | 'harchakot' | 'hefsek';
 
@@ -231,7 +231,7 @@ export interface CurrentCycle {
  * while no bleeding is logged.
  */
 export function currentCycle(rec: NiddahRecord, logs: Record<string, DailyLog> | null | undefined, today: string): CurrentCycle | null {
-  const starts = periodStarts(logs, today);
+  const starts = flowStarts(logs, today);
   const cycles = rec.cycles ?? {};
   let lastMikvah: string | null = null;
   for (const c of Object.values(cycles)) for (const ev of c.events) if (ev.kind === 'mikvah' && (!lastMikvah || ev.day > lastMikvah)) lastMikvah = ev.day;

@@ -152,6 +152,16 @@ export function periodsOf(logs: Record<string, DailyLog> | null | undefined, tod
   return read(logs, today, cycle).periods;
 }
 
+/**
+ * First days of every run of bleeding after five flowless days, up to
+ * `today`, whether or not the run is a period (a single day counts): for
+ * rules where any bleeding matters, such as Niddah's.
+ */
+export function flowStarts(logs: Record<string, DailyLog> | null | undefined, today: string): string[] {
+  const days = bleedingDays(logs, today);
+  return days.filter((d, i) => i === 0 || diffDaysIso(d, days[i - 1]) > QUIET_DAYS);
+}
+
 /** First days of her periods up to `today`, ascending. */
 export function periodStarts(logs: Record<string, DailyLog> | null | undefined, today: string, cycle?: CycleMarks): string[] {
   return periodsOf(logs, today, cycle).map((p) => p.start);

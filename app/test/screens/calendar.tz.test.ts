@@ -283,7 +283,7 @@ describe('legend and recent cycles', () => {
     const logs = {
       '2026-02-10': bleed, '2026-02-11': bleed, '2026-02-12': bleed, '2026-02-13': bleed, '2026-02-14': bleed,
       '2026-03-08': bleed, '2026-03-09': bleed, '2026-03-10': bleed,
-      '2026-04-07': bleed,
+      '2026-04-07': bleed, '2026-04-08': bleed,
     };
     showCalendar(new Date(2026, 3, 8), { anchor: '2026-04-07', logs });
     const rows = [...document.querySelectorAll('#screen .cal-cycle')];

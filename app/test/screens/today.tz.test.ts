@@ -283,7 +283,8 @@ describe('Today: health strip', () => {
 
   it('shows the streak, her logged cycles, the score once two are complete, and an escaped archetype', () => {
     const bleed = { flow: 'medium' };
-    const logs = { [TODAY_ISO]: { mood: 'calm' }, [at(-1)]: { notes: 'x' }, [at(-65)]: bleed, [at(-37)]: bleed, [at(-9)]: bleed };
+    // Two days of flow make each period.
+    const logs = { [TODAY_ISO]: { mood: 'calm' }, [at(-1)]: { notes: 'x' }, [at(-65)]: bleed, [at(-64)]: bleed, [at(-37)]: bleed, [at(-36)]: bleed, [at(-9)]: bleed, [at(-8)]: bleed };
     showToday({ anchor: at(-9), joinedAt: at(-60), logs, profile: { cycleArchetype: 'Night <Owl>' } });
     expect(cells()).toEqual([
       ['Cycle health', '8/10'], // 5 + regular 2 + no conditions 1

@@ -4,7 +4,7 @@
 // random parts take their numbers from `rand` so tests can pin them.
 import { accuracy, estimateOf, forecast, historyOf, learnedAverages, statedLength, type HistoryEntry, type Learned } from '@tavina/core/periods';
 import { cycleInfo, effectiveCycleLength, effectivePeriodLength, isLoggedDay, type Phase } from '../../state/cycle.ts';
-import { addDaysIso, dateToIso, isoToDate } from '../../state/dates.ts';
+import { addDaysIso, dateToIso, diffDaysIso, isoToDate } from '../../state/dates.ts';
 import type { StateDoc } from '../../state/defaults.ts';
 import { symptomLabel } from '../../catalog/labels.ts';
 
