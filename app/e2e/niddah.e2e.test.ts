@@ -1,0 +1,85 @@
+// Niddah mode in the browser, at a fixed instant in New York: the calendar
+// chunk arrives only once the mode is on; with a logged period she chooses her
+// custom and city, says when it began and marks the hefsek, and the page
+// counts the clean days and names mikvah night with its time. Her place
+// stays in the device's storage, outside the synced document.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { baseUrl, launch, localOnly, onboardedDoc, seed, storedDoc } from './helpers.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Tuesday 2024-03-12, 10:00 in New York.
+const NOW = new Date('2024-03-12T14:00:00Z');
+const logs = Object.fromEntries(['2024-03-04', '2024-03-05', '2024-03-06', '2024-03-07'].map((d) => [d, { flow: 'medium' }]));
+
+it('mode on, a logged period, the hefsek marked: clean days counted and mikvah night named with its time', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce', timezoneId: 'America/New_York' });
+  const page = await context.newPage();
+  await page.clock.setFixedTime(NOW);
+  await seed(context, onboardedDoc({ logs, cycle: { lastPeriodStart: '2024-03-04', avgCycleLength: 28, avgPeriodLength: 5, regularity: 'regular' } }));
+  await localOnly(context);
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  const chunks: string[] = [];
+  page.on('request', (r) => {
+    if (/\/assets\/niddah-day-[^/]*\.js$/.test(r.url())) chunks.push(r.url());
+  });
+
+  await page.goto(`${baseUrl()}/#home`);
+  await page.waitForSelector('[data-screen="home"]');
+  await page.evaluate(() => (window as any).TVN.router.go('niddah-settings'));
+  await page.waitForSelector('[data-screen="niddah-settings"]');
+  // Every screen group is prefetched after first paint; the calendar chunk is not among them.
+  await page.waitForFunction(() => (window as any).TVN.router.unloaded().length === 0, null, { timeout: 30_000 });
+  expect(chunks).toEqual([]);
+
+  await page.click('[data-niddah-toggle]');
+  await page.click('[data-custom="ashkenazi"]');
+  await page.waitForSelector('#nd-city');
+  expect(chunks).toHaveLength(1);
+  await page.selectOption('#nd-city', 'New York');
+  await page.click('[data-nd-city-form] button[type="submit"]');
+  await page.waitForSelector('.nd-q-title');
+  expect(await page.textContent('.nd-q-title')).toBe('When did your period begin on Mon 4 Mar?');
+  await page.click('[data-nd-time="day"]');
+
+  // Day 5 was Friday the 8th: the hefsek may be marked for any day since.
+  await page.waitForSelector('[data-nd-act="hefsek"]');
+  expect(await page.textContent('.nd-title')).toBe('Niddah · day 9');
+  await page.selectOption('[data-nd-day="hefsek"]', '2024-03-08');
+  await page.click('[data-nd-act="hefsek"]');
+
+  await page.waitForSelector('[data-nd-state="clean"]');
+  expect(await page.textContent('.nd-title')).toBe('Clean day 4 of 7');
+  const mikvah = await page.textContent('.nd-line');
+  expect(mikvah).toMatch(/^Mikvah night: Fri 15 Mar after nightfall, about (\d\d):(\d\d)\.$/);
+  // Nightfall in New York in mid-March, summer time: between 19:30 and 20:00.
+  const [, h, m] = /(\d\d):(\d\d)/.exec(mikvah!)!;
+  expect(Number(h) * 60 + Number(m)).toBeGreaterThan(19 * 60 + 30);
+  expect(Number(h) * 60 + Number(m)).toBeLessThan(20 * 60);
+  expect(await page.textContent('.nd-note')).toBe('Mikvah night falls on Shabbat. Ask your rabbi and your mikvah what to do.');
+  const strip = await page.$$eval('.nd-strip .nd-day', (els) => els.map((el) => el.getAttribute('aria-label')));
+  expect(strip[4]).toBe('Fri 8 Mar: hefsek tahara');
+  expect(strip[8]).toBe('Tue 12 Mar: clean day 4 of 7, 0 of 2 bedikot marked, today');
+
+  const doc = await storedDoc(page);
+  expect(doc.niddah.cycles['2024-03-04']).toEqual({ time: 'day', events: [{ kind: 'hefsek', day: '2024-03-08' }] });
+  expect(JSON.stringify(doc)).not.toContain('New York');
+  expect(await page.evaluate(() => localStorage.getItem('tvn.niddah.place.v1'))).toBe('{"city":"New York"}');
+
+  // After a reload the count is drawn again from what was stored.
+  await page.reload();
+  await page.waitForSelector('[data-screen="home"]');
+  await page.evaluate(() => (window as any).TVN.router.go('niddah-settings'));
+  await page.waitForSelector('[data-nd-state="clean"]');
+  expect(await page.textContent('.nd-title')).toBe('Clean day 4 of 7');
+  expect(errors).toEqual([]);
+  await context.close();
+});
