@@ -1,7 +1,8 @@
 // Niddah mode in the browser, at a fixed instant in New York: the calendar
 // chunk arrives only once the mode is on; with a logged period she chooses her
 // custom and city, says when it began and marks the hefsek, and the page
-// counts the clean days and names mikvah night with its time. Her place
+// counts the clean days and names mikvah night with its time, which the
+// Calendar marks too. Her place
 // stays in the device's storage, outside the synced document.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -74,9 +75,19 @@ it('mode on, a logged period, the hefsek marked: clean days counted and mikvah n
   expect(JSON.stringify(doc)).not.toContain('New York');
   expect(await page.evaluate(() => localStorage.getItem('tvn.niddah.place.v1'))).toBe('{"city":"New York"}');
 
-  // After a reload the count is drawn again from what was stored.
+  // The Calendar marks mikvah night and the onot of perishah while the mode is on.
+  await page.evaluate(() => (window as any).TVN.router.go('calendar'));
+  await page.waitForSelector('.cal-cell[data-iso="2024-03-15"] .cal-nd', { state: 'attached' });
+  expect(await page.getAttribute('.cal-cell[data-iso="2024-03-15"]', 'aria-label')).toMatch(/^March 15, 2024, .*Mikvah night, after \d\d:\d\d$/);
+  // Onset Mon 4 Mar by day: the onah beinonit is Tue 2 Apr, day onah (in the grid's last row).
+  expect(await page.getAttribute('.cal-cell[data-iso="2024-04-02"]', 'aria-label')).toContain('Onah beinonit (day 30), day onah');
+  expect(await page.textContent('.cal-legend')).toContain('Mikvah night');
+
+  // After a reload (back on the Calendar, named in the address) the marks come with the chunk,
+  // and the count is drawn again from what was stored.
   await page.reload();
-  await page.waitForSelector('[data-screen="home"]');
+  await page.waitForSelector('[data-screen="calendar"]');
+  await page.waitForSelector('.cal-cell[data-iso="2024-03-15"] .cal-nd', { state: 'attached' });
   await page.evaluate(() => (window as any).TVN.router.go('niddah-settings'));
   await page.waitForSelector('[data-nd-state="clean"]');
   expect(await page.textContent('.nd-title')).toBe('Clean day 4 of 7');

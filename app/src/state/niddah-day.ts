@@ -4,7 +4,7 @@
 // the device's own storage, never in the synced document.
 import { addDaysIso, diffDaysIso, isoToDate } from '@tavina/core/dates';
 import type { DailyLog, StateDoc } from '@tavina/core/defaults';
-import { customById, currentCycle, placeOf, type NiddahCustom, type NiddahEvent, type NiddahPlace, type NiddahRecord, type OnsetTime } from '@tavina/core/niddah';
+import { completeNiddah, customById, currentCycle, placeOf, type NiddahCustom, type NiddahEvent, type NiddahPlace, type NiddahRecord, type OnsetTime } from '@tavina/core/niddah';
 import {
   cityList,
   clockTime,
@@ -327,7 +327,7 @@ export function bestieLine(v: NiddahDayView): string | null {
 }
 
 export interface CalendarMark {
-  cls: 'nd-onah' | 'nd-mikvah';
+  cls: 'cal-nd-onah' | 'cal-nd-mikvah';
   label: string;
 }
 
@@ -338,13 +338,19 @@ export function calendarMarks(doc: StateDoc, rec: NiddahRecord, place: NiddahPla
   if (!s || !tzid) return out;
   const add = (day: string, m: CalendarMark) => {
     const had = out.get(day);
-    out.set(day, had ? { cls: had.cls === 'nd-mikvah' ? had.cls : m.cls, label: `${had.label}; ${m.label}` } : m);
+    out.set(day, had ? { cls: had.cls === 'cal-nd-mikvah' ? had.cls : m.cls, label: `${had.label}; ${m.label}` } : m);
   };
   for (const o of s.onot) {
     // A night onah begins on the evening before its day: that evening is marked too.
-    add(o.day, { cls: 'nd-onah', label: `${ONAH_TITLE[o.kind]}, ${o.onah} onah` });
-    if (o.onah === 'night') add(addDaysIso(o.day, -1), { cls: 'nd-onah', label: `${ONAH_TITLE[o.kind]} begins at sunset` });
+    add(o.day, { cls: 'cal-nd-onah', label: `${ONAH_TITLE[o.kind]}, ${o.onah} onah` });
+    if (o.onah === 'night') add(addDaysIso(o.day, -1), { cls: 'cal-nd-onah', label: `${ONAH_TITLE[o.kind]} begins at sunset` });
   }
-  if (s.mikvah && !s.mikvah.done) add(s.mikvah.evening, { cls: 'nd-mikvah', label: `Mikvah night, after ${up(s.mikvah.nightfall, tzid) ?? 'nightfall'}` });
+  if (s.mikvah && !s.mikvah.done) add(s.mikvah.evening, { cls: 'cal-nd-mikvah', label: `Mikvah night, after ${up(s.mikvah.nightfall, tzid) ?? 'nightfall'}` });
   return out;
+}
+
+/** The Calendar's marks from the document's stored record and this device's place. */
+export function calendarMarksFor(doc: StateDoc, now: Date): Map<string, CalendarMark> {
+  const rec = completeNiddah(doc.niddah);
+  return rec.enabled ? calendarMarks(doc, rec, getPlace(), now) : new Map();
 }

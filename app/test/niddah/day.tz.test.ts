@@ -130,11 +130,11 @@ describe('calendar marks', () => {
     const d = docWith(flow(run('2024-03-05', 4)));
     const marks = calendarMarks(d, rec({ cycles: cyc('2024-03-05', [{ kind: 'hefsek', day: '2024-03-10' }], 'after-sunset') }), NY, MORNING);
     expect(Object.fromEntries([...marks].map(([k, m]) => [k, m.cls]))).toEqual({
-      '2024-03-17': 'nd-mikvah',
+      '2024-03-17': 'cal-nd-mikvah',
       // beinonit 03-06 + 29 = 04-04; chodesh 26 Adar I → 26 Adar II = 04-05; each night begins the evening before.
-      '2024-04-03': 'nd-onah',
-      '2024-04-04': 'nd-onah',
-      '2024-04-05': 'nd-onah',
+      '2024-04-03': 'cal-nd-onah',
+      '2024-04-04': 'cal-nd-onah',
+      '2024-04-05': 'cal-nd-onah',
     });
     expect(marks.get('2024-04-04')?.label).toBe('Onah beinonit (day 30), night onah; Veset hachodesh begins at sunset');
   });

@@ -13,6 +13,7 @@ import { monthView, NO_CYCLES_TEXT, recentCycles, SAMPLE_CYCLES, type CalendarCe
 import { historyOf } from '@tavina/core/periods';
 import { demoFigures, SAMPLE_CAPTION } from '../../shell/demo.ts';
 import { cycleSegments, stepMonth } from './month-grid.ts';
+import { loadNiddahDay, niddahDayIfLoaded } from '../../state/niddah-load.ts';
 
 export { cellClasses, hasLogDot } from './calendar.view.ts';
 
@@ -20,8 +21,33 @@ const WEEKDAY_HEAD = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 
 const DOT = '<span class="cal-dot" aria-hidden="true"></span>';
 
-function cellMarkup(c: CalendarCell): string {
-  return `<button type="button" class="${c.classes}" data-iso="${c.iso}"${c.kind ? ` data-kind="${c.kind}"` : ''} aria-label="${e(c.label)}"><span class="cal-num">${c.day}</span>${c.dot ? DOT : ''}</button>`;
+/** A day with, while Niddah mode is on, its onah of perishah or mikvah night. */
+type Cell = CalendarCell & { nd?: { cls: string; label: string } };
+
+function cellMarkup(c: Cell): string {
+  const nd = c.nd ? `<span class="cal-nd ${c.nd.cls}" aria-hidden="true"></span>` : '';
+  const label = c.nd ? `${c.label}, ${c.nd.label}` : c.label;
+  return `<button type="button" class="${c.classes}" data-iso="${c.iso}"${c.kind ? ` data-kind="${c.kind}"` : ''} aria-label="${e(label)}"><span class="cal-num">${c.day}</span>${c.dot ? DOT : ''}${nd}</button>`;
+}
+
+const niddahOn = (): boolean => state.get('settings.niddahMode') === true;
+
+/** The Niddah marks of the days, once their chunk is here; asks for it (and redraws the month) while it is not. */
+function withNiddah(v: MonthView): MonthView {
+  if (!niddahOn()) return v;
+  const m = niddahDayIfLoaded();
+  if (!m) {
+    loadNiddahDay().then(
+      () => {
+        const s = latest;
+        if (s && mountPoint()?.querySelector('.cal-grid')) drawMonth(s, s.shown);
+      },
+      (err) => console.warn('Niddah marks unavailable', err),
+    );
+    return v;
+  }
+  const marks = m.calendarMarksFor(state.doc(), new Date());
+  return { ...v, cells: v.cells.map((c) => (marks.has(c.iso) ? { ...c, nd: marks.get(c.iso) } : c)) };
 }
 
 /** Head and grid of a month view. */
@@ -43,7 +69,8 @@ export function legend(paused: boolean = fertilePaused()): string {
   const item = (cls: string, label: string) => `<span class="cal-legend-item"><i class="cal-legend-dot ${cls}" aria-hidden="true"></i>${e(label)}</span>`;
   // Looks the grid never shows while the fertile-window display is paused are left out.
   const fertile = paused ? '' : `${item('lg-fertile', 'Fertile window')}${item('lg-ovulation', 'Ovulation')}`;
-  return `<div class="cal-legend">${item('lg-period', 'Period')}${item('lg-predicted', 'Predicted period')}${fertile}${item('lg-today', 'Today')}${item('lg-log', 'Has log')}</div>`;
+  const niddah = niddahOn() ? `${item('lg-nd-onah', 'Onah of perishah')}${item('lg-nd-mikvah', 'Mikvah night')}` : '';
+  return `<div class="cal-legend">${item('lg-period', 'Period')}${item('lg-predicted', 'Predicted period')}${fertile}${item('lg-today', 'Today')}${item('lg-log', 'Has log')}${niddah}</div>`;
 }
 
 /** Her last cycles as bars, an empty state until two starts are logged; sample rows only on a preview page. */
@@ -82,7 +109,7 @@ function drawMonth(screen: CalendarScreen, d: Date): void {
   const host = mountPoint();
   if (!host) return;
   screen.shown = new Date(d.getFullYear(), d.getMonth(), 1);
-  const view = (): MonthView => monthView(state.doc(), state.todayISO(), screen.shown, screen.selected, (iso) => state.dayKind(iso));
+  const view = (): MonthView => withNiddah(monthView(state.doc(), state.todayISO(), screen.shown, screen.selected, (iso) => state.dayKind(iso)));
   // A step redraws the days only: the head and its step buttons stay, so
   // keyboard focus on a step button survives the step. A mount point with a
   // grid was drawn, and bound, by an earlier call.
