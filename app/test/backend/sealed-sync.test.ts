@@ -50,6 +50,23 @@ describe('sync through the vault', () => {
     await expect(moved.api.syncPull()).rejects.toMatchObject({ code: 'unsealed' });
   });
 
+  it('opens a copy sealed in the earlier format on a device that has seen no newer one; after its own bound push, that copy is a replay', async () => {
+    const { api, inner, mine, unreadable } = await setup({ state: null, version: 0 });
+    // The earlier format, sealed the way earlier app versions did (AAD "tavina:" + account).
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const packed = new Uint8Array(await new Response(new Blob(['{"logs":{"2024-01-01":{"flow":"light"}}}']).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer());
+    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('tavina:u1') }, mine, packed));
+    const b64 = (b: Uint8Array) => Buffer.from(b).toString('base64url');
+    const old = { state: { enc: 1, iv: b64(iv), ct: b64(ct) }, version: 6 };
+    inner.syncPull.mockResolvedValueOnce(old);
+    expect(await api.syncPull()).toEqual({ state: { logs: { '2024-01-01': { flow: 'light' } } }, version: 6 });
+    await api.syncPush({ logs: {} }, 6);
+    expect((inner.syncPush.mock.calls[0][0] as { enc: number }).enc).toBe(2);
+    inner.syncPull.mockResolvedValueOnce({ ...old, version: 7 });
+    await expect(api.syncPull()).rejects.toMatchObject({ code: 'rolled-back' });
+    expect(unreadable).toHaveBeenCalledWith(UNREADABLE_MESSAGE);
+  });
+
   it('a cloud copy sealed with another key is never returned to merge; sync stops and she is told once', async () => {
     const other = (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])) as CryptoKey;
     const foreign = await sealText(other, 'u1', '{"logs":{}}', { kind: 'doc', version: 5 });
