@@ -178,7 +178,7 @@ export interface Week {
   to: string;
   /** Days in the week with at least one symptom rated. */
   ratedDays: number;
-  /** The week ends after today. */
+  /** The week is not over yet (today is in it or before it): ratings may still come. */
   open: boolean;
 }
 
@@ -329,7 +329,7 @@ export function scoreCpass(logs: Record<string, DailyLog | null | undefined> | n
     const postRated = post.filter(isRatedDay).length;
     const anyRating = [...pre, ...post].some((r) => Object.keys(r).length > 0);
     if (!anyRating) return;
-    const week = (days: string[], rated: number): Week => ({ from: days[0], to: days[6], ratedDays: rated, open: days[6] > today });
+    const week = (days: string[], rated: number): Week => ({ from: days[0], to: days[6], ratedDays: rated, open: days[6] >= today });
     const preW = week(preDays, preRated);
     const postW = week(postDays, postRated);
     const missing: string[] = [];

@@ -159,10 +159,15 @@ describe('C-PASS worked cases', () => {
     ]);
   });
 
-  it('a postmenstrual week still under way is in progress, not missing', () => {
-    const r = scoreCpass(logsOf([{ onset: '2024-11-01', pre: week(day()), post: [day(), day(), null, null, null, null, null] }]), ['2024-11-01'], '2024-11-05');
-    expect(r.cycles[0].status).toBe('in-progress');
-    expect(r.cycles[0].missing).toEqual(['The postmenstrual week is still under way (2 days rated so far).']);
+  it.each([
+    ['2024-11-05', 'in-progress', 'The postmenstrual week is still under way (2 days rated so far).'],
+    // Day 10 is the week's last day: she can still rate it.
+    ['2024-11-10', 'in-progress', 'The postmenstrual week is still under way (2 days rated so far).'],
+    ['2024-11-11', 'missing-data', 'The postmenstrual week has 2 days rated; at least 4 are needed.'],
+  ])('on %s a postmenstrual week with two rated days is %s', (today, status, why) => {
+    const r = scoreCpass(logsOf([{ onset: '2024-11-01', pre: week(day()), post: [day(), day(), null, null, null, null, null] }]), ['2024-11-01'], today);
+    expect(r.cycles[0].status).toBe(status);
+    expect(r.cycles[0].missing).toEqual([why]);
   });
 
   it('a cycle too short to keep its weeks apart is not scored', () => {

@@ -158,6 +158,17 @@ function insightCards(v: InsightsView): string {
   return `${section('Insights for you')}<div class="in-insights" data-card="insights">${cards}</div>`;
 }
 
+function drspInsight(c: NonNullable<InsightsView['drsp']>): string {
+  const rows = c.cycles.map((x) => `<li><span>Period ${e(x.start)}</span> <b>${e(x.result)}</b></li>`).join('');
+  return `<section class="card in-drsp" data-card="drsp">
+<div class="in-card-head"><h3 class="in-card-title">PMDD screening (DRSP)</h3><span class="in-chip-small">${e(`${c.days} ${c.days === 1 ? 'day' : 'days'} rated`)}</span></div>
+<p class="in-text">${e(c.line)}</p>
+${rows ? `<ul class="in-drsp-cycles">${rows}</ul>` : ''}
+<p class="in-foot">A screening summary for your clinician, not a diagnosis.</p>
+<div class="in-drsp-actions"><button type="button" class="chip" data-action="open-drsp">Check in today</button><button type="button" class="chip" ${link('reports')}>DRSP report ${icon('arrowR', 14)}</button></div>
+</section>`;
+}
+
 function doctorCard(): string {
   return `${section('Doctor visit prep')}<button type="button" class="card in-doctor" ${link('reports')} data-card="doctor">
 <span class="in-doctor-icon">${icon('download', 22)}</span>
@@ -179,6 +190,7 @@ export function insightsMarkup(v: InsightsView, signs = ''): string {
     signs,
     hormoneCard(v),
     symptomsCard(v),
+    v.drsp ? drspInsight(v.drsp) : '',
     insightCards(v),
     doctorCard(),
     '<div class="in-spacer" aria-hidden="true"></div>',

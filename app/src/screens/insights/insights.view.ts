@@ -2,6 +2,7 @@
 // without a DOM. Every figure is hers or a card says what to log to see it;
 // sample figures come only with `demo` (a preview page setting), and their
 // random parts take their numbers from `rand` so tests can pin them.
+import { scoreCpass, summaryLine } from '@tavina/core/drsp';
 import { accuracy, estimateOf, forecast, historyOf, learnedAverages, statedLength, type HistoryEntry, type Learned } from '@tavina/core/periods';
 import { cycleInfo, effectiveCycleLength, effectivePeriodLength, isLoggedDay, type Phase } from '../../state/cycle.ts';
 import { addDaysIso, dateToIso, diffDaysIso, isoToDate } from '../../state/dates.ts';
@@ -48,6 +49,37 @@ export interface InsightsView {
   cards: InsightCard[];
   /** Sample figures are drawn (preview page). */
   sample: boolean;
+  /** Her DRSP ratings scored with C-PASS; null until she has rated a day. */
+  drsp: DrspCard | null;
+}
+
+export interface DrspCard {
+  days: number;
+  line: string;
+  /** The latest cycles with ratings: the period start and the result. */
+  cycles: { start: string; result: string }[];
+}
+
+const DRSP_RESULT = { 'missing-data': 'not scored', 'in-progress': 'in progress', 'too-short': 'not scored' } as const;
+
+/** The Insights DRSP card: how many days she rated and what the scoring says so far. */
+export function drspCard(doc: Pick<StateDoc, 'logs'>, history: readonly HistoryEntry[], todayIso: string): DrspCard | null {
+  const r = scoreCpass(doc.logs, history.map((h) => h.start), todayIso);
+  const days = Object.values(doc.logs ?? {}).filter((l) => l && typeof l === 'object' && l.drsp && typeof l.drsp === 'object' && Object.keys(l.drsp).length > 0).length;
+  if (!days) return null;
+  return {
+    days,
+    line: summaryLine(r),
+    cycles: r.cycles.slice(-3).map((c) => ({
+      start: dayLabel(c.onset),
+      result: c.status === 'scored' ? (c.category === 'none' ? 'no pattern' : String(c.category)) : DRSP_RESULT[c.status],
+    })),
+  };
+}
+
+function dayLabel(iso: string): string {
+  const d = isoToDate(iso);
+  return `${MONTHS[d.getMonth()]} ${d.getDate()}`;
 }
 
 export const EMPTY_TEXT = {
@@ -341,5 +373,6 @@ export function insightsView(doc: StateDoc, today: Date, rand: Rand = Math.rando
     symptoms: demo ? SAMPLE_SYMPTOMS : symptomPatterns(doc, todayIso),
     cards: insightCards(crampsWindow(doc, history, todayIso)),
     sample: demo,
+    drsp: drspCard(doc, history, todayIso),
   };
 }

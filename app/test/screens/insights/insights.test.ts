@@ -358,3 +358,25 @@ describe('Insights: the cycle-length chart', () => {
     expect(c.caption).toBe('Your last 11 cycles in days, from the periods you logged.');
   });
 });
+
+describe('Insights: the DRSP card', () => {
+  it('shows nothing until she has rated a day', () => {
+    show();
+    expect($('[data-card="drsp"]')).toBeNull();
+  });
+
+  it('shows the days rated, the C-PASS line and the latest cycles, with the check-in and the report', () => {
+    // One period start on 1 March with its premenstrual week rated; its postmenstrual week is still under way.
+    const logs: DocOptions['logs'] = {};
+    for (let d = 1; d <= 5; d++) logs[`2024-03-0${d}`] = { flow: 'medium' };
+    for (let d = 23; d <= 29; d++) logs[`2024-02-${d}`] = { drsp: { 1: 5, 7: 5 } };
+    logs['2024-03-04'] = { ...logs['2024-03-04'], drsp: { 1: 1 } };
+    show({ logs });
+    const card = $('[data-card="drsp"]');
+    expect(text(card?.querySelector('.in-chip-small'))).toBe('8 days rated');
+    expect(text(card?.querySelector('.in-text'))).toBe('Not enough rated cycles yet: 0 cycles scored, 2 more are needed.');
+    expect($$('[data-card="drsp"] li').map(text)).toEqual(['Period Mar 1 in progress']);
+    expect(card?.querySelector('[data-action="open-drsp"]')).not.toBeNull();
+    expect(card?.querySelector('[data-route="reports"]')).not.toBeNull();
+  });
+});
