@@ -34,11 +34,11 @@ export function drspMarkup(iso: string, ratings: Partial<Record<string, number>>
     .join('');
   const rated = Object.keys(ratings).length;
   return `<div class="drsp-sheet" data-drsp-sheet data-iso="${e(iso)}">
-<div class="dr-head">
-  <h2 class="lg-sheet-title">${DRSP_TITLE}</h2>
-  <p class="dr-sub">${e(fmtMdy(iso))} · How much did you have each problem today?</p>
-</div>
 <div class="dr-body" data-drsp-body>
+  <div class="dr-head">
+    <h2 class="lg-sheet-title">${DRSP_TITLE}</h2>
+    <p class="dr-sub">${e(fmtMdy(iso))} · How much did you have each problem today?</p>
+  </div>
   <p class="dr-legend">${DRSP_SCALE.map((s) => `<span><b>${s.value}</b> ${e(s.label)}</span>`).join('')}</p>
   <h3 class="lg-h">Problems</h3>
   ${symptoms}
