@@ -250,3 +250,18 @@ export function currentCycle(rec: NiddahRecord, logs: Record<string, DailyLog> |
     previous: before ? { onset: before, time: cycles[before]?.time ?? null } : null,
   };
 }
+
+/** Words that make a message a question about her Niddah count. */
+const NIDDAH_WORDS = /\b(niddah|nidda|mikvah|mikveh|mikva|hefsek|bedikah|bedikot|clean days?|onah|onot|vesset|veset|tahara|taharah|perishah)\b/i;
+
+export const NIDDAH_REPLY_TAIL = 'These are estimates from the table of the custom you chose; for anything you are unsure of, your rabbi decides.';
+
+/**
+ * Bestie's local answer to a question about her count: the status line the
+ * Niddah page computes, and where it comes from. Null when the message is not
+ * about it or there is no status to give (the other rules answer then).
+ */
+export function niddahReply(text: unknown, line: string | null): string | null {
+  if (!line || typeof text !== 'string' || !NIDDAH_WORDS.test(text)) return null;
+  return `${line} ${NIDDAH_REPLY_TAIL}`;
+}

@@ -354,3 +354,9 @@ export function calendarMarksFor(doc: StateDoc, now: Date): Map<string, Calendar
   const rec = completeNiddah(doc.niddah);
   return rec.enabled ? calendarMarks(doc, rec, getPlace(), now) : new Map();
 }
+
+/** Bestie's status line from the document's stored record and this device's place; null when there is none. */
+export function bestieLineFor(doc: StateDoc, now: Date): string | null {
+  const rec = completeNiddah(doc.niddah);
+  return rec.enabled ? bestieLine(niddahDayView(doc, rec, getPlace(), now)) : null;
+}

@@ -1,8 +1,9 @@
 // Niddah mode applied to her document: which period the count runs from, the
 // page's words in each state, her place on the device, the Calendar's marks and
-// Bestie's line. New York at fixed instants; dates worked out by hand.
+// Bestie's line and local answer. New York at fixed instants; dates worked out by hand.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { completeNiddah, currentCycle, type NiddahEvent, type NiddahRecord } from '@tavina/core/niddah';
+import { completeNiddah, currentCycle, NIDDAH_REPLY_TAIL, niddahReply, type NiddahEvent, type NiddahRecord } from '@tavina/core/niddah';
+import { planReply, type BestieDoc } from '../../src/screens/coach/bestie.view.ts';
 import { defaults, type DailyLog, type StateDoc } from '@tavina/core/defaults';
 import { clockTime, dayTimes, resolvePlace } from '@tavina/core/niddah-calc';
 import { platform } from '../../src/platform/index.ts';
@@ -165,5 +166,25 @@ describe('her place on the device', () => {
       throw new Error('quota');
     });
     expect(setPlace({ city: 'Jerusalem' })).toBe(false);
+  });
+});
+
+describe("Bestie's local answer", () => {
+  const line = 'Mikvah night is tonight after 19:41.';
+  it.each([
+    ['When is my mikvah night?', line, `${line} ${NIDDAH_REPLY_TAIL}`],
+    ['Can I do the hefsek today?', line, `${line} ${NIDDAH_REPLY_TAIL}`],
+    ['Why do I get cramps?', line, null],
+    ['When is mikvah?', null, null],
+  ])('%s', (text, l, want) => {
+    expect(niddahReply(text, l)).toBe(want);
+  });
+
+  it('answers a Niddah question offline with the status, and never ahead of the crisis screen', () => {
+    const doc = { ...defaults(), logs: {} } as unknown as BestieDoc;
+    const plan = planReply('when is mikvah tonight?', false, doc, MORNING, line);
+    expect(plan).toEqual({ kind: 'local', reply: `${line} ${NIDDAH_REPLY_TAIL}` });
+    expect(planReply('when is mikvah tonight?', true, doc, MORNING, line).kind).toBe('connected');
+    expect(planReply('I want to kill myself before the mikvah', false, doc, MORNING, line).kind).toBe('crisis');
   });
 });

@@ -15,6 +15,7 @@ import { icon } from '../../shell/icons.ts';
 import { pageHooks } from '../../shell/page-hooks.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
+import { loadNiddahDay, niddahDayIfLoaded } from '../../state/niddah-load.ts';
 import { TVN } from '../../tvn.ts';
 import {
   BREATH_START_MS,
@@ -260,8 +261,10 @@ function bind(screen: HTMLElement): void {
     scrollEnd(feed);
     const gen = generation;
     // Offline, the rules here answer at once; nothing waits for the network.
-    const local = () => planReply(text, false, state.doc() as BestieDoc, new Date());
-    const plan = deviceOffline() ? local() : planReply(text, ai.hasKey(), state.doc() as BestieDoc, new Date());
+    const nd = niddahDayIfLoaded();
+    const niddahLine = nd ? nd.bestieLineFor(state.doc(), new Date()) : null;
+    const local = () => planReply(text, false, state.doc() as BestieDoc, new Date(), niddahLine);
+    const plan = deviceOffline() ? local() : planReply(text, ai.hasKey(), state.doc() as BestieDoc, new Date(), niddahLine);
     if (plan.kind !== 'connected') {
       setTimeout(
         () => {
@@ -427,6 +430,8 @@ export function openBreathwork(): void {
 // ---- the route -------------------------------------------------------------------
 
 export const bestieScreen: RenderFn = () => {
+  // Her Niddah status is worked out on the device; its chunk loads only while the mode is on.
+  if (state.get('settings.niddahMode') === true) loadNiddahDay().catch((err: unknown) => console.warn('Niddah status unavailable', err));
   const view = bestieView(state.doc() as BestieDoc, new Date());
   if (view.seeded) state.set('chat', view.chat);
   const markup = screenMarkup(view.bubbles, view.quick, view.prompts);

@@ -15,6 +15,7 @@ import {
 } from '@tavina/core/replies';
 import { cycleInfo } from '@tavina/core/cycle';
 import { MAX_CHAT_TEXT } from '@tavina/core/chat-limits';
+import { niddahReply } from '@tavina/core/niddah';
 
 /** One entry of the document's `chat` list. */
 export interface ChatRecord {
@@ -130,11 +131,14 @@ export type Plan =
   | { kind: 'connected'; flag: Exclude<Severity, 'crisis'> | null }
   | { kind: 'local'; reply: string };
 
-/** How a message is answered: crisis first, then the model when connected, else the local rules. */
-export function planReply(text: string, connected: boolean, doc: BestieDoc, now: Date): Plan {
+/** How a message is answered: crisis first, then the model when connected, else the local rules (a question about her Niddah count by its status line). */
+export function planReply(text: string, connected: boolean, doc: BestieDoc, now: Date, niddahLine: string | null = null): Plan {
   const flag = redFlag(text);
   if (flag === 'crisis') return { kind: 'crisis', reply: replyMarkup(flagReply('crisis')!) };
   if (connected) return { kind: 'connected', flag };
+  // Her Niddah status, worked out on the device from her custom and place.
+  const niddah = flag ? null : niddahReply(text, niddahLine);
+  if (niddah) return { kind: 'local', reply: replyMarkup([niddah]) };
   const reply = flag ? flagReply(flag)! : localReply(text, doc, now, { label: logLabeller(doc.customSymptoms) });
   return { kind: 'local', reply: replyMarkup(reply) };
 }
