@@ -3,7 +3,7 @@
 // she logged meanwhile is in the account.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, currentRoute, launch, passIntro, phonePage, storedDoc } from './helpers.ts';
+import { baseUrl, currentRoute, launch, passIntro, phonePage, storedDoc, submitAuthForm } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -98,7 +98,11 @@ it('splash → welcome → sign-in → "Continue without an account" → onb-nam
     await page.fill('input[name="email"]', address);
     await page.fill('input[name="password"]', PASSWORD);
     await page.click('button[type="submit"]');
-    await page.waitForFunction(() => (window as any).TVN.router.current() === 'home', null, { timeout: 10_000 });
+    // A plain sign-in to it is a wrong password: the move is her own step.
+    await page.waitForSelector('[data-tvn-auth-form] .tvn-auth-error:not([hidden])', { timeout: 20_000 });
+    await page.getByRole('button', { name: 'My account is from before encryption' }).click();
+    await submitAuthForm(page, 'legacy', address, PASSWORD);
+    await page.waitForFunction(() => (window as any).TVN.router.current() === 'home', null, { timeout: 20_000 });
     expect(await page.evaluate(() => localStorage.getItem('tvn.auth.localChoice.v1'))).toBeNull();
 
     expect((await storedDoc(page)).logs[DAY].flow).toBe('heavy');

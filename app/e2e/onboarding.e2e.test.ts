@@ -111,7 +111,7 @@ describe('onboarding, local-only, brand-new user', () => {
       isShiftWorker: true,
     });
     expect(doc.cycle).toEqual({ lastPeriodStart: iso(yesterday), avgCycleLength: 28, avgPeriodLength: 5, regularity: 'irregular' });
-    expect(doc.settings.notifications).toEqual({ period: true, ovulation: true, pms: true, bestie: false, chocolate: false });
+    expect(doc.settings.notifications).toEqual({ period: true, ovulation: true, pms: true, bestie: false, chocolate: true });
     expect(Object.keys(doc.wearables)).toEqual(['oura']);
     expect(doc.wearables.oura.connected).toBe(true);
     expect(Date.now() - Date.parse(doc.wearables.oura.syncedAt)).toBeLessThan(60_000);
@@ -172,7 +172,7 @@ describe('onboarding, local-only, brand-new user', () => {
     const twelveBack = new Date();
     twelveBack.setDate(twelveBack.getDate() - 12);
     expect(doc.cycle).toEqual({ lastPeriodStart: iso(twelveBack), avgCycleLength: 28, avgPeriodLength: 5, regularity: 'unknown' });
-    expect(doc.settings.notifications).toEqual({ period: true, ovulation: true, pms: true, bestie: true, chocolate: true });
+    expect(doc.settings.notifications).toEqual({ period: true, ovulation: true, pms: true, bestie: true, chocolate: false });
     expect(doc.wearables).toEqual({});
     expect(doc.subscription).toEqual({ pw: 'none' });
     expect(errors).toEqual([]);

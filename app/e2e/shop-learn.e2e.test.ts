@@ -106,7 +106,7 @@ it('marks a wearable connected and back, and the library searches, filters and r
 
   await go(page, 'course', { id: 'pmdd-30' });
   const href = await page.getAttribute('[data-start-watching]', 'href');
-  expect(new URL(href!).searchParams.get('search_query')).toBe("IAPMD PMDD what it is and how it's treated");
+  expect(new URL(href!).searchParams.get('search_query')).toBe('PMDD premenstrual dysphoric disorder explained');
   expect(errors).toEqual([]);
   await close();
 });
