@@ -5,6 +5,8 @@ export interface QuestionAnswer {
   q: string;
   /** Two or three sentences, pointing to a doctor where that is the right call. */
   a: string;
+  /** Fertility, trying-to-conceive or intimacy content: hidden while teen mode is on. */
+  adult?: boolean;
 }
 
 export const HUNDRED_Q: readonly QuestionAnswer[] = [
@@ -22,6 +24,7 @@ export const HUNDRED_Q: readonly QuestionAnswer[] = [
   },
   {
     q: 'My period is late. When should I take a pregnancy test?',
+    adult: true,
     a: 'If you have had sex that could lead to pregnancy, a home test is reliable from the first day of your missed period, or three weeks after that sex. ' +
       'If it is negative and your period still has not come, test again in a few days, and see a doctor if your periods stay away for three months. ' +
       'A positive test with sharp pain on one side of your belly, shoulder-tip pain or fainting needs emergency care right away.',
@@ -34,6 +37,7 @@ export const HUNDRED_Q: readonly QuestionAnswer[] = [
   },
   {
     q: 'Why does my sex drive change across the month?',
+    adult: true,
     a: 'Many people notice desire rising around ovulation and dipping before their period, but stress, sleep, your relationship and medication often matter more than hormones. ' +
       'A lasting drop that bothers you is worth raising with a doctor, since hormonal birth control, some antidepressants, depression and thyroid problems can all play a part.',
   },
@@ -56,6 +60,7 @@ export const HUNDRED_Q: readonly QuestionAnswer[] = [
   },
   {
     q: 'Can I get pregnant on my period?',
+    adult: true,
     a: 'It is unlikely but possible, especially with short cycles, because sperm can survive up to five days and you may ovulate soon after your period ends. ' +
       'If you do not want to get pregnant, use contraception every time, period or not.',
   },

@@ -6,6 +6,7 @@ import { icon } from '../../shell/icons.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { demoFigures, SAMPLE_CAPTION } from '../../shell/demo.ts';
 import { signsCardFor } from './bbt-chart.ts';
+import { teenModeOn } from '../../state/fertile-display.ts';
 import { EMPTY_TEXT, insightsView, type ConfidenceCell, type InsightsView, type Miss, type Rand, type YearRow } from './insights.view.ts';
 
 function link(route: string, params?: Record<string, unknown>): string {
@@ -201,7 +202,8 @@ export function insightsMarkup(v: InsightsView, signs = ''): string {
 export function renderInsights(rand: Rand = Math.random): string {
   const doc = state.doc();
   const today = new Date();
-  return insightsMarkup(insightsView(doc, today, rand, demoFigures()), signsCardFor(doc, today));
+  // Teen mode hides fertility content: the temperature and mucus reading is one.
+  return insightsMarkup(insightsView(doc, today, rand, demoFigures()), teenModeOn(doc) ? '' : signsCardFor(doc, today));
 }
 
 export const insightsScreen: RenderFn = () => renderInsights();

@@ -113,6 +113,7 @@ export function youView(doc: StateDoc, today: Date, env: YouEnv): YouView {
           r('cycle-settings', '🌀', 'Cycle settings', 'Length, period, regularity', 'cycle-settings'),
           r('bc-settings', '💊', 'Birth control', bc ? bc.label : 'Set', 'bc-settings'),
           r('peri-settings', '🌸', 'Perimenopause mode', 'Off', 'peri-settings'),
+          r('teen-settings', '🌱', 'Teen mode', doc.settings?.teenMode === true ? 'On · fertility and intimacy hidden' : 'Off', 'teen-settings'),
           r('partner-share', '👫', 'Partner sharing', doc.settings?.privacy?.partnerSharing?.enabled === true ? 'On' : 'Off', 'partner-share'),
         ],
       },

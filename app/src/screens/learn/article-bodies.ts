@@ -108,8 +108,8 @@ export const ARTICLE_BODIES: Readonly<Record<string, ArticleBody>> = {
         heading: 'Before your period',
         paragraphs: [
           'Many people feel hungrier in the days before a period, and some crave sweet or salty food. The body uses a little more energy in this phase, so eating a bit more is not a failure of willpower.',
-          'Regular meals with slow-release carbohydrates, such as oats, wholegrain bread, potatoes or rice, can keep energy steadier than long gaps followed by sugar. Cutting back on caffeine and alcohol may help sleep, breast tenderness and mood, and the NHS suggests it for PMS.',
-          'Some people try supplements for PMS. Calcium has the best evidence of them; the evidence for magnesium and vitamin B6 is limited. If you take B6, keep all your supplements together to 12 mg a day or less, the adult upper level the European Food Safety Authority set in 2023: more than that over months can damage nerves, causing tingling or numbness. With kidney disease, take no magnesium supplement unless your doctor agrees.',
+          'Regular meals with slow-release carbohydrates, such as oats, wholegrain bread, potatoes or rice, can keep energy steadier than long gaps followed by sugar. Cutting back on caffeine and alcohol may help sleep, breast tenderness and mood.',
+          'Some people try supplements for PMS. Calcium has the best evidence of them; the evidence for magnesium and vitamin B6 is limited. If you take B6, keep all your supplements together to 12 mg a day or less, the adult upper level set for the EU in 2023: more than that over months can damage nerves, causing tingling or numbness. With kidney disease, take no magnesium supplement unless your doctor agrees.',
         ],
       },
       {

@@ -117,7 +117,8 @@ ${note(`<p class="ln-note-head">${icon('info', 18)}<strong>Heads up</strong></p>
 }
 
 export function renderHundredQ(): string {
-  const cards = HUNDRED_Q.map(
+  const teen = state.get('settings.teenMode') === true;
+  const cards = HUNDRED_Q.filter((x) => !(teen && x.adult)).map(
     (x, i) =>
       `<details class="card ln-qa" data-qa="${i}"><summary class="ln-qa-q"><span>${e(x.q)}</span><span class="ln-qa-sign" aria-hidden="true">+</span></summary><p class="ln-qa-a">${e(x.a)}</p></details>`,
   ).join('');

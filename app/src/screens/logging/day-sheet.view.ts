@@ -4,7 +4,7 @@ import { dayNames, fmtMd } from '../../shell/cmp.ts';
 import type { DayKind } from '../../state/cycle.ts';
 import { isoToDate } from '../../state/dates.ts';
 import type { CustomSymptom, DailyLog, StateDoc } from '../../state/defaults.ts';
-import { shownKind } from '../../state/fertile-display.ts';
+import { shownKind, teenModeOn } from '../../state/fertile-display.ts';
 
 const KIND_LABEL: Record<string, string> = {
   'period-logged': 'Period day',
@@ -48,10 +48,11 @@ export function dayView(doc: StateDoc, iso: string, kind: DayKind | null): DayVi
   if (log.flow) rows.push({ emoji: '🩸', title: 'Flow', value: flowLabel(log.flow) });
   if (log.mood) rows.push({ emoji: '🌈', title: 'Mood', value: moodLabel(log.mood) });
   if (full(log.symptoms)) rows.push({ emoji: '✨', title: 'Symptoms', value: log.symptoms.map((id) => symptomLabel(id, custom)).join(' · ') });
-  if (full(log.sex)) rows.push({ emoji: '💜', title: 'Intimacy', value: log.sex.map((id) => symptomLabel(id, custom)).join(' · ') });
+  // Teen mode hides intimacy logs.
+  if (full(log.sex) && !teenModeOn(doc)) rows.push({ emoji: '💜', title: 'Intimacy', value: log.sex.map((id) => symptomLabel(id, custom)).join(' · ') });
   const note = log.notes ? log.notes : null;
   const empty = !rows.length && !note;
-  const shown = shownKind(kind, doc.profile?.birthControl);
+  const shown = shownKind(kind, doc.profile?.birthControl, teenModeOn(doc));
   return {
     iso,
     heading: `${dayNames[d.getDay()]}, ${fmtMd(iso)}`,

@@ -14,13 +14,16 @@ export interface LogSheetView {
   tabs: { key: TabKey; label: string; active: boolean }[];
 }
 
-export function logSheetView(s: Pick<LogState, 'iso' | 'tab'>, today: string): LogSheetView {
+/** Tabs teen mode leaves out: intimacy. */
+export const TEEN_HIDDEN_TABS: readonly TabKey[] = ['sex'];
+
+export function logSheetView(s: Pick<LogState, 'iso' | 'tab'>, today: string, teen = false): LogSheetView {
   return {
     iso: s.iso,
     title: s.iso === today ? 'Today' : fmtMd(s.iso),
     sub: fmtMdy(s.iso),
     label: `Log ${s.iso === today ? 'today' : fmtMdy(s.iso)}`,
-    tabs: TABS.map((t) => ({ key: t.key, label: t.label, active: t.key === s.tab })),
+    tabs: TABS.filter((t) => !(teen && TEEN_HIDDEN_TABS.includes(t.key))).map((t) => ({ key: t.key, label: t.label, active: t.key === s.tab })),
   };
 }
 

@@ -12,7 +12,7 @@ import { addDaysIso, isCalendarDate } from '../../state/dates.ts';
 import { redrawBehind } from './behind.ts';
 import { openBatchSheet } from './batch.ts';
 import { finishRecording } from './journal.ts';
-import { logSheetView, savedText, worthKeeping, type LogSheetView } from './log-sheet.view.ts';
+import { logSheetView, savedText, TEEN_HIDDEN_TABS, worthKeeping, type LogSheetView } from './log-sheet.view.ts';
 import { copyLog, isTabKey, sameLog, type LogSheetCtl, type LogState, type TabKey } from './model.ts';
 import { storedLog } from './stored.ts';
 import { LOG_TABS } from './tabs/index.ts';
@@ -71,7 +71,8 @@ function scrollTabIntoView(root: HTMLElement): void {
 export function openLogSheet(iso?: string, tab?: string): void {
   finishRecording('store');
   const day = typeof iso === 'string' && isCalendarDate(iso) ? iso : state.todayISO();
-  const key: TabKey = isTabKey(tab) ? tab : 'flow';
+  const teen = state.get('settings.teenMode') === true;
+  const key: TabKey = isTabKey(tab) && !(teen && TEEN_HIDDEN_TABS.includes(tab)) ? tab : 'flow';
   show({ iso: day, tab: key, draft: copyLog(storedLog(day)) });
 }
 
@@ -197,7 +198,7 @@ function show(s: LogState): void {
 
   // Stepping days redraws the sheet: keep keyboard focus on the step button she used.
   const step = (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('#sheet [data-step]')?.dataset.step;
-  const v = logSheetView(s, state.todayISO());
+  const v = logSheetView(s, state.todayISO(), state.get('settings.teenMode') === true);
   sheet = openSheet({
     label: v.label,
     markup: sheetMarkup(v, s),

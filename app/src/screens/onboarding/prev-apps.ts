@@ -18,16 +18,19 @@ export interface PrevApp {
   note: string;
 }
 
+/** What exists today: no import from another app yet. */
+export const NO_IMPORT = "Importing isn't available yet: log your recent periods and Tavina learns from them.";
+
 export const PREV_APPS: readonly PrevApp[] = [
-  { id: 'flo', label: 'Flo', badge: '#FF6F9C', badgeText: 'f', domain: 'flo.health', note: 'We can import your data in seconds — no manual re-entry.' },
-  { id: 'clue', label: 'Clue', badge: '#E50C14', badgeText: 'c', domain: 'helloclue.com', note: 'Especially welcome — we kept the multi-symptom logging Clue removed.' },
+  { id: 'flo', label: 'Flo', badge: '#FF6F9C', badgeText: 'f', domain: 'flo.health', note: NO_IMPORT },
+  { id: 'clue', label: 'Clue', badge: '#E50C14', badgeText: 'c', domain: 'helloclue.com', note: 'Welcome. You can log many symptoms a day here.' },
   { id: 'stardust', label: 'Stardust', badge: '#1B1B3A', badgeText: 's', domain: 'stardust.app', note: "We've got cosmic vibes too." },
-  { id: 'natural', label: 'Natural Cycles', badge: '#F18C39', badgeText: 'nc', domain: 'naturalcycles.com', note: "We respect FAM tracking; we'll match your inputs." },
-  { id: 'apple', label: 'Apple Health', badge: '#FB1F4D', badgeText: '♥', domain: 'apple.com', note: 'Two-way sync supported — read & write.' },
-  { id: 'ovia', label: 'Ovia', badge: '#F0739E', badgeText: 'o', domain: 'oviahealth.com', note: 'Pregnancy data imports too.' },
-  { id: 'premom', label: 'Premom', badge: '#2667CC', badgeText: 'P', domain: 'premom.com', note: 'We support LH-strip imports.' },
-  { id: 'myflo', label: 'MyFLO / Alisa Vitti', badge: '#C82E66', badgeText: 'M', domain: 'floliving.com', note: 'Cycle-syncing without the woo.' },
-  { id: 'other', label: 'Something else', badge: '#9D85C5', badgeText: '•••', domain: null, note: 'We can guide you through any export format.' },
+  { id: 'natural', label: 'Natural Cycles', badge: '#F18C39', badgeText: 'nc', domain: 'naturalcycles.com', note: 'Waking temperature and cervical mucus can be logged here too.' },
+  { id: 'apple', label: 'Apple Health', badge: '#FB1F4D', badgeText: '♥', domain: 'apple.com', note: "Tavina can't read from or write to Apple Health yet." },
+  { id: 'ovia', label: 'Ovia', badge: '#F0739E', badgeText: 'o', domain: 'oviahealth.com', note: NO_IMPORT },
+  { id: 'premom', label: 'Premom', badge: '#2667CC', badgeText: 'P', domain: 'premom.com', note: NO_IMPORT },
+  { id: 'myflo', label: 'MyFLO', badge: '#C82E66', badgeText: 'M', domain: 'floliving.com', note: 'Phase guides are here too.' },
+  { id: 'other', label: 'Something else', badge: '#9D85C5', badgeText: '•••', domain: null, note: NO_IMPORT },
   { id: 'none', label: 'First time tracking', badge: '#9CCFA8', badgeText: '🌱', domain: null, note: "Welcome! We'll be gentle." },
 ];
 

@@ -90,7 +90,7 @@ const ageStep = step(
     const y = new Date().getFullYear();
     return `${head("When's your birthday?", "We'll send you a little something on the day. (Plus your age tailors predictions and content.)")}
 <input class="onb-input onb-date" type="date" data-onb-date min="${y - 80}-01-01" max="${y - 8}-12-31" value="${e(draft().profile.birthDate ?? '')}" aria-label="Birthday" />
-<p class="onb-note">🎂 We'll celebrate every year — confetti and a Pellworth gift code on you.</p>`;
+<p class="onb-note">🎂 We'll celebrate every year with confetti.</p>`;
   },
   {},
   (idx) => {
@@ -126,7 +126,7 @@ const prevAppStep = step(
       (a) =>
         `<button type="button" class="onb-card prev-card${chosen === a.id ? ' selected' : ''}" data-id="${e(a.id)}" aria-pressed="${chosen === a.id}">${prevLogo(a)}<span class="onb-card-text"><span class="onb-card-title">${e(a.label)}</span><span class="onb-card-sub">${e(a.note)}</span></span>${checkMark}</button>`,
     ).join('');
-    return `<h1 class="onb-title">Are you switching from another app?</h1><p class="onb-sub">If you've got history in another app, we'll import it for you — no manual re-entry. <em>Pick one to continue.</em></p><div class="onb-list">${rows}</div>`;
+    return `<h1 class="onb-title">Are you switching from another app?</h1><p class="onb-sub">Tell us where you tracked before. Importing from another app isn't available yet. <em>Pick one to continue.</em></p><div class="onb-list">${rows}</div>`;
   },
   { skip: true },
   (idx) => {
@@ -503,7 +503,7 @@ export const NOTIFY_ROWS: readonly { key: keyof NotificationFlags; emoji: string
   { key: 'ovulation', emoji: '🌞', title: 'Fertile window heads-up', sub: 'Subtle, not loud — promise' },
   { key: 'pms', emoji: '🌙', title: 'PMS prep', sub: '1-3 days before. Eat your magnesium.' },
   { key: 'bestie', emoji: '💌', title: 'AI bestie nudges', sub: 'Daily check-ins, never spammy' },
-  { key: 'chocolate', emoji: '🍫', title: 'Pellworth restock', sub: 'Auto-timed to your luteal' },
+  { key: 'chocolate', emoji: '🍫', title: 'Pellworth restock', sub: 'Only with a subscription. Off unless you turn it on.' },
 ];
 
 const notificationsStep = step(
@@ -514,7 +514,7 @@ const notificationsStep = step(
       (r) =>
         `<button type="button" class="onb-row" role="switch" aria-checked="${n[r.key]}" data-key="${r.key}"><span class="onb-row-emoji" aria-hidden="true">${r.emoji}</span><span class="onb-card-text"><span class="onb-card-title">${e(r.title)}</span><span class="onb-card-sub">${e(r.sub)}</span></span><span class="onb-switch${n[r.key] ? ' on' : ''}" aria-hidden="true"><span class="onb-knob"></span></span></button>`,
     ).join('');
-    return `${head('How should we ping you?', 'Defaults are gentle. You can fine-tune anytime in settings.')}<div class="onb-rows">${rows}</div>`;
+    return `${head('What should your inbox tell you?', "Tavina can't send notifications to your phone yet. These choices decide what your inbox shows; change them anytime in settings.")}<div class="onb-rows">${rows}</div>`;
   },
   {},
   (idx) => {
@@ -538,7 +538,7 @@ const PRIVACY_ROWS = [
   ['🚫', "We don't sell or share your data. Ever.", 'Not to advertisers. Not to insurers. Not to anyone.'],
   ['🗑️', 'Delete everything whenever you want.', "Gone in seconds. We don't keep backups."],
   ['🛡️', 'Built privacy-first.', 'Designed so no one — not even us — can identify you from your cycle data.'],
-  ['👁️', 'Lock your app with FaceID / a passcode.', 'Optional, but easy to turn on.'],
+  ['👁️', 'Lock your app with a PIN.', 'Optional, but easy to turn on.'],
 ];
 
 const privacyStep = step(

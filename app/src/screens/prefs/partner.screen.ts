@@ -38,11 +38,11 @@ export function partnerMarkup(v: PartnerView): string {
   });
   const pauseRow = v.paused
     ? row({ emoji: '▶️', title: 'Resume now', sub: `Currently paused until ${v.pausedUntilLabel ?? ''}`, tappable: true, attrs: 'data-resume', end: { kind: 'chevron' } })
-    : row({ emoji: '⏸️', title: 'Pause for 7 days', sub: 'For arguments, boundary moments — instantly resumable.', tappable: true, attrs: 'data-pause', end: { kind: 'chevron' } });
+    : row({ emoji: '⏸️', title: 'Pause for 7 days', sub: 'Resume any time.', tappable: true, attrs: 'data-pause', end: { kind: 'chevron' } });
   const revoke = row({
     emoji: '🚪',
-    title: 'Revoke access entirely',
-    sub: 'Wipes their data, blocks re-pair. Audit log preserved.',
+    title: 'Turn off and reset',
+    sub: 'Sharing off, choices back to the defaults.',
     tappable: true,
     attrs: 'data-revoke',
     classes: 'pf-danger',
@@ -51,8 +51,7 @@ export function partnerMarkup(v: PartnerView): string {
   });
   const on = v.enabled
     ? `${section('What they can see')}<div class="pf-options">${tierCards(v)}</div>
-${section('Quick controls')}${rowList([pauseRow, revoke])}
-${section('Audit log')}<ul class="pf-card pf-audit">${v.audit.map((l) => `<li><span aria-hidden="true">📅</span><span>${e(l)}</span></li>`).join('')}</ul>`
+${section('Quick controls')}${rowList([pauseRow, revoke])}`
     : '';
   return `${topBar({ title: 'Partner sharing', back: true })}<div class="screen-body pf-body" data-scroll>
 ${tinted(PARTNER_TEXT.introTitle, PARTNER_TEXT.intro)}

@@ -21,11 +21,11 @@ export const TIERS: readonly { tier: Tier; label: string; sub: string }[] = [
 
 export const PARTNER_TEXT = {
   introTitle: 'Share with someone you trust.',
-  intro: 'Their phone gets a small read-only view. You choose what they see. Revoke any time.',
-  pausedToast: 'Partner access paused for 7 days.',
-  resumedToast: 'Partner access resumed.',
-  revokeConfirm: "Revoke partner access entirely? This wipes all data they've ever seen and blocks them from re-pairing without a new invite.",
-  revokedToast: 'Partner access revoked. Audit log saved.',
+  intro: "Nothing is shared yet: Tavina can't send your cycle to anyone's phone. The choices below are only kept on this device.",
+  pausedToast: 'Partner sharing paused for 7 days.',
+  resumedToast: 'Partner sharing resumed.',
+  revokeConfirm: 'Turn partner sharing off and reset these choices?',
+  revokedToast: 'Partner sharing off; choices reset.',
 };
 
 const isTier = (v: unknown): v is Tier => TIERS.some((t) => t.tier === v);
@@ -64,7 +64,6 @@ export interface PartnerView {
   tiers: { tier: Tier; label: string; sub: string; selected: boolean }[];
   tierLabel: string;
   pausedUntilLabel: string | null;
-  audit: string[];
 }
 
 export function partnerView(s: Sharing, now: Date, locale?: string): PartnerView {
@@ -77,6 +76,5 @@ export function partnerView(s: Sharing, now: Date, locale?: string): PartnerView
     tiers: TIERS.map((t) => ({ ...t, selected: t.tier === s.tier })),
     tierLabel,
     pausedUntilLabel: paused && s.pausedUntil ? shortDate(s.pausedUntil, locale) : null,
-    audit: ['Apr 28 · Partner viewed your phase', `Apr 24 · You changed sharing tier to "${tierLabel}"`, 'Apr 18 · Partner paired via QR'],
   };
 }

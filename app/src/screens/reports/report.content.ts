@@ -42,8 +42,8 @@ export const REPORT_META: Readonly<Record<string, ReportMeta>> = Object.freeze({
   },
   fertility: {
     title: 'Fertility consult report',
-    tagline: 'Ovulation predictions, fertile windows, BBT and CM patterns over the last 6 months.',
-    focus: 'Ovulation, fertile window, basal body temp, cervical mucus',
+    tagline: 'Predicted ovulation and fertile windows from the logged cycle history.',
+    focus: 'Ovulation, fertile window',
     notes: [
       '• The predicted fertile window runs from about 5 days before ovulation through ovulation day; it is estimated from the average cycle length. Cycles in which her waking temperature and cervical mucus confirmed ovulation are listed with their shift and peak days.',
       '• Trying to conceive for over 12 months (under 35) or over 6 months (35 and over) calls for a fertility evaluation (ACOG Committee Opinion No. 781, Infertility Workup for the Women\'s Health Specialist).',
@@ -54,7 +54,7 @@ export const REPORT_META: Readonly<Record<string, ReportMeta>> = Object.freeze({
   },
   peri: {
     title: 'Perimenopause visit report',
-    tagline: 'Cycle variability, missed periods, hot flashes, sleep changes — flagged for evaluation.',
+    tagline: 'Cycle variability, missed periods and logged symptoms, for evaluation.',
     focus: 'Cycle variability, vasomotor, sleep, joint pain',
     notes: [
       '• STRAW+10 staging: a persistent difference of 7 days or more between consecutive cycles marks the early menopausal transition; 60 days or more without a period marks the late transition.',

@@ -4,6 +4,7 @@
 import { e, topBar } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
 import type { RenderFn } from '../../shell/router.ts';
+import { state } from '../../state/index.ts';
 import { generate } from './generate.ts';
 import { DRSP_CARD, FOOTNOTE, HERO, REPORT_CARDS, type ReportCard } from './reports.view.ts';
 import { loadWriter } from './writer.ts';
@@ -12,8 +13,9 @@ function cardText(c: ReportCard): string {
   return `<span class="rp-emoji" aria-hidden="true">${e(c.emoji)}</span><span class="rp-text"><span class="rp-title">${e(c.title)}</span><span class="rp-line">${e(c.line)}</span></span>`;
 }
 
-export function reportsMarkup(): string {
-  const cards = REPORT_CARDS.map(
+export function reportsMarkup(teen = false): string {
+  // Teen mode hides fertility content: the fertility consult report is one.
+  const cards = REPORT_CARDS.filter((c) => !(teen && c.kind === 'fertility')).map(
     (c) => `<button type="button" class="rp-card" data-report="${e(c.kind)}">${cardText(c)}<span class="rp-icon" aria-hidden="true">${icon('download', 20)}</span></button>`,
   ).join('');
   return `${topBar({ title: 'Reports', back: true })}<div class="screen-body rp-body" data-scroll>
@@ -31,7 +33,7 @@ function bind(): void {
   });
 }
 
-export const reportsScreen: RenderFn = Object.assign(() => reportsMarkup(), {
+export const reportsScreen: RenderFn = Object.assign(() => reportsMarkup(state.get('settings.teenMode') === true), {
   onShow(): void {
     // Prefetch; a failure here surfaces as the alert when she taps.
     loadWriter().catch(() => undefined);

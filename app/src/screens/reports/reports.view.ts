@@ -11,8 +11,8 @@ export interface ReportCard {
 export const REPORT_CARDS: readonly ReportCard[] = Object.freeze([
   { kind: 'obgyn', emoji: '🩺', title: 'OB/GYN visit', line: '90-day cycle history, symptom frequency, irregularities flagged' },
   { kind: 'mental', emoji: '🧠', title: 'Mental health visit', line: 'Mood, sleep, anxiety patterns mapped to cycle phase — handy for PMDD diagnosis (DRSP)' },
-  { kind: 'fertility', emoji: '🌷', title: 'Fertility consult', line: 'Ovulation predictions, fertile windows, BBT and CM data over 6 months' },
-  { kind: 'peri', emoji: '🌸', title: 'Perimenopause visit', line: 'Cycle variability, missed periods, hot flashes, sleep changes' },
+  { kind: 'fertility', emoji: '🌷', title: 'Fertility consult', line: 'Predicted ovulation and fertile windows from your cycle history' },
+  { kind: 'peri', emoji: '🌸', title: 'Perimenopause visit', line: 'Cycle variability, missed periods and the symptoms you logged' },
   { kind: 'pharmacy', emoji: '💊', title: 'Pharmacy / Rx review', line: "Birth control, supplements, OTC meds you've logged" },
   { kind: 'custom', emoji: '📅', title: 'Custom date range', line: 'Pick any window from your tracking history' },
 ]);
@@ -26,7 +26,7 @@ export const DRSP_CARD: ReportCard = Object.freeze({
 
 export const HERO = Object.freeze({
   title: 'Doctor visits, made painless.',
-  text: 'Generate a clean, printable PDF of your last 90 days. Cycles, symptoms, sleep, mood. Share with your OB/GYN, GP, therapist, or save it for yourself.',
+  text: 'Make a clean, printable PDF from what you logged: your cycles and the symptoms of the last 90 days. Share it with your OB/GYN, GP or therapist, or keep it for yourself.',
 });
 
 export const FOOTNOTE = 'PDFs are built on this device from your logs and never uploaded. Only you and whoever you share them with see them.';

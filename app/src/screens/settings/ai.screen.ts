@@ -26,10 +26,10 @@ export function aiSettingsScreen(): string {
     { icon: '⚠️', title: 'Doctor-flag escalations', sub: 'Crisis / urgent / soft cues automatically routed to resources', end: { kind: 'none' as const } },
   ];
   return `${topBar({ title: 'AI integration', back: true })}<div class="screen-body st-body" data-scroll>
-<section class="st-hero"><h2 class="st-hero-title">Make Bestie real.</h2><p>Connect an Anthropic Claude API key and Bestie's replies stop being scripted. Voice in, voice out, citation-grounded answers — all real.</p></section>
+<section class="st-hero"><h2 class="st-hero-title">Make Bestie real.</h2><p>Connect your own Anthropic API key and Bestie answers with Claude instead of the scripted replies on this device.</p></section>
 <section class="st-status${st.connected ? ' on' : ''}" data-ai-status><span class="st-status-tile" aria-hidden="true">${st.connected ? '✓' : '○'}</span><span class="st-text"><span class="st-title">${e(st.title)}</span><span class="st-sub">${e(st.sub)}</span></span></section>
 <label class="st-field"><span>Anthropic API key</span><input class="st-input" type="password" autocomplete="off" spellcheck="false" placeholder="${e(KEY_PREFIX)}..." data-ai-key /></label>
-<p class="st-help">Get one at <a href="${e(url)}" target="_blank" rel="noopener noreferrer" data-ai-console>${e(url.replace(/^https?:\/\//, '').replace(/\/$/, ''))}</a> · pay-as-you-go, ~$0.001 per Bestie message.</p>
+<p class="st-help">Get one at <a href="${e(url)}" target="_blank" rel="noopener noreferrer" data-ai-console>${e(url.replace(/^https?:\/\//, '').replace(/\/$/, ''))}</a> · pay-as-you-go: Anthropic bills you for each message.</p>
 <div class="st-buttons"><button type="button" class="st-btn st-btn-primary st-btn-wide" data-ai-save>Save key</button><button type="button" class="st-btn st-btn-ghost" data-ai-test>Test it</button></div>
 ${connected ? '<button type="button" class="st-btn st-btn-text-danger st-btn-block" data-ai-remove>Remove saved key</button>' : ''}
 <div class="st-testbox" role="status" aria-live="polite" data-ai-box></div>

@@ -75,14 +75,13 @@ export function hubPage(route: HubRoute, doc: StateDoc, extra: { lock?: LockView
     case 'lock-settings': {
       const l = extra.lock ?? { enabled: false, autoLockMs: 60_000, device: null };
       const rows: HubRow[] = [
-        { icon: '🔒', title: 'FaceID lock', sub: l.enabled ? 'On · asks for your PIN when Tavina opens' : 'Ask for a PIN when Tavina opens', end: on(l.enabled), action: 'lock-toggle' },
+        { icon: '🔒', title: 'PIN lock', sub: l.enabled ? 'On · asks for your PIN when Tavina opens' : 'Ask for a PIN when Tavina opens', end: on(l.enabled), action: 'lock-toggle' },
         { icon: '🔢', title: 'Passcode', sub: l.enabled ? 'Change your PIN' : 'Set when you turn the lock on', end: l.enabled ? chevron : { kind: 'none' }, action: l.enabled ? 'lock-change' : undefined },
       ];
       if (l.enabled && l.device !== null) {
         rows.push({ icon: '👆', title: 'Device unlock', sub: 'Face, fingerprint or device PIN, besides your Tavina PIN', end: on(l.device), action: 'lock-device' });
       }
       rows.push(
-        { icon: '🎭', title: 'Duress PIN', sub: 'Enter this PIN to show empty data — for compelled access', end: on(false) },
         { icon: '⏱️', title: 'Auto-lock', sub: autoLockLabel(l.autoLockMs), end: l.enabled ? chevron : { kind: 'none' }, action: l.enabled ? 'lock-auto' : undefined },
       );
       return { title: 'App lock', rows };

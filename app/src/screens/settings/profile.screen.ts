@@ -49,7 +49,7 @@ const SHEETS: Record<ProfileKind, () => SheetHandle> = {
     return openSheet({
       label: 'Your birthday',
       initialFocus: '[data-birthday]',
-      markup: `<div class="st-sheet">${sheetHead('Your birthday', "We'll send you a little something on the day — confetti + a Pellworth gift code.")}
+      markup: `<div class="st-sheet">${sheetHead('Your birthday', "We'll celebrate on the day with confetti.")}
 <label class="st-field"><span>Birthday</span><input class="st-input" type="date" min="${b.min}" max="${b.max}" value="${e(birthdayStart(state.doc()))}" data-birthday /></label>${buttons}</div>`,
       bind(root, sheet) {
         const field = root.querySelector<HTMLInputElement>('[data-birthday]');

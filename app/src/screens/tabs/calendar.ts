@@ -7,7 +7,7 @@ import { state } from '../../state/index.ts';
 import { e, fmtMonthYear, topBar } from '../../shell/cmp.ts';
 import { afterPaint, holdBack } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
-import { onHormonalBirthControl } from '../../state/fertile-display.ts';
+import { onHormonalBirthControl, teenModeOn } from '../../state/fertile-display.ts';
 import { openDaySheet } from '../logging/day-sheet.ts';
 import { monthView, NO_CYCLES_TEXT, recentCycles, SAMPLE_CYCLES, type CalendarCell, type MonthView, type RecentCycle } from './calendar.view.ts';
 import { historyOf } from '@tavina/core/periods';
@@ -63,7 +63,7 @@ export function monthGrid(v: MonthView): string {
 }
 
 // On hormonal birth control the fertile window and ovulation are not shown (as on Today).
-const fertilePaused = (): boolean => onHormonalBirthControl(state.get('profile.birthControl'));
+const fertilePaused = (): boolean => onHormonalBirthControl(state.get('profile.birthControl')) || teenModeOn(state.doc());
 
 export function legend(paused: boolean = fertilePaused()): string {
   const item = (cls: string, label: string) => `<span class="cal-legend-item"><i class="cal-legend-dot ${cls}" aria-hidden="true"></i>${e(label)}</span>`;

@@ -3,7 +3,7 @@
 import type { DailyLog, StateDoc } from '../../state/defaults.ts';
 import type { DayKind } from '../../state/cycle.ts';
 import { fmtMonthYear, monthFull } from '../../shell/cmp.ts';
-import { shownKind } from '../../state/fertile-display.ts';
+import { shownKind, teenModeOn } from '../../state/fertile-display.ts';
 import { monthCells } from './month-grid.ts';
 import { addDaysIso, diffDaysIso } from '@tavina/core/dates';
 import type { HistoryEntry } from '@tavina/core/periods';
@@ -52,7 +52,7 @@ export function monthView(doc: StateDoc, today: string, month: Date, selected: s
   const bc = doc.profile?.birthControl;
   const cells = monthCells(month.getFullYear(), month.getMonth()).map((c) => {
     const isToday = c.iso === today;
-    const kind = shownKind(kindOf(c.iso), bc);
+    const kind = shownKind(kindOf(c.iso), bc, teenModeOn(doc));
     const dot = !isToday && hasLogDot(logs[c.iso]);
     const [y, m] = c.iso.split('-').map(Number);
     const label = [`${monthFull[m - 1]} ${c.day}, ${y}`, isToday ? 'today' : '', kind ? KIND_LABEL[kind] : '', dot ? 'has log' : ''].filter(Boolean).join(', ');

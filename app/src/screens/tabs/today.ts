@@ -166,8 +166,9 @@ function phaseCard(phase: PhaseName): string {
 </section>`;
 }
 
-function quickLogRow(log: DailyLog): string {
-  const buttons = QUICK_LOG.map((q) => {
+function quickLogRow(log: DailyLog, teen: boolean): string {
+  // Teen mode hides intimacy logging.
+  const buttons = QUICK_LOG.filter((q) => !(teen && q.tab === 'sex')).map((q) => {
     const on = q.has(log);
     return `<button type="button" class="td-ql${on ? ' is-logged' : ''}" data-quick-log="${q.tab}" aria-pressed="${on}"><span class="td-ql-emoji">${q.emoji}</span><span class="td-ql-label">${e(q.label)}</span></button>`;
   }).join('');
@@ -364,7 +365,7 @@ export function todayMarkup(now: Date = new Date()): string {
     greetingMarkup(String(profile.name ?? ''), now),
     `<section class="td-ring">${phaseRing(info)}</section>`,
     phase ? phaseCard(phase) : '',
-    quickLogRow(log),
+    quickLogRow(log, doc.settings?.teenMode === true),
     drsp ? drspCardMarkup(drsp) : '',
     bestieCard(phase),
     late != null && late >= 1 && late <= 14 ? lateCard(late) : '',

@@ -97,7 +97,7 @@ describe('You: sections and rows', () => {
     expect(routes).toEqual([
       'Pellworth>shop', 'Wearables>wearables', 'Reports>reports', 'Education library>education', 'Phase guides>phases',
       'Telehealth>telehealth', 'Friend cycle sync>friend-sync',
-      'Cycle settings>cycle-settings', 'Birth control>bc-settings', 'Perimenopause mode>peri-settings', 'Partner sharing>partner-share',
+      'Cycle settings>cycle-settings', 'Birth control>bc-settings', 'Perimenopause mode>peri-settings', 'Teen mode>teen-settings', 'Partner sharing>partner-share',
       'AI integration>ai-settings', 'Appearance>theme-settings', 'Sticker pack>stickers', 'Alert sounds>alert-sounds', 'Widgets>widgets',
       'Niddah mode>niddah-settings',
       'App lock>lock-settings', 'Cloud sync>sync-settings', 'Export data>export', 'Delete account>delete',
@@ -130,6 +130,8 @@ describe('You: sections and rows', () => {
     ['two alerts off, restock on', (d) => void Object.assign(d.settings.notifications, { period: false, pms: false, chocolate: true }), false, 'notif-settings', '3 enabled'],
     ['metric units', (d) => void (d.settings.units = 'metric'), false, 'lang-settings', 'Metric · English'],
     ['partner sharing off', () => {}, false, 'partner-share', 'Off'],
+    ['teen mode off', () => {}, false, 'teen-settings', 'Off'],
+    ['teen mode on', (d) => void (d.settings.teenMode = true), false, 'teen-settings', 'On · fertility and intimacy hidden'],
     ['telehealth names no company', () => {}, false, 'telehealth', 'Kinds of online care, what to ask'],
   ])('%s', (_n, edit, hasKey, key, expected) => {
     vi.mocked(ai.hasKey).mockReturnValue(hasKey);

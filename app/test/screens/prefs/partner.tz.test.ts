@@ -100,13 +100,13 @@ describe('Partner sharing screen', () => {
     tap($('[data-pause]'));
     const until = new Date(String((stored() as { pausedUntil: string }).pausedUntil));
     expect([dateToIso(until), until.getHours(), until.getMinutes()]).toEqual(['2026-03-12', 21, 30]);
-    expect(toastText()).toBe('Partner access paused for 7 days.');
+    expect(toastText()).toBe('Partner sharing paused for 7 days.');
     expect(document.activeElement).toBe($('[data-resume]'));
     expect(sub()).toBe('Paused for 7 days');
     expect(text($('[data-resume] .pf-row-sub'))).toBe(`Currently paused until ${new Intl.DateTimeFormat(undefined, { dateStyle: 'short' }).format(until)}`);
     tap($('[data-resume]'));
     expect(stored()).toEqual({ enabled: true, tier: 'full', pausedUntil: null });
-    expect(toastText()).toBe('Partner access resumed.');
+    expect(toastText()).toBe('Partner sharing resumed.');
     expect($('[data-pause]')).not.toBeNull();
   });
 
@@ -129,16 +129,14 @@ describe('Partner sharing screen', () => {
     expect($('[data-pause]')).not.toBeNull();
   });
 
-  it('a tier tap stores it and names it in the audit line', () => {
+  it('a tier tap stores it; no made-up audit log of a partner who never existed', () => {
     state.set(PATH, { enabled: true, tier: 'phase-only', pausedUntil: null });
     show('partner-share');
     tap($('[data-tier="phase-dates"]'));
     expect(stored()).toEqual({ enabled: true, tier: 'phase-dates', pausedUntil: null });
-    expect($$('.pf-audit li').map((li) => [text(li.firstElementChild), text(li.lastElementChild)])).toEqual([
-      ['📅', 'Apr 28 · Partner viewed your phase'],
-      ['📅', 'Apr 24 · You changed sharing tier to "Phase + period dates"'],
-      ['📅', 'Apr 18 · Partner paired via QR'],
-    ]);
+    expect($$('.pf-audit li')).toHaveLength(0);
+    expect(text(document.querySelector('#screen'))).not.toMatch(/Partner viewed|paired via QR|read-only view/);
+    expect(text(document.querySelector('#screen'))).toContain('Nothing is shared yet');
   });
 
   it('revoking asks first; declining changes nothing, confirming resets everything', () => {
@@ -147,15 +145,13 @@ describe('Partner sharing screen', () => {
     show('partner-share');
     answer = false;
     tap($('[data-revoke]'));
-    expect(confirms).toEqual([
-      "Revoke partner access entirely? This wipes all data they've ever seen and blocks them from re-pairing without a new invite.",
-    ]);
+    expect(confirms).toEqual(['Turn partner sharing off and reset these choices?']);
     expect(stored()).toEqual(paused);
     expect(toastText()).toBe('');
     answer = true;
     tap($('[data-revoke]'));
     expect(stored()).toEqual({ enabled: false, tier: 'phase-only', pausedUntil: null });
-    expect(toastText()).toBe('Partner access revoked. Audit log saved.');
+    expect(toastText()).toBe('Partner sharing off; choices reset.');
     expect(sub()).toBe('Off');
   });
 });

@@ -112,7 +112,7 @@ describe('the app lock page', () => {
     expect(localStorage.getItem(LOCK_KEY)).toBeNull();
   });
 
-  it('the "FaceID lock" row turns the lock on with a PIN kept only as a hash, and off again only with the PIN', async () => {
+  it('the "PIN lock" row turns the lock on with a PIN kept only as a hash, and off again only with the PIN', async () => {
     show('lock-settings');
     tap(row('lock-toggle'));
     settle();
