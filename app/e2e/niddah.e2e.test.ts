@@ -94,3 +94,41 @@ it('mode on, a logged period, the hefsek marked: clean days counted and mikvah n
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it('at 360 × 640 with text at 200 % the page reflows and the hefsek mark is reached by the wheel', async () => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, reducedMotion: 'reduce', timezoneId: 'America/New_York' });
+  const page = await context.newPage();
+  await page.clock.setFixedTime(NOW);
+  await seed(context, onboardedDoc({ logs, niddah: { enabled: true, custom: 'ashkenazi', cycles: { '2024-03-04': { time: 'day', events: [] } } }, settings: { niddahMode: true } }));
+  await context.addInitScript(() => localStorage.setItem('tvn.niddah.place.v1', JSON.stringify({ city: 'New York' })));
+  await localOnly(context);
+  await page.goto(`${baseUrl()}/#home`);
+  await page.waitForSelector('[data-screen="home"]');
+  await page.evaluate(() => (window as any).TVN.router.go('niddah-settings'));
+  await page.waitForSelector('[data-nd-act="hefsek"]');
+  const layout = await page.evaluate(() => {
+    const els = [...document.querySelectorAll<HTMLElement>('#screen *')];
+    const sizes = els.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    els.forEach((el, i) => (el.style.fontSize = `${sizes[i] * 2}px`));
+    const area = document.querySelector<HTMLElement>('#screen [data-scroll]')!;
+    const over = [...document.querySelectorAll('#screen .nd-today *')].filter((el) => el.getBoundingClientRect().right > innerWidth + 1).length;
+    return { scroll: area.scrollWidth - area.clientWidth, over, columns: getComputedStyle(document.querySelector('.nd-strip')!).gridTemplateColumns.split(' ').length };
+  });
+  expect(layout).toEqual({ scroll: 0, over: 0, columns: expect.any(Number) });
+  expect(layout.columns).toBeLessThan(7);
+  // Scrolled by the wheel, as a finger or a mouse would, until the button is on screen.
+  await page.mouse.move(180, 400);
+  const box = async () => page.evaluate(() => {
+    const r = document.querySelector('[data-nd-act="hefsek"]')!.getBoundingClientRect();
+    return { top: r.top, bottom: r.bottom, x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  });
+  for (let i = 0; i < 40 && (await box()).bottom > 600; i++) {
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(50);
+  }
+  const b = await box();
+  expect(b.bottom).toBeLessThanOrEqual(600);
+  await page.mouse.click(b.x, b.y);
+  await page.waitForSelector('[data-nd-state="clean"]');
+  await context.close();
+});
