@@ -38,10 +38,9 @@
 // This is a screening summary for her clinician; it does not diagnose.
 import { addDaysIso, diffDaysIso, isCalendarDate } from './dates.ts';
 import type { DailyLog } from './defaults.ts';
+import { ratingsOf, type DrspItemId } from './drsp-ratings.ts';
 
-export type DrspItemId =
-  | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '10' | '11' | '12'
-  | '13' | '14' | '15' | '16' | '17' | '18' | '19' | '20' | '21' | '22' | '23' | '24';
+export { DRSP_ITEM_COUNT, isDrspItemId, isRating, ratingsOf, type DrspItemId } from './drsp-ratings.ts';
 
 /** The DSM-5 PMDD symptoms (criteria B and C), in the manual's order. */
 export type DsmSymptom =
@@ -125,25 +124,6 @@ export const SEVERE_DAYS = 2;
 export const CLEAR_MAX = 3;
 export const MIN_DSM_SYMPTOMS = 5;
 export const MIN_CYCLES = 2;
-
-const ITEM_IDS = new Set<string>(DRSP_ITEMS.map((i) => i.id));
-
-export function isDrspItemId(v: unknown): v is DrspItemId {
-  return typeof v === 'string' && ITEM_IDS.has(v);
-}
-
-export function isRating(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 6;
-}
-
-/** A day's ratings, keeping only known items with whole ratings 1-6 (stored data is outside input). */
-export function ratingsOf(log: DailyLog | null | undefined): Partial<Record<DrspItemId, number>> {
-  const out: Partial<Record<DrspItemId, number>> = {};
-  const raw = log && typeof log === 'object' ? (log as { drsp?: unknown }).drsp : undefined;
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return out;
-  for (const [k, v] of Object.entries(raw as Record<string, unknown>)) if (isDrspItemId(k) && isRating(v)) out[k] = v;
-  return out;
-}
 
 /** Days with at least one symptom item rated (impairment ratings alone do not make a rated day). */
 function isRatedDay(r: Partial<Record<DrspItemId, number>>): boolean {

@@ -49,10 +49,12 @@ describe('the DRSP check-in sheet', () => {
     expect(logs()[TODAY]).toEqual({ drsp: { 7: 5 } });
   });
 
-  it('from the log sheet: starts from its draft, returns to the Mood tab, and the log sheet save keeps the ratings', () => {
+  it('from the log sheet: starts from its draft, returns to the Mood tab, and the log sheet save keeps the ratings', async () => {
     open('2026-03-02', 'mood');
     tap('[data-mood="sad"]');
     tap('[data-drsp-open]');
+    // The check-in is its own chunk: it opens once that has loaded.
+    await vi.waitFor(() => expect($('[data-drsp-sheet]')).not.toBeNull());
     settle();
     expect($('[data-drsp-sheet]')?.dataset.iso).toBe('2026-03-02');
     rate('5', 3);

@@ -6,7 +6,7 @@ import type { GroupContext } from '../../shell/group.ts';
 import { afterPaint } from '../../shell/frames.ts';
 import { state } from '../../state/index.ts';
 import { openDaySheet } from './day-sheet.ts';
-import { openDrspSheet } from './drsp.ts';
+import { openDrspLazily } from './drsp-open.ts';
 import { openLogSheet } from './sheet.ts';
 
 export default function register({ actions }: GroupContext): void {
@@ -18,7 +18,7 @@ export default function register({ actions }: GroupContext): void {
     afterPaint(() => openLogSheet(state.todayISO(), tab));
   });
   // Today's DRSP card opens the check-in for today.
-  actions.on('open-drsp', () => afterPaint(() => openDrspSheet(state.todayISO())));
+  actions.on('open-drsp', () => afterPaint(() => openDrspLazily(state.todayISO())));
 }
 
-export { openDaySheet, openDrspSheet, openLogSheet };
+export { openDaySheet, openLogSheet };

@@ -14,7 +14,7 @@ import { brandLockup, icon } from '../../shell/icons.ts';
 import { birthday } from '../../shell/birthday.ts';
 import { demoFigures, SAMPLE_CAPTION } from '../../shell/demo.ts';
 import { boxShipsIn } from '../shop/subscription.ts';
-import { DRSP_ITEMS, ratingsOf } from '@tavina/core/drsp';
+import { DRSP_ITEM_COUNT, ratingsOf } from '@tavina/core/drsp-ratings';
 
 // Barrier methods and fertility awareness leave the fertile window meaningful.
 /** The day the inline coach card was last tapped; it stays hidden for the rest of that day. */
@@ -321,7 +321,7 @@ export function drspCard(doc: { profile?: { goal?: unknown; conditions?: unknown
   const after = info.dayOfCycle >= 1 && info.dayOfCycle <= DRSP_DAYS_FROM_START;
   if (!before && !after) return null;
   const rated = Object.keys(ratingsOf(logs[today])).length;
-  if (rated === DRSP_ITEMS.length) return { text: 'Today is rated, all 24 items. Tap to change a rating.', done: true };
+  if (rated === DRSP_ITEM_COUNT) return { text: 'Today is rated, all 24 items. Tap to change a rating.', done: true };
   const why = before
     ? 'Your period is due within a week: the days PMS and PMDD show.'
     : 'These days show whether premenstrual symptoms clear after your period starts.';

@@ -1,16 +1,16 @@
 // Mood tab: one mood per day, and the way into the day's DRSP check-in.
-import { DRSP_ITEMS, ratingsOf } from '@tavina/core/drsp';
+import { DRSP_ITEM_COUNT, ratingsOf } from '@tavina/core/drsp-ratings';
 import { SYMPTOMS } from '../../../catalog/vocab.ts';
 import { e } from '../../../shell/cmp.ts';
 import type { DailyLog } from '../../../state/defaults.ts';
-import { openDrspSheet } from '../drsp.ts';
+import { openDrspLazily } from '../drsp-open.ts';
 import { markOnly, section, type LogTab } from './common.ts';
 
 /** The check-in button's second line: how much of the day is rated. */
 export function drspProgress(draft: DailyLog): string {
   const n = Object.keys(ratingsOf(draft)).length;
   if (!n) return '24 items, one tap each · about a minute';
-  return n === DRSP_ITEMS.length ? 'All 24 items rated today · tap to change' : `${n} of ${DRSP_ITEMS.length} items rated · tap to finish`;
+  return n === DRSP_ITEM_COUNT ? 'All 24 items rated today · tap to change' : `${n} of ${DRSP_ITEM_COUNT} items rated · tap to finish`;
 }
 
 export const moodTab: LogTab = {
@@ -26,7 +26,7 @@ export const moodTab: LogTab = {
   },
   tap(el, ctl, host) {
     if (el.dataset.drspOpen !== undefined) {
-      openDrspSheet(undefined, ctl);
+      openDrspLazily(undefined, ctl);
       return true;
     }
     const mood = el.dataset.mood;
