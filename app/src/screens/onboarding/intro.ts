@@ -135,6 +135,11 @@ const PROMISES = [
   ['No third-party tracking', 'No Facebook SDK. No Google Analytics for personal data. Period.', '🚫'],
   ['We never sell your data', 'Not to advertisers, insurers, or anyone else. Ever.', '🤝'],
   ['Standard cryptography', 'Your key comes from your password (PBKDF2, HKDF); data is sealed with AES-256-GCM on your device.', '🧩'],
+  [
+    "Where Bestie's messages go",
+    "Without an account, Bestie answers on this device and nothing leaves it. Signed in, messages pass through our relay to the model and we keep none of them. With your own Anthropic key, they go from this device straight to Anthropic, never through us. A crisis message never leaves this device.",
+    '💬',
+  ],
   ['Delete anytime', "Wipe your account whenever you want. Gone immediately. We don't keep backups.", '🗑️'],
 ];
 

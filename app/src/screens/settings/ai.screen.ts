@@ -5,7 +5,7 @@ import { credentials } from '../../platform/credentials.ts';
 import { metaContent, platform } from '../../platform/index.ts';
 import { e, toast, topBar } from '../../shell/cmp.ts';
 import { router } from '../../shell/router.ts';
-import { aiStatus, badKeyToast, DEFAULT_CONSOLE_URL, isKeyShaped, KEY_PREFIX, modelName } from './ai.view.ts';
+import { aiStatus, badKeyToast, CRISIS_STAYS, DEFAULT_CONSOLE_URL, isKeyShaped, KEY_PREFIX, modelName, PATH_TEXTS } from './ai.view.ts';
 import { afterMount, rowList } from './ui.ts';
 
 function speechService(): string {
@@ -18,6 +18,7 @@ export function aiSettingsScreen(): string {
   const st = aiStatus(connected, ai.getKey());
   const url = metaContent('tvn-ai-console-url') || DEFAULT_CONSOLE_URL;
   const model = modelName(ai.MODEL);
+  const path = PATH_TEXTS[ai.path()];
   afterMount('ai-settings', bindAi);
   const rows = [
     { icon: '💬', title: `Real Bestie chat (Claude ${model})`, sub: '1-2 sentence answers, grounded in your logs', end: { kind: 'none' as const } },
@@ -28,6 +29,7 @@ export function aiSettingsScreen(): string {
   return `${topBar({ title: 'AI integration', back: true })}<div class="screen-body st-body" data-scroll>
 <section class="st-hero"><h2 class="st-hero-title">Make Bestie real.</h2><p>Connect your own Anthropic API key and Bestie answers with Claude instead of the scripted replies on this device.</p></section>
 <section class="st-status${st.connected ? ' on' : ''}" data-ai-status><span class="st-status-tile" aria-hidden="true">${st.connected ? '✓' : '○'}</span><span class="st-text"><span class="st-title">${e(st.title)}</span><span class="st-sub">${e(st.sub)}</span></span></section>
+<section class="card st-path" data-ai-path><h3 class="st-path-title">Where your messages go: ${e(path.title)}</h3><p class="st-help">${e(path.line)} ${e(CRISIS_STAYS)}</p></section>
 <label class="st-field"><span>Anthropic API key</span><input class="st-input" type="password" autocomplete="off" spellcheck="false" placeholder="${e(KEY_PREFIX)}..." data-ai-key /></label>
 <p class="st-help">Get one at <a href="${e(url)}" target="_blank" rel="noopener noreferrer" data-ai-console>${e(url.replace(/^https?:\/\//, '').replace(/\/$/, ''))}</a> · pay-as-you-go: Anthropic bills you for each message.</p>
 <div class="st-buttons"><button type="button" class="st-btn st-btn-primary st-btn-wide" data-ai-save>Save key</button><button type="button" class="st-btn st-btn-ghost" data-ai-test>Test it</button></div>

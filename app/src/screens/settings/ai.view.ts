@@ -26,3 +26,14 @@ export function modelName(model: unknown): string {
   const family = /opus/i.test(m) ? 'Opus' : /sonnet/i.test(m) ? 'Sonnet' : 'Haiku';
   return family;
 }
+
+export type MessagePath = 'own-key' | 'relay' | 'device';
+
+/** Where her Bestie messages go now, in her words. */
+export const PATH_TEXTS: Readonly<Record<MessagePath, { title: string; line: string }>> = {
+  'own-key': { title: 'Your key', line: 'Your messages go from this device straight to Anthropic with your key, never through our servers.' },
+  relay: { title: 'Bestie AI', line: "You're signed in, so your messages go through our relay to the model. We keep none of them." },
+  device: { title: 'On this device', line: 'Bestie answers with rules on this device. Nothing you type leaves it.' },
+};
+
+export const CRISIS_STAYS = 'Messages about a crisis are always answered on this device and never sent anywhere.';

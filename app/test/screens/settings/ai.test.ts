@@ -75,6 +75,19 @@ describe('signed out without a key', () => {
   });
 });
 
+describe('where her messages go', () => {
+  it.each([
+    ['signed out without a key', '', 'Where your messages go: On this device', 'Bestie answers with rules on this device. Nothing you type leaves it.'],
+    ['with her own key', KEY, 'Where your messages go: Your key', 'Your messages go from this device straight to Anthropic with your key, never through our servers.'],
+  ])('%s', (_l, key, title, line) => {
+    if (key) ai.setKey(key);
+    show('ai-settings');
+    expect(onScreen('[data-ai-path] h3')?.textContent).toBe(title);
+    expect(onScreen('[data-ai-path] p')?.textContent).toBe(`${line} Messages about a crisis are always answered on this device and never sent anywhere.`);
+    ai.clearKey();
+  });
+});
+
 describe('removing the key', () => {
   beforeEach(() => {
     ai.setKey(KEY);
