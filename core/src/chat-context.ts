@@ -5,7 +5,7 @@
 import { cycleInfo, isPeriodLate, topSymptoms, type CycleDoc, type Phase } from './cycle.ts';
 import { addDaysIso, dateToIso, isCalendarDate } from './dates.ts';
 import type { DailyLog, StateDoc } from './defaults.ts';
-import { historyOf, isBleeding, learnedAverages } from './periods.ts';
+import { forecast, historyOf, isBleeding, type Forecast } from './periods.ts';
 
 /**
  * The short cycle context the app computes on the device and sends with each
@@ -29,7 +29,7 @@ export interface ChatContext {
   // The keys below are optional: an older app sends none of them.
   /** Predicted start of the next period of the anchored cycle. */
   nextPeriod?: string | null;
-  /** Days either side of it her logged cycles vary by; null before two cycles. */
+  /** Days either side of it, the prediction's range (about 80 %). */
   nextPeriodSpread?: number | null;
   /** Logged cycles the spread rests on. */
   cyclesLogged?: number | null;
@@ -88,14 +88,22 @@ function logsOf(doc: CycleDoc): Record<string, DailyLog> {
   return logs && typeof logs === 'object' ? (logs as Record<string, DailyLog>) : {};
 }
 
-function lastPeriodOf(doc: CycleDoc, todayIso: string): { last: LastPeriod | null; spread: number | null; cycles: number | null } {
+/** The prediction the screens show, with its range; null without an anchor. */
+function forecastOf(doc: CycleDoc, todayIso: string): Forecast | null {
+  try {
+    return forecast(doc as Pick<StateDoc, 'logs' | 'cycle'>, todayIso);
+  } catch {
+    return null;
+  }
+}
+
+function lastPeriodOf(doc: CycleDoc, todayIso: string): LastPeriod | null {
   let history;
   try {
     history = historyOf(doc as Pick<StateDoc, 'logs' | 'cycle'>, todayIso);
   } catch {
-    return { last: null, spread: null, cycles: null };
+    return null;
   }
-  const learned = learnedAverages(history);
   const e = history[history.length - 1];
   let last: LastPeriod | null = null;
   if (e && e.periodDays >= 1 && e.periodDays <= 400) {
@@ -109,7 +117,7 @@ function lastPeriodOf(doc: CycleDoc, todayIso: string): { last: LastPeriod | nul
     }
     last = { start: e.start, days: e.periodDays, heavyDays, clotDays };
   }
-  return { last, spread: learned?.cycleSpread ?? null, cycles: learned?.cycles.length ?? null };
+  return last;
 }
 
 function tally(counts: Map<string, number>, kind: 'mood' | 'symptom', label: ContextOptions['label']): Tally[] {
@@ -147,7 +155,7 @@ export function recentSummary(doc: CycleDoc, todayIso: string, label?: ContextOp
 export function chatContext(doc: CycleDoc, today: Date, opts: ContextOptions = {}): ChatContext {
   const info = cycleInfo(doc, today);
   const todayIso = dateToIso(today);
-  const periods = lastPeriodOf(doc, todayIso);
+  const f = forecastOf(doc, todayIso);
   const bc = (doc.profile as { birthControl?: unknown } | null | undefined)?.birthControl;
   return normaliseContext({
     today: dateToIso(today),
@@ -158,14 +166,15 @@ export function chatContext(doc: CycleDoc, today: Date, opts: ContextOptions = {
     daysToOvulation: info.daysToOvulation ?? null,
     daysLate: isPeriodLate(doc, today),
     topSymptoms: topSymptoms(doc, 6),
-    nextPeriod: info.nextPeriod,
-    nextPeriodSpread: periods.spread,
-    cyclesLogged: periods.cycles,
+    // The screens' prediction: rolled past a forgotten period, with its range.
+    nextPeriod: f?.next ?? info.nextPeriod,
+    nextPeriodSpread: f ? f.half : null,
+    cyclesLogged: f ? f.cycles : null,
     fertileStart: info.fertileStart,
     fertileEnd: info.fertileEnd,
     ovulation: info.ovulation,
     fertileShown: !hormonal(bc),
-    lastPeriod: periods.last,
+    lastPeriod: lastPeriodOf(doc, todayIso),
     ...(opts.recent ? { recent: recentSummary(doc, todayIso, opts.label) } : {}),
   });
 }

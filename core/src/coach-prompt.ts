@@ -30,7 +30,7 @@ export function contextText(ctx: ChatContext): string {
   if (ctx.daysLate) lines.push(`Period late by ${days(ctx.daysLate)}.`);
   if (ctx.nextPeriod) {
     const spread = ctx.nextPeriodSpread;
-    lines.push(`Next period date: ${ctx.nextPeriod}${spread ? `, give or take ${days(spread)} (from ${ctx.cyclesLogged ?? 'her'} logged cycles)` : ' (from her usual cycle length; no range yet)'}.`);
+    lines.push(`Next period date: ${ctx.nextPeriod}${spread ? `, give or take ${days(spread)} (about 80 % likely; from ${ctx.cyclesLogged ?? 0} logged cycles)` : ''}.`);
   }
   if (ctx.fertileShown === false) lines.push('She is on hormonal birth control: no fertile window is predicted.');
   else if (ctx.fertileStart && ctx.fertileEnd) lines.push(`Predicted fertile window of this cycle: ${ctx.fertileStart} to ${ctx.fertileEnd}${ctx.ovulation ? `, ovulation ${ctx.ovulation}` : ''}.`);

@@ -15,7 +15,7 @@
 //   engine answers exactly as the device would.
 
 import { chatContext, type ChatContext, type ContextOptions, type Tally } from './chat-context.ts';
-import { addDaysIso, isoToDate } from './dates.ts';
+import { addDaysIso, diffDaysIso, isoToDate } from './dates.ts';
 import { plainForFlags } from './red-flags.ts';
 import type { CycleDoc, Phase } from './cycle.ts';
 import type { Severity } from './red-flags.ts';
@@ -155,20 +155,19 @@ function rangeText(ctx: ChatContext, centre: string): string {
 }
 
 function basisText(ctx: ChatContext): Segment[] {
-  if (ctx.nextPeriodSpread != null && ctx.cyclesLogged) return [' That range comes from the cycles you logged ', pill(ctx.cyclesLogged), '.'];
-  const L = ctx.cycleLength;
-  return [` That's from your usual ${L ? `${L}-day ` : ''}cycle; once you've logged two full cycles I can give you a range.`];
+  const n = ctx.cyclesLogged ?? 0;
+  if (ctx.nextPeriodSpread == null) return [];
+  if (n >= 1) return [` The range comes from the ${n === 1 ? 'cycle' : `${n} cycles`} you logged `, pill(n), '.'];
+  return [" The range is wide because you haven't logged a full cycle yet; it narrows as you log your periods."];
 }
 
 function nextPeriodReply(ctx: ChatContext): Reply {
   if (ctx.daysToNextPeriod == null || ctx.day == null) return [`${NO_ANCHOR} predict your next period.`];
-  if (ctx.daysLate) return latePeriodReply(ctx);
-  const n = ctx.daysToNextPeriod;
+  if (ctx.daysLate && !(ctx.nextPeriod && ctx.nextPeriod > ctx.today)) return latePeriodReply(ctx);
+  const n = ctx.nextPeriod ? diffDaysIso(ctx.nextPeriod, ctx.today) : ctx.daysToNextPeriod;
   const when = ctx.nextPeriod ? shortDate(ctx.nextPeriod) : null;
-  const head =
-    n <= 0
-      ? `Your period is predicted to start today${ctx.nextPeriod ? rangeText(ctx, ctx.nextPeriod) : ''}.`
-      : `Your next period is predicted ${inDays(n)}${when ? `, ${when}` : ''}${ctx.nextPeriod ? rangeText(ctx, ctx.nextPeriod) : ''}.`;
+  const range = ctx.nextPeriod ? rangeText(ctx, ctx.nextPeriod) : '';
+  const head = n <= 0 ? `Your period is predicted to start today${range}.` : `Your next period is predicted ${inDays(n)}${when ? `, ${when}` : ''}${range}.`;
   return [head, ...basisText(ctx)];
 }
 

@@ -65,7 +65,7 @@ describe.each(ENGINES)('chat on $name', (engine) => {
         (await call(s.url, '/api/chat', { method: 'POST', token: a.token, body: { messages: [msg('user', text)], context } })).body.text as string;
       const withRecent = chatContext(doc, new Date(), { recent: true });
       expect(await ask('Read my last 30 days and give me a vibe check', withRecent)).toBe('Your last 30 days: you logged 1 day, 1 with bleeding. Symptoms you logged most: cramps (1 day).');
-      expect(await ask('When is my next period due?', contextOf(doc))).toMatch(/^Your next period is predicted in 26 days, \w{3} \d{1,2} \w{3}\. That's from your usual 28-day cycle/);
+      expect(await ask('When is my next period due?', contextOf(doc))).toMatch(/^Your next period is predicted in 26 days, \w{3} \d{1,2} \w{3}, most likely between .* The range is wide because you haven't logged a full cycle yet/);
       expect(await ask('My period lasted 10 days, is that normal?', contextOf(doc))).toMatch(/^10 days is longer than usual .* See a doctor if a period lasts more than 7 days/);
       // An older app sends none of the new keys: the rule still answers, without inventing figures.
       const { recent: _r, nextPeriod: _n, lastPeriod: _l, ...old } = withRecent;
@@ -168,8 +168,7 @@ describe.each(ENGINES)('chat on $name', (engine) => {
       expect(system).toContain('Next period predicted in 26 days.');
       expect(system).toContain('Ovulation predicted in 11 days.');
       expect(system).toContain('Most logged symptoms: cramps.');
-      expect(system).toMatch(/Next period date: \d{4}-\d{2}-\d{2} \(from her usual cycle length; no range yet\)\./);
-      expect(system).toMatch(/Last logged period: from \d{4}-\d{2}-\d{2}, 1 day\./);
+      expect(system).toMatch(/Next period date: \d{4}-\d{2}-\d{2}, give or take 6 days \(about 80 % likely; from 0 logged cycles\)\./);
       // Nothing of her stored document: no name, no logs, and no 30-day summary she did not ask for.
       expect(system).not.toMatch(/Ana|medium|last 30 days/);
       // Leading coach greeting dropped, consecutive turns joined: strictly alternating, user first.

@@ -42,8 +42,8 @@ const TEST_ADVICE = "If there's any chance you could be pregnant, a home test is
 
 const CASES: ReadonlyArray<[label: string, text: string, doc: CycleDoc, rule: string, reply: string]> = [
   // next period, from the prediction, with its range once she has logged cycles
-  ['next period, no logged cycles', 'When is my next period due?', onDay(10), 'next-period', "Your next period is predicted in 19 days, Mon 23 Mar. That's from your usual 28-day cycle; once you've logged two full cycles I can give you a range."],
-  ['next period with its range', 'when will i get my period', LOGGED, 'next-period', 'Your next period is predicted in 23 days, Fri 27 Mar, most likely between Thu 26 Mar and Sat 28 Mar. That range comes from the cycles you logged [your last 2 cycles].'],
+  ['next period, no logged cycles', 'When is my next period due?', onDay(10), 'next-period', "Your next period is predicted in 19 days, Mon 23 Mar, most likely between Tue 17 Mar and Sun 29 Mar. The range is wide because you haven't logged a full cycle yet; it narrows as you log your periods."],
+  ['next period with its range', 'when will i get my period', LOGGED, 'next-period', 'Your next period is predicted in 23 days, Fri 27 Mar, most likely between Sun 22 Mar and Wed 1 Apr. The range comes from the 2 cycles you logged [your last 2 cycles].'],
   ['next period when late', "When's my next period?", onDay(34), 'next-period', `Period is 5 days late. Stress, travel, intense workouts, or BC change can do this. ${TEST_ADVICE}`],
   ['next period without data', 'next period?', { cycle: { lastPeriodStart: null } }, 'next-period', 'Log the first day of your last period and I can predict your next period.'],
   // fertile days
