@@ -243,24 +243,7 @@ export function cycleHealthScore(doc: CycleDoc, today: Date): number {
   return Math.min(10, Math.max(1, score));
 }
 
-/** Confidence in the predictions, 0.30..0.95, in steps of 0.05. */
-export function predictionConfidence(doc: CycleDoc, today: Date): number {
-  // Counted in hundredths so the result is exactly 0.6, not 0.6000000000000001.
-  let c = 55;
-  const tracked = cyclesTracked(doc, today);
-  if (tracked >= 1) c += 10;
-  if (tracked >= 3) c += 15;
-  if (tracked >= 6) c += 10;
-  const regularity = doc.cycle?.regularity;
-  if (regularity === 'regular') c += 5;
-  else if (regularity === 'irregular') c -= 15;
-  const conditions = conditionsOf(doc);
-  if (conditions.includes('pcos')) c -= 10;
-  if (conditions.includes('peri')) c -= 10;
-  if (doc.profile?.isShiftWorker === true) c -= 5;
-  return Math.min(95, Math.max(30, c)) / 100;
-}
-
+/** The reasons behind the prediction's confidence (`predictionFactors` in periods.ts). */
 export const FACTOR_TEXTS = Object.freeze({
   learning: "we're still learning your rhythm — first cycle is always a guess",
   irregular: 'you marked your cycles as irregular',
@@ -269,20 +252,6 @@ export const FACTOR_TEXTS = Object.freeze({
   shift: 'circadian disruption from shift work',
   history: 'we have 6+ cycles of your data',
 });
-
-/** The reasons behind the confidence, in display order. */
-export function predictionFactors(doc: CycleDoc, today: Date): string[] {
-  const tracked = cyclesTracked(doc, today);
-  const conditions = conditionsOf(doc);
-  const out: string[] = [];
-  if (tracked < 2) out.push(FACTOR_TEXTS.learning);
-  if (doc.cycle?.regularity === 'irregular') out.push(FACTOR_TEXTS.irregular);
-  if (conditions.includes('pcos')) out.push(FACTOR_TEXTS.pcos);
-  if (conditions.includes('peri')) out.push(FACTOR_TEXTS.peri);
-  if (doc.profile?.isShiftWorker === true) out.push(FACTOR_TEXTS.shift);
-  if (tracked >= 6) out.push(FACTOR_TEXTS.history);
-  return out;
-}
 
 /**
  * The n most-logged symptom ids over every log (n defaults to 5, also for 0).

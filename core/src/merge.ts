@@ -12,9 +12,14 @@
 // `cycle.history` (one entry per logged period start) merges like the id
 // lists, whatever the strategy's rule for the rest of `cycle`; when both
 // sides moved the anchor, the later start wins, so two devices that each
-// logged a period agree on the newer one.
+// logged a period agree on the newer one. Her answers about bleeds
+// (`cycle.exclusions`, `cycle.confirmed`) merge by id the same way. The
+// two-way merge (the first sign-in) then moves the anchor to the newest
+// period start the merged logs hold when that is later than the merged anchor.
+import { isCalendarDate } from './dates.ts';
 import { defaults, type StateDoc } from './defaults.ts';
 import { deepMerge, isRecord } from './doc.ts';
+import { periodStarts } from './periods.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -71,17 +76,30 @@ export function unionById(a: unknown, b: unknown): unknown[] {
   return Array.isArray(b) ? b : [];
 }
 
-const historyIn = (doc: unknown): unknown => (isRecord(doc) && isRecord(doc.cycle) ? doc.cycle.history : undefined);
+/** Lists inside `cycle` merged by id whatever the strategy's rule for the rest of `cycle`. */
+const CYCLE_ID_LISTS = ['history', 'exclusions', 'confirmed'] as const;
 
-/** Stores a merged history, in start order so every device holds the same list. */
-function setHistory(out: Rec, list: unknown): void {
+const cycleList = (doc: unknown, k: string): unknown => (isRecord(doc) && isRecord(doc.cycle) ? doc.cycle[k] : undefined);
+
+/** Stores a merged id list of `cycle`, in id order so every device holds the same list. */
+function setCycleList(out: Rec, k: string, list: unknown): void {
   if (!Array.isArray(list)) return;
   const sorted = clone(list).sort((a, b) => {
     const x = String(isRecord(a) ? a.id : '');
     const y = String(isRecord(b) ? b.id : '');
     return x < y ? -1 : x > y ? 1 : 0;
   });
-  out.cycle = { ...(isRecord(out.cycle) ? out.cycle : {}), history: sorted };
+  out.cycle = { ...(isRecord(out.cycle) ? out.cycle : {}), [k]: sorted };
+}
+
+/** Moves the anchor to the newest period start her merged logs hold, when that is later. */
+function anchorToNewestStart(out: Rec): void {
+  if (!isRecord(out.cycle) || !isRecord(out.logs)) return;
+  const cycle = out.cycle as Rec;
+  // Every logged day counts, whatever today is on this device.
+  const newest = periodStarts(out.logs as StateDoc['logs'], '9999-12-31', cycle).at(-1);
+  const anchor = cycle.lastPeriodStart;
+  if (newest && (!isCalendarDate(anchor) || newest > anchor)) cycle.lastPeriodStart = newest;
 }
 
 function twoWay(local: unknown, cloud: unknown): StateDoc {
@@ -96,12 +114,15 @@ function twoWay(local: unknown, cloud: unknown): StateDoc {
   if (isRecord(c.logs)) for (const day of Object.keys(c.logs)) logs[day] = clone(c.logs[day]);
   out.logs = logs;
   for (const k of ID_LISTS) out[k] = clone(unionById(out[k], c[k]));
-  const lh = historyIn(local);
-  const ch = historyIn(cloud);
-  if (lh !== undefined || ch !== undefined) setHistory(out, unionById(lh, ch));
+  for (const k of CYCLE_ID_LISTS) {
+    const l = cycleList(local, k);
+    const c2 = cycleList(cloud, k);
+    if (l !== undefined || c2 !== undefined) setCycleList(out, k, unionById(l, c2));
+  }
   if (Array.isArray(c.chat) && c.chat.length) out.chat = clone(c.chat);
   if (c.onboarded === true) out.onboarded = true;
   if (c.joinedAt) out.joinedAt = c.joinedAt;
+  anchorToNewestStart(out);
   return out as StateDoc;
 }
 
@@ -217,8 +238,8 @@ function threeWayDoc(local: unknown, cloud: unknown, base: unknown, sent: unknow
   const cc = isRecord(c.cycle) ? c.cycle : {};
   const bc = isRecord(b.cycle) ? b.cycle : {};
   const oc = at('cycle').map((x) => (isRecord(x) ? x : {}));
-  if (lc.history !== undefined || cc.history !== undefined) {
-    setHistory(out, threeWayIdList(lc.history, cc.history, bc.history, oc.map((x) => x.history)));
+  for (const k of CYCLE_ID_LISTS) {
+    if (lc[k] !== undefined || cc[k] !== undefined) setCycleList(out, k, threeWayIdList(lc[k], cc[k], bc[k], oc.map((x) => x[k])));
   }
   const anchor = threeWay(lc.lastPeriodStart, cc.lastPeriodStart, bc.lastPeriodStart, laterDate, oc.map((x) => x.lastPeriodStart));
   if (isRecord(out.cycle) && anchor !== undefined) out.cycle.lastPeriodStart = anchor;

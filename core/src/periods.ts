@@ -14,7 +14,7 @@
 // follows a period that closely is its tail.
 import { addDaysIso, diffDaysIso, isCalendarDate } from './dates.ts';
 import type { CycleHistoryEntry, DailyLog, StateDoc } from './defaults.ts';
-import { effectiveCycleLength, effectivePeriodLength } from './cycle.ts';
+import { effectiveCycleLength, effectivePeriodLength, FACTOR_TEXTS } from './cycle.ts';
 import { estimateCycle, median, priorFor, rangeAhead, type Estimate } from './estimate.ts';
 
 export { median };
@@ -314,11 +314,13 @@ export function forecast(doc: ForecastDoc, today: string): Forecast | null {
   let next = expected;
   let overdue: string | null = null;
   // Flow she logged in the last week, inside the range: Today asks about it instead.
+  // Day by day over that week, not over every log: the calendar asks per cell.
   const opened = addDaysIso(expected, -range.half);
   const recent = addDaysIso(today, 1 - ASK_DAYS);
-  const from = opened > recent ? opened : recent;
   const logs = (doc.logs ?? {}) as Record<string, DailyLog>;
-  const flowSince = from <= today && bleedingDays(logs, today, exclusionsOf(doc.cycle)).some((d) => d >= from);
+  const out = excludedBy(exclusionsOf(doc.cycle));
+  let flowSince = false;
+  for (let d = opened > recent ? opened : recent; d <= today && !flowSince; d = addDaysIso(d, 1)) flowSince = isBleeding(logs[d]) && !out(d);
   if (!flowSince) {
     const ttc = isTryingToConceive(doc);
     while (diffDaysIso(today, next) > range.half) {
@@ -336,6 +338,37 @@ export function forecast(doc: ForecastDoc, today: string): Forecast | null {
 /** The start of the cycle the screens draw: the anchor, or its roll forward. */
 export function shownCycleStart(f: Forecast): string {
   return f.rolled ? addDaysIso(f.next, -f.length) : f.anchor;
+}
+
+/**
+ * The confidence shown: the estimator's own probability that her next start
+ * falls inside the shown range; 0 without an anchor (nothing is predicted).
+ */
+export function predictionConfidence(doc: ForecastDoc & { profile?: unknown }, today: string): number {
+  return forecast(doc as ForecastDoc, today)?.coverage ?? 0;
+}
+
+type FactorDoc = ForecastDoc & { profile?: { conditions?: unknown; isShiftWorker?: unknown } | null };
+
+/** The reasons behind the confidence, in display order; "still learning" counts her logged cycles. */
+export function predictionFactors(doc: FactorDoc, today: string): string[] {
+  const cycles = estimateFor(doc, today).cycles.length;
+  const conditions = Array.isArray(doc.profile?.conditions) ? (doc.profile.conditions as unknown[]) : [];
+  const out: string[] = [];
+  if (cycles < MIN_CYCLES) out.push(FACTOR_TEXTS.learning);
+  if (doc.cycle?.regularity === 'irregular') out.push(FACTOR_TEXTS.irregular);
+  if (conditions.includes('pcos')) out.push(FACTOR_TEXTS.pcos);
+  if (conditions.includes('peri')) out.push(FACTOR_TEXTS.peri);
+  if (doc.profile?.isShiftWorker === true) out.push(FACTOR_TEXTS.shift);
+  if (cycles >= 6) out.push(FACTOR_TEXTS.history);
+  return out;
+}
+
+/** The document the screens draw the cycle from: the anchor moved to the rolled-forward start, if any. */
+export function shownDoc<T extends ForecastDoc>(doc: T, today: string): T {
+  const f = forecast(doc, today);
+  if (!f || !f.rolled) return doc;
+  return { ...doc, cycle: { ...doc.cycle, lastPeriodStart: shownCycleStart(f) } };
 }
 
 // ---- the question about a bleed ---------------------------------------------

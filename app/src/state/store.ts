@@ -150,14 +150,16 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
       store.save();
     },
     seedDemoIfEmpty() {
+      // No sample anchor: without a period start nothing is predicted (Today
+      // asks for her last period). A missing name and join date are filled in.
       const doc = current();
       if (doc.cycle?.lastPeriodStart) return;
-      const today = isoToDate(todayISO(now()));
-      if (!isRecord(doc.cycle)) (doc as { cycle: unknown }).cycle = {};
-      doc.cycle.lastPeriodStart = dateToIso(addDays(today, -12));
       if (!isRecord(doc.profile)) (doc as { profile: unknown }).profile = {};
-      if (!doc.profile.name) doc.profile.name = 'Friend';
-      if (!doc.joinedAt) doc.joinedAt = dateToIso(addDays(today, -47));
+      const name = !doc.profile.name;
+      const joined = !doc.joinedAt;
+      if (!name && !joined) return;
+      if (name) doc.profile.name = 'Friend';
+      if (joined) doc.joinedAt = todayISO(now());
       store.save();
     },
     logFor(iso, patch) {

@@ -7,6 +7,7 @@ import { actions, installGlobalActions } from '../../src/shell/actions.ts';
 import { birthday } from '../../src/shell/birthday.ts';
 import { router } from '../../src/shell/router.ts';
 import { dateToIso } from '../../src/state/dates.ts';
+import { fmtMd as fmt } from '../../src/shell/cmp.ts';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from '../shell/page.ts';
 import { daysFrom, useDoc, type DocOptions } from './today-fixture.ts';
@@ -40,12 +41,16 @@ afterEach(() => {
 });
 
 describe('Today: seeding and the head of the page', () => {
-  it('gives a document without an anchor a start 12 days back before drawing, so the ring shows day 13', () => {
+  it('without a period start shows no cycle day, phase or ovulation, and asks for her last period', () => {
     useDoc({ anchor: null });
     router.go('home');
-    expect(state.get('cycle.lastPeriodStart')).toBe(at(-12));
-    expect(text('.phase-ring-day')).toBe('13');
-    expect(card('phase')).not.toBeNull();
+    expect(state.get('cycle.lastPeriodStart')).toBeNull();
+    expect($('.phase-ring')).toBeNull();
+    expect(card('phase')).toBeNull();
+    expect(card('confidence')).toBeNull();
+    expect(text('[data-card="no-anchor"] .td-card-title')).toBe('When did your last period start?');
+    expect($('[data-card="no-anchor"] [data-action="set-last-period"]')).not.toBeNull();
+    expect($('#screen')?.textContent ?? document.querySelector('#screen')!.textContent).not.toMatch(/Ovulation|Day \d+/);
   });
 
   it('greets by name and shows the short weekday with the full month', () => {
@@ -197,28 +202,106 @@ describe('Today: Bestie cards and the seen mark', () => {
 });
 
 describe('Today: confidence card', () => {
-  it('is absent when no factor applies (3 cycles tracked, regular, no conditions, no shift work)', () => {
-    showToday({ joinedAt: at(-3 * 28) });
-    expect(state.predictionFactors()).toEqual([]);
-    expect(card('confidence')).toBeNull();
-  });
+  /** Logged 28-day cycles ending at the anchor (2024-03-01), as the history keeps them. */
+  const history = (n: number) =>
+    Array.from({ length: n + 1 }, (_, i) => {
+      const start = daysFrom(new Date(2024, 2, 1), -28 * (n - i));
+      return { id: start, start, predictedStart: null, periodDays: 5 };
+    });
+  const withHistory = (n: number, o: DocOptions = {}) => {
+    useDoc({ anchor: '2024-03-01', ...o });
+    state.doc().cycle.history = history(n);
+    router.go('home');
+  };
 
-  it('shows the rounded percentage, a matching bar and at most two factors', () => {
-    // New, irregular, PCOS, shift work: four factors, confidence clamped to 0.30.
-    showToday({ regularity: 'irregular', profile: { conditions: ['pcos'], isShiftWorker: true } });
-    expect(state.predictionFactors()).toHaveLength(4);
-    expect(text('[data-card="confidence"] .td-card-title')).toBe("Today's predictions: 30% confident");
-    expect(text('[data-card="confidence"] .td-card-text')).toBe(
-      "Why: we're still learning your rhythm — first cycle is always a guess · you marked your cycles as irregular.",
-    );
-    expect($<HTMLElement>('[data-card="confidence"] .td-meter span')!.style.width).toBe('30%');
+  it('with two or more logged cycles shows the estimator\'s probability for the range it names, and says so', () => {
+    withHistory(3);
+    const f = state.forecast()!;
+    const p = Math.round(f.coverage * 100);
+    expect(p).toBeGreaterThanOrEqual(75);
+    expect(p).toBeLessThanOrEqual(90);
+    expect(text('[data-card="confidence"] .td-card-title')).toBe(`Today's predictions: ${p}% confident`);
+    expect(text('[data-card="confidence"] .td-card-text')).toBe(`${p}% is our own estimate of the chance that your next period starts between ${fmt(f.lo)} and ${fmt(f.hi)}, from the cycles you logged.`);
+    expect($<HTMLElement>('[data-card="confidence"] .td-meter span')!.style.width).toBe(`${p}%`);
     expect(text('[data-card="confidence"] .td-foot')).toBe('Educational predictions, not medical advice. We never replace a doctor.');
   });
 
-  it('shows 55% for a new user of unknown regularity, with the one factor', () => {
-    showToday({ regularity: 'unknown' });
-    expect(text('[data-card="confidence"] .td-card-title')).toBe("Today's predictions: 55% confident");
-    expect(text('[data-card="confidence"] .td-card-text')).toBe("Why: we're still learning your rhythm — first cycle is always a guess.");
+  it('with fewer than two logged cycles says it is still learning, with no figure, whatever the time since joining', () => {
+    withHistory(1, { joinedAt: at(-400), regularity: 'irregular', profile: { conditions: ['pcos'] } });
+    expect(text('[data-card="confidence"] .td-card-title')).toBe("Today's predictions: still learning");
+    expect(text('[data-card="confidence"] .td-card-text')).toContain("We're still learning your rhythm: log two cycles and we'll say how sure we are.");
+    expect(text('[data-card="confidence"] .td-conf-why')).toBe('Why: you marked your cycles as irregular · PCOS shifts the calendar logic.');
+    expect($('[data-card="confidence"] .td-meter')).toBeNull();
+  });
+});
+
+describe('Today: a forgotten period', () => {
+  // Three logged 28-day cycles; the next start was due 2024-03-29 and nothing was logged. Today: 2024-04-20.
+  const forgot = (profile: DocOptions['profile'] = {}) => {
+    vi.setSystemTime(new Date(2024, 3, 20, 9));
+    useDoc({ anchor: '2024-03-01', profile });
+    state.doc().cycle.history = ['2023-12-08', '2024-01-05', '2024-02-02', '2024-03-01'].map((start) => ({ id: start, start, predictedStart: null, periodDays: 5 }));
+    router.go('home');
+  };
+
+  it('asks once "Did your period come?", the ring follows the rolled-forward cycle and the late card is gone after 14 days', () => {
+    forgot();
+    expect(text('[data-card="period-came"] .td-card-title')).toBe('Did your period come?');
+    expect(text('[data-card="period-came"] .td-card-text')).toContain('We expected it around Mar 29.');
+    expect(card('late')).toBeNull(); // 22 days late
+    // Rolled to the cycle that started 29 March: day 23, never "Period day".
+    expect(text('.phase-ring-day')).toBe('23');
+    expect(text('.phase-ring-status')).not.toBe('Period day');
+    // The calendar draws the rolled cycle: its period from 29 March, its ovulation on 11 April.
+    expect(state.dayKind('2024-03-30')).toBe('period-predicted');
+    expect(state.dayKind('2024-04-11')).toBe('ovulation');
+    $<HTMLElement>('[data-action="period-came-not-yet"]')!.click();
+    expect(state.get('cycle.notYet')).toBe('2024-03-29');
+    expect(card('period-came')).toBeNull();
+    router.go('home');
+    expect(card('period-came')).toBeNull();
+  });
+
+  it('"Log it" opens the log sheet on the day it was due', async () => {
+    forgot();
+    $<HTMLElement>('[data-action="period-came-log"]')!.click();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(document.querySelector('#sheet [data-log-sheet]')).not.toBeNull();
+    expect(document.querySelector('#sheet')!.textContent).toContain('Mar 29');
+  });
+
+  it('trying to conceive: suggests a test and rolls nothing forward', () => {
+    forgot({ goal: 'ttc' });
+    expect(text('[data-card="period-came"] .td-card-text')).toContain('a home pregnancy test is reliable now');
+    expect(state.forecast()).toMatchObject({ next: '2024-03-29', rolled: 0 });
+  });
+});
+
+describe('Today: a bleed that is not a period', () => {
+  it('a medium day on cycle day 12 is asked about; "Just spotting" keeps the history and averages and asks no more', () => {
+    vi.setSystemTime(new Date(2024, 2, 12, 9));
+    useDoc({ anchor: '2024-03-01', logs: { '2024-03-01': { flow: 'heavy' }, '2024-03-02': { flow: 'heavy' }, '2024-03-03': { flow: 'medium' }, '2024-03-04': { flow: 'light' }, '2024-03-05': { flow: 'light' }, '2024-03-12': { flow: 'medium' } } });
+    state.doc().cycle.history = [{ id: '2024-03-01', start: '2024-03-01', predictedStart: null, periodDays: 5 }];
+    router.go('home');
+    expect(text('[data-card="bleed-question"] .td-card-title')).toBe('Is this your period?');
+    expect(text('[data-card="bleed-question"] .td-card-text')).toContain('You logged medium flow on Mar 12, day 12 of your cycle.');
+    const before = JSON.stringify({ ...state.doc().cycle });
+    $<HTMLElement>('[data-action="bleed-spotting"]')!.click();
+    const { exclusions, ...rest } = state.doc().cycle;
+    expect(exclusions).toEqual([{ id: '2024-03-12', end: '2024-03-12' }]);
+    expect(JSON.stringify(rest)).toBe(before);
+    expect(card('bleed-question')).toBeNull();
+  });
+
+  it('"Start new cycle" makes it her period start', () => {
+    vi.setSystemTime(new Date(2024, 2, 27, 9));
+    useDoc({ anchor: '2024-03-01', logs: { '2024-03-01': { flow: 'heavy' }, '2024-03-02': { flow: 'heavy' }, '2024-03-27': { flow: 'light' } } });
+    state.doc().cycle.history = [{ id: '2024-03-01', start: '2024-03-01', predictedStart: null, periodDays: 2 }];
+    router.go('home');
+    $<HTMLElement>('[data-action="bleed-spotting"]')!.closest('section')!.querySelector<HTMLElement>('[data-action="bleed-period"]')!.click();
+    expect(state.get('cycle.lastPeriodStart')).toBe('2024-03-27');
+    expect(state.doc().cycle.confirmed).toEqual([{ id: '2024-03-27' }]);
+    expect(card('bleed-question')).toBeNull();
   });
 });
 

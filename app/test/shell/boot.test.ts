@@ -52,10 +52,11 @@ describe('routeAppropriate', () => {
     expect(state.get('cycle.lastPeriodStart')).toBeNull();
   });
 
-  it('seeds a sample anchor for an onboarded user without one', () => {
+  it('never seeds a sample anchor for an onboarded user without one (Today asks for her last period)', () => {
     state.set('onboarded', true);
     routeAppropriate();
-    expect(state.get('cycle.lastPeriodStart')).toBe(state.dateToIso(state.addDays(state.isoToDate(state.todayISO()), -12)));
+    expect(state.get('cycle.lastPeriodStart')).toBeNull();
+    expect(state.get('joinedAt')).toBe(state.todayISO());
   });
 
   it('reads the fragment without its query', () => {

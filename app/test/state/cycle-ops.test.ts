@@ -53,8 +53,9 @@ describe('cycleOps: store-level operations over the live document', () => {
     expect(ops.cyclesTracked()).toBe(6); // 191 days
     expect(ops.monthsSinceJoin()).toBe(6);
     expect(ops.cycleHealthScore()).toBe(10);
-    expect(ops.predictionConfidence()).toBe(0.9);
-    expect(ops.predictionFactors()).toEqual(['circadian disruption from shift work', 'we have 6+ cycles of your data']);
+    // No logged cycles: still learning, whatever the time since joining.
+    expect(ops.predictionConfidence()).toBe(ops.forecast()!.coverage);
+    expect(ops.predictionFactors()).toEqual(["we're still learning your rhythm — first cycle is always a guess", 'circadian disruption from shift work']);
     expect(ops.topSymptoms()).toEqual(['acne', 'cramps']);
     expect(ops.topSymptoms(1)).toEqual(['acne']);
   });

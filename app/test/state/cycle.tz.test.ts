@@ -1,3 +1,4 @@
+import { predictionConfidence, predictionFactors } from '@tavina/core/periods';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
@@ -8,8 +9,6 @@ import {
   isPeriodLate,
   logStreakDays,
   monthsSinceJoin,
-  predictionConfidence,
-  predictionFactors,
   topSymptoms,
   type CycleDoc,
   type CycleRecord,
@@ -300,16 +299,6 @@ describe('scores and reasons (today 2024-03-10)', () => {
     for (const h of HOURS) expect(cycleHealthScore(makeDoc(opts), at(today, h))).toBe(score);
   });
 
-  it.each<[string, DocOpts, number]>([
-    ['a new regular user', { joinedAt: today }, 0.6],
-    ['irregular with PCOS and shift work, nothing tracked (clamped)', { regularity: 'irregular', conditions: ['pcos'], shift: true }, 0.3],
-    ['regular with 6 cycles (the cap)', { joinedAt: joined(6) }, 0.95],
-    ['regular with 3 cycles', { joinedAt: joined(3) }, 0.85],
-    ['unknown regularity, 1 cycle, perimenopause', { regularity: 'unknown', joinedAt: joined(1), conditions: ['peri'] }, 0.55],
-  ])('confidence: %s = %f', (_n, opts, c) => {
-    for (const h of HOURS) expect(predictionConfidence(makeDoc(opts), at(today, h))).toBe(c);
-  });
-
   const T = {
     learning: "we're still learning your rhythm — first cycle is always a guess",
     irregular: 'you marked your cycles as irregular',
@@ -318,17 +307,36 @@ describe('scores and reasons (today 2024-03-10)', () => {
     shift: 'circadian disruption from shift work',
     history: 'we have 6+ cycles of your data',
   };
-  it.each<[string, DocOpts, string[]]>([
-    ['a new user', { joinedAt: today }, [T.learning]],
-    ['a shift worker with 6 cycles', { joinedAt: joined(6), shift: true }, [T.shift, T.history]],
-    ['2 cycles, regular', { joinedAt: joined(2) }, []],
-    [
-      'everything at once, in order',
-      { joinedAt: null, regularity: 'irregular', conditions: ['peri', 'pcos'], shift: true },
-      [T.learning, T.irregular, T.pcos, T.peri, T.shift],
-    ],
-  ])('factors: %s', (_n, opts, texts) => {
-    for (const h of HOURS) expect(predictionFactors(makeDoc(opts), at(today, h))).toEqual(texts);
+  /** A document whose history holds `n` logged 28-day cycles ending at the anchor. */
+  const logged = (n: number, opts: DocOpts = {}) => {
+    const d = makeDoc({ anchor: '2024-03-01', ...opts });
+    d.cycle.history = Array.from({ length: n + 1 }, (_, i) => {
+      const start = addDaysIso('2024-03-01', -28 * (n - i));
+      return { id: start, start, predictedStart: null, periodDays: 5 };
+    });
+    return d;
+  };
+
+  it('confidence is the estimator\'s own probability for the shown range, not time since joining', () => {
+    const c0 = predictionConfidence(logged(0), today);
+    const c6 = predictionConfidence(logged(6), today);
+    for (const c of [c0, c6]) {
+      expect(c).toBeGreaterThan(0.75);
+      expect(c).toBeLessThan(0.9);
+    }
+    // Joining long ago changes nothing; no anchor, nothing predicted.
+    expect(predictionConfidence(logged(0, { joinedAt: joined(12) }), today)).toBe(c0);
+    expect(predictionConfidence(makeDoc({ anchor: null }), today)).toBe(0);
+  });
+
+  it.each<[string, number, DocOpts, string[]]>([
+    ['a new user', 0, {}, [T.learning]],
+    ['one logged cycle, joined a year ago', 1, { joinedAt: joined(12) }, [T.learning]],
+    ['a shift worker with 6 logged cycles', 6, { shift: true }, [T.shift, T.history]],
+    ['2 logged cycles, regular', 2, {}, []],
+    ['everything at once, in order', 0, { regularity: 'irregular', conditions: ['peri', 'pcos'], shift: true }, [T.learning, T.irregular, T.pcos, T.peri, T.shift]],
+  ])('factors: %s', (_n, n, opts, texts) => {
+    expect(predictionFactors(logged(n, opts), today)).toEqual(texts);
   });
 });
 

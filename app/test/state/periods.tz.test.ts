@@ -17,6 +17,7 @@ import {
   type HistoryEntry,
 } from '@tavina/core/periods';
 import { addDaysIso } from '../../src/state/dates.ts';
+import { mergeDocs } from '../../src/state/merge.ts';
 import { defaults, type DailyLog, type StateDoc } from '../../src/state/defaults.ts';
 
 const TODAY = '2024-04-10';
@@ -271,5 +272,35 @@ describe('learned averages and accuracy', () => {
       ],
       within2: 2,
     });
+  });
+});
+
+describe('the first-sign-in merge', () => {
+  const feb = '2024-02-02..2024-02-05:heavy';
+  const mar = '2024-03-01..2024-03-04:heavy';
+  const apr = '2024-03-29..2024-03-31:medium';
+  const side = (anchor: string, specs: string[], extra: Partial<StateDoc['cycle']> = {}) => {
+    const d = doc(anchor, logs(...specs), rebuildHistory(logs(...specs), TODAY), extra);
+    d.onboarded = true;
+    return d;
+  };
+
+  it.each<[string, StateDoc, StateDoc, string]>([
+    ['her device logged a newer period than the cloud knows', side('2024-03-29', [feb, mar, apr]), side('2024-03-01', [feb, mar]), '2024-03-29'],
+    ['the cloud holds the newer period', side('2024-02-02', [feb]), side('2024-03-01', [feb, mar]), '2024-03-01'],
+    ['each side logged a different one: the newest of the merged logs', side('2024-03-01', [feb, mar]), side('2024-03-29', [feb, apr]), '2024-03-29'],
+    ['an anchor she set by hand after every logged start stays', side('2024-02-02', [feb]), side('2024-04-05', [feb]), '2024-04-05'],
+  ])('%s', (_n, local, cloud, anchor) => {
+    const merged = mergeDocs(local, cloud, 'default');
+    expect(merged.cycle.lastPeriodStart).toBe(anchor);
+  });
+
+  it('unites her answers about bleeds by id, so a spotting day excluded on one device stays excluded', () => {
+    const local = side('2024-03-01', [feb, mar, '2024-03-12:medium'], { exclusions: [{ id: '2024-03-12', end: '2024-03-12' }] });
+    const cloud = side('2024-03-01', [feb, mar], { exclusions: [{ id: '2024-02-14', end: '2024-02-14' }], confirmed: [{ id: '2024-01-20' }] });
+    const merged = mergeDocs(local, cloud, 'default');
+    expect(merged.cycle.exclusions).toEqual([{ id: '2024-02-14', end: '2024-02-14' }, { id: '2024-03-12', end: '2024-03-12' }]);
+    expect(merged.cycle.confirmed).toEqual([{ id: '2024-01-20' }]);
+    expect(followLoggedPeriods(merged, TODAY)?.move ?? null).toBeNull();
   });
 });

@@ -171,12 +171,15 @@ describe('save, subscribe, reset', () => {
 });
 
 describe('seedDemoIfEmpty', () => {
-  it('gives an anchor-less document a sample anchor, name and join date in one save', () => {
+  it('gives an anchor-less document a name and today as its join date in one save, and never a sample anchor', () => {
     const { store, push } = storeWith();
     store.seedDemoIfEmpty();
-    expect(store.get('cycle.lastPeriodStart')).toBe('2024-05-02');
+    expect(store.get('cycle.lastPeriodStart')).toBeNull();
     expect(store.get('profile.name')).toBe('Friend');
-    expect(store.get('joinedAt')).toBe('2024-03-28');
+    expect(store.get('joinedAt')).toBe('2024-05-14');
+    expect(push).toHaveBeenCalledTimes(1);
+    // Nothing left to fill: no second save.
+    store.seedDemoIfEmpty();
     expect(push).toHaveBeenCalledTimes(1);
   });
 

@@ -5,6 +5,11 @@ import { platform } from '../../platform/index.ts';
 import { safeSet } from '../../platform/storage.ts';
 import type { GroupContext } from '../../shell/group.ts';
 import { state } from '../../state/index.ts';
+import { confirmBleed, excludeBleed } from '@tavina/core/periods';
+import { toast } from '../../shell/cmp.ts';
+import { followPeriodsAfterSave } from '../../state/follow-periods.ts';
+import { openCycleEditor } from '../groups.ts';
+import { openLogSheet } from '../logging/sheet.ts';
 import { renderCalendar } from './calendar.ts';
 import { BESTIE_DAILY_KEY, prepareToday, renderToday } from './today.ts';
 
@@ -16,4 +21,34 @@ export default function register({ router, actions }: GroupContext): void {
   actions.on('open-bestie', () => router.go('bestie'));
   // Today's inline coach card hides for the rest of the day once tapped.
   actions.beforeRoute('bestieInline', () => safeSet(platform.storage, BESTIE_DAILY_KEY, state.todayISO()));
+
+  // No period start yet: the cycle editor's last-period sheet.
+  actions.on('set-last-period', () => void openCycleEditor('last-period'));
+  // "Did your period come?": log it on the day it was due, or answer "Not yet" for that date.
+  actions.on('period-came-log', (el) => {
+    const day = el.dataset.day;
+    if (day) openLogSheet(day, 'flow');
+  });
+  actions.on('period-came-not-yet', (el) => {
+    if (!el.dataset.day) return;
+    state.set('cycle.notYet', el.dataset.day);
+    router.go('home');
+  });
+  // "Is this your period?", asked once about a short or light bleed.
+  actions.on('bleed-period', (el) => {
+    const day = el.dataset.day;
+    if (!day) return;
+    confirmBleed(state.doc(), day);
+    state.save();
+    followPeriodsAfterSave('Noted: a new cycle.');
+    router.go('home');
+  });
+  actions.on('bleed-spotting', (el) => {
+    const { day, end } = el.dataset;
+    if (!day || !end) return;
+    excludeBleed(state.doc(), day, end, state.todayISO());
+    state.save();
+    toast('Noted: spotting, not a period.');
+    router.go('home');
+  });
 }

@@ -6,10 +6,11 @@ import { ARTICLES, type Article } from '../../catalog/content/articles.ts';
 import { PHASES } from '../../catalog/content/phases.ts';
 import { platform } from '../../platform/index.ts';
 import { safeGet } from '../../platform/storage.ts';
-import { historyOf } from '@tavina/core/periods';
+import { forecast, historyOf, isTryingToConceive, looseBleed, predictionFactors, shownDoc, type Forecast, type LooseBleed } from '@tavina/core/periods';
+import { cycleInfo } from '@tavina/core/cycle';
 import type { DailyLog, StateDoc } from '../../state/defaults.ts';
 import { state } from '../../state/index.ts';
-import { avatar, dayNames, e, greet, monthFull, phaseRing, type PhaseName } from '../../shell/cmp.ts';
+import { avatar, dayNames, e, fmtMd, greet, monthFull, phaseRing, type PhaseName } from '../../shell/cmp.ts';
 import { brandLockup, icon } from '../../shell/icons.ts';
 import { birthday } from '../../shell/birthday.ts';
 import { demoFigures, SAMPLE_CAPTION } from '../../shell/demo.ts';
@@ -201,13 +202,60 @@ function bestieInline(): string {
   return `<button type="button" class="td-inline" ${link('bestie')} data-bestie-inline aria-label="New from Bestie" data-card="bestie-inline"><span class="td-inline-dot" aria-hidden="true"></span><span class="td-inline-text">Bestie has a thought for today</span>${icon('arrowR', 16)}</button>`;
 }
 
-function confidenceCard(conf: number, factors: string[]): string {
-  const p = Math.round(conf * 100);
+/** "Mar 3 and Mar 9". */
+const between = (f: Forecast): string => `${fmtMd(f.lo)} and ${fmtMd(f.hi)}`;
+
+/**
+ * The confidence is the estimator's own probability that her next start falls
+ * in the shown range, and the card says so; before two logged cycles it says
+ * it is still learning instead of showing a figure.
+ */
+export function confidenceCard(f: Forecast, factors: string[]): string {
+  const learning = f.cycles < 2;
+  const p = Math.round(f.coverage * 100);
+  const why = factors.filter((t) => !learning || !t.startsWith("we're still learning"));
+  const title = learning ? "Today's predictions: still learning" : `Today's predictions: ${p}% confident`;
+  const lead = learning
+    ? `We're still learning your rhythm: log two cycles and we'll say how sure we are. Until then your next period is likely between ${between(f)}.`
+    : `${p}% is our own estimate of the chance that your next period starts between ${between(f)}, from the cycles you logged.`;
+  const meter = learning ? '' : `<div class="td-meter" role="meter" aria-label="Prediction confidence" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${p}"><span style="width:${p}%"></span></div>`;
   return `<section class="card td-confidence" data-card="confidence">
-<div class="td-conf-head">${icon('info', 18)}<h3 class="td-card-title">Today's predictions: ${p}% confident</h3></div>
-<p class="td-card-text">${e(`Why: ${factors.slice(0, 2).join(' · ')}.`)}</p>
-<div class="td-meter" role="meter" aria-label="Prediction confidence" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${p}"><span style="width:${p}%"></span></div>
-<p class="td-foot">Educational predictions, not medical advice. We never replace a doctor.</p>
+<div class="td-conf-head">${icon('info', 18)}<h3 class="td-card-title">${e(title)}</h3></div>
+<p class="td-card-text">${e(lead)}</p>${why.length ? `<p class="td-card-text td-conf-why">${e(`Why: ${why.slice(0, 2).join(' · ')}.`)}</p>` : ''}
+${meter}<p class="td-foot">Educational predictions, not medical advice. We never replace a doctor.</p>
+</section>`;
+}
+
+/** Without a period start nothing is predicted: the card asks for her last period. */
+export function noAnchorCard(): string {
+  return `<section class="card td-no-anchor" data-card="no-anchor">
+<h3 class="td-card-title">When did your last period start?</h3>
+<p class="td-card-text">Log your last period and we'll show your cycle day, your next period and your fertile window.</p>
+<div class="td-chips"><button type="button" class="chip" data-action="set-last-period">Log my last period</button></div>
+</section>`;
+}
+
+/** Past her range with no flow logged: did it come? For trying to conceive, a test instead of a silent roll forward. */
+export function periodCameCard(overdue: string, ttc: boolean): string {
+  const body = ttc
+    ? `Your period was due around ${fmtMd(overdue)} and no flow is logged since. If you might be pregnant, a home pregnancy test is reliable now. If it came, log it and your predictions will follow.`
+    : `We expected it around ${fmtMd(overdue)}. If it came and you didn't log it, log it now. Meanwhile your predictions have moved on by a cycle.`;
+  return `<section class="card td-came" data-card="period-came">
+<h3 class="td-card-title">Did your period come?</h3>
+<p class="td-card-text">${e(body)}</p>
+<div class="td-chips"><button type="button" class="chip" data-action="period-came-log" data-day="${e(overdue)}">Log it</button><button type="button" class="chip" data-action="period-came-not-yet" data-day="${e(overdue)}">Not yet</button></div>
+</section>`;
+}
+
+const FLOW_WORD: Record<string, string> = { light: 'light', medium: 'medium', heavy: 'heavy' };
+
+/** A short or light bleed: asked once whether it starts a new cycle. */
+export function bleedQuestionCard(b: LooseBleed, flow: string | undefined): string {
+  const what = `${FLOW_WORD[flow ?? ''] ?? 'some'} flow on ${fmtMd(b.id)}${b.cycleDay && b.cycleDay >= 1 ? `, day ${b.cycleDay} of your cycle` : ''}`;
+  return `<section class="card td-bleed" data-card="bleed-question">
+<h3 class="td-card-title">Is this your period?</h3>
+<p class="td-card-text">${e(`You logged ${what}. A short or light bleed can be spotting (around ovulation, for example) rather than a period.`)}</p>
+<div class="td-chips"><button type="button" class="chip" data-action="bleed-period" data-day="${e(b.id)}">Start new cycle</button><button type="button" class="chip" data-action="bleed-spotting" data-day="${e(b.id)}" data-end="${e(b.end)}">Just spotting</button></div>
 </section>`;
 }
 
@@ -346,14 +394,18 @@ function scheduleCelebration(): void {
 /** The markup of the Today screen for the live document and clock. */
 export function todayMarkup(now: Date = new Date()): string {
   const doc = state.doc();
-  const info = state.cycleInfo();
+  const todayIso = state.todayISO();
+  const f = forecast(doc, todayIso);
+  // Past a forgotten period the ring follows the rolled-forward cycle, as the calendar does.
+  const info = f?.rolled ? cycleInfo(shownDoc(doc, todayIso), now) : state.cycleInfo();
+  const bleed = looseBleed(doc, todayIso);
   const phase = (info.phase ?? null) as PhaseName | null;
   const profile = doc.profile ?? ({} as typeof doc.profile);
   const today = state.todayISO();
   const log: DailyLog = doc.logs?.[today] ?? {};
   const late = state.isPeriodLate();
   const seen = safeGet(platform.storage, BESTIE_DAILY_KEY);
-  const factors = state.predictionFactors();
+  const factors = predictionFactors(doc, todayIso);
   const months = state.monthsSinceJoin();
   const demo = demoFigures();
   const cycles = loggedCycles(doc, today);
@@ -363,14 +415,16 @@ export function todayMarkup(now: Date = new Date()): string {
 
   const parts = [
     greetingMarkup(String(profile.name ?? ''), now),
-    `<section class="td-ring">${phaseRing(info)}</section>`,
+    f ? `<section class="td-ring">${phaseRing(info)}</section>` : noAnchorCard(),
+    bleed ? bleedQuestionCard(bleed, doc.logs?.[bleed.id]?.flow) : '',
+    f?.overdue && doc.cycle?.notYet !== f.overdue ? periodCameCard(f.overdue, isTryingToConceive(doc)) : '',
     phase ? phaseCard(phase) : '',
     quickLogRow(log, doc.settings?.teenMode === true),
     drsp ? drspCardMarkup(drsp) : '',
     bestieCard(phase),
     late != null && late >= 1 && late <= 14 ? lateCard(late) : '',
     seen !== today ? bestieInline() : '',
-    factors.length ? confidenceCard(state.predictionConfidence(), factors) : '',
+    f ? confidenceCard(f, factors) : '',
     isHormonalBirthControl(profile.birthControl) && phase === 'ovulation' ? birthControlCard() : '',
     ANNIVERSARY_MONTHS.includes(months) ? anniversaryCard(months) : '',
     // The score and the cycle count wait for two cycles she logged.
@@ -413,7 +467,7 @@ function takeAhead(): string | null {
 }
 
 export function renderToday(): string {
-  // A first-time document gets a sample anchor so the ring always has a cycle.
+  // Fills an empty name and join date; never a sample anchor (no predictions without a period start).
   state.seedDemoIfEmpty();
   const markup = takeAhead() ?? todayMarkup();
   scheduleCelebration();
