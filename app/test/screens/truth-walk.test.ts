@@ -110,7 +110,9 @@ function herNumbers(doc: StateDoc): Set<number> {
   const c = state.cycleInfo();
   const s = new Set<number>([doc.cycle.avgCycleLength, doc.cycle.avgPeriodLength, doc.profile.birthYear as number, TODAY.getFullYear() - (doc.profile.birthYear as number)]);
   for (const v of [c.dayOfCycle, c.cycleLength, c.daysToNextPeriod, c.daysToOvulation]) if (typeof v === 'number') s.add(v);
-  for (const iso of [TODAY_ISO, doc.cycle.lastPeriodStart, c.nextPeriod, c.ovulation, c.fertileStart, c.fertileEnd, doc.profile.birthDate]) {
+  // The range the estimator puts around her next start.
+  const f = state.forecast();
+  for (const iso of [TODAY_ISO, doc.cycle.lastPeriodStart, c.nextPeriod, c.ovulation, c.fertileStart, c.fertileEnd, doc.profile.birthDate, f?.lo, f?.hi]) {
     if (typeof iso !== 'string') continue;
     const [y, m, d] = iso.split('-').map(Number);
     [y, m, d, y % 100].forEach((x) => s.add(x));
@@ -153,7 +155,6 @@ const FIXED: [source: string, texts: string[]][] = [
     'When you subscribe, we ship 5 days before your predicted PMS week — every cycle.',
   ]],
   ['sample friends on a page marked as a preview', ['Day 26 · Luteal — be extra kind', 'Day 8 · Follicular · accepted Apr 12']],
-  ['prediction confidence from her onboarding answers (the predictions work reworks it)', ["Today's predictions: 60% confident"]],
   // Shown beside no rows of hers; the predictions work replaces this demo text with her own misses.
   ['demo misses text still to go (owned by the predictions work)', ['+2 days', '-3 days', 'Jan 2026', 'Mar 2026', 'Started new BC mid-cycle; predictions need 2-3 cycles to recalibrate.', "You logged 'travel' + 'big stress' that month — both delay ovulation by 1-2 days."]],
   ['empty states and captions that say what to log', [
