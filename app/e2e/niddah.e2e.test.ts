@@ -107,11 +107,11 @@ it('at 360 × 640 with text at 200 % the page reflows and the hefsek mark is rea
   await page.evaluate(() => (window as any).TVN.router.go('niddah-settings'));
   await page.waitForSelector('[data-nd-act="hefsek"]');
   const layout = await page.evaluate(() => {
-    const els = [...document.querySelectorAll<HTMLElement>('#screen *')];
+    const els = Array.from(document.querySelectorAll<HTMLElement>('#screen *'));
     const sizes = els.map((el) => parseFloat(getComputedStyle(el).fontSize));
     els.forEach((el, i) => (el.style.fontSize = `${sizes[i] * 2}px`));
     const area = document.querySelector<HTMLElement>('#screen [data-scroll]')!;
-    const over = [...document.querySelectorAll('#screen .nd-today *')].filter((el) => el.getBoundingClientRect().right > innerWidth + 1).length;
+    const over = Array.from(document.querySelectorAll('#screen .nd-today *')).filter((el) => el.getBoundingClientRect().right > innerWidth + 1).length;
     return { scroll: area.scrollWidth - area.clientWidth, over, columns: getComputedStyle(document.querySelector('.nd-strip')!).gridTemplateColumns.split(' ').length };
   });
   expect(layout).toEqual({ scroll: 0, over: 0, columns: expect.any(Number) });
