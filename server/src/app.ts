@@ -75,7 +75,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Behind a trusted proxy every connection comes from the proxy: the cap is its job there.
   if (config.maxConnectionsPerAddress > 0 && config.trustProxy === false) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
-  const opened = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: config.databaseSchema, log: app.log, vacuumIntervalSec: config.vacuumIntervalSec });
+  const opened = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: config.databaseSchema, log: app.log, vacuumIntervalSec: config.vacuumIntervalSec, vacuumFull: config.vacuumFull });
   app.decorate('store', opened);
   app.addHook('onClose', async () => opened.close());
   // While the database is out of reach the API answers at once; files are still served.

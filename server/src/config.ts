@@ -63,6 +63,8 @@ export interface Config {
   accountWriteConcurrency: number;
   /** PostgreSQL: how often (s) the tables an erasure emptied rows from are vacuumed. */
   vacuumIntervalSec: number;
+  /** PostgreSQL: that vacuum rewrites the tables (VACUUM FULL), leaving no byte of an erased account. */
+  vacuumFull: boolean;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, dflt: number, min: number, max: number): number {
@@ -156,5 +158,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     accountWriteLimit: int(env, 'ACCOUNT_WRITE_LIMIT', 300, 1, 100000),
     accountWriteConcurrency: int(env, 'ACCOUNT_WRITE_CONCURRENCY', 4, 1, 1000),
     vacuumIntervalSec: int(env, 'VACUUM_INTERVAL', 3600, 1, 7 * 86400),
+    vacuumFull: bool(env, 'VACUUM_FULL') ?? false,
   };
 }

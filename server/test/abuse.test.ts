@@ -1,5 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config.ts';
+import { dropSchema, openStore, type Store } from '../src/db/index.ts';
+import { counterKeyer, DbCounters, MemoryCounters } from '../src/http/counters.ts';
 import { webm } from './audio-fixtures.ts';
 import { ENGINES, type Server, call, signUp, startServer } from './helpers.ts';
 
@@ -91,7 +97,99 @@ for (const engine of ENGINES) {
       expect((await signIn(s, 'ghost@example.com', 'wrong password 1')).status).toBe(429);
     });
   });
+
+  describe(`a burst of failed sign-ins on ${engine.name}`, () => {
+    let s: Server;
+    beforeAll(async () => {
+      // Queue room for the whole burst: every attempt is either checked or refused by the account limit.
+      s = await startServer(engine, { signInAccountLimit: 10, hashConcurrency: 4, hashQueue: 100 });
+    });
+    afterAll(async () => s?.close());
+
+    it('checks no more passwords than the limit, however many arrive at once', async () => {
+      const a = await signUp(s.url);
+      const results = await Promise.all(Array.from({ length: 60 }, () => signIn(s, a.email, 'wrong password 1')));
+      const counts = { 401: 0, 429: 0, other: 0 };
+      for (const r of results) counts[r.status === 401 ? 401 : r.status === 429 ? 429 : 'other']++;
+      expect(counts).toEqual({ 401: 10, 429: 50, other: 0 });
+    });
+
+    it('lets her in from a browser she signed in on before while the account is locked for everyone else', async () => {
+      const a = await signUp(s.url);
+      const device = deviceCookie(await signIn(s, a.email, a.password));
+      for (let i = 0; i < 10; i++) await signIn(s, a.email, 'wrong password 1');
+      expect((await signIn(s, a.email, a.password)).status).toBe(429);
+      const mine = await signIn(s, a.email, a.password, { cookie: device });
+      expect(mine.status).toBe(200);
+      // That browser has an allowance of its own, not a way around the limit.
+      const fromMine = [];
+      for (let i = 0; i < 11; i++) fromMine.push((await signIn(s, a.email, 'wrong password 1', { cookie: device })).status);
+      expect(fromMine).toEqual([...Array(10).fill(401), 429]);
+      // A device cookie of another account counts for nothing here.
+      const b = await signUp(s.url);
+      const other = deviceCookie(await signIn(s, b.email, b.password));
+      expect((await signIn(s, a.email, a.password, { cookie: other })).status).toBe(429);
+    });
+  });
 }
+
+const deviceCookie = (res: Awaited<ReturnType<typeof call>>) => {
+  const line = res.headers.getSetCookie().find((c) => c.startsWith('tvn_device='));
+  if (!line) throw new Error('no device cookie');
+  expect(line).toMatch(/HttpOnly/i);
+  expect(line).toMatch(/Path=\/auth/);
+  return line.split(';')[0];
+};
+
+describe.each(ENGINES)('rate-limit counters on $name', (engine) => {
+  const secret = Buffer.from('a server secret for these tests only');
+  let store: Store;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavina-counters-'));
+  const schema = engine.url ? `c_${crypto.randomBytes(5).toString('hex')}` : null;
+  beforeAll(async () => {
+    store = await openStore({ dataDir: dir, databaseUrl: engine.url, schema });
+  });
+  afterAll(async () => {
+    await store?.close();
+    if (engine.url && schema) await dropSchema(engine.url, schema);
+    fs.rmSync(dir, { recursive: true, force: true });
+    vi.useRealTimers();
+  });
+
+  it('keep keys as an HMAC under the server secret and drop them once their window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    const counters = new DbCounters(store.raw, counterKeyer(secret));
+    const plain = 'signin-fail:ana@example.com';
+    expect((await counters.hit(plain, 60_000)).count).toBe(1);
+    expect((await counters.hit(plain, 60_000)).count).toBe(2);
+    const keys = async () => (await store.raw<{ key: string }>('SELECT key FROM rate_counters', [])).rows.map((r) => r.key);
+    const [stored] = await keys();
+    expect(await keys()).toHaveLength(1);
+    expect(stored).not.toContain('ana');
+    expect(stored).not.toBe(crypto.createHash('sha256').update('ana@example.com').digest('base64url'));
+    // Another secret gives another key: the stored one says nothing without it.
+    expect(counterKeyer(Buffer.from('another secret'))(plain)).not.toBe(stored);
+    // A minute and more later the next hit sweeps the expired key away.
+    vi.setSystemTime(new Date('2026-03-01T10:01:01Z'));
+    await counters.hit('rl:other', 60_000);
+    await vi.waitFor(async () => expect(await keys()).toEqual([counterKeyer(secret)('rl:other')]));
+    vi.useRealTimers();
+  });
+
+  it('in memory too: the same keys, swept after their window', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    const counters = new MemoryCounters(counterKeyer(secret));
+    await counters.hit('signin-fail:ana@example.com', 60_000);
+    expect(counters.size).toBe(1);
+    vi.setSystemTime(new Date('2026-03-01T10:01:01Z'));
+    await counters.hit('rl:other', 60_000);
+    expect(counters.size).toBe(1);
+    expect((await counters.peek('signin-fail:ana@example.com', 60_000)).count).toBe(0);
+    vi.useRealTimers();
+  });
+});
 
 const pg = ENGINES.find((e) => e.name === 'postgres');
 describe.runIf(pg)('two instances sharing PostgreSQL', () => {

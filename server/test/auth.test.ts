@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TokenSigner } from '../src/auth/tokens.ts';
 import { ENGINES, type Server, call, refreshCookie, signUp, startServer } from './helpers.ts';
 
@@ -154,6 +154,22 @@ describe.each(ENGINES)('accounts on $name', (engine) => {
     expect((await call(s.url, '/api/sync', { token: a.token })).status).toBe(401);
   });
 
+  it('signs out everywhere: every session of the account ends, other accounts keep theirs', async () => {
+    const a = await signUp(s.url);
+    const other = await call(s.url, '/auth/sign-in', { method: 'POST', body: { email: a.email, password: a.password } });
+    const b = await signUp(s.url);
+    expect((await call(s.url, '/auth/sign-out-everywhere', { method: 'POST' })).status).toBe(401);
+    const out = await call(s.url, '/auth/sign-out-everywhere', { method: 'POST', token: other.body.token });
+    expect(out.status).toBe(204);
+    expect(out.headers.getSetCookie().find((c) => c.startsWith('tvn_refresh='))).toMatch(/Max-Age=0|Expires=Thu, 01 Jan 1970/);
+    for (const token of [a.token, other.body.token]) expect((await call(s.url, '/api/me', { token })).status).toBe(401);
+    for (const cookie of [a.cookie, refreshCookie(other)]) expect((await call(s.url, '/auth/token', { method: 'POST', cookie })).status).toBe(401);
+    expect((await call(s.url, '/api/me', { token: b.token })).status).toBe(200);
+    expect((await call(s.url, '/auth/token', { method: 'POST', cookie: b.cookie })).status).toBe(200);
+    // She signs in again as usual.
+    expect((await call(s.url, '/auth/sign-in', { method: 'POST', body: { email: a.email, password: a.password } })).status).toBe(200);
+  });
+
   it('changes the password with the current one and ends the other sessions only', async () => {
     const a = await signUp(s.url);
     const other = await call(s.url, '/auth/sign-in', { method: 'POST', body: { email: a.email, password: a.password } });
@@ -212,6 +228,36 @@ describe.each(ENGINES)('accounts on $name', (engine) => {
 
   it('answers /api/health without a token', async () => {
     expect((await call(s.url, '/api/health')).status).toBe(200);
+  });
+});
+
+describe.each(ENGINES)('the absolute session lifetime on $name', (engine) => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await startServer(engine, { sessionLifetimeSec: 3600 });
+  });
+  afterAll(async () => {
+    vi.useRealTimers();
+    await s.close();
+  });
+
+  it('ends a session an hour after sign-in however often it was refreshed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    const a = await signUp(s.url);
+    vi.setSystemTime(new Date('2026-03-01T10:50:00Z'));
+    const refreshed = await call(s.url, '/auth/token', { method: 'POST', cookie: a.cookie });
+    expect(refreshed.status).toBe(200);
+    // The new cookie lives only as long as the session still may.
+    const maxAge = Number(/Max-Age=(\d+)/.exec(refreshed.headers.getSetCookie().find((c) => c.startsWith('tvn_refresh='))!)![1]);
+    expect(maxAge).toBeLessThanOrEqual(600);
+    expect((await call(s.url, '/api/me', { token: refreshed.body.token })).status).toBe(200);
+    // 10:01 later: the access token itself would last till 11:05, the refresh token for 30 days.
+    vi.setSystemTime(new Date('2026-03-01T11:01:00Z'));
+    expect((await call(s.url, '/api/me', { token: refreshed.body.token })).status).toBe(401);
+    expect((await call(s.url, '/auth/token', { method: 'POST', cookie: refreshCookie(refreshed) })).status).toBe(401);
+    vi.useRealTimers();
+    expect((await call(s.url, '/auth/sign-in', { method: 'POST', body: { email: a.email, password: a.password } })).status).toBe(200);
   });
 });
 

@@ -85,6 +85,8 @@ export interface StoreOptions {
   log?: StoreLog;
   /** PostgreSQL: seconds between vacuums of the tables an erasure touched (only when one happened). */
   vacuumIntervalSec?: number;
+  /** PostgreSQL: the scheduled vacuum rewrites the tables (VACUUM FULL), so no byte of a deleted row stays. */
+  vacuumFull?: boolean;
 }
 
 const quiet: StoreLog = { warn: () => {}, info: () => {} };
@@ -181,7 +183,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   });
   const avail = availability;
   if (!file) {
-    const vacuum = vacuumSchedule(pgPool!, (opts.vacuumIntervalSec ?? 3600) * 1000, log);
+    const vacuum = vacuumSchedule(pgPool!, (opts.vacuumIntervalSec ?? 3600) * 1000, opts.vacuumFull ?? false, log);
     return {
       db,
       engine,
@@ -241,11 +243,14 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
 }
 
 /**
- * PostgreSQL keeps a deleted row's bytes in its table pages until VACUUM
- * reclaims them: after an erasure the tables it touched are vacuumed at the
- * next run of the schedule (one VACUUM per interval at most, none without an erasure).
+ * PostgreSQL keeps a deleted row's bytes in its table and index pages until
+ * VACUUM reclaims them: after an erasure the tables it touched are vacuumed at
+ * the next run of the schedule (one run per interval at most, none without an
+ * erasure). A plain VACUUM frees the space, but bytes can stay in a page's
+ * free space until a later row overwrites them; VACUUM FULL writes each table
+ * afresh and removes the old files, holding the table locked while it does.
  */
-function vacuumSchedule(pool: pg.Pool, intervalMs: number, log: StoreLog) {
+function vacuumSchedule(pool: pg.Pool, intervalMs: number, full: boolean, log: StoreLog) {
   let pending = false;
   let running = false;
   const run = async () => {
@@ -254,7 +259,8 @@ function vacuumSchedule(pool: pg.Pool, intervalMs: number, log: StoreLog) {
     running = true;
     try {
       // Outside any transaction (VACUUM refuses one); one connection of the pool.
-      await pool.query(`VACUUM ${ERASED_TABLES.join(', ')}`);
+      await pool.query(`VACUUM (${full ? 'FULL' : 'INDEX_CLEANUP ON'}) ${ERASED_TABLES.join(', ')}`);
+      log.info({ full }, 'vacuumed the tables an erasure touched');
     } catch (err) {
       pending = true;
       log.warn({ err: { type: (err as Error).name, message: (err as Error).message } }, 'vacuum after erasure failed; trying again at the next run');
