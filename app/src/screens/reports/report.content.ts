@@ -42,8 +42,8 @@ export const REPORT_META: Readonly<Record<string, ReportMeta>> = Object.freeze({
   },
   fertility: {
     title: 'Fertility consult report',
-    tagline: 'Predicted ovulation and fertile windows from the logged cycle history.',
-    focus: 'Ovulation, fertile window',
+    tagline: 'Predicted ovulation and fertile windows, with waking temperature and cervical mucus cycle by cycle.',
+    focus: 'Ovulation, fertile window, waking temperature, cervical mucus',
     notes: [
       '• The predicted fertile window runs from about 5 days before ovulation through ovulation day; it is estimated from the average cycle length. Cycles in which her waking temperature and cervical mucus confirmed ovulation are listed with their shift and peak days.',
       '• Trying to conceive for over 12 months (under 35) or over 6 months (35 and over) calls for a fertility evaluation (ACOG Committee Opinion No. 781, Infertility Workup for the Women\'s Health Specialist).',

@@ -11,7 +11,7 @@ export interface ReportCard {
 export const REPORT_CARDS: readonly ReportCard[] = Object.freeze([
   { kind: 'obgyn', emoji: '🩺', title: 'OB/GYN visit', line: '90-day cycle history, symptom frequency, irregularities flagged' },
   { kind: 'mental', emoji: '🧠', title: 'Mental health visit', line: 'Mood, sleep, anxiety patterns mapped to cycle phase — handy for PMDD diagnosis (DRSP)' },
-  { kind: 'fertility', emoji: '🌷', title: 'Fertility consult', line: 'Predicted ovulation and fertile windows from your cycle history' },
+  { kind: 'fertility', emoji: '🌷', title: 'Fertility consult', line: 'Predicted ovulation and fertile windows, with your waking temperature and cervical mucus cycle by cycle' },
   { kind: 'peri', emoji: '🌸', title: 'Perimenopause visit', line: 'Cycle variability, missed periods and the symptoms you logged' },
   { kind: 'pharmacy', emoji: '💊', title: 'Pharmacy / Rx review', line: "Birth control, supplements, OTC meds you've logged" },
   { kind: 'custom', emoji: '📅', title: 'Custom date range', line: 'Pick any window from your tracking history' },

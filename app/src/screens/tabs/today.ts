@@ -107,7 +107,7 @@ const SAMPLE_WEAR = [
 
 
 const QUICK_ACTIONS = [
-  { emoji: '🏃‍♀️', title: 'Workouts', sub: 'Synced to today', route: 'workouts' },
+  { emoji: '🏃‍♀️', title: 'Workouts', sub: 'Moves for each phase', route: 'workouts' },
   { emoji: '🍳', title: 'Recipes', sub: 'Eat with your phase', route: 'recipes' },
   { emoji: '📚', title: 'Education', sub: 'Body literacy', route: 'education' },
 ];
