@@ -87,7 +87,7 @@ it('splash → welcome → sign-in → "Continue without an account" → onb-nam
     await page.waitForFunction(() => (window as any).TVN.router.current() === 'home', null, { timeout: 10_000 });
 
     // Later she signs in to an account she has (made before encryption, so
-    // this sign-in also moves it), from the You screen's account row.
+    // she moves it with the sign-in screen's own step), from the You screen's account row.
     const address = `first-run-${Date.now()}@example.com`;
     const made = await api('/auth/sign-up', { method: 'POST', body: JSON.stringify({ email: address, password: PASSWORD }) });
     expect(made.user.email).toBe(address);
@@ -95,6 +95,8 @@ it('splash → welcome → sign-in → "Continue without an account" → onb-nam
     await page.waitForSelector('[data-screen="you"] [data-route="auth"]');
     await page.click('[data-screen="you"] [data-route="auth"]');
     await page.waitForSelector('[data-tvn-auth-form][data-view="sign-in"]');
+    await page.getByRole('button', { name: 'My account is from before encryption' }).click();
+    await page.waitForSelector('[data-tvn-auth-form][data-view="legacy"]');
     await page.fill('input[name="email"]', address);
     await page.fill('input[name="password"]', PASSWORD);
     await page.click('button[type="submit"]');
