@@ -62,7 +62,7 @@ it('a forgotten period rolls the predictions forward, and the next logged one is
 
     await page.click('#tabbar [data-route="insights"]');
     await page.waitForSelector('[data-screen="insights"] [data-card="accuracy"]');
-    const rows = await page.$$eval('[data-card="accuracy"] tbody tr', (trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim())));
+    const rows = await page.$$eval('[data-card="accuracy"] tbody tr', (trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent?.trim())));
     expect(rows.at(-1)).toEqual([md(dayFrom(6)), md(dayFrom(0)), '−6 days']);
     const bars = await page.$$eval('[data-card="cycle-length"] .bar', (els) => els.map((b) => (b as HTMLElement).title));
     expect(bars).toEqual(['28', '28']);
