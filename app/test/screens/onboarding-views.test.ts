@@ -6,7 +6,7 @@ import { finishWrites, stepFrameView } from '../../src/screens/onboarding/frame.
 describe('step frame view', () => {
   it.each([
     [0, {}, '1/19', false, 'Continue'],
-    [17, { next: 'Start trial', skip: true }, '18/19', true, 'Start trial'],
+    [17, { next: 'Continue', skip: true }, '18/19', true, 'Continue'],
   ])('step %i: %s', (idx, opts, counter, back, next) => {
     const v = stepFrameView(idx, opts);
     expect([v.counter, v.hasBack, v.next, v.skip]).toEqual([counter, back, next, Boolean((opts as { skip?: boolean }).skip)]);

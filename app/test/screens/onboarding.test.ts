@@ -77,7 +77,7 @@ describe('step frame', () => {
     ['onb-wearable', true, 'Continue'],
     ['onb-notifications', false, 'Continue'],
     ['onb-privacy', false, 'I trust you'],
-    ['onb-chocolate', true, 'Start trial'],
+    ['onb-chocolate', true, 'Continue'],
   ];
 
   it('lists the nineteen routes in order, the loading step last', () => {

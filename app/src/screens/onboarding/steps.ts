@@ -469,7 +469,7 @@ const wearableStep = step(
       const on = sel === w.id;
       return `<button type="button" class="onb-card wear-card${on ? ' selected' : ''}" data-id="${e(w.id)}" aria-pressed="${on}"><span class="wear-tile" style="background:${e(w.bg)}">${w.logo}</span><span class="onb-card-text"><span class="onb-card-title">${e(w.name)}</span><span class="onb-card-sub" data-wear-line>Tap to ${on ? 'unselect' : 'select'}</span></span><span class="wear-state" data-wear-state>${on ? 'Selected' : 'Connect'}</span></button>`;
     }).join('');
-    return `${head('Any wearables to sync?', "We'll layer your sleep, HRV and BBT into predictions. You can connect later in settings.")}<div class="onb-list">${cards}</div>`;
+    return `${head('Any wearables?', "Tavina can't read data from a wearable yet: this only notes which one you have. You can change it later in settings.")}<div class="onb-list">${cards}</div>`;
   },
   { skip: true },
   (idx) => {
@@ -561,10 +561,10 @@ const chocolateStep = step(
 <p class="onb-choc-eyebrow">From Pellworth</p>
 <h1 class="onb-choc-title">Self-care you'll actually look forward to.</h1>
 <p class="onb-choc-text">One bar a day, all natural — magnesium glycinate, ashwagandha, raspberry leaf, B6. Made by the same team who built this app. Subscribe and we time it to your luteal phase.</p>
-<div class="onb-choc-foot"><span class="onb-choc-pill">3-day free trial</span><span class="onb-choc-cancel">Cancel anytime</span></div>
+<div class="onb-choc-foot"><span class="onb-choc-pill">Nothing is ordered here</span><span class="onb-choc-cancel">Cancel anytime</span></div>
 </section>
 <p class="onb-later">You can subscribe later in the Shop tab.</p>`,
-  { next: 'Start trial', skip: true },
+  { next: 'Continue', skip: true },
   (idx) => bindStep(idx, {} satisfies StepHandlers),
 );
 
