@@ -36,10 +36,10 @@ try {
       let sealed = null;
       for (let i = 0; i < 11; i++) {
         const t0 = performance.now();
-        sealed = await env.sealText(key, 'acct-bench', t);
+        sealed = await env.sealText(key, 'acct-bench', t, { kind: 'doc', version: 124 });
         seal.push(performance.now() - t0);
         const t1 = performance.now();
-        const back = await env.openText(key, 'acct-bench', sealed);
+        const back = await env.openText(key, 'acct-bench', sealed, { kind: 'doc', version: 124 });
         open.push(performance.now() - t1);
         if (back.length !== t.length) throw new Error('round trip changed the document');
       }
