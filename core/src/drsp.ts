@@ -8,8 +8,12 @@
 //  1. Windows. Day 1 is the first day of a period. The premenstrual week is
 //     days -7 to -1 (the seven days before day 1); the postmenstrual week is
 //     days 4 to 10 of the same period. One period start gives one scored cycle.
-//  2. Enough data. A week needs ratings on at least 4 of its 7 days; an item
-//     is judged in a cycle only with at least 4 ratings in each week.
+//  2. Enough data. A week needs ratings on at least 4 of its 7 days (a day
+//     with any of the 21 problems rated); an item is judged in a cycle only
+//     with at least 4 ratings in each week. A week that is over without them
+//     leaves the cycle unscored, one still running (through its last day) is
+//     in progress; period starts under 17 days apart are too close for the
+//     weeks to be apart.
 //  3. Her scale range: the highest rating she gave on any item on any day,
 //     minus 1 (the floor of the scale). All ratings 1 means a range of 0.
 //  4. An item meets the C-PASS criteria in a cycle when all three hold:
@@ -24,6 +28,8 @@
 //     (criterion B: lability, irritability, depressed mood, anxiety).
 //  6. Impairment (criterion D): at least one of the three impairment items
 //     shows elevation (4a) and severity (4b). Clearance is not asked of it.
+//     (This rule and the PME category of rule 7 are our reading of the
+//     paper's text; they are not checked against its Excel or SAS macros.)
 //  7. Per cycle: PMDD with 5 or more DSM-5 symptoms met, at least one of them
 //     core, and impairment. MRMD (a menstrually related mood disorder below
 //     the PMDD threshold) with at least one core symptom met otherwise. PME
