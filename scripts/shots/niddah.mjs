@@ -1,6 +1,6 @@
 // Screenshots of the Niddah page in each state of the count (no place yet,
 // the onset question, niddah, hefsek due, clean day 3, mikvah tonight,
-// mikvah due, permitted) and the Calendar with its marks, light and dark,
+// mikvah due, permitted), the Calendar with its marks and the inbox, light and dark,
 // top and scrolled, at a fixed time in New York, into screenshots/ (git-ignored).
 // Run after `npm run build`: node scripts/shots/niddah.mjs
 import { mkdirSync } from 'node:fs';
@@ -39,7 +39,7 @@ const server = await startServer();
 const browser = await launch();
 try {
   for (const theme of ['light', 'dark']) {
-    for (const s of [...STATES, { ...STATES[4], name: 'niddah-calendar', route: 'calendar' }]) {
+    for (const s of [...STATES, { ...STATES[4], name: 'niddah-calendar', route: 'calendar' }, { ...STATES[5], name: 'niddah-inbox', route: 'notifications' }]) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, reducedMotion: 'reduce', colorScheme: theme, timezoneId: 'America/New_York' });
       const page = await context.newPage();
       await page.clock.setFixedTime(NOW);

@@ -360,3 +360,41 @@ export function bestieLineFor(doc: StateDoc, now: Date): string | null {
   const rec = completeNiddah(doc.niddah);
   return rec.enabled ? bestieLine(niddahDayView(doc, rec, getPlace(), now)) : null;
 }
+
+export interface NiddahInboxItem {
+  key: string;
+  emoji: string;
+  title: string;
+  body: string;
+}
+
+/**
+ * Today's Niddah updates for the Notifications inbox, one per reminder kind she
+ * keeps on: the hefsek on its day (and the evening before its earliest day),
+ * the bedikot on each clean day, mikvah night on the day and the day before,
+ * and the harchakot on every day until mikvah.
+ */
+export function inboxItemsFor(doc: StateDoc, now: Date): NiddahInboxItem[] {
+  const rec = completeNiddah(doc.niddah);
+  if (!rec.enabled) return [];
+  const { view, status: s, tzid } = compute(doc, rec, getPlace(), now);
+  if (view.kind !== 'status' || !s || !tzid) return [];
+  const v = view.status;
+  const where = resolvePlace(getPlace()) as ResolvedPlace;
+  const today = placeDate(now, tzid);
+  const out: NiddahInboxItem[] = [];
+  const on = rec.reminders;
+  if (on.hefsek && s.state === 'hefsek-due') out.push({ key: 'niddah-hefsek', emoji: '⏳', title: 'Hefsek tahara', body: v.lines[0] });
+  if (on.hefsek && s.state === 'niddah' && s.hefsek.earliest === addDaysIso(today, 1)) {
+    out.push({ key: 'niddah-hefsek', emoji: '⏳', title: 'Hefsek tahara tomorrow', body: `The earliest day by your custom is tomorrow, before sunset at ${down(s.hefsek.earliestSunset, tzid) ?? '—'}.` });
+  }
+  if (on.bedikah && s.cleanToday && !s.mikvah?.done) {
+    out.push({ key: 'niddah-bedikah', emoji: '🪞', title: `Clean day ${s.cleanToday} of 7`, body: `A bedikah this morning and one before sunset at ${down(dayTimes(where, today).sunset, tzid) ?? '—'}.` });
+  }
+  if (on.mikvah && s.mikvah && !s.mikvah.done) {
+    if (s.state === 'mikvah-tonight') out.push({ key: 'niddah-mikvah', emoji: '💧', title: 'Mikvah tonight', body: `Mikvah night is tonight after ${up(s.mikvah.nightfall, tzid) ?? 'nightfall'}.` });
+    else if (s.mikvah.evening === addDaysIso(today, 1)) out.push({ key: 'niddah-mikvah', emoji: '💧', title: 'Mikvah night tomorrow', body: `Mikvah night: ${dayText(s.mikvah.evening)} after nightfall, about ${up(s.mikvah.nightfall, tzid) ?? '—'}.` });
+  }
+  if (on.harchakot && s.state !== 'permitted') out.push({ key: 'niddah-harchakot', emoji: '🚫', title: 'Harchakot', body: 'Until mikvah, the harchakot apply as your custom keeps them.' });
+  return out;
+}

@@ -7,7 +7,7 @@ import { planReply, type BestieDoc } from '../../src/screens/coach/bestie.view.t
 import { defaults, type DailyLog, type StateDoc } from '@tavina/core/defaults';
 import { clockTime, dayTimes, resolvePlace } from '@tavina/core/niddah-calc';
 import { platform } from '../../src/platform/index.ts';
-import { bestieLine, calendarMarks, getPlace, niddahDayView, PLACE_KEY, setPlace, type NiddahDayView, type StatusView } from '../../src/state/niddah-day.ts';
+import { bestieLine, calendarMarks, getPlace, inboxItemsFor, niddahDayView, PLACE_KEY, setPlace, type NiddahDayView, type StatusView } from '../../src/state/niddah-day.ts';
 
 const NY = { city: 'New York' } as const;
 const NYP = resolvePlace(NY)!;
@@ -186,5 +186,39 @@ describe("Bestie's local answer", () => {
     expect(plan).toEqual({ kind: 'local', reply: `${line} ${NIDDAH_REPLY_TAIL}` });
     expect(planReply('when is mikvah tonight?', true, doc, MORNING, line).kind).toBe('connected');
     expect(planReply('I want to kill myself before the mikvah', false, doc, MORNING, line).kind).toBe('crisis');
+  });
+});
+
+describe('the Notifications inbox', () => {
+  const at = (onset: string, events: NiddahEvent[], reminders: Partial<NiddahRecord['reminders']> = {}) => {
+    setPlace(NY);
+    const doc = docWith(flow(run(onset, 4)));
+    doc.niddah = { ...rec({ cycles: cyc(onset, events) }), reminders: { ...rec().reminders, ...reminders } } as StateDoc['niddah'];
+    return inboxItemsFor(doc, MORNING);
+  };
+  const keys = (items: { key: string; title: string }[]) => items.map((i) => `${i.key}: ${i.title}`);
+
+  it.each([
+    ['the day before the earliest hefsek', '2024-03-09', [], ['niddah-hefsek: Hefsek tahara tomorrow', 'niddah-harchakot: Harchakot']],
+    ['hefsek due', '2024-03-08', [], ['niddah-hefsek: Hefsek tahara', 'niddah-harchakot: Harchakot']],
+    // Hefsek 03-05: the 12th is clean day 7; hefsek 03-06: clean day 6, mikvah night tomorrow.
+    ['the night before mikvah', '2024-03-01', [{ kind: 'hefsek', day: '2024-03-06' }], ['niddah-bedikah: Clean day 6 of 7', 'niddah-mikvah: Mikvah night tomorrow', 'niddah-harchakot: Harchakot']],
+    ['mikvah night', '2024-03-01', [{ kind: 'hefsek', day: '2024-03-05' }], ['niddah-bedikah: Clean day 7 of 7', 'niddah-mikvah: Mikvah tonight', 'niddah-harchakot: Harchakot']],
+    ['permitted', '2024-02-20', [{ kind: 'hefsek', day: '2024-02-24' }, { kind: 'mikvah', day: '2024-03-02' }], []],
+  ] as const)('%s', (_name, onset, events, want) => {
+    expect(keys(at(onset, [...events]))).toEqual(want);
+  });
+
+  it('leaves out the kinds she turned off, and says nothing while the mode is off', () => {
+    expect(keys(at('2024-03-01', [{ kind: 'hefsek', day: '2024-03-05' }], { bedikah: false, harchakot: false }))).toEqual(['niddah-mikvah: Mikvah tonight']);
+    const doc = docWith(flow(run('2024-03-08', 4)));
+    doc.niddah = { ...rec({ cycles: cyc('2024-03-08', []) }), enabled: false } as StateDoc['niddah'];
+    expect(inboxItemsFor(doc, MORNING)).toEqual([]);
+  });
+
+  it('words mikvah night with its time', () => {
+    expect(at('2024-03-01', [{ kind: 'hefsek', day: '2024-03-05' }]).find((i) => i.key === 'niddah-mikvah')?.body).toBe(
+      `Mikvah night is tonight after ${clockTime(dayTimes(NYP, '2024-03-12').nightfall!, NYP.tzid, 'up')}.`,
+    );
   });
 });

@@ -10,7 +10,7 @@ import { state } from '../../state/index.ts';
 import { loadNiddahDay, niddahDayIfLoaded, type NiddahDay } from '../../state/niddah-load.ts';
 import type { NiddahDayView } from '../../state/niddah-day.ts';
 import { addMark, getNiddah, removeBedikah, setNiddah, setOnsetTime, undoMark, type NiddahEvent, type NiddahReminder, type OnsetTime } from './niddah.ts';
-import { placeMarkup, todayMarkup, type PlaceFormState } from './niddah.today.ts';
+import { placeMarkup, REMINDERS_WHERE, todayMarkup, type PlaceFormState } from './niddah.today.ts';
 import { CUSTOM_TOAST, NIDDAH_DISCLAIMER, NIDDAH_INTRO, niddahView, type NiddahView } from './niddah.view.ts';
 import { redraw, restoreFocus } from './redraw.ts';
 import { row, rowList, section, switchButton, tinted } from './rows.ts';
@@ -60,6 +60,7 @@ ${section('Reminders')}${rowList(
           row({ emoji: r.emoji, title: r.title, sub: r.sub, tappable: true, end: { kind: 'switch', on: r.on }, attrs: `data-reminder="${e(r.flag)}"` }),
         ),
       )}
+<p class="nd-small">${e(REMINDERS_WHERE)}</p>
 ${tinted(v.guidance.title, v.guidance.text, 'pf-guide')}`
     : '';
   return `${topBar({ title: 'Niddah mode', back: true })}<div class="screen-body pf-body" data-scroll>

@@ -3,6 +3,7 @@
 import { e, toast, topBar } from '../../shell/cmp.ts';
 import { router, type RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
+import { loadNiddahDay, niddahDayIfLoaded } from '../../state/niddah-load.ts';
 import { INBOX_TEXT, inboxView, type FeedItem, type InboxView } from './notifications.view.ts';
 
 const ROUTE = 'notifications';
@@ -37,7 +38,23 @@ function bind(): void {
   });
 }
 
-export const notificationsScreen: RenderFn = Object.assign(() => inboxMarkup(inboxView(state.doc(), new Date())), {
+/** Niddah mode's updates of today, once its chunk is here; asks for it (and redraws) while it is not. */
+function niddahItems(): FeedItem[] {
+  if (state.get('settings.niddahMode') !== true) return [];
+  const m = niddahDayIfLoaded();
+  if (!m) {
+    loadNiddahDay().then(
+      () => {
+        if (router.current() === ROUTE) router.go(ROUTE);
+      },
+      (err) => console.warn('Niddah updates unavailable', err),
+    );
+    return [];
+  }
+  return m.inboxItemsFor(state.doc(), new Date()).map((i) => ({ ...i, time: 'Today', to: { route: 'niddah-settings' } }));
+}
+
+export const notificationsScreen: RenderFn = Object.assign(() => inboxMarkup(inboxView(state.doc(), new Date(), niddahItems())), {
   onShow(): void {
     setTimeout(bind, 0);
   },

@@ -115,9 +115,10 @@ function clearedOn(v: unknown): string | null {
   return Number.isFinite(t) ? dateToIso(new Date(t)) : null;
 }
 
-export function inboxView(doc: FeedDoc & { notifications?: { dismissed?: unknown } }, today: Date): InboxView {
+/** `first`: updates made elsewhere (Niddah mode's, from its own chunk), listed before the rest. */
+export function inboxView(doc: FeedDoc & { notifications?: { dismissed?: unknown } }, today: Date, first: readonly FeedItem[] = []): InboxView {
   // "Clear all" clears that day's updates; the next day brings its own.
   const cleared = clearedOn(doc.notifications?.dismissed);
-  const items = cleared !== null && cleared >= dateToIso(today) ? [] : feed(doc, today);
+  const items = cleared !== null && cleared >= dateToIso(today) ? [] : [...first, ...feed(doc, today)];
   return { cleared: items.length === 0, countLine: plural(items.length, 'update'), items };
 }
