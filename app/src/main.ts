@@ -11,6 +11,7 @@ import './styles/tokens.css';
 import './styles/base.css';
 import './styles/shell.css';
 import './styles/kit.css';
+import './styles/reflow.css';
 import './styles/landing.css';
 import { installFreshImport } from './platform/fresh-import.ts';
 import { wire } from './wiring.ts';

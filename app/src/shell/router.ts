@@ -381,6 +381,7 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void |
     // second layout once the images replace them.
     pageHooks.parseEmojis([screen]);
     host.replaceChildren(screen);
+    focusableScrollArea(screen);
     riseIn(screen);
   }
   markTabs(name);
@@ -400,6 +401,15 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void |
   trackScroll(area, area && fromBack ? restore : 0);
   syncHistory(name, stack[stack.length - 1]?.params ?? {});
   if (typeof render.onShow === 'function') render.onShow(params);
+}
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+// A scroll area with nothing to focus in it takes focus itself, so a keyboard
+// can scroll it (text grown large makes almost any screen scroll).
+function focusableScrollArea(screen: HTMLElement): void {
+  const area = screen.querySelector<HTMLElement>('[data-scroll]');
+  if (area && !area.hasAttribute('tabindex') && !area.querySelector(FOCUSABLE)) area.tabIndex = 0;
 }
 
 function buildScreen(name: string, markup: string): HTMLElement {

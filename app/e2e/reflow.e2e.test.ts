@@ -1,0 +1,86 @@
+// Reflow (WCAG 2.2 1.4.10) and text at 200 % (1.4.4) on every registered
+// route: at 320 CSS px wide, and a 390 × 844 phone zoomed to 200 % (a 195 ×
+// 422 CSS px viewport at twice the pixel density). On each: no serious or
+// critical axe finding, no two text boxes overlapping, nothing wider than
+// the device.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, dayFrom, launch, localOnly, onboardedDoc, seed } from './helpers.ts';
+import { layoutFaults } from './reflow-check.ts';
+
+const require = createRequire(import.meta.url);
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+export const SIZES = {
+  '320 px': { viewport: { width: 320, height: 640 }, deviceScaleFactor: 2 },
+  '200 % text': { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 },
+} as const;
+
+const doc = () =>
+  onboardedDoc({
+    logs: { [dayFrom(-9)]: { flow: 'heavy' }, [dayFrom(-8)]: { flow: 'medium', mood: 'calm' }, [dayFrom(-2)]: { symptoms: ['cramps'] } },
+  });
+
+async function axe(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => Boolean((window as any).axe)))) await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    const res = await (window as any).axe.run({ include: ['#device'] }, { resultTypes: ['violations'] });
+    return res.violations
+      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v: any) => `${v.id}: ${v.nodes.slice(0, 3).map((n: any) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+async function go(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => {
+    const w = window as any;
+    w.TVN.cmp.closeSheet();
+    document.querySelector('#screen .screen')?.setAttribute('data-left', '');
+    w.TVN.router.go(n, {});
+  }, name);
+  await page.waitForFunction(() => document.querySelector('#screen .screen:not([data-left])'), null, { timeout: 10_000 });
+  await page.waitForTimeout(450);
+}
+
+describe.each(Object.entries(SIZES))('at %s', (label, size) => {
+  it('every route reflows: axe clean, no overlapping text, nothing wider than the device', async () => {
+    const context = await browser.newContext({ ...size, hasTouch: true, isMobile: true, reducedMotion: 'reduce' });
+    await seed(context, doc());
+    await localOnly(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(String(err)));
+    await page.goto(baseUrl());
+    await page.waitForSelector('[data-screen="home"]');
+    try {
+      const routes: string[] = await page.evaluate(() => (window as any).TVN.router.routeNames());
+      expect(routes.length).toBeGreaterThan(20);
+      const found: Record<string, { axe?: string[]; overlaps?: unknown[]; wide?: string[] }> = {};
+      for (const name of routes) {
+        await go(page, name);
+        const [a, f] = [await axe(page), await layoutFaults(page)];
+        const entry: (typeof found)[string] = {};
+        if (a.length) entry.axe = a;
+        if (f.overlaps.length) entry.overlaps = f.overlaps;
+        if (f.wide.length) entry.wide = f.wide;
+        if (Object.keys(entry).length) found[name] = entry;
+      }
+      // REFLOW_DUMP=file writes every finding in full.
+      if (process.env.REFLOW_DUMP) writeFileSync(`${process.env.REFLOW_DUMP}-${label.replace(/\W+/g, '')}.json`, JSON.stringify(found, null, 1));
+      expect(found).toEqual({});
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
