@@ -143,7 +143,7 @@ it('clearing while a reply is on its way leaves only the greeting, and the chat 
   await context.close();
 });
 
-it('signed in: an 8,001-character message gets a clear error, a message too long from elsewhere is cut, and the next questions work', async () => {
+it('signed in: an 8,001-character message gets a clear error, a message too long from elsewhere is cut, the next questions work, and offline the device answers with nothing queued', async () => {
   const { context, page } = await phonePage(browser);
   // A pasted message from before the limit, arrived with the document.
   await seed(context, onboardedDoc({ chat: [{ from: 'them', text: 'Hey Maya.', t: new Date().toISOString() }, { from: 'me', text: 'x'.repeat(9000), t: new Date().toISOString() }, { from: 'bestie', text: 'odd sender', t: new Date().toISOString() }] }));
@@ -179,6 +179,14 @@ it('signed in: an 8,001-character message gets a clear error, a message too long
   expect(await ask(page, 'z'.repeat(8000))).not.toMatch(/Connection error/);
   expect(await ask(page, 'I have really bad cramps')).toMatch(/^Cramps are usually strongest/);
   expect(statuses).toEqual([200, 200, 200]);
+
+  // Offline: the rules on the device answer at once, and nothing waits in the queue to be replayed.
+  await context.setOffline(true);
+  await page.waitForFunction(() => document.querySelector('#screen .bx-status')?.textContent?.startsWith('● On this device'));
+  expect(await ask(page, 'Why am I bloated today?')).toMatch(/^Bloating peaks in luteal/);
+  expect(sent).toHaveLength(3);
+  expect(await page.evaluate(() => localStorage.getItem('tvn_pending_writes') ?? '')).not.toContain('/api/chat');
+  await context.setOffline(false);
   // The old pasted message went cut to the limit; the odd sender went as Bestie's.
   expect(sent[0].messages.map((m) => [m.from, m.text.length])).toEqual([
     ['them', 'Hey Maya.'.length],
