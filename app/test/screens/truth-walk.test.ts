@@ -155,8 +155,6 @@ const FIXED: [source: string, texts: string[]][] = [
     'When you subscribe, we ship 5 days before your predicted PMS week — every cycle.',
   ]],
   ['sample friends on a page marked as a preview', ['Day 26 · Luteal — be extra kind', 'Day 8 · Follicular · accepted Apr 12']],
-  // Shown beside no rows of hers; the predictions work replaces this demo text with her own misses.
-  ['demo misses text still to go (owned by the predictions work)', ['+2 days', '-3 days', 'Jan 2026', 'Mar 2026', 'Started new BC mid-cycle; predictions need 2-3 cycles to recalibrate.', "You logged 'travel' + 'big stress' that month — both delay ovulation by 1-2 days."]],
   ['empty states and captions that say what to log', [
     'Last 90 days', 'Log symptoms in the daily log and your most frequent ones of the last 90 days show here.', 'log 3 periods',
     'Skipping logging by even 1-2 days inflates predicted cycle length. Daily check-in helps.',
@@ -190,6 +188,8 @@ function sourceOf(s: Shown, other: Set<string>, mine: Set<number>): string {
   if (s.where === 'cal-num') return 'a date of the shown month';
   if (s.where === 'ln-num') return 'list numbering';
   if (inCatalog(s.text)) return 'catalog text';
+  // A tip card: the article's preview and its read time (its words at 200 a minute).
+  if (/ · \d+ min read$/.test(s.text) && inCatalog(s.text.replace(/ · \d+ min read$/, ''))) return 'catalog text and the article read time';
   if (!other.has(s.text) && s.numbers.every((n) => mine.has(n))) return 'hers: her answers, or the engine from them';
   // Both users have logged nothing, so counts of her logs read 0 for both.
   if (s.text === '0') return 'hers: a count of what she logged (nothing yet)';
@@ -228,6 +228,9 @@ describe('a fresh document shows no figure about her that she did not give', () 
     if (process.env.TRUTH_WALK_REPORT) console.log(report.join('\n'));
     expect(seenA.size).toBe(ROUTES.length);
     expect(unexplained).toEqual([]);
+    // The table lists only what is shown: an entry nothing uses any more goes.
+    const used = new Set(report.map((line) => line.split('\t')[3]));
+    expect([...FIXED_SOURCE.keys()].filter((t) => !used.has(t))).toEqual([]);
   });
 
   it('catches a made-up figure: the same demo number for every user has no source', () => {
