@@ -123,9 +123,15 @@ function cycleLengthCard(v: InsightsView): string {
 }
 
 function hormoneCard(v: InsightsView): string {
+  // Without a period start there is no "right now" to show.
+  if (!v.phase) {
+    return `${section('Hormone snapshot')}<section class="card" data-card="hormones">
+<p class="in-text in-text-top" data-no-anchor>Log when your last period started and this shows where your body is in your cycle.</p>
+</section>`;
+  }
   return `${section('Hormone snapshot')}<section class="card" data-card="hormones">
 <p class="in-text in-text-top">Where your body is right now in your cycle.</p>
-${hormoneChart(v.phase ?? 'luteal')}
+${hormoneChart(v.phase)}
 </section>`;
 }
 

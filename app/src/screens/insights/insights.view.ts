@@ -3,7 +3,7 @@
 // sample figures come only with `demo` (a preview page setting), and their
 // random parts take their numbers from `rand` so tests can pin them.
 import { scoreCpass, summaryLine } from '@tavina/core/drsp';
-import { accuracy, estimateOf, forecast, historyOf, learnedAverages, statedLength, type HistoryEntry, type Learned } from '@tavina/core/periods';
+import { accuracy, estimateOf, forecast, historyOf, learnedAverages, shownDoc, statedLength, type HistoryEntry, type Learned } from '@tavina/core/periods';
 import { cycleInfo, effectiveCycleLength, effectivePeriodLength, isLoggedDay, type Phase } from '../../state/cycle.ts';
 import { addDaysIso, dateToIso, diffDaysIso, isoToDate } from '../../state/dates.ts';
 import type { StateDoc } from '../../state/defaults.ts';
@@ -332,8 +332,9 @@ function ownTiles(doc: StateDoc, learned: Learned): Tile[] {
 export function insightsView(doc: StateDoc, today: Date, rand: Rand = Math.random, demo = false): InsightsView {
   const archetype = typeof doc.profile?.cycleArchetype === 'string' && doc.profile.cycleArchetype ? doc.profile.cycleArchetype : null;
   const supplements = Array.isArray(doc.supplements) ? doc.supplements : [];
-  const info = cycleInfo(doc, today);
   const todayIso = dateToIso(today);
+  // The phase of the cycle the screens draw (rolled forward past a forgotten period).
+  const info = cycleInfo(shownDoc(doc, todayIso), today);
   const history = historyOf(doc, todayIso);
   const stated = statedLength(doc);
   const learned = learnedAverages(history, stated);

@@ -81,6 +81,12 @@ describe('Insights: cards from the document', () => {
     expect(state.cycleInfo().phase).toBe(phase);
     expect($('[data-card="hormones"] .h-today')!.getAttribute('x1')).toBe(String(x));
   });
+
+  it('without a period start draws no hormone snapshot and asks for her last period', () => {
+    show({ anchor: null });
+    expect($('[data-card="hormones"] .h-today')).toBeNull();
+    expect(text($('[data-card="hormones"] [data-no-anchor]'))).toBe('Log when your last period started and this shows where your body is in your cycle.');
+  });
 });
 
 describe('Insights: GLP-1 detection', () => {
