@@ -240,17 +240,28 @@ export function stopRecording(): Promise<RecordingResult | undefined> {
   });
 }
 
-export async function summarizeJournal(transcript: string): Promise<SummaryResult> {
+export async function summarizeJournal(transcript: string, ownKey = '', model = ''): Promise<SummaryResult> {
   const api = apiClient();
   const empty = { summary: '', themes: [] as string[] };
-  if (!api || typeof api.chat !== 'function' || !transcript) return empty;
+  if (!transcript) return empty;
+  if (!ownKey && (!api || typeof api.chat !== 'function')) return empty;
   const request =
     '[Voice journal entry to summarize — reply with strict JSON only: ' +
     '{"summary":"1-2 sentence summary","themes":["one-word emotion", ...up to 3]}' +
     ']\n\n' +
     transcript;
   try {
-    const r = (await api.chat([{ from: 'me', role: 'user', text: request }], currentChatContext())) as Loose | null;
+    let r: Loose | null;
+    if (ownKey) {
+      // Her key takes this request straight to the provider too: the backend would refuse it signed out.
+      const doFetch = links.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : null);
+      if (!doFetch) return empty;
+      const res = await providerChat(doFetch, ownKey, model, [{ from: 'me', role: 'user', text: request, html: false }], currentChatContext());
+      if (res.error) return empty;
+      r = res as unknown as Loose;
+    } else {
+      r = (await api!.chat([{ from: 'me', role: 'user', text: request }], currentChatContext())) as Loose | null;
+    }
     const cleaned = cleanFences(typeof r?.text === 'string' ? r.text : '');
     try {
       return JSON.parse(cleaned) as SummaryResult;

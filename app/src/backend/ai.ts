@@ -158,7 +158,10 @@ export const ai = {
 
   async summarizeJournal(transcript: string): Promise<SummaryResult> {
     try {
-      return (await loadCalls()).summarizeJournal(transcript);
+      const m = await loadCalls();
+      if (!loading) void loadKey();
+      await loading;
+      return m.summarizeJournal(transcript, cachedKey, MODEL);
     } catch {
       return { summary: '', themes: [] };
     }

@@ -208,6 +208,15 @@ describe('chat with her own key: straight to the provider', () => {
     expect(backend).not.toHaveBeenCalled();
   });
 
+  it('a journal summary she asks for takes her key to the provider too, never the backend', async () => {
+    const calls = provider(() => json(200, { content: [{ type: 'text', text: '```json\n{"summary":"A calm walk.","themes":["calm"]}\n```' }] }));
+    expect(await ai.summarizeJournal('I walked by the sea.')).toEqual({ summary: 'A calm walk.', themes: ['calm'] });
+    expect(backend).not.toHaveBeenCalled();
+    expect(JSON.parse(String(calls[0].init.body)).messages[0].content).toMatch(/^\[Voice journal entry to summarize.*\n\nI walked by the sea\.$/s);
+    provider(() => json(401, { error: { message: 'invalid x-api-key' } }));
+    expect(await ai.summarizeJournal('again')).toEqual({ summary: '', themes: [] });
+  });
+
   it('reports the road: her key, our relay when signed in, else this device', async () => {
     expect(ai.path()).toBe('own-key');
     ai.clearKey();

@@ -79,8 +79,12 @@ describe('recording on the Journal tab', () => {
   });
 
   it('with a connected AI the words go to Bestie only when she taps the request, which says so; its summary is kept with the day', async () => {
-    const chat = vi.fn(async () => ({ text: '```json\n{"summary":"A calm walk.","themes":["calm"]}\n```' }));
-    connectAi({ api: { chat } });
+    // With her own key the request goes to the provider (a fake here), never to our backend.
+    const backend = vi.fn(async () => ({ text: 'from the backend' }));
+    const chat = vi.fn(async (_url: unknown, _init?: RequestInit) =>
+      new Response(JSON.stringify({ content: [{ type: 'text', text: '```json\n{"summary":"A calm walk.","themes":["calm"]}\n```' }] }), { status: 200, headers: { 'content-type': 'application/json' } }),
+    );
+    connectAi({ api: { chat: backend }, fetch: chat as unknown as typeof fetch });
     ai.setKey('sk-own');
     try {
       open(undefined, 'journal');
@@ -97,14 +101,15 @@ describe('recording on the Journal tab', () => {
       tap('[data-journal-ask]');
       await vi.advanceTimersByTimeAsync(10);
       expect(chat).toHaveBeenCalledTimes(1);
-      expect(JSON.stringify(chat.mock.calls[0])).toContain('Calm walk, feeling relaxed.');
+      expect(String(chat.mock.calls[0][1]?.body)).toContain('Calm walk, feeling relaxed.');
+      expect(backend).not.toHaveBeenCalled();
       expect(stateLine()).toBe('Bestie · A calm walk.');
       expect(ask.hidden).toBe(true);
       tap('[data-log-save]');
       vi.advanceTimersByTime(0);
       expect(logs()[TODAY]).toEqual({ notes: 'Calm walk, feeling relaxed.', journal: { summary: 'A calm walk.', themes: ['calm'], by: 'bestie' } });
     } finally {
-      connectAi({ api: null });
+      connectAi({ api: null, fetch: null });
       ai.clearKey();
     }
   });
