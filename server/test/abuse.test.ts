@@ -58,6 +58,10 @@ describe('password hashing under a burst', () => {
   afterAll(async () => s?.close());
 
   it('answers 503 with Retry-After beyond the queue while files stay fast', async () => {
+    // One hash alone, timed on this machine as it is now: the yardstick for "fast".
+    const h0 = performance.now();
+    expect((await signIn(s, 'alone@example.com', 'some password 1')).status).toBe(401);
+    const hashMs = performance.now() - h0;
     const burst = Array.from({ length: 12 }, (_, i) => signIn(s, `burst${i}@example.com`, 'some password 1'));
     await new Promise((r) => setTimeout(r, 50));
     const t0 = performance.now();
@@ -66,7 +70,8 @@ describe('password hashing under a burst', () => {
     const results = await Promise.all(burst);
     expect(page.status).toBe(200);
     expect(script.status).toBe(200);
-    expect(fileMs).toBeLessThan(250);
+    // Files never wait behind a hash: well under the time one takes.
+    expect(fileMs).toBeLessThan(Math.max(250, hashMs / 2));
     const busy = results.filter((r) => r.status === 503);
     expect(busy.length).toBeGreaterThan(0);
     expect(busy[0].headers.get('retry-after')).toMatch(/^\d+$/);
