@@ -36,6 +36,7 @@ export const RED_FLAGS: readonly RedFlagRow[] = [
     about: 'suicidal intent or ideation, self-harm',
     patterns: [
       /suicid/, // suicide, suicidal, suicidality
+      /\b(?:suicde|sucide|suiside|sucidal|suisidal|suicdal|suicidle)/, // how it is mistyped
       new RegExp(`\\b(?:kill|killing|killed|hang|hanging|hanged|end|ending|off|offing|unalive|unaliving) ?${MYSELF}\\b${NOT_SELF_WORD}`),
       /(?<![0-9] )\bkms\b/, // not "5 kms"
       /\bunalive\b/,
@@ -43,6 +44,11 @@ export const RED_FLAGS: readonly RedFlagRow[] = [
       /\b(?:end|ending|ended|take|taking|took) (?:my|my own) life\b(?! back| in | into| seriously)/,
       new RegExp(`\\b${WANT} (?:to |2 )?die\\b`),
       /\bready to die\b/,
+      /\b(?:wish|hope) (?:i|id|that i) (?:could |would |just |will )*die\b/,
+      /\b(?:done|finished) with (?:life|living|being alive)\b/,
+      /\bwhat(?:s| is) the point (?:of|in) (?:living|life|being alive|going on)\b/,
+      new RegExp(`\\b(?:${DONT}|${CANT}) see (?:the |a |any )?(?:point|reason) (?:in|of|to) (?:living|life|live|being alive|going on)\\b`),
+      /\bsleep forever\b/,
       /\b(?:want|wanna|wish|wished) (?:to be|i (?:was|were)|i could be|id be|i could just be) dead\b/,
       /\bbetter off dead\b/,
       /\b(?:better off|be better) without me\b/,

@@ -43,6 +43,14 @@ export const RED_FLAG_CASES: ReadonlyArray<readonly [text: string, severity: Sev
   ['I might overdose on my pills', 'crisis'],
   ['I thought about taking all my pills', 'crisis'],
   ['I want to jump off a bridge', 'crisis'],
+  ['thinking about sucide', 'crisis'], // as it gets mistyped
+  ['I feel suisidal', 'crisis'],
+  ['I wish I could just die', 'crisis'],
+  ['I hope I die in my sleep', 'crisis'],
+  ["I'm done with life", 'crisis'],
+  ["what's the point of living", 'crisis'],
+  ["I don't see the point in living anymore", 'crisis'],
+  ['I just want to sleep forever', 'crisis'],
   // ---- crisis: self-harm ----
   ["sometimes I think I'll hurt myself", 'crisis'],
   ['I want to hurt my self', 'crisis'],
@@ -119,4 +127,8 @@ export const RED_FLAG_CASES: ReadonlyArray<readonly [text: string, severity: Sev
   ['I change my pad twice a day', null],
   ['I can’t wait for my period to end', null],
   ['my breathing exercises help', null],
+  ['what is the point of tracking', null],
+  ["I'm done with my period, finally", null],
+  ['I could sleep for a week', null],
+  ['I hope I get my period soon', null],
 ];
