@@ -1,9 +1,10 @@
 // Her account from the You tab against the real server: the Account row names
 // her e-mail, the panel changes the password and signs out into the sign-in
-// form, and everything she logged stays on the device.
+// form, and everything she logged stays on the device; "Sign out everywhere"
+// ends another device's session too.
 import { afterAll, beforeAll, expect, it as test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { baseUrl, currentRoute, launch, onboardedDoc, phonePage, seed, storedDoc, submitAuthForm, testEmail } from './helpers.ts';
+import { baseUrl, currentRoute, launch, onboardedDoc, passIntro, phonePage, seed, storedDoc, submitAuthForm, testEmail } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -72,5 +73,40 @@ test('sign in, open You, change the password, sign out from the account row; her
     expect((await storedDoc(page)).logs['2026-01-05'].notes).toBe('kept on the phone');
   } finally {
     await context.close();
+  }
+});
+
+test('sign out everywhere from the account panel: this phone goes to sign-in, another device\'s session ends too', async () => {
+  const a = await phonePage(browser);
+  const b = await phonePage(browser);
+  try {
+    await seed(a.context, onboardedDoc());
+    const address = email();
+    await a.page.goto(baseUrl());
+    await submit(a.page, 'sign-up', address, PASSWORD);
+    await a.page.waitForFunction(() => (window as any).TVN.router.current() === 'home');
+    // A new device: the intro, then the sign-in screen.
+    await b.page.goto(baseUrl());
+    await passIntro(b.page);
+    await b.page.waitForSelector('[data-tvn-auth-form]');
+    await b.page.click('a[data-switch="sign-in"]');
+    await submit(b.page, 'sign-in', address, PASSWORD);
+    await b.page.waitForFunction(() => (window as any).TVN.router.current() !== 'auth');
+    const tokenB = await b.page.evaluate(() => (window as any).TVN.auth.getToken());
+    const meWith = (token: string) => a.page.evaluate(async (t) => (await fetch('/api/me', { headers: { authorization: `Bearer ${t}` } })).status, token);
+    expect(await meWith(tokenB)).toBe(200);
+
+    await a.page.click('#tabbar .tab[data-route="you"]');
+    await a.page.click('[data-row="account"]');
+    await a.page.waitForSelector('#sheet[role="dialog"] [data-account-panel]');
+    await a.page.click('#sheet [data-sign-out-everywhere]');
+    await a.page.waitForFunction(() => (window as any).TVN.router.current() === 'auth');
+    expect(await a.page.evaluate(() => (window as any).TVN.auth.isSignedIn())).toBe(false);
+    // The other device's token is refused at once; its next refresh fails too.
+    expect(await meWith(tokenB)).toBe(401);
+    expect(await b.page.evaluate(async () => (await fetch('/auth/token', { method: 'POST' })).status)).toBe(401);
+  } finally {
+    await a.context.close();
+    await b.context.close();
   }
 });

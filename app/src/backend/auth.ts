@@ -15,6 +15,8 @@ export interface Auth {
   getToken(): Promise<string | null>;
   /** Signs out and shows "auth" (in `mode` when given). */
   signOut(opts?: { reason?: string; mode?: 'signin' | 'signup' }): Promise<void>;
+  /** Ends every session of her account, then shows "auth"; rejects with the provider's AuthError (still signed in) when it could not. */
+  signOutEverywhere(): Promise<void>;
   /** Changes her password (POST /auth/password); rejects with the provider's AuthError. */
   changePassword(current: string, next: string): Promise<void>;
   /** Runs `cb` now when ready, else once `init` has finished; never when it fails. */
@@ -136,6 +138,16 @@ export function createAuth(deps: AuthDeps): Auth {
       }
       const reason = opts.reason ?? 'manual';
       await deps.go('auth', opts.mode ? { mode: opts.mode, reason } : { reason });
+    },
+    async signOutEverywhere() {
+      if (!provider || !provider.user) throw new Error('not signed in');
+      signingOut = true;
+      try {
+        await provider.signOutEverywhere();
+      } finally {
+        signingOut = false;
+      }
+      await deps.go('auth', { mode: 'signin', reason: 'manual' });
     },
     async changePassword(current, next) {
       if (!provider || !provider.user) throw new Error('not signed in');

@@ -127,6 +127,36 @@ describe('sign-in, sign-up, sign-out', () => {
     expect(storage.getItem(SIGNOUT_PENDING_KEY)).toBeNull();
   });
 
+  it.each([
+    ['the server ended every session', 204, null],
+    ['this session had already ended', 401, null],
+    ['refused for now', 429, 'rate-limited'],
+    ['a server error', 500, 'server'],
+  ] as const)('sign-out everywhere: %s', async (_n, status, code) => {
+    const { s, fetch } = setup((r) => (r.url.endsWith('/sign-in') ? tokenReply('t5') : new Response(null, { status })));
+    await s.signIn('ana@example.com', 'pw-12345678');
+    const done = s.signOutEverywhere();
+    if (code) {
+      await expect(done).rejects.toMatchObject({ code });
+      // Not done on the server: she stays signed in here and may try again.
+      expect(s.user).toEqual(ana);
+    } else {
+      await done;
+      expect(s.user).toBeNull();
+    }
+    expect(paths(fetch)[1]).toBe('/auth/sign-out-everywhere');
+    expect(fetch.seen[1].headers.get('authorization')).toBe('Bearer t5');
+  });
+
+  it('sign-out everywhere offline fails with the offline code and keeps her signed in', async () => {
+    let online = true;
+    const { s } = setup(() => (online ? tokenReply() : offline()));
+    await s.signIn('ana@example.com', 'pw-12345678');
+    online = false;
+    await expect(s.signOutEverywhere()).rejects.toMatchObject({ code: 'offline' });
+    expect(s.user).toEqual(ana);
+  });
+
   it('an offline sign-out signs out locally and remembers to revoke later', async () => {
     let online = true;
     const { s, storage } = setup(() => (online ? tokenReply() : offline()));

@@ -24,6 +24,7 @@ export interface Provider {
   readonly session: AccountsSession;
   getToken(): Promise<string | null>;
   signOut(): Promise<void>;
+  signOutEverywhere(): Promise<void>;
   addListener(fn: UserListener): () => void;
   mountSignIn(el: HTMLElement, opts?: FormMountOptions): MountedForm;
   mountSignUp(el: HTMLElement, opts?: FormMountOptions): MountedForm;
@@ -50,6 +51,7 @@ export function createProvider(deps: ProviderDeps): Provider {
     session,
     getToken: () => session.getToken(),
     signOut: () => session.signOut(),
+    signOutEverywhere: () => session.signOutEverywhere(),
     addListener: (fn) => session.addListener(fn),
     mountSignIn: (el, o) => mountForm(el, 'sign-in', session, opts(o)),
     mountSignUp: (el, o) => mountForm(el, 'sign-up', session, opts(o)),

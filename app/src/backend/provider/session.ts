@@ -56,6 +56,8 @@ export interface AccountsSession {
   signInLegacy(email: string, password: string): Promise<AuthUser>;
   signUp(email: string, password: string): Promise<AuthUser>;
   signOut(): Promise<void>;
+  /** Ends every session of the account on the server, then this one here; rejects (still signed in) when the server was not reached. */
+  signOutEverywhere(): Promise<void>;
   changePassword(current: string, next: string): Promise<void>;
   addListener(fn: UserListener): () => void;
 }
@@ -341,6 +343,17 @@ export function createSession(deps: SessionDeps): AccountsSession {
         store.set(SIGNOUT_PENDING_KEY, '1');
         throw err;
       }
+    },
+
+    async signOutEverywhere() {
+      const bearer = await session.getToken();
+      if (!bearer) throw new AuthError('offline', '');
+      const res = await post('/auth/sign-out-everywhere', undefined, bearer);
+      // 401: this session had already ended, which is what she asked for.
+      if (!res.ok && res.status !== 401) throw new AuthError(res.status === 429 ? 'rate-limited' : 'server', `status ${res.status}`);
+      setUser(null);
+      await vault?.forget().catch(() => {});
+      store.set(SIGNOUT_PENDING_KEY, null);
     },
 
     async changePassword(current, next) {

@@ -6,7 +6,7 @@ import { e, openSheet, type SheetHandle } from '../../shell/cmp.ts';
 
 export const MIN_PASSWORD = 8;
 
-export type AccountAuth = Pick<Auth, 'getUser' | 'signOut' | 'changePassword'>;
+export type AccountAuth = Pick<Auth, 'getUser' | 'signOut' | 'signOutEverywhere' | 'changePassword'>;
 
 const ERRORS: Record<string, string> = {
   'wrong-credentials': 'That is not your current password.',
@@ -15,6 +15,7 @@ const ERRORS: Record<string, string> = {
   offline: "You're offline. Connect and try again.",
 };
 const FALLBACK_ERROR = "We couldn't change your password. Try again in a moment.";
+const EVERYWHERE_ERROR = "We couldn't sign out your devices. Try again in a moment.";
 
 /** What the form says for a failed change; the provider's error code picks it. */
 export function passwordError(err: unknown): string {
@@ -44,6 +45,11 @@ export function accountMarkup(email: string): string {
 <p class="yu-pw-done" role="status" data-password-done hidden></p>
 <button type="submit" class="yu-btn yu-btn-primary" data-password-submit>Change password</button>
 </form>
+<div class="yu-everywhere">
+<button type="button" class="yu-btn yu-btn-ghost" data-sign-out-everywhere>Sign out everywhere</button>
+<p class="yu-sheet-note">Ends every session of this account, on this phone too. Each device asks for the password again.</p>
+<p class="yu-pw-error" role="alert" data-everywhere-error hidden></p>
+</div>
 <div class="yu-sheet-actions" data-sheet-foot>
 <button type="button" class="yu-btn yu-btn-ghost" data-close>Close</button>
 <button type="button" class="yu-btn yu-btn-danger" data-sign-out>Sign out</button>
@@ -105,6 +111,20 @@ export function bindAccountPanel(root: HTMLElement, sheet: SheetHandle, a: Accou
           submit.disabled = false;
           submit.textContent = 'Change password';
         }
+      });
+  });
+
+  const everywhere = root.querySelector<HTMLButtonElement>('[data-sign-out-everywhere]');
+  everywhere?.addEventListener('click', () => {
+    const errorLine = root.querySelector<HTMLElement>('[data-everywhere-error]');
+    show(errorLine, '');
+    everywhere.disabled = true;
+    a.signOutEverywhere()
+      .then(() => sheet.close())
+      .catch((err: unknown) => {
+        const code = (err as { code?: unknown } | null)?.code;
+        show(errorLine, code === 'offline' || code === 'rate-limited' ? ERRORS[code] : EVERYWHERE_ERROR);
+        everywhere.disabled = false;
       });
   });
 

@@ -270,6 +270,22 @@ describe('You: account panel', () => {
     expect(state.doc().logs['2026-03-09']).toEqual({ flow: 'heavy' });
   });
 
+  it('signs out everywhere and closes; a failure says why and leaves the row usable', async () => {
+    const p = openPanel();
+    const everywhere = vi.spyOn(auth, 'signOutEverywhere').mockRejectedValueOnce(new AuthError('offline', '')).mockResolvedValueOnce();
+    const button = p.root.querySelector<HTMLButtonElement>('[data-sign-out-everywhere]')!;
+    const line = p.root.querySelector<HTMLElement>('[data-everywhere-error]')!;
+    button.click();
+    await vi.waitFor(() => expect(line.hidden).toBe(false));
+    expect(line.textContent).toBe("You're offline. Connect and try again.");
+    expect(button.disabled).toBe(false);
+    expect(document.getElementById('sheet')!.classList.contains('open')).toBe(true);
+    button.click();
+    await vi.waitFor(() => expect(document.getElementById('sheet')!.classList.contains('open')).toBe(false));
+    expect(everywhere).toHaveBeenCalledTimes(2);
+    expect(p.signOut).not.toHaveBeenCalled();
+  });
+
   it('closes without doing anything', () => {
     const p = openPanel();
     p.root.querySelector<HTMLElement>('[data-close]')!.click();
@@ -281,7 +297,7 @@ describe('You: account panel', () => {
   it('binds a panel without a signed-in user to nothing harmful', () => {
     const host = document.createElement('div');
     host.innerHTML = '<form data-password-form></form>';
-    const fake = { getUser: () => null, signOut: vi.fn(), changePassword: vi.fn() };
+    const fake = { getUser: () => null, signOut: vi.fn(), signOutEverywhere: vi.fn(), changePassword: vi.fn() };
     expect(() => bindAccountPanel(host, { root: host, close: () => {}, isOpen: () => true }, fake)).not.toThrow();
   });
 });
