@@ -38,6 +38,15 @@ function loadKey(): Promise<void> {
 
 export type AiPath = 'own-key' | 'relay' | 'device';
 
+/** Waits for the first read of the sealed key, but not for a store that never answers. */
+const KEY_WAIT_MS = 2000;
+function keyRead(): Promise<void> {
+  if (!loading) void loadKey();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEY_WAIT_MS)));
+  return Promise.race([loading ?? Promise.resolve(), late]).then(() => clearTimeout(timer));
+}
+
 const VOICE_NAMES = /samantha|jenny|aria|female/i;
 
 // ---- calls loaded on first use ----------------------------------------------------
@@ -94,8 +103,7 @@ export const ai = {
     }
     // The sealed key is read at start; a chat in the first moments waits for it
     // rather than taking the wrong road.
-    if (!loading) void loadKey();
-    await loading;
+    await keyRead();
     return m.chat(history, cachedKey, MODEL);
   },
 
@@ -159,8 +167,7 @@ export const ai = {
   async summarizeJournal(transcript: string): Promise<SummaryResult> {
     try {
       const m = await loadCalls();
-      if (!loading) void loadKey();
-      await loading;
+      await keyRead();
       return m.summarizeJournal(transcript, cachedKey, MODEL);
     } catch {
       return { summary: '', themes: [] };

@@ -308,6 +308,19 @@ describe('the own key and hasKey', () => {
     ai.clearKey();
   });
 
+  it('a chat waits for the first read of the sealed key, but not for a store that never answers', async () => {
+    vi.useFakeTimers();
+    restore.push(useCredentials({ ...memoryCredentials(), get: () => new Promise<string | null>(() => {}) }));
+    void ai.ready();
+    const chat = vi.fn(async () => ({ text: 'from the backend' }));
+    api({ chat });
+    const pending = ai.chat([{ from: 'me', text: 'hi' }]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(chat).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await pending).text).toBe('from the backend');
+  });
+
   it('labels the model', () => {
     expect(MODEL).toBe('claude-haiku-4-5-20251001');
     expect(ai.MODEL).toBe(MODEL);
