@@ -1,8 +1,9 @@
 // The cycle engine as operations of the store: each call reads the live
 // document and the clock afresh, so nothing is cached between draws.
 
-import { forecast, predictionConfidence, predictionFactors, shownDoc, type Forecast } from '@tavina/core/periods';
+import { forecast, predictionConfidence, predictionFactors, type Forecast } from '@tavina/core/periods';
 import * as cycle from './cycle.ts';
+import { calendarKinds } from './day-marks.ts';
 import type { CycleDoc, CycleInfo, DayKind } from './cycle.ts';
 import { dateToIso, isoToDate } from './dates.ts';
 import type { StateDoc } from './defaults.ts';
@@ -34,7 +35,7 @@ export function cycleOps(getDoc: () => CycleDoc, now: () => Date = () => new Dat
       const at = ref == null ? now() : typeof ref === 'string' ? isoToDate(ref) : ref;
       return cycle.cycleInfo(getDoc(), at);
     },
-    dayKind: (iso) => cycle.dayKind(shownDoc(doc(), today()), iso),
+    dayKind: (iso) => calendarKinds(doc(), today()).get(iso) ?? null,
     isPeriodLate: () => cycle.isPeriodLate(getDoc(), now()),
     logStreakDays: () => cycle.logStreakDays(getDoc(), now()),
     cyclesTracked: () => cycle.cyclesTracked(getDoc(), now()),

@@ -1,6 +1,8 @@
 // The Calendar tab's month view: plain data in, plain data out.
 import { describe, expect, it } from 'vitest';
-import { monthView } from '../../src/screens/tabs/calendar.view.ts';
+import { calendarKinds, monthView } from '../../src/screens/tabs/calendar.view.ts';
+import { forecast } from '@tavina/core/periods';
+import { addDaysIso } from '@tavina/core/dates';
 import { defaults, type StateDoc } from '../../src/state/defaults.ts';
 import type { DayKind } from '../../src/state/cycle.ts';
 
@@ -47,5 +49,36 @@ describe('month view', () => {
     const at = (iso: string) => w.cells.find((c) => c.iso === iso)!;
     expect([at('2026-02-03').kind, at('2026-02-14').kind, at('2026-02-16').kind]).toEqual(['period-logged', fertile, ovulation]);
     expect(at('2026-02-16').label.includes('ovulation')).toBe(ovulation !== null);
+  });
+});
+
+describe('what the calendar marks', () => {
+  const cycleDoc = (anchor: string, logs: StateDoc['logs'] = {}): StateDoc =>
+    ({ ...defaults(), logs, cycle: { ...defaults().cycle, lastPeriodStart: anchor, avgCycleLength: 28, avgPeriodLength: 5 } }) as StateDoc;
+
+  it('follows the forecast past a forgotten period: the shown cycle and three more, all predicted', () => {
+    const doc = cycleDoc('2026-01-01');
+    const f = forecast(doc, '2026-03-20')!;
+    expect(f.rolled).toBeGreaterThan(0);
+    const kinds = calendarKinds(doc, '2026-03-20');
+    const start = (k: number) => addDaysIso(f.next, k * 28);
+    expect([start(-1), start(0), start(1), start(2), start(3)].map((d) => kinds.get(d) ?? null)).toEqual([
+      'period-predicted',
+      'period-predicted',
+      'period-predicted',
+      'period-predicted',
+      null,
+    ]);
+    // The anchor's own period, long past and followed by none she logged, is not drawn.
+    expect(kinds.get('2026-01-01')).toBeUndefined();
+  });
+
+  it('draws days she logged with flow as logged wherever they are; spotting and "none" are not', () => {
+    const kinds = calendarKinds(cycleDoc('2026-03-01', { '2026-03-14': { flow: 'medium' }, '2026-03-15': { flow: 'spotting' }, '2026-03-16': { flow: 'none' } }), '2026-03-20');
+    expect(['2026-03-14', '2026-03-15', '2026-03-16'].map((d) => kinds.get(d) ?? null)).toEqual(['period-logged', 'fertile', null]);
+  });
+
+  it('marks nothing without an anchor', () => {
+    expect(calendarKinds({ ...defaults() } as StateDoc, '2026-03-20').size).toBe(0);
   });
 });

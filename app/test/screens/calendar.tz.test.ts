@@ -94,11 +94,48 @@ describe('calendar grid', () => {
   });
 
   it('dims previous-month cells and keeps their kind and dot', () => {
-    showCalendar(APRIL_8, { ...base, logs: { '2026-03-29': { flow: 'heavy' } } });
+    showCalendar(APRIL_8, base);
+    expect(classes('2026-03-30')).toEqual(['is-other', 'k-period-logged']);
+    expect(hasDot('2026-03-30')).toBe(false);
+  });
+
+  it('draws the period she reported as logged; once she logged flow in it, only her flow days', () => {
+    showCalendar(APRIL_8, base);
+    expect(['2026-03-29', '2026-03-30', '2026-04-01', '2026-04-02'].map(classes)).toEqual([
+      ['is-other', 'k-period-logged'],
+      ['is-other', 'k-period-logged'],
+      ['k-period-logged'],
+      ['k-period-logged'],
+    ]);
+    showCalendar(APRIL_8, { ...base, logs: { '2026-03-29': { flow: 'heavy' }, '2026-03-30': { flow: 'medium' } } });
     expect(classes('2026-03-29')).toEqual(['is-other', 'k-period-logged']);
     expect(hasDot('2026-03-29')).toBe(true);
-    expect(classes('2026-03-30')).toEqual(['is-other', 'k-period-predicted']);
-    expect(classes('2026-04-01')).toEqual(['k-period-predicted']);
+    expect(classes('2026-03-31')).toEqual(['is-other']);
+    expect(classes('2026-04-01')).toEqual([]);
+  });
+
+  it('marks the next three predicted periods and fertile windows, and nothing after them', () => {
+    // Anchor 29 Mar, 28-day cycles: starts 26 Apr, 24 May and 21 Jun; ovulation 9 May, 6 Jun, 4 Jul.
+    showCalendar(APRIL_8, base);
+    expect(['2026-04-25', '2026-04-26', '2026-04-30', '2026-05-01'].map(classes)).toEqual([[], ['k-period-predicted'], ['k-period-predicted'], ['is-other']]);
+    const forward = () => {
+      step(1);
+      vi.advanceTimersByTime(40);
+    };
+    forward();
+    expect(['2026-05-04', '2026-05-09', '2026-05-24', '2026-05-28', '2026-05-29'].map(classes)).toEqual([
+      ['k-fertile'],
+      ['k-ovulation'],
+      ['k-period-predicted'],
+      ['k-period-predicted'],
+      [],
+    ]);
+    forward();
+    expect(['2026-06-06', '2026-06-21', '2026-06-25'].map(classes)).toEqual([['k-ovulation'], ['k-period-predicted'], ['k-period-predicted']]);
+    forward();
+    expect(classes('2026-07-04')).toEqual(['k-ovulation']);
+    // The fourth start ahead, 19 Jul, is beyond the three.
+    expect(classes('2026-07-19')).toEqual([]);
   });
 
   it.each([
@@ -114,12 +151,12 @@ describe('calendar grid', () => {
   });
 
   it.each([
-    ['pill', ['k-period-predicted'], [], [], false],
-    ['iud-h', ['k-period-predicted'], [], [], false],
-    ['condom', ['k-period-predicted'], ['k-fertile'], ['k-ovulation'], true],
-    ['fam', ['k-period-predicted'], ['k-fertile'], ['k-ovulation'], true],
-    ['none', ['k-period-predicted'], ['k-fertile'], ['k-ovulation'], true],
-    [null, ['k-period-predicted'], ['k-fertile'], ['k-ovulation'], true],
+    ['pill', ['k-period-logged'], [], [], false],
+    ['iud-h', ['k-period-logged'], [], [], false],
+    ['condom', ['k-period-logged'], ['k-fertile'], ['k-ovulation'], true],
+    ['fam', ['k-period-logged'], ['k-fertile'], ['k-ovulation'], true],
+    ['none', ['k-period-logged'], ['k-fertile'], ['k-ovulation'], true],
+    [null, ['k-period-logged'], ['k-fertile'], ['k-ovulation'], true],
   ])('birth control %j: 1 Apr %j, 6 Apr %j, 11 Apr %j, fertile legend %s', (bc, period, fertile, ovulation, legend) => {
     showCalendar(APRIL_8, { ...base, profile: { birthControl: bc } });
     expect(classes('2026-04-01')).toEqual(period);
@@ -134,7 +171,8 @@ describe('calendar grid', () => {
     showCalendar(APRIL_8, base);
     expect(cell('2026-04-11')!.getAttribute('aria-label')).toBe('April 11, 2026, ovulation');
     expect(cell('2026-04-08')!.getAttribute('aria-label')).toBe('April 8, 2026, today, fertile window');
-    expect(cell('2026-03-30')!.getAttribute('aria-label')).toBe('March 30, 2026, predicted period');
+    expect(cell('2026-03-30')!.getAttribute('aria-label')).toBe('March 30, 2026, period');
+    expect(cell('2026-04-26')!.getAttribute('aria-label')).toBe('April 26, 2026, predicted period');
   });
 
   it('shows the today look on a logged period day and never the dot there', () => {

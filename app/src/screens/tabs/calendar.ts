@@ -9,7 +9,7 @@ import { afterPaint, holdBack } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
 import { onHormonalBirthControl, teenModeOn } from '../../state/fertile-display.ts';
 import { openDaySheet } from '../logging/day-sheet.ts';
-import { monthView, NO_CYCLES_TEXT, recentCycles, SAMPLE_CYCLES, type CalendarCell, type MonthView, type RecentCycle } from './calendar.view.ts';
+import { calendarKinds, monthView, NO_CYCLES_TEXT, recentCycles, SAMPLE_CYCLES, type CalendarCell, type MonthView, type RecentCycle } from './calendar.view.ts';
 import { historyOf } from '@tavina/core/periods';
 import { demoFigures, SAMPLE_CAPTION } from '../../shell/demo.ts';
 import { cycleSegments, stepMonth } from './month-grid.ts';
@@ -109,7 +109,10 @@ function drawMonth(screen: CalendarScreen, d: Date): void {
   const host = mountPoint();
   if (!host) return;
   screen.shown = new Date(d.getFullYear(), d.getMonth(), 1);
-  const view = (): MonthView => withNiddah(monthView(state.doc(), state.todayISO(), screen.shown, screen.selected, (iso) => state.dayKind(iso)));
+  const view = (): MonthView => {
+    const kinds = calendarKinds(state.doc(), state.todayISO());
+    return withNiddah(monthView(state.doc(), state.todayISO(), screen.shown, screen.selected, (iso) => kinds.get(iso) ?? null));
+  };
   // A step redraws the days only: the head and its step buttons stay, so
   // keyboard focus on a step button survives the step. A mount point with a
   // grid was drawn, and bound, by an earlier call.

@@ -93,3 +93,5 @@ export function recentCycles(history: readonly HistoryEntry[]): RecentCycle[] {
 export const SAMPLE_CYCLES: readonly RecentCycle[] = [26, 28, 29, 27, 28, 30].map((length, i) => ({ label: `Cycle ${i + 1}`, length, period: 5 }));
 
 export const NO_CYCLES_TEXT = 'Your cycles show here once you have logged two period starts. Log flow on the first day of each period.';
+
+export { calendarKinds, CYCLES_AHEAD } from '../../state/day-marks.ts';
