@@ -3,7 +3,8 @@
 // stored in the day's log and printed in the DRSP report; and reachable with
 // the sheet's text at twice its size.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,9 +33,9 @@ function doc(): Record<string, unknown> {
   return onboardedDoc({ profile: { name: 'Maya', goal: 'pms' }, cycle: { lastPeriodStart: dayFrom(-3), avgCycleLength: 28, avgPeriodLength: 5, regularity: 'regular' }, logs });
 }
 
-async function phone(): Promise<{ page: Page; close(): Promise<void>; errors: string[] }> {
-  const { context, page } = await touchPhone(browser, PHONE);
-  await seed(context, doc());
+async function phone(theme: 'light' | 'dark' = 'light'): Promise<{ page: Page; close(): Promise<void>; errors: string[] }> {
+  const { context, page } = await touchPhone(browser, PHONE, { theme });
+  await seed(context, { ...doc(), settings: { theme } });
   await localOnly(context);
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
@@ -151,6 +152,27 @@ describe('the DRSP check-in at 360 x 640', () => {
     await fingerTap(page, '#sheet [data-drsp-save]');
     await page.waitForSelector('#toast.show');
     expect(await stored(page)).toEqual({ 24: 6 });
+    await close();
+  });
+});
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+describe.each(['light', 'dark'] as const)('the DRSP check-in, %s theme', (theme) => {
+  it('has no serious or critical axe finding, partly rated, and names each item\'s group by its question', async () => {
+    const { page, close } = await phone(theme);
+    await tapTodayCard(page);
+    await sheetReady(page);
+    await fingerTap(page, '#sheet input[data-drsp-item="1"][value="4"]');
+    await page.evaluate(AXE);
+    const found = await page.evaluate(async () => {
+      const res = await (window as any).axe.run({ include: ['#device'] }, { resultTypes: ['violations'] });
+      return res.violations.filter((v: any) => v.impact === 'serious' || v.impact === 'critical').map((v: any) => `${v.id}: ${v.nodes.slice(0, 3).map((n: any) => n.target.join(' ')).join(', ')}`);
+    });
+    expect(found).toEqual([]);
+    // The six options of an item read as one group named by its question.
+    const group = await page.$eval('#sheet [data-drsp-row="4"]', (el) => [el.tagName, el.querySelector('legend')?.textContent]);
+    expect(group).toEqual(['FIELDSET', '4. Felt anxious, tense, "keyed up," or "on edge"']);
     await close();
   });
 });
