@@ -54,6 +54,8 @@ async function tapTodayCard(page: Page): Promise<void> {
 
 async function sheetReady(page: Page): Promise<void> {
   await page.waitForSelector('#sheet.open [data-drsp-sheet]');
+  // The items after the first few come in a batch per frame.
+  await page.waitForFunction(() => !document.querySelector('#sheet [data-later]'));
   await page.waitForTimeout(150);
 }
 

@@ -27,6 +27,16 @@ describe('the DRSP check-in sheet', () => {
     expect($('[data-drsp-count]')?.textContent).toBe('1 of 24 rated');
   });
 
+  it('lays out the first four items at once and lets the rest in over the next frames', () => {
+    openDrspSheet();
+    const later = () => $$('[data-drsp-body] > [data-later]').length;
+    expect($('[data-drsp-row="4"]')?.hasAttribute('data-later')).toBe(false);
+    expect($('[data-drsp-row="5"]')?.hasAttribute('data-later')).toBe(true);
+    expect(later()).toBeGreaterThan(0);
+    vi.advanceTimersByTime(500);
+    expect(later()).toBe(0);
+  });
+
   it('saves the ratings into the day beside its other fields, and counts as she goes', () => {
     setup({ logs: { [TODAY]: { mood: 'calm', drsp: { 7: 5 } } } });
     openDrspSheet();

@@ -5,6 +5,7 @@
 // there with the ratings in its draft, so the log sheet's own save keeps them.
 import { DRSP_ITEMS, DRSP_SCALE, ratingsOf, SYMPTOM_ITEMS, type DrspItem } from '@tavina/core/drsp';
 import { e, fmtMdy, openSheet, toast } from '../../shell/cmp.ts';
+import { holdBack } from '../../shell/frames.ts';
 import { state } from '../../state/index.ts';
 import { isCalendarDate } from '../../state/dates.ts';
 import { redrawBehind } from './behind.ts';
@@ -74,7 +75,7 @@ export function openDrspSheet(iso?: string, ctl?: LogSheetCtl): void {
   const day = ctl ? ctl.state.iso : typeof iso === 'string' && isCalendarDate(iso) ? iso : state.todayISO();
   ctl?.settle();
   const start = ratingsOf(ctl ? ctl.state.draft : storedLog(day));
-  openSheet({
+  const handle = openSheet({
     label: `${DRSP_TITLE}, ${fmtMdy(day)}`,
     markup: drspMarkup(day, start),
     classes: ['sheet-fixed', 'sheet-drsp'],
@@ -102,4 +103,9 @@ export function openDrspSheet(iso?: string, ctl?: LogSheetCtl): void {
     },
     onCancel: (sheet) => (ctl ? ctl.back('mood') : sheet.close()),
   });
+  // The first items are laid out as the sheet slides up, the rest a batch per
+  // frame after it: all 144 options in one frame made a long task on a slow phone.
+  const parts = Array.from(handle.root.querySelector('[data-drsp-body]')?.children ?? []);
+  const fourth = parts.findIndex((el) => el.getAttribute('data-drsp-row') === '4');
+  if (fourth > 0) holdBack(parts.slice(fourth + 1), { perFrame: 6, stillWanted: () => handle.isOpen() });
 }
