@@ -95,8 +95,6 @@ it('splash → welcome → sign-in → "Continue without an account" → onb-nam
     await page.waitForSelector('[data-screen="you"] [data-route="auth"]');
     await page.click('[data-screen="you"] [data-route="auth"]');
     await page.waitForSelector('[data-tvn-auth-form][data-view="sign-in"]');
-    await page.getByRole('button', { name: 'My account is from before encryption' }).click();
-    await page.waitForSelector('[data-tvn-auth-form][data-view="legacy"]');
     await page.fill('input[name="email"]', address);
     await page.fill('input[name="password"]', PASSWORD);
     await page.click('button[type="submit"]');
