@@ -1,12 +1,13 @@
 // Her data out and back in. Pure: the CSV of her logged days, the file names,
 // and reading a JSON backup and merging it into what the device holds.
+import { ratingsOf } from '@tavina/core/drsp-ratings';
 import { flowLabel, moodLabel, symptomLabel } from '../../catalog/labels.ts';
 import { isCalendarDate } from '../../state/dates.ts';
 import type { DailyLog, StateDoc } from '../../state/defaults.ts';
 import { isRecord } from '../../state/doc.ts';
 import { ID_LISTS, mergeDocs, normalize, unionById } from '../../state/merge.ts';
 
-export const CSV_HEADER = ['date', 'flow', 'mood', 'symptoms', 'intimacy', 'supplements', 'food', 'disruptions', 'notes'];
+export const CSV_HEADER = ['date', 'flow', 'mood', 'symptoms', 'intimacy', 'supplements', 'food', 'disruptions', 'notes', 'drsp'];
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 /** A backup larger than this is not a document this app wrote. */
 export const IMPORT_MAX_BYTES = 25 * 1024 * 1024;
@@ -45,6 +46,11 @@ export function logsCsv(doc: StateDoc): string {
         list(l.food).join('; '),
         list(l.disruptions).join('; '),
         typeof l.notes === 'string' ? l.notes : '',
+        // DRSP ratings as "item=rating", in item order.
+        Object.entries(ratingsOf(l))
+          .sort((a, b) => Number(a[0]) - Number(b[0]))
+          .map(([id, v]) => `${id}=${v}`)
+          .join('; '),
       ]),
     );
   }
