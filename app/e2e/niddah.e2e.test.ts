@@ -4,8 +4,10 @@
 // counts the clean days and names mikvah night with its time, which the
 // Calendar marks too. Her place
 // stays in the device's storage, outside the synced document.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, localOnly, onboardedDoc, seed, storedDoc } from './helpers.ts';
 
 let browser: Browser;
@@ -15,6 +17,17 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Serious and critical axe findings on the screen. */
+async function axe(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => Boolean((window as any).axe)))) await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    const res = await (window as any).axe.run({ include: ['#screen'] }, { resultTypes: ['violations'] });
+    return res.violations.filter((v: any) => v.impact === 'serious' || v.impact === 'critical').map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
+  });
+}
 
 // Tuesday 2024-03-12, 10:00 in New York.
 const NOW = new Date('2024-03-12T14:00:00Z');
@@ -131,4 +144,27 @@ it('at 360 × 640 with text at 200 % the page reflows and the hefsek mark is rea
   await page.mouse.click(b.x, b.y);
   await page.waitForSelector('[data-nd-state="clean"]');
   await context.close();
+});
+
+it.each(['light', 'dark'] as const)('each state of the page passes axe in the %s theme', async (theme) => {
+  const cases = [
+    { name: 'onset question', cycles: {} },
+    { name: 'hefsek due', cycles: { '2024-03-04': { time: 'day', events: [] } } },
+    { name: 'clean day', cycles: { '2024-03-04': { time: 'day', events: [{ kind: 'hefsek', day: '2024-03-08' }, { kind: 'bedikah', day: '2024-03-12', slot: 'morning' }] } } },
+    { name: 'permitted', cycles: { '2024-03-04': { time: 'day', events: [{ kind: 'hefsek', day: '2024-03-08' }, { kind: 'mikvah', day: '2024-03-15' }] } }, now: new Date('2024-03-18T14:00:00Z') },
+  ];
+  for (const c of cases) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce', colorScheme: theme, timezoneId: 'America/New_York' });
+    const page = await context.newPage();
+    await page.clock.setFixedTime(c.now ?? NOW);
+    await seed(context, onboardedDoc({ logs, niddah: { enabled: true, custom: 'ashkenazi', cycles: c.cycles }, settings: { theme, niddahMode: true } }));
+    await context.addInitScript(() => localStorage.setItem('tvn.niddah.place.v1', JSON.stringify({ city: 'New York' })));
+    await localOnly(context);
+    await page.goto(`${baseUrl()}/#home`);
+    await page.waitForSelector('[data-screen="home"]');
+    await page.evaluate(() => (window as any).TVN.router.go('niddah-settings'));
+    await page.waitForSelector('.nd-today');
+    expect(await axe(page), c.name).toEqual([]);
+    await context.close();
+  }
 });
