@@ -107,7 +107,8 @@ export interface StatusView {
   onot: OnahRow[];
   missing: string[];
   notes: string[];
-  onset: { date: string; text: string; time: OnsetTime };
+  /** Her onset's calendar date, and the Hebrew date of its halachic day. */
+  onset: { date: string; text: string; hebrew: string; time: OnsetTime };
   canUndo: boolean;
   onahNote: string;
   estimate: string;
@@ -264,7 +265,7 @@ function statusView(s: NiddahStatus, custom: NiddahCustom, place: ResolvedPlace,
     onot: s.onot.map((o) => ({ kind: o.kind, title: o.kind === 'chodesh' ? `${ONAH_TITLE.chodesh} (${hebrewDate(o.day).day} ${hebrewDate(o.day).month})` : o.kind === 'haflagah' ? `${ONAH_TITLE.haflagah} (day ${diffDaysIso(o.day, s.onset.day) + 1}, as last time)` : ONAH_TITLE.beinonit, when: onahWhen(o, tz) })),
     missing: s.missing.map((m) => missingText(m, s.onset.day, previous)),
     notes: s.notes.map(noteText),
-    onset: { date: s.onset.date, text: dayText(s.onset.date), time: record.time },
+    onset: { date: s.onset.date, text: dayText(s.onset.date), hebrew: `${s.onset.hebrew.day} ${s.onset.hebrew.month}`, time: record.time },
     canUndo: record.events.length > 0,
     onahNote: ONAH_NOTE,
     estimate: ESTIMATE_NOTE,

@@ -222,3 +222,15 @@ describe('the Notifications inbox', () => {
     );
   });
 });
+
+describe('the onset line', () => {
+  it.each([
+    // 2024-03-04 is 24 Adar I; after sunset its halachic day is 03-05, 25 Adar I.
+    ['day', '24 Adar I'],
+    ['after-sunset', '25 Adar I'],
+    ['before-sunrise', '24 Adar I'],
+  ] as const)('an onset %s carries the Hebrew date of its halachic day', (time, hebrew) => {
+    const s = status(niddahDayView(docWith(flow(run('2024-03-04', 4))), rec({ cycles: cyc('2024-03-04', [], time) }), NY, MORNING));
+    expect(s.onset).toEqual({ date: '2024-03-04', text: 'Mon 4 Mar', hebrew, time });
+  });
+});

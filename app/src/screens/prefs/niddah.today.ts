@@ -97,7 +97,7 @@ function statusMarkup(s: StatusView): string {
 <h2 class="nd-title" id="nd-title">${e(s.title)}</h2>
 ${s.lines.map((l) => `<p class="nd-line">${e(l)}</p>`).join('')}
 ${stripMarkup(s.strip)}
-<p class="nd-small nd-began">Began ${e(s.onset.text)}, ${e(TIME_LABEL[s.onset.time])}. <button type="button" class="nd-link" data-nd-time-reset data-nd-date="${e(s.onset.date)}">Change</button></p>
+<p class="nd-small nd-began">Began ${e(s.onset.text)}, ${e(TIME_LABEL[s.onset.time])} (${e(s.onset.hebrew)}). <button type="button" class="nd-link" data-nd-time-reset data-nd-date="${e(s.onset.date)}">Change</button></p>
 ${acts ? `<div class="nd-acts">${acts}</div>` : ''}
 ${s.canUndo ? `<button type="button" class="nd-link nd-undo" data-nd-undo data-nd-date="${e(s.onset.date)}">Undo the last mark</button>` : ''}
 </div>
