@@ -196,6 +196,9 @@ function daysFrom(first: string, today: string): { iso: string; text: string }[]
   return out;
 }
 
+/** The custom's own wording of the hefsek rule, as the table states it. */
+const ruleLine = (c: NiddahCustom): string => `${c.label} in this app: hefsek tahara ${c.hefsekRule}.`;
+
 function statusView(s: NiddahStatus, custom: NiddahCustom, place: ResolvedPlace, record: { time: OnsetTime; events: readonly NiddahEvent[] }, today: string, now: Date, previous: string | null): StatusView {
   const tz = place.tzid;
   const lines: string[] = [];
@@ -212,6 +215,7 @@ function statusView(s: NiddahStatus, custom: NiddahCustom, place: ResolvedPlace,
     case 'niddah': {
       title = `Niddah · day ${s.niddahDay}`;
       lines.push(`Earliest hefsek tahara by your custom (day ${custom.minDays}): ${dayText(s.hefsek.earliest)}, before sunset at ${down(s.hefsek.earliestSunset, tz) ?? '—'}.`);
+      lines.push(ruleLine(custom));
       break;
     }
     case 'hefsek-due': {
@@ -223,6 +227,7 @@ function statusView(s: NiddahStatus, custom: NiddahCustom, place: ResolvedPlace,
         lines.push(`The hefsek tahara can be done today before sunset at ${down(todayTimes.sunset, tz) ?? '—'}, once the bleeding has stopped.`);
       }
       if (s.hefsek.restarted) lines.push('A problem was marked, so the count starts again from a new hefsek tahara.');
+      else lines.push(ruleLine(custom));
       actions.push({ id: 'hefsek', label: 'Hefsek tahara done', days: daysFrom(s.hefsek.earliest, today) });
       break;
     }

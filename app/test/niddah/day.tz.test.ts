@@ -234,3 +234,14 @@ describe('the onset line', () => {
     expect(s.onset).toEqual({ date: '2024-03-04', text: 'Mon 4 Mar', hebrew, time });
   });
 });
+
+describe("the custom's own rule", () => {
+  it.each([
+    ['ashkenazi', 'Ashkenazi (general) in this app: hefsek tahara before sunset on day 5.'],
+    ['sephardic', 'Sephardic / Mizrachi in this app: hefsek tahara varies by community — confirm with your posek.'],
+    ['modern-orthodox', 'Modern Orthodox in this app: hefsek tahara by family minhag.'],
+  ])('%s is quoted under the earliest hefsek day', (custom, line) => {
+    const s = status(niddahDayView(docWith(flow(run('2024-03-11', 2))), rec({ custom, cycles: cyc('2024-03-11', []) }), NY, MORNING));
+    expect(s.lines[1]).toBe(line);
+  });
+});
