@@ -168,10 +168,8 @@ describe('onboarding, local-only, brand-new user', () => {
       previousApp: 'none',
       isShiftWorker: false,
     });
-    // The finish stores no anchor; the Today screen then seeds its sample anchor 12 days back.
-    const twelveBack = new Date();
-    twelveBack.setDate(twelveBack.getDate() - 12);
-    expect(doc.cycle).toEqual({ lastPeriodStart: iso(twelveBack), avgCycleLength: 28, avgPeriodLength: 5, regularity: 'unknown' });
+    // The finish stores no anchor, and nothing seeds a sample one: Today asks for her last period.
+    expect(doc.cycle).toEqual({ lastPeriodStart: null, avgCycleLength: 28, avgPeriodLength: 5, regularity: 'unknown' });
     expect(doc.settings.notifications).toEqual({ period: true, ovulation: true, pms: true, bestie: true, chocolate: false });
     expect(doc.wearables).toEqual({});
     expect(doc.subscription).toEqual({ pw: 'none' });
