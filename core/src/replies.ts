@@ -199,7 +199,10 @@ export function statedDays(text: unknown): number | null {
     const w = WEEK_WORDS[weeks[1]] ?? Number(weeks[1]);
     return w >= 1 && w <= 50 ? w * 7 : null;
   }
-  const days = /\b(\d{1,3}|[a-z]+) (?:straight )?days?\b/.exec(m);
+  // "came 3 days ago and lasted 9 days": the count after "lasted" or "for" is the length.
+  const days =
+    /\b(?:lasted|lasting|lasts|last|for|been|of) (?:about |around |over |nearly |almost |like )?(\d{1,3}|[a-z]+) (?:straight |whole |full )?days?\b/.exec(m) ??
+    /\b(\d{1,3}|[a-z]+) (?:straight |whole |full )?days?\b/.exec(m);
   if (!days) return null;
   const n = /^\d+$/.test(days[1]) ? Number(days[1]) : NUMBER_WORDS[days[1]];
   return typeof n === 'number' && n >= 1 && n <= 400 ? n : null;
@@ -212,7 +215,8 @@ function periodLengthReply(text: string, ctx: ChatContext): Reply {
   const parts: string[] = [];
   if (days == null) parts.push('Most periods last 2 to 7 days; heavier bleeding on the first days is normal.');
   else if (days > 7) parts.push(`${days} days is longer than usual — a period of more than 7 days is worth checking with a doctor, even if it's light.`);
-  else parts.push(`${days} ${days === 1 ? 'day is' : 'days are'} within the usual 2 to 7 days.`);
+  else if (days < 2) parts.push('1 day is shorter than the usual 2 to 7 days — one short period now and then is common; if it keeps happening, mention it to a doctor.');
+  else parts.push(`${days} days is within the usual 2 to 7 days.`);
   if (last && stated == null) {
     const extra = [last.heavyDays ? `heavy flow on ${dayCount(last.heavyDays)}` : '', last.clotDays ? `clots on ${dayCount(last.clotDays)}` : ''].filter(Boolean).join(' and ');
     parts.push(`Your last logged period, from ${shortDate(last.start)}, lasted ${dayCount(last.days)}${extra ? `, with ${extra}` : ''}.`);

@@ -54,7 +54,8 @@ const CASES: ReadonlyArray<[label: string, text: string, doc: CycleDoc, rule: st
   // period length and heaviness
   ['a 10-day period she describes', 'My period lasted 10 days, is that normal?', onDay(12), 'period-length', `10 days is longer than usual — a period of more than 7 days is worth checking with a doctor, even if it's light. ${THRESHOLDS}`],
   ['a 10-day period she logged', 'Is my period too long?', LONG_PERIOD, 'period-length', `10 days is longer than usual — a period of more than 7 days is worth checking with a doctor, even if it's light. Your last logged period, from Fri 20 Feb, lasted 10 days, with heavy flow on 2 days. ${THRESHOLDS}`],
-  ['a 5-day period', 'my period lasts five days, normal?', onDay(12), 'period-length', `5 days are within the usual 2 to 7 days. ${THRESHOLDS}`],
+  ['a 5-day period', 'my period lasts five days, normal?', onDay(12), 'period-length', `5 days is within the usual 2 to 7 days. ${THRESHOLDS}`],
+  ['a 1-day period', 'my period lasted 1 day, normal?', onDay(12), 'period-length', `1 day is shorter than the usual 2 to 7 days — one short period now and then is common; if it keeps happening, mention it to a doctor. ${THRESHOLDS}`],
   ['heavy flow, nothing logged', 'Is heavy bleeding normal?', onDay(2), 'period-length', `Most periods last 2 to 7 days; heavier bleeding on the first days is normal. ${THRESHOLDS}`],
   // cramps
   ['cramps on day 2, logged often', 'I have really bad cramps', onDay(2, { logs: { [back(0)]: { flow: 'heavy', symptoms: ['cramps'] } } }), 'cramps',
@@ -102,6 +103,8 @@ describe('rules grounded in her data', () => {
     ['ten days now', 10],
     ['over a week', 7],
     ['since Monday', null],
+    ['it came 3 days ago and lasted 9 days', 9],
+    ['bleeding for about 12 days', 12],
   ])('reads the days she states in %j as %s', (text, n) => {
     expect(statedDays(text)).toBe(n);
   });
