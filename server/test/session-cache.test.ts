@@ -109,6 +109,33 @@ describe.each(ENGINES)('remembered sessions on $name', (engine) => {
   });
 });
 
+// The account is erased between the session check and the route's own write
+// (another instance's DELETE /api/me landing at that moment): 401, not a 5xx.
+describe.each(ENGINES)('erased while a request is under way on $name', (engine) => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await startServer(engine, {}, (app) => {
+      app.addHook('preHandler', async (req) => {
+        if (req.headers['x-erase-now'] && req.account) await app.store.db.deleteFrom('users').where('id', '=', req.account.user.id).execute();
+      });
+    });
+  });
+  afterAll(async () => s?.close());
+
+  it.each<[string, string, unknown]>([
+    ['PUT', '/api/me', { name: 'Ana' }],
+    ['GET', '/api/me', undefined],
+    ['PUT', '/api/keys', { wrapped: 'A'.repeat(54) }],
+    ['PUT', '/api/sync', { expected_version: 0, state: { enc: 1, iv: 'AAAAAAAAAAAAAAAA', ct: 'A'.repeat(64) } }],
+    ['POST', '/api/push/token', { platform: 'web', token: 'push-token-1' }],
+  ])('%s %s answers 401', async (method, p, body) => {
+    const u = await signUp(s.url);
+    const res = await call(s.url, p, { method, token: u.token, body, headers: { 'x-erase-now': '1' } });
+    expect(res.status, res.text).toBe(401);
+    expect(res.body.code).toBe('unauthorized');
+  });
+});
+
 describe('AuthService memory', () => {
   const signer = new TokenSigner(Buffer.from('a signing key for these tests only', 'utf8'));
   const sessions: Record<string, { id: string; email: string }> = { s1: { id: 'u1', email: 'one@example.com' }, s2: { id: 'u2', email: 'two@example.com' } };

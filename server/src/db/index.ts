@@ -210,14 +210,23 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   // Through the query builder's connection queue: never inside another request's
   // transaction. TRUNCATE waits for no reader of this process (their snapshots end
   // first); another process's open snapshot makes it report busy: tried again shortly.
+  const retryCheckpoint = (tries: number) => {
+    if (tries <= 0 || checkpointRetry || closed) return;
+    checkpointRetry = setTimeout(() => {
+      checkpointRetry = null;
+      void checkpoint(tries - 1);
+    }, 1000);
+    checkpointRetry.unref();
+  };
+  // Never throws: the erasure itself has committed, and a checkpoint that
+  // cannot run now is tried again shortly.
   const checkpoint = async (tries: number): Promise<void> => {
-    const { rows } = await raw<{ busy: number }>('PRAGMA wal_checkpoint(TRUNCATE)', []);
-    if (rows[0]?.busy && tries > 0 && !checkpointRetry && !closed) {
-      checkpointRetry = setTimeout(() => {
-        checkpointRetry = null;
-        checkpoint(tries - 1).catch((err: Error) => log.warn({ err: { type: err.name, message: err.message } }, 'checkpoint after erasure failed'));
-      }, 1000);
-      checkpointRetry.unref();
+    try {
+      const { rows } = await raw<{ busy: number }>('PRAGMA wal_checkpoint(TRUNCATE)', []);
+      if (rows[0]?.busy) retryCheckpoint(tries);
+    } catch (err) {
+      log.warn({ err: { type: (err as Error).name, message: (err as Error).message } }, 'checkpoint after erasure failed; trying again');
+      retryCheckpoint(tries);
     }
   };
   return {
