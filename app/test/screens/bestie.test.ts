@@ -6,6 +6,7 @@ type Fn = (...a: unknown[]) => unknown;
 const fake = vi.hoisted(() => ({
   connected: false,
   path: 'device' as 'device' | 'relay' | 'own-key',
+  ready: null as (() => Promise<void>) | null,
   chat: null as unknown as import('vitest').Mock<Fn>,
   speak: null as unknown as import('vitest').Mock<Fn>,
   recognizer: null as (() => unknown) | null,
@@ -14,6 +15,7 @@ vi.mock('../../src/backend/ai.ts', () => ({
   ai: {
     hasKey: () => fake.connected,
     path: () => fake.path,
+    ready: () => (fake.ready ? fake.ready() : Promise.resolve()),
     chat: (...a: unknown[]) => fake.chat(...a),
     speak: (...a: unknown[]) => fake.speak(...a),
     getRecognizer: () => (fake.recognizer ? fake.recognizer() : null),
@@ -75,6 +77,7 @@ beforeEach(() => {
   registerCoach({ router, actions });
   fake.connected = false;
   fake.path = 'device';
+  fake.ready = null;
   fake.chat = vi.fn<Fn>(async () => ({ text: 'ok' }));
   fake.speak = vi.fn<Fn>();
   fake.recognizer = null;
@@ -332,6 +335,17 @@ describe('robust chat', () => {
     offline(off);
     open();
     expect($('.bx-status')!.textContent).toBe(text);
+  });
+
+  it('the header says again who answers once the sealed key has been read', async () => {
+    let read!: () => void;
+    fake.ready = () => new Promise<void>((r) => (read = r));
+    open();
+    expect($('.bx-status')!.textContent).toBe('● On this device · Answers based on your period data');
+    fake.path = 'own-key';
+    read();
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('.bx-status')!.textContent).toBe('● Your key · Answers based on your period data');
   });
 
   it('the header follows the network while the chat is on screen', () => {

@@ -143,17 +143,18 @@ function statusMarkup(): string {
   return `<span class="bx-dot" aria-hidden="true">${dot}</span> ${e(rest.join(' '))}`;
 }
 
+function redrawStatus(): void {
+  const el = document.querySelector<HTMLElement>(`#screen [data-screen="${ROUTE}"] [data-bx-status]`);
+  if (el) el.innerHTML = statusMarkup();
+}
+
 let watchingNetwork = false;
 /** The status line follows the network while the chat is on screen. */
 function watchNetwork(): void {
   if (watchingNetwork || typeof window === 'undefined') return;
   watchingNetwork = true;
-  const redraw = () => {
-    const el = document.querySelector<HTMLElement>(`#screen [data-screen="${ROUTE}"] [data-bx-status]`);
-    if (el) el.innerHTML = statusMarkup();
-  };
-  window.addEventListener('online', redraw);
-  window.addEventListener('offline', redraw);
+  window.addEventListener('online', redrawStatus);
+  window.addEventListener('offline', redrawStatus);
 }
 
 // ---- voice mode ------------------------------------------------------------------
@@ -380,6 +381,8 @@ function bind(screen: HTMLElement): void {
     toast(voiceMode() ? 'Bestie will speak replies.' : 'Bestie will type only.');
   });
   watchNetwork();
+  // Drawn before the sealed key may have been read: once it has, say again who answers.
+  void ai.ready?.().then(redrawStatus, () => {});
   scrollEnd(feed);
 }
 
