@@ -102,6 +102,8 @@ export interface StateDoc {
     confirmed?: { id: string }[];
     /** The passed predicted start she answered "Not yet" about. */
     notYet?: string | null;
+    /** The passed predicted start she said came on a day she does not know: the next logged start is marked `missedBefore`. */
+    missedOn?: string | null;
   };
   settings: {
     theme: 'light' | 'dark';

@@ -325,7 +325,8 @@ export function forecast(doc: ForecastDoc, today: string): Forecast | null {
     const ttc = isTryingToConceive(doc);
     while (diffDaysIso(today, next) > range.half) {
       overdue = next;
-      if (ttc) break;
+      // Trying to conceive rolls on only past a period she said came.
+      if (ttc && doc.cycle?.missedOn !== next) break;
       k++;
       next = addDaysIso(next, L);
       range = rangeAhead(e, k);
@@ -467,6 +468,9 @@ export function followLoggedPeriods(doc: StateDoc, today: string): PeriodUpdate 
       // before it (rolled forward past a forgotten period), or, for a first
       // day logged late, what the period's own entry had.
       if (kind === 'later' && A) entry.predictedStart = forecast(doc, addDaysIso(S, -1))?.next ?? null;
+      // She said a period came between the anchor and this start on a day she does not know.
+      const missed = doc.cycle.missedOn;
+      if (kind === 'later' && A && isCalendarDate(missed) && missed > A && missed < S) entry.missedBefore = true;
       const learnOn = doc.cycle.learnFromLogs !== false;
       move = {
         kind,
@@ -487,6 +491,7 @@ export function applyPeriodUpdate(doc: StateDoc, u: PeriodUpdate): void {
   cycle.history = u.history;
   if (!u.move) return;
   cycle.lastPeriodStart = u.move.anchor;
+  if (u.history[u.history.length - 1]?.missedBefore === true && cycle.missedOn != null) cycle.missedOn = null;
   if (u.move.learned) {
     // Her own length stays the prior once learning writes over the average.
     if (cycle.statedCycleLength === undefined) cycle.statedCycleLength = statedOrPrevious(doc);

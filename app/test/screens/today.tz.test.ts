@@ -262,6 +262,13 @@ describe('Today: a forgotten period', () => {
     expect(card('period-came')).toBeNull();
   });
 
+  it('"It came, I don\'t know when" notes the date for learning and asks no more', () => {
+    forgot();
+    $<HTMLElement>('[data-action="period-came-unknown"]')!.click();
+    expect(state.get('cycle.missedOn')).toBe('2024-03-29');
+    expect(card('period-came')).toBeNull();
+  });
+
   it('"Log it" opens the log sheet on the day it was due', async () => {
     forgot();
     $<HTMLElement>('[data-action="period-came-log"]')!.click();

@@ -5,6 +5,7 @@ import {
   anchorMove,
   applyPeriodUpdate,
   confirmBleed,
+  estimateFor,
   excludeBleed,
   followLoggedPeriods,
   forecast,
@@ -202,6 +203,30 @@ describe('a forgotten period', () => {
     expect(d.cycle.lastPeriodStart).toBe('2024-04-26');
     expect(d.cycle.avgCycleLength).toBe(28);
     expect(learnedAverages(h)!.cycles).not.toContain(56);
+  });
+});
+
+describe('a period she says came on a day she does not know', () => {
+  it('marks the next logged start, so that gap is left out of learning even when shorter than 1.75 ×', () => {
+    const d = doc(null, {});
+    saveDays(d, ['2023-12-08..2023-12-11:heavy', '2024-01-05..2024-01-08:heavy', '2024-02-02..2024-02-05:heavy', '2024-03-01..2024-03-04:heavy']);
+    d.cycle.missedOn = '2024-03-29';
+    // 45 days on: under 1.75 × 28, so only her mark tells it apart.
+    saveDays(d, ['2024-04-15..2024-04-17:heavy']);
+    const h = historyOf(d, '2024-04-17');
+    expect(h.at(-1)).toMatchObject({ start: '2024-04-15', missedBefore: true });
+    expect(estimateFor(d, '2024-04-17')).toMatchObject({ cycles: [28, 28, 28], skipped: [45] });
+    expect(d.cycle.missedOn).toBeNull();
+    expect(d.cycle.avgCycleLength).toBe(28);
+  });
+
+  it('for trying to conceive, the prediction then rolls on past that date', () => {
+    const d = doc(null, {});
+    saveDays(d, ['2023-12-08..2023-12-11:heavy', '2024-01-05..2024-01-08:heavy', '2024-02-02..2024-02-05:heavy', '2024-03-01..2024-03-04:heavy']);
+    d.profile.goal = 'ttc';
+    expect(forecast(d, '2024-04-10')).toMatchObject({ next: '2024-03-29', rolled: 0 });
+    d.cycle.missedOn = '2024-03-29';
+    expect(forecast(d, '2024-04-10')).toMatchObject({ next: '2024-04-26', rolled: 1 });
   });
 });
 

@@ -34,6 +34,13 @@ export default function register({ router, actions }: GroupContext): void {
     state.set('cycle.notYet', el.dataset.day);
     router.go('home');
   });
+  // It came on a day she cannot name: the gap to her next logged start is left out of learning.
+  actions.on('period-came-unknown', (el) => {
+    if (!el.dataset.day) return;
+    state.set('cycle.missedOn', el.dataset.day);
+    toast('Noted. That gap won’t count as one long cycle.');
+    router.go('home');
+  });
   // "Is this your period?", asked once about a short or light bleed.
   actions.on('bleed-period', (el) => {
     const day = el.dataset.day;

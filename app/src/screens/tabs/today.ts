@@ -243,7 +243,7 @@ export function periodCameCard(overdue: string, ttc: boolean): string {
   return `<section class="card td-came" data-card="period-came">
 <h3 class="td-card-title">Did your period come?</h3>
 <p class="td-card-text">${e(body)}</p>
-<div class="td-chips"><button type="button" class="chip" data-action="period-came-log" data-day="${e(overdue)}">Log it</button><button type="button" class="chip" data-action="period-came-not-yet" data-day="${e(overdue)}">Not yet</button></div>
+<div class="td-chips"><button type="button" class="chip" data-action="period-came-log" data-day="${e(overdue)}">Log it</button><button type="button" class="chip" data-action="period-came-not-yet" data-day="${e(overdue)}">Not yet</button><button type="button" class="chip" data-action="period-came-unknown" data-day="${e(overdue)}">It came, I don't know when</button></div>
 </section>`;
 }
 
@@ -417,7 +417,7 @@ export function todayMarkup(now: Date = new Date()): string {
     greetingMarkup(String(profile.name ?? ''), now),
     f ? `<section class="td-ring">${phaseRing(info)}</section>` : noAnchorCard(),
     bleed ? bleedQuestionCard(bleed, doc.logs?.[bleed.id]?.flow) : '',
-    f?.overdue && doc.cycle?.notYet !== f.overdue ? periodCameCard(f.overdue, isTryingToConceive(doc)) : '',
+    f?.overdue && doc.cycle?.notYet !== f.overdue && doc.cycle?.missedOn !== f.overdue ? periodCameCard(f.overdue, isTryingToConceive(doc)) : '',
     phase ? phaseCard(phase) : '',
     quickLogRow(log, doc.settings?.teenMode === true),
     drsp ? drspCardMarkup(drsp) : '',
