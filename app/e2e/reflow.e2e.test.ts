@@ -84,3 +84,22 @@ describe.each(Object.entries(SIZES))('at %s', (label, size) => {
     }
   });
 });
+
+describe('the drawn status bar', () => {
+  it.each([
+    ['a phone', { width: 390, height: 844 }, false],
+    ['the desktop landing', { width: 1440, height: 900 }, true],
+  ])('on %s the clock and glyphs are drawn: %s', async (_, viewport, drawn) => {
+    const context = await browser.newContext({ viewport, reducedMotion: 'reduce' });
+    await seed(context, doc());
+    await localOnly(context);
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await page.waitForSelector('[data-screen="home"]');
+    expect(await page.isVisible('#status-clock')).toBe(drawn);
+    expect(await page.isVisible('.status-glyphs')).toBe(drawn);
+    // On a phone the screen starts at the top of the page (below the system's own bar only).
+    if (!drawn) expect(await page.evaluate(() => document.getElementById('screen')!.getBoundingClientRect().top)).toBe(0);
+    await context.close();
+  });
+});

@@ -14,7 +14,9 @@ import { afterPaint } from './frames.ts';
 import { icon } from './icons.ts';
 import { setupLanding } from './landing.ts';
 import { lockGate } from './lock-gate.ts';
-import { parseFragment, router, type Params } from './router.ts';
+import { parseFragment, router, TAB_ROOTS, type Params } from './router.ts';
+import { openSheetRoot } from './sheet.ts';
+import { installLivePull } from '../state/live-pull.ts';
 import { moveTabIndicator } from './tab-indicator.ts';
 import { registerWorker } from './worker.ts';
 
@@ -113,6 +115,7 @@ export async function bootSequence(): Promise<void> {
   setTimeout(() => {
     api.flushPending().catch(() => {});
   }, 1500);
+  startLivePull();
   // A damaged device copy was kept aside at load: offer it once the first screen is up.
   // Its sheet is loaded only then: nearly every start has nothing to offer.
   setTimeout(() => {
@@ -134,6 +137,34 @@ export async function bootSequence(): Promise<void> {
         .then(() => registerWorker());
     }, 0),
   );
+}
+
+let livePull = false;
+
+/** Pulls on becoming visible and every minute while visible; the tab screen on show follows what came down. */
+function startLivePull(): void {
+  if (livePull) return;
+  livePull = true;
+  installLivePull({
+    active: () => auth.isSignedIn() && state.get('settings.privacy.cloudSync') !== false,
+    pull: () => state.pullLive(),
+    snapshot: () => JSON.stringify(state.doc()),
+    redraw: () => router.refresh(),
+    visible: () => document.visibilityState === 'visible',
+    // Only a tab screen with nothing open over it and no field in use is drawn again.
+    busy: () => {
+      const route = router.current();
+      const active = document.activeElement;
+      return (
+        !route ||
+        !(TAB_ROOTS as readonly string[]).includes(route) ||
+        Boolean(openSheetRoot()) ||
+        Boolean(active && active.matches('input, textarea, select, [contenteditable="true"]'))
+      );
+    },
+    onVisible: (fn) => document.addEventListener('visibilitychange', fn),
+    every: (fn, ms) => setInterval(fn, ms),
+  });
 }
 
 export function applyTheme(theme: unknown): void {

@@ -12,3 +12,13 @@ export function demoFigures(): boolean {
 
 /** The caption every sample figure carries. */
 export const SAMPLE_CAPTION = 'Sample figures for a preview, not yours.';
+
+export const DEMO_ROWS_SETTING = 'tvn-demo-rows';
+
+/**
+ * Rows that only make sense on a demo page (resetting onboarding, camera
+ * placeholders that do nothing yet) show only when the page setting reads "on".
+ */
+export function demoRows(): boolean {
+  return metaContent(DEMO_ROWS_SETTING)?.trim().toLowerCase() === 'on';
+}

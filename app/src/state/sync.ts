@@ -60,6 +60,12 @@ export interface SyncOps {
   resumePush(): Promise<void>;
   /** Cloud sync switched back on: pull and merge the account's copy, then push. */
   resync(): Promise<void>;
+  /**
+   * A pull of what other devices saved meanwhile, for a page that stays open;
+   * the first pull for the account if that never got through. Skipped while
+   * signed out, with sync off, or while a pull or push is under way.
+   */
+  pullLive(): Promise<PullResult>;
 }
 
 interface SentDoc { expected: number; doc: StateDoc }
@@ -366,6 +372,17 @@ export function installSync(deps: SyncDeps): SyncOps {
       if (lastPush === 'ok' || !userId()) return;
       lastSignature = null;
       return ops.pushNow();
+    },
+
+    async pullLive() {
+      const uid = userId();
+      if (!uid || pulling || bootstrapping || inflight) return { skipped: true };
+      if (pulledFor !== uid) {
+        await ops.bootstrapFromCloud();
+        return pulledFor === uid ? { ok: true, version: cloudVersion, hadCloudState: true } : { ok: false, error: 'the first pull did not get through' };
+      }
+      // The pull itself sends up what only this device holds.
+      return ops.pullFromCloud({ mergeStrategy: 'newer-wins' });
     },
 
     async resync() {

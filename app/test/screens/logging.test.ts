@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { state } from '../../src/state/index.ts';
 import { router } from '../../src/shell/router.ts';
 import { draftSummary } from '../../src/screens/logging/model.ts';
@@ -334,6 +334,25 @@ describe('the flow tab', () => {
     expect($('[data-noflow]')?.textContent).toBe('✓ No flow today');
   });
 
+  it('a second tap on the chosen flow (or on "No flow today") clears it, and Save stores the cleared flow over the old one', () => {
+    state.logFor(state.todayISO(), { flow: 'heavy', mood: 'calm' });
+    open();
+    expect(selectedIds('flow')).toEqual(['heavy']);
+    tap('[data-flow="heavy"]');
+    expect(currentLog()?.draft.flow).toBe('');
+    expect(selectedIds('flow')).toEqual([]);
+    tap('[data-noflow]');
+    expect(currentLog()?.draft.flow).toBe('none');
+    tap('[data-noflow]');
+    expect(currentLog()?.draft.flow).toBe('');
+    expect($('[data-noflow]')?.getAttribute('aria-pressed')).toBe('false');
+    tap('[data-flow="light"]');
+    tap('[data-flow="light"]');
+    tap('[data-log-save]');
+    vi.runAllTimers();
+    expect(state.doc().logs[state.todayISO()]).toEqual({ flow: '', mood: 'calm' });
+  });
+
   it('draws five drops, each with a gradient of its own', () => {
     open();
     const ids = $$('.lg-drop linearGradient').map((g) => g.id);
@@ -491,11 +510,30 @@ describe('the supplements tab', () => {
   });
 });
 
+/** Turns the demo-page setting on for the rest of the test. */
+function demoPage(): void {
+  const meta = document.createElement('meta');
+  meta.name = 'tvn-demo-rows';
+  meta.content = 'on';
+  document.head.append(meta);
+  onTestFinished(() => meta.remove());
+}
+
 describe('placeholders and links', () => {
+  it.each([
+    ['skin', 'Skin today'],
+    ['food', 'What you ate'],
+  ])('the %s tab shows no camera placeholder outside a demo page, only its tags under %j', (kind, title) => {
+    open(undefined, kind);
+    expect($('[data-camera]')).toBeNull();
+    expect($$('.ls-body .lg-h').map((h) => h.textContent)).toEqual([title]);
+  });
+
   it.each([
     ['skin', 'Skin camera arrives in v1.1.'],
     ['food', 'Meal camera arrives in v1.1.'],
-  ])('the %s camera only toasts', (kind, text) => {
+  ])('on a demo page the %s camera shows and only toasts', (kind, text) => {
+    demoPage();
     open(undefined, kind);
     tap(`[data-camera="${kind}"]`);
     expect(toastText()).toContain(text);

@@ -380,3 +380,37 @@ describe('one account per local document', () => {
     expect(d.store.doc().profile.name).toBe('Maya');
   });
 });
+
+describe('a page that stays open', () => {
+  it('pulls what another device saved, without pushing it back, and keeps its own unsent edit', async () => {
+    const server = new FakeServer();
+    const phone = device(server);
+    const laptop = device(server);
+    await phone.sync.bootstrapFromCloud();
+    await laptop.sync.bootstrapFromCloud();
+    laptop.store.logFor('2024-03-01', { flow: 'heavy' });
+    await tick(800);
+    const pushes = server.pushes().length;
+    expect(phone.store.doc().logs['2024-03-01']).toBeUndefined();
+    const r = await phone.sync.pullLive();
+    expect(r).toMatchObject({ ok: true });
+    expect(phone.store.doc().logs['2024-03-01']).toEqual({ flow: 'heavy' });
+    await tick(800);
+    // Nothing of its own to send: no push of the laptop's document back.
+    expect(server.pushes()).toHaveLength(pushes);
+    // An edit not yet sent survives the pull and goes up after it.
+    phone.store.logFor('2024-03-02', { mood: 'calm' });
+    await phone.sync.pullLive();
+    await tick(800);
+    expect(server.doc('u1')!.logs).toMatchObject({ '2024-03-01': { flow: 'heavy' }, '2024-03-02': { mood: 'calm' } });
+  });
+
+  it('signed out it pulls nothing; before its first pull got through it makes that one', async () => {
+    const server = new FakeServer();
+    const out = device(server, { uid: null });
+    expect(await out.sync.pullLive()).toEqual({ skipped: true });
+    const late = device(server);
+    expect(await late.sync.pullLive()).toMatchObject({ ok: true });
+    expect(await late.sync.pullLive()).toMatchObject({ ok: true });
+  });
+});

@@ -9,6 +9,7 @@ import { icon } from '../../shell/icons.ts';
 import { appLock } from '../../shell/app-lock.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { youView, type NavRow, type NavSection, type YouEnv, type YouView } from './you.view.ts';
+import { demoRows } from '../../shell/demo.ts';
 
 export const MAKER_CITY_SETTING = 'tvn-maker-city';
 
@@ -71,11 +72,11 @@ ${avatar({ size: 88, editable: true })}
 </section>`;
 }
 
-function footer(city: string): string {
+function footer(city: string, demo: boolean = demoRows()): string {
+  const reset = demo ? `\n<button type="button" class="yu-foot-link" data-action="reset-onboarding">Reset onboarding (demo only)</button>` : '';
   return `<footer class="yu-foot">
 <p>Made with care · ${e(city)}</p>
-<button type="button" class="yu-foot-link" data-action="birthday-preview">Preview birthday celebration ✨</button>
-<button type="button" class="yu-foot-link" data-action="reset-onboarding">Reset onboarding (demo only)</button>
+<button type="button" class="yu-foot-link" data-action="birthday-preview">Preview birthday celebration ✨</button>${reset}
 </footer>`;
 }
 

@@ -2,6 +2,7 @@
 // about her account, without a DOM.
 import { BIRTH_CONTROL, GOALS } from '../../catalog/vocab.ts';
 import type { StateDoc } from '../../state/defaults.ts';
+import { isCalendarDate } from '@tavina/core/dates';
 
 /** What the screen needs to know beyond the document. */
 export interface YouEnv {
@@ -38,8 +39,18 @@ const r = (key: string, emoji: string, title: string, sub: string, route: string
 
 export const ACCOUNT_SIGNED_OUT = 'Sign in to sync your devices';
 
-/** Age from the birth year alone: this year minus it. */
-export function ageOf(birthYear: unknown, today: Date): number | null {
+/**
+ * Age in whole years on `today`: from the full birth date when there is one
+ * (one less until this year's birthday has come; a 29 February birthday comes
+ * on 1 March in other years), else from the birth year alone.
+ */
+export function ageOf(birthYear: unknown, today: Date, birthDate?: unknown): number | null {
+  if (isCalendarDate(birthDate)) {
+    const [y, m, d] = birthDate.split('-').map(Number);
+    const had = today.getMonth() + 1 > m || (today.getMonth() + 1 === m && today.getDate() >= d);
+    const age = today.getFullYear() - y - (had ? 0 : 1);
+    return age >= 0 ? age : null;
+  }
   return typeof birthYear === 'number' && Number.isInteger(birthYear) && birthYear > 0 ? today.getFullYear() - birthYear : null;
 }
 
@@ -49,7 +60,7 @@ export function goalTitle(goal: unknown): string {
 
 /** "{age} · {goal}", the age and its separator only with a birth year. */
 export function heroLine(doc: StateDoc, today: Date): string {
-  const age = ageOf(doc.profile?.birthYear, today);
+  const age = ageOf(doc.profile?.birthYear, today, doc.profile?.birthDate);
   const goal = goalTitle(doc.profile?.goal);
   return age == null ? goal : `${age} · ${goal}`;
 }

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ai } from '../../../src/backend/ai.ts';
 import { auth } from '../../../src/backend/auth.ts';
 import { AuthError } from '../../../src/backend/provider/session.ts';
 import { bindAccountPanel, checkPasswordForm } from '../../../src/screens/insights/account.ts';
 import register from '../../../src/screens/insights/index.ts';
+import { ageOf } from '../../../src/screens/insights/you.view.ts';
 import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
 import { birthday } from '../../../src/shell/birthday.ts';
 import { appLock } from '../../../src/shell/app-lock.ts';
@@ -77,6 +78,28 @@ describe('You: hero', () => {
   ])('birth year %j and goal %j give %j', (birthYear, goal, line) => {
     show({ profile: { birthYear, goal } });
     expect(text($('.yu-line'))).toBe(line);
+  });
+
+  it.each([
+    // 14 May 1996 on 3 Jan 2027: not yet 31.
+    ['1996-05-14', new Date(2027, 0, 3), 30],
+    ['1996-05-14', new Date(2027, 4, 13), 30],
+    ['1996-05-14', new Date(2027, 4, 14), 31],
+    ['1996-01-03', new Date(2027, 0, 3), 31],
+    // A leap-day birthday comes on 1 March in other years.
+    ['2000-02-29', new Date(2027, 1, 28), 26],
+    ['2000-02-29', new Date(2027, 2, 1), 27],
+    ['2000-02-29', new Date(2028, 1, 29), 28],
+    // A date after today is no age.
+    ['2030-01-01', new Date(2027, 0, 3), null],
+  ])('born %s, on %s she is %j', (birthDate, today, age) => {
+    expect(ageOf(Number(birthDate.slice(0, 4)), today, birthDate)).toBe(age);
+  });
+
+  it('the hero line counts from the full birth date when there is one', () => {
+    // On 10 March 2026 (the fixture's day) the year alone would say 30.
+    show({ profile: { birthDate: '1996-12-31', birthYear: 1996, goal: 'track' } });
+    expect(text($('.yu-line'))).toBe('29 · Track my cycle');
   });
 
   it('carries an editable avatar at 88 px and the two chips', () => {
@@ -324,7 +347,17 @@ describe('You: footer', () => {
     expect(router.current()).toBe('you');
   });
 
-  it('resets onboarding at once: every log and setting gone, on to the splash', () => {
+  it('offers no onboarding reset outside a demo page', () => {
+    show();
+    expect($('[data-action="reset-onboarding"]')).toBeNull();
+  });
+
+  it('resets onboarding at once on a demo page: every log and setting gone, on to the splash', () => {
+    const meta = document.createElement('meta');
+    meta.name = 'tvn-demo-rows';
+    meta.content = 'on';
+    document.head.append(meta);
+    onTestFinished(() => meta.remove());
     show({
       logs: { '2026-03-01': { flow: 'heavy' }, '2026-03-02': { mood: 'happy', notes: 'x' } },
       edit: (d) => {

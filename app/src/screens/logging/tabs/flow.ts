@@ -101,13 +101,17 @@ export const flowTab: LogTab = {
     const d = el.dataset;
     const draft = ctl.state.draft;
     if (d.flow !== undefined) {
-      draft.flow = d.flow;
-      markOnly(host, 'flow', d.flow);
+      // A second tap on the chosen flow takes it back. Empty, not absent:
+      // saving merges the draft, so an absent flow would keep the stored one.
+      const off = draft.flow === d.flow;
+      draft.flow = off ? '' : d.flow;
+      markOnly(host, 'flow', draft.flow);
       mark(host, '[data-noflow]', false);
     } else if (d.noflow !== undefined) {
-      draft.flow = 'none';
+      const off = draft.flow === 'none';
+      draft.flow = off ? '' : 'none';
       mark(host, '[data-flow]', false);
-      mark(host, '[data-noflow]', true);
+      mark(host, '[data-noflow]', !off);
     } else if (d.timer === 'tampon' || d.timer === 'cup') {
       tapTimer(d.timer);
       ctl.redraw();

@@ -1,5 +1,6 @@
 // Food tab: the meal-camera placeholder and food tags (labels, not ids).
 import { toast } from '../../../shell/cmp.ts';
+import { demoRows } from '../../../shell/demo.ts';
 import { toggleIn } from '../model.ts';
 import { mark, placeholderCamera, sel, section, textChip, type LogTab } from './common.ts';
 
@@ -18,6 +19,9 @@ export const FOOD_TAGS = [
 export const foodTab: LogTab = {
   body({ draft }) {
     const chosen = new Set(draft.food ?? []);
+    const tags = `<div class="lg-chips">${FOOD_TAGS.map((f) => textChip('food', f, chosen.has(f))).join('')}</div>`;
+    // The meal camera does nothing yet: it shows only on a demo page.
+    if (!demoRows()) return section('What you ate', tags);
     return (
       section(
         'Snap your meal',
@@ -27,7 +31,7 @@ export const foodTab: LogTab = {
           'AI meal photo (placeholder)',
           'Snap a plate; vision model identifies food + portion + macros. Cross-references your phase to flag deficits.',
         ),
-      ) + section('Or quick-tag what you ate', `<div class="lg-chips">${FOOD_TAGS.map((f) => textChip('food', f, chosen.has(f))).join('')}</div>`)
+      ) + section('Or quick-tag what you ate', tags)
     );
   },
   tap(el, ctl, host) {

@@ -1,6 +1,7 @@
 // Skin tab: the camera placeholder and skin tags, which are symptom ids (so
 // "Breakout" here is "Acne" on the Body tab).
 import { toast } from '../../../shell/cmp.ts';
+import { demoRows } from '../../../shell/demo.ts';
 import { placeholderCamera, section, symChip, type LogTab } from './common.ts';
 import { tapSymptom } from './symptoms.ts';
 
@@ -16,6 +17,9 @@ export const SKIN_TAGS = [
 export const skinTab: LogTab = {
   body({ draft }) {
     const chosen = new Set(draft.symptoms ?? []);
+    const tags = `<div class="lg-chips">${SKIN_TAGS.map((s) => symChip(s.id, s.emoji, s.label, chosen.has(s.id))).join('')}</div>`;
+    // The camera does nothing yet: it shows only on a demo page.
+    if (!demoRows()) return section('Skin today', tags);
     return (
       section(
         'Skin today',
@@ -25,7 +29,7 @@ export const skinTab: LogTab = {
           'Snap your skin (placeholder)',
           'AI grades acne / dryness / glow vs. your cycle phase. Photos stay on this device; when you sync, they travel end-to-end encrypted.',
         ),
-      ) + section('Or quick-tag', `<div class="lg-chips">${SKIN_TAGS.map((s) => symChip(s.id, s.emoji, s.label, chosen.has(s.id))).join('')}</div>`)
+      ) + section('Or quick-tag', tags)
     );
   },
   tap(el, ctl, host) {
