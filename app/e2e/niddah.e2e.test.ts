@@ -83,8 +83,16 @@ it('mode on, a logged period, the hefsek marked: clean days counted and mikvah n
   expect(strip[4]).toBe('Fri 8 Mar: hefsek tahara');
   expect(strip[8]).toBe('Tue 12 Mar: clean day 4 of 7, 0 of 2 bedikot marked, today');
 
+  // A bedikah of an earlier clean day she had not marked: Sun 10 Mar, clean day 2.
+  await page.selectOption('[data-nd-bedikah-day]', '2024-03-10');
+  await page.waitForSelector('[data-nd-act="bedikah-morning"][data-nd-day-of="2024-03-10"]');
+  expect(await page.inputValue('[data-nd-bedikah-day]')).toBe('2024-03-10');
+  await page.click('[data-nd-act="bedikah-morning"]');
+  await page.waitForSelector('[data-nd-act="bedikah-morning"][aria-pressed="true"]');
+  expect(await page.getAttribute('.nd-strip .nd-day:nth-child(7)', 'aria-label')).toBe('Sun 10 Mar: clean day 2 of 7, 1 of 2 bedikot marked');
+
   const doc = await storedDoc(page);
-  expect(doc.niddah.cycles['2024-03-04']).toEqual({ time: 'day', events: [{ kind: 'hefsek', day: '2024-03-08' }] });
+  expect(doc.niddah.cycles['2024-03-04']).toEqual({ time: 'day', events: [{ kind: 'hefsek', day: '2024-03-08' }, { kind: 'bedikah', day: '2024-03-10', slot: 'morning' }] });
   expect(JSON.stringify(doc)).not.toContain('New York');
   expect(await page.evaluate(() => localStorage.getItem('tvn.niddah.place.v1'))).toBe('{"city":"New York"}');
 

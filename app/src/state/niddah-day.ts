@@ -94,7 +94,9 @@ export interface OnahRow {
 
 export type DayAction =
   | { id: 'hefsek'; label: string; days: { iso: string; text: string }[] }
-  | { id: 'bedikah-morning' | 'bedikah-evening'; label: string; pressed: boolean }
+  /** Which clean day the bedikah buttons mark (today, or an earlier day of the count she missed marking). */
+  | { id: 'bedikah-day'; label: string; days: { iso: string; text: string }[]; selected: string }
+  | { id: 'bedikah-morning' | 'bedikah-evening'; label: string; pressed: boolean; day: string }
   | { id: 'problem'; label: string }
   | { id: 'mikvah'; label: string; days: { iso: string; text: string }[] };
 
@@ -199,7 +201,7 @@ function daysFrom(first: string, today: string): { iso: string; text: string }[]
 /** The custom's own wording of the hefsek rule, as the table states it. */
 const ruleLine = (c: NiddahCustom): string => `${c.label} in this app: hefsek tahara ${c.hefsekRule}.`;
 
-function statusView(s: NiddahStatus, custom: NiddahCustom, place: ResolvedPlace, record: { time: OnsetTime; events: readonly NiddahEvent[] }, today: string, now: Date, previous: string | null): StatusView {
+function statusView(s: NiddahStatus, custom: NiddahCustom, place: ResolvedPlace, record: { time: OnsetTime; events: readonly NiddahEvent[] }, today: string, now: Date, previous: string | null, bedikahDay: string | null): StatusView {
   const tz = place.tzid;
   const lines: string[] = [];
   const actions: DayAction[] = [];
@@ -238,12 +240,17 @@ function statusView(s: NiddahStatus, custom: NiddahCustom, place: ResolvedPlace,
       if (s.state === 'mikvah-tonight') title = 'Mikvah tonight';
       lines.push(mikvahLine());
       lines.push('A bedikah each morning and before sunset on each of the seven days.');
-      const c = s.clean.find((d) => d.day === today);
+      const past = s.clean.filter((d) => d.day <= today);
+      const c = past.find((d) => d.day === bedikahDay) ?? past.at(-1);
       if (c) {
-        actions.push({ id: 'bedikah-morning', label: 'Morning bedikah done', pressed: c.morning });
-        actions.push({ id: 'bedikah-evening', label: 'Before-sunset bedikah done', pressed: c.evening });
-        actions.push({ id: 'problem', label: 'A problem — restart the count' });
+        if (past.length > 1) {
+          const days = [...past].reverse().map((d) => ({ iso: d.day, text: `${d.day === today ? 'Today' : dayText(d.day)}, clean day ${d.n}` }));
+          actions.push({ id: 'bedikah-day', label: 'Bedikot of', days, selected: c.day });
+        }
+        actions.push({ id: 'bedikah-morning', label: 'Morning bedikah done', pressed: c.morning, day: c.day });
+        actions.push({ id: 'bedikah-evening', label: 'Before-sunset bedikah done', pressed: c.evening, day: c.day });
       }
+      if (s.cleanToday) actions.push({ id: 'problem', label: 'A problem — restart the count' });
       if (s.state === 'mikvah-tonight') actions.push({ id: 'mikvah', label: 'Mikvah done', days: daysFrom(s.mikvah!.evening, today) });
       break;
     }
@@ -294,7 +301,7 @@ interface Computed {
   tzid: string | null;
 }
 
-function compute(doc: StateDoc, rec: NiddahRecord, place: NiddahPlace | null, now: Date): Computed {
+function compute(doc: StateDoc, rec: NiddahRecord, place: NiddahPlace | null, now: Date, bedikahDay: string | null = null): Computed {
   const none = (view: NiddahDayView): Computed => ({ view, status: null, tzid: null });
   const custom = customById(rec.custom);
   if (!custom) return none({ kind: 'needs-custom' });
@@ -309,13 +316,16 @@ function compute(doc: StateDoc, rec: NiddahRecord, place: NiddahPlace | null, no
   if (!time) return none({ kind: 'needs-time', place: pv, question: question(where, cur.onset, 'current') });
   const s = niddahStatus({ custom, place: where, cycle: { onset: cur.onset, time, events: cur.record.events, previous: cur.previous }, today, bleeding: bleedingDays(logs, today) });
   const q = cur.previous && !cur.previous.time ? question(where, cur.previous.onset, 'previous') : null;
-  const status = statusView(s, custom, where, { time, events: cur.record.events }, today, now, cur.previous?.onset ?? null);
+  const status = statusView(s, custom, where, { time, events: cur.record.events }, today, now, cur.previous?.onset ?? null, bedikahDay);
   return { view: { kind: 'status', place: pv, status, question: q }, status: s, tzid: where.tzid };
 }
 
-/** Everything the Niddah page shows about today, from the document, her place and now. */
-export function niddahDayView(doc: StateDoc, rec: NiddahRecord, place: NiddahPlace | null, now: Date): NiddahDayView {
-  return compute(doc, rec, place, now).view;
+/**
+ * Everything the Niddah page shows about today, from the document, her place
+ * and now; `bedikahDay` is the clean day she chose to mark bedikot for (today by default).
+ */
+export function niddahDayView(doc: StateDoc, rec: NiddahRecord, place: NiddahPlace | null, now: Date, bedikahDay: string | null = null): NiddahDayView {
+  return compute(doc, rec, place, now, bedikahDay).view;
 }
 
 /** The raw count and her place's date, for checking a mark before it is written; null while there is no count. */

@@ -83,8 +83,27 @@ describe('the page in each state (New York, Ashkenazi)', () => {
     const ids = (onset: string, events: NiddahEvent[]) => status(niddahDayView(docWith(logs(onset)), rec({ cycles: cyc(onset, events) }), NY, MORNING)).actions.map((a) => a.id);
     expect(ids('2024-03-11', [])).toEqual([]);
     expect(ids('2024-03-08', [])).toEqual(['hefsek']);
-    expect(ids('2024-03-05', [{ kind: 'hefsek', day: '2024-03-09' }])).toEqual(['bedikah-morning', 'bedikah-evening', 'problem']);
-    expect(ids('2024-03-01', [{ kind: 'hefsek', day: '2024-03-05' }])).toEqual(['bedikah-morning', 'bedikah-evening', 'problem', 'mikvah']);
+    expect(ids('2024-03-05', [{ kind: 'hefsek', day: '2024-03-09' }])).toEqual(['bedikah-day', 'bedikah-morning', 'bedikah-evening', 'problem']);
+    expect(ids('2024-03-01', [{ kind: 'hefsek', day: '2024-03-05' }])).toEqual(['bedikah-day', 'bedikah-morning', 'bedikah-evening', 'problem', 'mikvah']);
+    // Clean day 1: no earlier day to choose.
+    expect(ids('2024-03-07', [{ kind: 'hefsek', day: '2024-03-11' }])).toEqual(['bedikah-morning', 'bedikah-evening', 'problem']);
+  });
+
+  it('marks the bedikot of an earlier clean day she chose, today by default', () => {
+    const d = docWith(logs('2024-03-05'));
+    const r = rec({ cycles: cyc('2024-03-05', [{ kind: 'hefsek', day: '2024-03-09' }, { kind: 'bedikah', day: '2024-03-10', slot: 'evening' }]) });
+    const pick = (day: string | null) => status(niddahDayView(d, r, NY, MORNING, day)).actions;
+    expect(pick(null)[0]).toEqual({ id: 'bedikah-day', label: 'Bedikot of', selected: '2024-03-12', days: [
+      { iso: '2024-03-12', text: 'Today, clean day 3' },
+      { iso: '2024-03-11', text: 'Mon 11 Mar, clean day 2' },
+      { iso: '2024-03-10', text: 'Sun 10 Mar, clean day 1' },
+    ] });
+    expect(pick('2024-03-10').slice(1, 3)).toEqual([
+      { id: 'bedikah-morning', label: 'Morning bedikah done', pressed: false, day: '2024-03-10' },
+      { id: 'bedikah-evening', label: 'Before-sunset bedikah done', pressed: true, day: '2024-03-10' },
+    ]);
+    // A day outside the count falls back to the latest clean day up to today.
+    expect(pick('2024-03-20')[1]).toMatchObject({ day: '2024-03-12' });
   });
 
   it('when permitted names the next onah of perishah, and lists all three', () => {

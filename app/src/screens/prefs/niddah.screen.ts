@@ -30,6 +30,8 @@ ${c.selected ? `<span class="pf-check" aria-hidden="true">${icon('check', 16)}</
 
 // The place form's state between redraws of this screen.
 const placeForm: PlaceFormState = { open: false, error: null };
+// The clean day the bedikah buttons mark, while she looks at an earlier one.
+let bedikahDay: string | null = null;
 let loadFailed = false;
 
 /** The "Today" part: null-safe while the calculations load. */
@@ -38,7 +40,7 @@ function todayPart(v: NiddahView): string {
   const m = niddahDayIfLoaded();
   if (!m) return todayMarkup(loadFailed ? 'failed' : null, '');
   const place = m.getPlace();
-  const view: NiddahDayView = m.niddahDayView(state.doc(), getNiddah(), place, new Date());
+  const view: NiddahDayView = m.niddahDayView(state.doc(), getNiddah(), place, new Date(), bedikahDay);
   const pv = view.kind === 'no-period' || view.kind === 'needs-time' || view.kind === 'status' ? view.place : null;
   const form = { ...placeForm, open: placeForm.open || view.kind === 'needs-place' };
   const chosenCity = place && 'city' in place ? place.city : null;
@@ -74,7 +76,11 @@ ${on}
 /** The mark buttons, the time question and the place forms; they need the loaded module. */
 function bindToday(root: HTMLElement, m: NiddahDay): void {
   const place = m.getPlace();
-  const view = () => m.niddahDayView(state.doc(), getNiddah(), place, new Date());
+  const view = () => m.niddahDayView(state.doc(), getNiddah(), place, new Date(), bedikahDay);
+  root.querySelector<HTMLSelectElement>('[data-nd-bedikah-day]')?.addEventListener('change', (ev) => {
+    bedikahDay = (ev.currentTarget as HTMLSelectElement).value || null;
+    redraw(ROUTE, '[data-nd-bedikah-day]');
+  });
   root.querySelectorAll<HTMLElement>('[data-nd-time]').forEach((el) =>
     el.addEventListener('click', () => {
       setOnsetTime(el.dataset.ndDate ?? '', el.dataset.ndTime as OnsetTime);
@@ -102,13 +108,14 @@ function bindToday(root: HTMLElement, m: NiddahDay): void {
       if (act === 'hefsek' || act === 'mikvah') ev = picked ? { kind: act, day: picked } : null;
       else if (act === 'bedikah-morning' || act === 'bedikah-evening') {
         const slot = act === 'bedikah-morning' ? 'morning' : 'evening';
-        if (!today) return;
+        const day = el.dataset.ndDayOf;
+        if (!day) return;
         if (el.getAttribute('aria-pressed') === 'true') {
-          removeBedikah(onset, today, slot);
+          removeBedikah(onset, day, slot);
           redraw(ROUTE, `[data-nd-act="${act}"]`);
           return;
         }
-        ev = { kind: 'bedikah', day: today, slot };
+        ev = { kind: 'bedikah', day, slot };
       } else if (act === 'problem') {
         if (!today || !platform.dialogs.confirm(m.PROBLEM_CONFIRM)) return;
         ev = { kind: 'problem', day: today };

@@ -65,9 +65,11 @@ function actionMarkup(a: DayAction): string {
     case 'hefsek':
     case 'mikvah':
       return `<div class="nd-act">${daySelect(a.id, a.days)}<button type="button" class="nd-btn nd-primary" data-nd-act="${a.id}">${e(a.label)}</button></div>`;
+    case 'bedikah-day':
+      return `<label class="nd-field"><span>${e(a.label)}</span><select class="nd-input" data-nd-bedikah-day>${a.days.map((d) => `<option value="${e(d.iso)}"${d.iso === a.selected ? ' selected' : ''}>${e(d.text)}</option>`).join('')}</select></label>`;
     case 'bedikah-morning':
     case 'bedikah-evening':
-      return `<button type="button" class="nd-btn nd-toggle" data-nd-act="${a.id}" aria-pressed="${a.pressed ? 'true' : 'false'}">${a.pressed ? '✓ ' : ''}${e(a.label)}</button>`;
+      return `<button type="button" class="nd-btn nd-toggle" data-nd-act="${a.id}" data-nd-day-of="${e(a.day)}" aria-pressed="${a.pressed ? 'true' : 'false'}">${a.pressed ? '✓ ' : ''}${e(a.label)}</button>`;
     case 'problem':
       return `<button type="button" class="nd-btn nd-danger" data-nd-act="problem">${e(a.label)}</button>`;
   }

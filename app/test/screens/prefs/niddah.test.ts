@@ -239,3 +239,29 @@ describe('Niddah page: today', () => {
     expect($('[data-nd-time]')).toBeNull();
   });
 });
+
+describe('Niddah page: a bedikah of an earlier clean day', () => {
+  beforeEach(async () => {
+    await loadNiddahDay();
+  });
+
+  it('is marked on the day she chose, and the choice stays across the redraw', () => {
+    // Hefsek Sat 7 Mar 2026: today, Tue 10 Mar, is clean day 3.
+    useDoc({ logs: Object.fromEntries(['2026-03-03', '2026-03-04', '2026-03-05'].map((d) => [d, { flow: 'medium' }])) });
+    state.set('niddah', { enabled: true, custom: 'ashkenazi', cycles: { '2026-03-03': { time: 'day', events: [{ kind: 'hefsek', day: '2026-03-07' }] } } });
+    setPlace({ city: 'Jerusalem' });
+    show('niddah-settings');
+    const select = $<HTMLSelectElement>('[data-nd-bedikah-day]')!;
+    expect([...select.options].map((o) => o.value)).toEqual(['2026-03-10', '2026-03-09', '2026-03-08']);
+    select.value = '2026-03-08';
+    select.dispatchEvent(new Event('change'));
+    vi.advanceTimersByTime(1);
+    // The markup marks the chosen day (happy-dom's select.value does not read a later option's selected attribute).
+    expect($('[data-nd-bedikah-day] option[selected]')?.getAttribute('value')).toBe('2026-03-08');
+    tap($('[data-nd-act="bedikah-evening"]'));
+    const events = (stored() as { cycles: Record<string, { events: unknown[] }> }).cycles['2026-03-03'].events;
+    expect(events).toEqual([{ kind: 'hefsek', day: '2026-03-07' }, { kind: 'bedikah', day: '2026-03-08', slot: 'evening' }]);
+    expect($('[data-nd-act="bedikah-evening"]')?.getAttribute('aria-pressed')).toBe('true');
+    expect($$('.nd-strip .nd-day')[5].getAttribute('aria-label')).toBe('Sun 8 Mar: clean day 1 of 7, 1 of 2 bedikot marked');
+  });
+});
