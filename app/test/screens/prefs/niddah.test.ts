@@ -265,3 +265,30 @@ describe('Niddah page: a bedikah of an earlier clean day', () => {
     expect($$('.nd-strip .nd-day')[5].getAttribute('aria-label')).toBe('Sun 8 Mar: clean day 1 of 7, 1 of 2 bedikot marked');
   });
 });
+
+describe('the marks in the stored record', () => {
+  const hefsek = { kind: 'hefsek', day: '2026-03-07' };
+  it.each([
+    ['kept as stored', { '2026-03-03': { time: 'day', events: [hefsek] } }, { '2026-03-03': { time: 'day', events: [hefsek] } }],
+    [
+      'unusable marks and times left out, the rest kept',
+      { '2026-03-03': { time: 'noon', events: [hefsek, { kind: 'bedikah', day: '2026-03-08', slot: 'noon' }, { kind: 'mikvah', day: '14 March' }, 'x', { kind: 'bedikah', day: '2026-03-08', slot: 'evening' }] } },
+      { '2026-03-03': { events: [hefsek, { kind: 'bedikah', day: '2026-03-08', slot: 'evening' }] } },
+    ],
+    ['a key that is no date dropped', { 'last week': { time: 'day', events: [] }, '2026-03-03': { events: 'none' } }, { '2026-03-03': { events: [] } }],
+  ])('%s', (_name, cycles, want) => {
+    expect(completeNiddah({ enabled: true, custom: 'chabad', cycles }).cycles).toEqual(want);
+  });
+
+  it('a record without marks reads as before, with no cycles field', () => {
+    expect('cycles' in completeNiddah({ enabled: true })).toBe(false);
+  });
+
+  it('a patch replaces the cycles it names, removes one given as null, and keeps the others', () => {
+    useDoc();
+    state.set('niddah', { enabled: true, custom: 'chabad', cycles: { '2026-02-01': { time: 'day', events: [] }, '2026-03-03': { time: 'day', events: [hefsek] } } });
+    setNiddah({ cycles: { '2026-03-03': { time: 'after-sunset', events: [] }, '2026-02-01': null, 'bad-key': { events: [] } } });
+    expect(getNiddah().cycles).toEqual({ '2026-03-03': { time: 'after-sunset', events: [] } });
+    expect(getNiddah().reminders).toEqual(ALL_ON);
+  });
+});
