@@ -166,6 +166,11 @@ describe.each(['light', 'dark'] as const)('the DRSP check-in, %s theme', (theme)
     await tapTodayCard(page);
     await sheetReady(page);
     await fingerTap(page, '#sheet input[data-drsp-item="1"][value="4"]');
+    // A second tap on the chosen number clears it; a third chooses it again.
+    await fingerTap(page, '#sheet input[data-drsp-item="1"][value="4"]');
+    expect(await page.textContent('#sheet [data-drsp-count]')).toBe('0 of 24 rated');
+    await fingerTap(page, '#sheet input[data-drsp-item="1"][value="4"]');
+    expect(await page.textContent('#sheet [data-drsp-count]')).toBe('1 of 24 rated');
     await page.evaluate(AXE);
     const found = await page.evaluate(async () => {
       const res = await (window as any).axe.run({ include: ['#device'] }, { resultTypes: ['violations'] });

@@ -50,6 +50,25 @@ describe('the DRSP check-in sheet', () => {
     expect(toastText()).toContain('DRSP check-in saved · today');
   });
 
+  it('a second tap on the chosen number, or Delete on it, clears the item', () => {
+    setup({ logs: { [TODAY]: { drsp: { 7: 5, 8: 2 } } } });
+    openDrspSheet();
+    settle();
+    const five = $<HTMLInputElement>('input[data-drsp-item="7"][value="5"]')!;
+    five.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    five.click();
+    expect(five.checked).toBe(false);
+    expect($('[data-drsp-count]')?.textContent).toBe('1 of 24 rated');
+    // A first tap on an unchosen number only chooses it.
+    const three = $<HTMLInputElement>('input[data-drsp-item="7"][value="3"]')!;
+    three.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    three.click();
+    expect(three.checked).toBe(true);
+    $<HTMLInputElement>('input[data-drsp-item="8"][value="2"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true }));
+    tap('[data-drsp-save]');
+    expect(logs()[TODAY]).toEqual({ drsp: { 7: 3 } });
+  });
+
   it('Cancel keeps the stored ratings as they were', () => {
     setup({ logs: { [TODAY]: { drsp: { 7: 5 } } } });
     openDrspSheet();

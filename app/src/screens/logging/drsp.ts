@@ -41,6 +41,7 @@ export function drspMarkup(iso: string, ratings: Partial<Record<string, number>>
     <p class="dr-sub">${e(fmtMdy(iso))} · How much did you have each problem today?</p>
   </div>
   <p class="dr-legend">${DRSP_SCALE.map((s) => `<span><b>${s.value}</b> ${e(s.label)}</span>`).join('')}</p>
+  <p class="dr-hint">Tap your number again to clear an item.</p>
   <h3 class="lg-h">Problems</h3>
   ${symptoms}
   <h3 class="lg-h">Effect on your day</h3>
@@ -81,8 +82,31 @@ export function openDrspSheet(iso?: string, ctl?: LogSheetCtl): void {
     classes: ['sheet-fixed', 'sheet-drsp'],
     bind(root, sheet) {
       const count = root.querySelector<HTMLElement>('[data-drsp-count]');
-      root.addEventListener('change', () => {
+      const recount = (): void => {
         if (count) count.textContent = countText(Object.keys(readRatings(root)).length);
+      };
+      root.addEventListener('change', recount);
+      // A radio cannot be unchecked by itself: a second tap on the chosen
+      // number, or Delete / Backspace on it, clears the item.
+      let chosen: HTMLInputElement | null = null;
+      root.addEventListener('pointerdown', (ev) => {
+        const input = (ev.target as Element | null)?.closest('.dr-opt')?.querySelector<HTMLInputElement>('input[data-drsp-item]');
+        chosen = input?.checked ? input : null;
+      });
+      root.addEventListener('click', (ev) => {
+        const input = ev.target as HTMLInputElement;
+        if (input === chosen && input.matches('input[data-drsp-item]')) {
+          input.checked = false;
+          recount();
+        }
+        chosen = null;
+      });
+      root.addEventListener('keydown', (ev) => {
+        const input = ev.target as HTMLInputElement;
+        if ((ev.key !== 'Delete' && ev.key !== 'Backspace') || !input.matches?.('input[data-drsp-item]')) return;
+        ev.preventDefault();
+        root.querySelectorAll<HTMLInputElement>(`input[name="${input.name}"]`).forEach((r) => (r.checked = false));
+        recount();
       });
       const back = () => (ctl ? ctl.back('mood') : sheet.close());
       root.querySelector('[data-drsp-cancel]')?.addEventListener('click', back);
