@@ -77,6 +77,26 @@ describe('a body trickled a byte at a time', () => {
   });
 });
 
+describe('a quiet connection', () => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await startServer(ENGINES[0], { headersTimeoutMs: 5000, requestTimeoutMs: 10_000, idleTimeoutMs: 1200 });
+  });
+  afterAll(async () => s?.close());
+
+  it.each([
+    ['a body that stops halfway', 'PUT /api/sync HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"expected_version":0,'],
+    ['a kept-alive connection after its answer', 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n'],
+  ])('is closed after the idle time, long before the request time: %s', async (_what, head) => {
+    const port = Number(new URL(s.url).port);
+    const t0 = performance.now();
+    await openUnfinished(port, head).closed;
+    const took = performance.now() - t0;
+    expect(took).toBeGreaterThanOrEqual(1100);
+    expect(took).toBeLessThan(8000);
+  });
+});
+
 describe('a flood of unfinished connections from one address', () => {
   let s: Server;
   beforeAll(async () => {
