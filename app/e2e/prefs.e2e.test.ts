@@ -93,10 +93,8 @@ describe('Settings II in the browser', () => {
     expect(doc.niddah).toEqual({ enabled: true, custom: 'chabad', reminders: { bedikah: true, mikvah: true, harchakot: true, hefsek: true } });
     expect(doc.settings.niddahMode).toBe(true);
     await page.reload();
-    // Boot routes first (the address names no tab, so Today): a route asked
-    // for before that would be drawn over.
-    await page.waitForSelector('[data-screen="home"]');
-    await go(page, 'niddah-settings');
+    // Boot lands on the screen the address names.
+    await page.waitForSelector('[data-screen="niddah-settings"]');
     expect(await page.locator('.pf-main .pf-row-sub').textContent()).toBe('Active · Chabad (Lubavitch)');
     await go(page, 'you');
     expect((await page.locator('[data-row="niddah-settings"] .yu-row-sub').textContent())?.trim()).toBe('Active');

@@ -181,7 +181,8 @@ test('with the app lock on, a reload shows the lock screen before any of her dat
     expect(await page.evaluate(() => (window as any).TVN.router.current())).toBeNull();
     await page.fill('#lock-screen [data-lk-pin]', '583920');
     await page.click('#lock-screen [data-lk-unlock]');
-    await page.waitForSelector('[data-screen="home"]', { timeout: 15_000 });
+    // Unlocked, she is back on the screen the address names.
+    await page.waitForSelector('[data-screen="lock-settings"]', { timeout: 15_000 });
     expect(await page.$('#lock-screen')).toBeNull();
   } finally {
     await context.close();
