@@ -135,6 +135,30 @@ describe('the DRSP check-in at 360 x 640', () => {
     await close();
   });
 
+  it('from the log sheet\'s Mood tab: rated, saved, back on the Mood tab, and the log sheet\'s Save keeps both', async () => {
+    const { page, close, errors } = await phone();
+    await fingerTap(page, '#tabbar [data-action="open-log"]');
+    await page.waitForSelector('#sheet.open [data-log-sheet]');
+    await page.waitForTimeout(150);
+    await fingerTap(page, '#sheet [data-log-tab="mood"]');
+    await page.waitForSelector('#sheet [data-log-body="mood"] [data-drsp-open]');
+    await fingerTap(page, '#sheet [data-mood="irritable"]');
+    await fingerTap(page, '#sheet [data-drsp-open]');
+    await sheetReady(page);
+    await fingerTap(page, '#sheet input[data-drsp-item="7"][value="5"]');
+    await fingerTap(page, '#sheet [data-drsp-save]');
+    await page.waitForSelector('#sheet.open [data-log-body="mood"] [data-drsp-open]');
+    expect(await page.textContent('#sheet [data-drsp-open]')).toContain('1 of 24 items rated');
+    await page.waitForTimeout(150);
+    await fingerTap(page, '#sheet [data-log-save]');
+    await page.waitForFunction(() => !document.getElementById('sheet')?.classList.contains('open'));
+    await page.waitForTimeout(300);
+    const log = (await storedDoc(page)).logs[dayFrom(0)];
+    expect(log).toMatchObject({ flow: 'medium', mood: 'irritable', drsp: { 7: 5 } });
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('with the sheet text at twice its size, the last item and Save are still reached by swipes', async () => {
     const { page, close } = await phone();
     await tapTodayCard(page);
