@@ -1,5 +1,6 @@
 // Key-value storage over the host's storage. Every call may throw (storage
 // missing, full, refused in private mode); callers decide what a failure means.
+import { createAtRest, type AtRest, type RawStore } from './at-rest.ts';
 
 export interface KeyValueStore {
   getItem(key: string): string | null;
@@ -7,7 +8,7 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
-function hostStore(name: 'localStorage' | 'sessionStorage'): KeyValueStore {
+function hostStore(name: 'localStorage' | 'sessionStorage'): RawStore {
   // Resolved on every call: touching window.localStorage itself can throw.
   const get = (): Storage => {
     const s = (globalThis as unknown as Record<string, Storage | undefined>)[name];
@@ -18,10 +19,17 @@ function hostStore(name: 'localStorage' | 'sessionStorage'): KeyValueStore {
     getItem: (k) => get().getItem(k),
     setItem: (k, v) => get().setItem(k, v),
     removeItem: (k) => get().removeItem(k),
+    get length() {
+      return get().length;
+    },
+    key: (i) => get().key(i),
   };
 }
 
-export const browserStorage = (): KeyValueStore => hostStore('localStorage');
+let local: AtRest | null = null;
+/** The page's localStorage, sealed at rest while the app lock is on (one for the page). */
+export const atRest = (): AtRest => (local ??= createAtRest(() => hostStore('localStorage')));
+export const browserStorage = (): KeyValueStore => atRest();
 export const browserSessionStorage = (): KeyValueStore => hostStore('sessionStorage');
 
 /** In-memory store for tests; `fail` makes chosen operations throw. */

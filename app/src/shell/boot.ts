@@ -13,6 +13,7 @@ import { parseEmojis } from './emoji.ts';
 import { afterPaint } from './frames.ts';
 import { icon } from './icons.ts';
 import { setupLanding } from './landing.ts';
+import { appLock } from './app-lock.ts';
 import { lockGate } from './lock-gate.ts';
 import { parseFragment, router, TAB_ROOTS, type Params } from './router.ts';
 import { openSheetRoot } from './sheet.ts';
@@ -84,6 +85,7 @@ export async function bootSequence(): Promise<void> {
   const emojiReady = new Promise<unknown>((resolve) => afterPaint(() => void loadEmoji().then(resolve, resolve)));
   // With the app lock on, nothing of hers is drawn before the PIN.
   await lockGate();
+  if (appLock.enabled()) applyTheme(state.get('settings.theme'));
   prepareLanding();
   let available = true;
   try {
@@ -183,7 +185,7 @@ const TODAY_FACES = ['500 1em Inter', '700 1em Inter', '500 1em Fraunces'];
 
 function loadTodayFaces(): void {
   try {
-    if (!state.get('onboarded') || !document.fonts) return;
+    if (appLock.enabled() || !state.get('onboarded') || !document.fonts) return;
     for (const face of TODAY_FACES) document.fonts.load(face).catch(() => {});
   } catch {
     /* the faces come when first laid out */
@@ -195,7 +197,8 @@ export function dress(): void {
   document.documentElement.dataset.accent = 'purple';
   let theme: unknown = 'light';
   try {
-    theme = state.get('settings.theme') ?? 'light';
+    // Locked, her settings are sealed: the theme follows once she is in.
+    theme = appLock.enabled() ? 'light' : (state.get('settings.theme') ?? 'light');
   } catch {
     theme = 'light';
   }

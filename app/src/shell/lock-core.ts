@@ -1,9 +1,14 @@
-// App lock, the part without a page: the PIN is kept only as a salted
-// PBKDF2-SHA-256 hash, wrong PINs are counted across reloads, and from the
-// fifth wrong one in a row every further try waits longer.
+// App lock, the part without a page. Her data at rest is sealed under a
+// random device key; the device key is stored only wrapped (AES-256-GCM) by a
+// key derived from the PIN (PBKDF2-SHA-256, a salt of this device), so the
+// PIN is its own check and nothing that opens her data is kept in the clear.
+// A duress PIN wraps a second key, which opens only an empty decoy copy.
+// Wrong PINs are counted across reloads, and from the fifth wrong one in a
+// row every further try waits longer.
+import { b64, LOCK_CONFIG_KEY, unb64, type AtRest } from '../platform/at-rest.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 
-export const LOCK_KEY = 'tvn.lock.v1';
+export const LOCK_KEY = LOCK_CONFIG_KEY;
 export const LOCK_FAILS_KEY = 'tvn.lock.fails.v1';
 export const PIN_ITERATIONS = 600_000;
 export const FREE_TRIES = 5;
@@ -18,15 +23,22 @@ export const AUTO_LOCK_CHOICES: { ms: number; label: string }[] = [
 ];
 export const DEFAULT_AUTO_LOCK_MS = 60_000;
 
+/** A key wrapped by a PIN: AES-GCM of its 32 bytes under the PIN's key. */
+export interface Wrapped { iv: string; ct: string }
+
 export interface LockConfig {
-  v: 1;
+  v: 2;
   salt: string;
-  hash: string;
   iterations: number;
   autoLockMs: number;
-  /** Credential id of a platform authenticator registered as a second way in. */
-  device?: string;
+  /** The device key her data is sealed with. */
+  key: Wrapped;
+  /** The decoy's key, wrapped by the duress PIN. */
+  duress?: Wrapped;
 }
+
+/** Before sealing: the PIN kept only as a salted hash, her data in the clear. */
+interface LegacyConfig { v: 1; salt: string; hash: string; iterations: number; autoLockMs?: number }
 
 interface Fails { count: number; until: number }
 
@@ -38,14 +50,59 @@ export function failDelay(count: number): number {
   return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (count - FREE_TRIES));
 }
 
-export const toB64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
-export const fromB64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+export const toB64 = b64;
+export const fromB64 = unb64;
+
+const subtle = () => globalThis.crypto.subtle;
+const WRAP_AD = new TextEncoder().encode('tavina:lock:1:key');
 
 export async function hashPin(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  const subtle = globalThis.crypto.subtle;
-  const key = await subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
-  const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, key, 256);
+  const key = await subtle().importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle().deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, key, 256);
   return new Uint8Array(bits);
+}
+
+/** The PIN's key: wraps and unwraps, never leaves the page. */
+export async function pinKey(pin: string, salt: Uint8Array, iterations: number): Promise<CryptoKey> {
+  const base = await subtle().importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveKey']);
+  return subtle().deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt', 'unwrapKey']);
+}
+
+/** A new device key: the usable (non-extractable) key and its bytes wrapped by `kek`. */
+export async function newWrappedKey(kek: CryptoKey, bytes = globalThis.crypto.getRandomValues(new Uint8Array(32)), iv = globalThis.crypto.getRandomValues(new Uint8Array(12))): Promise<{ key: CryptoKey; wrapped: Wrapped }> {
+  try {
+    const ct = new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv: iv as BufferSource, additionalData: WRAP_AD }, kek, bytes as BufferSource));
+    const key = await subtle().importKey('raw', bytes as BufferSource, 'AES-GCM', false, ['encrypt', 'decrypt']);
+    return { key, wrapped: { iv: b64(iv), ct: b64(ct) } };
+  } finally {
+    bytes.fill(0);
+  }
+}
+
+/** The wrapped key under `kek`, or null when `kek` is not the one it was wrapped with. */
+export async function unwrap(kek: CryptoKey, w: Wrapped): Promise<CryptoKey | null> {
+  try {
+    return await subtle().unwrapKey('raw', unb64(w.ct) as BufferSource, kek, { name: 'AES-GCM', iv: unb64(w.iv) as BufferSource, additionalData: WRAP_AD }, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  } catch {
+    return null;
+  }
+}
+
+/** The same key wrapped by another PIN's key (its bytes held only for the moment). */
+async function rewrapWith(oldKek: CryptoKey, w: Wrapped, newKek: CryptoKey): Promise<Wrapped | null> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await subtle().decrypt({ name: 'AES-GCM', iv: unb64(w.iv) as BufferSource, additionalData: WRAP_AD }, oldKek, unb64(w.ct) as BufferSource));
+  } catch {
+    return null;
+  }
+  try {
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+    const ct = new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv: iv as BufferSource, additionalData: WRAP_AD }, newKek, bytes as BufferSource));
+    return { iv: b64(iv), ct: b64(ct) };
+  } finally {
+    bytes.fill(0);
+  }
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -55,12 +112,16 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return d === 0;
 }
 
-export type VerifyResult = { ok: true } | { ok: false; waitMs: number; count: number };
+export type VerifyResult = { ok: true; decoy?: boolean } | { ok: false; waitMs: number; count: number };
 
 export interface LockDeps {
   storage: KeyValueStore;
+  /** Where her data is sealed; without one, the lock only asks for the PIN. */
+  atRest?: AtRest;
   now?: () => number;
   iterations?: number;
+  /** The decoy's first document (an empty, set-up app). */
+  decoyStart?: () => Record<string, string>;
 }
 
 export function createLockCore(deps: LockDeps) {
@@ -77,58 +138,137 @@ export function createLockCore(deps: LockDeps) {
     if (v == null) deps.storage.removeItem(key);
     else deps.storage.setItem(key, JSON.stringify(v));
   };
+  const raw = (): LockConfig | LegacyConfig | null => {
+    const c = read<LockConfig | LegacyConfig>(LOCK_KEY);
+    if (!c || typeof c.salt !== 'string' || typeof c.iterations !== 'number') return null;
+    if (c.v === 2 && c.key && typeof c.key.ct === 'string') return c;
+    if (c.v === 1 && typeof c.hash === 'string') return c;
+    return null;
+  };
   const config = (): LockConfig | null => {
-    const c = read<LockConfig>(LOCK_KEY);
-    return c && typeof c.hash === 'string' && typeof c.salt === 'string' ? c : null;
+    const c = raw();
+    return c?.v === 2 ? c : null;
   };
   const fails = (): Fails => {
     const f = read<Fails>(LOCK_FAILS_KEY);
     return { count: typeof f?.count === 'number' ? f.count : 0, until: typeof f?.until === 'number' ? f.until : 0 };
   };
+  /** The key that is open now (her data's), kept only while unlocked. */
+  let openKey: CryptoKey | null = null;
+  let decoy = false;
 
-  return {
+  async function turnOn(pin: string, autoLockMs: number): Promise<void> {
+    const salt = globalThis.crypto.getRandomValues(new Uint8Array(16));
+    const iterations = deps.iterations ?? PIN_ITERATIONS;
+    const kek = await pinKey(pin, salt, iterations);
+    const { key, wrapped } = await newWrappedKey(kek);
+    // The wrapped key is stored before anything is sealed with it: a stop half-way leaves entries that still open.
+    write(LOCK_KEY, { v: 2, salt: toB64(salt), iterations, autoLockMs, key: wrapped } satisfies LockConfig);
+    write(LOCK_FAILS_KEY, null);
+    openKey = key;
+    decoy = false;
+    // Taken up in the same task as the write above: no save in between meets a lock without its key.
+    await deps.atRest?.adopt(key);
+  }
+
+  const core = {
+    /** The lock's stored form (an unmoved hash-only lock reads as on, but has no key yet). */
     config,
-    enabled: () => config() !== null,
-    autoLockMs: () => config()?.autoLockMs ?? DEFAULT_AUTO_LOCK_MS,
-    /** Turns the lock on with a new PIN (or changes it); throws on a PIN of the wrong form. */
-    async setPin(pin: string): Promise<void> {
+    enabled: () => raw() !== null,
+    hasDuress: () => !!config()?.duress,
+    /** True after the duress PIN opened the app. */
+    isDecoy: () => decoy,
+    autoLockMs: () => raw()?.autoLockMs ?? DEFAULT_AUTO_LOCK_MS,
+    /**
+     * Turns the lock on with a new PIN, or (unlocked) changes it; throws on a
+     * PIN of the wrong form, on the duress PIN, and while locked.
+     */
+    async setPin(pin: string, current?: string): Promise<void> {
       if (!isValidPin(pin)) throw new Error('A PIN is 4 to 8 digits.');
-      const salt = globalThis.crypto.getRandomValues(new Uint8Array(16));
-      const iterations = deps.iterations ?? PIN_ITERATIONS;
-      const hash = await hashPin(pin, salt, iterations);
-      const prev = config();
-      // Storage refusing here must surface: a lock she believes is on but isn't is worse.
-      write(LOCK_KEY, { v: 1, salt: toB64(salt), hash: toB64(hash), iterations, autoLockMs: prev?.autoLockMs ?? DEFAULT_AUTO_LOCK_MS, ...(prev?.device ? { device: prev.device } : {}) } satisfies LockConfig);
-      write(LOCK_FAILS_KEY, null);
+      const c = raw();
+      if (!c) return turnOn(pin, DEFAULT_AUTO_LOCK_MS);
+      if (decoy) throw new Error('This lock cannot be changed now.');
+      if (c.v !== 2 || !openKey || current == null) throw new Error('Unlock first.');
+      const salt = fromB64(c.salt);
+      const kek = await pinKey(pin, salt, c.iterations);
+      if (c.duress && (await unwrap(kek, c.duress))) throw new Error('That is your duress PIN. Choose another.');
+      // The same device key, wrapped by the new PIN: nothing sealed changes, one write.
+      const wrapped = await rewrapWith(await pinKey(current, salt, c.iterations), c.key, kek);
+      if (!wrapped) throw new Error('That PIN is not right.');
+      write(LOCK_KEY, { ...c, key: wrapped } satisfies LockConfig);
     },
     setAutoLock(ms: number): void {
-      const c = config();
+      const c = raw();
       if (c) write(LOCK_KEY, { ...c, autoLockMs: ms });
     },
-    setDevice(id: string | null): void {
-      const c = config();
+    /** Turns the lock off after her PIN (verify first): her data is written back in the clear, exactly. */
+    async disable(): Promise<void> {
+      const c = raw();
       if (!c) return;
-      const next: LockConfig = { ...c };
-      if (id) next.device = id;
-      else delete next.device;
-      write(LOCK_KEY, next);
-    },
-    disable(): void {
+      if (decoy) throw new Error('This lock cannot be changed now.');
+      if (deps.atRest && deps.atRest.mode() !== 'plain') {
+        if (!openKey) throw new Error('Unlock first.');
+        await deps.atRest.unseal();
+      }
       write(LOCK_KEY, null);
       write(LOCK_FAILS_KEY, null);
+      openKey = null;
+    },
+    /**
+     * A second PIN that opens an empty decoy app. Needs the lock open (verify
+     * first); refuses her own PIN. Null removes it.
+     */
+    async setDuress(pin: string | null): Promise<void> {
+      const c = config();
+      if (!c || !openKey || decoy) throw new Error('Unlock first.');
+      if (pin === null) {
+        const { duress: _gone, ...rest } = c;
+        write(LOCK_KEY, rest);
+        deps.storage.removeItem('tvn.lock.decoy.v1');
+        return;
+      }
+      if (!isValidPin(pin)) throw new Error('A PIN is 4 to 8 digits.');
+      const kek = await pinKey(pin, fromB64(c.salt), c.iterations);
+      if (await unwrap(kek, c.key)) throw new Error('The duress PIN must differ from your PIN.');
+      const { key, wrapped } = await newWrappedKey(kek);
+      await deps.atRest?.makeDecoy(key, deps.decoyStart?.() ?? {});
+      write(LOCK_KEY, { ...c, duress: wrapped } satisfies LockConfig);
     },
     /** Milliseconds until the next try is allowed (0: now). */
     waitMs: (): number => Math.max(0, fails().until - now()),
+    /** Checks the PIN; the right one opens her data, the duress one the decoy. */
     async verify(pin: string): Promise<VerifyResult> {
-      const c = config();
+      const c = raw();
       if (!c) return { ok: true };
       const f = fails();
       const wait = f.until - now();
       if (wait > 0) return { ok: false, waitMs: wait, count: f.count };
-      const got = await hashPin(pin, fromB64(c.salt), c.iterations);
-      if (isValidPin(pin) && sameBytes(got, fromB64(c.hash))) {
-        write(LOCK_FAILS_KEY, null);
-        return { ok: true };
+      if (isValidPin(pin)) {
+        if (c.v === 1) {
+          if (sameBytes(await hashPin(pin, fromB64(c.salt), c.iterations), fromB64(c.hash))) {
+            // A lock from before sealing: her data is sealed from now on.
+            await turnOn(pin, c.autoLockMs ?? DEFAULT_AUTO_LOCK_MS);
+            return { ok: true };
+          }
+        } else {
+          const kek = await pinKey(pin, fromB64(c.salt), c.iterations);
+          // Both tried every time: the duress PIN costs what hers does.
+          const [mine, theirs] = await Promise.all([unwrap(kek, c.key), c.duress ? unwrap(kek, c.duress) : unwrap(kek, c.key)]);
+          if (mine) {
+            write(LOCK_FAILS_KEY, null);
+            if (!openKey || deps.atRest?.mode() !== 'open') await deps.atRest?.open(mine);
+            openKey = mine;
+            decoy = false;
+            return { ok: true };
+          }
+          if (theirs && c.duress) {
+            write(LOCK_FAILS_KEY, null);
+            await deps.atRest?.openDecoy(theirs);
+            openKey = null;
+            decoy = true;
+            return { ok: true, decoy: true };
+          }
+        }
       }
       const count = f.count + 1;
       const delay = failDelay(count);
@@ -139,11 +279,16 @@ export function createLockCore(deps: LockDeps) {
       }
       return { ok: false, waitMs: delay, count };
     },
-    /** A successful device unlock also clears the wrong-PIN count. */
+    /** Every write stored, then no key and no plain copy kept. */
+    async relock(): Promise<void> {
+      openKey = null;
+      await deps.atRest?.close();
+    },
     clearFails(): void {
       write(LOCK_FAILS_KEY, null);
     },
   };
+  return core;
 }
 
 export type LockCore = ReturnType<typeof createLockCore>;

@@ -1,7 +1,9 @@
 // When the app locks: at start, and when it comes back after the "Auto-lock"
 // time in the background. The lock screen itself is its own chunk, loaded only
 // when it is to be shown: nearly every start has no lock to show.
-import { appLock, setBehind } from './app-lock.ts';
+import { atRest } from '../platform/storage.ts';
+import { state } from '../state/index.ts';
+import { appLock, cutNetwork, setBehind } from './app-lock.ts';
 
 const RETRY_MS = 2000;
 
@@ -31,11 +33,30 @@ function loadScreen(): Promise<Screen> {
  * fetched.
  */
 export function lockNow(): Promise<void> {
-  if (screen) return screen.showLockScreen();
   if (!appLock.enabled()) return Promise.resolve();
+  const m = atRest().mode();
+  if (m === 'open' || m === 'decoy') {
+    // Locking again means no key and no plain copy in the page: her writes
+    // are stored sealed, then the page starts afresh behind the lock.
+    setBehind(true);
+    return appLock.relock().then(() => reloadPage());
+  }
+  if (screen) return screen.showLockScreen().then(opened);
   setBehind(true);
   // Turned off meanwhile (from another tab of the app): nothing left to hide.
-  return loadScreen().then((m) => (appLock.enabled() ? m.showLockScreen() : setBehind(false)));
+  return loadScreen().then((m) => (appLock.enabled() ? m.showLockScreen().then(opened) : setBehind(false)));
+}
+
+let reloadPage = (): void => location.reload();
+/** Tests replace the page reload. */
+export function onRelock(fn: () => void): void {
+  reloadPage = fn;
+}
+
+/** In: the document is read afresh from what the PIN opened; the decoy gets no network. */
+function opened(): void {
+  if (appLock.isDecoy()) cutNetwork();
+  state.reload();
 }
 
 const watched = new WeakSet<object>();

@@ -1,7 +1,7 @@
-// The lock screen, and the device unlock it offers: shown before anything of
-// hers is drawn at start, and again when the app comes back after the
-// "Auto-lock" time in the background (lock-gate.ts decides when, and loads
-// this chunk). While it is up, everything behind it is hidden and inert.
+// The lock screen: shown before anything of hers is drawn at start, and again
+// when the app comes back after the "Auto-lock" time in the background
+// (lock-gate.ts decides when, and loads this chunk). While it is up,
+// everything behind it is hidden and inert; her data opens only with the PIN.
 import '../styles/lock.css';
 import { ai } from '../backend/ai.ts';
 import { auth } from '../backend/auth.ts';
@@ -10,56 +10,6 @@ import { wipeDevice } from '../state/wipe.ts';
 import { brandMark } from './icons.ts';
 import { appLock, setBehind } from './app-lock.ts';
 import { router } from './router.ts';
-
-// ---- platform authenticator (WebAuthn) --------------------------------------
-
-type PKC = { isUserVerifyingPlatformAuthenticatorAvailable?: () => Promise<boolean> };
-
-/** True when the device offers a platform authenticator with user verification. */
-export async function deviceUnlockOffered(): Promise<boolean> {
-  try {
-    const P = (globalThis as unknown as { PublicKeyCredential?: PKC }).PublicKeyCredential;
-    if (!P?.isUserVerifyingPlatformAuthenticatorAvailable || !navigator.credentials) return false;
-    return await P.isUserVerifyingPlatformAuthenticatorAvailable();
-  } catch {
-    return false;
-  }
-}
-
-const b64url = (buf: ArrayBuffer): string => btoa(String.fromCharCode(...new Uint8Array(buf))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-const fromB64url = (s: string): Uint8Array => Uint8Array.from(atob(s.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
-
-/** Registers this device's authenticator as a way in; returns its credential id. */
-export async function registerDeviceUnlock(): Promise<string> {
-  const cred = (await navigator.credentials.create({
-    publicKey: {
-      challenge: crypto.getRandomValues(new Uint8Array(32)),
-      rp: { name: 'Tavina' },
-      user: { id: crypto.getRandomValues(new Uint8Array(16)), name: 'Tavina app lock', displayName: 'Tavina app lock' },
-      pubKeyCredParams: [{ type: 'public-key', alg: -7 }, { type: 'public-key', alg: -257 }],
-      authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required', residentKey: 'discouraged' },
-      timeout: 60_000,
-    },
-  })) as PublicKeyCredential | null;
-  if (!cred) throw new Error('No credential was made.');
-  return b64url(cred.rawId);
-}
-
-async function deviceUnlock(id: string): Promise<boolean> {
-  try {
-    const got = await navigator.credentials.get({
-      publicKey: {
-        challenge: crypto.getRandomValues(new Uint8Array(32)),
-        allowCredentials: [{ type: 'public-key', id: fromB64url(id) as BufferSource }],
-        userVerification: 'required',
-        timeout: 60_000,
-      },
-    });
-    return !!got;
-  } catch {
-    return false;
-  }
-}
 
 // ---- the screen ---------------------------------------------------------------
 
@@ -70,7 +20,7 @@ const waitText = (ms: number): string => {
   return s >= 120 ? `Too many tries. Try again in ${Math.ceil(s / 60)} minutes.` : `Too many tries. Try again in ${s} seconds.`;
 };
 
-function lockMarkup(device: boolean): string {
+function lockMarkup(): string {
   return `<div class="lk-inner">
 <div class="lk-brand" aria-hidden="true">${brandMark(44)}</div>
 <h1 class="lk-title" id="lk-title">Tavina is locked</h1>
@@ -81,7 +31,6 @@ function lockMarkup(device: boolean): string {
   <p class="lk-msg" role="alert" data-lk-msg></p>
   <button type="submit" class="lk-btn lk-btn-primary" data-lk-unlock>Unlock</button>
 </form>
-${device ? '<button type="button" class="lk-btn lk-btn-ghost" data-lk-device>Use device unlock</button>' : ''}
 <button type="button" class="lk-link" data-lk-forgot>Forgot PIN?</button>
 <div class="lk-forgot" data-lk-forgot-panel hidden></div>
 </div>`;
@@ -90,7 +39,7 @@ ${device ? '<button type="button" class="lk-btn lk-btn-ghost" data-lk-device>Use
 function forgotMarkup(signedIn: boolean): string {
   return signedIn
     ? `<h2 class="lk-h2">Get back in with your account</h2>
-<p class="lk-sub">Your PIN can't be recovered. This erases Tavina's data on this device and signs you out; sign in with your password and your data comes back from your account. Days not yet synced are sent first when the device is online.</p>
+<p class="lk-sub">Your PIN can't be recovered, and this device's copy is sealed with it. This erases Tavina's data on this device and signs you out; sign in with your password and what your account holds comes back. Days this device had not synced yet can't be opened without the PIN and are lost.</p>
 <button type="button" class="lk-btn lk-btn-danger" data-lk-restore>Erase this device and sign in</button>
 <button type="button" class="lk-btn lk-btn-ghost" data-lk-forgot-cancel>Back</button>`
     : `<h2 class="lk-h2">Your PIN can't be recovered</h2>
@@ -105,8 +54,8 @@ const withTimeout = <T>(p: Promise<T>, ms: number): Promise<T | undefined> =>
 /** Erases the device copy (never the account) so she can start again. */
 async function forgetDevice(signedIn: boolean): Promise<void> {
   if (signedIn) {
-    // Nothing of hers is shown by pushing; what the account lacks is not lost.
-    await withTimeout(state.pushNow().catch(() => {}), 5000);
+    // An unmoved (hash-only) lock left her copy readable: what the account lacks goes first.
+    if (!appLock.config()) await withTimeout(state.pushNow().catch(() => {}), 5000);
     await auth.signOut({ reason: 'manual' }).catch(() => {});
   }
   state.clearLocalCache();
@@ -117,8 +66,7 @@ async function forgetDevice(signedIn: boolean): Promise<void> {
 /** Shows the lock screen; resolves once she is in. One at a time. */
 export function showLockScreen(): Promise<void> {
   if (showing) return showing;
-  const cfg = appLock.config();
-  if (!cfg) return Promise.resolve();
+  if (!appLock.enabled()) return Promise.resolve();
   showing = new Promise<void>((resolve) => {
     const host = document.createElement('div');
     host.id = 'lock-screen';
@@ -126,7 +74,7 @@ export function showLockScreen(): Promise<void> {
     host.setAttribute('role', 'dialog');
     host.setAttribute('aria-modal', 'true');
     host.setAttribute('aria-labelledby', 'lk-title');
-    host.innerHTML = lockMarkup(!!cfg.device);
+    host.innerHTML = lockMarkup();
     (document.getElementById('device') ?? document.body).appendChild(host);
     setBehind(true);
     const $ = <T extends HTMLElement>(sel: string) => host.querySelector<T>(sel);
@@ -172,13 +120,6 @@ export function showLockScreen(): Promise<void> {
       msg.textContent = r.waitMs > 0 ? waitText(r.waitMs) : 'Wrong PIN. Try again.';
       hold();
     });
-    $('[data-lk-device]')?.addEventListener('click', async () => {
-      const id = appLock.config()?.device;
-      if (id && (await deviceUnlock(id))) {
-        appLock.clearFails();
-        done();
-      } else if (msg) msg.textContent = 'Device unlock did not go through. Use your PIN.';
-    });
     const panel = $<HTMLElement>('[data-lk-forgot-panel]');
     const form = $<HTMLElement>('[data-lk-form]');
     $('[data-lk-forgot]')?.addEventListener('click', async () => {
@@ -189,13 +130,13 @@ export function showLockScreen(): Promise<void> {
       panel.innerHTML = forgotMarkup(signedIn);
       panel.hidden = false;
       if (form) form.hidden = true;
-      host.querySelectorAll<HTMLElement>('[data-lk-forgot], [data-lk-device]').forEach((b) => (b.hidden = true));
+      host.querySelectorAll<HTMLElement>('[data-lk-forgot]').forEach((b) => (b.hidden = true));
       panel.querySelector<HTMLElement>('button')?.focus();
       panel.querySelector('[data-lk-forgot-cancel]')?.addEventListener('click', () => {
         panel.hidden = true;
         panel.innerHTML = '';
         if (form) form.hidden = false;
-        host.querySelectorAll<HTMLElement>('[data-lk-forgot], [data-lk-device]').forEach((b) => (b.hidden = false));
+        host.querySelectorAll<HTMLElement>('[data-lk-forgot]').forEach((b) => (b.hidden = false));
         pin?.focus();
       });
       panel.querySelector('[data-lk-restore], [data-lk-erase]')?.addEventListener('click', async (ev) => {

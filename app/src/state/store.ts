@@ -43,6 +43,8 @@ export interface Store {
   doc(): StateDoc;
   /** Swaps the whole document (cloud pull, cache clear) and notifies. */
   replace(next: StateDoc, opts?: { persist?: boolean }): void;
+  /** Reads the document from storage again (it was sealed until now) and notifies. */
+  reload(): void;
   /** The unreadable document found at load, kept aside, if any. */
   corruptCopy(): CorruptCopy | null;
   /** Forgets the kept-aside copy (after she has downloaded or dismissed it). */
@@ -189,6 +191,10 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
       }
     },
     saveFailing: () => failing,
+    reload() {
+      loaded = null;
+      notify();
+    },
     replace(next, opts = {}) {
       loaded = next;
       if (opts.persist !== false) persist();

@@ -4,6 +4,7 @@
 // Used by "Erase everything" and by the lock screen's "Forgot PIN".
 import { API_BASE_KEY } from '../backend/base.ts';
 import { credentials } from '../platform/credentials.ts';
+import { atRest } from '../platform/storage.ts';
 import { browserDataKeys, type DataKeyStore } from '../backend/vault/keystore.ts';
 
 /** Keys the app writes start with one of these (the legacy document included). */
@@ -44,6 +45,11 @@ function hostStores(): Enumerable[] {
 
 /** Removes every app key and the sealed secrets; resolves once done. */
 export async function wipeDevice(stores: Enumerable[] = hostStores(), dataKeys: DataKeyStore = browserDataKeys): Promise<void> {
+  // Opened with the duress PIN: only the decoy's copy is erased; hers stays sealed, untouched.
+  if (atRest().mode() === 'decoy') {
+    for (const k of appKeys(atRest().decoyKeys())) atRest().removeItem(k);
+    return;
+  }
   for (const s of stores) {
     try {
       for (const k of appKeys(s)) s.removeItem(k);

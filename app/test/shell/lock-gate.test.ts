@@ -23,8 +23,9 @@ beforeEach(async () => {
   ({ appLock } = await import('../../src/shell/app-lock.ts'));
 });
 
-afterEach(() => {
-  appLock.disable();
+afterEach(async () => {
+  await appLock.relock();
+  localStorage.clear();
   document.getElementById('lock-screen')?.remove();
   document.documentElement.classList.remove('tvn-locked');
   vi.doUnmock('../../src/shell/lock.ts');
@@ -36,6 +37,7 @@ const hidden = () => document.documentElement.classList.contains('tvn-locked') &
 describe('locking before the lock screen has loaded', () => {
   it('hides everything of hers at once, shows the PIN once loaded, and gives it back after the right PIN', { timeout: 30_000 }, async () => {
     await appLock.setPin('2468');
+    await appLock.relock();
     const unlocked = gate.lockNow();
     expect(hidden()).toBe(true);
     expect(document.getElementById('lock-screen')).toBeNull();
@@ -52,6 +54,7 @@ describe('locking before the lock screen has loaded', () => {
 
   it('keeps her data hidden while the chunk cannot be fetched, and tries again', { timeout: 30_000 }, async () => {
     await appLock.setPin('2468');
+    await appLock.relock();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     fail = true;
     void gate.lockNow();
@@ -65,12 +68,14 @@ describe('locking before the lock screen has loaded', () => {
 
   it('gives her screen back when the lock was turned off before the chunk arrived', { timeout: 30_000 }, async () => {
     await appLock.setPin('2468');
+    await appLock.relock();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     fail = true;
     const done = gate.lockNow();
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());
     expect(hidden()).toBe(true);
-    appLock.disable();
+    // Turned off in another tab of the app (which wrote her data back in the clear).
+    localStorage.removeItem('tvn.lock.v1');
     fail = false;
     await done;
     expect(document.getElementById('lock-screen')).toBeNull();

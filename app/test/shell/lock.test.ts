@@ -5,7 +5,8 @@ import { memoryStorage } from '../../src/platform/storage.ts';
 import { bootSequence } from '../../src/shell/boot.ts';
 import { showLockScreen } from '../../src/shell/lock.ts';
 import { appLock } from '../../src/shell/app-lock.ts';
-import { watchBackground } from '../../src/shell/lock-gate.ts';
+import { onRelock, watchBackground } from '../../src/shell/lock-gate.ts';
+import { atRest } from '../../src/platform/storage.ts';
 import { createLockCore, failDelay, FIRST_DELAY_MS, isValidPin, LOCK_FAILS_KEY, LOCK_KEY } from '../../src/shell/lock-core.ts';
 import { router } from '../../src/shell/router.ts';
 import { state } from '../../src/state/index.ts';
@@ -26,7 +27,7 @@ describe('the PIN', () => {
     [' 1234', false],
   ])('%j is a PIN: %s', (pin, ok) => expect(isValidPin(pin)).toBe(ok));
 
-  it('is stored only as a salted hash: neither the PIN nor a bare hash of it is kept', async () => {
+  it('is not stored, nor a hash of it: only a random device key wrapped by a key made from it and a salt', async () => {
     const a = core();
     const b = core();
     await a.lock.setPin('482913');
@@ -34,10 +35,10 @@ describe('the PIN', () => {
     const text = [...a.storage.data.values()].join('\n');
     expect(text).not.toContain('482913');
     const cfg = JSON.parse(a.storage.getItem(LOCK_KEY)!);
-    expect(Object.keys(cfg).sort()).toEqual(['autoLockMs', 'hash', 'iterations', 'salt', 'v']);
+    expect(Object.keys(cfg).sort()).toEqual(['autoLockMs', 'iterations', 'key', 'salt', 'v']);
     expect(atob(cfg.salt)).toHaveLength(16);
-    // Same PIN, different salt, different hash.
-    expect(JSON.parse(b.storage.getItem(LOCK_KEY)!).hash).not.toBe(cfg.hash);
+    // Same PIN, different salt and key, different wrapping.
+    expect(JSON.parse(b.storage.getItem(LOCK_KEY)!).key.ct).not.toBe(cfg.key.ct);
     expect(await a.lock.verify('482913')).toEqual({ ok: true });
     expect((await a.lock.verify('482914')).ok).toBe(false);
   });
@@ -94,10 +95,13 @@ describe('the lock screen', () => {
     undoCreds = useCredentials(memoryCredentials());
     state.set('onboarded', true);
     await appLock.setPin('2468');
+    // As a page loaded with the lock on: sealed, no key.
+    await appLock.relock();
   });
-  afterEach(() => {
+  afterEach(async () => {
     undoCreds();
-    appLock.disable();
+    await appLock.relock();
+    localStorage.clear();
     document.getElementById('lock-screen')?.remove();
     document.documentElement.classList.remove('tvn-locked');
     vi.restoreAllMocks();
@@ -135,7 +139,12 @@ describe('the lock screen', () => {
     expect(document.getElementById('screen')?.hasAttribute('inert')).toBe(false);
   });
 
-  it('locks again after the auto-lock time in the background, not before', { timeout: 30_000 }, async () => {
+  it('locks again after the auto-lock time in the background, not before: no key is kept, and the page starts afresh', { timeout: 30_000 }, async () => {
+    expect((await appLock.verify('2468')).ok).toBe(true);
+    state.reload();
+    state.set('profile.name', 'Ana');
+    const reloads = vi.fn();
+    onRelock(reloads);
     let now = 0;
     let vis: DocumentVisibilityState = 'visible';
     const doc = Object.defineProperty(new EventTarget(), 'visibilityState', { get: () => vis }) as unknown as Document;
@@ -154,13 +163,18 @@ describe('the lock screen', () => {
     flip('hidden');
     now += 60_000;
     flip('visible');
-    // Hidden at once; the PIN comes as soon as the lock screen's module is there.
+    // Hidden at once; her last write stored sealed, the key dropped, then the page reloads into the lock screen.
     expect(document.documentElement.classList.contains('tvn-locked')).toBe(true);
-    await vi.waitFor(() => expect(document.getElementById('lock-screen')).not.toBeNull());
+    await vi.waitFor(() => expect(reloads).toHaveBeenCalledTimes(1));
+    expect(atRest().mode()).toBe('locked');
+    expect(() => atRest().getItem('tvn.state.v1')).toThrow('locked');
+    expect(localStorage.getItem('tvn.state.v1')).toMatch(/^tvn\.sealed\.1:/);
+    expect(localStorage.getItem('tvn.state.v1')).not.toContain('Ana');
     const p = showLockScreen();
     await enter('2468');
     await p;
     expect(document.getElementById('lock-screen')).toBeNull();
+    expect(atRest().getItem('tvn.state.v1')).toContain('Ana');
   });
 
   it.each([
@@ -179,7 +193,8 @@ describe('the lock screen', () => {
     document.querySelector<HTMLElement>('#lock-screen [data-lk-forgot-panel] .lk-btn')!.click();
     await unlocked;
     expect(signOut).toHaveBeenCalledTimes(signedIn ? 1 : 0);
-    expect(push).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+    // Her copy is sealed with the forgotten PIN: there is nothing readable to push.
+    expect(push).not.toHaveBeenCalled();
     expect(appLock.enabled()).toBe(false);
     expect(localStorage.getItem('tvn_pending_writes')).toBeNull();
     expect(localStorage.getItem('tvn.state.v1')).toBeNull();

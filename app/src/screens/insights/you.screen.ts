@@ -40,8 +40,7 @@ export function currentEnv(): YouEnv {
 
 function lockState(): YouEnv['lock'] {
   try {
-    const c = appLock.config();
-    return c ? { device: !!c.device } : null;
+    return appLock.enabled() ? { device: false } : null;
   } catch {
     return null;
   }

@@ -2,7 +2,6 @@
 // their working rows do: the cloud sync switch, the app lock, export and import.
 import { auth } from '../../backend/auth.ts';
 import { e, openSheet, toast, topBar, type SheetHandle } from '../../shell/cmp.ts';
-import { deviceUnlockOffered, registerDeviceUnlock } from '../../shell/lock.ts';
 import { appLock } from '../../shell/app-lock.ts';
 import { AUTO_LOCK_CHOICES, isValidPin } from '../../shell/lock-core.ts';
 import { router } from '../../shell/router.ts';
@@ -12,13 +11,8 @@ import { NOT_A_BACKUP, IMPORT_MAX_BYTES } from './export.view.ts';
 import { hubPage, NOTIF_KEYS, notifOn, type HubRoute, type LockView, type NotifKey } from './hub.view.ts';
 import { afterMount, rowList } from './ui.ts';
 
-// Whether the device offers a platform authenticator; learnt once, redrawn after.
-let deviceOffered: boolean | null = null;
-let asked = false;
-
 function lockView(): LockView {
-  const c = appLock.config();
-  return { enabled: !!c, autoLockMs: appLock.autoLockMs(), device: deviceOffered ? !!c?.device : null };
+  return { enabled: appLock.enabled(), autoLockMs: appLock.autoLockMs(), duress: appLock.hasDuress() };
 }
 
 const signedIn = (): boolean => {
@@ -44,13 +38,6 @@ export function hubScreen(route: HubRoute) {
 const redraw = (route: string) => router.go(route);
 
 function bindHub(route: HubRoute, root: HTMLElement): void {
-  if (route === 'lock-settings' && !asked) {
-    asked = true;
-    void deviceUnlockOffered().then((v) => {
-      deviceOffered = v;
-      if (v && router.current() === 'lock-settings') redraw('lock-settings');
-    });
-  }
   root.querySelectorAll<HTMLElement>('[data-st]').forEach((el) =>
     el.addEventListener('click', () => {
       const a = el.dataset.st ?? '';
@@ -111,32 +98,27 @@ const HANDLERS: Record<string, (root: HTMLElement, route: HubRoute) => void> = {
   'lock-toggle': () => (appLock.enabled() ? openPinSheet('off') : openPinSheet('set')),
   'lock-change': () => openPinSheet('change'),
   'lock-auto': () => openAutoLockSheet(),
-  'lock-device': async () => {
-    const c = appLock.config();
-    if (!c) return;
-    if (c.device) {
-      appLock.setDevice(null);
-      toast('Device unlock off. Your PIN still opens Tavina.');
-      return redraw('lock-settings');
-    }
-    try {
-      appLock.setDevice(await registerDeviceUnlock());
-      toast('Device unlock on.');
-    } catch {
-      toast('Device unlock was not set up.');
-    }
-    redraw('lock-settings');
-  },
+  'lock-duress': () => openPinSheet(appLock.hasDuress() ? 'duress-off' : 'duress'),
 };
 
 // ---- PIN sheets -------------------------------------------------------------------
 
-type PinMode = 'set' | 'change' | 'off';
+type PinMode = 'set' | 'change' | 'off' | 'duress' | 'duress-off';
 
 const PIN_TEXT: Record<PinMode, { title: string; note: string; go: string }> = {
-  set: { title: 'Set a PIN', note: 'Tavina asks for it when it opens and after the auto-lock time in the background. 4 to 8 digits. Only a salted hash of it is kept on this device.', go: 'Turn on lock' },
+  set: {
+    title: 'Set a PIN',
+    note: "Tavina asks for it when it opens and after the auto-lock time in the background. 4 to 8 digits. Your data on this device is sealed with a key only this PIN opens; the PIN itself is not kept. Forget it and this device's copy can't be opened.",
+    go: 'Turn on lock',
+  },
   change: { title: 'Change your PIN', note: 'Enter your current PIN, then the new one.', go: 'Save PIN' },
-  off: { title: 'Turn off the lock', note: 'Enter your PIN to turn the lock off.', go: 'Turn off' },
+  off: { title: 'Turn off the lock', note: 'Enter your PIN to turn the lock off. Your data on this device is then stored unsealed again.', go: 'Turn off' },
+  duress: {
+    title: 'Set a duress PIN',
+    note: 'Entered on the lock screen, it opens an empty Tavina, signed out and offline, instead of yours. Your own data stays sealed and untouched. Enter your PIN, then the duress PIN.',
+    go: 'Save duress PIN',
+  },
+  'duress-off': { title: 'Remove the duress PIN', note: 'Enter your PIN to remove the duress PIN and its empty app.', go: 'Remove' },
 };
 
 const pinField = (label: string, attr: string): string =>
@@ -145,8 +127,8 @@ const pinField = (label: string, attr: string): string =>
 export function openPinSheet(mode: PinMode): SheetHandle {
   const t = PIN_TEXT[mode];
   const fields =
-    (mode !== 'set' ? pinField('Current PIN', 'data-pin-old') : '') +
-    (mode !== 'off' ? pinField(mode === 'change' ? 'New PIN' : 'PIN', 'data-pin-new') + pinField('Repeat it', 'data-pin-again') : '');
+    (mode !== 'set' ? pinField(mode.startsWith('duress') ? 'Your PIN' : 'Current PIN', 'data-pin-old') : '') +
+    (mode !== 'off' && mode !== 'duress-off' ? pinField(mode === 'change' ? 'New PIN' : mode === 'duress' ? 'Duress PIN' : 'PIN', 'data-pin-new') + pinField('Repeat it', 'data-pin-again') : '');
   const markup = `<div class="st-sheet"><h2 class="st-sheet-title">${e(t.title)}</h2><p class="st-sheet-note">${e(t.note)}</p>
 ${fields}<p class="st-error" role="alert" data-pin-msg></p>
 <div class="st-buttons" data-sheet-foot><button type="button" class="st-btn st-btn-ghost" data-action="close-sheet">Cancel</button><button type="button" class="st-btn st-btn-primary" data-pin-go>${e(t.go)}</button></div></div>`;
@@ -161,14 +143,23 @@ ${fields}<p class="st-error" role="alert" data-pin-msg></p>
       };
       const go = root.querySelector<HTMLButtonElement>('[data-pin-go]');
       go?.addEventListener('click', async () => {
+        const old = val('[data-pin-old]');
         if (mode !== 'set') {
-          const r = await appLock.verify(val('[data-pin-old]'));
+          const r = await appLock.verify(old);
           if (!r.ok) return say(r.waitMs > 0 ? `Too many tries. Try again in ${Math.ceil(r.waitMs / 1000)} seconds.` : 'That PIN is not right.');
+          if (r.decoy) return say('That PIN is not right.');
         }
-        if (mode === 'off') {
-          appLock.disable();
+        if (mode === 'off' || mode === 'duress-off') {
+          if (go) go.disabled = true;
+          try {
+            if (mode === 'off') await appLock.disable();
+            else await appLock.setDuress(null);
+          } catch {
+            if (go) go.disabled = false;
+            return say("This device refused to save the change, so nothing changed.");
+          }
           sheet.close();
-          toast('App lock off.');
+          toast(mode === 'off' ? 'App lock off.' : 'Duress PIN removed.');
           return redraw('lock-settings');
         }
         const pin = val('[data-pin-new]');
@@ -176,13 +167,16 @@ ${fields}<p class="st-error" role="alert" data-pin-msg></p>
         if (pin !== val('[data-pin-again]')) return say("The two PINs don't match.");
         if (go) go.disabled = true;
         try {
-          await appLock.setPin(pin);
-        } catch {
+          if (mode === 'duress') await appLock.setDuress(pin);
+          else await appLock.setPin(pin, mode === 'change' ? old : undefined);
+        } catch (err) {
           if (go) go.disabled = false;
-          return say("This device refused to save the lock, so it's still off.");
+          const m = err instanceof Error ? err.message : '';
+          if (/duress PIN|must differ/.test(m)) return say(m);
+          return say(mode === 'set' ? "This device refused to save the lock, so it's still off." : 'This device refused to save the change, so nothing changed.');
         }
         sheet.close();
-        toast(mode === 'set' ? 'App lock on.' : 'PIN changed.');
+        toast(mode === 'set' ? 'App lock on.' : mode === 'duress' ? 'Duress PIN on.' : 'PIN changed.');
         redraw('lock-settings');
       });
     },

@@ -28,9 +28,15 @@ const chevron: RowEnd = { kind: 'chevron' };
 export interface LockView {
   enabled: boolean;
   autoLockMs: number;
-  /** Null: the device offers no platform authenticator. */
-  device: boolean | null;
+  /** A duress PIN is set. */
+  duress: boolean;
 }
+
+export const LOCK_INTRO =
+  'With the lock on, what Tavina keeps on this device is sealed with a key only your PIN opens: someone who copies the browser\'s storage reads nothing of it. ' +
+  'A duress PIN opens an empty app instead, signed out and offline; your own copy stays sealed and untouched. ' +
+  'It does not hide that Tavina is installed, and a forensic copy of the storage shows that two sealed copies exist. ' +
+  'It cannot protect you from someone who watches you type your PIN, or from a device that is already compromised.';
 
 export const HUB_ROUTES = ['bc-settings', 'peri-settings', 'teen-settings', 'lock-settings', 'sync-settings', 'export', 'notif-settings', 'lang-settings'] as const;
 export type HubRoute = (typeof HUB_ROUTES)[number];
@@ -73,18 +79,20 @@ export function hubPage(route: HubRoute, doc: StateDoc, extra: { lock?: LockView
         ],
       };
     case 'lock-settings': {
-      const l = extra.lock ?? { enabled: false, autoLockMs: 60_000, device: null };
+      const l = extra.lock ?? { enabled: false, autoLockMs: 60_000, duress: false };
       const rows: HubRow[] = [
-        { icon: '🔒', title: 'PIN lock', sub: l.enabled ? 'On · asks for your PIN when Tavina opens' : 'Ask for a PIN when Tavina opens', end: on(l.enabled), action: 'lock-toggle' },
+        { icon: '🔒', title: 'App lock', sub: l.enabled ? 'On · PIN' : 'PIN · seals your data on this device', end: on(l.enabled), action: 'lock-toggle' },
         { icon: '🔢', title: 'Passcode', sub: l.enabled ? 'Change your PIN' : 'Set when you turn the lock on', end: l.enabled ? chevron : { kind: 'none' }, action: l.enabled ? 'lock-change' : undefined },
-      ];
-      if (l.enabled && l.device !== null) {
-        rows.push({ icon: '👆', title: 'Device unlock', sub: 'Face, fingerprint or device PIN, besides your Tavina PIN', end: on(l.device), action: 'lock-device' });
-      }
-      rows.push(
+        {
+          icon: '🎭',
+          title: 'Duress PIN',
+          sub: l.enabled ? 'Enter this PIN to show empty data — for compelled access' : 'Turn the lock on first',
+          end: l.enabled ? on(l.duress) : { kind: 'none' },
+          action: l.enabled ? 'lock-duress' : undefined,
+        },
         { icon: '⏱️', title: 'Auto-lock', sub: autoLockLabel(l.autoLockMs), end: l.enabled ? chevron : { kind: 'none' }, action: l.enabled ? 'lock-auto' : undefined },
-      );
-      return { title: 'App lock', rows };
+      ];
+      return { title: 'App lock', intro: LOCK_INTRO, rows };
     }
     case 'sync-settings':
       return {

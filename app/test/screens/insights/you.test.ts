@@ -169,7 +169,6 @@ describe('You: app lock row', () => {
   it.each([
     ['no lock stored', null, 'Off'],
     ['a PIN', { v: 1, salt: 'c2FsdA==', hash: 'aGFzaA==', iterations: 1, autoLockMs: 60_000 }, 'On · PIN'],
-    ['a PIN and device unlock', { v: 1, salt: 'c2FsdA==', hash: 'aGFzaA==', iterations: 1, autoLockMs: 0, device: 'cred-1' }, 'On · PIN or device unlock'],
     ['an unreadable record', 'not json', 'Off'],
   ])('%s reads %j', (_n, stored, expected) => {
     if (stored !== null) localStorage.setItem(LOCK_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
@@ -177,11 +176,11 @@ describe('You: app lock row', () => {
     expect(sub('lock-settings')).toBe(expected);
   });
 
-  it('follows the lock turned off after the screen was first drawn', () => {
-    localStorage.setItem(LOCK_KEY, JSON.stringify({ v: 1, salt: 'c2FsdA==', hash: 'aGFzaA==', iterations: 1, autoLockMs: 60_000 }));
+  it('follows the lock turned off after the screen was first drawn', async () => {
+    await appLock.setPin('2468');
     show();
     expect(sub('lock-settings')).toBe('On · PIN');
-    appLock.disable();
+    await appLock.disable();
     router.go('you');
     expect(sub('lock-settings')).toBe('Off');
   });
