@@ -27,6 +27,24 @@ describe('TRUST_PROXY', () => {
   });
 });
 
+describe('timeouts and limits in the configuration', () => {
+  it('defaults: headers 10 s, request 60 s, idle outlasting a model call, 90-day sessions', () => {
+    const c = loadConfig({});
+    expect([c.headersTimeoutMs, c.requestTimeoutMs, c.idleTimeoutMs, c.sessionLifetimeSec, c.maxConnectionsPerAddress]).toEqual([10000, 60000, 35000, 90 * 86400, 128]);
+    expect(loadConfig({ MODEL_TIMEOUT_MS: '120000' }).idleTimeoutMs).toBe(125000);
+    expect(loadConfig({ VACUUM_FULL: 'true' }).vacuumFull).toBe(true);
+  });
+
+  it.each([
+    [{ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }, /HEADERS_TIMEOUT_MS/],
+    [{ SESSION_LIFETIME: '60' }, /SESSION_LIFETIME/],
+    [{ ACCOUNT_WRITE_CONCURRENCY: '0' }, /ACCOUNT_WRITE_CONCURRENCY/],
+    [{ VACUUM_FULL: 'sometimes' }, /VACUUM_FULL/],
+  ])('refuses %j at start', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
 const signIn = (s: Server, email: string, password: string, headers: Record<string, string> = {}) =>
   call(s.url, '/auth/sign-in', { method: 'POST', body: { email, password }, headers });
 
