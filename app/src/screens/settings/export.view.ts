@@ -1,28 +1,20 @@
 // Her data out and back in. Pure: the CSV of her logged days, the file names,
 // and reading a JSON backup and merging it into what the device holds.
+import { csvCell, csvRow } from '@tavina/core/csv';
 import { ratingsOf } from '@tavina/core/drsp-ratings';
+import { TAVINA_COLUMNS } from '@tavina/core/import-formats';
 import { flowLabel, moodLabel, symptomLabel } from '../../catalog/labels.ts';
 import { isCalendarDate } from '../../state/dates.ts';
 import type { DailyLog, StateDoc } from '../../state/defaults.ts';
 import { isRecord } from '../../state/doc.ts';
 import { ID_LISTS, mergeDocs, normalize, unionById } from '../../state/merge.ts';
 
-export const CSV_HEADER = ['date', 'flow', 'mood', 'symptoms', 'intimacy', 'supplements', 'food', 'disruptions', 'notes', 'drsp'];
+export const CSV_HEADER: readonly string[] = TAVINA_COLUMNS;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 /** A backup larger than this is not a document this app wrote. */
 export const IMPORT_MAX_BYTES = 25 * 1024 * 1024;
 
-/** A spreadsheet reads a cell starting with one of these as a formula. */
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/** One CSV field: formula starts neutralised, then quoted as RFC 4180 asks. */
-export function csvCell(value: unknown): string {
-  let text = value == null ? '' : String(value);
-  if (FORMULA_START.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-export const csvRow = (cells: unknown[]): string => cells.map(csvCell).join(',');
+export { csvCell, csvRow };
 
 const list = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x) => x != null && x !== '').map(String) : []);
 
@@ -51,6 +43,9 @@ export function logsCsv(doc: StateDoc): string {
           .sort((a, b) => Number(a[0]) - Number(b[0]))
           .map(([id, v]) => `${id}=${v}`)
           .join('; '),
+        l.bbt && typeof l.bbt.c === 'number' ? l.bbt.c : '',
+        l.bbt && typeof l.bbt.time === 'string' ? l.bbt.time : '',
+        typeof l.mucus === 'string' ? l.mucus : '',
       ]),
     );
   }

@@ -69,10 +69,10 @@ describe('the CSV of her days', () => {
     const text = logsCsv(doc(hostile));
     expect(text.endsWith('\r\n')).toBe(true);
     const rows = parseCsv(text);
-    expect(rows[0]).toEqual(['date', 'flow', 'mood', 'symptoms', 'intimacy', 'supplements', 'food', 'disruptions', 'notes', 'drsp']);
+    expect(rows[0]).toEqual(['date', 'flow', 'mood', 'symptoms', 'intimacy', 'supplements', 'food', 'disruptions', 'notes', 'drsp', 'bbt', 'bbt_time', 'mucus']);
     expect(rows.map((r) => r[0])).toEqual(['date', '2026-02-28', '2026-03-01', '2026-03-02']);
-    expect(rows.every((r) => r.length === 10)).toBe(true);
-    expect(rows[1]).toEqual(['2026-02-28', '', '', '', '', 'Iron, 20mg', "'@home", "'-travel", 'line one\r\nline two, "quoted"', '']);
+    expect(rows.every((r) => r.length === 13)).toBe(true);
+    expect(rows[1]).toEqual(['2026-02-28', '', '', '', '', 'Iron, 20mg', "'@home", "'-travel", 'line one\r\nline two, "quoted"', '', '', '', '']);
     expect(rows[3][1]).toBe('Heavy');
     expect(rows[3][3]).toBe("Cramps; =cmd|/C calc");
     expect(rows[3][8]).toBe("'=1+1");
@@ -85,11 +85,11 @@ describe('the CSV of her days', () => {
 
   it('writes a day\'s DRSP ratings as item=rating in item order, leaving out what is no rating', () => {
     const text = logsCsv(doc({ logs: { '2026-03-01': { mood: 'calm', drsp: { 10: 2, 2: 5, 22: 6, 3: 9 } } } }));
-    expect(text.split('\r\n')[1]).toBe('2026-03-01,,Calm,,,,,,,2=5; 10=2; 22=6');
+    expect(text.split('\r\n')[1]).toBe('2026-03-01,,Calm,,,,,,,2=5; 10=2; 22=6,,,');
   });
 
   it('a document without days is the header alone', () => {
-    expect(logsCsv(doc({}))).toBe('date,flow,mood,symptoms,intimacy,supplements,food,disruptions,notes,drsp\r\n');
+    expect(logsCsv(doc({}))).toBe('date,flow,mood,symptoms,intimacy,supplements,food,disruptions,notes,drsp,bbt,bbt_time,mucus\r\n');
   });
 });
 
@@ -118,7 +118,7 @@ describe('the export page', () => {
   it('"Download CSV" saves the day as a neutralised record', async () => {
     tap(row('export-csv'));
     expect(saved[0].name).toBe(`tavina-export-${TODAY}.csv`);
-    expect(await saved[0].blob.text()).toBe(`date,flow,mood,symptoms,intimacy,supplements,food,disruptions,notes,drsp\r\n2026-03-01,Light,,,,,,,'=evil(),\r\n`);
+    expect(await saved[0].blob.text()).toBe(`date,flow,mood,symptoms,intimacy,supplements,food,disruptions,notes,drsp,bbt,bbt_time,mucus\r\n2026-03-01,Light,,,,,,,'=evil(),,,,\r\n`);
   });
 
   it('the health-platform row says it is not there on the web and saves nothing', () => {
