@@ -6,7 +6,7 @@
 //
 // Coordinates are points from the top-left corner of a US Letter page.
 
-import { cycleInfo, cyclesTracked, type CycleDoc } from '@tavina/core/cycle';
+import { cycleInfo, type CycleDoc } from '@tavina/core/cycle';
 import { addDays, diffDaysIso, isCalendarDate, isoToDate, todayISO } from '@tavina/core/dates';
 import type { DailyLog, StateDoc } from '@tavina/core/defaults';
 import { DRSP_ITEMS } from '@tavina/core/drsp';
@@ -66,11 +66,11 @@ export interface Measure {
   split(text: string, face: Face, size: number, maxWidth: number): string[];
 }
 
-export const CYCLE_SERIES: readonly number[] = Object.freeze([28, 27, 29, 30, 28, 26, 29, 27, 30, 28, 29, 28]);
 
 export const CHART_CAPTION = 'Reference pattern for illustration only; not computed from the periods logged in the app.';
 export const LOGGED_CAPTION = "The patient's own cycle lengths from the periods logged in the app, in days, oldest first.";
 export const NO_CYCLE_YET = 'No complete cycle logged yet: one period start so far.';
+export const NO_PERIOD_YET = 'No period logged yet.';
 /** Bars show at most this many cycles. */
 export const CHART_CYCLES = 12;
 
@@ -139,6 +139,8 @@ export interface ReportData {
   chart: readonly number[];
   /** "logged": her own lengths from the cycle history; "reference": the fixed illustration. */
   chartSource: 'logged' | 'reference';
+  /** No period logged at all: the chart's line says so. */
+  noPeriod?: boolean;
   disruptions: Tallied[];
   /** The DRSP kind: her ratings scored with C-PASS; null for other kinds. */
   drsp: DrspReport | null;
@@ -288,12 +290,15 @@ export function reportData(doc: ReportDoc, kind: string, now: Date, locale?: str
       { label: 'Day of cycle (today)', value: info.dayOfCycle != null ? `Day ${info.dayOfCycle} of ${info.cycleLength}` : DASH },
       { label: 'Cycle phase (today)', value: phase ? phase.charAt(0).toUpperCase() + phase.slice(1) : DASH },
       // With logged periods, the cycles she logged; otherwise months of use in 28-day spans.
-      { label: 'Cycles tracked in app', value: String(history.length ? lengths.length : cyclesTracked(engineDoc, now)) },
+      // Cycles she logged, never months of use.
+      { label: 'Cycles tracked in app', value: String(lengths.length) },
       { label: 'Days logged in app', value: String(logsOf(doc).length) },
     ],
     ranking: rankSymptoms(doc, now),
-    chart: history.length ? lengths.slice(-CHART_CYCLES) : CYCLE_SERIES,
-    chartSource: history.length ? 'logged' : 'reference',
+    // Only her own lengths: a clinician must never read an illustration as hers.
+    chart: lengths.slice(-CHART_CYCLES),
+    chartSource: 'logged',
+    noPeriod: history.length === 0,
     disruptions: tallyDisruptions(doc),
     ...kindExtras(doc, kind, history, now, locale),
   };
@@ -443,7 +448,7 @@ export function planReport(r: ReportData, m: Measure): ReportPlan {
   if (y > CHART_ROOM) newPage();
   heading(chartTitle(r));
   if (!r.chart.length) {
-    put(M, y, NO_CYCLE_YET, 'helvetica-oblique', 13, COLORS.cocoa300);
+    put(M, y, r.noPeriod ? NO_PERIOD_YET : NO_CYCLE_YET, 'helvetica-oblique', 13, COLORS.cocoa300);
     y += 32;
   } else {
     const barW = (W - 2 * M) / 12 - 4;

@@ -101,7 +101,10 @@ describe('the patient and cycle rows', () => {
     expect(value(r.cycle, 'Day of cycle (today)')).toBe('—');
     expect(value(r.cycle, 'Cycle phase (today)')).toBe('—');
     expect(value(r.cycle, 'Days logged in app')).toBe('0');
-    expect(r.chart).toEqual([28, 27, 29, 30, 28, 26, 29, 27, 30, 28, 29, 28]);
+    // No period logged: no chart of lengths she never logged, and no cycles counted.
+    expect(r.chart).toEqual([]);
+    expect(r.noPeriod).toBe(true);
+    expect(value(r.cycle, 'Cycles tracked in app')).toBe('0');
   });
 
   it('survives a document without profile, cycle or logs records', () => {
@@ -127,7 +130,7 @@ describe('the patient and cycle rows', () => {
       new Intl.DateTimeFormat('en-US').format(new Date(2026, 5, 6)),
       'Day 10 of 28',
       'Ovulation',
-      '2',
+      '0', // cycles she logged, not 28-day spans since joining
       '2',
     ]);
     expect(r.generated).toBe('June 15, 2026');
@@ -167,7 +170,7 @@ describe('the page plan', () => {
   ])('%i ranked symptoms: %i pages, the chart on page %i, a footer on each', (n, pages, chartPage) => {
     const plan = planReport(reportData(rankedDoc(n), 'obgyn', NOW), fakeMeasure);
     expect(plan.pages).toHaveLength(pages);
-    const chartOn = plan.pages.findIndex((p) => find(p, 'Cycle-length variation (last 12 cycles)'));
+    const chartOn = plan.pages.findIndex((p) => find(p, 'Cycle-length variation'));
     expect(chartOn + 1).toBe(chartPage);
     plan.pages.forEach((p, i) => expect(find(p, `Page ${i + 1} of ${pages}`)).toMatchObject({ x: 504, y: 764 }));
     expect(find(plan.pages[pages - 1], 'Notes for the visit')).toMatchObject({ y: 48 });
@@ -289,11 +292,12 @@ describe('with logged periods', () => {
     expect(value(r.cycle, 'Logged period lengths')).toBe('—');
   });
 
-  it('spotting alone is no period: the reference series and its caption stay', () => {
-    const { r, page } = chartOps(makeDoc({ logs: { [at(-3)]: { flow: 'spotting' } } }));
-    expect(r.chartSource).toBe('reference');
-    expect(r.chart).toEqual([28, 27, 29, 30, 28, 26, 29, 27, 30, 28, 29, 28]);
-    expect(find(page, 'Reference pattern for illustration only; not computed from the periods logged in the app.')).toBeDefined();
+  it('spotting alone is no period: no chart of lengths she never logged, a plain line instead', () => {
+    const { r, page, bars } = chartOps(makeDoc({ logs: { [at(-3)]: { flow: 'spotting' } } }));
+    expect(r.chart).toEqual([]);
+    expect(bars).toHaveLength(0);
+    expect(find(page, 'No period logged yet.')).toBeDefined();
+    expect(texts(page).some((o) => o.text.startsWith('Reference pattern'))).toBe(false);
     expect(value(r.cycle, 'Period starts logged')).toBeUndefined();
   });
 });
