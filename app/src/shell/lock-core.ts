@@ -175,7 +175,8 @@ export function createLockCore(deps: LockDeps) {
     /** The lock's stored form (an unmoved hash-only lock reads as on, but has no key yet). */
     config,
     enabled: () => raw() !== null,
-    hasDuress: () => !!config()?.duress,
+    // The decoy shows no duress PIN: that would tell it apart.
+    hasDuress: () => !decoy && !!config()?.duress,
     /** True after the duress PIN opened the app. */
     isDecoy: () => decoy,
     autoLockMs: () => raw()?.autoLockMs ?? DEFAULT_AUTO_LOCK_MS,

@@ -4,6 +4,7 @@
 import { createCipheriv, createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createAtRest, DECOY_KEY, isSealed, LockedError, openEntry, sealEntry, SEALED_PREFIX, type RawStore } from '../../src/platform/at-rest.ts';
+import { cutNetwork } from '../../src/shell/app-lock.ts';
 import { createLockCore, hashPin, LOCK_FAILS_KEY, LOCK_KEY, newWrappedKey, pinKey, toB64 } from '../../src/shell/lock-core.ts';
 
 const ITER = 1000;
@@ -178,6 +179,8 @@ describe('the duress PIN', () => {
     const page = boot(raw);
     expect(await page.lock.verify('1590')).toEqual({ ok: true, decoy: true });
     expect(page.lock.isDecoy()).toBe(true);
+    // Nothing on its lock page tells of a duress PIN.
+    expect(page.lock.hasDuress()).toBe(false);
     expect(page.atRest.getItem('tvn.state.v1')).toBe('{"onboarded":true}');
     // Her account bookkeeping is not the decoy's either: signed out, no backend of hers.
     for (const k of ['tvn.sync.v1', 'tvn_pending_writes', 'tvn.auth.user.v1', 'tvn_api_base']) expect(page.atRest.getItem(k)).toBeNull();
@@ -204,5 +207,24 @@ describe('the duress PIN', () => {
     expect((await page.lock.verify('482913')).ok).toBe(true);
     await page.lock.disable();
     expect(Object.fromEntries(raw.data)).toEqual(herDevice());
+  });
+});
+
+describe('the decoy and the network', () => {
+  it.each([
+    ['/api/sync', false],
+    ['/auth/session', false],
+    ['https://tavina.example/api/chat', false],
+    ['https://other.example/x.js', false],
+    ['/assets/app-1.js', true],
+    ['/emoji/1f338.svg', true],
+    ['/apiary', true],
+  ])('%s goes out: %s', async (url, passes) => {
+    const seen: string[] = [];
+    const target = { fetch: (async (i: RequestInfo | URL) => (seen.push(String(i)), new Response('ok'))) as typeof fetch, location: { origin: 'https://tavina.example' } };
+    cutNetwork(target);
+    const r = target.fetch(url).then(() => 'sent', (e: unknown) => (e instanceof TypeError ? 'failed' : 'other'));
+    expect(await r).toBe(passes ? 'sent' : 'failed');
+    expect(seen).toEqual(passes ? [url] : []);
   });
 });

@@ -33,10 +33,9 @@ export interface LockView {
 }
 
 export const LOCK_INTRO =
-  'With the lock on, what Tavina keeps on this device is sealed with a key only your PIN opens: someone who copies the browser\'s storage reads nothing of it. ' +
-  'A duress PIN opens an empty app instead, signed out and offline; your own copy stays sealed and untouched. ' +
-  'It does not hide that Tavina is installed, and a forensic copy of the storage shows that two sealed copies exist. ' +
-  'It cannot protect you from someone who watches you type your PIN, or from a device that is already compromised.';
+  "Locked, Tavina's data on this device is sealed with a key only your PIN opens: its storage holds nothing of it in the clear. " +
+  'A duress PIN opens an empty, offline app instead and leaves yours sealed. ' +
+  'Not hidden: that Tavina is installed, that two sealed copies exist (a forensic copy of the storage shows it), and a PIN someone watches you type. Your synced copy is protected by your account, not by this PIN.';
 
 export const HUB_ROUTES = ['bc-settings', 'peri-settings', 'teen-settings', 'lock-settings', 'sync-settings', 'export', 'notif-settings', 'lang-settings'] as const;
 export type HubRoute = (typeof HUB_ROUTES)[number];
