@@ -104,6 +104,8 @@ it('keeps the server holding only ciphertext, while a second device and a passwo
   // A voice journal spoken on the Journal tab: the fake microphone records, a
   // stand-in recogniser hears the words (headless Chromium has none of its own).
   await a.page.evaluate(() => (window as any).TVN.openLogSheet((window as any).TVN.state.todayISO(), 'journal'));
+  // A tap before the sheet's controls are bound would be lost.
+  await a.page.waitForSelector('#sheet.open[data-bound] [data-record]');
   await a.page.click('[data-record]');
   await a.page.waitForSelector('[data-record].recording');
   await a.page.waitForFunction((w) => document.querySelector('[data-rec-live]')?.textContent?.includes(w), JOURNAL_WORDS);

@@ -28,18 +28,18 @@ it('logs a cycle of temperatures day by day at 360 × 640; Insights shows the co
   await page.waitForSelector('[data-screen="home"]');
 
   await page.tap('#tabbar [data-action="open-log"]');
-  await page.waitForSelector('#sheet.open [data-log-sheet]');
+  await page.waitForSelector('#sheet.open[data-bound] [data-log-sheet]');
   await page.tap('#sheet.open [data-log-tab="discharge"]');
   await page.waitForSelector('#sheet.open [data-bbt-value]');
   if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/discharge-tab.png` });
   // One day per tap: each step draws the sheet again, and the next tap waits
-  // until the new day's sheet is bound (it then holds the focus).
+  // until the new day's sheet is bound.
   const step = async (dir: '-1' | '1') => {
     const before = await page.getAttribute('#sheet.open [data-log-sheet]', 'data-iso');
-    await page.tap(`#sheet.open [data-step="${dir}"]`);
+    await page.tap(`#sheet.open[data-bound] [data-step="${dir}"]`);
     await page.waitForFunction((b) => {
-      const root = document.querySelector<HTMLElement>('#sheet.open [data-log-sheet]');
-      return !!root && root.dataset.iso !== b && root.contains(document.activeElement);
+      const root = document.querySelector<HTMLElement>('#sheet.open[data-bound] [data-log-sheet]');
+      return !!root && root.dataset.iso !== b;
     }, before);
   };
   for (let i = 1; i < TEMPS.length; i++) await step('-1');

@@ -214,6 +214,8 @@ export function openSheet(opts: SheetOptions): SheetHandle {
   installKeys();
   clearTimeout(hideTimer);
   host.className = ['sheet', ...(opts.classes ?? [])].join(' ');
+  // Set once its controls answer taps (tests wait for it).
+  delete host.dataset.bound;
   host.setAttribute('role', 'dialog');
   host.setAttribute('aria-modal', 'true');
   const heading = root.querySelector('h1, h2, h3');
@@ -234,6 +236,7 @@ export function openSheet(opts: SheetOptions): SheetHandle {
   setTimeout(() => {
     if (current?.token !== token || s.closed) return;
     opts.bind?.(root, handle);
+    host.dataset.bound = '';
     if (!root.contains(document.activeElement)) focusInto(s);
     // Focus lays the bound sheet out; the restyle of the screen going inert
     // is as long again, so it comes in the task after.
