@@ -150,6 +150,16 @@ function up(d: Date | null, tz: string): string | null {
   return d ? clockTime(d, tz, 'up') : null;
 }
 
+// Near the poles a day can have no sunset, and a summer night no nightfall (the sun never 8.5° down).
+const NO_SUNSET = 'the sun does not set at your place that day; ask your rabbi for the time';
+const NO_NIGHTFALL = 'the sky does not grow dark enough at your place that night; ask your rabbi for the time';
+/** "before sunset at HH:MM", or why there is no such time. */
+const beforeSunset = (d: Date | null, tz: string): string => (d ? `before sunset at ${clockTime(d, tz, 'down')}` : `— ${NO_SUNSET}`);
+/** "after HH:MM", or why there is no such time. */
+const afterNightfall = (d: Date | null, tz: string): string => (d ? `after ${clockTime(d, tz, 'up')}` : `after nightfall — ${NO_NIGHTFALL}`);
+/** "after nightfall, about HH:MM", or why there is no such time. */
+const aboutNightfall = (d: Date | null, tz: string): string => (d ? `after nightfall, about ${clockTime(d, tz, 'up')}` : `after nightfall — ${NO_NIGHTFALL}`);
+
 function onahWhen(o: OnahOfPerishah, tz: string): string {
   // The window's edges: the onah begins at the earlier edge (rounded down) and ends at the later (rounded up).
   const from = down(o.from, tz) ?? '—';
@@ -211,22 +221,22 @@ function statusView(s: NiddahStatus, custom: NiddahCustom, place: ResolvedPlace,
   const mikvahLine = () => {
     const m = s.mikvah!;
     const t = up(m.nightfall, tz);
-    return m.evening === today ? `Mikvah night is tonight after ${t ?? 'nightfall'}.` : `Mikvah night: ${dayText(m.evening)} after nightfall, about ${t ?? '—'}.`;
+    return m.evening === today ? `Mikvah night is tonight ${afterNightfall(m.nightfall, tz)}.` : `Mikvah night: ${dayText(m.evening)} ${aboutNightfall(m.nightfall, tz)}.`;
   };
   switch (s.state) {
     case 'niddah': {
       title = `Niddah · day ${s.niddahDay}`;
-      lines.push(`Earliest hefsek tahara by your custom (day ${custom.minDays}): ${dayText(s.hefsek.earliest)}, before sunset at ${down(s.hefsek.earliestSunset, tz) ?? '—'}.`);
+      lines.push(`Earliest hefsek tahara by your custom (day ${custom.minDays}): ${dayText(s.hefsek.earliest)}, ${beforeSunset(s.hefsek.earliestSunset, tz)}.`);
       lines.push(ruleLine(custom));
       break;
     }
     case 'hefsek-due': {
       title = s.hefsek.restarted ? 'A new hefsek tahara' : `Niddah · day ${s.niddahDay}`;
       if (afterSunset) {
-        const t = down(dayTimes(place, addDaysIso(today, 1)).sunset, tz);
-        lines.push(`Sunset has passed today. The hefsek tahara can be done tomorrow before sunset at ${t ?? '—'}, once the bleeding has stopped.`);
+        const next = dayTimes(place, addDaysIso(today, 1)).sunset;
+        lines.push(`Sunset has passed today. The hefsek tahara can be done tomorrow ${beforeSunset(next, tz)}, once the bleeding has stopped.`);
       } else {
-        lines.push(`The hefsek tahara can be done today before sunset at ${down(todayTimes.sunset, tz) ?? '—'}, once the bleeding has stopped.`);
+        lines.push(`The hefsek tahara can be done today ${beforeSunset(todayTimes.sunset, tz)}, once the bleeding has stopped.`);
       }
       if (s.hefsek.restarted) lines.push('A problem was marked, so the count starts again from a new hefsek tahara.');
       else lines.push(ruleLine(custom));
@@ -257,7 +267,7 @@ function statusView(s: NiddahStatus, custom: NiddahCustom, place: ResolvedPlace,
     case 'mikvah-due': {
       title = 'Mikvah night has come';
       lines.push(`The seven clean days ended ${dayText(s.clean[6].day)}. Mark mikvah done after you immerse.`);
-      lines.push(`Nightfall tonight is about ${up(todayTimes.nightfall, tz) ?? '—'}.`);
+      lines.push(todayTimes.nightfall ? `Nightfall tonight is about ${clockTime(todayTimes.nightfall, tz, 'up')}.` : `Tonight, ${NO_NIGHTFALL}.`);
       actions.push({ id: 'mikvah', label: 'Mikvah done', days: daysFrom(s.mikvah!.evening, today) });
       break;
     }
@@ -402,14 +412,14 @@ export function inboxItemsFor(doc: StateDoc, now: Date): NiddahInboxItem[] {
   const on = rec.reminders;
   if (on.hefsek && s.state === 'hefsek-due') out.push({ key: 'niddah-hefsek', emoji: '⏳', title: 'Hefsek tahara', body: v.lines[0] });
   if (on.hefsek && s.state === 'niddah' && s.hefsek.earliest === addDaysIso(today, 1)) {
-    out.push({ key: 'niddah-hefsek', emoji: '⏳', title: 'Hefsek tahara tomorrow', body: `The earliest day by your custom is tomorrow, before sunset at ${down(s.hefsek.earliestSunset, tzid) ?? '—'}.` });
+    out.push({ key: 'niddah-hefsek', emoji: '⏳', title: 'Hefsek tahara tomorrow', body: `The earliest day by your custom is tomorrow, ${beforeSunset(s.hefsek.earliestSunset, tzid)}.` });
   }
   if (on.bedikah && s.cleanToday && !s.mikvah?.done) {
-    out.push({ key: 'niddah-bedikah', emoji: '🪞', title: `Clean day ${s.cleanToday} of 7`, body: `A bedikah this morning and one before sunset at ${down(dayTimes(where, today).sunset, tzid) ?? '—'}.` });
+    out.push({ key: 'niddah-bedikah', emoji: '🪞', title: `Clean day ${s.cleanToday} of 7`, body: `A bedikah this morning and one ${beforeSunset(dayTimes(where, today).sunset, tzid)}.` });
   }
   if (on.mikvah && s.mikvah && !s.mikvah.done) {
-    if (s.state === 'mikvah-tonight') out.push({ key: 'niddah-mikvah', emoji: '💧', title: 'Mikvah tonight', body: `Mikvah night is tonight after ${up(s.mikvah.nightfall, tzid) ?? 'nightfall'}.` });
-    else if (s.mikvah.evening === addDaysIso(today, 1)) out.push({ key: 'niddah-mikvah', emoji: '💧', title: 'Mikvah night tomorrow', body: `Mikvah night: ${dayText(s.mikvah.evening)} after nightfall, about ${up(s.mikvah.nightfall, tzid) ?? '—'}.` });
+    if (s.state === 'mikvah-tonight') out.push({ key: 'niddah-mikvah', emoji: '💧', title: 'Mikvah tonight', body: `Mikvah night is tonight ${afterNightfall(s.mikvah.nightfall, tzid)}.` });
+    else if (s.mikvah.evening === addDaysIso(today, 1)) out.push({ key: 'niddah-mikvah', emoji: '💧', title: 'Mikvah night tomorrow', body: `Mikvah night: ${dayText(s.mikvah.evening)} ${aboutNightfall(s.mikvah.nightfall, tzid)}.` });
   }
   if (on.harchakot && s.state !== 'permitted') out.push({ key: 'niddah-harchakot', emoji: '🚫', title: 'Harchakot', body: 'Until mikvah, the harchakot apply as your custom keeps them.' });
   return out;

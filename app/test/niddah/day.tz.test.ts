@@ -264,3 +264,22 @@ describe("the custom's own rule", () => {
     expect(s.lines[1]).toBe(line);
   });
 });
+
+describe('where the sun does not set, or the night never darkens', () => {
+  it('says why a time is missing instead of failing (Svalbard in June)', () => {
+    const place = { lat: 78.22, lon: 15.65, tzid: 'Arctic/Longyearbyen' };
+    const now = new Date('2024-06-12T10:00:00Z');
+    const s = status(niddahDayView(docWith(flow(run('2024-06-08', 3))), rec({ cycles: cyc('2024-06-08', []) }), place, now));
+    expect(s.title).toBe('Niddah · day 5');
+    expect(s.lines[0]).toBe('The hefsek tahara can be done today — the sun does not set at your place that day; ask your rabbi for the time, once the bleeding has stopped.');
+    expect(s.onot.every((o) => o.when.endsWith('—–—'))).toBe(true);
+  });
+
+  it('names mikvah night without a time where the sun never sinks 8.5° (Helsinki in June)', () => {
+    const place = { lat: 60.17, lon: 24.94, tzid: 'Europe/Helsinki' };
+    const now = new Date('2024-06-12T07:00:00Z');
+    const s = status(niddahDayView(docWith(flow(run('2024-06-01', 4))), rec({ cycles: cyc('2024-06-01', [{ kind: 'hefsek', day: '2024-06-05' }]) }), place, now));
+    expect(s.title).toBe('Mikvah tonight');
+    expect(s.lines[0]).toBe('Mikvah night is tonight after nightfall — the sky does not grow dark enough at your place that night; ask your rabbi for the time.');
+  });
+});
