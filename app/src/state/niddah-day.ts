@@ -220,7 +220,6 @@ function statusView(s: NiddahStatus, custom: NiddahCustom, place: ResolvedPlace,
   const afterSunset = todayTimes.sunset !== null && now >= todayTimes.sunset;
   const mikvahLine = () => {
     const m = s.mikvah!;
-    const t = up(m.nightfall, tz);
     return m.evening === today ? `Mikvah night is tonight ${afterNightfall(m.nightfall, tz)}.` : `Mikvah night: ${dayText(m.evening)} ${aboutNightfall(m.nightfall, tz)}.`;
   };
   switch (s.state) {
