@@ -515,3 +515,38 @@ export function csvKind(text: string): CsvKind {
   if (isDripHeader(header)) return 'drip';
   return 'other';
 }
+
+// ---- which reader ----------------------------------------------------------------
+
+export const TAVINA_BACKUP = 'That file is a Tavina backup: use “Import a backup” to bring it back.';
+export const UNKNOWN_FILE = "We can't read that file. Pick a CSV (Tavina, drip. or any app's), a Clue export (.json or .cluedata) or Apple Health's export.zip.";
+
+export type ReadOutcome = ParseResult | { ok: false; mapping: CsvPreview };
+
+/**
+ * Reads a picked file's text with the reader its name and first bytes call
+ * for. A CSV of unknown columns comes back as a preview for her mapping,
+ * unless the mapping is given.
+ */
+export function readImportText(name: string, text: string, vocab: Vocab, mapping?: CsvMapping): ReadOutcome {
+  const lower = name.toLowerCase();
+  const head = text.replace(/^\uFEFF/, '').trimStart();
+  if (lower.endsWith('.json') || lower.endsWith('.cluedata') || head.startsWith('{') || head.startsWith('[')) {
+    try {
+      const v: unknown = JSON.parse(head);
+      if (isRecord(v) && isRecord(v.profile) && isRecord(v.cycle) && isRecord(v.logs)) return { ok: false, error: TAVINA_BACKUP };
+    } catch {
+      /* parseClue says what is wrong */
+    }
+    return parseClue(text);
+  }
+  if (head.startsWith('<')) return { ok: false, error: UNKNOWN_FILE };
+  if (mapping) return parseMappedCsv(text, mapping, vocab);
+  const kind = csvKind(text);
+  if (kind === 'tavina') return parseTavinaCsv(text, vocab);
+  if (kind === 'drip') return parseDripCsv(text);
+  const pv = previewCsv(text);
+  if ('error' in pv) return { ok: false, error: pv.error };
+  if (pv.header.length < 2) return { ok: false, error: UNKNOWN_FILE };
+  return { ok: false, mapping: pv };
+}

@@ -5,6 +5,7 @@
 import { isCalendarDate } from './dates.ts';
 import type { DailyLog, StateDoc } from './defaults.ts';
 import { isRecord } from './doc.ts';
+import { signature } from './merge.ts';
 import { applyPeriodUpdate, confirmBleed, followLoggedPeriods, periodsOf } from './periods.ts';
 
 export type ImportSource = 'tavina' | 'drip' | 'clue' | 'csv' | 'apple-health';
@@ -220,8 +221,8 @@ export interface AppliedImport {
   doc: StateDoc;
   /** The document before, as JSON text: what Undo puts back. */
   before: string;
-  /** The document right after, as JSON text: Undo refuses once it changed. */
-  after: string;
+  /** A signature of the document right after: Undo refuses once it changed. */
+  afterSig: string;
 }
 
 /**
@@ -239,13 +240,13 @@ export function applyImport(current: StateDoc, p: ParsedImport, today: string): 
   }
   const u = followLoggedPeriods(doc, today);
   if (u) applyPeriodUpdate(doc, u);
-  return { doc, before, after: JSON.stringify(doc) };
+  return { doc, before, afterSig: signature(JSON.stringify(doc)) };
 }
 
 export const UNDO_CHANGED = "You've changed things since that import, so Undo would lose them. Nothing was changed.";
 
 /** The document to restore for an Undo, or why not: only while nothing changed since the import. */
-export function undoImport(currentJson: string, rec: { before: string; after: string }): { ok: true; doc: StateDoc } | { ok: false; error: string } {
-  if (currentJson !== rec.after) return { ok: false, error: UNDO_CHANGED };
+export function undoImport(currentJson: string, rec: { before: string; afterSig: string }): { ok: true; doc: StateDoc } | { ok: false; error: string } {
+  if (signature(currentJson) !== rec.afterSig) return { ok: false, error: UNDO_CHANGED };
   return { ok: true, doc: JSON.parse(rec.before) as StateDoc };
 }

@@ -162,7 +162,7 @@ export interface ToastAction {
 /** How long a toast with an action stays, so there is time to reach it. */
 export const ACTION_TOAST_MS = 5000;
 
-export function toast(message: string, opts: { action?: ToastAction } = {}): void {
+export function toast(message: string, opts: { action?: ToastAction; ms?: number } = {}): void {
   const host = document.getElementById('toast');
   if (!host) return;
   const a = opts.action;
@@ -180,7 +180,7 @@ export function toast(message: string, opts: { action?: ToastAction } = {}): voi
     }, { once: true });
   }
   if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = setTimeout(hide, a ? ACTION_TOAST_MS : 2200);
+  toastTimer = setTimeout(hide, opts.ms ?? (a ? ACTION_TOAST_MS : 2200));
 }
 
 // ---- sheet -------------------------------------------------------------------

@@ -16,21 +16,23 @@ export interface PrevApp {
   badgeText: string;
   domain: string | null;
   note: string;
+  /** Which import this app's export goes through, when there is one. */
+  imports?: 'health' | 'other';
 }
 
-/** What exists today: no import from another app yet. */
-export const NO_IMPORT = "Importing isn't available yet: log your recent periods and Tavina learns from them.";
+/** For apps whose export Tavina cannot read. */
+export const NO_IMPORT = "We can't read this app's export yet: log your recent periods and Tavina learns from them.";
 
 export const PREV_APPS: readonly PrevApp[] = [
   { id: 'flo', label: 'Flo', badge: '#FF6F9C', badgeText: 'f', domain: 'flo.health', note: NO_IMPORT },
-  { id: 'clue', label: 'Clue', badge: '#E50C14', badgeText: 'c', domain: 'helloclue.com', note: 'Welcome. You can log many symptoms a day here.' },
+  { id: 'clue', label: 'Clue', badge: '#E50C14', badgeText: 'c', domain: 'helloclue.com', note: "We'll import your Clue export on this device — no manual re-entry.", imports: 'other' },
   { id: 'stardust', label: 'Stardust', badge: '#1B1B3A', badgeText: 's', domain: 'stardust.app', note: "We've got cosmic vibes too." },
   { id: 'natural', label: 'Natural Cycles', badge: '#F18C39', badgeText: 'nc', domain: 'naturalcycles.com', note: 'Waking temperature and cervical mucus can be logged here too.' },
-  { id: 'apple', label: 'Apple Health', badge: '#FB1F4D', badgeText: '♥', domain: 'apple.com', note: "Tavina can't read from or write to Apple Health yet." },
+  { id: 'apple', label: 'Apple Health', badge: '#FB1F4D', badgeText: '♥', domain: 'apple.com', note: "We'll import your Health app's export on this device — no manual re-entry.", imports: 'health' },
   { id: 'ovia', label: 'Ovia', badge: '#F0739E', badgeText: 'o', domain: 'oviahealth.com', note: NO_IMPORT },
   { id: 'premom', label: 'Premom', badge: '#2667CC', badgeText: 'P', domain: 'premom.com', note: NO_IMPORT },
   { id: 'myflo', label: 'MyFLO', badge: '#C82E66', badgeText: 'M', domain: 'floliving.com', note: 'Phase guides are here too.' },
-  { id: 'other', label: 'Something else', badge: '#9D85C5', badgeText: '•••', domain: null, note: NO_IMPORT },
+  { id: 'other', label: 'Something else', badge: '#9D85C5', badgeText: '•••', domain: null, note: "drip.'s export or any CSV: we'll import it on this device.", imports: 'other' },
   { id: 'none', label: 'First time tracking', badge: '#9CCFA8', badgeText: '🌱', domain: null, note: "Welcome! We'll be gentle." },
 ];
 

@@ -5,6 +5,7 @@ import { WEARABLES } from '../../catalog/content/wearables.ts';
 import { e } from '../../shell/cmp.ts';
 import { icon } from '../../shell/icons.ts';
 import { addDays, dateToIso, isCalendarDate, isoToDate, todayISO } from '../../state/dates.ts';
+import { state } from '../../state/index.ts';
 import { draft, stepIdx, type NotificationFlags, type StepRoute } from './draft.ts';
 import { bindStep, nextStep, stepShell, type ShellOptions, type StepHandlers } from './frame.ts';
 import { badgeInk, faviconUrl, PREV_APPS } from './prev-apps.ts';
@@ -118,6 +119,33 @@ function prevLogo(app: (typeof PREV_APPS)[number]): string {
   return `<span class="prev-logo">${badge}${img}</span>`;
 }
 
+/** The import offered under the list for an app whose export Tavina reads. */
+function importOffer(id: string | null | undefined): string {
+  const app = PREV_APPS.find((a) => a.id === id);
+  if (!app?.imports) return '<div data-onb-import hidden></div>';
+  const what = app.imports === 'health' ? 'Apple Health' : app.id === 'clue' ? 'Clue' : 'your file';
+  return `<div class="onb-import" data-onb-import><p class="onb-import-note">${e(app.imports === 'health' ? 'In the Health app: your picture, then “Export All Health Data”. Pick the export.zip here.' : 'Pick the file your app exported (CSV or JSON).')} Read on this device; nothing is uploaded.</p><button type="button" class="onb-import-btn" data-onb-import-go="${e(app.imports)}">${e(`Import from ${what}`)}</button></div>`;
+}
+
+function bindImportOffer(): void {
+  const btn = $<HTMLButtonElement>('[data-onb-import-go]');
+  btn?.addEventListener('click', () => {
+    const kind = btn.dataset.onbImportGo;
+    void import('../settings/import.screen.ts').then((m) =>
+      m.pickImportFile(kind === 'health' ? m.HEALTH_ACCEPT : m.OTHER_ACCEPT, {
+        // The steps ahead start from what the import learnt, so finishing keeps it.
+        onApplied: () => {
+          const c = state.doc().cycle;
+          const d = draft().cycle;
+          if (c.lastPeriodStart) d.lastPeriodStart = c.lastPeriodStart;
+          d.avgCycleLength = c.avgCycleLength;
+          d.avgPeriodLength = c.avgPeriodLength;
+        },
+      }),
+    );
+  });
+}
+
 const prevAppStep = step(
   'onb-prev-app',
   () => {
@@ -126,7 +154,7 @@ const prevAppStep = step(
       (a) =>
         `<button type="button" class="onb-card prev-card${chosen === a.id ? ' selected' : ''}" data-id="${e(a.id)}" aria-pressed="${chosen === a.id}">${prevLogo(a)}<span class="onb-card-text"><span class="onb-card-title">${e(a.label)}</span><span class="onb-card-sub">${e(a.note)}</span></span>${checkMark}</button>`,
     ).join('');
-    return `<h1 class="onb-title">Are you switching from another app?</h1><p class="onb-sub">Tell us where you tracked before. Importing from another app isn't available yet. <em>Pick one to continue.</em></p><div class="onb-list">${rows}</div>`;
+    return `<h1 class="onb-title">Are you switching from another app?</h1><p class="onb-sub">Tell us where you tracked before. Clue, Apple Health, drip. and any CSV can be imported, on this device. <em>Pick one to continue.</em></p><div class="onb-list">${rows}</div>${importOffer(chosen)}`;
   },
   { skip: true },
   (idx) => {
@@ -140,7 +168,11 @@ const prevAppStep = step(
     bindSingle('.prev-card', (id) => {
       draft().profile.previousApp = id;
       refresh();
+      const offer = $('[data-onb-import]');
+      if (offer) offer.outerHTML = importOffer(id);
+      bindImportOffer();
     });
+    bindImportOffer();
     // The badge sits under the logo; a logo that loads covers it, one that fails is removed.
     $$<HTMLImageElement>('.prev-img').forEach((img) => {
       const ok = (): void => img.classList.add('ok');

@@ -7,6 +7,7 @@ import { AUTO_LOCK_CHOICES, isValidPin } from '../../shell/lock-core.ts';
 import { router } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
 import { downloadCsv, downloadJson, importBackup } from './data.ts';
+import { HEALTH_ACCEPT, hasUndo, OTHER_ACCEPT, pickImportFile, undoLastImport } from './import.screen.ts';
 import { NOT_A_BACKUP, IMPORT_MAX_BYTES } from './export.view.ts';
 import { hubPage, NOTIF_KEYS, notifOn, type HubRoute, type LockView, type NotifKey } from './hub.view.ts';
 import { afterMount, rowList } from './ui.ts';
@@ -25,7 +26,7 @@ const signedIn = (): boolean => {
 
 export function hubScreen(route: HubRoute) {
   return (): string => {
-    const page = hubPage(route, state.doc(), { lock: lockView(), signedIn: signedIn() });
+    const page = hubPage(route, state.doc(), { lock: lockView(), signedIn: signedIn(), undoImport: route === 'export' && hasUndo() });
     afterMount(route, (root) => bindHub(route, root));
     const intro = page.intro ? `<p class="st-note">${e(page.intro)}</p>` : '';
     const file = route === 'export' ? '<input type="file" accept="application/json,.json" data-st-file hidden />' : '';
@@ -78,7 +79,11 @@ const HANDLERS: Record<string, (root: HTMLElement, route: HubRoute) => void> = {
     downloadCsv(state);
     toast('CSV export saved.');
   },
-  'export-health': () => toast('Apple Health export is not available on the web.'),
+  'import-health': () => pickImportFile(HEALTH_ACCEPT),
+  'import-other': () => pickImportFile(OTHER_ACCEPT),
+  'import-undo': () => {
+    if (undoLastImport()) redraw('export');
+  },
   'import-json': (root) => {
     const input = root.querySelector<HTMLInputElement>('[data-st-file]');
     if (!input) return;

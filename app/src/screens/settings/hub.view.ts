@@ -54,7 +54,7 @@ export function autoLockLabel(ms: number): string {
   return AUTO_LOCK_CHOICES.find((c) => c.ms === ms)?.label ?? `After ${Math.round(ms / 60000)} minutes`;
 }
 
-export function hubPage(route: HubRoute, doc: StateDoc, extra: { lock?: LockView; signedIn?: boolean } = {}): HubPage {
+export function hubPage(route: HubRoute, doc: StateDoc, extra: { lock?: LockView; signedIn?: boolean; undoImport?: boolean } = {}): HubPage {
   const s = (doc.settings ?? {}) as Partial<StateDoc['settings']>;
   switch (route) {
     case 'bc-settings':
@@ -115,7 +115,9 @@ export function hubPage(route: HubRoute, doc: StateDoc, extra: { lock?: LockView
           { icon: '📄', title: 'Download CSV', sub: 'All logs, cycles, symptoms', end: chevron, action: 'export-csv' },
           { icon: '🗂️', title: 'Download JSON', sub: 'Full export, machine-readable', end: chevron, action: 'export-json' },
           { icon: '📥', title: 'Import a backup', sub: 'Adds a JSON export to what is here; nothing is replaced', end: chevron, action: 'import-json' },
-          { icon: '📥', title: 'Apple Health export', sub: 'Not available on the web', end: chevron, action: 'export-health' },
+          { icon: '📲', title: 'Import from another app', sub: 'Clue, drip. or any CSV · read on this device, nothing is uploaded', end: chevron, action: 'import-other' },
+          { icon: '📥', title: 'Apple Health export', sub: 'Import the export.zip from the Health app · read on this device', end: chevron, action: 'import-health' },
+          ...(extra.undoImport ? [{ icon: '↩️', title: 'Undo the last import', sub: 'Puts everything back as it was before it', end: chevron, action: 'import-undo' }] : []),
         ],
       };
     case 'notif-settings': {

@@ -121,9 +121,10 @@ describe('the export page', () => {
     expect(await saved[0].blob.text()).toBe(`date,flow,mood,symptoms,intimacy,supplements,food,disruptions,notes,drsp,bbt,bbt_time,mucus\r\n2026-03-01,Light,,,,,,,'=evil(),,,,\r\n`);
   });
 
-  it('the health-platform row says it is not there on the web and saves nothing', () => {
-    tap(row('export-health'));
-    expect(toastText()).toBe('Apple Health export is not available on the web.');
+  it('the health-platform row now offers an import read on the device, and saves nothing', () => {
+    expect(row('import-health')?.textContent).toContain('Import the export.zip from the Health app');
+    expect(row('import-other')?.textContent).toContain('Clue, drip. or any CSV');
+    expect(row('import-undo')).toBeNull();
     expect(saved).toEqual([]);
   });
 });
