@@ -23,6 +23,7 @@ import {
   type ResolvedPlace,
 } from '@tavina/core/niddah-calc';
 import { bleedingDays } from '@tavina/core/periods';
+import type { NiddahDates } from '@tavina/core/reminders';
 import { platform } from '../platform/index.ts';
 
 export { cityList, coordinatesProblem, markProblem };
@@ -422,4 +423,27 @@ export function inboxItemsFor(doc: StateDoc, now: Date): NiddahInboxItem[] {
   }
   if (on.harchakot && s.state !== 'permitted') out.push({ key: 'niddah-harchakot', emoji: '🚫', title: 'Harchakot', body: 'Until mikvah, the harchakot apply as your custom keeps them.' });
   return out;
+}
+
+/**
+ * The days the reminders schedule needs from her count, by her four Niddah
+ * switches: the hefsek (its earliest day, or today once that has passed),
+ * the clean days from today whose two bedikot are not both marked, and mikvah
+ * night (its evening, or today once that has passed) while immersion is not
+ * marked. Null while there is no count.
+ */
+export function reminderDatesFor(doc: StateDoc, now: Date): NiddahDates | null {
+  const rec = completeNiddah(doc.niddah);
+  if (!rec.enabled) return null;
+  const { status: s, tzid } = compute(doc, rec, getPlace(), now);
+  if (!s || !tzid) return null;
+  const today = placeDate(now, tzid);
+  const on = rec.reminders;
+  const notBefore = (d: string) => (d < today ? today : d);
+  const open = s.state === 'niddah' || s.state === 'hefsek-due';
+  return {
+    hefsek: on.hefsek && open ? notBefore(s.hefsek.earliest) : null,
+    bedikot: on.bedikah && s.mikvah && !s.mikvah.done ? s.clean.filter((c) => c.day >= today && !(c.morning && c.evening)).map((c) => c.day) : [],
+    mikvah: on.mikvah && s.mikvah && !s.mikvah.done ? notBefore(s.mikvah.evening) : null,
+  };
 }

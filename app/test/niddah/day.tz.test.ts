@@ -7,7 +7,7 @@ import { planReply, type BestieDoc } from '../../src/screens/coach/bestie.view.t
 import { defaults, type DailyLog, type StateDoc } from '@tavina/core/defaults';
 import { clockTime, dayTimes, resolvePlace } from '@tavina/core/niddah-calc';
 import { platform } from '../../src/platform/index.ts';
-import { bestieLine, calendarMarks, getPlace, inboxItemsFor, niddahDayView, PLACE_KEY, setPlace, type NiddahDayView, type StatusView } from '../../src/state/niddah-day.ts';
+import { bestieLine, calendarMarks, getPlace, inboxItemsFor, niddahDayView, PLACE_KEY, reminderDatesFor, setPlace, type NiddahDayView, type StatusView } from '../../src/state/niddah-day.ts';
 
 const NY = { city: 'New York' } as const;
 const NYP = resolvePlace(NY)!;
@@ -281,5 +281,34 @@ describe('where the sun does not set, or the night never darkens', () => {
     const s = status(niddahDayView(docWith(flow(run('2024-06-01', 4))), rec({ cycles: cyc('2024-06-01', [{ kind: 'hefsek', day: '2024-06-05' }]) }), place, now));
     expect(s.title).toBe('Mikvah tonight');
     expect(s.lines[0]).toBe('Mikvah night is tonight after nightfall — the sky does not grow dark enough at your place that night; ask your rabbi for the time.');
+  });
+});
+
+describe('the days the reminders schedule needs', () => {
+  const at = (onset: string, events: NiddahEvent[], reminders: Partial<NiddahRecord['reminders']> = {}) => {
+    setPlace(NY);
+    const doc = docWith(flow(run(onset, 4)));
+    doc.niddah = { ...rec({ cycles: cyc(onset, events) }), reminders: { ...rec().reminders, ...reminders } } as StateDoc['niddah'];
+    return reminderDatesFor(doc, MORNING);
+  };
+  it.each([
+    ['niddah: the earliest hefsek day ahead', '2024-03-11', [], { hefsek: '2024-03-15', bedikot: [], mikvah: null }],
+    ['the earliest day passed: today', '2024-03-04', [], { hefsek: '2024-03-12', bedikot: [], mikvah: null }],
+    // Hefsek 03-09: clean days 03-10 to 03-16; today (03-12) has its morning check, not its evening one.
+    [
+      'counting: the clean days from today not fully checked, and mikvah night',
+      '2024-03-05',
+      [{ kind: 'hefsek', day: '2024-03-09' }, { kind: 'bedikah', day: '2024-03-13', slot: 'morning' }, { kind: 'bedikah', day: '2024-03-13', slot: 'evening' }, { kind: 'bedikah', day: '2024-03-12', slot: 'morning' }],
+      { hefsek: null, bedikot: ['2024-03-12', '2024-03-14', '2024-03-15', '2024-03-16'], mikvah: '2024-03-16' },
+    ],
+    ['mikvah night passed unmarked: today', '2024-02-28', [{ kind: 'hefsek', day: '2024-03-03' }], { hefsek: null, bedikot: [], mikvah: '2024-03-12' }],
+    ['permitted: nothing', '2024-02-20', [{ kind: 'hefsek', day: '2024-02-24' }, { kind: 'mikvah', day: '2024-03-02' }], { hefsek: null, bedikot: [], mikvah: null }],
+  ] as const)('%s', (_name, onset, events, want) => {
+    expect(at(onset, [...events])).toEqual(want);
+  });
+
+  it('leaves out the kinds she turned off; none without a count', () => {
+    expect(at('2024-03-05', [{ kind: 'hefsek', day: '2024-03-09' }], { bedikah: false, mikvah: false })).toEqual({ hefsek: null, bedikot: [], mikvah: null });
+    expect(reminderDatesFor(docWith({}), MORNING)).toBeNull();
   });
 });
