@@ -7,8 +7,8 @@ export interface Overlap {
   b: string;
 }
 
-/** Pairs of text boxes (in the same scrolling context) that overlap, and what sticks out sideways. */
-export function layoutFaults(page: Page): Promise<{ overlaps: Overlap[]; wide: string[] }> {
+/** Pairs of text boxes (in the same scrolling context) that overlap, what sticks out sideways, and text cut off by its own box. */
+export function layoutFaults(page: Page): Promise<{ overlaps: Overlap[]; wide: string[]; cut: string[] }> {
   return page.evaluate(() => {
     const root = document.getElementById('device') ?? document.body;
     const scrollerOf = (el: Element): Element | null => {
@@ -93,6 +93,19 @@ export function layoutFaults(page: Page): Promise<{ overlaps: Overlap[]; wide: s
       if (sx && sx.getBoundingClientRect().right <= limit) continue;
       wide.push(`${name(el, (el.textContent ?? '').trim())} right ${Math.round(r.right)} > ${Math.round(limit)}`);
     }
-    return { overlaps, wide };
+    // Text its own box cuts off: an ellipsis, a hidden overflow or a line clamp hiding part of it.
+    const cut: string[] = [];
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>('#screen *, #sheet.open *, #tabbar:not([hidden]) *'))) {
+      if (cut.length >= 10) break;
+      const own = Array.from(el.childNodes).some((c) => c.nodeType === Node.TEXT_NODE && (c.nodeValue ?? '').trim());
+      if (!own || el.closest('svg') || !shown(el)) continue;
+      const cs = getComputedStyle(el);
+      const clips = cs.overflowX !== 'visible' || cs.overflowY !== 'visible' || cs.textOverflow === 'ellipsis';
+      if (!clips || /(auto|scroll)/.test(cs.overflowX + cs.overflowY)) continue;
+      // The visually hidden pattern (a 1 px box) keeps its text for assistive technology only.
+      if (el.clientWidth <= 2 || el.clientHeight <= 2) continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2) cut.push(name(el, (el.textContent ?? '').trim()));
+    }
+    return { overlaps, wide, cut };
   });
 }

@@ -2,7 +2,7 @@
 // route: at 320 CSS px wide, and a 390 × 844 phone zoomed to 200 % (a 195 ×
 // 422 CSS px viewport at twice the pixel density). On each: no serious or
 // critical axe finding, no two text boxes overlapping, nothing wider than
-// the device.
+// the device, no text cut off by its own box.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -53,7 +53,7 @@ async function go(page: Page, name: string): Promise<void> {
 }
 
 describe.each(Object.entries(SIZES))('at %s', (label, size) => {
-  it('every route reflows: axe clean, no overlapping text, nothing wider than the device', async () => {
+  it('every route reflows: axe clean, no overlapping or cut-off text, nothing wider than the device', async () => {
     const context = await browser.newContext({ ...size, hasTouch: true, isMobile: true, reducedMotion: 'reduce' });
     await seed(context, doc());
     await localOnly(context);
@@ -65,7 +65,7 @@ describe.each(Object.entries(SIZES))('at %s', (label, size) => {
     try {
       const routes: string[] = await page.evaluate(() => (window as any).TVN.router.routeNames());
       expect(routes.length).toBeGreaterThan(20);
-      const found: Record<string, { axe?: string[]; overlaps?: unknown[]; wide?: string[] }> = {};
+      const found: Record<string, { axe?: string[]; overlaps?: unknown[]; wide?: string[]; cut?: string[] }> = {};
       for (const name of routes) {
         await go(page, name);
         const [a, f] = [await axe(page), await layoutFaults(page)];
@@ -73,6 +73,7 @@ describe.each(Object.entries(SIZES))('at %s', (label, size) => {
         if (a.length) entry.axe = a;
         if (f.overlaps.length) entry.overlaps = f.overlaps;
         if (f.wide.length) entry.wide = f.wide;
+        if (f.cut.length) entry.cut = f.cut;
         if (Object.keys(entry).length) found[name] = entry;
       }
       // REFLOW_DUMP=file writes every finding in full.
