@@ -106,6 +106,20 @@ export function layoutFaults(page: Page): Promise<{ overlaps: Overlap[]; wide: s
       if (el.clientWidth <= 2 || el.clientHeight <= 2) continue;
       if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2) cut.push(name(el, (el.textContent ?? '').trim()));
     }
+    // Text squeezed into a column too narrow for its words: a word broken a letter or two per line.
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>('#screen *, #sheet.open *'))) {
+      if (cut.length >= 20) break;
+      const text = Array.from(el.childNodes)
+        .filter((c) => c.nodeType === Node.TEXT_NODE)
+        .map((c) => c.nodeValue ?? '')
+        .join('')
+        .trim();
+      if (text.length < 6 || el.closest('svg') || !shown(el)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+      if (lines > 1 && text.replace(/\s+/g, '').length / lines < 3) cut.push(`${name(el, text)} (squeezed: ${lines} lines)`);
+    }
     return { overlaps, wide, cut };
   });
 }
