@@ -112,6 +112,8 @@ export interface StateDoc {
     niddahMode: boolean;
     smartTiming: boolean;
     notifications: NotificationPrefs;
+    /** Present once written: what the device reminds her of, and when (completed by `reminderPrefs`). */
+    reminders?: Record<string, unknown>;
     privacy: {
       passcode: boolean;
       biometric: boolean;

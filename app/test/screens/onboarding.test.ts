@@ -384,6 +384,40 @@ describe('question rules', () => {
     await click(rows[2]);
     expect(draft().notifications.pms).toBe(true);
   });
+
+  it('notifications on this device: the card explains first; only its own button asks the browser', async () => {
+    const api = { permission: 'default' as NotificationPermission, requestPermission: vi.fn(async () => ((api.permission = 'granted'), 'granted' as const)) };
+    vi.stubGlobal('Notification', api);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    await show('onb-notifications');
+    expect(q('.onb-title')?.textContent).toBe('How should we ping you?');
+    expect(q('[data-ping-more]')?.hidden).toBe(true);
+    // The inbox switches never ask.
+    for (const r of qa('.onb-row')) await click(r);
+    await click('.onb-card[data-id="ping"]');
+    expect(api.requestPermission).not.toHaveBeenCalled();
+    expect(q('[data-ping-more]')?.hidden).toBe(false);
+    expect(q('[data-ping-more]')?.textContent).toContain('never sees what a reminder says');
+    await click('[data-ping-ask]');
+    await tick();
+    expect(api.requestPermission).toHaveBeenCalledTimes(1);
+    expect(q('.onb-card[data-id="ping"]')?.getAttribute('aria-pressed')).toBe('true');
+    expect(q('[data-ping-note]')?.textContent).toBe('Notifications are on for this device.');
+  });
+
+  it('notifications on this device: no card where the browser has none; a refusal is said plainly', async () => {
+    vi.stubGlobal('Notification', undefined);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    await show('onb-notifications');
+    expect(q('.onb-card[data-id="ping"]')).toBeNull();
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission: async () => 'denied' });
+    await show('onb-notifications');
+    await click('.onb-card[data-id="ping"]');
+    await click('[data-ping-ask]');
+    await tick();
+    expect(q('.onb-card[data-id="ping"]')?.getAttribute('aria-pressed')).toBe('false');
+    expect(q('[data-ping-note]')?.textContent).toMatch(/Reminders land in your inbox/);
+  });
 });
 
 describe('archetype', () => {

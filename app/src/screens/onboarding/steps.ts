@@ -9,6 +9,7 @@ import { state } from '../../state/index.ts';
 import { draft, stepIdx, type NotificationFlags, type StepRoute } from './draft.ts';
 import { bindStep, nextStep, stepShell, type ShellOptions, type StepHandlers } from './frame.ts';
 import { badgeInk, faviconUrl, PREV_APPS } from './prev-apps.ts';
+import { askNotifyPermission, notifyPermission, type Permission } from '../../platform/notify.ts';
 
 type Render = () => string;
 
@@ -538,6 +539,40 @@ export const NOTIFY_ROWS: readonly { key: keyof NotificationFlags; emoji: string
   { key: 'chocolate', emoji: '🍫', title: 'Pellworth restock', sub: 'Only with a subscription. Off unless you turn it on.' },
 ];
 
+export const PING_TEXT = {
+  title: 'Notifications on this device',
+  sub: 'Reminders at the times you set, even with the app closed once you are signed in',
+  explain:
+    'Your browser will ask whether Tavina may show notifications. Tavina works out each reminder here, from your own logs; our server only wakes this device at times it picks and never sees what a reminder says. Without it, reminders land in your inbox.',
+  ask: 'Allow notifications',
+  granted: 'Notifications are on for this device.',
+  denied: 'Your browser is not showing Tavina’s notifications. Reminders land in your inbox; you can allow them later in your browser’s settings.',
+};
+
+function pingCard(p: Permission): string {
+  if (p === 'unsupported') return '';
+  const on = p === 'granted';
+  const note = p === 'granted' ? PING_TEXT.granted : p === 'denied' ? PING_TEXT.denied : '';
+  return `${card({ id: 'ping', emoji: '🔔', title: PING_TEXT.title, sub: PING_TEXT.sub, selected: on })}<div data-ping-more hidden>${tip('Before you say yes', PING_TEXT.explain)}<button type="button" class="onb-btn onb-btn-primary" data-ping-ask>${e(PING_TEXT.ask)}</button></div><p class="onb-sub" data-ping-note role="status">${e(note)}</p>`;
+}
+
+/** The card only explains; the browser is asked from the explanation's own button. */
+function bindPing(): void {
+  const cardEl = $('.onb-card[data-id="ping"]');
+  const more = $('[data-ping-more]');
+  const note = $('[data-ping-note]');
+  cardEl?.addEventListener('click', () => {
+    if (notifyPermission() === 'default' && more) more.hidden = !more.hidden;
+  });
+  $('[data-ping-ask]')?.addEventListener('click', () => {
+    void askNotifyPermission().then((p) => {
+      if (more) more.hidden = true;
+      if (cardEl) mark(cardEl, p === 'granted');
+      if (note) note.textContent = p === 'granted' ? PING_TEXT.granted : p === 'denied' ? PING_TEXT.denied : '';
+    });
+  });
+}
+
 const notificationsStep = step(
   'onb-notifications',
   () => {
@@ -546,11 +581,12 @@ const notificationsStep = step(
       (r) =>
         `<button type="button" class="onb-row" role="switch" aria-checked="${n[r.key]}" data-key="${r.key}"><span class="onb-row-emoji" aria-hidden="true">${r.emoji}</span><span class="onb-card-text"><span class="onb-card-title">${e(r.title)}</span><span class="onb-card-sub">${e(r.sub)}</span></span><span class="onb-switch${n[r.key] ? ' on' : ''}" aria-hidden="true"><span class="onb-knob"></span></span></button>`,
     ).join('');
-    return `${head('What should your inbox tell you?', "Tavina can't send notifications to your phone yet. These choices decide what your inbox shows; change them anytime in settings.")}<div class="onb-rows">${rows}</div>`;
+    return `${head('How should we ping you?', 'Defaults are gentle. You can fine-tune anytime in settings.')}<div class="onb-rows">${rows}</div>${pingCard(notifyPermission())}`;
   },
   {},
   (idx) => {
     bindStep(idx, {});
+    bindPing();
     $$('.onb-row').forEach((row) =>
       row.addEventListener('click', () => {
         const n = draft().notifications;

@@ -11,6 +11,7 @@ import { HEALTH_ACCEPT, hasUndo, OTHER_ACCEPT, pickImportFile, undoLastImport } 
 import { NOT_A_BACKUP, IMPORT_MAX_BYTES } from './export.view.ts';
 import { hubPage, NOTIF_KEYS, notifOn, type HubRoute, type LockView, type NotifKey } from './hub.view.ts';
 import { afterMount, rowList } from './ui.ts';
+import { bindReminders, remindersSection } from './reminders.screen.ts';
 
 function lockView(): LockView {
   return { enabled: appLock.enabled(), autoLockMs: appLock.autoLockMs(), duress: appLock.hasDuress() };
@@ -32,13 +33,14 @@ export function hubScreen(route: HubRoute) {
     const file = route === 'export' ? '<input type="file" accept="application/json,.json" data-st-file hidden />' : '';
     // A page of display-only rows has nothing to tab to: its scroll area takes focus so keys can scroll it.
     const focus = page.rows.some((r) => r.action) ? '' : ` tabindex="0" aria-label="${e(page.title)}"`;
-    return `${topBar({ title: page.title, back: true })}<div class="screen-body st-body" data-scroll${focus}>${intro}${rowList(page.rows)}${file}</div>`;
+    return `${topBar({ title: page.title, back: true })}<div class="screen-body st-body" data-scroll${focus}>${intro}${rowList(page.rows)}${route === 'notif-settings' ? remindersSection(signedIn()) : ''}${file}</div>`;
   };
 }
 
 const redraw = (route: string) => router.go(route);
 
 function bindHub(route: HubRoute, root: HTMLElement): void {
+  if (route === 'notif-settings') bindReminders(root);
   root.querySelectorAll<HTMLElement>('[data-st]').forEach((el) =>
     el.addEventListener('click', () => {
       const a = el.dataset.st ?? '';

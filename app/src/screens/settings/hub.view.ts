@@ -42,7 +42,7 @@ export type HubRoute = (typeof HUB_ROUTES)[number];
 
 export const NOTIF_KEYS = ['period', 'ovulation', 'pms', 'bestie', 'chocolate'] as const;
 export type NotifKey = (typeof NOTIF_KEYS)[number];
-export const NOTIF_INTRO = "Tavina can't send notifications to your phone yet. These switches choose what your inbox shows.";
+export const NOTIF_INTRO = 'These switches choose what your inbox shows. Reminders, further down, can also come as notifications.';
 
 /** Every alert is on unless she turned it off, except the shop's restock, which is off unless she turned it on. */
 export function notifOn(n: Partial<Record<NotifKey, unknown>> | undefined, key: NotifKey): boolean {
