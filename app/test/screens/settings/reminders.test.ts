@@ -34,7 +34,7 @@ describe('reminder settings', () => {
     }
     expect(stored()).toEqual({ periodSoon: false, late: false, fertile: false, log: true, pill: true, discreet: true });
     expect(['rem-periodSoon', 'rem-late', 'rem-fertile', 'rem-log', 'rem-pill', 'rem-discreet'].map(on)).toEqual(['false', 'false', 'false', 'true', 'true', 'true']);
-    expect(onScreen('[data-rem-time="pillTime"]')?.value).toBe('21:00');
+    expect(onScreen<HTMLInputElement>('[data-rem-time="pillTime"]')?.value).toBe('21:00');
     // Her choice now holds whatever her goal: changing it does not turn fertile back on.
     state.set('profile.goal', 'track');
     show('notif-settings');
