@@ -35,7 +35,8 @@ export interface LockView {
 export const LOCK_INTRO =
   "Locked, Tavina's data on this device is sealed with a key only your PIN opens: its storage holds nothing of it in the clear. " +
   'A duress PIN opens an empty, offline app instead and leaves yours sealed. ' +
-  'Not hidden: that Tavina is installed, that two sealed copies exist (a forensic copy of the storage shows it), and a PIN someone watches you type. Your synced copy is protected by your account, not by this PIN.';
+  'Not hidden: that Tavina is installed, that two sealed copies exist (a forensic copy of the storage shows it), and a PIN someone watches you type. ' +
+  'Someone with a copy of the storage and time can try every PIN: a longer one holds out longer. Your synced copy is protected by your account, not by this PIN.';
 
 export const HUB_ROUTES = ['bc-settings', 'peri-settings', 'teen-settings', 'lock-settings', 'sync-settings', 'export', 'notif-settings', 'lang-settings'] as const;
 export type HubRoute = (typeof HUB_ROUTES)[number];
