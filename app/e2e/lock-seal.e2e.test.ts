@@ -118,3 +118,36 @@ test('with the lock on, her note is in no storage of the page; her PIN shows it,
     await context.close();
   }
 });
+
+test('device unlock (a passkey with PRF) opens her sealed copy; the stored lock holds no secret', { timeout: 120_000 }, async () => {
+  const { context, page } = await phonePage(browser);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, hasPrf: true, automaticPresenceSimulation: true },
+    });
+    await seed(context, onboardedDoc({ profile: { name: 'Zuzanna' }, logs: { '2024-02-02': { notes: `private ${MARKER}` } } }));
+    await localOnly(context);
+    // A passkey needs a domain name, not an address.
+    await page.goto(`${baseUrl().replace('127.0.0.1', 'localhost')}/#lock-settings`);
+    await page.waitForSelector('[data-screen="lock-settings"]');
+    await page.click('[data-st="lock-toggle"]');
+    await pinSheet(page, { '[data-pin-new]': PIN, '[data-pin-again]': PIN }, 'App lock on.');
+    await page.waitForSelector('[data-st="lock-device"]');
+    await page.click('[data-st="lock-device"]');
+    await pinSheet(page, { '[data-pin-old]': PIN }, 'Device unlock on.');
+    await page.waitForFunction(() => /^tvn\.sealed\.1:/.test(localStorage.getItem('tvn.state.v1') ?? ''));
+    const cfg = await page.evaluate(() => JSON.parse(localStorage.getItem('tvn.lock.v1')!));
+    expect(Object.keys(cfg.device).sort()).toEqual(['id', 'input', 'key']);
+
+    await page.reload();
+    await page.waitForSelector('#lock-screen [data-lk-device]');
+    expect(await everythingStored(page)).not.toContain(MARKER);
+    await page.click('#lock-screen [data-lk-device]');
+    await page.waitForFunction(() => !document.getElementById('lock-screen') && (window as any).TVN.router.current(), null, { timeout: 20_000 });
+    expect(await page.evaluate(() => JSON.stringify((window as any).TVN.state.get('logs')))).toContain(MARKER);
+  } finally {
+    await context.close();
+  }
+});

@@ -35,6 +35,8 @@ export interface LockConfig {
   key: Wrapped;
   /** The decoy's key, wrapped by the duress PIN. */
   duress?: Wrapped;
+  /** Device unlock: a platform passkey whose PRF secret (for `input`) wraps the device key too. */
+  device?: { id: string; input: string; key: Wrapped };
 }
 
 /** Before sealing: the PIN kept only as a salted hash, her data in the clear. */
@@ -86,6 +88,12 @@ export async function unwrap(kek: CryptoKey, w: Wrapped): Promise<CryptoKey | nu
   } catch {
     return null;
   }
+}
+
+/** The key a device unlock's PRF secret makes (HKDF-SHA-256). */
+export async function deviceKek(secret: Uint8Array): Promise<CryptoKey> {
+  const base = await subtle().importKey('raw', secret as BufferSource, 'HKDF', false, ['deriveKey']);
+  return subtle().deriveKey({ name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(0), info: new TextEncoder().encode('tavina:lock:1:device') }, base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt', 'unwrapKey']);
 }
 
 /** The same key wrapped by another PIN's key (its bytes held only for the moment). */
@@ -234,6 +242,34 @@ export function createLockCore(deps: LockDeps) {
       const { key, wrapped } = await newWrappedKey(kek);
       await deps.atRest?.makeDecoy(key, deps.decoyStart?.() ?? {});
       write(LOCK_KEY, { ...c, duress: wrapped } satisfies LockConfig);
+    },
+    /**
+     * Device unlock on: her PIN (to reach the device key) and the passkey's
+     * PRF secret, which wraps it a second time. Null turns it off.
+     */
+    async setDevice(pin: string, device: { id: string; input: Uint8Array; secret: Uint8Array } | null): Promise<void> {
+      const c = config();
+      if (!c || !openKey || decoy) throw new Error('Unlock first.');
+      if (!device) {
+        const { device: _gone, ...rest } = c;
+        write(LOCK_KEY, rest);
+        return;
+      }
+      const wrapped = await rewrapWith(await pinKey(pin, fromB64(c.salt), c.iterations), c.key, await deviceKek(device.secret));
+      if (!wrapped) throw new Error('That PIN is not right.');
+      write(LOCK_KEY, { ...c, device: { id: device.id, input: toB64(device.input), key: wrapped } } satisfies LockConfig);
+    },
+    /** Opens her data with the device unlock's PRF secret; false when it does not open. */
+    async openWithDevice(secret: Uint8Array): Promise<boolean> {
+      const c = config();
+      if (!c?.device) return false;
+      const key = await unwrap(await deviceKek(secret), c.device.key);
+      if (!key) return false;
+      write(LOCK_FAILS_KEY, null);
+      if (!openKey || deps.atRest?.mode() !== 'open') await deps.atRest?.open(key);
+      openKey = key;
+      decoy = false;
+      return true;
     },
     /** Milliseconds until the next try is allowed (0: now). */
     waitMs: (): number => Math.max(0, fails().until - now()),

@@ -9,6 +9,8 @@ import { state } from '../state/index.ts';
 import { wipeDevice } from '../state/wipe.ts';
 import { brandMark } from './icons.ts';
 import { appLock, setBehind } from './app-lock.ts';
+import { deviceSecret } from './device-unlock.ts';
+import { fromB64 } from './lock-core.ts';
 import { router } from './router.ts';
 
 // ---- the screen ---------------------------------------------------------------
@@ -20,7 +22,7 @@ const waitText = (ms: number): string => {
   return s >= 120 ? `Too many tries. Try again in ${Math.ceil(s / 60)} minutes.` : `Too many tries. Try again in ${s} seconds.`;
 };
 
-function lockMarkup(): string {
+function lockMarkup(device: boolean): string {
   return `<div class="lk-inner">
 <div class="lk-brand" aria-hidden="true">${brandMark(44)}</div>
 <h1 class="lk-title" id="lk-title">Tavina is locked</h1>
@@ -31,6 +33,7 @@ function lockMarkup(): string {
   <p class="lk-msg" role="alert" data-lk-msg></p>
   <button type="submit" class="lk-btn lk-btn-primary" data-lk-unlock>Unlock</button>
 </form>
+${device ? '<button type="button" class="lk-btn lk-btn-ghost" data-lk-device>Use device unlock</button>' : ''}
 <button type="button" class="lk-link" data-lk-forgot>Forgot PIN?</button>
 <div class="lk-forgot" data-lk-forgot-panel hidden></div>
 </div>`;
@@ -74,7 +77,7 @@ export function showLockScreen(): Promise<void> {
     host.setAttribute('role', 'dialog');
     host.setAttribute('aria-modal', 'true');
     host.setAttribute('aria-labelledby', 'lk-title');
-    host.innerHTML = lockMarkup();
+    host.innerHTML = lockMarkup(!!appLock.config()?.device);
     (document.getElementById('device') ?? document.body).appendChild(host);
     setBehind(true);
     const $ = <T extends HTMLElement>(sel: string) => host.querySelector<T>(sel);
@@ -120,9 +123,15 @@ export function showLockScreen(): Promise<void> {
       msg.textContent = r.waitMs > 0 ? waitText(r.waitMs) : 'Wrong PIN. Try again.';
       hold();
     });
+    $('[data-lk-device]')?.addEventListener('click', async () => {
+      const d = appLock.config()?.device;
+      const secret = d ? await deviceSecret(d.id, fromB64(d.input)) : null;
+      if (secret && (await appLock.openWithDevice(secret))) done();
+      else if (msg) msg.textContent = 'Device unlock did not go through. Use your PIN.';
+    });
     const panel = $<HTMLElement>('[data-lk-forgot-panel]');
     const form = $<HTMLElement>('[data-lk-form]');
-    $('[data-lk-forgot]')?.addEventListener('click', async () => {
+    $('[data-lk-forgot], [data-lk-device]')?.addEventListener('click', async () => {
       if (!panel) return;
       // The session is known once authentication has started (it may not have yet at boot).
       await auth.init().catch(() => {});
@@ -130,13 +139,13 @@ export function showLockScreen(): Promise<void> {
       panel.innerHTML = forgotMarkup(signedIn);
       panel.hidden = false;
       if (form) form.hidden = true;
-      host.querySelectorAll<HTMLElement>('[data-lk-forgot]').forEach((b) => (b.hidden = true));
+      host.querySelectorAll<HTMLElement>('[data-lk-forgot], [data-lk-device]').forEach((b) => (b.hidden = true));
       panel.querySelector<HTMLElement>('button')?.focus();
       panel.querySelector('[data-lk-forgot-cancel]')?.addEventListener('click', () => {
         panel.hidden = true;
         panel.innerHTML = '';
         if (form) form.hidden = false;
-        host.querySelectorAll<HTMLElement>('[data-lk-forgot]').forEach((b) => (b.hidden = false));
+        host.querySelectorAll<HTMLElement>('[data-lk-forgot], [data-lk-device]').forEach((b) => (b.hidden = false));
         pin?.focus();
       });
       panel.querySelector('[data-lk-restore], [data-lk-erase]')?.addEventListener('click', async (ev) => {

@@ -161,6 +161,29 @@ describe('the lock on her device', () => {
   });
 });
 
+describe('device unlock', () => {
+  it('its PRF secret opens the same sealed copy, also after a PIN change; another secret does not; off, only the PIN opens', async () => {
+    const raw = rawStore(herDevice());
+    const first = boot(raw);
+    await first.lock.setPin('482913');
+    const secret = bytes(32, 77);
+    await expect(first.lock.setDevice('000000', { id: 'cred', input: bytes(32, 1), secret })).rejects.toThrow('not right');
+    await first.lock.setDevice('482913', { id: 'cred', input: bytes(32, 1), secret });
+    await first.lock.setPin('775511', '482913');
+    await first.atRest.flush();
+    expect(raw.getItem(LOCK_KEY)).not.toContain(toB64(secret));
+
+    const page = boot(raw);
+    expect(await page.lock.openWithDevice(bytes(32, 78))).toBe(false);
+    expect(() => page.atRest.getItem('tvn.state.v1')).toThrow(LockedError);
+    expect(await page.lock.openWithDevice(secret)).toBe(true);
+    expect(page.atRest.getItem('tvn.state.v1')).toBe(herDevice()['tvn.state.v1']);
+    await page.lock.setDevice('', null);
+    expect(await boot(raw).lock.openWithDevice(secret)).toBe(false);
+    expect((await boot(raw).lock.verify('775511')).ok).toBe(true);
+  });
+});
+
 describe('the duress PIN', () => {
   const withDuress = async () => {
     const raw = rawStore(herDevice());

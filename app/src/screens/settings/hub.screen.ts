@@ -13,8 +13,13 @@ import { hubPage, NOTIF_KEYS, notifOn, type HubRoute, type LockView, type NotifK
 import { afterMount, rowList } from './ui.ts';
 import { bindReminders, remindersSection } from './reminders.screen.ts';
 
+// Whether the device offers a platform authenticator; learnt once, redrawn after.
+let deviceOffered: boolean | null = null;
+let asked = false;
+
 function lockView(): LockView {
-  return { enabled: appLock.enabled(), autoLockMs: appLock.autoLockMs(), duress: appLock.hasDuress() };
+  const on = !!appLock.config()?.device;
+  return { enabled: appLock.enabled(), autoLockMs: appLock.autoLockMs(), duress: appLock.hasDuress(), device: deviceOffered && !appLock.isDecoy() ? on : null };
 }
 
 const signedIn = (): boolean => {
@@ -41,6 +46,16 @@ const redraw = (route: string) => router.go(route);
 
 function bindHub(route: HubRoute, root: HTMLElement): void {
   if (route === 'notif-settings') bindReminders(root);
+  if (route === 'lock-settings' && !asked) {
+    asked = true;
+    void import('../../shell/device-unlock.ts')
+      .then((m) => m.deviceUnlockOffered())
+      .then((v) => {
+        deviceOffered = v;
+        if (v && router.current() === 'lock-settings') redraw('lock-settings');
+      })
+      .catch(() => {});
+  }
   root.querySelectorAll<HTMLElement>('[data-st]').forEach((el) =>
     el.addEventListener('click', () => {
       const a = el.dataset.st ?? '';
@@ -105,12 +120,22 @@ const HANDLERS: Record<string, (root: HTMLElement, route: HubRoute) => void> = {
   'lock-toggle': () => (appLock.enabled() ? openPinSheet('off') : openPinSheet('set')),
   'lock-change': () => openPinSheet('change'),
   'lock-auto': () => openAutoLockSheet(),
+  'lock-device': async () => {
+    if (!appLock.config()?.device) return void openPinSheet('device');
+    try {
+      await appLock.setDevice('', null);
+      toast('Device unlock off. Your PIN still opens Tavina.');
+    } catch {
+      toast('Device unlock could not be turned off.');
+    }
+    redraw('lock-settings');
+  },
   'lock-duress': () => openPinSheet(appLock.hasDuress() ? 'duress-off' : 'duress'),
 };
 
 // ---- PIN sheets -------------------------------------------------------------------
 
-type PinMode = 'set' | 'change' | 'off' | 'duress' | 'duress-off';
+type PinMode = 'set' | 'change' | 'off' | 'duress' | 'duress-off' | 'device';
 
 const PIN_TEXT: Record<PinMode, { title: string; note: string; go: string }> = {
   set: {
@@ -125,6 +150,7 @@ const PIN_TEXT: Record<PinMode, { title: string; note: string; go: string }> = {
     note: 'Entered on the lock screen, it opens an empty Tavina, signed out and offline, instead of yours. Your own data stays sealed and untouched. Enter your PIN, then the duress PIN.',
     go: 'Save duress PIN',
   },
+  device: { title: 'Turn on device unlock', note: 'Enter your PIN; then your device asks for your face, fingerprint or device PIN. It opens your sealed data too.', go: 'Continue' },
   'duress-off': { title: 'Remove the duress PIN', note: 'Enter your PIN to remove the duress PIN and its empty app.', go: 'Remove' },
 };
 
@@ -134,8 +160,8 @@ const pinField = (label: string, attr: string): string =>
 export function openPinSheet(mode: PinMode): SheetHandle {
   const t = PIN_TEXT[mode];
   const fields =
-    (mode !== 'set' ? pinField(mode.startsWith('duress') ? 'Your PIN' : 'Current PIN', 'data-pin-old') : '') +
-    (mode !== 'off' && mode !== 'duress-off' ? pinField(mode === 'change' ? 'New PIN' : mode === 'duress' ? 'Duress PIN' : 'PIN', 'data-pin-new') + pinField('Repeat it', 'data-pin-again') : '');
+    (mode !== 'set' ? pinField(mode.startsWith('duress') || mode === 'device' ? 'Your PIN' : 'Current PIN', 'data-pin-old') : '') +
+    (mode !== 'off' && mode !== 'duress-off' && mode !== 'device' ? pinField(mode === 'change' ? 'New PIN' : mode === 'duress' ? 'Duress PIN' : 'PIN', 'data-pin-new') + pinField('Repeat it', 'data-pin-again') : '');
   const markup = `<div class="st-sheet"><h2 class="st-sheet-title">${e(t.title)}</h2><p class="st-sheet-note">${e(t.note)}</p>
 ${fields}<p class="st-error" role="alert" data-pin-msg></p>
 <div class="st-buttons" data-sheet-foot><button type="button" class="st-btn st-btn-ghost" data-action="close-sheet">Cancel</button><button type="button" class="st-btn st-btn-primary" data-pin-go>${e(t.go)}</button></div></div>`;
@@ -155,6 +181,19 @@ ${fields}<p class="st-error" role="alert" data-pin-msg></p>
           const r = await appLock.verify(old);
           if (!r.ok) return say(r.waitMs > 0 ? `Too many tries. Try again in ${Math.ceil(r.waitMs / 1000)} seconds.` : 'That PIN is not right.');
           if (r.decoy) return say('That PIN is not right.');
+        }
+        if (mode === 'device') {
+          if (go) go.disabled = true;
+          try {
+            const { registerDeviceUnlock } = await import('../../shell/device-unlock.ts');
+            await appLock.setDevice(old, await registerDeviceUnlock());
+          } catch {
+            if (go) go.disabled = false;
+            return say('Device unlock was not set up: this device could not make a passkey that holds a key.');
+          }
+          sheet.close();
+          toast('Device unlock on.');
+          return redraw('lock-settings');
         }
         if (mode === 'off' || mode === 'duress-off') {
           if (go) go.disabled = true;

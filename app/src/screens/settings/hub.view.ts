@@ -30,6 +30,8 @@ export interface LockView {
   autoLockMs: number;
   /** A duress PIN is set. */
   duress: boolean;
+  /** Device unlock on; null: the device offers no platform authenticator. */
+  device: boolean | null;
 }
 
 export const LOCK_INTRO =
@@ -79,10 +81,15 @@ export function hubPage(route: HubRoute, doc: StateDoc, extra: { lock?: LockView
         ],
       };
     case 'lock-settings': {
-      const l = extra.lock ?? { enabled: false, autoLockMs: 60_000, duress: false };
+      const l = extra.lock ?? { enabled: false, autoLockMs: 60_000, duress: false, device: null };
       const rows: HubRow[] = [
-        { icon: '🔒', title: 'App lock', sub: l.enabled ? 'On · PIN' : 'PIN · seals your data on this device', end: on(l.enabled), action: 'lock-toggle' },
+        { icon: '🔒', title: 'App lock', sub: l.enabled ? (l.device ? 'On · PIN or device unlock' : 'On · PIN') : 'PIN · seals your data on this device', end: on(l.enabled), action: 'lock-toggle' },
         { icon: '🔢', title: 'Passcode', sub: l.enabled ? 'Change your PIN' : 'Set when you turn the lock on', end: l.enabled ? chevron : { kind: 'none' }, action: l.enabled ? 'lock-change' : undefined },
+      ];
+      if (l.enabled && l.device !== null) {
+        rows.push({ icon: '👆', title: 'Device unlock', sub: 'Face, fingerprint or device PIN opens your sealed data too', end: on(l.device), action: 'lock-device' });
+      }
+      rows.push(
         {
           icon: '🎭',
           title: 'Duress PIN',
@@ -91,7 +98,7 @@ export function hubPage(route: HubRoute, doc: StateDoc, extra: { lock?: LockView
           action: l.enabled ? 'lock-duress' : undefined,
         },
         { icon: '⏱️', title: 'Auto-lock', sub: autoLockLabel(l.autoLockMs), end: l.enabled ? chevron : { kind: 'none' }, action: l.enabled ? 'lock-auto' : undefined },
-      ];
+      );
       return { title: 'App lock', intro: LOCK_INTRO, rows };
     }
     case 'sync-settings':
