@@ -10,6 +10,9 @@ export const NOT_A_ZIP = "That file isn't a zip or an export.xml. In the Health 
 export const NO_EXPORT_XML = 'That zip has no apple_health_export/export.xml in it, so nothing was imported.';
 export const BAD_XML = (why: string) => `That export.xml is damaged (${why}), so nothing was imported.`;
 
+/** Bytes handed to the inflater (or the parser) at a time. */
+const SLICE = 16 * 1024;
+
 const isZip = (b: Uint8Array) => b.length >= 4 && b[0] === 0x50 && b[1] === 0x4b && b[2] === 0x03 && b[3] === 0x04;
 const looksXml = (b: Uint8Array) => {
   const s = new TextDecoder().decode(b.subarray(0, 64)).replace(/^\uFEFF/, '').trimStart();
@@ -73,8 +76,12 @@ export async function readHealthStream(stream: ReadableStream<Uint8Array>, progr
       }
     }
     try {
-      if (mode === 'zip') unzip?.push(value);
-      else feed(value, false);
+      // Small slices: a compressed piece inflates to many times its size, and each is parsed before the next.
+      for (let i = 0; i < value.length && !zipError && !xmlError; i += SLICE) {
+        const part = value.subarray(i, i + SLICE);
+        if (mode === 'zip') unzip?.push(part);
+        else feed(part, false);
+      }
     } catch (err) {
       zipError ??= err instanceof Error ? err.message : String(err);
     }
