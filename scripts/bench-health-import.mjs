@@ -4,10 +4,9 @@
 // reads the zip through the importer's own streaming code, as the Worker does,
 // in this Node process. Prints the time and the peak memory, beside their
 // targets. KEEP=1 keeps the files in the temp folder.
-import { createReadStream, createWriteStream, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { Zip, ZipDeflate } from 'fflate';
@@ -83,7 +82,7 @@ const zipBytes = statSync(zipPath).size;
 const bundled = await build({ entryPoints: [path.join(ROOT, 'app/src/workers/health-stream.ts')], bundle: true, format: 'esm', platform: 'node', write: false, target: 'node20' });
 const modFile = path.join(dir, 'health-stream.mjs');
 writeFileSync(modFile, bundled.outputFiles[0].text);
-const { readHealthStream } = await import(pathToFileURL(modFile).href);
+
 
 // The reading runs in a fresh process, as it does in a fresh Worker, so its
 // peak is its own and not the generator's.
@@ -91,7 +90,6 @@ const child = path.join(dir, 'read.mjs');
 writeFileSync(
   child,
   `import { createReadStream } from 'node:fs';
-import { Readable } from 'node:stream';
 import { readHealthStream } from ${JSON.stringify(pathToFileURL(modFile).href)};
 const base = process.memoryUsage().rss;
 let peakHeap = 0;
