@@ -90,6 +90,7 @@ const child = path.join(dir, 'read.mjs');
 writeFileSync(
   child,
   `import { createReadStream } from 'node:fs';
+import { Readable } from 'node:stream';
 import { readHealthStream } from ${JSON.stringify(pathToFileURL(modFile).href)};
 const base = process.memoryUsage().rss;
 let peakHeap = 0;
