@@ -14,6 +14,7 @@ import { makeModel } from './llm/model.ts';
 import { authRoutes } from './routes/auth.ts';
 import { apiRoutes } from './routes/api.ts';
 import { reportRoutes } from './routes/reports.ts';
+import { shareRoutes } from './routes/share.ts';
 import type { Deps } from './deps.ts';
 import { securityHeaderSets, securityHeaders } from './security-headers.ts';
 import { answerEarly } from './http/early-answers.ts';
@@ -173,9 +174,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(apiRoutes(deps), { prefix: '/api' });
   // Outside the bearer-token scope: it has a key of its own.
   await app.register(reportRoutes(deps), { prefix: '/api' });
+  // Outside it too: a partner reads a link without an account; her writes check their own token.
+  await app.register(shareRoutes(deps), { prefix: '/api' });
 
   if (fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, staticOptions(config.appDir));
+    // The partner's page: /share#<id>.<key> (the fragment never reaches us).
+    app.get('/share', (_req, reply) => reply.header('Cache-Control', 'no-cache').sendFile('share/index.html'));
   } else {
     app.log.warn({ appDir: config.appDir }, 'built app not found; run npm run build');
   }

@@ -51,6 +51,8 @@ export interface Config {
   errorReportKey: string | null;
   /** Error reports per client address per minute. */
   reportRateLimit: number;
+  /** Reads of one partner-sharing link per minute. */
+  shareReadLimit: number;
   logLevel: string;
   /** Time for a request's headers, for the whole request (headers and body), and a connection's quiet time (ms). */
   headersTimeoutMs: number;
@@ -150,6 +152,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     cspFrameSrc: env.CSP_FRAME_SRC !== undefined ? list(env.CSP_FRAME_SRC) : ['https://www.youtube-nocookie.com'],
     errorReportKey: env.ERROR_REPORT_KEY ? env.ERROR_REPORT_KEY : null,
     reportRateLimit: int(env, 'REPORT_RATE_LIMIT', 60, 1, 100000),
+    shareReadLimit: int(env, 'SHARE_READ_LIMIT', 30, 1, 100000),
     logLevel: env.LOG_LEVEL || 'info',
     headersTimeoutMs,
     requestTimeoutMs,

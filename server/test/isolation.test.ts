@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { webm } from './audio-fixtures.ts';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -24,6 +25,9 @@ async function fill(s: Server, token: string, tag: string) {
   expect((await upload(s, token)).status).toBe(201);
   expect((await call(s.url, '/api/keys', { method: 'PUT', token, body: { wrapped: (tag + 'K').repeat(27).slice(0, 54) } })).status).toBe(204);
   expect((await call(s.url, '/api/push/token', { method: 'POST', token, body: { platform: 'web', token: `push-${tag}` } })).status).toBe(200);
+  const share = crypto.randomBytes(16).toString('base64url');
+  expect((await call(s.url, `/api/share/${share}`, { method: 'PUT', token, body: { snapshot: { share: 1, iv: 'A'.repeat(16), ct: 'B'.repeat(40) } } })).status).toBe(201);
+  expect((await call(s.url, `/api/share/${share}`)).status).toBe(200);
   const me = (await call(s.url, '/api/me', { token })).body.user.id;
   // Rows that earlier versions kept in the clear (the routes no longer write them): erase must still find them.
   const now = new Date().toISOString();

@@ -195,6 +195,30 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('rate_counters_expiry').on('rate_counters').column('expires_at').execute();
       },
     },
+    '0008_shares': {
+      async up(db) {
+        // Partner sharing: a snapshot sealed on her device under a key the
+        // server never sees, and only the times it was read.
+        await db.schema
+          .createTable('shares')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('sealed', 'text', (c) => c.notNull())
+          .addColumn('paused_until', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('shares_user').on('shares').column('user_id').execute();
+        await db.schema
+          .createTable('share_views')
+          .addColumn('share_id', 'text', (c) => c.notNull().references('shares.id').onDelete('cascade'))
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('viewed_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('share_views_share').on('share_views').columns(['share_id', 'viewed_at']).execute();
+        await db.schema.createIndex('share_views_user').on('share_views').column('user_id').execute();
+      },
+    },
   };
 }
 

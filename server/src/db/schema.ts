@@ -119,6 +119,23 @@ export interface AccountKeysTable {
   updated_at: string;
 }
 
+/** A partner-sharing link: the snapshot as sealed on her device (JSON text), never its key. */
+export interface SharesTable {
+  id: string;
+  user_id: string;
+  sealed: string;
+  paused_until: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** When a link's snapshot was served: nothing about who asked. */
+export interface ShareViewsTable {
+  share_id: string;
+  user_id: string;
+  viewed_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -133,6 +150,8 @@ export interface DB {
   rate_counters: RateCountersTable;
   blobs: BlobsTable;
   account_keys: AccountKeysTable;
+  shares: SharesTable;
+  share_views: ShareViewsTable;
 }
 
 /** Tables that hold rows of one account; account deletion must empty all of them. */
@@ -148,4 +167,6 @@ export const ACCOUNT_TABLES = [
   // Error reports name the account they came from (as the client claimed).
   'reports',
   'account_keys',
+  'share_views',
+  'shares',
 ] as const;
