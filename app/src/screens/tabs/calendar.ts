@@ -65,12 +65,15 @@ export function monthGrid(v: MonthView): string {
 // On hormonal birth control the fertile window and ovulation are not shown (as on Today).
 const fertilePaused = (): boolean => onHormonalBirthControl(state.get('profile.birthControl')) || teenModeOn(state.doc());
 
+export const FERTILE_CAUTION = 'Fertile days are estimates for body awareness, not contraception: avoiding pregnancy this way takes the whole method, learned from a qualified teacher.';
+
 export function legend(paused: boolean = fertilePaused()): string {
   const item = (cls: string, label: string) => `<span class="cal-legend-item"><i class="cal-legend-dot ${cls}" aria-hidden="true"></i>${e(label)}</span>`;
   // Looks the grid never shows while the fertile-window display is paused are left out.
   const fertile = paused ? '' : `${item('lg-fertile', 'Fertile window')}${item('lg-ovulation', 'Ovulation')}`;
   const niddah = niddahOn() ? `${item('lg-nd-onah', 'Onah of perishah')}${item('lg-nd-mikvah', 'Mikvah night')}` : '';
-  return `<div class="cal-legend">${item('lg-period', 'Period')}${item('lg-predicted', 'Predicted period')}${fertile}${item('lg-today', 'Today')}${item('lg-log', 'Has log')}${niddah}</div>`;
+  const caution = paused ? '' : `<p class="cal-caution">${e(FERTILE_CAUTION)}</p>`;
+  return `<div class="cal-legend">${item('lg-period', 'Period')}${item('lg-predicted', 'Predicted period')}${fertile}${item('lg-today', 'Today')}${item('lg-log', 'Has log')}${niddah}</div>${caution}`;
 }
 
 /** Her last cycles as bars, an empty state until two starts are logged; sample rows only on a preview page. */
