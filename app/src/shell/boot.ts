@@ -17,6 +17,7 @@ import { appLock } from './app-lock.ts';
 import { lockGate } from './lock-gate.ts';
 import { parseFragment, router, TAB_ROOTS, type Params } from './router.ts';
 import { openSheetRoot } from './sheet.ts';
+import { loadLogTabs } from '../screens/logging/tabs/index.ts';
 import { installLivePull } from '../state/live-pull.ts';
 import { moveTabIndicator } from './tab-indicator.ts';
 import { registerWorker } from './worker.ts';
@@ -133,8 +134,10 @@ export async function bootSequence(): Promise<void> {
       void emojiReady.then(() => parseEmojis());
       // The worker's precache comes after the groups and the coach's calls, so
       // a screen she opens next is not kept waiting behind it.
-      void router
-        .prefetch()
+      // The log sheet's other tabs first: Today's quick-log buttons open them.
+      void loadLogTabs()
+        .catch((err) => console.warn('prefetch failed', err))
+        .then(() => router.prefetch())
         .then(() => loadAiCalls().catch((err) => console.warn('prefetch failed', err)))
         .then(() => registerWorker());
     }, 0),

@@ -7,11 +7,15 @@ import { defaults } from '../../src/state/defaults.ts';
 import { deepMerge } from '../../src/state/doc.ts';
 import { router } from '../../src/shell/router.ts';
 import { openLogSheet } from '../../src/screens/logging/sheet.ts';
+import { loadLogTabs } from '../../src/screens/logging/tabs/index.ts';
 import { mountPage } from '../shell/page.ts';
 
 // Wednesday 4 March 2026, 10:00 local time.
 export const NOW = new Date(2026, 2, 4, 10, 0, 0);
 export const TODAY = '2026-03-04';
+
+// The tabs after Flow are a chunk of their own: here before any sheet opens.
+await loadLogTabs();
 
 export function setup(doc: Record<string, unknown> = {}): void {
   vi.useFakeTimers();

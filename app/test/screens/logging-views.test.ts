@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { dayLabel, dayView } from '../../src/screens/logging/day-sheet.view.ts';
 import { logSheetView, savedText, worthKeeping } from '../../src/screens/logging/log-sheet.view.ts';
 import { newId, sameLog, type LogState } from '../../src/screens/logging/model.ts';
-import { LOG_TABS } from '../../src/screens/logging/tabs/index.ts';
+import { LOG_TABS } from '../../src/screens/logging/tabs/more.ts';
 import { timerSubtitle } from '../../src/screens/logging/tabs/flow.ts';
 import { defaults, type StateDoc } from '../../src/state/defaults.ts';
 

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerGroups } from '../../src/screens/groups.ts';
 import { currentLog, openLogSheet } from '../../src/screens/logging/sheet.ts';
+import { loadLogTabs } from '../../src/screens/logging/tabs/index.ts';
 import registerTabs from '../../src/screens/tabs/index.ts';
 import { actions, installGlobalActions } from '../../src/shell/actions.ts';
 import { resetSheetForTests } from '../../src/shell/sheet.ts';
@@ -44,7 +45,8 @@ async function show(route: string, teen: boolean, params?: Record<string, unknow
   await settle();
 }
 
-beforeAll(() => {
+beforeAll(async () => {
+  await loadLogTabs();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(TODAY);
   registerTabs({ router, actions });

@@ -15,7 +15,7 @@ import { finishRecording } from './journal.ts';
 import { logSheetView, savedText, TEEN_HIDDEN_TABS, worthKeeping, type LogSheetView } from './log-sheet.view.ts';
 import { copyLog, isTabKey, sameLog, type LogSheetCtl, type LogState, type TabKey } from './model.ts';
 import { storedLog } from './stored.ts';
-import { LOG_TABS } from './tabs/index.ts';
+import { loadLogTabs, logTab } from './tabs/index.ts';
 
 export { storedLog };
 
@@ -37,6 +37,13 @@ function tabStrip(v: LogSheetView): string {
     .join('');
 }
 
+// Shown for the moment a tab's chunk is still on its way.
+const PENDING_BODY = '<div class="ls-pending" aria-busy="true"></div>';
+
+function bodyMarkup(s: LogState): string {
+  return logTab(s.tab)?.body(s, state.doc()) ?? PENDING_BODY;
+}
+
 function sheetMarkup(v: LogSheetView, s: LogState): string {
   return `<div class="log-sheet" data-log-sheet data-iso="${e(v.iso)}">
 <div class="ls-head">
@@ -47,7 +54,7 @@ function sheetMarkup(v: LogSheetView, s: LogState): string {
   </div>
 </div>
 <div class="ls-tabs" role="tablist" data-log-tabs>${tabStrip(v)}</div>
-<div class="ls-body" data-log-body="${s.tab}">${LOG_TABS[s.tab].body(s, state.doc())}</div>
+<div class="ls-body" data-log-body="${s.tab}">${bodyMarkup(s)}</div>
 <div class="ls-foot" data-sheet-foot>
   <div class="ls-foot-row">
     <button type="button" class="lg-btn lg-btn-ghost" data-log-cancel>Cancel</button>
@@ -86,7 +93,7 @@ function show(s: LogState): void {
   // Built apart and its emoji made images first, so the body is laid out once.
   const buildBody = (): HTMLElement => {
     const next = document.createElement('div');
-    next.innerHTML = LOG_TABS[s.tab].body(s, state.doc());
+    next.innerHTML = bodyMarkup(s);
     pageHooks.parseEmojis([next]);
     return next;
   };
@@ -122,6 +129,21 @@ function show(s: LogState): void {
     },
   };
 
+  // A tab whose chunk is not there yet is drawn once it arrives, if still shown.
+  function whenLoaded(): void {
+    if (logTab(s.tab)) return;
+    const key = s.tab;
+    loadLogTabs().then(
+      () => {
+        if (s.tab === key && sheet?.isOpen()) ctl.redraw();
+      },
+      (err: unknown) => {
+        console.warn('log sheet tab not loaded', err);
+        if (s.tab === key && sheet?.isOpen()) pageHooks.screenUnavailable(whenLoaded);
+      },
+    );
+  }
+
   function switchTab(key: TabKey): void {
     ctl.settle();
     s.tab = key;
@@ -143,6 +165,7 @@ function show(s: LogState): void {
       const r = root();
       if (r) scrollTabIntoView(r);
       const next = buildBody();
+      whenLoaded();
       setTimeout(() => {
         if (s.tab !== key || !sheet?.isOpen()) return;
         void placeBody(next)?.offsetHeight;
@@ -193,7 +216,7 @@ function show(s: LogState): void {
       ctl.cancel();
       return;
     }
-    LOG_TABS[s.tab].tap?.(el, ctl, b);
+    logTab(s.tab)?.tap?.(el, ctl, b);
   }
 
   // Stepping days redraws the sheet: keep keyboard focus on the step button she used.
@@ -223,7 +246,7 @@ function show(s: LogState): void {
         b.addEventListener('click', (ev) => onTap(b, ev));
         b.addEventListener('change', (ev) => {
           const input = ev.target as HTMLInputElement | null;
-          if (input?.dataset) LOG_TABS[s.tab].change?.(input, ctl);
+          if (input?.dataset) logTab(s.tab)?.change?.(input, ctl);
         });
       }
       reparseSheet();
@@ -244,4 +267,5 @@ function show(s: LogState): void {
   // in the page all along, held out of layout.
   const first = body();
   if (first) holdBack([first]);
+  whenLoaded();
 }

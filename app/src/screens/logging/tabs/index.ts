@@ -1,31 +1,29 @@
-// The log sheet's tabs by key, in one table.
+// The log sheet's tabs by key. Flow, the tab it opens on, is in the boot
+// chunk; the others come in one chunk (more.ts), prefetched after first paint.
 import type { TabKey } from '../model.ts';
 import type { LogTab } from './common.ts';
 import { flowTab } from './flow.ts';
-import { foodTab } from './food.ts';
-import { journalTab } from './journal.ts';
-import { moodTab } from './mood.ts';
-import { notesTab } from './notes.ts';
-import { sexTab } from './sex.ts';
-import { dischargeTab } from './signs.ts';
-import { skinTab } from './skin.ts';
-import { supplementsTab } from './supplements.ts';
-import { symptomTab } from './symptoms.ts';
 
-export const LOG_TABS: Record<TabKey, LogTab> = {
-  flow: flowTab,
-  mood: moodTab,
-  body: symptomTab('body'),
-  skin: skinTab,
-  discharge: dischargeTab,
-  digestion: symptomTab('digestion'),
-  sleep: symptomTab('sleep'),
-  sex: sexTab,
-  energy: symptomTab('energy'),
-  supplements: supplementsTab,
-  food: foodTab,
-  journal: journalTab,
-  notes: notesTab,
-};
+let table: Record<TabKey, LogTab> | null = null;
+let loading: Promise<void> | null = null;
+
+/** Fetches the other tabs once; a failed fetch is tried again on the next call. */
+export function loadLogTabs(): Promise<void> {
+  loading ??= import('./more.ts').then(
+    (m) => {
+      table = m.LOG_TABS;
+    },
+    (err: unknown) => {
+      loading = null;
+      throw err;
+    },
+  );
+  return loading;
+}
+
+/** The tab for `key`, or null while its chunk is not there yet. */
+export function logTab(key: TabKey): LogTab | null {
+  return key === 'flow' ? flowTab : (table?.[key] ?? null);
+}
 
 export type { LogTab };
