@@ -11,11 +11,10 @@ import { state } from '../../state/index.ts';
 import { addDaysIso, isCalendarDate } from '../../state/dates.ts';
 import { redrawBehind } from './behind.ts';
 import { openBatchSheet } from './batch.ts';
-import { finishRecording } from './journal.ts';
 import { logSheetView, savedText, TEEN_HIDDEN_TABS, worthKeeping, type LogSheetView } from './log-sheet.view.ts';
 import { copyLog, isTabKey, sameLog, type LogSheetCtl, type LogState, type TabKey } from './model.ts';
 import { storedLog } from './stored.ts';
-import { loadLogTabs, logTab } from './tabs/index.ts';
+import { finishRecording, loadLogTabs, logTab } from './tabs/index.ts';
 
 export { storedLog };
 
