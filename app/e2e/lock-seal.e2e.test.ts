@@ -64,6 +64,8 @@ async function unlock(page: Page, pin: string) {
 
 test('with the lock on, her note is in no storage of the page; her PIN shows it, the duress PIN an empty Today with nothing sent', { timeout: 120_000 }, async () => {
   const { context, page } = await phonePage(browser, { serviceWorkers: 'allow' });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
   try {
     await seed(context, onboardedDoc({ profile: { name: 'Zuzanna' } }));
     await localOnly(context);
@@ -114,6 +116,8 @@ test('with the lock on, her note is in no storage of the page; her PIN shows it,
     await page.reload();
     await unlock(page, PIN);
     expect(await page.evaluate(() => JSON.stringify((window as any).TVN.state.get('logs')))).toContain(MARKER);
+    // Nothing in the page trips over storage it cannot read while locked.
+    expect(errors).toEqual([]);
   } finally {
     await context.close();
   }
