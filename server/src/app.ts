@@ -7,6 +7,8 @@ import { Ajv } from 'ajv';
 import type { Config } from './config.ts';
 import { openStore, type Store } from './db/index.ts';
 import { loadAuthSecret } from './auth/secret.ts';
+import { PushSender, webPushSender, type SendPush } from './push/sender.ts';
+import { loadVapidKeys } from './push/vapid.ts';
 import { TokenSigner } from './auth/tokens.ts';
 import { AuthService } from './auth/service.ts';
 import { type BlobStore, DbBlobStore, FileBlobStore } from './blobs/store.ts';
@@ -51,6 +53,16 @@ const QUIET_LEVELS = new Set(['warn', 'error', 'fatal', 'silent']);
 export interface BuildOptions {
   /** Where log lines go (tests capture them); default stdout. */
   logStream?: NodeJS.WritableStream;
+  /** How wake-ups reach the push service (tests pass a fake); default Web Push. */
+  sendPush?: SendPush;
+  /** How often due wake-ups are sent (ms); 0 = only when `app.push.tick` is called. */
+  pushIntervalMs?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    push: PushSender;
+  }
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -151,6 +163,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     model: makeModel(config),
     counters,
   };
+  const vapid = loadVapidKeys(config.dataDir);
+  deps.vapidPublicKey = vapid.publicKey;
+  const push = new PushSender(opened.db, opts.sendPush ?? webPushSender(vapid), app.log);
+  app.decorate('push', push);
+  if (opts.pushIntervalMs !== 0) push.start(opts.pushIntervalMs);
+  app.addHook('onClose', async () => push.stop());
 
   installInputGuards(app);
   app.decorate('blobs', deps.blobs);

@@ -24,6 +24,8 @@ export interface Deps {
   blobs: BlobStore;
   model: Model | null;
   counters: Counters;
+  /** The server's VAPID public key, for the devices' push subscriptions. */
+  vapidPublicKey?: string;
 }
 
 export interface Account {

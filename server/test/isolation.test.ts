@@ -28,6 +28,8 @@ async function fill(s: Server, token: string, tag: string) {
   const share = crypto.randomBytes(16).toString('base64url');
   expect((await call(s.url, `/api/share/${share}`, { method: 'PUT', token, body: { snapshot: { share: 1, iv: 'A'.repeat(16), ct: 'B'.repeat(40) } } })).status).toBe(201);
   expect((await call(s.url, `/api/share/${share}`)).status).toBe(200);
+  const subscription = { endpoint: `https://push.invalid/${tag}`, keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQt', auth: 'tBHItJI5svbpez7KI4CCXg' } };
+  expect((await call(s.url, '/api/push/subscription', { method: 'PUT', token, body: { subscription, wakes: [Date.now() + 3_600_000] } })).status).toBe(204);
   const me = (await call(s.url, '/api/me', { token })).body.user.id;
   // Rows that earlier versions kept in the clear (the routes no longer write them): erase must still find them.
   const now = new Date().toISOString();

@@ -53,7 +53,7 @@ export interface Store {
 }
 
 /** Tables an erasure deletes rows from, vacuumed after one on PostgreSQL. */
-export const ERASED_TABLES = ['users', 'sessions', 'refresh_tokens', 'sync_docs', 'daily_logs', 'chat_messages', 'journals', 'mood_votes', 'push_tokens', 'reports', 'account_keys', 'blobs', 'rate_counters'] as const;
+export const ERASED_TABLES = ['users', 'sessions', 'refresh_tokens', 'sync_docs', 'daily_logs', 'chat_messages', 'journals', 'mood_votes', 'push_tokens', 'reports', 'account_keys', 'push_wakes', 'push_subscriptions', 'blobs', 'rate_counters'] as const;
 
 export interface StoreLog {
   warn(obj: object, msg: string): void;

@@ -219,6 +219,30 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('share_views_user').on('share_views').column('user_id').execute();
       },
     },
+    '0009_push_wakes': {
+      async up(db) {
+        // A device's Web Push subscription and the instants it asked to be woken at.
+        await db.schema
+          .createTable('push_subscriptions')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('endpoint', 'text', (c) => c.notNull())
+          .addColumn('p256dh', 'text', (c) => c.notNull())
+          .addColumn('auth', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('push_subscriptions_user').on('push_subscriptions').column('user_id').execute();
+        await db.schema
+          .createTable('push_wakes')
+          .addColumn('subscription_id', 'text', (c) => c.notNull().references('push_subscriptions.id').onDelete('cascade'))
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('push_wakes_pk', ['subscription_id', 'at'])
+          .execute();
+        await db.schema.createIndex('push_wakes_at').on('push_wakes').column('at').execute();
+      },
+    },
   };
 }
 

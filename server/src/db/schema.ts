@@ -136,6 +136,24 @@ export interface ShareViewsTable {
   viewed_at: string;
 }
 
+export interface PushSubscriptionsTable {
+  /** sha256 of the endpoint, base64url. */
+  id: string;
+  user_id: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+export interface PushWakesTable {
+  subscription_id: string;
+  user_id: string;
+  /** ms since the epoch. */
+  at: number;
+  attempts: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -152,6 +170,8 @@ export interface DB {
   account_keys: AccountKeysTable;
   shares: SharesTable;
   share_views: ShareViewsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_wakes: PushWakesTable;
 }
 
 /** Tables that hold rows of one account; account deletion must empty all of them. */
@@ -169,4 +189,6 @@ export const ACCOUNT_TABLES = [
   'account_keys',
   'share_views',
   'shares',
+  'push_wakes',
+  'push_subscriptions',
 ] as const;

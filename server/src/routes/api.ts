@@ -7,6 +7,7 @@ import { chatRoutes } from './chat.ts';
 import { journalRoutes } from './journal.ts';
 import { communityRoutes } from './community.ts';
 import { keyRoutes } from './keys.ts';
+import { pushRoutes } from './push.ts';
 import { limitAccountWrites } from '../http/account-writes.ts';
 
 /** Everything under /api except /api/health: bearer token required, rows scoped to its account. */
@@ -23,5 +24,6 @@ export function apiRoutes(deps: Deps) {
     await app.register(journalRoutes(deps));
     await app.register(communityRoutes(deps));
     await app.register(keyRoutes(deps));
+    await app.register(pushRoutes(deps, () => deps.vapidPublicKey ?? ''));
   };
 }
