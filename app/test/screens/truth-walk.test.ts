@@ -165,6 +165,9 @@ const FIXED: [source: string, texts: string[]][] = [
   ]],
   ['hormone chart axis: the last day of a typical 28-day cycle', ['Day 28']],
   ['her settings: auto-lock default and the alert switches that are on', ['After 1 minute', '4 enabled']],
+  ['reminder settings: their default times and lead days, which she sets', [
+    '2 days before the predicted start', 'Every day at 09:00, unless you have logged', 'Every day at 21:00', '22:00 – 08:00', '2 days',
+  ]],
   ['inbox count of today\'s updates (her predicted period, from her answers)', ['1 update']],
   ['topic titles and printable formats', ['What to say (and not say) on day 1', 'A4 / Letter, 12 months, with phase colours.', 'DAY 1']],
   ['recipe and workout times, energy and difficulty', [
