@@ -1,6 +1,6 @@
 // Screen groups that load on demand. The boot chunk holds the shell, state,
-// backend client, Today, Calendar and the log sheet (registered by the
-// wiring); each group below is its
+// backend client, Today and the log sheet (registered by the wiring; Calendar
+// registers its own lazy chunk there); each group below is its
 // own chunk, imported when one of its routes is first entered and prefetched
 // while the page is idle after first paint.
 //

@@ -13,6 +13,8 @@ import { useDoc, type DocOptions } from './today-fixture.ts';
 // The day sheet is the logging group's; here only the hand-over is checked.
 vi.mock('../../src/screens/logging/day-sheet.ts', () => ({ openDaySheet: vi.fn() }));
 registerTabs({ router, actions });
+// The Calendar tab is a chunk of its own: loaded before the synchronous draws below.
+await router.load('calendar');
 
 const cell = (iso: string) => document.querySelector<HTMLElement>(`#screen .cal-cell[data-iso="${iso}"]`);
 const classes = (iso: string) => [...(cell(iso)?.classList ?? [])].filter((c) => c !== 'cal-cell').sort();

@@ -1,6 +1,7 @@
-// The Today and Calendar tabs (in the boot chunk: one of them is the first
-// screen of nearly every start). Registers their routes and the actions that
-// belong to them; nothing else happens at import.
+// The Today and Calendar tabs. Today is in the boot chunk (the first screen of
+// nearly every start); Calendar is a chunk of its own, the first one
+// prefetched. Registers their routes and the actions that belong to them;
+// nothing else happens at import.
 import { platform } from '../../platform/index.ts';
 import { safeSet } from '../../platform/storage.ts';
 import type { GroupContext } from '../../shell/group.ts';
@@ -8,16 +9,14 @@ import { state } from '../../state/index.ts';
 import { confirmBleed, excludeBleed } from '@tavina/core/periods';
 import { toast } from '../../shell/cmp.ts';
 import { followPeriodsAfterSave } from '../../state/follow-periods.ts';
-import { openCycleEditor } from '../groups.ts';
+import { group, openCycleEditor } from '../groups.ts';
 import { openLogSheet } from '../logging/sheet.ts';
-import { renderCalendar } from './calendar.ts';
 import { BESTIE_DAILY_KEY, prepareToday, renderToday } from './today.ts';
 
 export default function register({ router, actions }: GroupContext): void {
-  // Both draw from their markup alone (the month is filled after each draw), so
-  // a sheet's Save may bring them up to date in place.
+  // Drawn from its markup alone, so a sheet's Save may bring it up to date in place.
   router.register('home', Object.assign(renderToday, { inPlace: true, prepare: prepareToday }));
-  router.register('calendar', Object.assign(renderCalendar, { inPlace: true }));
+  router.registerLazy(['calendar'], group(() => import('./calendar-tab.ts')));
   actions.on('open-bestie', () => router.go('bestie'));
   // Today's inline coach card hides for the rest of the day once tapped.
   actions.beforeRoute('bestieInline', () => safeSet(platform.storage, BESTIE_DAILY_KEY, state.todayISO()));
