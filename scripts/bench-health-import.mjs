@@ -79,7 +79,12 @@ const gen = await writeExport();
 const genS = (performance.now() - t0) / 1000;
 const zipBytes = statSync(zipPath).size;
 
-const bundled = await build({ entryPoints: [path.join(ROOT, 'app/src/workers/health-stream.ts')], bundle: true, format: 'esm', platform: 'node', write: false, target: 'node20' });
+const entry = {
+  contents: "export { readHealthStream } from './app/src/workers/health-stream.ts'; export { applyImport, summarize } from './core/src/import.ts'; export { defaults } from './core/src/defaults.ts';",
+  resolveDir: ROOT,
+  loader: 'ts',
+};
+const bundled = await build({ stdin: entry, bundle: true, format: 'esm', platform: 'node', write: false, target: 'node20' });
 const modFile = path.join(dir, 'health-stream.mjs');
 writeFileSync(modFile, bundled.outputFiles[0].text);
 
@@ -91,7 +96,7 @@ writeFileSync(
   child,
   `import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
-import { readHealthStream } from ${JSON.stringify(pathToFileURL(modFile).href)};
+import { readHealthStream, applyImport, summarize, defaults } from ${JSON.stringify(pathToFileURL(modFile).href)};
 const base = process.memoryUsage().rss;
 let peakHeap = 0;
 const sample = () => { const m = process.memoryUsage(); peakHeap = Math.max(peakHeap, m.heapUsed + m.arrayBuffers); };
@@ -102,7 +107,18 @@ const r = await readHealthStream(Readable.toWeb(createReadStream(${JSON.stringif
 const s = (performance.now() - t) / 1000;
 clearInterval(timer);
 sample();
-process.stdout.write(JSON.stringify({ ok: r.ok, error: r.ok ? null : r.error, days: r.ok ? Object.keys(r.data.logs).length : 0, starts: r.ok ? r.data.starts.length : 0, s, base, peakHeap, maxRss: process.resourceUsage().maxRSS * 1024 }));
+// What the page itself does once the Worker answers: the summary, then the merge and the period rules.
+let mainMs = null;
+if (r.ok) {
+  const doc = defaults();
+  const today = '2026-06-10';
+  const t0 = performance.now();
+  summarize(r.data, doc, today);
+  const t1 = performance.now();
+  applyImport(doc, r.data, today);
+  mainMs = [t1 - t0, performance.now() - t1];
+}
+process.stdout.write(JSON.stringify({ ok: r.ok, error: r.ok ? null : r.error, days: r.ok ? Object.keys(r.data.logs).length : 0, starts: r.ok ? r.data.starts.length : 0, s, base, peakHeap, mainMs, maxRss: process.resourceUsage().maxRSS * 1024 }));
 `,
 );
 const { execFileSync } = await import('node:child_process');
@@ -116,4 +132,5 @@ if (!res.ok) {
   process.exit(1);
 }
 console.log(`import: ${res.s.toFixed(1)} s (target < 60 s) · ${res.days} days · ${res.starts} cycle starts`);
+console.log(`on the page after the Worker answers: summary ${res.mainMs[0].toFixed(0)} ms, merge + period rules ${res.mainMs[1].toFixed(0)} ms (each one task; a long task is over 50 ms)`);
 console.log(`peak memory of the reading process: RSS ${MB(res.maxRss)} MB (${MB(res.base)} MB of it an idle Node before reading), heap + buffers ${MB(res.peakHeap)} MB; target < 200 MB`);

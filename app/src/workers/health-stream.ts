@@ -11,7 +11,7 @@ export const NO_EXPORT_XML = 'That zip has no apple_health_export/export.xml in 
 export const BAD_XML = (why: string) => `That export.xml is damaged (${why}), so nothing was imported.`;
 
 /** Bytes handed to the inflater (or the parser) at a time. */
-const SLICE = 16 * 1024;
+const SLICE = 4 * 1024;
 
 const isZip = (b: Uint8Array) => b.length >= 4 && b[0] === 0x50 && b[1] === 0x4b && b[2] === 0x03 && b[3] === 0x04;
 const looksXml = (b: Uint8Array) => {

@@ -37,7 +37,7 @@ export function summaryMarkup(s: ImportSummary): string {
 <div class="im-facts">${facts}</div>${overlap}
 <h3 class="im-h">What goes where</h3>${list(s.mapped.map((m) => ({ label: m.how, count: m.count })))}
 <h3 class="im-h">Left out</h3>${list(s.skipped.map((m) => ({ label: m.why, count: m.count })))}
-<div class="st-buttons" data-sheet-foot><button type="button" class="st-btn st-btn-ghost" data-action="close-sheet">Cancel</button><button type="button" class="st-btn st-btn-primary" data-im-go${s.days ? '' : ' disabled'}>${e(`Import ${plural(s.days, 'day')}`)}</button></div></div>`;
+<div class="st-buttons im-foot" data-sheet-foot><button type="button" class="st-btn st-btn-ghost" data-action="close-sheet">Cancel</button><button type="button" class="st-btn st-btn-primary" data-im-go${s.days ? '' : ' disabled'}>${e(`Import ${plural(s.days, 'day')}`)}</button></div></div>`;
 }
 
 export const FORMATS: readonly DateFormat[] = ['YYYY-MM-DD', 'DD/MM/YYYY', 'MM/DD/YYYY', 'DD.MM.YYYY', 'DD-MM-YYYY', 'YYYY/MM/DD'];
@@ -91,5 +91,5 @@ export function mappingMarkup(pv: CsvPreview, m: CsvMapping): string {
 <div class="im-cols">${cols}</div>
 <label class="st-field"><span>Date format</span><select class="st-input" data-im-format>${fmt}</select></label>
 <p class="st-error" role="alert" data-im-msg></p>
-<div class="st-buttons" data-sheet-foot><button type="button" class="st-btn st-btn-ghost" data-action="close-sheet">Cancel</button><button type="button" class="st-btn st-btn-primary" data-im-map>Continue</button></div></div>`;
+<div class="st-buttons im-foot" data-sheet-foot><button type="button" class="st-btn st-btn-ghost" data-action="close-sheet">Cancel</button><button type="button" class="st-btn st-btn-primary" data-im-map>Continue</button></div></div>`;
 }
