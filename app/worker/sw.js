@@ -77,3 +77,72 @@ self.addEventListener('fetch', (event) => {
   }
   event.respondWith(fileFromCacheFirst(request, url));
 });
+
+// ---- reminders ------------------------------------------------------------------
+// A push carries nothing: it only wakes this worker. What to show comes from
+// the list the app made on this device (platform/reminder-store.ts keeps the
+// same store and the same rule for what is due).
+const REMINDER_DB = 'tvn-reminders';
+const LATE_MS = 6 * 60 * 60 * 1000;
+const EARLY_MS = 60 * 1000;
+
+function takeDue(now) {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(REMINDER_DB, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('kv');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction('kv', 'readwrite');
+      const s = tx.objectStore('kv');
+      const got = {};
+      let due = [];
+      let left = 3;
+      for (const key of ['upcoming', 'shown', 'inbox']) {
+        const r = s.get(key);
+        r.onsuccess = () => {
+          got[key] = Array.isArray(r.result) ? r.result : [];
+          if (--left) return;
+          due = got.upcoming.filter((u) => u.at <= now + EARLY_MS && u.at > now - LATE_MS && !got.shown.includes(u.id));
+          if (due.length) {
+            s.put([...got.shown, ...due.map((d) => d.id)].slice(-200), 'shown');
+            s.put([...got.inbox, ...due].slice(-50), 'inbox');
+          }
+        };
+      }
+      tx.oncomplete = () => {
+        db.close();
+        resolve(due);
+      };
+      tx.onerror = tx.onabort = () => {
+        db.close();
+        reject(tx.error);
+      };
+    };
+  });
+}
+
+async function showDue() {
+  const due = await takeDue(Date.now());
+  for (const f of due) await self.registration.showNotification(f.title, { body: f.body, tag: f.id, data: { to: f.to } });
+  if (due.length) for (const c of await self.clients.matchAll({ type: 'window' })) c.postMessage({ type: 'tvn-reminders-fired' });
+}
+
+self.addEventListener('push', (event) => {
+  event.waitUntil(showDue().catch(() => undefined));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const to = (event.notification.data && event.notification.data.to) || 'home';
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((list) => {
+      const open = list[0];
+      if (open) {
+        open.postMessage({ type: 'tvn-reminder-open', to });
+        return open.focus();
+      }
+      return self.clients.openWindow(to === 'log' ? '/#home' : `/#${to}`);
+    }),
+  );
+});

@@ -21,6 +21,7 @@ import { loadLogTabs } from '../screens/logging/tabs/index.ts';
 import { installLivePull } from '../state/live-pull.ts';
 import { moveTabIndicator } from './tab-indicator.ts';
 import { registerWorker } from './worker.ts';
+import { installReminders } from './reminders.ts';
 
 export function fragmentRoute(hash: string): string {
   return parseFragment(hash).name;
@@ -139,7 +140,10 @@ export async function bootSequence(): Promise<void> {
         .catch((err) => console.warn('prefetch failed', err))
         .then(() => router.prefetch())
         .then(() => loadAiCalls().catch((err) => console.warn('prefetch failed', err)))
-        .then(() => registerWorker());
+        .then(() => {
+          registerWorker();
+          installReminders();
+        });
     }, 0),
   );
 }

@@ -4,7 +4,8 @@ import { e, toast, topBar } from '../../shell/cmp.ts';
 import { router, type RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
 import { loadNiddahDay, niddahDayIfLoaded } from '../../state/niddah-load.ts';
-import { INBOX_TEXT, inboxView, type FeedItem, type InboxView } from './notifications.view.ts';
+import { firedReminders } from '../../shell/reminders.ts';
+import { firedItems, INBOX_TEXT, inboxView, type FeedItem, type InboxView } from './notifications.view.ts';
 
 const ROUTE = 'notifications';
 export const GEAR_ACTION = 'notif-prefs';
@@ -54,8 +55,15 @@ function niddahItems(): FeedItem[] {
   return m.inboxItemsFor(state.doc(), new Date()).map((i) => ({ ...i, time: 'Today', to: { route: 'niddah-settings' } }));
 }
 
-export const notificationsScreen: RenderFn = Object.assign(() => inboxMarkup(inboxView(state.doc(), new Date(), niddahItems())), {
-  onShow(): void {
-    setTimeout(bind, 0);
+export const notificationsScreen: RenderFn = Object.assign(
+  () => {
+    const now = new Date();
+    const doc = state.doc();
+    return inboxMarkup(inboxView(doc, now, niddahItems(), firedItems(firedReminders(), now, doc.notifications?.dismissed)));
   },
-});
+  {
+    onShow(): void {
+      setTimeout(bind, 0);
+    },
+  },
+);

@@ -115,10 +115,51 @@ function clearedOn(v: unknown): string | null {
   return Number.isFinite(t) ? dateToIso(new Date(t)) : null;
 }
 
-/** `first`: updates made elsewhere (Niddah mode's, from its own chunk), listed before the rest. */
-export function inboxView(doc: FeedDoc & { notifications?: { dismissed?: unknown } }, today: Date, first: readonly FeedItem[] = []): InboxView {
+/** A reminder that fired on this device, as the inbox lists it. */
+export interface FiredReminder {
+  id: string;
+  at: number;
+  title: string;
+  body: string;
+  to: string;
+}
+
+const REMINDER_EMOJI: Record<string, string> = { 'period-soon': '🩸', 'period-late': '⏳', fertile: '🌱', log: '📝', pill: '💊', hefsek: '🕯️', bedikah: '🕯️', mikvah: '🕯️' };
+/** Fired reminders stay in the inbox this long. */
+export const FIRED_DAYS = 7;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Fired reminders since the last "Clear all", newest first, with the local time they came at. */
+export function firedItems(fired: readonly FiredReminder[], now: Date, dismissed: unknown): FeedItem[] {
+  const since = Math.max(now.getTime() - FIRED_DAYS * 86_400_000, typeof dismissed === 'string' && Number.isFinite(Date.parse(dismissed)) ? Date.parse(dismissed) : -Infinity);
+  const today = dateToIso(now);
+  return [...fired]
+    .filter((f) => f.at > since && f.at <= now.getTime() + 60_000)
+    .sort((a, b) => b.at - a.at)
+    .map((f) => {
+      const d = new Date(f.at);
+      const clock = `${two(d.getHours())}:${two(d.getMinutes())}`;
+      return {
+        key: `reminder:${f.id}`,
+        emoji: REMINDER_EMOJI[f.id.split(':')[0]] ?? '🔔',
+        title: f.title,
+        body: f.body,
+        time: dateToIso(d) === today ? clock : `${d.toLocaleDateString('en-US', { weekday: 'short' })} ${clock}`,
+        to: f.to === 'log' ? { log: true } : { route: f.to },
+      };
+    });
+}
+
+/**
+ * `first`: updates made elsewhere (Niddah mode's, from its own chunk), listed before the rest;
+ * `fired`: reminders that came on this device, listed first and kept past a "Clear all" of an earlier moment.
+ */
+export function inboxView(doc: FeedDoc & { notifications?: { dismissed?: unknown } }, today: Date, first: readonly FeedItem[] = [], fired: readonly FeedItem[] = []): InboxView {
   // "Clear all" clears that day's updates; the next day brings its own.
   const cleared = clearedOn(doc.notifications?.dismissed);
-  const items = cleared !== null && cleared >= dateToIso(today) ? [] : [...first, ...feed(doc, today)];
+  // A period reminder that fired today says what the feed's period item would.
+  const rest = cleared !== null && cleared >= dateToIso(today) ? [] : [...first, ...feed(doc, today)].filter((i) => !(i.key === 'period' && fired.some((f) => f.key.startsWith(`reminder:period-soon:${dateToIso(today)}`))));
+  const items = [...fired, ...rest];
   return { cleared: items.length === 0, countLine: plural(items.length, 'update'), items };
 }

@@ -1,0 +1,144 @@
+// Runs the reminders on this device. After every change to her document it
+// works out the next two weeks of reminders here (texts included), keeps them
+// where the service worker finds them, fires them itself while the app is
+// open, and, when she is signed in and allowed notifications, asks the server
+// to wake this device at the instants they need: the server gets instants only.
+import { HORIZON_DAYS, schedule, wakeTimes, type Reminder } from '@tavina/core/reminders';
+import { api } from '../backend/api.ts';
+import { auth } from '../backend/auth.ts';
+import { notifyPermission } from '../platform/notify.ts';
+import { putUpcoming, readInbox, takeDue, type Fired } from '../platform/reminder-store.ts';
+import { state } from '../state/index.ts';
+import type { StateDoc } from '../state/defaults.ts';
+import { handleTap } from './actions.ts';
+import { appLock } from './app-lock.ts';
+import { router } from './router.ts';
+
+/** The upcoming wake-ups the server keeps for one device, at most. */
+const MAX_WAKES = 64;
+const RECHECK_MS = 60 * 60 * 1000;
+
+export const deviceZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+
+let inbox: Fired[] = [];
+let timer: ReturnType<typeof setTimeout> | null = null;
+let upcoming: Reminder[] = [];
+let lastPush = '';
+
+/** Reminders that fired on this device, newest last. */
+export const firedReminders = (): readonly Fired[] => inbox;
+
+function plan(now: number): { list: Reminder[]; wakes: number[] } {
+  const doc = state.doc() as StateDoc;
+  const input = { now, zone: deviceZone(), days: HORIZON_DAYS, locked: safe(() => appLock.enabled(), false) };
+  const list = schedule(doc, input);
+  return { list, wakes: wakeTimes(doc, list, input).slice(0, MAX_WAKES) };
+}
+
+function safe<T>(f: () => T, dflt: T): T {
+  try {
+    return f();
+  } catch {
+    return dflt;
+  }
+}
+
+async function show(f: Fired): Promise<void> {
+  if (notifyPermission() !== 'granted') return;
+  const opts = { body: f.body, tag: f.id, data: { to: f.to } };
+  const reg = await navigator.serviceWorker?.getRegistration?.().catch(() => undefined);
+  if (reg) await reg.showNotification(f.title, opts);
+  else new Notification(f.title, opts);
+}
+
+/** Shows what is due now (once: the worker may have shown it already) and arms the next. */
+export async function fireDue(now = Date.now()): Promise<Fired[]> {
+  const due = await takeDue(now).catch(() => [] as Fired[]);
+  for (const f of due) await show(f).catch((err: unknown) => console.warn('notification not shown', err));
+  if (due.length) await refreshInbox();
+  arm();
+  return due;
+}
+
+async function refreshInbox(): Promise<void> {
+  inbox = await readInbox().catch(() => inbox);
+  if (router.current() === 'notifications') router.go('notifications');
+}
+
+function arm(): void {
+  if (timer) clearTimeout(timer);
+  const now = Date.now();
+  const next = upcoming.find((r) => r.at > now);
+  const wait = next ? Math.min(next.at - now, RECHECK_MS) : RECHECK_MS;
+  timer = setTimeout(() => void replan(), Math.max(1000, wait));
+}
+
+function b64urlBytes(s: string): Uint8Array<ArrayBuffer> {
+  const bin = atob(s.replace(/-/g, '+').replace(/_/g, '/'));
+  const out = new Uint8Array(new ArrayBuffer(bin.length));
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/** Hands the server this device's subscription and wake-up instants, when they changed. */
+async function sendWakes(wakes: number[]): Promise<void> {
+  if (!safe(() => auth.isSignedIn(), false) || notifyPermission() !== 'granted') return;
+  const reg = await navigator.serviceWorker?.getRegistration?.().catch(() => undefined);
+  if (!reg?.pushManager) return;
+  let sub = await reg.pushManager.getSubscription();
+  if (!sub) {
+    const { publicKey } = (await api.call('/api/push/key')) as { publicKey: string };
+    sub = await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: b64urlBytes(publicKey) });
+  }
+  const json = sub.toJSON() as { endpoint?: string; keys?: { p256dh?: string; auth?: string } };
+  const body = { subscription: { endpoint: json.endpoint, keys: { p256dh: json.keys?.p256dh, auth: json.keys?.auth } }, wakes };
+  const sig = JSON.stringify(body);
+  if (sig === lastPush) return;
+  await api.call('/api/push/subscription', { method: 'PUT', body, queue: false });
+  lastPush = sig;
+}
+
+let replanning: Promise<void> | null = null;
+
+/** Works the schedule out again from the document as it is now. */
+export function replan(): Promise<void> {
+  replanning ??= (async () => {
+    const { list, wakes } = plan(Date.now());
+    upcoming = list;
+    await putUpcoming(list).catch((err: unknown) => console.warn('reminders not stored', err));
+    await fireDue();
+    await sendWakes(wakes).catch((err: unknown) => console.warn('wake-ups not sent', err));
+  })().finally(() => (replanning = null));
+  return replanning;
+}
+
+/** Where a tapped reminder leads: the log sheet, or its screen. */
+export function openTarget(to: string): void {
+  if (to === 'log') {
+    const el = document.createElement('button');
+    el.dataset.action = 'open-log';
+    if (!handleTap(el)) router.go('home');
+  } else router.go(router.has(to) ? to : 'home');
+}
+
+let installed = false;
+
+export function installReminders(): void {
+  if (installed) return;
+  installed = true;
+  void refreshInbox();
+  let soon: ReturnType<typeof setTimeout> | null = null;
+  state.subscribe(() => {
+    if (soon) clearTimeout(soon);
+    soon = setTimeout(() => void replan(), 1500);
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void replan();
+  });
+  navigator.serviceWorker?.addEventListener?.('message', (ev: MessageEvent) => {
+    const m = ev.data as { type?: string; to?: string } | null;
+    if (m?.type === 'tvn-reminders-fired') void refreshInbox();
+    if (m?.type === 'tvn-reminder-open' && typeof m.to === 'string') openTarget(m.to);
+  });
+  void replan();
+}
