@@ -55,6 +55,8 @@ export default defineConfig({
     // Every browser the app supports knows modulepreload; the polyfill's scan
     // of the page's links only lengthened the boot task.
     modulePreload: { polyfill: false },
+    // The partner's read-only page is an entry of its own: none of the app loads with it.
+    rollupOptions: { input: { main: path.resolve(import.meta.dirname, 'index.html'), share: path.resolve(import.meta.dirname, 'share/index.html') } },
   },
   server: { port: 5173 },
 });

@@ -116,7 +116,8 @@ export function compileHint(): Plugin {
     (outDir) => {
       const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk & { isEntry?: boolean }>;
       for (const chunk of Object.values(manifest)) {
-        if (!chunk.isEntry) continue;
+        // The app's page only: the partner's small page gains nothing from it.
+        if (!chunk.isEntry || chunk.src !== 'index.html') continue;
         const file = path.join(outDir, chunk.file);
         writeFileSync(file, `${COMPILE_HINT}\n${readFileSync(file, 'utf8')}`);
         const mapFile = `${file}.map`;

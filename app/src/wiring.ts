@@ -26,6 +26,7 @@ import { installPageHooks } from './shell/page-hooks.ts';
 import { router } from './shell/router.ts';
 import { moveTabIndicator } from './shell/tab-indicator.ts';
 import { connectState, state } from './state/index.ts';
+import { share } from './state/share.ts';
 import { publish, TVN_DATA } from './tvn.ts';
 
 export const SCREEN_UNAVAILABLE = "This screen couldn't load. Check your connection.";
@@ -49,6 +50,8 @@ export function connect(): void {
   registerLogging(ctx);
   registerGroups();
   registerPlaceholders();
+  // A day later the figures she shares move on without a write of hers.
+  share.poke();
 
   Object.assign(TVN_DATA, CATALOG_TABLES);
   publish({

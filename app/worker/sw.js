@@ -38,7 +38,8 @@ self.addEventListener('activate', (event) => {
 });
 
 function neverCached(url) {
-  return url.pathname.startsWith('/api/') || url.pathname.startsWith('/auth/');
+  // The partner's page is not the app's: it must never stand in for it offline.
+  return url.pathname.startsWith('/api/') || url.pathname.startsWith('/auth/') || url.pathname === '/share' || url.pathname.startsWith('/share/');
 }
 
 async function pageFirstFromNetwork(request) {

@@ -51,9 +51,16 @@ export function staticClosure(m: Manifest, entry: string): Set<string> {
 }
 
 describe('build manifest', () => {
-  it('has one entry, the page', () => {
+  it("has two entries, the app's page and the partner's page, which loads none of the app", () => {
     const entries = Object.entries(manifest).filter(([, c]) => c.isEntry);
-    expect(entries.map(([k]) => k)).toEqual(['index.html']);
+    expect(entries.map(([k]) => k).sort()).toEqual(['index.html', 'share/index.html']);
+    const partner = staticClosure(manifest, 'share/index.html');
+    expect(partner.has('index.html')).toBe(false);
+    expect(manifest['share/index.html'].dynamicImports ?? []).toEqual([]);
+    const text = (file: string) => readFileSync(path.join(outDir, file), 'utf8');
+    // Neither the store, the sync nor the screens: no text of theirs in its files.
+    const files = [...partner].map((k) => manifest[k].file);
+    expect(files.filter((f) => /tvn\.state\.v1|Partner sharing|registerGroups/.test(text(f)))).toEqual([]);
   });
 
   it('keeps every lazy screen group and the AI calls out of the boot chunk', () => {

@@ -1,11 +1,15 @@
-// Route "partner-share": the sharing switch, and while on, the tiers, pause or
-// resume, revoke, and the sample audit lines. Each control reads the stored
-// record again, writes it whole and redraws the screen in place.
+// Route "partner-share": the sharing switch, and while on, their link, the
+// tiers, pause or resume, revoke, and the audit log of what really happened on
+// this device. Each control reads the stored record again, writes it whole and
+// redraws the screen in place; the link itself lives on this device only.
+import { auth } from '../../backend/auth.ts';
 import { platform } from '../../platform/index.ts';
-import { e, toast, topBar } from '../../shell/cmp.ts';
+import { dayNames, e, monthNames, toast, topBar } from '../../shell/cmp.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
-import { DEFAULT_SHARING, PARTNER_TEXT, partnerView, pauseEnd, readSharing, type PartnerView, type Sharing } from './partner.view.ts';
+import { share } from '../../state/share.ts';
+import type { AuditEvent } from '../../state/share-sync.ts';
+import { DEFAULT_SHARING, PARTNER_TEXT, TIERS, partnerView, pauseEnd, readSharing, type PartnerView, type Sharing } from './partner.view.ts';
 import { redraw, restoreFocus } from './redraw.ts';
 import { row, rowList, section, switchButton, tinted } from './rows.ts';
 
@@ -28,7 +32,50 @@ function tierCards(v: PartnerView): string {
     .join('');
 }
 
-export function partnerMarkup(v: PartnerView): string {
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const tierLabel = (tier: string | undefined) => TIERS.find((t) => t.tier === tier)?.label ?? TIERS[0].label;
+
+/** One line of the audit log, in her local time. */
+export function auditLine(ev: AuditEvent): string {
+  const d = new Date(ev.at);
+  const day = `${monthNames[d.getMonth()]} ${d.getDate()}`;
+  const what = {
+    paired: 'Link made, sharing started',
+    viewed: `Viewed ${dayNames[d.getDay()]} ${d.getHours()}:${pad2(d.getMinutes())}`,
+    tier: `You changed sharing tier to "${tierLabel(ev.tier)}"`,
+    paused: 'You paused sharing for 7 days',
+    resumed: 'You resumed sharing',
+    off: 'You turned sharing off; the link ended',
+    revoked: 'You revoked access; the link ended',
+  }[ev.kind];
+  return `${day} · ${what}`;
+}
+
+export interface LinkState {
+  signedIn: boolean;
+  url: string | null;
+  audit: AuditEvent[];
+}
+
+function linkCard(v: PartnerView, l: LinkState): string {
+  if (!l.signedIn) return tinted(null, PARTNER_TEXT.signInFirst, 'pf-share-note');
+  if (!l.url) return `<div class="pf-share-link"><button type="button" class="pf-btn pf-btn-primary" data-make-link>${e(PARTNER_TEXT.makeLink)}</button></div>`;
+  return `<div class="pf-share-link">
+<p class="pf-share-text">${e(PARTNER_TEXT.linkIntro)}</p>
+<input class="pf-share-url" type="text" readonly value="${e(l.url)}" aria-label="Their link" data-share-url />
+<button type="button" class="pf-btn pf-btn-primary" data-copy-link>${e(PARTNER_TEXT.copy)}</button>
+</div>`;
+}
+
+function auditCard(l: LinkState): string {
+  const lines = [...l.audit].reverse().slice(0, 30);
+  const items = lines.length
+    ? lines.map((ev) => `<li><span aria-hidden="true">📅</span><span>${e(auditLine(ev))}</span></li>`).join('')
+    : `<li><span>${e(PARTNER_TEXT.auditEmpty)}</span></li>`;
+  return `<div class="pf-list"><ul class="pf-audit">${items}</ul></div>`;
+}
+
+export function partnerMarkup(v: PartnerView, l: LinkState = { signedIn: false, url: null, audit: [] }): string {
   const main = row({
     emoji: '👥',
     title: 'Partner sharing',
@@ -38,11 +85,11 @@ export function partnerMarkup(v: PartnerView): string {
   });
   const pauseRow = v.paused
     ? row({ emoji: '▶️', title: 'Resume now', sub: `Currently paused until ${v.pausedUntilLabel ?? ''}`, tappable: true, attrs: 'data-resume', end: { kind: 'chevron' } })
-    : row({ emoji: '⏸️', title: 'Pause for 7 days', sub: 'Resume any time.', tappable: true, attrs: 'data-pause', end: { kind: 'chevron' } });
+    : row({ emoji: '⏸️', title: 'Pause for 7 days', sub: PARTNER_TEXT.pauseSub, tappable: true, attrs: 'data-pause', end: { kind: 'chevron' } });
   const revoke = row({
     emoji: '🚪',
-    title: 'Turn off and reset',
-    sub: 'Sharing off, choices back to the defaults.',
+    title: PARTNER_TEXT.revokeTitle,
+    sub: PARTNER_TEXT.revokeSub,
     tappable: true,
     attrs: 'data-revoke',
     classes: 'pf-danger',
@@ -50,14 +97,31 @@ export function partnerMarkup(v: PartnerView): string {
     end: { kind: 'chevron' },
   });
   const on = v.enabled
-    ? `${section('What they can see')}<div class="pf-options">${tierCards(v)}</div>
+    ? `${section('Their link')}${linkCard(v, l)}
+${section('What they can see')}<div class="pf-options">${tierCards(v)}</div>
 ${section('Quick controls')}${rowList([pauseRow, revoke])}`
     : '';
+  const log = v.enabled || l.audit.length ? `${section('Audit log')}${auditCard(l)}` : '';
   return `${topBar({ title: 'Partner sharing', back: true })}<div class="screen-body pf-body" data-scroll>
 ${tinted(PARTNER_TEXT.introTitle, PARTNER_TEXT.intro)}
 <div class="pf-card">${main}</div>
 ${on}
+${log}
 </div>`;
+}
+
+function linkState(): LinkState {
+  const link = share.link();
+  return { signedIn: auth.isSignedIn(), url: link ? share.url(link) : null, audit: share.audit() };
+}
+
+async function makeLink(): Promise<void> {
+  try {
+    await share.start();
+  } catch {
+    toast(PARTNER_TEXT.linkFailed);
+  }
+  redraw(ROUTE, '[data-copy-link]');
 }
 
 function bind(): void {
@@ -66,24 +130,74 @@ function bind(): void {
   restoreFocus(root, ROUTE);
   const on = (sel: string, fn: (el: HTMLElement) => void) =>
     root.querySelectorAll<HTMLElement>(sel).forEach((el) => el.addEventListener('click', () => fn(el)));
-  on('[data-share-toggle]', () => write((s) => ({ ...s, enabled: !s.enabled }), '[data-share-toggle]'));
-  on('[data-tier]', (el) => write((s) => readSharing({ ...s, tier: el.dataset.tier }), `[data-tier="${el.dataset.tier ?? ''}"]`));
+  on('[data-share-toggle]', () => {
+    const s = readSharing(state.get(PATH));
+    if (!s.enabled) {
+      write((r) => ({ ...r, enabled: true }), '[data-share-toggle]');
+      // Her tap is the invitation: signed in, the link is made at once.
+      if (auth.isSignedIn() && !share.link()) void makeLink();
+      return;
+    }
+    if (!share.link()) return write((r) => ({ ...r, enabled: false }), '[data-share-toggle]');
+    share.end('off').then(
+      () => write((r) => ({ ...r, enabled: false }), '[data-share-toggle]'),
+      () => toast(PARTNER_TEXT.endFailed),
+    );
+  });
+  on('[data-make-link]', () => void makeLink());
+  on('[data-copy-link]', () => {
+    const link = share.link();
+    if (!link) return;
+    const url = share.url(link);
+    Promise.resolve()
+      .then(() => navigator.clipboard.writeText(url))
+      .then(
+        () => toast(PARTNER_TEXT.copied),
+        () => root.querySelector<HTMLInputElement>('[data-share-url]')?.select(),
+      );
+  });
+  on('[data-tier]', (el) => {
+    const before = readSharing(state.get(PATH)).tier;
+    write((s) => readSharing({ ...s, tier: el.dataset.tier }), `[data-tier="${el.dataset.tier ?? ''}"]`);
+    const after = readSharing(state.get(PATH)).tier;
+    if (after !== before) share.note('tier', after);
+  });
   on('[data-pause]', () => {
     write((s) => ({ ...s, pausedUntil: pauseEnd(new Date()) }), '[data-resume]');
+    share.note('paused');
     toast(PARTNER_TEXT.pausedToast);
   });
   on('[data-resume]', () => {
     write((s) => ({ ...s, pausedUntil: null }), '[data-pause]');
+    share.note('resumed');
     toast(PARTNER_TEXT.resumedToast);
   });
   on('[data-revoke]', () => {
     if (!platform.dialogs.confirm(PARTNER_TEXT.revokeConfirm)) return;
-    write(() => ({ ...DEFAULT_SHARING }), '[data-share-toggle]');
-    toast(PARTNER_TEXT.revokedToast);
+    // No link was ever made here: only her choices go back to the defaults.
+    if (!share.link()) {
+      write(() => ({ ...DEFAULT_SHARING }), '[data-share-toggle]');
+      return toast(PARTNER_TEXT.resetToast);
+    }
+    share.end('revoked').then(
+      (saved) => {
+        write(() => ({ ...DEFAULT_SHARING }), '[data-share-toggle]');
+        toast(saved ? PARTNER_TEXT.revokedToast : PARTNER_TEXT.revokedUnsaved);
+      },
+      () => toast(PARTNER_TEXT.endFailed),
+    );
   });
+  // Reads of the link since she last looked join the log.
+  if (share.link())
+    share.refreshViews().then(
+      (added) => {
+        if (added && document.querySelector(`[data-screen="${ROUTE}"]`)) redraw(ROUTE);
+      },
+      () => undefined,
+    );
 }
 
-export const partnerScreen: RenderFn = Object.assign(() => partnerMarkup(partnerView(readSharing(state.get(PATH)), new Date())), {
+export const partnerScreen: RenderFn = Object.assign(() => partnerMarkup(partnerView(readSharing(state.get(PATH)), new Date()), linkState()), {
   onShow(): void {
     setTimeout(bind, 0);
   },

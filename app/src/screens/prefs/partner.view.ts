@@ -21,11 +21,24 @@ export const TIERS: readonly { tier: Tier; label: string; sub: string }[] = [
 
 export const PARTNER_TEXT = {
   introTitle: 'Share with someone you trust.',
-  intro: "Nothing is shared yet: Tavina can't send your cycle to anyone's phone. The choices below are only kept on this device.",
-  pausedToast: 'Partner sharing paused for 7 days.',
-  resumedToast: 'Partner sharing resumed.',
-  revokeConfirm: 'Turn partner sharing off and reset these choices?',
-  revokedToast: 'Partner sharing off; choices reset.',
+  intro: 'Their phone gets a small read-only view. You choose what they see. Revoke any time.',
+  pauseSub: 'For arguments, boundary moments — instantly resumable.',
+  pausedToast: 'Partner access paused for 7 days.',
+  resumedToast: 'Partner access resumed.',
+  revokeTitle: 'Revoke access entirely',
+  revokeSub: 'Wipes their data, blocks re-pair. Audit log preserved.',
+  revokeConfirm: "Revoke partner access entirely? This wipes all data they've ever seen and blocks them from re-pairing without a new invite.",
+  revokedToast: 'Partner access revoked. Audit log saved.',
+  resetToast: 'Partner sharing off; choices reset.',
+  revokedUnsaved: 'Partner access revoked. This device could not save the audit log.',
+  signInFirst: 'Sign in to make their link: the snapshot they open is kept, sealed, with your account.',
+  makeLink: 'Make their link',
+  linkIntro: 'Send them this link. The key that opens it is in the link itself: our server keeps only a sealed copy it cannot read.',
+  copy: 'Copy link',
+  copied: 'Link copied.',
+  linkFailed: "Couldn't make the link. Check your connection and try again.",
+  endFailed: "Couldn't reach the server: their link still works. Try again when you're online.",
+  auditEmpty: 'Nothing yet.',
 };
 
 const isTier = (v: unknown): v is Tier => TIERS.some((t) => t.tier === v);

@@ -100,13 +100,13 @@ describe('Partner sharing screen', () => {
     tap($('[data-pause]'));
     const until = new Date(String((stored() as { pausedUntil: string }).pausedUntil));
     expect([dateToIso(until), until.getHours(), until.getMinutes()]).toEqual(['2026-03-12', 21, 30]);
-    expect(toastText()).toBe('Partner sharing paused for 7 days.');
+    expect(toastText()).toBe('Partner access paused for 7 days.');
     expect(document.activeElement).toBe($('[data-resume]'));
     expect(sub()).toBe('Paused for 7 days');
     expect(text($('[data-resume] .pf-row-sub'))).toBe(`Currently paused until ${new Intl.DateTimeFormat(undefined, { dateStyle: 'short' }).format(until)}`);
     tap($('[data-resume]'));
     expect(stored()).toEqual({ enabled: true, tier: 'full', pausedUntil: null });
-    expect(toastText()).toBe('Partner sharing resumed.');
+    expect(toastText()).toBe('Partner access resumed.');
     expect($('[data-pause]')).not.toBeNull();
   });
 
@@ -129,14 +129,15 @@ describe('Partner sharing screen', () => {
     expect($('[data-pause]')).not.toBeNull();
   });
 
-  it('a tier tap stores it; no made-up audit log of a partner who never existed', () => {
+  it('a tier tap stores it; signed out there is no link and no made-up audit log', () => {
     state.set(PATH, { enabled: true, tier: 'phase-only', pausedUntil: null });
     show('partner-share');
     tap($('[data-tier="phase-dates"]'));
     expect(stored()).toEqual({ enabled: true, tier: 'phase-dates', pausedUntil: null });
-    expect($$('.pf-audit li')).toHaveLength(0);
-    expect(text(document.querySelector('#screen'))).not.toMatch(/Partner viewed|paired via QR|read-only view/);
-    expect(text(document.querySelector('#screen'))).toContain('Nothing is shared yet');
+    expect($$('.pf-audit li').map(text)).toEqual(['Nothing yet.']);
+    expect(text(document.querySelector('#screen'))).not.toMatch(/viewed|paired via QR/i);
+    expect(text(document.querySelector('#screen'))).toContain('Sign in to make their link');
+    expect($('[data-share-url]')).toBeNull();
   });
 
   it('revoking asks first; declining changes nothing, confirming resets everything', () => {
@@ -145,7 +146,7 @@ describe('Partner sharing screen', () => {
     show('partner-share');
     answer = false;
     tap($('[data-revoke]'));
-    expect(confirms).toEqual(['Turn partner sharing off and reset these choices?']);
+    expect(confirms).toEqual(["Revoke partner access entirely? This wipes all data they've ever seen and blocks them from re-pairing without a new invite."]);
     expect(stored()).toEqual(paused);
     expect(toastText()).toBe('');
     answer = true;
