@@ -114,7 +114,7 @@ export function compileHint(): Plugin {
   return outputStep(
     'tvn-compile-hint',
     (outDir) => {
-      const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk & { isEntry?: boolean }>;
+      const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk & { isEntry?: boolean; src?: string }>;
       for (const chunk of Object.values(manifest)) {
         // The app's page only: the partner's small page gains nothing from it.
         if (!chunk.isEntry || chunk.src !== 'index.html') continue;
