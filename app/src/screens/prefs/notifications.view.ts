@@ -135,7 +135,7 @@ export function firedItems(fired: readonly FiredReminder[], now: Date, dismissed
   const since = Math.max(now.getTime() - FIRED_DAYS * 86_400_000, typeof dismissed === 'string' && Number.isFinite(Date.parse(dismissed)) ? Date.parse(dismissed) : -Infinity);
   const today = dateToIso(now);
   return [...fired]
-    .filter((f) => f.at > since && f.at <= now.getTime() + 60_000)
+    .filter((f) => f.at > since)
     .sort((a, b) => b.at - a.at)
     .map((f) => {
       const d = new Date(f.at);
