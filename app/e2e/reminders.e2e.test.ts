@@ -87,7 +87,7 @@ describe('reminders', () => {
 
     await page.evaluate(() => (window as any).TVN.router.go('notifications'));
     await page.waitForSelector('[data-screen="notifications"]');
-    await page.waitForFunction(() => [...document.querySelectorAll('.pf-note-title')].some((n) => n.textContent === 'Period in 2 days'), null, { timeout: 5000 });
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.pf-note-title')).some((n) => n.textContent === 'Period in 2 days'), null, { timeout: 5000 });
     expect(await page.locator('.pf-note').first().locator('.pf-note-title').textContent()).toBe('Period in 2 days');
     // A second wake-up shows nothing again.
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: baseUrl(), registrationId: reg!.registrationId, data: '' });
