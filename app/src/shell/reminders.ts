@@ -3,12 +3,13 @@
 // where the service worker finds them, fires them itself while the app is
 // open, and, when she is signed in and allowed notifications, asks the server
 // to wake this device at the instants they need: the server gets instants only.
-import { HORIZON_DAYS, schedule, wakeTimes, type Reminder } from '@tavina/core/reminders';
+import { HORIZON_DAYS, schedule, wakeTimes, type NiddahDates, type Reminder } from '@tavina/core/reminders';
 import { api } from '../backend/api.ts';
 import { auth } from '../backend/auth.ts';
 import { notifyPermission } from '../platform/notify.ts';
 import { putUpcoming, readInbox, takeDue, type Fired } from '../platform/reminder-store.ts';
 import { state } from '../state/index.ts';
+import { loadNiddahDay, niddahDayIfLoaded } from '../state/niddah-load.ts';
 import type { StateDoc } from '../state/defaults.ts';
 import { handleTap } from './actions.ts';
 import { appLock } from './app-lock.ts';
@@ -30,9 +31,23 @@ export const firedReminders = (): readonly Fired[] => inbox;
 
 function plan(now: number): { list: Reminder[]; wakes: number[] } {
   const doc = state.doc() as StateDoc;
-  const input = { now, zone: deviceZone(), days: HORIZON_DAYS, locked: safe(() => appLock.enabled(), false) };
+  const input = { now, zone: deviceZone(), days: HORIZON_DAYS, locked: safe(() => appLock.enabled(), false), niddah: niddahDates(doc, now) };
   const list = schedule(doc, input);
   return { list, wakes: wakeTimes(doc, list, input).slice(0, MAX_WAKES) };
+}
+
+/** Her count's dates while Niddah mode is on; its chunk loads first, then the plan is made again. */
+function niddahDates(doc: StateDoc, now: number): NiddahDates | null {
+  if (doc.settings?.niddahMode !== true && doc.niddah?.enabled !== true) return null;
+  const m = niddahDayIfLoaded();
+  if (!m) {
+    loadNiddahDay().then(
+      () => void replan(),
+      (err: unknown) => console.warn('Niddah reminders unavailable', err),
+    );
+    return null;
+  }
+  return safe(() => m.reminderDatesFor(doc, new Date(now)), null);
 }
 
 function safe<T>(f: () => T, dflt: T): T {

@@ -1,6 +1,6 @@
 // The reminders part of the Notifications page, as rows and fields drawn from
 // the document and what this device allows. Pure.
-import { fertileOn, pillOn, reminderPrefs } from '@tavina/core/reminders';
+import { dailyOn, fertileOn, pillOn, reminderPrefs } from '@tavina/core/reminders';
 import type { StateDoc } from '../../state/defaults.ts';
 import { e } from '../../shell/cmp.ts';
 import type { HubRow } from './hub.view.ts';
@@ -23,6 +23,8 @@ export const REMINDER_TEXT = {
   unsupported: 'This browser cannot show notifications. Reminders land in your inbox only.',
   granted: 'Notifications are on for this device.',
   quietNote: 'Reminders that fall in quiet hours wait until they end. The pill reminder keeps its time.',
+  inference:
+    'With only cycle reminders on, the times our server wakes this device follow your cycle, so someone who could read the server might guess when your period is due. With the daily log or pill reminder on, it wakes this device every day at the same time instead.',
 };
 
 const sw = (on: boolean) => ({ kind: 'switch' as const, on });
@@ -74,6 +76,7 @@ export function remindersMarkup(doc: StateDoc, d: DeliveryView): string {
     `<h2 class="st-section">${e(REMINDER_TEXT.heading)}</h2>` +
     `<p class="st-note">${e(REMINDER_TEXT.explain)}</p>` +
     (d.signedIn ? '' : `<p class="st-note" data-rem-signed-out>${e(REMINDER_TEXT.signedOut)}</p>`) +
+    (d.signedIn && !dailyOn(doc, p) && (p.periodSoon || p.late || fertileOn(doc, p)) ? `<p class="st-help" data-rem-inference>${e(REMINDER_TEXT.inference)}</p>` : '') +
     deliveryRow(d) +
     `<div data-rem-rows>${rowList(reminderRows(doc))}</div>` +
     dayChips(p.periodDays) +

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { REMINDER_TEXT } from '../../../src/screens/settings/reminders.view.ts';
+import { REMINDER_TEXT, remindersMarkup } from '../../../src/screens/settings/reminders.view.ts';
+import { defaults } from '../../../src/state/defaults.ts';
 import { state } from '../../../src/state/index.ts';
 import { onScreen, row, setup, show, tap, toastText } from './helpers.ts';
 
@@ -99,5 +100,18 @@ describe('reminder settings', () => {
     vi.stubGlobal('Notification', undefined);
     show('notif-settings');
     expect(onScreen('[data-rem-status]')?.textContent).toBe(REMINDER_TEXT.unsupported);
+  });
+});
+
+describe('what the server could infer', () => {
+  it.each([
+    ['signed in, cycle reminders only', {}, true, true],
+    ['signed in, the daily log reminder on', { log: true }, true, false],
+    ['signed in, every reminder off', { periodSoon: false, late: false }, true, false],
+    ['signed out', {}, false, false],
+  ])('%s', (_n, reminders, signedIn, shows) => {
+    const d = defaults();
+    (d.settings as Record<string, unknown>).reminders = reminders;
+    expect(remindersMarkup(d, { permission: 'granted', signedIn }).includes(REMINDER_TEXT.inference)).toBe(shows);
   });
 });
