@@ -40,7 +40,7 @@ export function currentEnv(): YouEnv {
 
 function lockState(): YouEnv['lock'] {
   try {
-    return appLock.enabled() ? { device: !!appLock.config()?.device } : null;
+    return appLock.enabled() ? { device: !appLock.isDecoy() && !!appLock.config()?.device } : null;
   } catch {
     return null;
   }
