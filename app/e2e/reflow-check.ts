@@ -18,6 +18,14 @@ export function layoutFaults(page: Page): Promise<{ overlaps: Overlap[]; wide: s
       }
       return null;
     };
+    // A part that stays put while the content scrolls under it (a sticky foot) is a layer of its own.
+    const layerOf = (el: Element, scroller: Element | null): Element | null => {
+      for (let p: Element | null = el; p && p !== scroller && p !== root; p = p.parentElement) {
+        const pos = getComputedStyle(p).position;
+        if (pos === 'sticky' || pos === 'fixed') return p;
+      }
+      return scroller;
+    };
     const shown = (el: Element): boolean => {
       for (let p: Element | null = el; p && p !== root; p = p.parentElement) {
         const cs = getComputedStyle(p);
@@ -30,9 +38,11 @@ export function layoutFaults(page: Page): Promise<{ overlaps: Overlap[]; wide: s
       const cls = typeof (el as HTMLElement).className === 'string' ? (el as HTMLElement).className.split(/\s+/)[0] : '';
       return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''} "${text.slice(0, 30)}"`;
     };
-    interface Box { el: Element; scroller: Element | null; label: string; block: boolean; l: number; t: number; r: number; b: number }
+    interface Box { el: Element; scroller: Element | null; layer: Element | null; label: string; block: boolean; l: number; t: number; r: number; b: number }
     const boxes: Box[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    // With a sheet open, what lies behind its backdrop is covered: only the sheet is read.
+    const sheet = document.querySelector('#sheet.open');
+    const walker = document.createTreeWalker(sheet ?? root, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = (n.nodeValue ?? '').trim();
       const el = n.parentElement;
@@ -58,7 +68,7 @@ export function layoutFaults(page: Page): Promise<{ overlaps: Overlap[]; wide: s
       for (const r of Array.from(range.getClientRects())) {
         if (r.width < 1 || r.height < 1) continue;
         if (Math.min(r.right, clip.r) - Math.max(r.left, clip.l) < 2 || Math.min(r.bottom, clip.b) - Math.max(r.top, clip.t) < 2) continue;
-        boxes.push({ el, scroller, label: name(el, text), block: !getComputedStyle(el).display.startsWith('inline'), l: r.left + dx, t: r.top + dy, r: r.right + dx, b: r.bottom + dy });
+        boxes.push({ el, scroller, layer: layerOf(el, scroller), label: name(el, text), block: !getComputedStyle(el).display.startsWith('inline'), l: r.left + dx, t: r.top + dy, r: r.right + dx, b: r.bottom + dy });
       }
     }
     const overlaps: Array<{ a: string; b: string }> = [];
@@ -66,7 +76,7 @@ export function layoutFaults(page: Page): Promise<{ overlaps: Overlap[]; wide: s
       for (let j = i + 1; j < boxes.length; j++) {
         const A = boxes[i];
         const B = boxes[j];
-        if (A.el === B.el || A.scroller !== B.scroller) continue;
+        if (A.el === B.el || A.scroller !== B.scroller || A.layer !== B.layer) continue;
         const w = Math.min(A.r, B.r) - Math.max(A.l, B.l);
         const h = Math.min(A.b, B.b) - Math.max(A.t, B.t);
         // Glyph boxes of tight lines touch a little; a quarter of a line is an overlap.

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, dayFrom, launch, localOnly, onboardedDoc, seed } from './helpers.ts';
 import { layoutFaults } from './reflow-check.ts';
+import { reach } from './finger.ts';
 
 const require = createRequire(import.meta.url);
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -20,6 +21,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+const LOG_TABS = ['flow', 'mood', 'body', 'skin', 'discharge', 'digestion', 'sleep', 'sex', 'energy', 'supplements', 'food', 'journal', 'notes'];
 
 export const SIZES = {
   '320 px': { viewport: { width: 320, height: 640 }, deviceScaleFactor: 2 },
@@ -101,6 +104,52 @@ describe('the drawn status bar', () => {
     expect(await page.isVisible('.status-glyphs')).toBe(drawn);
     // On a phone the screen starts at the top of the page (below the system's own bar only).
     if (!drawn) expect(await page.evaluate(() => document.getElementById('screen')!.getBoundingClientRect().top)).toBe(0);
+    await context.close();
+  });
+});
+
+describe.each(Object.entries(SIZES))('sheets at %s', (label, size) => {
+  it('the log sheet on every tab, the day and batch sheets: nothing overlapping, cut off or too wide, Save within reach', async () => {
+    const context = await browser.newContext({ ...size, hasTouch: true, isMobile: true, reducedMotion: 'reduce' });
+    await seed(context, doc());
+    await localOnly(context);
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await page.waitForSelector('[data-screen="home"]');
+    const found: Record<string, unknown> = {};
+    const check = async (name: string, save: string) => {
+      await page.waitForTimeout(300);
+      const [a, f] = [await axe(page), await layoutFaults(page)];
+      const entry: Record<string, unknown> = {};
+      if (a.length) entry.axe = a;
+      if (f.overlaps.length) entry.overlaps = f.overlaps;
+      if (f.wide.length) entry.wide = f.wide;
+      if (f.cut.length) entry.cut = f.cut;
+      try {
+        await reach(page, save);
+      } catch (err) {
+        entry.reach = String(err).slice(0, 200);
+      }
+      if (Object.keys(entry).length) found[name] = entry;
+    };
+    for (const tab of LOG_TABS) {
+      await page.evaluate((t) => (window as any).TVN.openLogSheet(undefined, t), tab);
+      await page.waitForSelector(`#sheet.open [data-log-body="${tab}"]`);
+      await check(`log:${tab}`, '#sheet [data-log-save]');
+    }
+    await page.evaluate(() => (window as any).TVN.cmp.closeSheet());
+    await page.waitForTimeout(400);
+    await page.evaluate(() => (window as any).TVN.openLogSheet());
+    await page.waitForSelector('#sheet.open [data-log-batch]');
+    await page.waitForTimeout(150);
+    await page.evaluate(() => document.querySelector<HTMLElement>('#sheet [data-log-batch]')!.click());
+    await page.waitForSelector('#sheet.open [data-batch-sheet]');
+    await check('batch', '#sheet [data-batch-apply]');
+    await page.evaluate((d) => (window as any).TVN.openDaySheet(d), dayFrom(0));
+    await page.waitForSelector('#sheet.open [data-day-sheet]');
+    await check('day', '#sheet [data-day-log]');
+    if (process.env.REFLOW_DUMP) writeFileSync(`${process.env.REFLOW_DUMP}-sheets-${label.replace(/\W+/g, '')}.json`, JSON.stringify(found, null, 1));
+    expect(found).toEqual({});
     await context.close();
   });
 });
