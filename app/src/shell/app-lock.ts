@@ -1,10 +1,47 @@
 // This device's app lock, and what it hides while it is up.
 import { platform } from '../platform/index.ts';
 import { atRest } from '../platform/storage.ts';
-import { createLockCore, type LockCore } from './lock-core.ts';
+import { lockStore } from './lock-config.ts';
+import type { LockCore } from './lock-core.ts';
 
 // The decoy starts as an app set up with nothing logged.
-export const appLock: LockCore = createLockCore({ storage: platform.storage, atRest: atRest(), decoyStart: () => ({ 'tvn.state.v1': JSON.stringify({ onboarded: true }) }) });
+const deps = { storage: platform.storage, atRest: atRest(), decoyStart: () => ({ 'tvn.state.v1': JSON.stringify({ onboarded: true }) }) };
+
+// The PIN and key work is a chunk of its own, fetched the first time a member
+// needs it: nearly every start only asks whether a lock is set.
+let core: LockCore | null = null;
+let loading: Promise<LockCore> | null = null;
+function loadCore(): Promise<LockCore> {
+  loading ??= import('./lock-core.ts').then(
+    (m) => (core ??= m.createLockCore(deps)),
+    (err: unknown) => {
+      loading = null;
+      throw err;
+    },
+  );
+  return loading;
+}
+
+type AsyncKey = { [K in keyof LockCore]: LockCore[K] extends (...a: never[]) => Promise<unknown> ? K : never }[keyof LockCore];
+const later =
+  <K extends AsyncKey>(k: K) =>
+  async (...args: Parameters<LockCore[K]>): Promise<Awaited<ReturnType<LockCore[K]>>> =>
+    ((await loadCore())[k] as (...a: Parameters<LockCore[K]>) => Promise<Awaited<ReturnType<LockCore[K]>>>)(...args);
+
+// Only the loaded core can have been opened with the duress PIN.
+const stored = lockStore(deps.storage, Date.now).members(() => core?.isDecoy() ?? false);
+
+/** This device's app lock: what needs no key at once, the rest once its chunk is there. */
+export const appLock: LockCore = {
+  ...stored,
+  setPin: later('setPin'),
+  disable: later('disable'),
+  setDuress: later('setDuress'),
+  setDevice: later('setDevice'),
+  openWithDevice: later('openWithDevice'),
+  verify: later('verify'),
+  relock: later('relock'),
+};
 
 const BEHIND = ['#screen', '#tabbar', '#sheet', '#sheet-backdrop', '#toast', '.status-bar'];
 

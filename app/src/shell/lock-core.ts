@@ -5,11 +5,11 @@
 // A duress PIN wraps a second key, which opens only an empty decoy copy.
 // Wrong PINs are counted across reloads, and from the fifth wrong one in a
 // row every further try waits longer.
-import { b64, LOCK_CONFIG_KEY, unb64, type AtRest } from '../platform/at-rest.ts';
+import { b64, unb64, type AtRest } from '../platform/at-rest.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
+import { DEFAULT_AUTO_LOCK_MS, LOCK_FAILS_KEY, LOCK_KEY, lockStore, type LockConfig, type Wrapped } from './lock-config.ts';
 
-export const LOCK_KEY = LOCK_CONFIG_KEY;
-export const LOCK_FAILS_KEY = 'tvn.lock.fails.v1';
+export { DEFAULT_AUTO_LOCK_MS, LOCK_FAILS_KEY, LOCK_KEY, type LockConfig, type Wrapped };
 export const PIN_ITERATIONS = 600_000;
 export const FREE_TRIES = 5;
 export const FIRST_DELAY_MS = 30_000;
@@ -21,28 +21,6 @@ export const AUTO_LOCK_CHOICES: { ms: number; label: string }[] = [
   { ms: 15 * 60_000, label: 'After 15 minutes' },
   { ms: 60 * 60_000, label: 'After 1 hour' },
 ];
-export const DEFAULT_AUTO_LOCK_MS = 60_000;
-
-/** A key wrapped by a PIN: AES-GCM of its 32 bytes under the PIN's key. */
-export interface Wrapped { iv: string; ct: string }
-
-export interface LockConfig {
-  v: 2;
-  salt: string;
-  iterations: number;
-  autoLockMs: number;
-  /** The device key her data is sealed with. */
-  key: Wrapped;
-  /** The decoy's key, wrapped by the duress PIN. */
-  duress?: Wrapped;
-  /** Device unlock: a platform passkey whose PRF secret (for `input`) wraps the device key too. */
-  device?: { id: string; input: string; key: Wrapped };
-}
-
-/** Before sealing: the PIN kept only as a salted hash, her data in the clear. */
-interface LegacyConfig { v: 1; salt: string; hash: string; iterations: number; autoLockMs?: number }
-
-interface Fails { count: number; until: number }
 
 export const isValidPin = (pin: string): boolean => /^\d{4,8}$/.test(pin);
 
@@ -134,33 +112,7 @@ export interface LockDeps {
 
 export function createLockCore(deps: LockDeps) {
   const now = deps.now ?? Date.now;
-  const read = <T>(key: string): T | null => {
-    try {
-      const t = deps.storage.getItem(key);
-      return t ? (JSON.parse(t) as T) : null;
-    } catch {
-      return null;
-    }
-  };
-  const write = (key: string, v: unknown): void => {
-    if (v == null) deps.storage.removeItem(key);
-    else deps.storage.setItem(key, JSON.stringify(v));
-  };
-  const raw = (): LockConfig | LegacyConfig | null => {
-    const c = read<LockConfig | LegacyConfig>(LOCK_KEY);
-    if (!c || typeof c.salt !== 'string' || typeof c.iterations !== 'number') return null;
-    if (c.v === 2 && c.key && typeof c.key.ct === 'string') return c;
-    if (c.v === 1 && typeof c.hash === 'string') return c;
-    return null;
-  };
-  const config = (): LockConfig | null => {
-    const c = raw();
-    return c?.v === 2 ? c : null;
-  };
-  const fails = (): Fails => {
-    const f = read<Fails>(LOCK_FAILS_KEY);
-    return { count: typeof f?.count === 'number' ? f.count : 0, until: typeof f?.until === 'number' ? f.until : 0 };
-  };
+  const { write, raw, config, fails, members } = lockStore(deps.storage, now);
   /** The key that is open now (her data's), kept only while unlocked. */
   let openKey: CryptoKey | null = null;
   let decoy = false;
@@ -180,14 +132,7 @@ export function createLockCore(deps: LockDeps) {
   }
 
   const core = {
-    /** The lock's stored form (an unmoved hash-only lock reads as on, but has no key yet). */
-    config,
-    enabled: () => raw() !== null,
-    // The decoy shows no duress PIN: that would tell it apart.
-    hasDuress: () => !decoy && !!config()?.duress,
-    /** True after the duress PIN opened the app. */
-    isDecoy: () => decoy,
-    autoLockMs: () => raw()?.autoLockMs ?? DEFAULT_AUTO_LOCK_MS,
+    ...members(() => decoy),
     /**
      * Turns the lock on with a new PIN, or (unlocked) changes it; throws on a
      * PIN of the wrong form, on the duress PIN, and while locked.
@@ -205,10 +150,6 @@ export function createLockCore(deps: LockDeps) {
       const wrapped = await rewrapWith(await pinKey(current, salt, c.iterations), c.key, kek);
       if (!wrapped) throw new Error('That PIN is not right.');
       write(LOCK_KEY, { ...c, key: wrapped } satisfies LockConfig);
-    },
-    setAutoLock(ms: number): void {
-      const c = raw();
-      if (c) write(LOCK_KEY, { ...c, autoLockMs: ms });
     },
     /** Turns the lock off after her PIN (verify first): her data is written back in the clear, exactly. */
     async disable(): Promise<void> {
@@ -271,8 +212,6 @@ export function createLockCore(deps: LockDeps) {
       decoy = false;
       return true;
     },
-    /** Milliseconds until the next try is allowed (0: now). */
-    waitMs: (): number => Math.max(0, fails().until - now()),
     /** Checks the PIN; the right one opens her data, the duress one the decoy. */
     async verify(pin: string): Promise<VerifyResult> {
       const c = raw();
@@ -320,9 +259,6 @@ export function createLockCore(deps: LockDeps) {
     async relock(): Promise<void> {
       openKey = null;
       await deps.atRest?.close();
-    },
-    clearFails(): void {
-      write(LOCK_FAILS_KEY, null);
     },
   };
   return core;

@@ -83,6 +83,8 @@ describe('build manifest', () => {
     const boot = staticClosure(manifest, 'index.html');
     const bootFiles = [...boot].map((k) => manifest[k].file);
     expect(bootFiles.filter((f) => text(f).includes('Tavina is locked'))).toEqual([]);
+    // Nor the PIN's key work: boot only asks whether a lock is set.
+    expect(bootFiles.filter((f) => text(f).includes('PBKDF2'))).toEqual([]);
     const onDemand = (manifest['index.html'].dynamicImports ?? []).map((k) => manifest[k].file);
     expect(onDemand.filter((f) => text(f).includes('Tavina is locked'))).toHaveLength(1);
   });
