@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../../src/platform/storage.ts';
 import { usePlatform } from '../../src/platform/index.ts';
-import { ageThisYear, BIRTHDAY_KEY, isBirthdayToday, maybeCelebrate, show } from '../../src/shell/birthday.ts';
+import { ageThisYear, BIRTHDAY_KEY, isBirthdayToday, loadCard, maybeCelebrate, show } from '../../src/shell/birthday.ts';
 import { state } from '../../src/state/index.ts';
 import { useDoc, type DocOptions } from '../screens/today-fixture.ts';
 import { mountPage } from './page.ts';
@@ -14,6 +14,9 @@ function on(today: Date, o: DocOptions = {}): void {
   vi.setSystemTime(today);
   useDoc({ anchor: null, profile: { name: 'Ana', birthDate: '1990-05-14' }, ...o });
 }
+
+// The card is a chunk of its own: here before the timed cases below.
+beforeAll(() => loadCard());
 
 beforeEach(() => {
   vi.useFakeTimers();

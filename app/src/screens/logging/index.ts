@@ -4,8 +4,8 @@
 import '../../styles/screens/logging.css';
 import type { GroupContext } from '../../shell/group.ts';
 import { afterPaint } from '../../shell/frames.ts';
+import { pageHooks } from '../../shell/page-hooks.ts';
 import { state } from '../../state/index.ts';
-import { openDaySheet } from './day-sheet.ts';
 import { openDrspLazily } from './drsp-open.ts';
 import { openLogSheet } from './sheet.ts';
 
@@ -21,4 +21,15 @@ export default function register({ actions }: GroupContext): void {
   actions.on('open-drsp', () => afterPaint(() => openDrspLazily(state.todayISO())));
 }
 
-export { openDaySheet, openLogSheet };
+/** `TVN.openDaySheet`: the day sheet comes with the Calendar's chunk, so it opens once that is there. */
+export function openDaySheet(iso: string): void {
+  import('./day-sheet.ts').then(
+    (m) => m.openDaySheet(iso),
+    (err: unknown) => {
+      console.warn('day sheet not loaded', err);
+      pageHooks.screenUnavailable(() => openDaySheet(iso));
+    },
+  );
+}
+
+export { openLogSheet };

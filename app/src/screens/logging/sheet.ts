@@ -10,11 +10,10 @@ import { announceSave, followPeriods } from '../../state/follow-periods.ts';
 import { state } from '../../state/index.ts';
 import { addDaysIso, isCalendarDate } from '../../state/dates.ts';
 import { redrawBehind } from './behind.ts';
-import { openBatchSheet } from './batch.ts';
 import { logSheetView, savedText, TEEN_HIDDEN_TABS, worthKeeping, type LogSheetView } from './log-sheet.view.ts';
 import { copyLog, isTabKey, sameLog, type LogSheetCtl, type LogState, type TabKey } from './model.ts';
 import { storedLog } from './stored.ts';
-import { finishRecording, loadLogTabs, logTab } from './tabs/index.ts';
+import { finishRecording, loadLogTabs, logTab, openBatch } from './tabs/index.ts';
 
 export { storedLog };
 
@@ -238,7 +237,7 @@ function show(s: LogState): void {
       );
       r.querySelector('[data-log-cancel]')?.addEventListener('click', () => ctl.cancel());
       r.querySelector('[data-log-save]')?.addEventListener('click', () => save());
-      r.querySelector('[data-log-batch]')?.addEventListener('click', () => openBatchSheet(ctl));
+      r.querySelector('[data-log-batch]')?.addEventListener('click', () => openBatch(ctl));
       const b = body();
       if (b) {
         // One delegated listener per body element; it survives the body's redraws.

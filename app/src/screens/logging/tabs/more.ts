@@ -1,6 +1,7 @@
-// The log sheet's tabs after the first: a chunk of their own, fetched after
+// The log sheet's tabs after the first (and its batch sheet): a chunk of their own, fetched after
 // the first paint (or when she opens one first), since the sheet opens on Flow.
 import type { TabKey } from '../model.ts';
+export { openBatchSheet } from '../batch.ts';
 export { finishRecording } from '../journal.ts';
 import type { LogTab } from './common.ts';
 import { flowTab } from './flow.ts';
