@@ -22,6 +22,7 @@ export const REMINDER_TEXT = {
   denied: 'Notifications are blocked for Tavina in this browser’s settings. Reminders land in your inbox only.',
   unsupported: 'This browser cannot show notifications. Reminders land in your inbox only.',
   granted: 'Notifications are on for this device.',
+  atPill: 'With the pill reminder on and the daily log reminder off, cycle reminders come at your pill time, so this device is woken at the same time every day.',
   quietNote: 'Reminders that fall in quiet hours wait until they end. The pill reminder keeps its time.',
   inference:
     'With only cycle reminders on, the times our server wakes this device follow your cycle, so someone who could read the server might guess when your period is due. With the daily log or pill reminder on, it wakes this device every day at the same time instead.',
@@ -69,9 +70,10 @@ function deliveryRow(d: DeliveryView): string {
 
 export function remindersMarkup(doc: StateDoc, d: DeliveryView): string {
   const p = reminderPrefs(doc.settings?.reminders);
+  const atPill = !p.log && pillOn(doc, p) ? `<p class="st-help">${e(REMINDER_TEXT.atPill)}</p>` : '';
   const times =
-    `<div class="st-row2">${timeField('Reminder time', 'time', p.time)}${pillOn(doc, p) ? timeField('Pill time', 'pillTime', p.pillTime) : ''}</div>` +
-    (p.quietFrom ? `<div class="st-row2">${timeField('Quiet from', 'quietFrom', p.quietFrom)}${timeField('Quiet until', 'quietTo', p.quietTo ?? '08:00')}</div><p class="st-help">${e(REMINDER_TEXT.quietNote)}</p>` : '');
+    `<div class="st-times">${timeField('Reminder time', 'time', p.time)}${pillOn(doc, p) ? timeField('Pill time', 'pillTime', p.pillTime) : ''}</div>${atPill}` +
+    (p.quietFrom ? `<div class="st-times">${timeField('Quiet from', 'quietFrom', p.quietFrom)}${timeField('Quiet until', 'quietTo', p.quietTo ?? '08:00')}</div><p class="st-help">${e(REMINDER_TEXT.quietNote)}</p>` : '');
   return (
     `<h2 class="st-section">${e(REMINDER_TEXT.heading)}</h2>` +
     `<p class="st-note">${e(REMINDER_TEXT.explain)}</p>` +
