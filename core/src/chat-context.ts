@@ -303,9 +303,3 @@ export const CHAT_CONTEXT_SCHEMA = {
     },
   },
 } as const;
-
-/** The request body of POST /api/chat. */
-export interface ChatRequest {
-  messages: Array<{ from: string; role: 'user' | 'assistant'; text: string; html: boolean }>;
-  context: ChatContext;
-}

@@ -20,7 +20,8 @@ import { plainForFlags } from './red-flags.ts';
 import type { CycleDoc, Phase } from './cycle.ts';
 import type { Severity } from './red-flags.ts';
 
-export { CHAT_CONTEXT_SCHEMA, chatContext, type ChatContext, type ChatRequest } from './chat-context.ts';
+export { CHAT_CONTEXT_SCHEMA, chatContext, type ChatContext } from './chat-context.ts';
+export type { ChatRequest } from './wire.ts';
 
 // ---- red flags -------------------------------------------------------------
 

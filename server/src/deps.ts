@@ -4,7 +4,8 @@ import type { Config } from './config.ts';
 import type { DB } from './db/schema.ts';
 import type { RawQuery, Reader, Store } from './db/index.ts';
 import type { Engine } from './db/migrations.ts';
-import type { Authenticated, AuthService, PublicUser } from './auth/service.ts';
+import type { Authenticated, AuthService } from './auth/service.ts';
+import type { AuthUser } from '@tavina/core/wire';
 import type { BlobStore } from './blobs/store.ts';
 import type { Model } from './llm/model.ts';
 import { unauthorized } from './http-error.ts';
@@ -29,7 +30,7 @@ export interface Deps {
 }
 
 export interface Account {
-  user: PublicUser;
+  user: AuthUser;
   sessionId: string;
 }
 

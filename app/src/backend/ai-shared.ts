@@ -3,6 +3,7 @@
 // text helpers both need.
 import { recognition } from '../platform/recognition.ts';
 import type { chatContext } from '@tavina/core/chat-context';
+import type { ChatMessage } from '@tavina/core/wire';
 
 export interface ChatMessageIn {
   from?: string;
@@ -11,12 +12,8 @@ export interface ChatMessageIn {
   html?: boolean;
   [k: string]: unknown;
 }
-export interface ChatMessageOut {
-  from: 'me' | 'them';
-  role: 'user' | 'assistant';
-  text: string;
-  html: boolean;
-}
+/** A chat message as the app sends it: every field of the wire's message, filled in. */
+export type ChatMessageOut = Required<ChatMessage>;
 export interface ChatResult {
   text: string;
   model?: unknown;

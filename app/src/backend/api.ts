@@ -2,6 +2,7 @@
 // bearer token, turns failures into errors of fixed wording, signs out on 401
 // and keeps writes that could not reach the network for a later replay.
 import type { ChatContext } from '@tavina/core/chat-context';
+import { syncPushBody, type ChatMessage, type ChatReply, type JournalUploadReply, type MePatch, type MeReply, type SyncPullReply, type SyncPushReply } from '@tavina/core/wire';
 import { auth as authFacade } from './auth.ts';
 import { browserBaseSources, resolveBase, type BaseSources } from './base.ts';
 import { ApiError } from './errors.ts';
@@ -35,12 +36,6 @@ export interface CallOptions {
   queue?: boolean;
 }
 
-export interface SyncPullResult { state: unknown; version: number }
-export interface SyncPushResult { version: number }
-export interface ChatMessageOut { from?: string; role: 'user' | 'assistant'; text: string; html?: boolean }
-export interface ChatReply { text: string; [k: string]: unknown }
-export interface JournalUploadResult { summary: string; themes: string[]; id: string | number }
-
 export interface Api {
   call(path: string, opts?: CallOptions): Promise<unknown>;
   baseUrl(): string;
@@ -53,17 +48,17 @@ export interface Api {
    */
   onSyncReplay(handler: (() => Promise<unknown>) | null): void;
   health(): Promise<unknown>;
-  me(): Promise<unknown>;
-  updateMe(patch: Record<string, unknown>): Promise<unknown>;
+  me(): Promise<MeReply>;
+  updateMe(patch: MePatch): Promise<MeReply>;
   deleteMe(): Promise<unknown>;
-  syncPull(): Promise<SyncPullResult>;
-  syncPush(state: unknown, expectedVersion: number): Promise<SyncPushResult>;
+  syncPull(): Promise<SyncPullReply>;
+  syncPush(state: unknown, expectedVersion: number): Promise<SyncPushReply>;
   upsertLog(date: string, log: unknown): Promise<unknown>;
   listLogs(limit?: number): Promise<unknown>;
-  chat(messages: ChatMessageOut[], context?: ChatContext): Promise<ChatReply>;
+  chat(messages: ChatMessage[], context?: ChatContext): Promise<ChatReply>;
   chatHistory(limit?: number): Promise<unknown>;
   clearChat(): Promise<unknown>;
-  journalUpload(form: FormData): Promise<JournalUploadResult>;
+  journalUpload(form: FormData): Promise<JournalUploadReply>;
   listJournals(limit?: number): Promise<unknown>;
   moodSubmit(mood: string): Promise<unknown>;
   moodList(): Promise<unknown>;
@@ -231,22 +226,20 @@ export function createApi(deps: ApiDeps): Api {
       syncReplay = handler;
     },
     health: () => api.call('/api/health'),
-    me: () => api.call('/api/me'),
-    updateMe: (patch) => api.call('/api/me', { method: 'PUT', body: patch }),
+    me: () => api.call('/api/me') as Promise<MeReply>,
+    updateMe: (patch) => api.call('/api/me', { method: 'PUT', body: patch }) as Promise<MeReply>,
     // Never replayed later: she is told an offline erase did not happen, and a
     // queued one would erase the account after she decided otherwise.
     deleteMe: () => api.call('/api/me', { method: 'DELETE', queue: false }),
-    syncPull: () => api.call('/api/sync') as Promise<SyncPullResult>,
-    // Version first: the server refuses a stale push from its first bytes, before reading the document.
-    syncPush: (state, expectedVersion) =>
-      api.call('/api/sync', { method: 'PUT', body: { expected_version: expectedVersion, state } }) as Promise<SyncPushResult>,
+    syncPull: () => api.call('/api/sync') as Promise<SyncPullReply>,
+    syncPush: (state, expectedVersion) => api.call('/api/sync', { method: 'PUT', body: syncPushBody(state, expectedVersion) }) as Promise<SyncPushReply>,
     upsertLog: (date, log) => api.call(`/api/logs/${date}`, { method: 'POST', body: log }),
     listLogs: (limit = 90) => api.call(`/api/logs?limit=${limit}`),
     // A question asked offline is answered on the device; replaying it later would throw the answer away.
     chat: (messages, context) => api.call('/api/chat', { method: 'POST', body: { messages, context }, queue: false }) as Promise<ChatReply>,
     chatHistory: (limit = 100) => api.call(`/api/chat?limit=${limit}`),
     clearChat: () => api.call('/api/chat', { method: 'DELETE' }),
-    journalUpload: (form) => api.call('/api/journal/upload', { method: 'POST', body: form }) as Promise<JournalUploadResult>,
+    journalUpload: (form) => api.call('/api/journal/upload', { method: 'POST', body: form }) as Promise<JournalUploadReply>,
     listJournals: (limit = 30) => api.call(`/api/journal?limit=${limit}`),
     moodSubmit: (mood) => api.call('/api/community/mood', { method: 'POST', body: { mood } }),
     moodList: () => api.call('/api/community/moods'),

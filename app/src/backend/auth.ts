@@ -4,8 +4,9 @@
 import { browserBaseSources, resolveBase } from './base.ts';
 import type { Appearance, Provider } from './provider/index.ts';
 import { browserStorage } from './storage.ts';
+import type { AuthUser } from '@tavina/core/wire';
 
-export interface AuthUser { id: string; email: string }
+export type { AuthUser };
 
 export interface Auth {
   init(): Promise<Provider>;

@@ -6,6 +6,9 @@
 import { auth as authFacade } from './auth.ts';
 import { browserBaseSources, readPageSetting, resolveBase } from './base.ts';
 import { browserStorage } from './storage.ts';
+import type { Report, ReportLevel } from '@tavina/core/wire';
+
+export type { Report };
 
 export const RELEASE = 'tavina-web@1.0.0';
 export const TRACE_SAMPLE_RATE = 0.1;
@@ -15,23 +18,6 @@ export const REPLAY_ON_ERROR_RATE = 0;
 export const REPORT_PATH = '/api/reports';
 /** Reports per page load; a failure loop must not flood the server. */
 export const MAX_REPORTS = 20;
-
-export type Level = 'fatal' | 'error' | 'warning' | 'info' | 'debug';
-
-export interface Report {
-  kind: 'error' | 'message' | 'trace';
-  level: Level;
-  release: string;
-  environment: 'development' | 'production';
-  ts: string;
-  route: string | null;
-  user_id: string | null;
-  name?: string;
-  message?: string;
-  stack?: string;
-  /** Page-load timings in ms, for the sampled sessions. */
-  timings?: Record<string, number>;
-}
 
 export interface ObservabilityDeps {
   key(): string | null;
@@ -50,7 +36,7 @@ export interface ObservabilityDeps {
 
 export interface Observability {
   init(): void;
-  captureMessage(message: string, level?: Level): void;
+  captureMessage(message: string, level?: ReportLevel): void;
   captureException(error: unknown): void;
   readonly initialised: boolean;
 }

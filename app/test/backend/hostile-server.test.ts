@@ -14,6 +14,7 @@ import { memoryStorage } from '../../src/platform/storage.ts';
 import { createStore } from '../../src/state/store.ts';
 import { installSync } from '../../src/state/sync.ts';
 import { fakeFetch, json } from './fakes.ts';
+import type { SyncPullReply } from '@tavina/core/wire';
 
 const PASSWORD = 'plum river lantern 42';
 
@@ -53,8 +54,8 @@ async function deviceWithHistory() {
   const gen = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']) as Promise<CryptoKey>;
   await keys.set('u1', await gen());
   const vault = createVault({ request: async () => new Response(null, { status: 500 }), keys });
-  const held: Array<{ state: unknown; version: number }> = [];
-  let hostile: ((held: Array<{ state: unknown; version: number }>) => Promise<{ state: unknown; version: number }>) | null = null;
+  const held: SyncPullReply[] = [];
+  let hostile: ((held: SyncPullReply[]) => Promise<SyncPullReply>) | null = null;
   const inner: PlainSyncApi = {
     async syncPull() {
       if (hostile) return hostile(held);
@@ -83,9 +84,9 @@ describe('a server that answers a copy this device did not seal for it', () => {
   const otherAccount = async (gen: () => Promise<CryptoKey>) => sealText(await gen(), 'u2', JSON.stringify({ logs: {} }), { kind: 'doc', version: 3 });
   it.each([
     ['a plain document', async () => ({ state: { logs: { '2026-03-05': { flow: 'spotting' } } }, version: 3 })],
-    ['the older ciphertext under its own version', async (held: Array<{ state: unknown; version: number }>) => held[0]],
-    ['the older ciphertext under a higher version', async (held: Array<{ state: unknown; version: number }>) => ({ state: held[0].state, version: 3 })],
-    ['the newer ciphertext under a version it was not sealed for', async (held: Array<{ state: unknown; version: number }>) => ({ state: held[1].state, version: 3 })],
+    ['the older ciphertext under its own version', async (held: SyncPullReply[]) => held[0]],
+    ['the older ciphertext under a higher version', async (held: SyncPullReply[]) => ({ state: held[0].state, version: 3 })],
+    ['the newer ciphertext under a version it was not sealed for', async (held: SyncPullReply[]) => ({ state: held[1].state, version: 3 })],
     ['no copy at all', async () => ({ state: null, version: 0 })],
   ] as const)('%s: refused with the message, nothing merged, nothing pushed', async (_name, make) => {
     const d = await deviceWithHistory();

@@ -10,6 +10,7 @@ import { browserDataKeys } from '../../src/backend/vault/keystore.ts';
 import { createVault } from '../../src/backend/vault/vault.ts';
 import { wipeDevice } from '../../src/state/wipe.ts';
 import { json, memoryStorage } from './fakes.ts';
+import type { KeysBody, TokenReply } from '@tavina/core/wire';
 
 const host = globalThis as unknown as { indexedDB?: IDBFactory };
 const before = host.indexedDB;
@@ -51,7 +52,7 @@ function accountsServer() {
     const a = accounts.get(email)!;
     const token = `t${++n}`;
     tokens.set(token, email);
-    return json({ user: { id: a.id, email }, token, expires_in: 900 });
+    return json({ user: { id: a.id, email }, token, expires_in: 900 } satisfies TokenReply);
   };
   const fetch = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const path = String(input).replace('https://app.test', '');
@@ -71,9 +72,9 @@ function accountsServer() {
       a.wrapped = body.wrapped_key ?? a.wrapped;
       return new Response(null, { status: 204 });
     }
-    if (path === '/api/keys' && init.method === 'GET') return a.wrapped ? json({ wrapped: a.wrapped }) : json({ error: 'none' }, 404);
+    if (path === '/api/keys' && init.method === 'GET') return a.wrapped ? json({ wrapped: a.wrapped } satisfies KeysBody) : json({ error: 'none' }, 404);
     if (path === '/api/keys' && init.method === 'PUT') {
-      a.wrapped = body.wrapped;
+      a.wrapped = (body as KeysBody).wrapped;
       return new Response(null, { status: 204 });
     }
     return json({ error: 'not here' }, 404);

@@ -7,6 +7,7 @@ import { createApi, type Api } from '../../src/backend/api.ts';
 import { memoryStorage, type KeyValueStore } from '../../src/platform/storage.ts';
 import { createStore, type Store } from '../../src/state/store.ts';
 import { installSync, type SyncOps } from '../../src/state/sync.ts';
+import type { SyncPullReply, SyncPushBody, SyncPushReply, VersionConflictBody } from '@tavina/core/wire';
 
 export interface ServerDoc { state: string; version: number }
 
@@ -16,7 +17,7 @@ export class FakeServer {
   /** Called with each request as it is handled (the property test tracks knowledge here). */
   onHandle?: (uid: string, method: string, status: number, version: number, body?: unknown) => void;
 
-  handle(uid: string, method: string, body: string | undefined): { status: number; json: unknown } {
+  handle(uid: string, method: string, body: string | undefined): { status: number; json: SyncPullReply | SyncPushReply | VersionConflictBody } {
     const row = this.docs.get(uid);
     if (method === 'GET') {
       this.requests.push({ uid, method, status: 200 });
@@ -24,12 +25,12 @@ export class FakeServer {
       this.onHandle?.(uid, method, 200, version);
       return { status: 200, json: row ? { state: JSON.parse(row.state), version } : { state: null, version: 0 } };
     }
-    const { state, expected_version: expected } = JSON.parse(body ?? '{}') as { state: unknown; expected_version: number };
+    const { state, expected_version: expected } = JSON.parse(body ?? '{}') as SyncPushBody;
     const current = row?.version ?? 0;
     if (expected !== current) {
       this.requests.push({ uid, method, expected, status: 409 });
       this.onHandle?.(uid, method, 409, current);
-      return { status: 409, json: { error: 'version conflict', version: current } };
+      return { status: 409, json: { error: 'version conflict', code: 'version_conflict', version: current } };
     }
     this.docs.set(uid, { state: JSON.stringify(state), version: current + 1 });
     this.requests.push({ uid, method, expected, status: 200 });

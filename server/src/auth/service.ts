@@ -5,14 +5,10 @@ import type { RawQuery, Reader } from '../db/index.ts';
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { type AccessClaims, TokenSigner, hashRefreshToken, newRefreshToken } from './tokens.ts';
 import { BEARER_PREFIX, bearerToken } from './bearer.ts';
-
-export interface PublicUser {
-  id: string;
-  email: string;
-}
+import type { AuthUser } from '@tavina/core/wire';
 
 export interface Issued {
-  user: PublicUser;
+  user: AuthUser;
   token: string;
   expires_in: number;
   refreshToken: string;
@@ -25,7 +21,7 @@ export class EmailTakenError extends Error {}
 const nowIso = () => new Date().toISOString();
 
 export interface Authenticated {
-  user: PublicUser;
+  user: AuthUser;
   claims: AccessClaims;
 }
 
@@ -125,7 +121,7 @@ export class AuthService {
     return { token, maxAgeSec: Math.max(1, Math.floor((end - Date.now()) / 1000)) };
   }
 
-  private async startSession(user: PublicUser): Promise<Issued> {
+  private async startSession(user: AuthUser): Promise<Issued> {
     const sessionId = crypto.randomUUID();
     const created = nowIso();
     const refresh = await this.db.transaction().execute(async (trx) => {
@@ -301,7 +297,7 @@ export class AuthService {
     const claims = this.valid(header)?.claims ?? this.signer.verify(token, nowSec);
     if (!claims) return null;
     const epoch = this.epoch;
-    const { rows } = await this.raw<PublicUser & { created_at: string }>(
+    const { rows } = await this.raw<AuthUser & { created_at: string }>(
       'SELECT u.id, u.email, s.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL AND s.created_at > ?',
       [claims.sid, claims.sub, this.lifetimeCutoff(nowMs)],
     );

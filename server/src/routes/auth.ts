@@ -5,7 +5,7 @@ import { type Deps, account, requireAccount } from '../deps.ts';
 import { EmailTakenError, type Issued, normalizeEmail } from '../auth/service.ts';
 import { passwordProblem } from '../auth/passwords.ts';
 import { badRequest, HttpError, unauthorized } from '../http-error.ts';
-import { WRAPPED_KEY } from './keys.ts';
+import { WRAPPED_KEY_SCHEMA, type TokenReply } from '@tavina/core/wire';
 
 export const REFRESH_COOKIE = 'tvn_refresh';
 /** Marks a browser that once signed in to an account: it keeps its own sign-in allowance when the account is locked. */
@@ -31,7 +31,7 @@ export function authRoutes(deps: Deps) {
 
   const secure = (req: FastifyRequest) => (config.cookieSecure === 'auto' ? req.protocol === 'https' : config.cookieSecure);
 
-  function answer(req: FastifyRequest, reply: FastifyReply, issued: Issued) {
+  function answer(req: FastifyRequest, reply: FastifyReply, issued: Issued): TokenReply {
     reply.setCookie(REFRESH_COOKIE, issued.refreshToken, {
       httpOnly: true,
       sameSite: 'strict',
@@ -162,7 +162,7 @@ export function authRoutes(deps: Deps) {
               current_password: { type: 'string', minLength: 1, maxLength: 1024 },
               new_password: { type: 'string', minLength: 1, maxLength: 1024 },
               // The data key re-wrapped for the new password, stored in the same transaction.
-              wrapped_key: WRAPPED_KEY,
+              wrapped_key: WRAPPED_KEY_SCHEMA,
             },
           },
         },

@@ -2,37 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import { limitQuery } from './schemas.ts';
 import { badRequest, HttpError } from '../http-error.ts';
-import { CHAT_CONTEXT_SCHEMA, flagReply, redFlag, replyText, type ChatContext } from '@tavina/core/replies';
+import { flagReply, redFlag, replyText, type ChatContext } from '@tavina/core/replies';
 import { localJournalSummary } from '@tavina/core/journal-summary';
 import { LOCAL_MODEL, localReply } from '../llm/local.ts';
 import { toModelMessages, withoutCrises } from '@tavina/core/coach-prompt';
-import { MAX_CHAT_MESSAGES, MAX_CHAT_TEXT } from '@tavina/core/chat-limits';
+import { CHAT_REQUEST_SCHEMA, type ChatReply, type ChatRequest } from '@tavina/core/wire';
 import { coachSystemPrompt } from '../llm/prompts.ts';
-
-const chatBody = {
-  type: 'object',
-  required: ['messages', 'context'],
-  additionalProperties: false,
-  properties: {
-    context: CHAT_CONTEXT_SCHEMA,
-    messages: {
-      type: 'array',
-      minItems: 1,
-      maxItems: MAX_CHAT_MESSAGES,
-      items: {
-        type: 'object',
-        required: ['role', 'text'],
-        additionalProperties: false,
-        properties: {
-          from: { type: 'string', enum: ['me', 'them'] },
-          role: { type: 'string', enum: ['user', 'assistant'] },
-          text: { type: 'string', maxLength: MAX_CHAT_TEXT },
-          html: { type: 'boolean' },
-        },
-      },
-    },
-  },
-} as const;
 
 // The app's journal summary goes through chat; without a model it gets the
 // local summary as the JSON it asks for, not a coaching line.
@@ -49,8 +24,8 @@ function localAnswer(text: string, context: ChatContext): string {
 export function chatRoutes(deps: Deps) {
   const { db, model } = deps;
   return async function (app: FastifyInstance) {
-    app.post('/chat', { bodyLimit: 512 * 1024, schema: { body: chatBody } }, async (req) => {
-      const { messages, context } = req.body as { messages: Array<{ role: string; text: string }>; context: ChatContext };
+    app.post('/chat', { bodyLimit: 512 * 1024, schema: { body: CHAT_REQUEST_SCHEMA } }, async (req): Promise<ChatReply> => {
+      const { messages, context } = req.body as ChatRequest;
       const last = messages[messages.length - 1];
       if (last.role !== 'user' || !last.text.trim()) {
         throw badRequest("Invalid body: the last message must be the user's and not empty.");
@@ -60,7 +35,7 @@ export function chatRoutes(deps: Deps) {
         return { text: replyText(flagReply('crisis')!), model: LOCAL_MODEL, usage: null, cache_read: 0 };
       }
 
-      let answer: { text: string; model: string; usage: unknown; cache_read: number };
+      let answer: ChatReply;
       if (model) {
         try {
           answer = await model.complete(coachSystemPrompt(context), toModelMessages(withoutCrises(messages)), 300);

@@ -9,6 +9,7 @@ import { AUDIO_CHECKS } from '../blobs/audio.ts';
 import { isSealedState } from './sync-body.ts';
 import { isCalendarDate } from '@tavina/core/dates';
 import { hasDataKey, UNSEALED_MESSAGE } from './keys.ts';
+import { JOURNAL_FIELDS, type JournalUploadReply } from '@tavina/core/wire';
 
 // A recording sealed on the device: the JSON envelope of the synced document, as bytes.
 const SEALED = 'application/octet-stream';
@@ -26,7 +27,7 @@ const AUDIO_TYPES: Record<string, (b: Buffer) => boolean> = { ...AUDIO_CHECKS, [
 
 const MAX_TRANSCRIPT = 20_000;
 const MAX_DURATION_MS = 4 * 3600 * 1000;
-const FIELDS = new Set(['transcript', 'log_date', 'duration_ms']);
+const FIELDS = new Set<string>(JOURNAL_FIELDS);
 
 class BadUpload extends HttpError {
   constructor(message: string) {
@@ -120,7 +121,8 @@ export function journalRoutes(deps: Deps) {
         await blobs.remove(userId, key);
         throw err;
       }
-      return reply.code(201).send({ id, summary, themes, log_date: up.logDate, duration_ms: up.duration });
+      const answer: JournalUploadReply = { id, summary, themes, log_date: up.logDate, duration_ms: up.duration };
+      return reply.code(201).send(answer);
     });
 
     app.get('/journal', { schema: { querystring: limitQuery(30, 200) } }, async (req) => {

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import { HttpError } from '../http-error.ts';
-
-/** AES-KW of a 32-byte key is 40 bytes: 54 characters of unpadded base64url. */
-export const WRAPPED_KEY = { type: 'string', pattern: '^[A-Za-z0-9_-]{54}$' } as const;
+import { KEYS_BODY_SCHEMA, type KeysBody } from '@tavina/core/wire';
 
 export const UNSEALED_MESSAGE = 'This account is end-to-end encrypted: the server takes only data sealed on her device ({ "enc", "iv", "ct" }).';
 
@@ -19,14 +17,14 @@ export async function hasDataKey(db: Deps['db'], userId: string): Promise<boolea
 export function keyRoutes(deps: Deps) {
   const { db } = deps;
   return async function (app: FastifyInstance) {
-    app.get('/keys', async (req) => {
+    app.get('/keys', async (req): Promise<KeysBody> => {
       const row = await db.selectFrom('account_keys').select('wrapped').where('user_id', '=', account(req).user.id).executeTakeFirst();
       if (!row) throw new HttpError(404, 'not_found', 'No key stored for this account.');
       return { wrapped: row.wrapped };
     });
 
-    app.put('/keys', { schema: { body: { type: 'object', required: ['wrapped'], additionalProperties: false, properties: { wrapped: WRAPPED_KEY } } } }, async (req, reply) => {
-      const { wrapped } = req.body as { wrapped: string };
+    app.put('/keys', { schema: { body: KEYS_BODY_SCHEMA } }, async (req, reply) => {
+      const { wrapped } = req.body as KeysBody;
       const now = new Date().toISOString();
       await db
         .insertInto('account_keys')

@@ -3,11 +3,12 @@ import { type Deps, account } from '../deps.ts';
 import { ACCOUNT_TABLES } from '../db/schema.ts';
 import { syncCacheOf } from './sync.ts';
 import { unauthorized } from '../http-error.ts';
+import { ME_PATCH_SCHEMA, type MePatch, type MeReply } from '@tavina/core/wire';
 
 export function meRoutes(deps: Deps) {
   const { db, blobs, auth } = deps;
 
-  async function profile(userId: string) {
+  async function profile(userId: string): Promise<MeReply> {
     const row = await db.selectFrom('users').select(['id', 'email', 'name', 'created_at']).where('id', '=', userId).executeTakeFirst();
     // Erased while this request was under way.
     if (!row) throw unauthorized();
@@ -20,17 +21,10 @@ export function meRoutes(deps: Deps) {
     app.put(
       '/me',
       {
-        schema: {
-          body: {
-            type: 'object',
-            additionalProperties: false,
-            minProperties: 1,
-            properties: { name: { type: ['string', 'null'], maxLength: 100 } },
-          },
-        },
+        schema: { body: ME_PATCH_SCHEMA },
       },
       async (req) => {
-        const { name } = req.body as { name: string | null };
+        const { name } = req.body as Required<MePatch>;
         const id = account(req).user.id;
         await db.updateTable('users').set({ name: name === null ? null : name.trim(), updated_at: new Date().toISOString() }).where('id', '=', id).execute();
         return profile(id);

@@ -2,41 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
 import { badRequest, HttpError } from '../http-error.ts';
-
-const ISO_TS = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:\\d{2})$';
-
-export const reportSchema = {
-  type: 'object',
-  required: ['kind', 'level', 'release', 'environment', 'ts', 'route', 'user_id'],
-  additionalProperties: false,
-  properties: {
-    kind: { enum: ['error', 'message', 'trace'] },
-    level: { enum: ['fatal', 'error', 'warning', 'info', 'debug'] },
-    release: { type: 'string', maxLength: 64 },
-    environment: { enum: ['development', 'production'] },
-    ts: { type: 'string', maxLength: 40, pattern: ISO_TS },
-    route: { type: ['string', 'null'], maxLength: 64 },
-    user_id: { type: ['string', 'null'], maxLength: 128 },
-    name: { type: 'string', maxLength: 100 },
-    message: { type: 'string', maxLength: 500 },
-    stack: { type: 'string', maxLength: 4000 },
-    timings: { type: 'object', maxProperties: 100, propertyNames: { maxLength: 64 }, additionalProperties: { type: 'number' } },
-  },
-} as const;
-
-interface Report {
-  kind: string;
-  level: string;
-  release: string;
-  environment: string;
-  ts: string;
-  route: string | null;
-  user_id: string | null;
-  name?: string;
-  message?: string;
-  stack?: string;
-  timings?: Record<string, number>;
-}
+import { REPORT_SCHEMA, type Report } from '@tavina/core/wire';
 
 const digest = (s: string) => crypto.createHash('sha256').update(s).digest();
 
@@ -60,7 +26,7 @@ export function reportRoutes(deps: Deps) {
         bodyLimit: 16 * 1024,
         config: { rateLimit: { max: config.reportRateLimit, timeWindow: 60_000 } },
         onRequest: keyCheck,
-        schema: { body: reportSchema },
+        schema: { body: REPORT_SCHEMA },
       },
       async (req, reply) => {
         const r = req.body as Report;

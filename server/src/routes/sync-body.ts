@@ -1,5 +1,6 @@
 import { Ajv, type ErrorObject } from 'ajv';
 import sjson from 'secure-json-parse';
+import { MAX_VERSION, SYNC_PUSH_SCHEMA, type SyncPushBody } from '@tavina/core/wire';
 
 /** A checked PUT /api/sync body: the document as JSON text, ready to store. */
 export interface SyncBody {
@@ -18,20 +19,8 @@ export function isSealedState(v: unknown): boolean {
   return keys.length === 3 && (v.enc === 1 || v.enc === 2) && typeof v.iv === 'string' && v.iv.length === 16 && B64URL.test(v.iv) && typeof v.ct === 'string' && v.ct.length >= 22 && B64URL.test(v.ct);
 }
 
-export const MAX_VERSION = 2_000_000_000;
-
-export const syncBodySchema = {
-  type: 'object',
-  required: ['state', 'expected_version'],
-  additionalProperties: false,
-  properties: {
-    state: { type: 'object' },
-    expected_version: { type: 'integer', minimum: 0, maximum: MAX_VERSION },
-  },
-} as const;
-
 // Same options as the app's body validator: no coercion, first error only.
-const validate = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false }).compile(syncBodySchema);
+const validate = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false }).compile(SYNC_PUSH_SCHEMA);
 
 // Same poisoning rules as Fastify's own JSON parser.
 const PARSE_OPTIONS = { protoAction: 'error', constructorAction: 'error' } as const;
@@ -98,7 +87,7 @@ export function parseSyncBody(body: string): SyncBody {
     const errors = validate.errors ?? [];
     throw new SyncBodyError(errors.map((e) => `body${e.instancePath} ${e.message}`).join(', ') || 'body is invalid', errors);
   }
-  const { state, expected_version } = parsed as unknown as { state: object; expected_version: number };
+  const { state, expected_version } = parsed as unknown as SyncPushBody;
   return { stateText: JSON.stringify(state), expected: expected_version, sealed: isSealedState(state) };
 }
 

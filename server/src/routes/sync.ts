@@ -6,7 +6,7 @@ import type { Reader } from '../db/index.ts';
 import type { EarlyAnswer } from '../http/early-answers.ts';
 import { type SyncBody, parseSyncBody, peekExpectedVersion, versionAtHead } from './sync-body.ts';
 import { SyncCache } from './sync-cache.ts';
-import { badRequest, HttpError } from '../http-error.ts';
+import { badRequest, versionConflict } from '../http-error.ts';
 import { hasDataKey, UNSEALED_MESSAGE } from './keys.ts';
 import { DEPTH_MESSAGE, InputError, jsonTooDeep } from '../http/input-guards.ts';
 
@@ -154,7 +154,7 @@ export function syncRoutes(deps: Deps) {
       const expected = req.method === 'PUT' && req.account ? peekExpectedVersion(body) : null;
       if (expected !== null) {
         const current = await currentVersion(req.account!.user.id);
-        if (current !== expected) throw new HttpError(409, 'version_conflict', 'version conflict', { version: current });
+        if (current !== expected) throw versionConflict(current);
       }
       // Both parse paths see the same limit: the fast path never builds the tree it checks.
       if (jsonTooDeep(body)) throw new InputError(DEPTH_MESSAGE);
@@ -192,7 +192,7 @@ export function syncRoutes(deps: Deps) {
           const expected = head ? versionAtHead(head.toString('latin1')) : null;
           if (expected !== null) {
             const current = await currentVersion(req.account.user.id);
-            if (current !== expected) throw new HttpError(409, 'version_conflict', 'version conflict', { version: current });
+            if (current !== expected) throw versionConflict(current);
           }
           return payload;
         },
@@ -224,7 +224,7 @@ export function syncRoutes(deps: Deps) {
           }
         }
         const current = await db.selectFrom('sync_docs').select('version').where('user_id', '=', userId).executeTakeFirst();
-        throw new HttpError(409, 'version_conflict', 'version conflict', { version: Number(current?.version ?? 0) });
+        throw versionConflict(Number(current?.version ?? 0));
       },
     );
   };

@@ -5,8 +5,9 @@
 import { passwordProblem } from '@tavina/core/passwords';
 import type { KvStorage } from '../storage.ts';
 import type { AccountKeys } from '../vault/derive.ts';
+import type { AuthUser, TokenReply } from '@tavina/core/wire';
 
-export interface AuthUser { id: string; email: string }
+export type { AuthUser };
 
 export const USER_CACHE_KEY = 'tvn.auth.user.v1';
 /** Set when a sign-out could not reach the server, so the cookie is revoked next start. */
@@ -62,7 +63,6 @@ export interface AccountsSession {
   addListener(fn: UserListener): () => void;
 }
 
-interface TokenReply { user: AuthUser; token: string; expires_in: number }
 
 const isUser = (u: unknown): u is AuthUser =>
   !!u && typeof u === 'object' && typeof (u as AuthUser).id === 'string' && typeof (u as AuthUser).email === 'string';

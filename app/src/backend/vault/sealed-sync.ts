@@ -7,12 +7,13 @@
 import { isEnvelope, VaultError } from './shape.ts';
 import type { SeenStore } from './seen.ts';
 import type { Vault } from './vault.ts';
+import type { SyncPullReply, SyncPushReply } from '@tavina/core/wire';
 
 export const UNREADABLE_MESSAGE = "This device can't read your synced data — sign in again.";
 
 export interface PlainSyncApi {
-  syncPull(): Promise<{ state: unknown; version: number }>;
-  syncPush(state: unknown, expectedVersion: number): Promise<{ version: number }>;
+  syncPull(): Promise<SyncPullReply>;
+  syncPush(state: unknown, expectedVersion: number): Promise<SyncPushReply>;
   onSyncReplay?(handler: (() => Promise<unknown>) | null): void;
 }
 

@@ -4,6 +4,7 @@
 import type { AccountKeys } from './derive.ts';
 import { newDataKey, openBytes, openText, sealBytes, sealText, unwrapDataKey, VaultError, wrapDataKey, type Envelope } from './envelope.ts';
 import type { DataKeyStore } from './keystore.ts';
+import type { KeysBody } from '@tavina/core/wire';
 
 /** An authenticated request to our API (the session supplies the token). */
 export type Request = (method: 'GET' | 'PUT', path: string, token: string, body?: unknown) => Promise<Response>;
@@ -63,7 +64,7 @@ export function createVault(deps: VaultDeps): Vault {
 
     async created(accountId, token, keys) {
       const { wrapped, commit } = await vault.prepare(keys);
-      const res = await deps.request('PUT', '/api/keys', token, { wrapped });
+      const res = await deps.request('PUT', '/api/keys', token, { wrapped } satisfies KeysBody);
       if (!res.ok) throw new Error(`storing the wrapped key failed: ${res.status}`);
       await commit(accountId);
     },
@@ -72,14 +73,14 @@ export function createVault(deps: VaultDeps): Vault {
       const res = await deps.request('GET', '/api/keys', token);
       if (res.status === 404) return vault.created(accountId, token, keys);
       if (!res.ok) throw new Error(`fetching the wrapped key failed: ${res.status}`);
-      const { wrapped } = (await res.json()) as { wrapped: string };
+      const { wrapped } = (await res.json()) as KeysBody;
       await keep(accountId, wrapped, keys.kek);
     },
 
     async rewrap(token, oldKeys, newKeys) {
       const res = await deps.request('GET', '/api/keys', token);
       if (!res.ok) throw new Error(`fetching the wrapped key failed: ${res.status}`);
-      const { wrapped } = (await res.json()) as { wrapped: string };
+      const { wrapped } = (await res.json()) as KeysBody;
       // Extractable only for this moment, so it can be wrapped again.
       const key = await unwrapDataKey(wrapped, oldKeys.kek, true);
       return wrapDataKey(key, newKeys.kek);
