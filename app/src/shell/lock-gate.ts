@@ -4,6 +4,7 @@
 import { atRest } from '../platform/storage.ts';
 import { state } from '../state/index.ts';
 import { appLock, cutNetwork, setBehind } from './app-lock.ts';
+import { LOCK_KEY } from './lock-core.ts';
 
 const RETRY_MS = 2000;
 
@@ -82,8 +83,28 @@ export function watchBackground(doc: VisibilitySource = document, now: () => num
   });
 }
 
+/**
+ * The lock turned on in another tab of the app: this page has no key for what
+ * is now sealed, so it starts afresh behind the lock instead of showing her
+ * data while its saves are refused.
+ */
+export function watchOtherTabs(target: Pick<Window, 'addEventListener'> = window): void {
+  if (watched.has(target)) return;
+  watched.add(target);
+  target.addEventListener('storage', (ev) => {
+    if ((ev as StorageEvent).key !== LOCK_KEY && (ev as StorageEvent).key !== null) return;
+    // Already behind the lock (its screen, or boot before it): nothing of hers to take away.
+    if (document.documentElement.classList.contains('tvn-locked')) return;
+    if (appLock.enabled() && atRest().mode() === 'locked') {
+      setBehind(true);
+      reloadPage();
+    }
+  });
+}
+
 /** Boot waits here: with the lock on, nothing of hers is drawn before the PIN. */
 export async function lockGate(): Promise<void> {
   watchBackground();
+  watchOtherTabs();
   if (appLock.enabled()) await lockNow();
 }

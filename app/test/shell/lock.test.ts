@@ -5,7 +5,7 @@ import { memoryStorage } from '../../src/platform/storage.ts';
 import { bootSequence } from '../../src/shell/boot.ts';
 import { showLockScreen } from '../../src/shell/lock.ts';
 import { appLock } from '../../src/shell/app-lock.ts';
-import { onRelock, watchBackground } from '../../src/shell/lock-gate.ts';
+import { onRelock, watchBackground, watchOtherTabs } from '../../src/shell/lock-gate.ts';
 import { atRest } from '../../src/platform/storage.ts';
 import { createLockCore, failDelay, FIRST_DELAY_MS, isValidPin, LOCK_FAILS_KEY, LOCK_KEY } from '../../src/shell/lock-core.ts';
 import { router } from '../../src/shell/router.ts';
@@ -175,6 +175,24 @@ describe('the lock screen', () => {
     await p;
     expect(document.getElementById('lock-screen')).toBeNull();
     expect(atRest().getItem('tvn.state.v1')).toContain('Ana');
+  });
+
+  it('the lock turned on in another tab: a page without the key hides her data and starts afresh; one already behind the lock stays', async () => {
+    const reloads = vi.fn();
+    onRelock(reloads);
+    const other = new EventTarget() as unknown as Window;
+    watchOtherTabs(other);
+    const sealed = localStorage.getItem('tvn.lock.v1')!;
+    // This page had the lock off (as before the other tab turned it on).
+    localStorage.removeItem('tvn.lock.v1');
+    expect(atRest().mode()).toBe('plain');
+    localStorage.setItem('tvn.lock.v1', sealed);
+    other.dispatchEvent(Object.assign(new Event('storage'), { key: 'tvn.lock.v1' }));
+    expect(reloads).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('screen')?.hasAttribute('inert')).toBe(true);
+    // Behind the lock already: another change of the lock does not reload it again.
+    other.dispatchEvent(Object.assign(new Event('storage'), { key: 'tvn.lock.v1' }));
+    expect(reloads).toHaveBeenCalledTimes(1);
   });
 
   it.each([
