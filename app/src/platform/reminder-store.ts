@@ -85,3 +85,19 @@ export function takeDue(now: number): Promise<Fired[]> {
     }
   });
 }
+
+/** Erasing the device: the reminder list and inbox go, and this browser stops taking wake-ups. */
+export async function forgetReminders(): Promise<void> {
+  try {
+    const reg = await globalThis.navigator?.serviceWorker?.getRegistration?.();
+    await (await reg?.pushManager?.getSubscription())?.unsubscribe();
+  } catch {
+    /* no subscription to end */
+  }
+  const f = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  if (!f) return;
+  await new Promise<void>((resolve) => {
+    const r = f.deleteDatabase(REMINDER_DB);
+    r.onsuccess = r.onerror = r.onblocked = () => resolve();
+  });
+}

@@ -5,6 +5,7 @@
 import { API_BASE_KEY } from '../backend/base.ts';
 import { credentials } from '../platform/credentials.ts';
 import { atRest } from '../platform/storage.ts';
+import { forgetReminders } from '../platform/reminder-store.ts';
 import { browserDataKeys, type DataKeyStore } from '../backend/vault/keystore.ts';
 
 /** Keys the app writes start with one of these (the legacy document included). */
@@ -67,5 +68,10 @@ export async function wipeDevice(stores: Enumerable[] = hostStores(), dataKeys: 
     await dataKeys.clear();
   } catch (err) {
     console.warn('the data key could not be removed', err);
+  }
+  try {
+    await forgetReminders();
+  } catch (err) {
+    console.warn('the reminders could not be removed', err);
   }
 }

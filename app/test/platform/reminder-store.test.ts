@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { EARLY_MS, LATE_MS, putUpcoming, readInbox, takeDue, type Upcoming } from '../../src/platform/reminder-store.ts';
+import { EARLY_MS, forgetReminders, LATE_MS, putUpcoming, readInbox, takeDue, type Upcoming } from '../../src/platform/reminder-store.ts';
 import { firedItems, inboxView } from '../../src/screens/prefs/notifications.view.ts';
 import { defaults } from '../../src/state/defaults.ts';
 
@@ -19,6 +19,10 @@ describe('the device reminder store', () => {
     // A new plan keeps what was shown shown.
     await putUpcoming([r('now:1', T), r('next:1', T + 3_600_000)]);
     expect(await takeDue(T + 2)).toEqual([]);
+    // Erasing the device leaves neither the plan nor the inbox.
+    await forgetReminders();
+    expect(await readInbox()).toEqual([]);
+    expect(await takeDue(T + 3_600_000)).toEqual([]);
   });
 });
 
