@@ -123,6 +123,38 @@ process.stdout.write(JSON.stringify({ ok: r.ok, error: r.ok ? null : r.error, da
 );
 const { execFileSync } = await import('node:child_process');
 const res = JSON.parse(execFileSync(process.execPath, [child], { encoding: 'utf8', maxBuffer: 1 << 20 }));
+// PAGE=1 (after `npm run build`): the same zip imported in Chromium through the
+// Export page and the real Worker, every main-thread long task recorded.
+let pageRes = null;
+if (process.env.PAGE === '1') {
+  const { launch, localOnly, onboardedDoc, phonePage, seed, startServer } = await import('./lib/browser.mjs');
+  const server = await startServer();
+  const browser = await launch();
+  try {
+    const { context, page } = await phonePage(browser);
+    await seed(context, onboardedDoc());
+    await localOnly(context);
+    await page.goto(`${server.url}/#export`);
+    await page.waitForSelector('[data-screen="export"] [data-st="import-health"]');
+    await page.evaluate(() => {
+      window.__long = [];
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push(Math.round(e.duration)))).observe({ type: 'longtask' });
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('[data-st="import-health"]');
+    const t = Date.now();
+    await (await chooser).setFiles(zipPath);
+    await page.waitForSelector('#sheet.open [data-im="summary"] [data-im-go]', { timeout: 180_000 });
+    const readMs = Date.now() - t;
+    await page.click('#sheet.open [data-im-go]');
+    await page.waitForSelector('#toast.show .toast-action');
+    await page.waitForTimeout(500);
+    pageRes = { readMs, long: await page.evaluate(() => window.__long) };
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
 if (!process.env.KEEP) rmSync(dir, { recursive: true, force: true });
 
 const MB = (b) => (b / 1024 / 1024).toFixed(1);
@@ -134,3 +166,6 @@ if (!res.ok) {
 console.log(`import: ${res.s.toFixed(1)} s (target < 60 s) · ${res.days} days · ${res.starts} cycle starts`);
 console.log(`on the page after the Worker answers: summary ${res.mainMs[0].toFixed(0)} ms, merge + period rules ${res.mainMs[1].toFixed(0)} ms (each one task; a long task is over 50 ms)`);
 console.log(`peak memory of the reading process: RSS ${MB(res.maxRss)} MB (${MB(res.base)} MB of it an idle Node before reading), heap + buffers ${MB(res.peakHeap)} MB; target < 200 MB`);
+if (pageRes) {
+  console.log(`in Chromium: picked → summary ${(pageRes.readMs / 1000).toFixed(1)} s; main-thread long tasks (> 50 ms) from the pick to after Import: ${pageRes.long.length ? pageRes.long.join(', ') + ' ms' : 'none'}`);
+}
