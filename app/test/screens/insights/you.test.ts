@@ -164,7 +164,23 @@ describe('You: sections and rows', () => {
 });
 
 describe('You: app lock row', () => {
-  afterEach(() => localStorage.removeItem(LOCK_KEY));
+  afterEach(async () => {
+    await appLock.relock();
+    localStorage.removeItem(LOCK_KEY);
+  });
+
+  it('with device unlock on reads "On · PIN or device unlock"; opened with the duress PIN, only "On · PIN"', async () => {
+    await appLock.setPin('2468');
+    const secret = new Uint8Array(32).fill(9);
+    await appLock.setDevice('2468', { id: 'cred', input: new Uint8Array(32), secret });
+    await appLock.setDuress('1357');
+    show();
+    expect(sub('lock-settings')).toBe('On · PIN or device unlock');
+    await appLock.relock();
+    expect(await appLock.verify('1357')).toEqual({ ok: true, decoy: true });
+    show();
+    expect(sub('lock-settings')).toBe('On · PIN');
+  });
 
   it.each([
     ['no lock stored', null, 'Off'],
