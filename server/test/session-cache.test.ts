@@ -3,6 +3,7 @@ import type { RawQuery, Reader } from '../src/db/index.ts';
 import { AuthService } from '../src/auth/service.ts';
 import { TokenSigner } from '../src/auth/tokens.ts';
 import { type Account, ENGINES, type Server, call, refreshCookie, signUp, startServer } from './helpers.ts';
+import type { AuthUser } from '@tavina/core/wire';
 
 const authorized = async (s: Server, token: string) => (await call(s.url, '/api/sync', { token })).status;
 
@@ -138,7 +139,7 @@ describe.each(ENGINES)('erased while a request is under way on $name', (engine) 
 
 describe('AuthService memory', () => {
   const signer = new TokenSigner(Buffer.from('a signing key for these tests only', 'utf8'));
-  const sessions: Record<string, { id: string; email: string }> = { s1: { id: 'u1', email: 'one@example.com' }, s2: { id: 'u2', email: 'two@example.com' } };
+  const sessions: Record<string, AuthUser> = { s1: { id: 'u1', email: 'one@example.com' }, s2: { id: 'u2', email: 'two@example.com' } };
   let lookups = 0;
   let confirms = 0;
   let gate: Promise<void> | null = null;

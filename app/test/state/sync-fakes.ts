@@ -7,7 +7,7 @@ import { createApi, type Api } from '../../src/backend/api.ts';
 import { memoryStorage, type KeyValueStore } from '../../src/platform/storage.ts';
 import { createStore, type Store } from '../../src/state/store.ts';
 import { installSync, type SyncOps } from '../../src/state/sync.ts';
-import type { SyncPullReply, SyncPushBody, SyncPushReply, VersionConflictBody } from '@tavina/core/wire';
+import type { AuthUser, SyncPullReply, SyncPushBody, SyncPushReply, VersionConflictBody } from '@tavina/core/wire';
 
 export interface ServerDoc { state: string; version: number }
 
@@ -57,7 +57,7 @@ export interface Device {
   offline: boolean;
   /** A page that was reloaded away: it sends nothing more and hears no replies. */
   dead: boolean;
-  user: { id: string; email: string } | null;
+  user: AuthUser | null;
   signIn(uid: string): void;
   goOffline(): void;
   goOnline(): void;
