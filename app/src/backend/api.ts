@@ -47,9 +47,9 @@ export interface Api {
    * document instead of the stale one in the queue. Null sends entries as stored.
    */
   onSyncReplay(handler: (() => Promise<unknown>) | null): void;
-  // The endpoint operations are TVN.api's public face: scripts and checks from
-  // outside call health, me, updateMe, the retired logs and mood routes,
-  // chatHistory, clearChat, listJournals and registerToken, which the app itself does not.
+  // The endpoint operations are TVN.api's public face. health, me, updateMe,
+  // the retired logs and mood routes, chatHistory, clearChat, listJournals and
+  // registerToken are called only from outside the app (tests, end-to-end checks).
   health(): Promise<unknown>;
   me(): Promise<MeReply>;
   updateMe(patch: MePatch): Promise<MeReply>;
