@@ -17,10 +17,11 @@ it('draws every route without an error', async () => {
   const routes: string[] = await page.evaluate(() => (window as any).TVN.router.routeNames());
   expect(routes.length).toBeGreaterThan(70);
   for (const name of routes) {
-    const shown = await page.evaluate((n) => {
+    // A route whose chunk is not there yet draws once it is: go's promise settles then.
+    const shown = await page.evaluate(async (n) => {
       const w = window as any;
       w.TVN.cmp.closeSheet();
-      w.TVN.router.go(n, {});
+      await w.TVN.router.go(n, {});
       return { current: w.TVN.router.current(), tabbar: !document.getElementById('tabbar')!.hidden };
     }, name);
     await page.waitForTimeout(30);

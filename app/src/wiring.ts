@@ -12,7 +12,6 @@ import { CATALOG_TABLES } from './catalog/index.ts';
 import registerLogging, { openDaySheet, openLogSheet } from './screens/logging/index.ts';
 import { onb } from './screens/onboarding/draft.ts';
 import { registerGroups } from './screens/groups.ts';
-import { registerPlaceholders } from './screens/placeholders.ts';
 import registerTabs from './screens/tabs/index.ts';
 import { actions } from './shell/actions.ts';
 import { birthday } from './shell/birthday.ts';
@@ -26,7 +25,6 @@ import { installPageHooks } from './shell/page-hooks.ts';
 import { router } from './shell/router.ts';
 import { moveTabIndicator } from './shell/tab-indicator.ts';
 import { connectState, state } from './state/index.ts';
-import { share } from './state/share.ts';
 import { publish, TVN_DATA } from './tvn.ts';
 
 export const SCREEN_UNAVAILABLE = "This screen couldn't load. Check your connection.";
@@ -43,15 +41,12 @@ export function connect(): void {
   connectAi({ api, auth, store: state });
   connectObservability({ currentRoute: router.current });
 
-  // Groups in the boot chunk first, then the ones loaded on demand, then
-  // title placeholders for the routes no group has claimed yet.
+  // Groups in the boot chunk first, then the ones loaded on demand (title
+  // placeholders for any route no group claims follow after the first paint).
   const ctx: GroupContext = { router, actions };
   registerTabs(ctx);
   registerLogging(ctx);
   registerGroups();
-  registerPlaceholders();
-  // A day later the figures she shares move on without a write of hers.
-  share.poke();
 
   Object.assign(TVN_DATA, CATALOG_TABLES);
   publish({

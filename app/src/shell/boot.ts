@@ -21,7 +21,6 @@ import { loadLogTabs } from '../screens/logging/tabs/index.ts';
 import { installLivePull } from '../state/live-pull.ts';
 import { moveTabIndicator } from './tab-indicator.ts';
 import { registerWorker } from './worker.ts';
-import { installReminders } from './reminders.ts';
 
 export function fragmentRoute(hash: string): string {
   return parseFragment(hash).name;
@@ -133,6 +132,19 @@ export async function bootSequence(): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() => {
       void emojiReady.then(() => parseEmojis());
+      // Title-only screens for any route no group claims (none does today):
+      // a net that the first screen does not need.
+      void import('../screens/placeholders.ts').then(
+        (m) => m.registerPlaceholders(),
+        (err) => console.warn('placeholders not loaded', err),
+      );
+      // Partner sharing keeps its link's snapshot current from here on; what
+      // changed before is caught up now (a day later the figures she shares
+      // move on without a write of hers).
+      void import('../state/share.ts').then(
+        (m) => m.share.poke(),
+        (err) => console.warn('sharing not loaded', err),
+      );
       // The worker's precache comes after the groups and the coach's calls, so
       // a screen she opens next is not kept waiting behind it.
       // The log sheet's other tabs first: Today's quick-log buttons open them.
@@ -142,8 +154,9 @@ export async function bootSequence(): Promise<void> {
         .then(() => loadAiCalls().catch((err) => console.warn('prefetch failed', err)))
         .then(() => {
           registerWorker();
-          installReminders();
-        });
+          return import('./reminders.ts').then((m) => m.installReminders());
+        })
+        .catch((err) => console.warn('reminders not loaded', err));
     }, 0),
   );
 }
