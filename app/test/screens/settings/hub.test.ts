@@ -88,9 +88,10 @@ describe('the cloud sync switch', () => {
 
 describe('the app lock page', () => {
   beforeEach(() => setup());
-  afterEach(() => {
-    appLock.disable();
+  afterEach(async () => {
     vi.useRealTimers();
+    await appLock.relock();
+    localStorage.clear();
   });
 
   const pin = (sel: string, v: string) => {
@@ -112,7 +113,7 @@ describe('the app lock page', () => {
     expect(localStorage.getItem(LOCK_KEY)).toBeNull();
   });
 
-  it('the "PIN lock" row turns the lock on with a PIN kept only as a hash, and off again only with the PIN', async () => {
+  it('the "App lock" row turns the lock on with her data sealed and the PIN not kept, and off again only with the PIN', async () => {
     show('lock-settings');
     tap(row('lock-toggle'));
     settle();
@@ -123,6 +124,7 @@ describe('the app lock page', () => {
     await vi.waitFor(() => expect(toastText()).toBe('App lock on.'));
     const all = Object.keys(localStorage).map((k) => localStorage.getItem(k)).join('\n') + JSON.stringify(state.doc());
     expect(all).not.toContain('735190');
+    await vi.waitFor(() => expect(localStorage.getItem('tvn.state.v1')).toMatch(/^tvn\.sealed\.1:/));
     vi.advanceTimersByTime(1);
     expect(row('lock-toggle')?.getAttribute('aria-checked')).toBe('true');
 
@@ -136,5 +138,32 @@ describe('the app lock page', () => {
     tapSheet('[data-pin-go]');
     await vi.waitFor(() => expect(appLock.enabled()).toBe(false), { timeout: 8000 });
     expect(sheetOpen()).toBe(false);
+  }, 30_000);
+
+  it('the "Duress PIN" row: refused equal to her PIN or without her PIN, then on', async () => {
+    await appLock.setPin('735190');
+    show('lock-settings');
+    expect(row('lock-duress')?.getAttribute('aria-checked')).toBe('false');
+    tap(row('lock-duress'));
+    settle();
+    const attempt = async (old: string, duress: string, message: string) => {
+      pin('[data-pin-old]', old);
+      pin('[data-pin-new]', duress);
+      pin('[data-pin-again]', duress);
+      inSheet('[data-pin-msg]')!.textContent = '';
+      tapSheet('[data-pin-go]');
+      await vi.waitFor(() => expect(inSheet('[data-pin-msg]')?.textContent).toBe(message), { timeout: 8000 });
+    };
+    await attempt('111111', '2580', 'That PIN is not right.');
+    await attempt('735190', '735190', 'The duress PIN must differ from your PIN.');
+    expect(appLock.hasDuress()).toBe(false);
+    pin('[data-pin-old]', '735190');
+    pin('[data-pin-new]', '2580');
+    pin('[data-pin-again]', '2580');
+    tapSheet('[data-pin-go]');
+    await vi.waitFor(() => expect(toastText()).toBe('Duress PIN on.'), { timeout: 8000 });
+    expect(appLock.hasDuress()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(row('lock-duress')?.getAttribute('aria-checked')).toBe('true');
   }, 30_000);
 });
