@@ -32,6 +32,30 @@ export interface TokenReply {
   expires_in: number;
 }
 
+/** POST /auth/sign-up and /auth/sign-in (with a vault, `password` is the secret derived from hers). */
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+export const CREDENTIALS_SCHEMA = {
+  type: 'object',
+  required: ['email', 'password'],
+  additionalProperties: false,
+  properties: {
+    email: { type: 'string', minLength: 3, maxLength: 254 },
+    password: { type: 'string', minLength: 1, maxLength: 1024 },
+  },
+} as const;
+
+/** POST /auth/password. */
+export interface PasswordChange {
+  current_password: string;
+  new_password: string;
+  /** The data key re-wrapped for the new password, stored in the same transaction. */
+  wrapped_key?: string;
+}
+
 /** GET and PUT /api/me. */
 export interface MeReply {
   user: AuthUser & { name: string | null; created_at: string };
@@ -64,6 +88,17 @@ export const KEYS_BODY_SCHEMA = {
   required: ['wrapped'],
   additionalProperties: false,
   properties: { wrapped: WRAPPED_KEY_SCHEMA },
+} as const;
+
+export const PASSWORD_CHANGE_SCHEMA = {
+  type: 'object',
+  required: ['current_password', 'new_password'],
+  additionalProperties: false,
+  properties: {
+    current_password: { type: 'string', minLength: 1, maxLength: 1024 },
+    new_password: { type: 'string', minLength: 1, maxLength: 1024 },
+    wrapped_key: WRAPPED_KEY_SCHEMA,
+  },
 } as const;
 
 // Sync --------------------------------------------------------------------

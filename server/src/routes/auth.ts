@@ -5,7 +5,7 @@ import { type Deps, account, requireAccount } from '../deps.ts';
 import { EmailTakenError, type Issued, normalizeEmail } from '../auth/service.ts';
 import { passwordProblem } from '../auth/passwords.ts';
 import { badRequest, HttpError, unauthorized } from '../http-error.ts';
-import { WRAPPED_KEY_SCHEMA, type TokenReply } from '@tavina/core/wire';
+import { CREDENTIALS_SCHEMA, PASSWORD_CHANGE_SCHEMA, type Credentials, type PasswordChange, type TokenReply } from '@tavina/core/wire';
 
 export const REFRESH_COOKIE = 'tvn_refresh';
 /** Marks a browser that once signed in to an account: it keeps its own sign-in allowance when the account is locked. */
@@ -14,16 +14,6 @@ const DEVICE_MAX_AGE_SEC = 365 * 86400;
 /** Failed sign-ins per hour a known device may still make while its account is locked for everyone else. */
 const DEVICE_FAIL_LIMIT = 10;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-const credentials = {
-  type: 'object',
-  required: ['email', 'password'],
-  additionalProperties: false,
-  properties: {
-    email: { type: 'string', minLength: 3, maxLength: 254 },
-    password: { type: 'string', minLength: 1, maxLength: 1024 },
-  },
-} as const;
 
 export function authRoutes(deps: Deps) {
   const { config, auth } = deps;
@@ -70,8 +60,8 @@ export function authRoutes(deps: Deps) {
   return async function (app: FastifyInstance) {
     // The refresh cookie is these routes' alone: its hooks need not run on every API request.
     await app.register(fastifyCookie);
-    app.post('/sign-up', { schema: { body: credentials }, config: limited() }, async (req, reply) => {
-      const { email, password } = req.body as { email: string; password: string };
+    app.post('/sign-up', { schema: { body: CREDENTIALS_SCHEMA }, config: limited() }, async (req, reply) => {
+      const { email, password } = req.body as Credentials;
       if (!EMAIL_RE.test(email.trim())) throw badRequest('Enter a valid e-mail address.');
       const problem = passwordProblem(password);
       if (problem) throw badRequest(problem, 'weak_password');
@@ -92,8 +82,8 @@ export function authRoutes(deps: Deps) {
     // to the account counts on its own allowance instead, so a lock others cause does not shut her out.
     const HOUR = 3600_000;
 
-    app.post('/sign-in', { schema: { body: credentials }, config: limited() }, async (req, reply) => {
-      const { email, password } = req.body as { email: string; password: string };
+    app.post('/sign-in', { schema: { body: CREDENTIALS_SCHEMA }, config: limited() }, async (req, reply) => {
+      const { email, password } = req.body as Credentials;
       const device = knownDevice(req, email);
       const key = device ? `signin-fail-device:${device}` : `signin-fail:${normalizeEmail(email)}`;
       const limit = device ? Math.min(DEVICE_FAIL_LIMIT, config.signInAccountLimit) : config.signInAccountLimit;
@@ -153,22 +143,10 @@ export function authRoutes(deps: Deps) {
       {
         onRequest: requireAccount(deps),
         config: limited(),
-        schema: {
-          body: {
-            type: 'object',
-            required: ['current_password', 'new_password'],
-            additionalProperties: false,
-            properties: {
-              current_password: { type: 'string', minLength: 1, maxLength: 1024 },
-              new_password: { type: 'string', minLength: 1, maxLength: 1024 },
-              // The data key re-wrapped for the new password, stored in the same transaction.
-              wrapped_key: WRAPPED_KEY_SCHEMA,
-            },
-          },
-        },
+        schema: { body: PASSWORD_CHANGE_SCHEMA },
       },
       async (req, reply) => {
-        const { current_password, new_password, wrapped_key } = req.body as { current_password: string; new_password: string; wrapped_key?: string };
+        const { current_password, new_password, wrapped_key } = req.body as PasswordChange;
         const problem = passwordProblem(new_password);
         if (problem) throw badRequest(problem, 'weak_password');
         const me = account(req);

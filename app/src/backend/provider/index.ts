@@ -1,20 +1,14 @@
 // Our accounts provider, as the authentication façade sees it: start it,
 // read the current user, get a token, sign out, listen for user changes, and
 // mount its embedded forms. Loaded on demand by the façade.
-import type { KvStorage } from '../storage.ts';
 import { mountForm, mountUserButton, removeForms, type Appearance, type MountOptions, type MountedForm } from './forms.ts';
-import { createSession, type AccountsSession, type AuthUser, type SessionVault, type UserListener } from './session.ts';
+import { createSession, type AccountsSession, type AuthUser, type SessionDeps, type UserListener } from './session.ts';
 
 export type { Appearance, AuthUser, MountOptions };
 export { AuthError } from './session.ts';
 
-export interface ProviderDeps {
-  fetch: typeof fetch;
-  baseUrl: () => string;
-  storage: KvStorage;
-  now?: () => number;
-  vault?: SessionVault | null;
-}
+/** The provider needs what its session needs, nothing more. */
+export type ProviderDeps = SessionDeps;
 
 export type FormMountOptions = Omit<MountOptions, 'appearance'>;
 

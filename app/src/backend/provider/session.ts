@@ -5,7 +5,7 @@
 import { passwordProblem } from '@tavina/core/passwords';
 import type { KvStorage } from '../storage.ts';
 import type { AccountKeys } from '../vault/derive.ts';
-import type { AuthUser, TokenReply } from '@tavina/core/wire';
+import type { AuthUser, Credentials, PasswordChange, TokenReply } from '@tavina/core/wire';
 
 export type { AuthUser };
 
@@ -184,7 +184,7 @@ export function createSession(deps: SessionDeps): AccountsSession {
     return adopt(reply);
   }
 
-  async function post(path: string, body?: unknown, bearer?: string | null): Promise<Response> {
+  async function post(path: string, body?: Credentials | PasswordChange, bearer?: string | null): Promise<Response> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (bearer) headers.Authorization = `Bearer ${bearer}`;
@@ -359,7 +359,7 @@ export function createSession(deps: SessionDeps): AccountsSession {
     async changePassword(current, next) {
       const bearer = await session.getToken();
       if (!bearer) throw new AuthError(user ? 'offline' : 'wrong-credentials', '');
-      let body: Record<string, string> = { current_password: current, new_password: next };
+      let body: PasswordChange = { current_password: current, new_password: next };
       if (vault && user) {
         checkNew(next);
         const [oldKeys, newKeys] = await Promise.all([vault.derive(user.email, current), vault.derive(user.email, next)]);
