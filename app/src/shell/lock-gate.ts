@@ -4,7 +4,7 @@
 import { atRest } from '../platform/storage.ts';
 import { state } from '../state/index.ts';
 import { appLock, cutNetwork, setBehind } from './app-lock.ts';
-import { LOCK_KEY } from './lock-core.ts';
+import { LOCK_KEY } from './lock-config.ts';
 
 const RETRY_MS = 2000;
 
