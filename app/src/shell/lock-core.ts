@@ -33,63 +33,8 @@ export function failDelay(count: number): number {
 export const toB64 = b64;
 export const fromB64 = unb64;
 
-const subtle = () => globalThis.crypto.subtle;
-const WRAP_AD = new TextEncoder().encode('tavina:lock:1:key');
-
-export async function hashPin(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  const key = await subtle().importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
-  const bits = await subtle().deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, key, 256);
-  return new Uint8Array(bits);
-}
-
-/** The PIN's key: wraps and unwraps, never leaves the page. */
-export async function pinKey(pin: string, salt: Uint8Array, iterations: number): Promise<CryptoKey> {
-  const base = await subtle().importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveKey']);
-  return subtle().deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt', 'unwrapKey']);
-}
-
-/** A new device key: the usable (non-extractable) key and its bytes wrapped by `kek`. */
-export async function newWrappedKey(kek: CryptoKey, bytes = globalThis.crypto.getRandomValues(new Uint8Array(32)), iv = globalThis.crypto.getRandomValues(new Uint8Array(12))): Promise<{ key: CryptoKey; wrapped: Wrapped }> {
-  try {
-    const ct = new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv: iv as BufferSource, additionalData: WRAP_AD }, kek, bytes as BufferSource));
-    const key = await subtle().importKey('raw', bytes as BufferSource, 'AES-GCM', false, ['encrypt', 'decrypt']);
-    return { key, wrapped: { iv: b64(iv), ct: b64(ct) } };
-  } finally {
-    bytes.fill(0);
-  }
-}
-
-/** The wrapped key under `kek`, or null when `kek` is not the one it was wrapped with. */
-export async function unwrap(kek: CryptoKey, w: Wrapped): Promise<CryptoKey | null> {
-  try {
-    return await subtle().unwrapKey('raw', unb64(w.ct) as BufferSource, kek, { name: 'AES-GCM', iv: unb64(w.iv) as BufferSource, additionalData: WRAP_AD }, 'AES-GCM', false, ['encrypt', 'decrypt']);
-  } catch {
-    return null;
-  }
-}
-
-/** The key a device unlock's PRF secret makes (HKDF-SHA-256). */
-export async function deviceKek(secret: Uint8Array): Promise<CryptoKey> {
-  const base = await subtle().importKey('raw', secret as BufferSource, 'HKDF', false, ['deriveKey']);
-  return subtle().deriveKey({ name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(0), info: new TextEncoder().encode('tavina:lock:1:device') }, base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt', 'unwrapKey']);
-}
-
-/** The same key wrapped by another PIN's key (its bytes held only for the moment). */
-async function rewrapWith(oldKek: CryptoKey, w: Wrapped, newKek: CryptoKey): Promise<Wrapped | null> {
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await subtle().decrypt({ name: 'AES-GCM', iv: unb64(w.iv) as BufferSource, additionalData: WRAP_AD }, oldKek, unb64(w.ct) as BufferSource));
-  } catch {
-    return null;
-  }
-  try {
-    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const ct = new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv: iv as BufferSource, additionalData: WRAP_AD }, newKek, bytes as BufferSource));
-    return { iv: b64(iv), ct: b64(ct) };
-  } finally {
-    bytes.fill(0);
-  }
-}
+// The key work loads with the first PIN: boot only asks whether a lock is set.
+const kdf = () => import('./lock-crypto.ts');
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
@@ -120,8 +65,8 @@ export function createLockCore(deps: LockDeps) {
   async function turnOn(pin: string, autoLockMs: number): Promise<void> {
     const salt = globalThis.crypto.getRandomValues(new Uint8Array(16));
     const iterations = deps.iterations ?? PIN_ITERATIONS;
-    const kek = await pinKey(pin, salt, iterations);
-    const { key, wrapped } = await newWrappedKey(kek);
+    const kek = await (await kdf()).pinKey(pin, salt, iterations);
+    const { key, wrapped } = await (await kdf()).newWrappedKey(kek);
     // The wrapped key is stored before anything is sealed with it: a stop half-way leaves entries that still open.
     write(LOCK_KEY, { v: 2, salt: toB64(salt), iterations, autoLockMs, key: wrapped } satisfies LockConfig);
     write(LOCK_FAILS_KEY, null);
@@ -144,10 +89,10 @@ export function createLockCore(deps: LockDeps) {
       if (decoy) throw new Error('This lock cannot be changed now.');
       if (c.v !== 2 || !openKey || current == null) throw new Error('Unlock first.');
       const salt = fromB64(c.salt);
-      const kek = await pinKey(pin, salt, c.iterations);
-      if (c.duress && (await unwrap(kek, c.duress))) throw new Error('That is your duress PIN. Choose another.');
+      const kek = await (await kdf()).pinKey(pin, salt, c.iterations);
+      if (c.duress && (await (await kdf()).unwrap(kek, c.duress))) throw new Error('That is your duress PIN. Choose another.');
       // The same device key, wrapped by the new PIN: nothing sealed changes, one write.
-      const wrapped = await rewrapWith(await pinKey(current, salt, c.iterations), c.key, kek);
+      const wrapped = await (await kdf()).rewrapWith(await (await kdf()).pinKey(current, salt, c.iterations), c.key, kek);
       if (!wrapped) throw new Error('That PIN is not right.');
       write(LOCK_KEY, { ...c, key: wrapped } satisfies LockConfig);
     },
@@ -178,9 +123,9 @@ export function createLockCore(deps: LockDeps) {
         return;
       }
       if (!isValidPin(pin)) throw new Error('A PIN is 4 to 8 digits.');
-      const kek = await pinKey(pin, fromB64(c.salt), c.iterations);
-      if (await unwrap(kek, c.key)) throw new Error('The duress PIN must differ from your PIN.');
-      const { key, wrapped } = await newWrappedKey(kek);
+      const kek = await (await kdf()).pinKey(pin, fromB64(c.salt), c.iterations);
+      if (await (await kdf()).unwrap(kek, c.key)) throw new Error('The duress PIN must differ from your PIN.');
+      const { key, wrapped } = await (await kdf()).newWrappedKey(kek);
       await deps.atRest?.makeDecoy(key, deps.decoyStart?.() ?? {});
       write(LOCK_KEY, { ...c, duress: wrapped } satisfies LockConfig);
     },
@@ -196,7 +141,7 @@ export function createLockCore(deps: LockDeps) {
         write(LOCK_KEY, rest);
         return;
       }
-      const wrapped = await rewrapWith(await pinKey(pin, fromB64(c.salt), c.iterations), c.key, await deviceKek(device.secret));
+      const wrapped = await (await kdf()).rewrapWith(await (await kdf()).pinKey(pin, fromB64(c.salt), c.iterations), c.key, await (await kdf()).deviceKek(device.secret));
       if (!wrapped) throw new Error('That PIN is not right.');
       write(LOCK_KEY, { ...c, device: { id: device.id, input: toB64(device.input), key: wrapped } } satisfies LockConfig);
     },
@@ -204,7 +149,7 @@ export function createLockCore(deps: LockDeps) {
     async openWithDevice(secret: Uint8Array): Promise<boolean> {
       const c = config();
       if (!c?.device) return false;
-      const key = await unwrap(await deviceKek(secret), c.device.key);
+      const key = await (await kdf()).unwrap(await (await kdf()).deviceKek(secret), c.device.key);
       if (!key) return false;
       write(LOCK_FAILS_KEY, null);
       if (!openKey || deps.atRest?.mode() !== 'open') await deps.atRest?.open(key);
@@ -221,15 +166,16 @@ export function createLockCore(deps: LockDeps) {
       if (wait > 0) return { ok: false, waitMs: wait, count: f.count };
       if (isValidPin(pin)) {
         if (c.v === 1) {
-          if (sameBytes(await hashPin(pin, fromB64(c.salt), c.iterations), fromB64(c.hash))) {
+          if (sameBytes(await (await kdf()).hashPin(pin, fromB64(c.salt), c.iterations), fromB64(c.hash))) {
             // A lock from before sealing: her data is sealed from now on.
             await turnOn(pin, c.autoLockMs ?? DEFAULT_AUTO_LOCK_MS);
             return { ok: true };
           }
         } else {
-          const kek = await pinKey(pin, fromB64(c.salt), c.iterations);
+          const k = await kdf();
+          const kek = await k.pinKey(pin, fromB64(c.salt), c.iterations);
           // Both tried every time: the duress PIN costs what hers does.
-          const [mine, theirs] = await Promise.all([unwrap(kek, c.key), c.duress ? unwrap(kek, c.duress) : unwrap(kek, c.key)]);
+          const [mine, theirs] = await Promise.all([k.unwrap(kek, c.key), c.duress ? k.unwrap(kek, c.duress) : k.unwrap(kek, c.key)]);
           if (mine) {
             write(LOCK_FAILS_KEY, null);
             if (!openKey || deps.atRest?.mode() !== 'open') await deps.atRest?.open(mine);

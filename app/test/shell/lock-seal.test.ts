@@ -5,7 +5,8 @@ import { createCipheriv, createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createAtRest, DECOY_KEY, isSealed, LockedError, openEntry, sealEntry, SEALED_PREFIX, type RawStore } from '../../src/platform/at-rest.ts';
 import { cutNetwork } from '../../src/shell/app-lock.ts';
-import { createLockCore, hashPin, LOCK_FAILS_KEY, LOCK_KEY, newWrappedKey, pinKey, toB64 } from '../../src/shell/lock-core.ts';
+import { createLockCore, LOCK_FAILS_KEY, LOCK_KEY, toB64 } from '../../src/shell/lock-core.ts';
+import { hashPin, newWrappedKey, pinKey } from '../../src/shell/lock-crypto.ts';
 
 const ITER = 1000;
 const MARK = 'zq-marker-7731';
