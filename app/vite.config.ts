@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { parse as parseEmoji } from '@twemoji/parser';
-import { compileHint, fontPreload, minifyPublicScripts, outputStep, precompress, retryableImports, serviceWorker } from './vite.plugins.ts';
+import { compileHint, fontPreload, minifyPublicScripts, outputStep, precompress, retryableImports, serviceWorker, withoutPdfExtras, woff2Only } from './vite.plugins.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -33,6 +33,8 @@ function mapsOffThePublicPath(): Plugin {
 export default defineConfig({
   // Text of the first screen: Inter regular and semibold, the display face's semibold.
   plugins: [
+    woff2Only(),
+    withoutPdfExtras(),
     emojiAssets(),
     retryableImports(),
     compileHint(),

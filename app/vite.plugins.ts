@@ -131,7 +131,8 @@ export function compileHint(): Plugin {
   );
 }
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
+// Fonts in TrueType or OpenType (the report's) are not compressed inside, unlike woff2.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ttf|otf)$/;
 const MIN_BYTES = 512;
 
 /** Writes every compressible file of the output again as .br and .gz, when that saves bytes. */
@@ -210,4 +211,40 @@ export function serviceWorker(opts: { template: string; out: string; emojiParse:
     const body = template.replace("'%VERSION%'", JSON.stringify(version)).replace('/* precache list */ []', JSON.stringify(precache, null, 1));
     writeFileSync(path.join(outDir, opts.out), body);
   });
+}
+
+/**
+ * Font faces name only their woff2 file: every browser the app supports reads
+ * woff2, so the woff fallback after it is never fetched and is not shipped.
+ */
+export function woff2Only(): Plugin {
+  return {
+    name: 'tvn-woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css(\?|$)/.test(id) || !code.includes('.woff)')) return null;
+      const out = code.replace(/,\s*url\([^)]*\.woff\)\s*format\((['"])woff\1\)/g, '');
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
+/** The PDF writer's optional imports (SVG, HTML rendering, sanitising HTML): the reports never use them. */
+export const PDF_OPTIONAL = ['canvg', 'html2canvas', 'dompurify'];
+const ABSENT = '\0tvn-absent:';
+
+/** Leaves the PDF writer's optional imports out of the build: if ever asked for, the import fails. */
+export function withoutPdfExtras(): Plugin {
+  return {
+    name: 'tvn-without-pdf-extras',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (PDF_OPTIONAL.includes(id) && importer && /[\\/]jspdf[\\/]/.test(importer)) return `${ABSENT}${id}`;
+      return null;
+    },
+    load(id) {
+      if (!id.startsWith(ABSENT)) return null;
+      return `throw new Error(${JSON.stringify(`${id.slice(ABSENT.length)} is not part of this build`)});`;
+    },
+  };
 }

@@ -139,6 +139,21 @@ describe('build manifest', () => {
     expect(new Set(list).size).toBe(list.length);
   });
 
+  it('ships woff2 faces only, none of the PDF writer\'s optional libraries, and the report font compressed', () => {
+    const files = Object.values(manifest).flatMap((c) => [c.file, ...((c as { css?: string[] }).css ?? []), ...((c as { assets?: string[] }).assets ?? [])]);
+    expect(files.filter((f) => f.endsWith('.woff'))).toEqual([]);
+    expect(files.filter((f) => f.endsWith('.woff2')).length).toBeGreaterThan(0);
+    const css = [...new Set(files.filter((f) => f.endsWith('.css')))].map((f) => readFileSync(path.join(outDir, f), 'utf8')).join('\n');
+    expect(css).not.toMatch(/\.woff\)/);
+    const sources = Object.values(manifest).map((c) => c.src ?? '');
+    expect(sources.filter((src) => /node_modules\/(canvg|html2canvas|dompurify)\//.test(src))).toEqual([]);
+    const font = files.find((f) => f.endsWith('.ttf'));
+    expect(font).toBeDefined();
+    const plain = readFileSync(path.join(outDir, font!)).length;
+    expect(readFileSync(path.join(outDir, `${font}.br`)).length).toBeLessThan(plain * 0.9);
+    expect(readFileSync(path.join(outDir, `${font}.gz`)).length).toBeLessThan(plain * 0.9);
+  });
+
   it('walks the static graph and not the dynamic one', () => {
     const m: Manifest = {
       'index.html': { file: 'a.js', isEntry: true, imports: ['_shared.js'], dynamicImports: ['src/screens/x/index.ts'] },
