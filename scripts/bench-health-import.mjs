@@ -144,7 +144,7 @@ if (process.env.PAGE === '1') {
     await page.click('[data-st="import-health"]');
     const t = Date.now();
     await (await chooser).setFiles(zipPath);
-    await page.waitForSelector('#sheet.open [data-im="summary"] [data-im-go]', { timeout: 180_000 });
+    await page.waitForSelector('#sheet.open[data-bound] [data-im="summary"] [data-im-go]', { timeout: 180_000 });
     const readMs = Date.now() - t;
     await page.click('#sheet.open [data-im-go]');
     await page.waitForSelector('#toast.show .toast-action');

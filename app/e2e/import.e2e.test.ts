@@ -47,7 +47,8 @@ async function importFromOffer(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.click('[data-onb-import-go="health"]');
   await (await chooser).setFiles({ name: 'export.xml', mimeType: 'text/xml', buffer: Buffer.from(healthXml()) });
-  await page.waitForSelector('#sheet.open [data-im="summary"] [data-im-go]', { timeout: 10_000 });
+  // The summary's controls answer once the sheet is bound.
+  await page.waitForSelector('#sheet.open[data-bound] [data-im="summary"] [data-im-go]', { timeout: 10_000 });
 }
 
 it('onboarding offers the Apple Health import; summary, Undo exactly, then Today, Calendar and Insights show the periods', async () => {

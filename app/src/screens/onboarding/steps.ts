@@ -120,10 +120,10 @@ function prevLogo(app: (typeof PREV_APPS)[number]): string {
   return `<span class="prev-logo">${badge}${img}</span>`;
 }
 
-/** The import offered under the list for an app whose export Tavina reads. */
+/** The import offered under the card of an app whose export Tavina reads. */
 function importOffer(id: string | null | undefined): string {
   const app = PREV_APPS.find((a) => a.id === id);
-  if (!app?.imports) return '<div data-onb-import hidden></div>';
+  if (!app?.imports) return '';
   const what = app.imports === 'health' ? 'Apple Health' : app.id === 'clue' ? 'Clue' : 'your file';
   return `<div class="onb-import" data-onb-import><p class="onb-import-note">${e(app.imports === 'health' ? 'In the Health app: your picture, then “Export All Health Data”. Pick the export.zip here.' : 'Pick the file your app exported (CSV or JSON).')} Read on this device; nothing is uploaded.</p><button type="button" class="onb-import-btn" data-onb-import-go="${e(app.imports)}">${e(`Import from ${what}`)}</button></div>`;
 }
@@ -153,9 +153,9 @@ const prevAppStep = step(
     const chosen = draft().profile.previousApp;
     const rows = PREV_APPS.map(
       (a) =>
-        `<button type="button" class="onb-card prev-card${chosen === a.id ? ' selected' : ''}" data-id="${e(a.id)}" aria-pressed="${chosen === a.id}">${prevLogo(a)}<span class="onb-card-text"><span class="onb-card-title">${e(a.label)}</span><span class="onb-card-sub">${e(a.note)}</span></span>${checkMark}</button>`,
+        `<button type="button" class="onb-card prev-card${chosen === a.id ? ' selected' : ''}" data-id="${e(a.id)}" aria-pressed="${chosen === a.id}">${prevLogo(a)}<span class="onb-card-text"><span class="onb-card-title">${e(a.label)}</span><span class="onb-card-sub">${e(a.note)}</span></span>${checkMark}</button>${chosen === a.id ? importOffer(a.id) : ''}`,
     ).join('');
-    return `<h1 class="onb-title">Are you switching from another app?</h1><p class="onb-sub">Tell us where you tracked before. Clue, Apple Health, drip. and any CSV can be imported, on this device. <em>Pick one to continue.</em></p><div class="onb-list">${rows}</div>${importOffer(chosen)}`;
+    return `<h1 class="onb-title">Are you switching from another app?</h1><p class="onb-sub">Tell us where you tracked before. Clue, Apple Health, drip. and any CSV can be imported, on this device. <em>Pick one to continue.</em></p><div class="onb-list">${rows}</div>`;
   },
   { skip: true },
   (idx) => {
@@ -169,8 +169,9 @@ const prevAppStep = step(
     bindSingle('.prev-card', (id) => {
       draft().profile.previousApp = id;
       refresh();
-      const offer = $('[data-onb-import]');
-      if (offer) offer.outerHTML = importOffer(id);
+      // The offer sits right under the card she picked.
+      $('[data-onb-import]')?.remove();
+      $(`.prev-card[data-id="${CSS.escape(id)}"]`)?.insertAdjacentHTML('afterend', importOffer(id));
       bindImportOffer();
     });
     bindImportOffer();
