@@ -22,6 +22,18 @@ afterAll(async () => {
   await browser?.close();
 });
 
+const SETTINGS_SHEETS: Array<[string, string, string]> = [
+  ['cycle-settings', 'last-period', '[data-save]'],
+  ['cycle-settings', 'cycle-length', '[data-save]'],
+  ['cycle-settings', 'period-length', '[data-save]'],
+  ['cycle-settings', 'regularity', '[data-action="close-sheet"]'],
+  ['edit-profile', 'name', '[data-save]'],
+  ['edit-profile', 'birthYear', '[data-save]'],
+  ['edit-profile', 'goal', '[data-action="close-sheet"]'],
+  ['edit-profile', 'body', '[data-save]'],
+  ['lock-settings', 'lock-toggle', '[data-pin-go]'],
+];
+
 const LOG_TABS = ['flow', 'mood', 'body', 'skin', 'discharge', 'digestion', 'sleep', 'sex', 'energy', 'supplements', 'food', 'journal', 'notes'];
 
 export const SIZES = {
@@ -109,7 +121,7 @@ describe('the drawn status bar', () => {
 });
 
 describe.each(Object.entries(SIZES))('sheets at %s', (label, size) => {
-  it('the log sheet on every tab, the day and batch sheets: nothing overlapping, cut off or too wide, Save within reach', async () => {
+  it('the log sheet on every tab, the day and batch sheets and the settings sheets: nothing overlapping, cut off or too wide, the action within reach', async () => {
     const context = await browser.newContext({ ...size, hasTouch: true, isMobile: true, reducedMotion: 'reduce' });
     await seed(context, doc());
     await localOnly(context);
@@ -148,6 +160,18 @@ describe.each(Object.entries(SIZES))('sheets at %s', (label, size) => {
     await page.evaluate((d) => (window as any).TVN.openDaySheet(d), dayFrom(0));
     await page.waitForSelector('#sheet.open [data-day-sheet]');
     await check('day', '#sheet [data-day-log]');
+    // Every sheet of the settings pages, opened from its row.
+    for (const [route, row, action] of SETTINGS_SHEETS) {
+      await page.evaluate((r) => {
+        (window as any).TVN.cmp.closeSheet();
+        (window as any).TVN.router.go(r);
+      }, route);
+      await page.waitForSelector(`[data-screen="${route}"] [data-st="${row}"]`);
+      await page.waitForTimeout(150);
+      await page.evaluate((r) => document.querySelector<HTMLElement>(`#screen [data-st="${r}"]`)!.click(), row);
+      await page.waitForSelector('#sheet.open');
+      await check(`${route}:${row}`, `#sheet ${action}`);
+    }
     if (process.env.REFLOW_DUMP) writeFileSync(`${process.env.REFLOW_DUMP}-sheets-${label.replace(/\W+/g, '')}.json`, JSON.stringify(found, null, 1));
     expect(found).toEqual({});
     await context.close();
