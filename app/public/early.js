@@ -33,7 +33,13 @@
   } catch (e) { /* ignored */ }
   try { localStorage.removeItem('tavina_data'); } catch (e) { /* ignored */ }
   try {
-    var doc = JSON.parse(localStorage.getItem('tvn.state.v1') || 'null');
-    if (doc && doc.settings && doc.settings.theme === 'dark') document.documentElement.dataset.theme = 'dark';
+    // The theme's own key, so her whole document is not parsed before paint;
+    // a document stored before that key existed is read as before.
+    var theme = localStorage.getItem('tvn.theme.v1');
+    if (theme === null) {
+      var doc = JSON.parse(localStorage.getItem('tvn.state.v1') || 'null');
+      theme = doc && doc.settings && doc.settings.theme;
+    }
+    if (theme === 'dark') document.documentElement.dataset.theme = 'dark';
   } catch (e) { /* ignored */ }
 })();

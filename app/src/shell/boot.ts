@@ -4,7 +4,7 @@ import { bootDecision, choseLocal, hadAccount, markSignedIn } from '../backend/a
 import { loadCalls as loadAiCalls } from '../backend/ai.ts';
 import { api } from '../backend/api.ts';
 import { auth, type AuthUser } from '../backend/auth.ts';
-import { loadEmoji } from '../platform/index.ts';
+import { loadEmoji, platform } from '../platform/index.ts';
 import { state } from '../state/index.ts';
 import { installGlobalActions } from './actions.ts';
 import { createAvatarPicker } from './avatar.ts';
@@ -20,6 +20,7 @@ import { openSheetRoot } from './sheet.ts';
 import { loadLogTabs } from '../screens/logging/tabs/index.ts';
 import { installLivePull } from '../state/live-pull.ts';
 import { moveTabIndicator } from './tab-indicator.ts';
+import { followTheme } from './theme-key.ts';
 import { registerWorker } from './worker.ts';
 
 export function fragmentRoute(hash: string): string {
@@ -87,6 +88,7 @@ export async function bootSequence(): Promise<void> {
   // With the app lock on, nothing of hers is drawn before the PIN.
   await lockGate();
   if (appLock.enabled()) applyTheme(state.get('settings.theme'));
+  followTheme(platform.storage, () => state.get('settings.theme'), (fn) => state.subscribe(fn));
   prepareLanding();
   let available = true;
   try {

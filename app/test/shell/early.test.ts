@@ -62,3 +62,28 @@ describe('legacy clean-up', () => {
     expect(document.documentElement.dataset.theme).toBe('dark');
   });
 });
+
+describe('the theme before paint', () => {
+  afterEach(() => {
+    document.documentElement.removeAttribute('data-theme');
+    localStorage.clear();
+  });
+
+  it.each([
+    ['the theme key alone, the document unreadable', 'dark', '{not json', 'dark'],
+    ['the theme key over the document', 'light', JSON.stringify({ settings: { theme: 'dark' } }), undefined],
+    ['the theme key, no document', 'dark', null, 'dark'],
+    ['no theme key: the stored document', null, JSON.stringify({ settings: { theme: 'dark' } }), 'dark'],
+    ['no theme key, a light document', null, JSON.stringify({ settings: { theme: 'light' } }), undefined],
+    ['a sealed theme key and document (app lock on)', 'tvn.sealed.1:aaa.bbb', 'tvn.sealed.1:ccc.ddd', undefined],
+  ])('%s', async (_label, key, doc, expected) => {
+    if (key !== null) localStorage.setItem('tvn.theme.v1', key);
+    if (doc !== null) localStorage.setItem('tvn.state.v1', doc);
+    const parse = vi.spyOn(JSON, 'parse');
+    await runEarly(0);
+    expect(document.documentElement.dataset.theme).toBe(expected);
+    // With a key of its own, her document is not parsed.
+    if (key !== null) expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+  });
+});
