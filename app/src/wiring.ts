@@ -17,7 +17,7 @@ import { actions } from './shell/actions.ts';
 import { birthday } from './shell/birthday.ts';
 import { applyTheme, dress, onSignedIn } from './shell/boot.ts';
 import { cmp, toast } from './shell/cmp.ts';
-import { confetti } from './shell/confetti.ts';
+import { confetti } from './shell/confetti-later.ts';
 import { parseEmojis } from './shell/emoji.ts';
 import type { GroupContext } from './shell/group.ts';
 import { brandLockup, brandMark, icon } from './shell/icons.ts';

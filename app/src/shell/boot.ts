@@ -20,6 +20,7 @@ import { openSheetRoot } from './sheet.ts';
 import { loadLogTabs } from '../screens/logging/tabs/index.ts';
 import { installLivePull } from '../state/live-pull.ts';
 import { moveTabIndicator } from './tab-indicator.ts';
+import { loadConfetti } from './confetti-later.ts';
 import { followTheme } from './theme-key.ts';
 import { registerWorker } from './worker.ts';
 
@@ -134,6 +135,7 @@ export async function bootSequence(): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() => {
       void emojiReady.then(() => parseEmojis());
+      void loadConfetti().catch((err) => console.warn('prefetch failed', err));
       // Title-only screens for any route no group claims (none does today):
       // a net that the first screen does not need.
       void import('../screens/placeholders.ts').then(

@@ -22,8 +22,8 @@ const appDir = path.resolve(import.meta.dirname, '../..');
 const groupsSource = readFileSync(path.join(appDir, 'src/screens/groups.ts'), 'utf8').replace(/^\s*\/\/.*$/gm, '');
 /** Group modules named in GROUPS, as paths relative to the app folder. */
 const groupModules = [...groupsSource.matchAll(/import\(\s*['"]\.\/([\w-]+\/index\.ts)['"]\s*\)/g)].map((m) => `src/screens/${m[1]}`);
-/** Everything loaded on demand: the groups, the AI façade's calls, the Calendar tab and the log sheet's tabs after Flow. */
-const lazyModules = [...groupModules, 'src/backend/ai-calls.ts', 'src/screens/tabs/calendar-tab.ts', 'src/screens/logging/tabs/more.ts'];
+/** Everything loaded on demand: the groups, the AI façade's calls, the Calendar tab, the log sheet's tabs after Flow, the birthday card and confetti. */
+const lazyModules = [...groupModules, 'src/backend/ai-calls.ts', 'src/screens/tabs/calendar-tab.ts', 'src/screens/logging/tabs/more.ts', 'src/shell/confetti.ts', 'src/shell/birthday-card.ts'];
 
 let outDir = '';
 let manifest: Manifest = {};
