@@ -118,6 +118,11 @@ let replanning: Promise<void> | null = null;
 /** Works the schedule out again from the document as it is now. */
 export function replan(): Promise<void> {
   replanning ??= (async () => {
+    // A device not set up (new, or just erased) has nothing to remind her of: nothing is stored.
+    if ((state.doc() as StateDoc | null)?.onboarded !== true) {
+      upcoming = [];
+      return;
+    }
     const { list, wakes } = plan(Date.now());
     upcoming = list;
     await putUpcoming(list).catch((err: unknown) => console.warn('reminders not stored', err));
