@@ -9,7 +9,7 @@ export const LOADING_TEXT = 'Working out your count…';
 export const LOAD_FAILED_TEXT = 'The calendar could not load. Check your connection and try again.';
 export const NO_PERIOD_TEXT = 'Log the first day of your period (light, medium or heavy flow) and your count starts here. Spotting alone does not start it; ask your rabbi about stains.';
 export const NEEDS_CUSTOM_TEXT = 'Choose your custom below to see your count.';
-export const REMINDERS_WHERE = 'These reminders appear in your Notifications inbox on the days they apply. They are not sent to your phone yet.';
+export const REMINDERS_WHERE = 'These reminders appear in your Notifications inbox on the days they apply, and as notifications on this device once you allow them on the Notifications page.';
 export const PLACE_PRIVACY = 'Used on this device only, to work out sunset and nightfall. It is never sent.';
 
 export interface PlaceFormState {
