@@ -37,7 +37,7 @@ test('sign in, open You, change the password, sign out from the account row; her
     expect(await page.textContent('[data-row="sync-settings"] .yu-row-sub')).toBe('On');
 
     await page.click('[data-row="account"]');
-    await page.waitForSelector('#sheet[role="dialog"] [data-account-panel]');
+    await page.waitForSelector('#sheet.open[data-bound] [data-account-panel]');
     expect(await page.textContent('#sheet [data-account-email]')).toBe(address);
 
     // A wrong current password is refused with its own message, and she stays signed in.
@@ -98,7 +98,7 @@ test('sign out everywhere from the account panel: this phone goes to sign-in, an
 
     await a.page.click('#tabbar .tab[data-route="you"]');
     await a.page.click('[data-row="account"]');
-    await a.page.waitForSelector('#sheet[role="dialog"] [data-account-panel]');
+    await a.page.waitForSelector('#sheet.open[data-bound] [data-account-panel]');
     await a.page.click('#sheet [data-sign-out-everywhere]');
     await a.page.waitForFunction(() => (window as any).TVN.router.current() === 'auth');
     expect(await a.page.evaluate(() => (window as any).TVN.auth.isSignedIn())).toBe(false);
