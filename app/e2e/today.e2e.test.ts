@@ -30,6 +30,8 @@ describe('Today and Calendar in the browser', () => {
     expect(overflow).toBeLessThanOrEqual(0);
 
     await page.click('[data-card="bestie-inline"]');
+    // The coach is a chunk of its own: on a busy machine it may still be on its way.
+    await page.waitForSelector('[data-screen="bestie"]');
     expect(await screenName(page)).toBe('bestie');
     expect(await page.evaluate(() => localStorage.getItem('tvn.bestie.daily.v1'))).toBe(back(0));
     await page.click('[data-screen="bestie"] [data-back]');

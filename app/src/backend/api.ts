@@ -11,6 +11,8 @@ import { browserStorage, type KvStorage } from './storage.ts';
 
 // Refusals no retry changes; 401 signs out, and 408, 409 and 429 may pass with time.
 const PERMANENT_REFUSALS = new Set([400, 403, 404, 405, 410, 413, 415, 422]);
+export const REPLAY_RETRY_FIRST_MS = 5000;
+export const REPLAY_RETRY_MAX_MS = 5 * 60 * 1000;
 
 export interface ApiAuth {
   getToken(): Promise<string | null>;
@@ -152,6 +154,24 @@ export function createApi(deps: ApiDeps): Api {
   let flushing: Promise<void> | null = null;
   let syncReplay: (() => Promise<unknown>) | null = null;
 
+  // A replay that met a passing failure (the network not quite back, a busy
+  // or restarting server) is tried again on its own, backing off; without
+  // this a write would wait for the next "online" event, which may never come.
+  let retryDelay = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  function retryLater(again: boolean): void {
+    if (!again) {
+      retryDelay = 0;
+      return;
+    }
+    if (retryTimer) return;
+    retryDelay = retryDelay ? Math.min(retryDelay * 2, REPLAY_RETRY_MAX_MS) : REPLAY_RETRY_FIRST_MS;
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      api.flushPending().catch(() => {});
+    }, retryDelay);
+  }
+
   async function replay(): Promise<void> {
     let snapshot: QueuedWrite[] | null;
     try {
@@ -161,6 +181,7 @@ export function createApi(deps: ApiDeps): Api {
     }
     if (!snapshot || snapshot.length === 0) return;
     const remaining: QueuedWrite[] = [];
+    let passing = false;
     let stopped = false;
     let syncHandled = false;
     for (const entry of snapshot) {
@@ -195,6 +216,7 @@ export function createApi(deps: ApiDeps): Api {
         remaining.push(entry);
         // The session just ended: nothing more goes out under it.
         if (err instanceof ApiError && err.status === 401) stopped = true;
+        else if (!(err instanceof ApiError) || err.status === 0 || err.status >= 500 || err.status === 429 || err.status === 408) passing = true;
       }
     }
     try {
@@ -205,6 +227,7 @@ export function createApi(deps: ApiDeps): Api {
     } catch {
       // Storage refused; the old list stays and is tried again next time.
     }
+    retryLater(passing && !stopped);
   }
 
   let listening = false;

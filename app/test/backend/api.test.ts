@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createApi, type Api, type ApiAuth } from '../../src/backend/api.ts';
+import { createApi, REPLAY_RETRY_FIRST_MS, REPLAY_RETRY_MAX_MS, type Api, type ApiAuth } from '../../src/backend/api.ts';
 import { QUEUE_KEY, type QueuedWrite } from '../../src/backend/queue.ts';
 import { ApiError } from '../../src/backend/errors.ts';
 import { fakeFetch, json, memoryStorage, offline, throwingStorage } from './fakes.ts';
@@ -286,6 +286,47 @@ describe('flushPending', () => {
     await api.flushPending();
     expect(queued().map((e) => e.path)).toEqual(['/api/next']);
     warn.mockRestore();
+  });
+
+  it('tries a replay that met a passing failure again on its own, backing off, until the queue is empty', async () => {
+    vi.useFakeTimers();
+    try {
+      const storage = memoryStorage({ [QUEUE_KEY]: JSON.stringify([entry('/api/a', 'u1')]) });
+      // The network not quite back, then a busy server, then through.
+      const answers = [() => offline(), () => json({ error: 'busy' }, 503), () => json({})];
+      const fetch = fakeFetch(() => (answers.shift() ?? (() => json({})))());
+      const { api, queued } = setup({ storage, fetch });
+      await api.flushPending();
+      expect(queued().map((e) => e.path)).toEqual(['/api/a']);
+      await vi.advanceTimersByTimeAsync(REPLAY_RETRY_FIRST_MS - 1);
+      expect(fetch.seen).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fetch.seen).toHaveLength(2);
+      expect(queued()).toHaveLength(1);
+      // The second wait is twice the first.
+      await vi.advanceTimersByTimeAsync(2 * REPLAY_RETRY_FIRST_MS);
+      expect(fetch.seen).toHaveLength(3);
+      expect(queued()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(REPLAY_RETRY_MAX_MS);
+      expect(fetch.seen).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not retry on its own after a refusal that time does not heal, or when the session ended', async () => {
+    vi.useFakeTimers();
+    try {
+      const storage = memoryStorage({ [QUEUE_KEY]: JSON.stringify([entry('/api/a', 'u1'), entry('/api/b', 'u1')]) });
+      const fetch = fakeFetch((r) => (r.url.endsWith('/a') ? json({}, 409) : json({ error: 'no' }, 401)));
+      const { api, queued } = setup({ storage, fetch });
+      await api.flushPending();
+      await vi.advanceTimersByTimeAsync(REPLAY_RETRY_MAX_MS * 2);
+      expect(fetch.seen).toHaveLength(2);
+      expect(queued().map((e) => e.path)).toEqual(['/api/a', '/api/b']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('replays only the signed-in account\'s writes; others wait untouched', async () => {
