@@ -70,6 +70,8 @@ const loads = new Map<GroupLoader, Promise<void>>();
 const loaded = new Set<GroupLoader>();
 // Bumped by every navigation, so a slow load never draws over a later choice.
 let navSeq = 0;
+// The navigation whose screen group is still loading (0 when none).
+let awaiting = 0;
 
 function loadGroup(loader: GroupLoader): Promise<void> {
   let p = loads.get(loader);
@@ -337,13 +339,16 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void |
       console.warn('Unknown route:', requested);
       return;
     }
+    awaiting = seq;
     return loadGroup(loader).then(
       () => {
         if (seq !== navSeq) return;
+        awaiting = 0;
         if (routes.has(name)) void go(requested, params, options);
         else console.warn('Screen group did not register', name);
       },
       (err) => {
+        if (awaiting === seq) awaiting = 0;
         console.warn('Could not load screen', name, err);
         // Only if she still wants it: a later choice has taken over otherwise.
         if (seq === navSeq) pageHooks.screenUnavailable(() => void go(requested, params, options));
@@ -479,6 +484,9 @@ function patchChildren(live: Element, was: Element | DocumentFragment, now: Elem
 function refresh(): void {
   const name = currentRoute;
   if (!name) return;
+  // A screen she asked for is still loading: it draws fresh when it comes, and
+  // redrawing this one now would cancel her choice.
+  if (awaiting === navSeq) return;
   const render = routes.get(name);
   const screen = mount()?.firstElementChild as HTMLElement | null;
   const was = screen ? drawnFrom.get(screen) : undefined;

@@ -220,6 +220,20 @@ describe('refresh (a redraw after a change made over the screen)', () => {
     expect(sections().map((el) => el.textContent)).toEqual(['one', 'two', 'extrafixed', 'three']);
   });
 
+  it('leaves her choice alone while the screen she asked for is still loading', async () => {
+    let arrive!: () => void;
+    const loaded = new Promise<void>((r) => (arrive = r));
+    router.registerLazy(['slow-screen'], () => loaded.then(() => router.register('slow-screen', () => '<div class="screen-body">slow</div>')));
+    // A screen redrawn whole on a refresh: that redraw is a navigation of its own.
+    router.register('plain', () => '<div class="screen-body">plain</div>');
+    router.go('plain');
+    const going = router.go('slow-screen');
+    router.refresh();
+    arrive();
+    await going;
+    expect(mounted()).toBe('slow-screen');
+  });
+
   it('enters a screen that does not allow drawing in place again', () => {
     router.go('home');
     const home = document.querySelector('#screen .screen');
