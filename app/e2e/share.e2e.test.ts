@@ -42,9 +42,10 @@ function serverBytes(): string {
 /** Waits for the next write of her link to the server and for the screen to redraw. */
 async function tapAndWaitPut(page: Page, selector: string) {
   const put = page.waitForResponse((r) => /\/api\/share\/[\w-]{22}$/.test(r.url()) && r.request().method() === 'PUT', { timeout: 15_000 });
-  await page.click(selector);
+  // A tap on a drawing whose controls are not bound yet would be lost.
+  await page.click(`[data-screen="partner-share"][data-bound] ${selector}`);
   expect((await put).ok()).toBe(true);
-  await page.waitForSelector('[data-screen="partner-share"][data-bound], [data-screen="partner-share"]');
+  await page.waitForSelector('[data-screen="partner-share"][data-bound]');
 }
 
 async function openPartnerScreen(page: Page) {
@@ -126,7 +127,7 @@ it('shares a sealed, read-only view that follows her tier, pauses without conten
 
   // Revoke (the system confirmation is accepted): the old link has ended.
   const del = her.page.waitForResponse((r) => r.url().endsWith(`/api/share/${id}`) && r.request().method() === 'DELETE');
-  await her.page.click('[data-revoke]');
+  await her.page.click('[data-screen="partner-share"][data-bound] [data-revoke]');
   expect((await del).status()).toBe(204);
   await her.page.waitForFunction(() => document.querySelector('#toast')?.textContent?.includes('Partner access revoked. Audit log saved.'));
   expect(await partnerSees(p, link)).toContain('This link has ended.');

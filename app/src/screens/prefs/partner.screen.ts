@@ -127,6 +127,8 @@ async function makeLink(): Promise<void> {
 function bind(): void {
   const root = document.querySelector<HTMLElement>(`[data-screen="${ROUTE}"]`);
   if (!root) return;
+  // Marks the drawing whose controls answer (tests wait for it).
+  root.dataset.bound = '';
   restoreFocus(root, ROUTE);
   const on = (sel: string, fn: (el: HTMLElement) => void) =>
     root.querySelectorAll<HTMLElement>(sel).forEach((el) => el.addEventListener('click', () => fn(el)));
