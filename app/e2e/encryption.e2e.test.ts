@@ -1,6 +1,5 @@
 // End-to-end encryption against the real server: whatever she logs, chats or
 // records, the server's database and blob store never hold it readable.
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -8,6 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 // @ts-expect-error plain JS helper shared with the scripts
 import * as lib from '../../scripts/lib/browser.mjs';
 import { onboardedDoc, passIntro, phonePage, seed, startServer, storedDoc, submitAuthForm } from './helpers.ts';
+import { serverBytes as bytesOf } from './server-bytes.ts';
 
 let browser: Browser;
 let server: { url: string; dataDir: string; stop(): Promise<void> };
@@ -69,20 +69,7 @@ async function signIn(page: Page, address: string, password: string) {
   await page.waitForFunction(() => (window as any).TVN.router.current() !== 'auth', undefined, { timeout: 20_000 });
 }
 
-/** Every byte the server keeps: the database file (and its journal) and the blob folder. */
-function serverBytes(): string {
-  const db = new Database(path.join(server.dataDir, 'tavina.sqlite'), { readonly: true });
-  try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
-    let all = '';
-    for (const { name } of tables) all += JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all(), (_k, v) => (Buffer.isBuffer(v) ? v.toString('latin1') : v));
-    const files = (dir: string): string[] => (fs.existsSync(dir) ? fs.readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? files(path.join(dir, d.name)) : [path.join(dir, d.name)])) : []);
-    for (const f of files(server.dataDir)) all += fs.readFileSync(f).toString('latin1');
-    return all;
-  } finally {
-    db.close();
-  }
-}
+const serverBytes = (): string => bytesOf(server.dataDir);
 
 it('keeps the server holding only ciphertext, while a second device and a password change still read her data', async () => {
   const address = `e2ee-${Date.now()}@example.com`;

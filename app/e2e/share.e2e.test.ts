@@ -2,14 +2,12 @@
 // browser in two contexts: the link opens a read-only view of what her tier
 // allows; a tier change shows on reload; a pause shows no content; a revoked
 // link never opens again, a new one does; the server holds no word of hers.
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 // @ts-expect-error plain JS helper shared with the scripts
 import * as lib from '../../scripts/lib/browser.mjs';
 import { onboardedDoc, phonePage, seed, startServer, submitAuthForm } from './helpers.ts';
+import { serverBytes as bytesOf } from './server-bytes.ts';
 
 let browser: Browser;
 let server: { url: string; dataDir: string; stop(): Promise<void> };
@@ -24,20 +22,7 @@ afterAll(async () => {
 
 const MARKER = `sh${Date.now().toString(36)}qz`;
 
-/** Every byte the server keeps: the database file, its journal, and the rest of its folder. */
-function serverBytes(): string {
-  const db = new Database(path.join(server.dataDir, 'tavina.sqlite'), { readonly: true });
-  try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
-    let all = '';
-    for (const { name } of tables) all += JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all(), (_k, v) => (Buffer.isBuffer(v) ? v.toString('latin1') : v));
-    const files = (dir: string): string[] => (fs.existsSync(dir) ? fs.readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? files(path.join(dir, d.name)) : [path.join(dir, d.name)])) : []);
-    for (const f of files(server.dataDir)) all += fs.readFileSync(f).toString('latin1');
-    return all;
-  } finally {
-    db.close();
-  }
-}
+const serverBytes = (): string => bytesOf(server.dataDir);
 
 /** Waits for the next write of her link to the server and for the screen to redraw. */
 async function tapAndWaitPut(page: Page, selector: string) {

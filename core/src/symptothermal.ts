@@ -179,3 +179,20 @@ export const fahrenheitToCelsius = (f: number): number => Math.round(((f - 32) *
 export function plausibleTemperature(c: number): boolean {
   return Number.isFinite(c) && c >= 34 && c <= 40;
 }
+
+/** Her temperature unit from her units setting: °F unless she chose metric. */
+export type TempUnit = 'C' | 'F';
+export const tempUnitOf = (doc: { settings?: { units?: unknown } | null } | null | undefined): TempUnit => (doc?.settings?.units === 'metric' ? 'C' : 'F');
+/** A reading stored in °C, in her unit. */
+export const inUnit = (c: number, u: TempUnit): number => (u === 'C' ? c : celsiusToFahrenheit(c));
+
+/** The one-letter marks charts put under a day's mucus. */
+export const MUCUS_MARK: Record<Mucus, { letter: string; label: string }> = {
+  dry: { letter: 'd', label: 'dry' },
+  moist: { letter: 'm', label: 'moist' },
+  creamy: { letter: 'c', label: 'creamy' },
+  eggwhite: { letter: 'e', label: 'egg-white' },
+};
+
+/** Shown wherever these signs are read. */
+export const SIGNS_WARNING = 'Body awareness, not contraception: avoiding pregnancy this way takes the whole method, learned from a qualified teacher.';

@@ -2,13 +2,12 @@
 // line, excluded readings hollow, mucus marks under the days and the confirmed
 // shift marked; below it, in words, what the rules found or still wait for.
 import { signsCycles, signsStarts, type SignsCycle } from '@tavina/core/signs';
-import { celsiusToFahrenheit, type Mucus } from '@tavina/core/symptothermal';
+import { inUnit, MUCUS_MARK, SIGNS_WARNING, tempUnitOf, type Mucus, type TempUnit } from '@tavina/core/symptothermal';
 import { addDaysIso, dateToIso } from '@tavina/core/dates';
 import type { StateDoc } from '../../state/defaults.ts';
-import { tempUnit } from '../logging/tabs/signs.ts';
 import { e, fmtMd } from '../../shell/cmp.ts';
 
-export type Unit = 'C' | 'F';
+export type Unit = TempUnit;
 
 const W = 320;
 const TOP = 8;
@@ -17,14 +16,6 @@ const MUCUS_Y = TOP + PLOT_H + 16;
 const AXIS_Y = MUCUS_Y + 18;
 const H = AXIS_Y + 4;
 
-const MUCUS_MARK: Record<Mucus, { letter: string; label: string }> = {
-  dry: { letter: 'd', label: 'dry' },
-  moist: { letter: 'm', label: 'moist' },
-  creamy: { letter: 'c', label: 'creamy' },
-  eggwhite: { letter: 'e', label: 'egg-white' },
-};
-
-const inUnit = (c: number, u: Unit): number => (u === 'C' ? c : celsiusToFahrenheit(c));
 const fmt = (c: number, u: Unit): string => `${inUnit(c, u).toFixed(2)} °${u}`;
 
 /** What the rules say of this cycle, in words. */
@@ -78,7 +69,6 @@ export const MUCUS_LEGEND = `Mucus: ${Object.values(MUCUS_MARK)
   .map((m) => `${m.letter} ${m.label}`)
   .join(' · ')}. Hollow dots are excluded readings.`;
 
-export const SIGNS_WARNING = 'Body awareness, not contraception: avoiding pregnancy this way takes the whole method, learned from a qualified teacher.';
 
 /** The Insights card for her newest cycle with signs, or "" when she has logged none. */
 export function bbtCard(c: SignsCycle | null, u: Unit): string {
@@ -97,5 +87,5 @@ ${signsSummary(c, u).map((l) => `<p class="in-caption bbt-line-text">${e(l)}</p>
 export function signsCardFor(doc: StateDoc, today: Date): string {
   const iso = dateToIso(today);
   const cycles = signsCycles(doc.logs, signsStarts(doc, iso), iso);
-  return bbtCard(cycles.at(-1) ?? null, tempUnit(doc));
+  return bbtCard(cycles.at(-1) ?? null, tempUnitOf(doc));
 }

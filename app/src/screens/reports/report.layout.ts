@@ -26,6 +26,7 @@ import {
   type DrspReport,
   type PhaseMoods,
 } from './report.drsp.ts';
+import { tempUnitOf } from '@tavina/core/symptothermal';
 import { NO_SIGNS, SIGNS_RULES, SIGNS_TITLE, SIGNS_WARNING, signsReport, type SignsChart, type SignsReport } from './report.signs.ts';
 
 export const W = 612;
@@ -308,7 +309,7 @@ export function reportData(doc: ReportDoc, kind: string, now: Date, locale?: str
 function kindExtras(doc: ReportDoc, kind: string, history: HistoryEntry[], now: Date, locale?: string): Pick<ReportData, 'drsp' | 'moods' | 'drspSummary' | 'signs'> {
   if (kind === 'fertility') {
     const logs = Object.fromEntries(logsOf(doc));
-    const unit = doc.settings?.units === 'metric' ? 'C' : 'F';
+    const unit = tempUnitOf(doc);
     return { drsp: null, signs: signsReport({ logs, cycle: doc.cycle }, todayISO(now), unit, (iso) => shortDate(iso, locale)) };
   }
   if (kind !== 'drsp' && kind !== 'mental') return { drsp: null };

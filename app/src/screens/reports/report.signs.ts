@@ -4,9 +4,10 @@
 import { addDaysIso, diffDaysIso } from '@tavina/core/dates';
 import type { DailyLog } from '@tavina/core/defaults';
 import { learnedLutealLengths, signsCycles, signsStarts, type SignsCycle } from '@tavina/core/signs';
-import { celsiusToFahrenheit } from '@tavina/core/symptothermal';
+import { inUnit, MUCUS_MARK, type Mucus, type TempUnit } from '@tavina/core/symptothermal';
+export { SIGNS_WARNING } from '@tavina/core/symptothermal';
 
-export type Unit = 'C' | 'F';
+export type Unit = TempUnit;
 
 export interface SignsRow {
   start: string;
@@ -41,12 +42,9 @@ export const SIGNS_TITLE = 'Temperature and cervical mucus (symptothermal rules)
 export const SIGNS_RULES =
   'Shift: three waking temperatures above the highest of the six before (the cover line), the third at least 0.2 °C above it, with the two standard exceptions; excluded readings are skipped. Mucus peak: the last day of the best quality, then three days of lower quality. Ovulation is confirmed from the later of the two.';
 export const NO_SIGNS = 'No waking temperatures or mucus observations logged in the last 6 months.';
-export const SIGNS_WARNING = 'Body awareness, not contraception: avoiding pregnancy this way takes the whole method, learned from a qualified teacher.';
 const DASH = '—';
-const LETTER: Record<string, string> = { dry: 'd', moist: 'm', creamy: 'c', eggwhite: 'e' };
 const WINDOW = 183;
 
-const inUnit = (c: number, u: Unit): number => (u === 'C' ? c : celsiusToFahrenheit(c));
 
 export function signsReport(
   doc: { logs?: Record<string, DailyLog> | null; cycle?: { lastPeriodStart?: unknown } | null },
@@ -77,7 +75,7 @@ export function signsReport(
         start: fmt(newest.start),
         days: Math.max(28, ...newest.days.map((d) => d.day)),
         points: newest.days.filter((d) => typeof d.temp === 'number').map((d) => ({ day: d.day, value: inUnit(d.temp as number, unit), excluded: Boolean(d.excluded) })),
-        mucus: newest.days.filter((d) => d.mucus).map((d) => ({ day: d.day, letter: LETTER[d.mucus as string] })),
+        mucus: newest.days.filter((d) => d.mucus).map((d) => ({ day: d.day, letter: MUCUS_MARK[d.mucus as Mucus].letter })),
         coverLine: newest.evaluation.shift ? inUnit(newest.evaluation.shift.coverLine, unit) : null,
         shiftDay: newest.evaluation.shift?.confirmedOn ?? null,
         unit,

@@ -1,7 +1,7 @@
 // Discharge tab: the fertility signs (waking temperature, cervical mucus) above
 // the discharge symptom chips. Temperatures are stored in °C and shown in her
 // units; a reading outside what a body can read is refused with a message.
-import { EXCLUDE_REASONS, MUCUS_SCALE, celsiusToFahrenheit, fahrenheitToCelsius, plausibleTemperature } from '@tavina/core/symptothermal';
+import { EXCLUDE_REASONS, MUCUS_SCALE, SIGNS_WARNING, fahrenheitToCelsius, inUnit, plausibleTemperature, tempUnitOf, type TempUnit } from '@tavina/core/symptothermal';
 import { e } from '../../../shell/cmp.ts';
 import type { BbtReading, DailyLog, StateDoc } from '../../../state/defaults.ts';
 import { state } from '../../../state/index.ts';
@@ -23,15 +23,10 @@ export const EXCLUDE_LABELS: Record<(typeof EXCLUDE_REASONS)[number], string> = 
   travel: 'Travel',
 };
 
-export type TempUnit = 'C' | 'F';
-
-export function tempUnit(doc: StateDoc | undefined): TempUnit {
-  const units = (doc as { settings?: { units?: unknown } } | undefined)?.settings?.units;
-  return units === 'metric' ? 'C' : 'F';
-}
+export type { TempUnit };
 
 /** A stored reading in her units, two decimals. */
-export const showTemp = (c: number, unit: TempUnit): string => (unit === 'C' ? c : celsiusToFahrenheit(c)).toFixed(2);
+export const showTemp = (c: number, unit: TempUnit): string => inUnit(c, unit).toFixed(2);
 
 const RANGE: Record<TempUnit, string> = { C: 'between 34.00 and 40.00 °C', F: 'between 93.20 and 104.00 °F' };
 
@@ -75,7 +70,7 @@ function mucusSection(mucus: string | undefined): string {
     `<div class="lg-chips" role="group" aria-label="Cervical mucus">${MUCUS_SCALE.map(
       (m) => `<button type="button" class="chip lg-chip${mucus === m ? ' selected' : ''}" data-mucus="${m}" aria-pressed="${mucus === m}">${e(MUCUS_LABELS[m])}</button>`,
     ).join('')}</div>
-    <p class="lg-foot-note">Body awareness, not contraception: avoiding pregnancy this way takes the whole method, learned from a qualified teacher.</p>`,
+    <p class="lg-foot-note">${e(SIGNS_WARNING)}</p>`,
     'lg-signs',
   );
 }
@@ -138,14 +133,14 @@ export function takeField(input: HTMLInputElement, draft: DailyLog, unit: TempUn
 
 export const dischargeTab: LogTab = {
   body(s, doc) {
-    return temperatureSection(s.draft.bbt, tempUnit(doc)) + mucusSection(s.draft.mucus) + chips.body(s, doc);
+    return temperatureSection(s.draft.bbt, tempUnitOf(doc)) + mucusSection(s.draft.mucus) + chips.body(s, doc);
   },
   tap(el, ctl, host) {
     return tapSign(el, ctl, host) || (chips.tap?.(el, ctl, host) ?? false);
   },
   change(input, ctl) {
     if (!ctl) return;
-    const msg = takeField(input, ctl.state.draft, tempUnit(state.get() as StateDoc));
+    const msg = takeField(input, ctl.state.draft, tempUnitOf(state.get() as StateDoc));
     if (msg === undefined) return;
     const host = input.closest('.lg-signs');
     const out = host?.querySelector<HTMLElement>('[data-bbt-msg]');
