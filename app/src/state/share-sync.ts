@@ -8,6 +8,8 @@ import type { KvStorage } from '../backend/storage.ts';
 export const SHARE_KEY = 'tvn.share.v1';
 const AUDIT_MAX = 200;
 const DEBOUNCE_MS = 1500;
+const RETRY_FIRST_MS = 5_000;
+const RETRY_MAX_MS = 5 * 60_000;
 
 export type AuditKind = 'paired' | 'viewed' | 'tier' | 'paused' | 'resumed' | 'off' | 'revoked';
 export interface AuditEvent {
@@ -76,6 +78,7 @@ export function createShareSync(deps: ShareDeps) {
   let timer: unknown = null;
   let running: Promise<void> | null = null;
   let again = false;
+  let retryMs = RETRY_FIRST_MS;
 
   function read(): Stored | null {
     const uid = deps.userId();
@@ -219,8 +222,12 @@ export function createShareSync(deps: ShareDeps) {
     try {
       await api.call(`/api/share/${s.link.id}`, { method: 'PUT', body, queue: false });
     } catch (err) {
+      const status = (err as { status?: number } | null)?.status;
+      // A passing failure (offline, a busy or restarting server): her partner
+      // would keep the old view until her next change, so try again on our own.
+      if (!status || status === 429 || status >= 500) retryLater();
       // The link is gone on the server (erased there): nothing left to write to.
-      if ((err as { status?: number } | null)?.status === 404 || (err as { status?: number } | null)?.status === 400) {
+      if (status === 404 || status === 400) {
         const f = read();
         if (f?.link?.id === s.link.id) {
           f.link = null;
@@ -229,6 +236,7 @@ export function createShareSync(deps: ShareDeps) {
       }
       return;
     }
+    retryMs = RETRY_FIRST_MS;
     const f = read();
     if (f?.link?.id !== s.link.id) return;
     if (content !== null) f.link.sent = content;
@@ -250,6 +258,12 @@ export function createShareSync(deps: ShareDeps) {
           run();
         }
       });
+  }
+
+  function retryLater(): void {
+    const ms = retryMs;
+    retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
+    if (timer === null) schedule(ms);
   }
 
   function schedule(ms = deps.debounceMs ?? DEBOUNCE_MS): void {

@@ -40,6 +40,7 @@ function world() {
   let doc: typeof DOC = structuredClone(DOC);
   const listeners: (() => void)[] = [];
   let clock = new Date('2026-05-10T09:00:00.000Z');
+  const timers: ({ fn: () => void; ms: number } | null)[] = [];
   const sync = createShareSync({
     storage,
     api: () => api,
@@ -50,9 +51,13 @@ function world() {
     now: () => clock,
     today: () => TODAY,
     origin: () => 'https://tavina.example',
-    // Timers never fire by themselves: the tests flush.
-    setTimer: () => 1,
-    clearTimer: () => undefined,
+    // Timers never fire by themselves: the tests flush or fire them.
+    setTimer: (fn, ms) => {
+      const i = timers.length;
+      timers.push({ fn: () => ((timers[i] = null), fn()), ms });
+      return i + 1;
+    },
+    clearTimer: (t) => void (timers[(t as number) - 1] = null),
   });
   return {
     sync,
@@ -70,6 +75,8 @@ function world() {
       listeners.forEach((f) => f());
     },
     tick: (ms: number) => (clock = new Date(clock.getTime() + ms)),
+    /** Timers still pending, oldest first. */
+    pending: () => timers.filter((t): t is { fn: () => void; ms: number } => t !== null),
   };
 }
 
@@ -113,6 +120,27 @@ describe('partner sharing on the device', () => {
     await w.sync.flush();
     expect(w.calls.at(-1)!.body).toEqual({ pausedUntil: null, snapshot: expect.objectContaining({ share: 1 }) });
     expect((await openSnapshot(w.server.get(link.id)!.sealed, link)).moods?.at(-1)?.mood).toBe('sad');
+  });
+
+  it('a write that met a passing failure is tried again on its own, later each time, until it lands', async () => {
+    const w = world();
+    const link = await w.sync.start();
+    w.setPrefs({ tier: 'phase-mood' });
+    w.setOffline(true);
+    const waits: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await w.sync.flush();
+      waits.push(w.pending().at(-1)!.ms);
+    }
+    expect(waits).toEqual([5_000, 10_000, 20_000]);
+    // Back online with no further change of hers: the retry alone carries the new tier.
+    w.setOffline(false);
+    const puts = w.calls.filter((c) => c.method === 'PUT').length;
+    w.pending().at(-1)!.fn();
+    await w.sync.flush();
+    expect(w.calls.filter((c) => c.method === 'PUT').length).toBe(puts + 1);
+    expect((await openSnapshot(w.server.get(link.id)!.sealed, link)).moods).toContainEqual(expect.objectContaining({ date: '2026-05-09', mood: 'happy' }));
+    expect(w.pending()).toEqual([]);
   });
 
   it('revoking ends the link on the server and forgets its key; the log keeps the reads and the revocation; a new share is a new link', async () => {

@@ -189,14 +189,21 @@ function bind(): void {
       () => toast(PARTNER_TEXT.endFailed),
     );
   });
-  // Reads of the link since she last looked join the log.
+  // Reads of the link since she last looked join the log. Only the log is
+  // drawn again: redrawing the screen under her finger would lose a tap.
   if (share.link())
     share.refreshViews().then(
       (added) => {
-        if (added && document.querySelector(`[data-screen="${ROUTE}"]`)) redraw(ROUTE);
+        if (added) refreshAudit();
       },
       () => undefined,
     );
+}
+
+function refreshAudit(): void {
+  const list = document.querySelector(`[data-screen="${ROUTE}"] .pf-audit`)?.parentElement;
+  if (list) list.outerHTML = auditCard(linkState());
+  else if (document.querySelector(`[data-screen="${ROUTE}"]`)) redraw(ROUTE);
 }
 
 export const partnerScreen: RenderFn = Object.assign(() => partnerMarkup(partnerView(readSharing(state.get(PATH)), new Date()), linkState()), {
