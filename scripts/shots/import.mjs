@@ -8,7 +8,7 @@ import { launch, localOnly, onboardedDoc, ROOT, seed, startServer } from '../lib
 
 const out = path.join(ROOT, 'screenshots');
 mkdirSync(out, { recursive: true });
-const fx = (n) => readFileSync(path.join(ROOT, 'app/test/core/fixtures/import', n));
+const fx = (n) => readFileSync(path.join(ROOT, 'app/test/import/fixtures/import', n));
 const SIZES = { phone: { width: 360, height: 640, deviceScaleFactor: 2 }, text200: { width: 180, height: 320, deviceScaleFactor: 4 } };
 const FILES = [
   ['mapping', 'any.csv', 'text/csv', '[data-im="mapping"]'],

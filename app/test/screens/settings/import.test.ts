@@ -7,7 +7,7 @@ import { platform } from '../../../src/platform/index.ts';
 import { state } from '../../../src/state/index.ts';
 import { inSheet, row, settle, setup, show, tap, tapSheet, toastText } from './helpers.ts';
 
-const fixture = (name: string) => readFileSync(path.resolve(__dirname, '../../core/fixtures/import', name), 'utf8');
+const fixture = (name: string) => readFileSync(path.resolve(__dirname, '../../import/fixtures/import', name), 'utf8');
 
 // The Worker's reading, on the spot: the same readers, a progress step, and a Cancel that can be watched.
 let cancelled = 0;

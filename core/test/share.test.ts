@@ -11,7 +11,7 @@ import {
   SHARE_TIERS,
   type ShareSnapshot,
   type ShareTier,
-} from '@tavina/core/share';
+} from '../src/share.ts';
 
 // Period started 2026-05-01, 28/5 days; today 2026-05-10: cycle day 10, inside the fertile window.
 const TODAY = '2026-05-10';

@@ -3,9 +3,9 @@
 // test:tz); the cycles' weeks cross the US and European daylight-saving
 // changes of 2024 (10 March, 31 March, 27 October, 3 November).
 import { describe, expect, it } from 'vitest';
-import { DRSP_ITEMS, ratingsOf, scoreCpass, summaryLine, type CpassResult, type DrspItemId } from '@tavina/core/drsp';
-import { addDaysIso } from '../../src/state/dates.ts';
-import type { DailyLog } from '../../src/state/defaults.ts';
+import { DRSP_ITEMS, ratingsOf, scoreCpass, summaryLine, type CpassResult, type DrspItemId } from '../src/drsp.ts';
+import { addDaysIso } from '../src/dates.ts';
+import type { DailyLog } from '../src/defaults.ts';
 
 type Ratings = Partial<Record<DrspItemId, number>>;
 

@@ -1,4 +1,4 @@
-import { predictionConfidence, predictionFactors } from '@tavina/core/periods';
+import { predictionConfidence, predictionFactors } from '../src/periods.ts';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
@@ -13,9 +13,9 @@ import {
   type CycleDoc,
   type CycleRecord,
   type Phase,
-} from '../../src/state/cycle.ts';
-import { addDaysIso, diffDaysIso } from '../../src/state/dates.ts';
-import { defaults, type DailyLog, type StateDoc } from '../../src/state/defaults.ts';
+} from '../src/cycle.ts';
+import { addDaysIso, diffDaysIso } from '../src/dates.ts';
+import { defaults, type DailyLog, type StateDoc } from '../src/defaults.ts';
 
 // Local wall-clock time on a calendar date; the suite runs in several zones.
 function at(iso: string, hour: number, minute = 0): Date {

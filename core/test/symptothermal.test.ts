@@ -8,7 +8,7 @@ import {
   temperatureShift,
   type Mucus,
   type Observation,
-} from '@tavina/core/symptothermal';
+} from '../src/symptothermal.ts';
 
 /**
  * A cycle written as it is charted: temperatures from cycle day `from` on

@@ -16,10 +16,10 @@ import {
   rebuildHistory,
   undoPeriodMove,
   type HistoryEntry,
-} from '@tavina/core/periods';
-import { addDaysIso } from '../../src/state/dates.ts';
-import { mergeDocs } from '../../src/state/merge.ts';
-import { defaults, type DailyLog, type StateDoc } from '../../src/state/defaults.ts';
+} from '../src/periods.ts';
+import { addDaysIso } from '../src/dates.ts';
+import { mergeDocs } from '../src/merge.ts';
+import { defaults, type DailyLog, type StateDoc } from '../src/defaults.ts';
 
 const TODAY = '2024-04-10';
 

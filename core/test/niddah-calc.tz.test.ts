@@ -6,7 +6,7 @@
 // = 2024-02-10 (30 days), 1 Adar II = 2024-03-11 (29 days), 1 Nisan =
 // 2024-04-09. The library spells Shevat "Sh'vat". 5785 is not: 1 Adar = 2025-03-01 (29 days), 1 Nisan = 2025-03-30.
 import { describe, expect, it } from 'vitest';
-import { NIDDAH_CUSTOMS, type NiddahEvent } from '@tavina/core/niddah';
+import { NIDDAH_CUSTOMS, type NiddahEvent } from '../src/niddah.ts';
 import {
   clockTime,
   dayTimes,
@@ -19,7 +19,7 @@ import {
   sameDateNextMonth,
   type CycleInput,
   type ResolvedPlace,
-} from '@tavina/core/niddah-calc';
+} from '../src/niddah-calc.ts';
 
 const JERUSALEM = resolvePlace({ city: 'Jerusalem' }) as ResolvedPlace;
 const NEW_YORK = resolvePlace({ city: 'New York' }) as ResolvedPlace;

@@ -13,9 +13,9 @@ import {
   replyRule,
   replyText,
   type ChatContext,
-} from '@tavina/core/replies';
-import { addDays, dateToIso } from '../../src/state/dates.ts';
-import type { CycleDoc } from '@tavina/core/cycle';
+} from '../src/replies.ts';
+import { addDays, dateToIso } from '../src/dates.ts';
+import type { CycleDoc } from '../src/cycle.ts';
 
 // Wednesday 4 March 2026, 21:30 local time: late in the day, so a date read as
 // a UTC instant would land on the wrong day east or west of UTC.

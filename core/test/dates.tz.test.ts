@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, dateToIso, diffDays, isCalendarDate, isoToDate, todayISO } from '../../src/state/dates.ts';
+import { addDays, dateToIso, diffDays, isCalendarDate, isoToDate, todayISO } from '../src/dates.ts';
 
 // Days on which clocks change somewhere (US, EU, none in India).
 const DST_DAYS = ['2024-03-10', '2024-03-11', '2024-03-31', '2024-04-01', '2024-10-27', '2024-11-03', '2024-01-01', '2024-02-29', '2024-12-31'];

@@ -10,8 +10,8 @@ import {
   zonedInstant,
   type Reminder,
   type ReminderPrefs,
-} from '@tavina/core/reminders';
-import { defaults, type StateDoc } from '../../src/state/defaults.ts';
+} from '../src/reminders.ts';
+import { defaults, type StateDoc } from '../src/defaults.ts';
 
 const ZONES = ['America/New_York', 'Europe/London', 'Asia/Kolkata', 'Australia/Sydney'];
 

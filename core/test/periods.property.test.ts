@@ -4,9 +4,9 @@
 // in 20..45 days and the shown range always holds the point prediction.
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import { applyPeriodUpdate, excludeBleed, followLoggedPeriods, forecast, historyOf, looseBleed } from '@tavina/core/periods';
-import { addDaysIso } from '../../src/state/dates.ts';
-import { defaults, type StateDoc } from '../../src/state/defaults.ts';
+import { applyPeriodUpdate, excludeBleed, followLoggedPeriods, forecast, historyOf, looseBleed } from '../src/periods.ts';
+import { addDaysIso } from '../src/dates.ts';
+import { defaults, type StateDoc } from '../src/defaults.ts';
 
 const period = fc.record({
   cycle: fc.integer({ min: 18, max: 60 }),

@@ -2,9 +2,9 @@
 // each needs; the file runs again in three more time zones, and each case
 // also goes through the context alone, as the server answers.
 import { describe, expect, it } from 'vitest';
-import { asksForRecent, chatContext, localReply, redFlag, replyFromContext, replyRule, replyText, replyMarkup, statedDays } from '@tavina/core/replies';
-import type { CycleDoc } from '@tavina/core/cycle';
-import { addDays, dateToIso } from '../../src/state/dates.ts';
+import { asksForRecent, chatContext, localReply, redFlag, replyFromContext, replyRule, replyText, replyMarkup, statedDays } from '../src/replies.ts';
+import type { CycleDoc } from '../src/cycle.ts';
+import { addDays, dateToIso } from '../src/dates.ts';
 
 // Wednesday 4 March 2026, 21:30 local time.
 const TODAY = new Date(2026, 2, 4, 21, 30, 0);

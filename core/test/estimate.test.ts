@@ -2,7 +2,7 @@
 // mean towards the prior, probable unlogged periods left out, a range from
 // the pooled spread.
 import { describe, expect, it } from 'vitest';
-import { estimateCycle, isProbableMiss, normalCdf, POPULATION_MEAN, priorFor, rangeAhead } from '@tavina/core/estimate';
+import { estimateCycle, isProbableMiss, normalCdf, POPULATION_MEAN, priorFor, rangeAhead } from '../src/estimate.ts';
 
 const population = priorFor(null);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaults } from '../../src/state/defaults.ts';
-import { mergeDocs, normalize, sameValue, signature, threeWay, unionById } from '../../src/state/merge.ts';
+import { defaults } from '../src/defaults.ts';
+import { mergeDocs, normalize, sameValue, signature, threeWay, unionById } from '../src/merge.ts';
 
 const doc = (patch: Record<string, unknown> = {}) => normalize(patch);
 const s = (id: string, name = id) => ({ id, name, dose: '', startedAt: null, stoppedAt: null });
