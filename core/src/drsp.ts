@@ -352,6 +352,46 @@ export function scoreCpass(logs: Record<string, DailyLog | null | undefined> | n
   return { range, cycles, scoredCycles: scored.length, counts, ...outcomeOf(scored) };
 }
 
+// ---- the daily check-in -----------------------------------------------------------
+
+/** She is asked to rate in the week before a period and its first ten days (the two weeks rule 1 compares, and days 1-3 between them). */
+export const CHECKIN_DAYS_BEFORE = 7;
+export const CHECKIN_DAYS_FROM_START = 10;
+/** A day is rated once it is lived: the reminder comes in the evening unless she picks another time. */
+export const CHECKIN_TIME = '20:00';
+
+interface CheckinDoc {
+  profile?: { goal?: unknown; conditions?: unknown } | null;
+  logs?: Record<string, DailyLog | null | undefined> | null;
+}
+
+/** Whether she keeps the DRSP diary: her goal is PMS, she reported PMDD, or she has rated a day already. */
+export function keepsDrsp(doc: CheckinDoc): boolean {
+  const conditions = Array.isArray(doc.profile?.conditions) ? doc.profile.conditions : [];
+  if (doc.profile?.goal === 'pms' || conditions.includes('pmdd')) return true;
+  return Object.values(doc.logs ?? {}).some((l) => Object.keys(ratingsOf(l)).length > 0);
+}
+
+/**
+ * The check-in days from `from` to `to` (both included), oldest first: the
+ * seven days before each of `starts` (period starts, logged or predicted)
+ * and the ten days from it. Invalid dates are ignored.
+ */
+export function checkinDays(starts: readonly string[], from: string, to: string): string[] {
+  const days = new Set<string>();
+  for (const s of starts) {
+    if (!isCalendarDate(s)) continue;
+    for (let i = -CHECKIN_DAYS_BEFORE; i < CHECKIN_DAYS_FROM_START; i++) {
+      const d = addDaysIso(s, i);
+      if (d >= from && d <= to) days.add(d);
+    }
+  }
+  return [...days].sort();
+}
+
+/** Whether the day's check-in is done: every one of the 24 items rated. */
+export const checkinDone = (log: DailyLog | null | undefined): boolean => Object.keys(ratingsOf(log)).length === DRSP_ITEMS.length;
+
 export const CATEGORY_TEXT: Readonly<Record<Outcome, string>> = Object.freeze({
   PMDD: 'Meets the C-PASS pattern for PMDD',
   MRMD: 'Menstrually related mood symptoms below the PMDD threshold (MRMD)',

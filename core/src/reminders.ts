@@ -4,13 +4,14 @@
 // server only ever learns instants.
 import { dayKind, isLoggedDay } from './cycle.ts';
 import { addDaysIso, isCalendarDate } from './dates.ts';
+import { CHECKIN_TIME, checkinDays, checkinDone, keepsDrsp } from './drsp.ts';
 import type { DailyLog, StateDoc } from './defaults.ts';
-import { forecast, isBleeding, shownDoc } from './periods.ts';
+import { forecast, isBleeding, shownCycleStart, shownDoc } from './periods.ts';
 
-export type ReminderKind = 'period-soon' | 'period-late' | 'fertile' | 'log' | 'pill' | 'hefsek' | 'bedikah' | 'mikvah';
+export type ReminderKind = 'period-soon' | 'period-late' | 'fertile' | 'log' | 'pill' | 'drsp' | 'hefsek' | 'bedikah' | 'mikvah';
 
-/** Where a tap on a reminder leads: a route, or the log sheet for today. */
-export type ReminderTarget = 'log' | 'calendar' | 'today' | 'niddah-settings';
+/** Where a tap on a reminder leads: a route, the log sheet for today, or the DRSP check-in of the reminder's day. */
+export type ReminderTarget = 'log' | 'drsp' | 'calendar' | 'today' | 'niddah-settings';
 
 export interface ReminderPrefs {
   periodSoon: boolean;
@@ -25,6 +26,9 @@ export interface ReminderPrefs {
   /** null follows her birth control: on when it is a pill. */
   pill: boolean | null;
   pillTime: string;
+  /** null follows whether she keeps the DRSP diary. */
+  drsp: boolean | null;
+  drspTime: string;
   niddah: boolean;
   /** Quiet hours, "HH:MM" each, or null for none. */
   quietFrom: string | null;
@@ -42,6 +46,8 @@ export const DEFAULT_REMINDERS: Readonly<ReminderPrefs> = Object.freeze({
   time: '09:00',
   pill: null,
   pillTime: '21:00',
+  drsp: null,
+  drspTime: CHECKIN_TIME,
   niddah: true,
   quietFrom: '22:00',
   quietTo: '08:00',
@@ -74,6 +80,8 @@ export function reminderPrefs(stored: unknown): ReminderPrefs {
     time: clock('time', DEFAULT_REMINDERS.time),
     pill: maybe('pill'),
     pillTime: clock('pillTime', DEFAULT_REMINDERS.pillTime),
+    drsp: maybe('drsp'),
+    drspTime: clock('drspTime', DEFAULT_REMINDERS.drspTime),
     niddah: bool('niddah', DEFAULT_REMINDERS.niddah),
     quietFrom: quiet ? (s.quietFrom as string) : quietOff ? null : DEFAULT_REMINDERS.quietFrom,
     quietTo: quiet ? (s.quietTo as string) : quietOff ? null : DEFAULT_REMINDERS.quietTo,
@@ -90,6 +98,8 @@ export const fertileOn = (doc: ReminderDoc, p: ReminderPrefs): boolean =>
   doc.settings?.teenMode !== true && !onHormonal(doc.profile?.birthControl) && (p.fertile ?? doc.profile?.goal === 'ttc');
 
 export const pillOn = (doc: ReminderDoc, p: ReminderPrefs): boolean => p.pill ?? PILL_METHODS.includes(String(doc.profile?.birthControl ?? ''));
+
+export const drspOn = (doc: ReminderDoc, p: ReminderPrefs): boolean => p.drsp ?? keepsDrsp(doc);
 
 function onHormonal(bc: unknown): boolean {
   return typeof bc === 'string' && bc !== '' && !['none', 'fam', 'condom'].includes(bc);
@@ -201,6 +211,8 @@ function texts(kind: ReminderKind, n: number): { title: string; body: string; to
       return { title: 'Time to log today', body: 'A few taps keep your predictions your own.', to: 'log' };
     case 'pill':
       return { title: 'Pill time', body: 'Your daily reminder to take your pill.', to: 'log' };
+    case 'drsp':
+      return { title: 'Daily DRSP check-in', body: 'How was the day? 24 items, one tap each, about a minute.', to: 'drsp' };
     case 'hefsek':
       return { title: 'Hefsek tahara', body: 'Today is the earliest day for the hefsek tahara by your custom, before sunset.', to: 'niddah-settings' };
     case 'bedikah':
@@ -255,6 +267,11 @@ export function schedule(doc: ReminderDoc, input: ScheduleInput): Reminder[] {
       const inWindow = (d: string) => ['fertile', 'ovulation'].includes(dayKind(shown, d) ?? '');
       for (let d = today; d <= last; d = addDaysIso(d, 1)) if (inWindow(d) && !inWindow(addDaysIso(d, -1))) add('fertile', d, cTime);
     }
+    if (drspOn(doc, p)) {
+      // The cycle on display, the next predicted start and the one after: the horizon can reach that far.
+      const starts = [shownCycleStart(f), f.next, addDaysIso(f.next, f.length)];
+      for (const d of checkinDays(starts, today, last)) if (!checkinDone(logs[d])) add('drsp', d, p.drspTime);
+    }
   }
   for (let d = today; d <= last; d = addDaysIso(d, 1)) {
     if (p.log && !isLoggedDay(logs[d])) add('log', d, p.time);
@@ -285,6 +302,8 @@ export function wakeTimes(doc: ReminderDoc, reminders: readonly Reminder[], inpu
     if (p.log) times.add(p.time);
     if (pillOn(doc, p)) times.add(p.pillTime);
     if (inQuiet(cycleTime(doc, p), p) && p.quietTo) times.add(p.quietTo);
+    // The check-in's evening time too, every day, or its days would show her premenstrual week.
+    if (drspOn(doc, p)) times.add(inQuiet(p.drspTime, p) && p.quietTo ? p.quietTo : p.drspTime);
     for (let i = 0; i < (input.days ?? HORIZON_DAYS); i++) {
       const day = addDaysIso(today, i);
       for (const t of times) set.add(zonedInstant(day, t, input.zone));

@@ -11,6 +11,8 @@ import {
   type Reminder,
   type ReminderPrefs,
 } from '../src/reminders.ts';
+import { checkinDays } from '../src/drsp.ts';
+import { addDaysIso } from '../src/dates.ts';
 import { defaults, type StateDoc } from '../src/defaults.ts';
 
 const ZONES = ['America/New_York', 'Europe/London', 'Asia/Kolkata', 'Australia/Sydney'];
@@ -211,5 +213,61 @@ describe('Niddah reminders', () => {
     const input = { now: Z('2024-04-01T06:00:00Z'), zone: 'Asia/Kolkata', days: 10, niddah: { hefsek: '2024-04-02', bedikot: ['2024-04-03', '2024-04-04'], mikvah: '2024-04-09' } };
     expect(kinds(schedule(doc({ anchor: null }), input))).toEqual(['hefsek:2024-04-02', 'bedikah:2024-04-03', 'bedikah:2024-04-04', 'mikvah:2024-04-09']);
     expect(schedule(doc({ anchor: null, reminders: { niddah: false } }), input)).toEqual([]);
+  });
+});
+
+describe('DRSP check-in', () => {
+  // Anchor 15 March, 28 days: the next period is predicted on 12 April.
+  const pms = (over: Parameters<typeof doc>[0] = {}) => doc({ ...over, profile: { goal: 'pms', ...over.profile } });
+  const drsp = (rs: Reminder[]) => rs.filter((r) => r.kind === 'drsp');
+
+  it('checkinDays: the week before each start and the ten days from it, inside the range', () => {
+    expect(checkinDays(['2024-04-12'], '2024-04-01', '2024-04-30')).toEqual([
+      '2024-04-05', '2024-04-06', '2024-04-07', '2024-04-08', '2024-04-09', '2024-04-10', '2024-04-11',
+      '2024-04-12', '2024-04-13', '2024-04-14', '2024-04-15', '2024-04-16', '2024-04-17', '2024-04-18', '2024-04-19', '2024-04-20', '2024-04-21',
+    ]);
+    // Two starts whose windows meet give each day once; a bad date is ignored.
+    expect(checkinDays(['2024-03-15', 'x', '2024-04-12'], '2024-03-22', '2024-04-06')).toEqual(['2024-03-22', '2024-03-23', '2024-03-24', '2024-04-05', '2024-04-06']);
+    expect(checkinDays([], '2024-04-01', '2024-04-30')).toEqual([]);
+  });
+
+  it.each(ZONES)('%s: every check-in day in the next two weeks, at 20:00 on her clock', (zone) => {
+    const rs = drsp(schedule(pms(), { now: Z('2024-04-01T12:00:00Z'), zone }));
+    expect(rs.map((r) => r.day)).toEqual(['2024-04-05', '2024-04-06', '2024-04-07', '2024-04-08', '2024-04-09', '2024-04-10', '2024-04-11', '2024-04-12', '2024-04-13', '2024-04-14']);
+    for (const r of rs) expect(wallClock(r.at, zone)).toEqual({ day: r.day, time: '20:00' });
+    expect(rs[0]).toMatchObject({ id: 'drsp:2024-04-05', title: 'Daily DRSP check-in', to: 'drsp' });
+  });
+
+  it('follows whether she keeps the diary unless she chose; a fully rated day is not asked again', () => {
+    const input = { now: Z('2024-04-08T12:00:00Z'), zone: 'Europe/London', days: 3 };
+    const days = (d: StateDoc) => drsp(schedule(d, input)).map((r) => r.day);
+    expect(days(doc({ profile: { goal: 'track' } }))).toEqual([]);
+    expect(days(doc({ profile: { goal: 'track', conditions: ['pmdd'] } }))).toEqual(['2024-04-08', '2024-04-09', '2024-04-10']);
+    expect(days(doc({ profile: { goal: 'track' }, logs: { '2024-03-20': { drsp: { '1': 2 } } } as StateDoc['logs'] }))).toEqual(['2024-04-08', '2024-04-09', '2024-04-10']);
+    expect(days(doc({ profile: { goal: 'track' }, reminders: { drsp: true } }))).toEqual(['2024-04-08', '2024-04-09', '2024-04-10']);
+    expect(days(pms({ reminders: { drsp: false } }))).toEqual([]);
+    const all = Object.fromEntries(Array.from({ length: 24 }, (_, i) => [String(i + 1), 3]));
+    const logs = { '2024-04-08': { drsp: all }, '2024-04-09': { drsp: { '1': 4 } } } as StateDoc['logs'];
+    expect(days(pms({ logs }))).toEqual(['2024-04-09', '2024-04-10']);
+    expect(days(doc({ anchor: null, profile: { goal: 'pms' } }))).toEqual([]);
+  });
+
+  it('her own time; in quiet hours it waits for their end and still opens its own day', () => {
+    const zone = 'America/New_York';
+    const input = { now: Z('2024-04-08T12:00:00Z'), zone, days: 1 };
+    expect(wallClock(drsp(schedule(pms({ reminders: { drspTime: '18:30' } }), input))[0].at, zone)).toEqual({ day: '2024-04-08', time: '18:30' });
+    const late = drsp(schedule(pms({ reminders: { drspTime: '22:30', quietFrom: '22:00', quietTo: '07:00' } }), input))[0];
+    expect(late.day).toBe('2024-04-08');
+    expect(wallClock(late.at, zone)).toEqual({ day: '2024-04-09', time: '07:00' });
+  });
+
+  it.each(ZONES)('%s: with the log reminder on, its evening wake-up comes every day, whatever her cycle', (zone) => {
+    const input = { now: Z('2024-04-01T12:00:00Z'), zone, days: 14 };
+    const a = pms({ reminders: { log: true } });
+    const b = pms({ anchor: '2024-03-25', reminders: { log: true } });
+    const wa = wakeTimes(a, schedule(a, input), input);
+    expect(wa).toEqual(wakeTimes(b, schedule(b, input), input));
+    expect(new Set(wa.map((t) => wallClock(t, zone).time))).toEqual(new Set(['09:00', '20:00']));
+    for (const r of schedule(a, input)) expect(wa).toContain(r.at);
   });
 });

@@ -60,7 +60,7 @@ function safe<T>(f: () => T, dflt: T): T {
 
 async function show(f: Fired): Promise<void> {
   if (notifyPermission() !== 'granted') return;
-  const opts = { body: f.body, tag: f.id, data: { to: f.to } };
+  const opts = { body: f.body, tag: f.id, data: { to: f.to, day: dayOf(f.id) } };
   const reg = await navigator.serviceWorker?.getRegistration?.().catch(() => undefined);
   if (reg) await reg.showNotification(f.title, opts);
   else new Notification(f.title, opts);
@@ -132,11 +132,15 @@ export function replan(): Promise<void> {
   return replanning;
 }
 
-/** Where a tapped reminder leads: the log sheet, or its screen. */
-export function openTarget(to: string): void {
-  if (to === 'log') {
+/** The day a reminder is about, from its id ("kind:YYYY-MM-DD"). */
+export const dayOf = (id: string): string => id.split(':')[1] ?? '';
+
+/** Where a tapped reminder leads: the log sheet, the day's DRSP check-in, or its screen. */
+export function openTarget(to: string, day = ''): void {
+  if (to === 'log' || to === 'drsp') {
     const el = document.createElement('button');
-    el.dataset.action = 'open-log';
+    el.dataset.action = to === 'log' ? 'open-log' : 'open-drsp';
+    if (day) el.dataset.day = day;
     if (!handleTap(el)) router.go('home');
   } else router.go(router.has(to) ? to : 'home');
 }
@@ -156,9 +160,9 @@ export function installReminders(): void {
     if (document.visibilityState === 'visible') void replan();
   });
   navigator.serviceWorker?.addEventListener?.('message', (ev: MessageEvent) => {
-    const m = ev.data as { type?: string; to?: string } | null;
+    const m = ev.data as { type?: string; to?: string; day?: string } | null;
     if (m?.type === 'tvn-reminders-fired') void refreshInbox();
-    if (m?.type === 'tvn-reminder-open' && typeof m.to === 'string') openTarget(m.to);
+    if (m?.type === 'tvn-reminder-open' && typeof m.to === 'string') openTarget(m.to, typeof m.day === 'string' ? m.day : '');
   });
   void replan();
 }

@@ -31,6 +31,7 @@ describe('fired reminders in the inbox', () => {
   const fired = [
     { id: 'period-soon:2024-04-10', at: new Date(2024, 3, 10, 9, 0).getTime(), title: 'Period in 2 days', body: 'x', to: 'calendar' },
     { id: 'log:2024-04-09', at: new Date(2024, 3, 9, 20, 30).getTime(), title: 'Time to log today', body: 'y', to: 'log' },
+    { id: 'drsp:2024-04-08', at: new Date(2024, 3, 9, 7, 0).getTime(), title: 'Daily DRSP check-in', body: 'w', to: 'drsp' },
     { id: 'pill:2024-04-01', at: new Date(2024, 3, 1, 21, 0).getTime(), title: 'Pill time', body: 'z', to: 'log' },
   ];
   it('newest first for a week, with the local time they came at, leading where they should', () => {
@@ -38,6 +39,8 @@ describe('fired reminders in the inbox', () => {
     expect(items.map((i) => [i.title, i.time, i.to])).toEqual([
       ['Period in 2 days', '09:00', { route: 'calendar' }],
       ['Time to log today', 'Tue 20:30', { log: true }],
+      // Postponed past quiet hours, it still opens the day it is about.
+      ['Daily DRSP check-in', 'Tue 07:00', { drsp: '2024-04-08' }],
     ]);
   });
 
@@ -47,6 +50,7 @@ describe('fired reminders in the inbox', () => {
     const cleared = new Date(2024, 3, 10, 8, 0).toISOString();
     const items = firedItems(fired, now, cleared);
     expect(items.map((i) => i.title)).toEqual(['Period in 2 days']);
+    expect(firedItems(fired, now, new Date(2024, 3, 9, 8, 0).toISOString()).map((i) => i.title)).toEqual(['Period in 2 days', 'Time to log today']);
     const doc = { ...d, notifications: { dismissed: cleared } };
     expect(inboxView(doc, now, [], items).items.map((i) => i.title)).toEqual(['Period in 2 days']);
     const open = inboxView(d, now, [], items).items.map((i) => i.key);

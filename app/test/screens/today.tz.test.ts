@@ -6,7 +6,8 @@ import { BESTIE_DAILY_KEY, drspCard, prepareToday } from '../../src/screens/tabs
 import { actions, installGlobalActions } from '../../src/shell/actions.ts';
 import { birthday } from '../../src/shell/birthday.ts';
 import { router } from '../../src/shell/router.ts';
-import { dateToIso } from '../../src/state/dates.ts';
+import { checkinDays } from '@tavina/core/drsp';
+import { addDaysIso, dateToIso, diffDaysIso } from '@tavina/core/dates';
 import { fmtMd as fmt } from '../../src/shell/cmp.ts';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from '../shell/page.ts';
@@ -493,6 +494,16 @@ describe('the DRSP card', () => {
     ['a fully rated day says so', { logs: { [TODAY_ISO]: { drsp: rated(24) } } }, { dayOfCycle: 3, daysToNextPeriod: 25 }, 'Today is rated, all 24 items. Tap to change a rating.'],
   ])('%s', (_n, doc, info, want) => {
     expect(drspCard(doc, info, TODAY_ISO)?.text ?? null).toBe(want);
+  });
+
+  it('shows on the days the check-in reminders come, and only those', () => {
+    const doc = { profile: { goal: 'pms' } };
+    const shows: string[] = [];
+    for (let day = '2024-03-15'; day <= '2024-04-11'; day = addDaysIso(day, 1)) {
+      const info = { dayOfCycle: diffDaysIso(day, '2024-03-15') + 1, daysToNextPeriod: diffDaysIso('2024-04-12', day) };
+      if (drspCard(doc, info, day)) shows.push(day);
+    }
+    expect(checkinDays(['2024-03-15', '2024-04-12'], '2024-03-15', '2024-04-11')).toEqual(shows);
   });
 
   it('opens the check-in for today from Today', () => {

@@ -6,6 +6,7 @@ import type { GroupContext } from '../../shell/group.ts';
 import { afterPaint } from '../../shell/frames.ts';
 import { pageHooks } from '../../shell/page-hooks.ts';
 import { state } from '../../state/index.ts';
+import { isCalendarDate } from '@tavina/core/dates';
 import { openDrspLazily } from './drsp-open.ts';
 import { openLogSheet } from './sheet.ts';
 
@@ -17,8 +18,12 @@ export default function register({ actions }: GroupContext): void {
     const tab = el.dataset.quickLog || 'flow';
     afterPaint(() => openLogSheet(state.todayISO(), tab));
   });
-  // Today's DRSP card opens the check-in for today.
-  actions.on('open-drsp', () => afterPaint(() => openDrspLazily(state.todayISO())));
+  // Today's DRSP card opens the check-in for today; a reminder names its own day (never one to come).
+  actions.on('open-drsp', (el) => {
+    const day = el.dataset.day;
+    const today = state.todayISO();
+    afterPaint(() => openDrspLazily(day && isCalendarDate(day) && day <= today ? day : today));
+  });
 }
 
 /** `TVN.openDaySheet`: the day sheet comes with the Calendar's chunk, so it opens once that is there. */

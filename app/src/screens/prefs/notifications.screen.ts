@@ -11,7 +11,9 @@ const ROUTE = 'notifications';
 export const GEAR_ACTION = 'notif-prefs';
 
 function target(item: FeedItem): string {
-  return 'log' in item.to ? 'data-action="open-log"' : `data-route="${e(item.to.route)}"`;
+  if ('log' in item.to) return 'data-action="open-log"';
+  if ('drsp' in item.to) return `data-action="open-drsp" data-day="${e(item.to.drsp)}"`;
+  return `data-route="${e(item.to.route)}"`;
 }
 
 function card(item: FeedItem): string {

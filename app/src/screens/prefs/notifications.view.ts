@@ -7,7 +7,8 @@ import type { StateDoc } from '@tavina/core/defaults';
 import { onHormonalBirthControl } from '../../state/fertile-display.ts';
 import { boxShipsIn } from '../shop/subscription.ts';
 
-export type Destination = { route: string } | { log: true };
+/** A screen, the log sheet for today, or the DRSP check-in of a day. */
+export type Destination = { route: string } | { log: true } | { drsp: string };
 
 export interface FeedItem {
   key: string;
@@ -124,7 +125,7 @@ export interface FiredReminder {
   to: string;
 }
 
-const REMINDER_EMOJI: Record<string, string> = { 'period-soon': '🩸', 'period-late': '⏳', fertile: '🌱', log: '📝', pill: '💊', hefsek: '🕯️', bedikah: '🕯️', mikvah: '🕯️' };
+const REMINDER_EMOJI: Record<string, string> = { 'period-soon': '🩸', 'period-late': '⏳', fertile: '🌱', log: '📝', pill: '💊', drsp: '📋', hefsek: '🕯️', bedikah: '🕯️', mikvah: '🕯️' };
 /** Fired reminders stay in the inbox this long. */
 export const FIRED_DAYS = 7;
 
@@ -146,7 +147,7 @@ export function firedItems(fired: readonly FiredReminder[], now: Date, dismissed
         title: f.title,
         body: f.body,
         time: dateToIso(d) === today ? clock : `${d.toLocaleDateString('en-US', { weekday: 'short' })} ${clock}`,
-        to: f.to === 'log' ? { log: true } : { route: f.to },
+        to: f.to === 'log' ? { log: true } : f.to === 'drsp' ? { drsp: f.id.split(':')[1] ?? '' } : { route: f.to },
       };
     });
 }

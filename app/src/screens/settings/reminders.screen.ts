@@ -1,6 +1,6 @@
 // The reminders part of the Notifications page: switches, times and quiet
 // hours write `settings.reminders`; the permission row asks the browser.
-import { fertileOn, isClockTime, pillOn, reminderPrefs, type ReminderPrefs } from '@tavina/core/reminders';
+import { drspOn, fertileOn, isClockTime, pillOn, reminderPrefs, type ReminderPrefs } from '@tavina/core/reminders';
 import { askNotifyPermission, notifyPermission } from '../../platform/notify.ts';
 import { toast } from '../../shell/cmp.ts';
 import { router } from '../../shell/router.ts';
@@ -37,6 +37,11 @@ const TOGGLES: Record<string, () => void> = {
   },
   'rem-pill': () => {
     state.set(`${PATH}.pill`, !pillOn(state.doc() as StateDoc, prefs()));
+    redraw();
+  },
+  // Follows whether she keeps the DRSP diary until she flips it.
+  'rem-drsp': () => {
+    state.set(`${PATH}.drsp`, !drspOn(state.doc() as StateDoc, prefs()));
     redraw();
   },
   'rem-quiet': () => {

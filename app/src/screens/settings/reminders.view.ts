@@ -1,6 +1,6 @@
 // The reminders part of the Notifications page, as rows and fields drawn from
 // the document and what this device allows. Pure.
-import { dailyOn, fertileOn, pillOn, reminderPrefs } from '@tavina/core/reminders';
+import { dailyOn, drspOn, fertileOn, pillOn, reminderPrefs } from '@tavina/core/reminders';
 import type { StateDoc } from '../../state/defaults.ts';
 import { e } from '../../shell/cmp.ts';
 import type { HubRow } from './hub.view.ts';
@@ -45,6 +45,8 @@ export function reminderRows(doc: StateDoc): HubRow[] {
   }
   rows.push({ icon: '📝', title: 'Daily log reminder', sub: `Every day at ${p.time}, unless you have logged`, end: sw(p.log), action: 'rem-log' });
   rows.push({ icon: '💊', title: 'Pill reminder', sub: `Every day at ${p.pillTime}`, end: sw(pillOn(doc, p)), action: 'rem-pill' });
+  const drspSub = p.drsp === null && !drspOn(doc, p) ? 'On once you keep the PMDD diary' : `At ${p.drspTime} in the week before your period and its first ten days`;
+  rows.push({ icon: '📋', title: 'DRSP check-in', sub: drspSub, end: sw(drspOn(doc, p)), action: 'rem-drsp' });
   if (niddahModeOn(doc)) rows.push({ icon: '🕯️', title: 'Niddah reminders', sub: 'Hefsek, bedikot and mikvah night, by your count', end: sw(p.niddah), action: 'rem-niddah' });
   rows.push({ icon: '🌙', title: 'Quiet hours', sub: p.quietFrom ? `${p.quietFrom} – ${p.quietTo}` : 'Off', end: sw(p.quietFrom !== null), action: 'rem-quiet' });
   rows.push({ icon: '🎭', title: 'Discreet labels', sub: "Says 'Reminder' instead of what it is about", end: sw(p.discreet), action: 'rem-discreet' });
@@ -72,13 +74,13 @@ export function remindersMarkup(doc: StateDoc, d: DeliveryView): string {
   const p = reminderPrefs(doc.settings?.reminders);
   const atPill = !p.log && pillOn(doc, p) ? `<p class="st-help">${e(REMINDER_TEXT.atPill)}</p>` : '';
   const times =
-    `<div class="st-times">${timeField('Reminder time', 'time', p.time)}${pillOn(doc, p) ? timeField('Pill time', 'pillTime', p.pillTime) : ''}</div>${atPill}` +
+    `<div class="st-times">${timeField('Reminder time', 'time', p.time)}${pillOn(doc, p) ? timeField('Pill time', 'pillTime', p.pillTime) : ''}${drspOn(doc, p) ? timeField('Check-in time', 'drspTime', p.drspTime) : ''}</div>${atPill}` +
     (p.quietFrom ? `<div class="st-times">${timeField('Quiet from', 'quietFrom', p.quietFrom)}${timeField('Quiet until', 'quietTo', p.quietTo ?? '08:00')}</div><p class="st-help">${e(REMINDER_TEXT.quietNote)}</p>` : '');
   return (
     `<h2 class="st-section">${e(REMINDER_TEXT.heading)}</h2>` +
     `<p class="st-note">${e(REMINDER_TEXT.explain)}</p>` +
     (d.signedIn ? '' : `<p class="st-note" data-rem-signed-out>${e(REMINDER_TEXT.signedOut)}</p>`) +
-    (d.signedIn && !dailyOn(doc, p) && (p.periodSoon || p.late || fertileOn(doc, p)) ? `<p class="st-help" data-rem-inference>${e(REMINDER_TEXT.inference)}</p>` : '') +
+    (d.signedIn && !dailyOn(doc, p) && (p.periodSoon || p.late || fertileOn(doc, p) || drspOn(doc, p)) ? `<p class="st-help" data-rem-inference>${e(REMINDER_TEXT.inference)}</p>` : '') +
     deliveryRow(d) +
     `<div data-rem-rows>${rowList(reminderRows(doc))}</div>` +
     dayChips(p.periodDays) +

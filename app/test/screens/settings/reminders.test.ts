@@ -42,6 +42,29 @@ describe('reminder settings', () => {
     expect(on('rem-fertile')).toBe('false');
   });
 
+  it('the DRSP check-in follows the diary until flipped, with its own time', () => {
+    fakeNotification('granted');
+    setup({ profile: { goal: 'track' } });
+    show('notif-settings');
+    expect(on('rem-drsp')).toBe('false');
+    expect(onScreen('[data-rem-time="drspTime"]')).toBeNull();
+    setup({ profile: { goal: 'pms' } });
+    show('notif-settings');
+    expect(on('rem-drsp')).toBe('true');
+    expect(onScreen<HTMLInputElement>('[data-rem-time="drspTime"]')?.value).toBe('20:00');
+    tap(row('rem-drsp'));
+    vi.advanceTimersByTime(1);
+    expect(stored()).toEqual({ drsp: false });
+    expect(on('rem-drsp')).toBe('false');
+    tap(row('rem-drsp'));
+    vi.advanceTimersByTime(1);
+    const input = onScreen<HTMLInputElement>('[data-rem-time="drspTime"]')!;
+    input.value = '19:15';
+    input.dispatchEvent(new Event('change'));
+    vi.advanceTimersByTime(1);
+    expect(stored()).toEqual({ drsp: true, drspTime: '19:15' });
+  });
+
   it('days ahead, times and quiet hours; a bad time or equal quiet bounds change nothing', () => {
     fakeNotification('granted');
     setup({ settings: { niddahMode: true } });
@@ -108,6 +131,7 @@ describe('what the server could infer', () => {
     ['signed in, cycle reminders only', {}, true, true],
     ['signed in, the daily log reminder on', { log: true }, true, false],
     ['signed in, every reminder off', { periodSoon: false, late: false }, true, false],
+    ['signed in, only the DRSP check-in', { periodSoon: false, late: false, drsp: true }, true, true],
     ['signed out', {}, false, false],
   ])('%s', (_n, reminders, signedIn, shows) => {
     const d = defaults();
