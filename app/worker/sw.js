@@ -125,7 +125,7 @@ function takeDue(now) {
 
 async function showDue() {
   const due = await takeDue(Date.now());
-  for (const f of due) await self.registration.showNotification(f.title, { body: f.body, tag: f.id, data: { to: f.to } });
+  for (const f of due) await self.registration.showNotification(f.title, { body: f.body, tag: f.id, data: { to: f.to, day: String(f.id).split(':')[1] || '' } });
   if (due.length) for (const c of await self.clients.matchAll({ type: 'window' })) c.postMessage({ type: 'tvn-reminders-fired' });
 }
 
@@ -135,15 +135,17 @@ self.addEventListener('push', (event) => {
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const to = (event.notification.data && event.notification.data.to) || 'home';
+  const data = event.notification.data || {};
+  const to = data.to || 'home';
+  const day = typeof data.day === 'string' ? data.day : '';
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((list) => {
       const open = list[0];
       if (open) {
-        open.postMessage({ type: 'tvn-reminder-open', to });
+        open.postMessage({ type: 'tvn-reminder-open', to, day });
         return open.focus();
       }
-      return self.clients.openWindow(to === 'log' ? '/#home' : `/#${to}`);
+      return self.clients.openWindow(to === 'log' || to === 'drsp' ? '/#home' : `/#${to}`);
     }),
   );
 });
