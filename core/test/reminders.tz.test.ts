@@ -12,7 +12,6 @@ import {
   type ReminderPrefs,
 } from '../src/reminders.ts';
 import { checkinDays } from '../src/drsp.ts';
-import { addDaysIso } from '../src/dates.ts';
 import { defaults, type StateDoc } from '../src/defaults.ts';
 
 const ZONES = ['America/New_York', 'Europe/London', 'Asia/Kolkata', 'Australia/Sydney'];
