@@ -170,6 +170,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (opts.pushIntervalMs !== 0) push.start(opts.pushIntervalMs);
   app.addHook('onClose', async () => push.stop());
 
+  // The sync pull is most of the traffic: a cached one is answered by the first
+  // hook after the availability check. Not while request lines are logged (the
+  // route writes them), nor with CORS on (the plugin's headers go on every answer).
+  const ahead = QUIET_LEVELS.has(app.log.level) && config.corsOrigins.length === 0 ? syncReadAhead(deps) : null;
+  if (ahead) answerEarly(app, ahead, { ...securityHeaderSets(config).api, 'content-type': 'application/json; charset=utf-8' });
   installInputGuards(app);
   app.decorate('blobs', deps.blobs);
   securityHeaders(app, config);
@@ -206,7 +211,5 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // The sync pull is most of the traffic. Ahead of routing it skips only the
   // framework's own per-request work: not while request lines are logged (the
   // route writes them), nor with CORS on (the plugin's headers go on every answer).
-  const ahead = QUIET_LEVELS.has(app.log.level) && config.corsOrigins.length === 0 ? syncReadAhead(deps, securityHeaderSets(config).api) : null;
-  if (ahead) answerEarly(app, ahead);
   return app;
 }

@@ -32,6 +32,19 @@ export interface Deps {
 export interface Account {
   user: AuthUser;
   sessionId: string;
+  /**
+   * The account's stored sync version (null: no document), read with the
+   * session, for a route whose config asks for it (`syncVersion: true`) when
+   * the session was read from the database; undefined otherwise.
+   */
+  syncVersion?: number | null;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The session check also reads the account's stored sync version. */
+    syncVersion?: boolean;
+  }
 }
 
 declare module 'fastify' {
@@ -47,7 +60,7 @@ export function requireAccount(deps: Deps) {
       reply.header('WWW-Authenticate', 'Bearer');
       return unauthorized();
     }
-    req.account = { user: found.user, sessionId: found.claims.sid };
+    req.account = { user: found.user, sessionId: found.claims.sid, syncVersion: found.syncVersion };
     return undefined;
   };
   // A callback hook: a token remembered from moments ago is let in without an await.
@@ -57,7 +70,7 @@ export function requireAccount(deps: Deps) {
     if (hit) return done(admit(req, reply, hit));
     const token = bearerToken(header);
     if (!token) return done(admit(req, reply, null));
-    deps.auth.authenticate(token).then((found) => done(admit(req, reply, found)), done);
+    deps.auth.authenticate(token, { syncVersion: req.routeOptions.config.syncVersion === true }).then((found) => done(admit(req, reply, found)), done);
   };
 }
 

@@ -141,3 +141,47 @@ describe('SyncCache', () => {
     expect(c.size.bytes).toBe(150);
   });
 });
+
+describe('SyncCache admission', () => {
+  const buf = (n: number) => Buffer.alloc(n, 1);
+
+  it('keeps an account from its second access on, a write counting as one', () => {
+    const c = new SyncCache(1000);
+    expect(c.offer('once', 1, buf(10))).toBe(false);
+    expect(c.get('once', 1)).toBeNull();
+    expect(c.offer('once', 1, buf(10))).toBe(true);
+    expect(c.get('once', 1)?.length).toBe(10);
+    c.warm('writer');
+    expect(c.offer('writer', 2, buf(10))).toBe(true);
+  });
+
+  it('when full, lets an account in only in place of one asked for less often', () => {
+    const c = new SyncCache(400);
+    for (const id of ['a', 'b', 'c', 'd']) for (let i = 0; i < 3; i++) c.offer(id, 1, buf(100));
+    expect(c.size).toEqual({ entries: 4, bytes: 400 });
+    // Asked for twice: less often than 'a', the first to go, so nothing moves.
+    c.offer('new', 1, buf(100));
+    expect(c.offer('new', 1, buf(100))).toBe(false);
+    expect(c.get('a', 1)).not.toBeNull();
+    // That read moved 'a' to the back: 'b' (3 accesses) is first to go now.
+    expect(c.offer('new', 1, buf(100))).toBe(false);
+    expect(c.offer('new', 1, buf(100))).toBe(true);
+    expect(c.get('b', 1)).toBeNull();
+    expect(c.get('new', 1)).not.toBeNull();
+    expect(c.size).toEqual({ entries: 4, bytes: 400 });
+  });
+
+  it('forgets old accesses: counts halve at the end of each window', () => {
+    const c = new SyncCache(1000, 4);
+    c.warm('old');
+    // Three more accesses close the window: 'old' had one and is forgotten.
+    for (const id of ['x', 'y', 'z']) c.warm(id);
+    expect(c.offer('old', 1, buf(10))).toBe(false);
+    expect(c.offer('old', 1, buf(10))).toBe(true);
+  });
+
+  it('refuses a document too large to share the cache, however often it is read', () => {
+    const c = new SyncCache(1000);
+    for (let i = 0; i < 5; i++) expect(c.offer('big', 1, buf(300))).toBe(false);
+  });
+});

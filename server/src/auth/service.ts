@@ -6,6 +6,7 @@ import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { type AccessClaims, TokenSigner, hashRefreshToken, newRefreshToken } from './tokens.ts';
 import { BEARER_PREFIX, bearerToken } from './bearer.ts';
 import type { AuthUser } from '@tavina/core/wire';
+import { SESSION_OWNER_SYNC_VERSION } from '../db/sync-docs.ts';
 
 export interface Issued {
   user: AuthUser;
@@ -23,6 +24,8 @@ const nowIso = () => new Date().toISOString();
 export interface Authenticated {
   user: AuthUser;
   claims: AccessClaims;
+  /** When asked for and the session was read: the account's stored sync version (null: none). */
+  syncVersion?: number | null;
 }
 
 /** Bound on remembered tokens; past it the cache starts over (it only saves work). */
@@ -49,6 +52,9 @@ export interface AuthOptions {
 }
 
 const OPEN_SESSION_SQL = 'SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND revoked_at IS NULL';
+const SESSION_WHERE = 'FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL AND s.created_at > ?';
+const SESSION_SQL = `SELECT u.id, u.email, s.created_at ${SESSION_WHERE}`;
+const SESSION_WITH_SYNC_VERSION_SQL = `SELECT u.id, u.email, s.created_at, ${SESSION_OWNER_SYNC_VERSION} AS sync_version ${SESSION_WHERE}`;
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -286,8 +292,11 @@ export class AuthService {
     return null;
   }
 
-  /** The account behind a bearer token whose session is still open, else null. */
-  async authenticate(token: string): Promise<Authenticated | null> {
+  /**
+   * The account behind a bearer token whose session is still open, else null.
+   * `syncVersion`: read the account's stored sync version in the same query.
+   */
+  async authenticate(token: string, opts: { syncVersion?: boolean } = {}): Promise<Authenticated | null> {
     const hit = this.remembered(token);
     if (hit) return hit;
     const nowMs = Date.now();
@@ -297,10 +306,7 @@ export class AuthService {
     const claims = this.valid(header)?.claims ?? this.signer.verify(token, nowSec);
     if (!claims) return null;
     const epoch = this.epoch;
-    const { rows } = await this.raw<AuthUser & { created_at: string }>(
-      'SELECT u.id, u.email, s.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL AND s.created_at > ?',
-      [claims.sid, claims.sub, this.lifetimeCutoff(nowMs)],
-    );
+    const { rows } = await this.raw<AuthUser & { created_at: string; sync_version?: number | null }>(opts.syncVersion ? SESSION_WITH_SYNC_VERSION_SQL : SESSION_SQL, [claims.sid, claims.sub, this.lifetimeCutoff(nowMs)]);
     const row = rows[0];
     if (!row) {
       this.cache.delete(header);
@@ -313,7 +319,8 @@ export class AuthService {
       // The read above was on the main connection: the reader confirms again at its next snapshot.
       this.cache.set(header, { user, claims, until: nowMs + this.sessionCacheMs, sessionEnds: Date.parse(row.created_at) + this.lifetimeMs, seen: null });
     }
-    return { user, claims };
+    if (!opts.syncVersion) return { user, claims };
+    return { user, claims, syncVersion: row.sync_version === null || row.sync_version === undefined ? null : Number(row.sync_version) };
   }
 
   /** False when the current password is wrong. Ends every other session of the account. */

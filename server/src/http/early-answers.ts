@@ -1,38 +1,27 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-/** Answers a request in full and returns true, or leaves it untouched and returns false. */
-export type EarlyAnswer = (req: IncomingMessage, res: ServerResponse) => boolean;
-
-type Handler = (this: unknown, req: IncomingMessage, res: ServerResponse) => void;
+/** The bytes of a complete 200 answer to the request, or null to leave it to its route. */
+export type EarlyAnswer = (req: FastifyRequest) => Buffer | null;
 
 /**
- * Puts an answer in front of the framework's request handler, for a hot read
- * whose every step is at hand before routing. Whatever it leaves alone, or
- * fails on before it has written anything, goes through the framework as
- * before; so does everything once the app starts closing.
+ * An onRequest hook, added before the app's own, that answers a hot read
+ * whose every step is at hand as soon as the request arrives: it skips the
+ * later hooks, the body and the handler's reply, which cost more than the
+ * read itself. `headers` are written as given, then the length. Whatever it
+ * leaves alone, or fails on, goes on through the framework as before.
  */
-export function answerEarly(app: FastifyInstance, early: EarlyAnswer): void {
-  const server = app.server;
-  const handlers = server.listeners('request') as Handler[];
-  // Written for the plain HTTP server and its one handler; anything else stays as it is.
-  if (handlers.length !== 1) return;
-  const route = handlers[0];
-  let open = true;
-  app.addHook('preClose', (done) => {
-    open = false;
-    done();
-  });
-  server.removeListener('request', route);
-  server.on('request', function (this: unknown, req: IncomingMessage, res: ServerResponse) {
-    if (open) {
-      try {
-        if (early(req, res)) return;
-      } catch {
-        // The route does the same work again and answers, or logs, its own error.
-        if (res.headersSent) return void res.destroy();
-      }
+export function answerEarly(app: FastifyInstance, early: EarlyAnswer, headers: Record<string, string>): void {
+  const head = [...Object.entries(headers).flat(), 'content-length'];
+  app.addHook('onRequest', (req, reply, done) => {
+    let body: Buffer | null = null;
+    try {
+      body = early(req);
+    } catch {
+      // The route does the same work again and answers, or logs, its own error.
     }
-    route.call(this, req, res);
+    if (!body) return done();
+    reply.hijack();
+    reply.raw.writeHead(200, [...head, String(body.length)]);
+    reply.raw.end(body);
   });
 }

@@ -1,16 +1,12 @@
-import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import { type Deps, account, requireAccount } from '../deps.ts';
 import { EmailTakenError, type Issued, normalizeEmail } from '../auth/service.ts';
+import { authCookies, REFRESH_COOKIE } from './auth-cookies.ts';
 import { passwordProblem } from '../auth/passwords.ts';
 import { badRequest, HttpError, unauthorized } from '../http-error.ts';
-import { CREDENTIALS_SCHEMA, PASSWORD_CHANGE_SCHEMA, type Credentials, type PasswordChange, type TokenReply } from '@tavina/core/wire';
+import { CREDENTIALS_SCHEMA, PASSWORD_CHANGE_SCHEMA, type Credentials, type PasswordChange } from '@tavina/core/wire';
 
-export const REFRESH_COOKIE = 'tvn_refresh';
-/** Marks a browser that once signed in to an account: it keeps its own sign-in allowance when the account is locked. */
-export const DEVICE_COOKIE = 'tvn_device';
-const DEVICE_MAX_AGE_SEC = 365 * 86400;
 /** Failed sign-ins per hour a known device may still make while its account is locked for everyone else. */
 const DEVICE_FAIL_LIMIT = 10;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -19,43 +15,7 @@ export function authRoutes(deps: Deps) {
   const { config, auth } = deps;
   const limited = (factor = 1) => ({ rateLimit: { max: config.authRateLimit * factor, timeWindow: 60_000 } });
 
-  const secure = (req: FastifyRequest) => (config.cookieSecure === 'auto' ? req.protocol === 'https' : config.cookieSecure);
-
-  function answer(req: FastifyRequest, reply: FastifyReply, issued: Issued): TokenReply {
-    reply.setCookie(REFRESH_COOKIE, issued.refreshToken, {
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: secure(req),
-      path: '/auth',
-      maxAge: issued.refreshMaxAgeSec,
-    });
-    return { user: issued.user, token: issued.token, expires_in: issued.expires_in };
-  }
-
-  // A device cookie: a random id and an HMAC binding it to the e-mail, under a key derived from the server secret.
-  const deviceKey = crypto.createHmac('sha256', deps.secret).update('tvn device cookie v1').digest();
-  const deviceMac = (email: string, id: string) => crypto.createHmac('sha256', deviceKey).update(`${normalizeEmail(email)}\n${id}`).digest('base64url');
-  const newDevice = (email: string) => {
-    const id = crypto.randomBytes(16).toString('base64url');
-    return `${id}.${deviceMac(email, id)}`;
-  };
-  /** The device id when the cookie was issued to this e-mail, else null. */
-  const knownDevice = (req: FastifyRequest, email: string): string | null => {
-    const raw = req.cookies[DEVICE_COOKIE];
-    const m = raw ? /^([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{43})$/.exec(raw) : null;
-    if (!m) return null;
-    const want = Buffer.from(deviceMac(email, m[1]));
-    const got = Buffer.from(m[2]);
-    return got.length === want.length && crypto.timingSafeEqual(got, want) ? m[1] : null;
-  };
-  const setDevice = (req: FastifyRequest, reply: FastifyReply, email: string) => {
-    if (knownDevice(req, email)) return;
-    reply.setCookie(DEVICE_COOKIE, newDevice(email), { httpOnly: true, sameSite: 'strict', secure: secure(req), path: '/auth', maxAge: DEVICE_MAX_AGE_SEC });
-  };
-
-  function clearCookie(req: FastifyRequest, reply: FastifyReply) {
-    reply.clearCookie(REFRESH_COOKIE, { httpOnly: true, sameSite: 'strict', secure: secure(req), path: '/auth' });
-  }
+  const { answer, knownDevice, setDevice, clearCookie } = authCookies(deps);
 
   return async function (app: FastifyInstance) {
     // The refresh cookie is these routes' alone: its hooks need not run on every API request.

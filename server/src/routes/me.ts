@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import { ACCOUNT_TABLES } from '../db/schema.ts';
-import { syncCacheOf } from './sync.ts';
+import { syncPullsOf } from './sync-pull.ts';
 import { unauthorized } from '../http-error.ts';
 import { ME_PATCH_SCHEMA, type MePatch, type MeReply } from '@tavina/core/wire';
 
@@ -39,7 +39,7 @@ export function meRoutes(deps: Deps) {
         await trx.deleteFrom('users').where('id', '=', id).execute();
       });
       auth.forgetUser(id);
-      syncCacheOf(deps)?.delete(id);
+      syncPullsOf(deps).forget(id);
       await blobs.removeAccount(id);
       // Her bytes leave the write-ahead log (SQLite) or are vacuumed on schedule (PostgreSQL).
       await deps.store.afterErase();
