@@ -1,6 +1,6 @@
 // Every route of the app has a screen from the start; screens not yet built
 // show their title so navigation, the stack and the tab bar work end to end.
-import { e, topBar } from '../shell/cmp.ts';
+import { e, topBar } from '../shell/markup.ts';
 import { router, TAB_ROOTS } from '../shell/router.ts';
 
 export const ROUTE_TITLES: Record<string, string> = {

@@ -2,7 +2,7 @@
 // on the tapped element and then on its ancestors. The shell knows only its
 // own markers; features add theirs through `actions` when their group registers.
 import { openAvatarPicker } from './avatar.ts';
-import { cancelSheet, closeSheet } from './cmp.ts';
+import { cancelSheet, closeSheet } from './open-sheet.ts';
 import { router, type Params } from './router.ts';
 
 export type ActionHandler = (el: HTMLElement, ev?: Event) => void;

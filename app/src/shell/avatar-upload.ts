@@ -2,7 +2,7 @@
 // so the document stays small. Loaded when a photo is picked.
 import { platform } from '../platform/index.ts';
 import { state } from '../state/index.ts';
-import { toast } from './cmp.ts';
+import { toast } from './toast.ts';
 import { router } from './router.ts';
 
 export const AVATAR_SIDE = 320;

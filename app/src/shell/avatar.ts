@@ -1,5 +1,30 @@
-// The shared avatar picker: one hidden file chooser, made at boot so a tap can
-// open it at once. What is done with the picked photo loads when one is picked.
+// Her avatar: its markup, and the shared picker (one hidden file chooser, made
+// at boot so a tap can open it at once). What is done with the picked photo
+// loads when one is picked.
+import { state } from '../state/index.ts';
+import { icon } from './icons.ts';
+import { e } from './markup.ts';
+
+export interface AvatarOptions {
+  size?: number;
+  editable?: boolean;
+  style?: string;
+}
+
+export function avatar(o: AvatarOptions = {}): string {
+  const size = typeof o.size === 'number' && Number.isFinite(o.size) ? o.size : 40;
+  const pic = state.get('profile.avatar');
+  const name = String(state.get('profile.name') ?? '');
+  const letter = (name.trim().charAt(0) || 'G').toUpperCase();
+  // Only a picture stored as data: an address from a synced copy is never fetched.
+  const inner =
+    typeof pic === 'string' && /^data:image\/(jpeg|png|webp|gif);base64,/i.test(pic)
+      ? `<img class="avatar-img" src="${e(pic)}" alt="" />`
+      : `<span class="avatar-letter" style="font-size:${Math.round(size * 0.42)}px">${e(letter)}</span>`;
+  const badge = o.editable ? `<span class="avatar-badge">${icon('edit', 12)}</span>` : '';
+  const attrs = o.editable ? ' data-action="upload-avatar" role="button" aria-label="Change profile picture"' : '';
+  return `<div class="avatar${o.editable ? ' avatar-editable' : ''}"${attrs} style="width:${size}px;height:${size}px;${e(o.style ?? '')}">${inner}${badge}</div>`;
+}
 
 let picker: HTMLInputElement | null = null;
 

@@ -4,7 +4,7 @@ import { platform } from '../platform/index.ts';
 import { safeSet } from '../platform/storage.ts';
 import { state } from '../state/index.ts';
 import { ageThisYear, BIRTHDAY_KEY } from './birthday-dates.ts';
-import { e } from './cmp.ts';
+import { e } from './markup.ts';
 import { fire } from './confetti.ts';
 import { pageHooks } from './page-hooks.ts';
 

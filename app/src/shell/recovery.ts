@@ -2,7 +2,9 @@
 // device copy is never lost without her knowing.
 import { platform } from '../platform/index.ts';
 import type { CorruptCopy } from '../state/store.ts';
-import { e, openSheet, toast } from './cmp.ts';
+import { e } from './markup.ts';
+import { openSheet } from './open-sheet.ts';
+import { toast } from './toast.ts';
 
 export interface RecoverySource {
   corruptCopy(): CorruptCopy | null;

@@ -2,7 +2,8 @@
 // logged flows and, when she logged a new period start, the anchor moves to
 // it with a toast that can undo the move.
 import { applyPeriodUpdate, followLoggedPeriods, undoPeriodMove } from '@tavina/core/periods';
-import { fmtMd, toast } from '../shell/cmp.ts';
+import { fmtMd } from '../shell/format.ts';
+import { toast } from '../shell/toast.ts';
 import { router } from '../shell/router.ts';
 import { state } from './index.ts';
 

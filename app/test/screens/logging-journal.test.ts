@@ -5,7 +5,7 @@ import { fakeMicrophone, useMicrophone, type FakeMicOptions } from '../../src/pl
 import { fakeRecognition, useRecognition } from '../../src/platform/recognition.ts';
 import { finishRecording, micErrorText } from '../../src/screens/logging/journal.ts';
 import { currentLog } from '../../src/screens/logging/sheet.ts';
-import { closeSheet } from '../../src/shell/cmp.ts';
+import { closeSheet } from '../../src/shell/open-sheet.ts';
 import { $, logs, notesField, open, settle, setup, tab, tap, toastText, TODAY, type } from './logging-helpers.ts';
 
 let restore: (() => void)[] = [];

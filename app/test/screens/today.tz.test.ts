@@ -8,7 +8,7 @@ import { birthday } from '../../src/shell/birthday.ts';
 import { router } from '../../src/shell/router.ts';
 import { checkinDays } from '@tavina/core/drsp';
 import { addDaysIso, dateToIso, diffDaysIso } from '@tavina/core/dates';
-import { fmtMd as fmt } from '../../src/shell/cmp.ts';
+import { fmtMd as fmt } from '../../src/shell/format.ts';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from '../shell/page.ts';
 import { daysFrom, useDoc, type DocOptions } from './today-fixture.ts';

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { barChart, barHeights, chip, e, greet, hormoneChart, hormonePoints, HORMONES, phaseRing, ringArc, ringSegments, ringStatus, statTile, toast, topBar, avatar, openSheet, closeSheet } from '../../src/shell/cmp.ts';
+import { barChart, barHeights, hormoneChart, hormonePoints, HORMONES, phaseRing, ringArc, ringSegments, ringStatus } from '../../src/shell/charts.ts';
+import { chip, e, statTile, topBar } from '../../src/shell/markup.ts';
+import { greet } from '../../src/shell/format.ts';
+import { toast } from '../../src/shell/toast.ts';
+import { avatar } from '../../src/shell/avatar.ts';
+import { openSheet, closeSheet } from '../../src/shell/open-sheet.ts';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from './page.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmtMd, fmtMdy, fmtMonthYear } from '../../src/shell/cmp.ts';
+import { fmtMd, fmtMdy, fmtMonthYear } from '../../src/shell/format.ts';
 
 describe(`date formatters in ${process.env.TZ}`, () => {
   it('reads a calendar date as that local date', () => {

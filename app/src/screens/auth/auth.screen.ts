@@ -2,7 +2,7 @@
 // and the privacy note. Sign-up is the default mode: most arrivals are new.
 import { chooseLocal, hadAccount } from '../../backend/account-choice.ts';
 import { auth } from '../../backend/auth.ts';
-import { e } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
 import { brandMark } from '../../shell/icons.ts';
 import { router, type Params, type RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';

@@ -1,7 +1,7 @@
 // Wearables, friend sync, telehealth and widget previews. Only the wearables
 // screen stores anything (its connection flags); nothing here contacts a
 // device, a friend or a partner service.
-import { e, topBar } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
 import { icon } from '../../shell/icons.ts';
 import { wearableTiles } from './wearables.view.ts';
 

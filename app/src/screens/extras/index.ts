@@ -2,7 +2,7 @@
 // telehealth and widget previews.
 import './extras.css';
 import { state } from '../../state/index.ts';
-import { toast } from '../../shell/cmp.ts';
+import { toast } from '../../shell/toast.ts';
 import type { GroupContext } from '../../shell/group.ts';
 import { bindWearables, renderFriendSync, renderTelehealth, renderWearables, renderWidgets } from './extras.screen.ts';
 import { toggleWearable } from './wearables.view.ts';

@@ -2,7 +2,8 @@
 // signed in: which account this is, a password change and sign-out. Signing
 // out leaves her document on the device (a later sign-in merges it).
 import { auth, type Auth } from '../../backend/auth.ts';
-import { e, openSheet, type SheetHandle } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
+import { openSheet, type SheetHandle } from '../../shell/open-sheet.ts';
 
 export const MIN_PASSWORD = 8;
 

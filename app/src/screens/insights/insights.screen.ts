@@ -1,7 +1,8 @@
 // The Insights tab: one scrolling page of cards drawn from the view. Every tap
 // is a route link, so nothing is bound here.
 import { state } from '../../state/index.ts';
-import { barChart, e, hormoneChart, statTile } from '../../shell/cmp.ts';
+import { barChart, hormoneChart } from '../../shell/charts.ts';
+import { e, statTile } from '../../shell/markup.ts';
 import { icon } from '../../shell/icons.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { demoFigures, SAMPLE_CAPTION } from '../../shell/demo.ts';

@@ -4,7 +4,8 @@
 import { ai } from '../../backend/ai.ts';
 import { auth } from '../../backend/auth.ts';
 import { state } from '../../state/index.ts';
-import { avatar, e } from '../../shell/cmp.ts';
+import { avatar } from '../../shell/avatar.ts';
+import { e } from '../../shell/markup.ts';
 import { icon } from '../../shell/icons.ts';
 import { appLock } from '../../shell/app-lock.ts';
 import type { RenderFn } from '../../shell/router.ts';

@@ -1,6 +1,6 @@
 // The course list and a course page. Lessons live on the video service; the
 // page links to its search results and, when a video is pinned, embeds it.
-import { e, topBar } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
 import type { Params } from '../../shell/router.ts';
 import { COURSES, type Course } from './courses.data.ts';
 import { courseFor, embedUrl, searchUrl } from './courses.view.ts';

@@ -1,7 +1,7 @@
 // Recipe list and page, workout list and page.
 import { PHASES } from '../../catalog/content/phases.ts';
 import { WORKOUTS } from '../../catalog/content/workouts.ts';
-import { e, topBar } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
 import { icon } from '../../shell/icons.ts';
 import type { Params } from '../../shell/router.ts';
 import { phaseTint, recipeDetail, recipeFor, recipeList, recipePill, RECIPE_FILTERS, workoutDetail, workoutFor } from './food.view.ts';

@@ -1,7 +1,7 @@
 // The Teen Hub, partner topics and printables. Their cards are previews and
 // say so: nothing here can be sent or downloaded yet.
 import { TEEN_TOPICS } from '../../catalog/content/teen-topics.ts';
-import { e, topBar } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
 import { chevron, intro, link, note, page, rowCard } from './ui.ts';
 
 export const PARTNER_ARTICLES: readonly { emoji: string; title: string; blurb: string; adult?: boolean }[] = [

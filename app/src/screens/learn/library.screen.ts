@@ -3,7 +3,7 @@ import type { Article } from '../../catalog/content/articles.ts';
 import { GLOSSARY } from '../../catalog/content/glossary.ts';
 import { HUNDRED_Q } from '../../catalog/content/hundred-q.ts';
 import { state } from '../../state/index.ts';
-import { e, topBar } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
 import { icon } from '../../shell/icons.ts';
 import type { Params } from '../../shell/router.ts';
 import { articleBody, articleFor, categories, keepGoing, libraryTiles, searchArticles, visibleArticles } from './library.view.ts';

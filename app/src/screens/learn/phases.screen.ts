@@ -1,6 +1,7 @@
 // "Your four phases" and one phase guide.
 import { PHASES, type PhaseName } from '../../catalog/content/phases.ts';
-import { e, hormoneChart, topBar } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
+import { hormoneChart } from '../../shell/charts.ts';
 import type { Params } from '../../shell/router.ts';
 import { phaseGuide } from './phases.view.ts';
 import { chevron, cover, coverPage, heading, intro, link, page, playMark, rowCard, sectionHead } from './ui.ts';

@@ -1,6 +1,6 @@
 // Small markup builders shared by the learning screens. Every value goes
 // through `e`; callers pass ready markup only where a parameter says "html".
-import { e } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
 import { icon } from '../../shell/icons.ts';
 
 /** Route-link attributes, parameters as escaped JSON. */

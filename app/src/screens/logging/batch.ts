@@ -1,6 +1,7 @@
 // "Apply to multiple days": writes the log sheet's draft into every day of a
 // range, for stretches the user forgot to log.
-import { e, openSheet } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
+import { openSheet } from '../../shell/open-sheet.ts';
 import { followPeriodsAfterSave } from '../../state/follow-periods.ts';
 import { state } from '../../state/index.ts';
 import { addDaysIso, isCalendarDate } from '../../state/dates.ts';

@@ -1,6 +1,8 @@
 // The custom-symptom sheet: adds a user-defined symptom to one symptom tab and
 // returns to the log sheet on that tab with the same draft.
-import { e, openSheet, toast } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
+import { openSheet } from '../../shell/open-sheet.ts';
+import { toast } from '../../shell/toast.ts';
 import { state } from '../../state/index.ts';
 import type { CustomSymptom } from '../../state/defaults.ts';
 import { newId, tabLabel, type LogSheetCtl, type SymptomTab } from './model.ts';

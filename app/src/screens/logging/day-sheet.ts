@@ -1,6 +1,7 @@
 // The day summary sheet the calendar opens: what was logged on a day, and the
 // way into the log sheet for it.
-import { e, openSheet } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
+import { openSheet } from '../../shell/open-sheet.ts';
 import { icon } from '../../shell/icons.ts';
 import { state } from '../../state/index.ts';
 import { isCalendarDate } from '../../state/dates.ts';

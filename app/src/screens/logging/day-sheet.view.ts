@@ -1,6 +1,6 @@
 // Pure: what the day summary sheet shows for a day of the document.
 import { flowLabel, moodLabel, symptomLabel } from '../../catalog/labels.ts';
-import { dayNames, fmtMd } from '../../shell/cmp.ts';
+import { dayNames, fmtMd } from '../../shell/format.ts';
 import type { DayKind } from '../../state/cycle.ts';
 import { isoToDate } from '../../state/dates.ts';
 import type { CustomSymptom, DailyLog, StateDoc } from '../../state/defaults.ts';

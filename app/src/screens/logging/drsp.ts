@@ -4,7 +4,10 @@
 // ratings into the document at once; opened from the log sheet it goes back
 // there with the ratings in its draft, so the log sheet's own save keeps them.
 import { DRSP_ITEMS, DRSP_SCALE, ratingsOf, SYMPTOM_ITEMS, type DrspItem } from '@tavina/core/drsp';
-import { e, fmtMdy, openSheet, toast } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
+import { fmtMdy } from '../../shell/format.ts';
+import { openSheet } from '../../shell/open-sheet.ts';
+import { toast } from '../../shell/toast.ts';
 import { holdBack } from '../../shell/frames.ts';
 import { state } from '../../state/index.ts';
 import { isCalendarDate } from '../../state/dates.ts';

@@ -4,7 +4,7 @@
 // microphone is never left running behind the user's back.
 import { ai } from '../../backend/ai.ts';
 import { microphone } from '../../platform/recorder.ts';
-import { toast } from '../../shell/cmp.ts';
+import { toast } from '../../shell/toast.ts';
 import { state } from '../../state/index.ts';
 import type { DailyLog } from '../../state/defaults.ts';
 import type { JournalSummary } from '@tavina/core/defaults';

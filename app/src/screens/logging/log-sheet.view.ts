@@ -1,5 +1,5 @@
 // Pure: what the log sheet's head and tab strip show for a state and today.
-import { fmtMd, fmtMdy } from '../../shell/cmp.ts';
+import { fmtMd, fmtMdy } from '../../shell/format.ts';
 import type { DailyLog } from '../../state/defaults.ts';
 import { TABS, type LogState, type TabKey } from './model.ts';
 

@@ -2,7 +2,8 @@
 // across thirteen tabs, with day stepping, Save and the batch entry point.
 // Each opening owns its state in a closure and hands its parts a controller
 // (model.ts, LogSheetCtl); the tabs live in tabs/, one file each.
-import { e, openSheet, reparseSheet, type SheetHandle } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
+import { openSheet, reparseSheet, type SheetHandle } from '../../shell/open-sheet.ts';
 import { afterPaint, holdBack, nextTask } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
 import { pageHooks } from '../../shell/page-hooks.ts';

@@ -1,5 +1,5 @@
 // The three-question archetype quiz and the rule that names the archetype.
-import { e } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
 import { draft, stepIdx, type ArchetypeAnswers, type OnbDraft } from './draft.ts';
 import { bindStep, nextStep, stepShell } from './frame.ts';
 

@@ -2,7 +2,7 @@
 // sequence: enter, advance, finish.
 import { choseLocal } from '../../backend/account-choice.ts';
 import { auth } from '../../backend/auth.ts';
-import { e } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
 import { icon } from '../../shell/icons.ts';
 import { router } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';

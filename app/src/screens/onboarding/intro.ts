@@ -2,7 +2,7 @@
 // privacy promise.
 import { platform } from '../../platform/index.ts';
 import { safeGet, safeSet } from '../../platform/storage.ts';
-import { e, topBar } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
 import { brandMark } from '../../shell/icons.ts';
 import { router } from '../../shell/router.ts';
 import { welcomeArt } from './art.ts';

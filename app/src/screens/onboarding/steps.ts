@@ -2,7 +2,7 @@
 // (so Back shows earlier answers) and binds its controls once mounted.
 import { BIRTH_CONTROL, CONDITIONS, FOCUS_AREAS, GOALS } from '../../catalog/vocab.ts';
 import { WEARABLES } from '../../catalog/content/wearables.ts';
-import { e } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
 import { icon } from '../../shell/icons.ts';
 import { addDays, dateToIso, isCalendarDate, isoToDate, todayISO } from '../../state/dates.ts';
 import { state } from '../../state/index.ts';

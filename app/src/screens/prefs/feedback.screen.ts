@@ -1,7 +1,8 @@
 // Routes "feedback" and "about". The mail rows are plain mail links: the
 // device's mail app takes over and the app stays where it is.
 import { metaContent } from '../../platform/index.ts';
-import { e, toast, topBar } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
+import { toast } from '../../shell/toast.ts';
 import { brandMark, icon } from '../../shell/icons.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { ABOUT_TEXT, APP_VERSION, BUG_MAIL, FEEDBACK_INTRO, FEEDBACK_MAIL, mailLink, RATE_TOAST, SUPPORT_SETTING } from './feedback.view.ts';

@@ -2,7 +2,8 @@
 // strip, her marks, the onot of perishah, her place), the customs, the four
 // reminder flags and how the coach will guide her. Every control writes
 // through setNiddah (her place: device storage) and redraws the screen in place.
-import { e, toast, topBar } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
+import { toast } from '../../shell/toast.ts';
 import { icon } from '../../shell/icons.ts';
 import { router, type RenderFn } from '../../shell/router.ts';
 import { platform } from '../../platform/index.ts';

@@ -1,7 +1,7 @@
 // The Niddah page's "Today" part: her count, its strip of days, the marks she
 // can make, the onot of perishah, and her place. Markup only, from the view
 // the calculations module builds; the screen binds it.
-import { e } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
 import type { City, DayAction, NiddahDayView, PlaceView, StatusView, StripCell, TimeQuestion } from '../../state/niddah-day.ts';
 import { row, section } from './rows.ts';
 

@@ -1,6 +1,7 @@
 // Route "notifications": the inbox. Cards carry page-wide markers (a route,
 // or the log sheet's "open-log"), so only "Clear all" is bound here.
-import { e, toast, topBar } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
+import { toast } from '../../shell/toast.ts';
 import { router, type RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
 import { loadNiddahDay, niddahDayIfLoaded } from '../../state/niddah-load.ts';

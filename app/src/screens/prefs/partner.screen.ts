@@ -4,7 +4,9 @@
 // redraws the screen in place; the link itself lives on this device only.
 import { auth } from '../../backend/auth.ts';
 import { platform } from '../../platform/index.ts';
-import { dayNames, e, monthNames, toast, topBar } from '../../shell/cmp.ts';
+import { dayNames, monthNames } from '../../shell/format.ts';
+import { e, topBar } from '../../shell/markup.ts';
+import { toast } from '../../shell/toast.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
 import { share } from '../../state/share.ts';

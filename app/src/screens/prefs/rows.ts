@@ -1,7 +1,7 @@
 // Markup shared by this group's setting pages: the row (icon tile, title,
 // subtitle, and a switch, chevron or chip at the end), the switch itself and
 // the section title. Every value goes through `e`.
-import { e } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
 import { icon } from '../../shell/icons.ts';
 
 export interface RowOptions {

@@ -1,6 +1,7 @@
 // Routes "theme-settings", "alert-sounds" and "stickers".
 import { applyTheme } from '../../shell/boot.ts';
-import { e, toast, topBar } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
+import { toast } from '../../shell/toast.ts';
 import { icon } from '../../shell/icons.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';

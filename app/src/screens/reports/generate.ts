@@ -3,7 +3,7 @@
 // drawn and saved here.
 import { todayISO } from '@tavina/core/dates';
 import { platform } from '../../platform/index.ts';
-import { toast } from '../../shell/cmp.ts';
+import { toast } from '../../shell/toast.ts';
 import { state } from '../../state/index.ts';
 import { PDF_NOT_READY } from './messages.ts';
 import { reportFileName } from './report.content.ts';

@@ -1,7 +1,7 @@
 // Route "reports": a hero, six visit cards and the DRSP card. A tap generates
 // that kind at once, no confirmation and no spinner; opening the screen starts
 // loading the PDF writer so it is usually there before the first tap.
-import { e, topBar } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
 import { icon } from '../../shell/icons.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';

@@ -3,7 +3,8 @@
 import { ai, KEY_NAME } from '../../backend/ai.ts';
 import { credentials } from '../../platform/credentials.ts';
 import { metaContent, platform } from '../../platform/index.ts';
-import { e, toast, topBar } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
+import { toast } from '../../shell/toast.ts';
 import { router } from '../../shell/router.ts';
 import { aiStatus, badKeyToast, CRISIS_STAYS, DEFAULT_CONSOLE_URL, isKeyShaped, KEY_PREFIX, modelName, PATH_TEXTS } from './ai.view.ts';
 import { afterMount, rowList } from './ui.ts';

@@ -1,7 +1,9 @@
 // "Cycle settings" and the cycle editor: one sheet per value, each saving one
 // field, then the kind's toast and a redraw of the list.
 import { platform } from '../../platform/index.ts';
-import { e, openSheet, toast, topBar, type SheetHandle } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
+import { openSheet, type SheetHandle } from '../../shell/open-sheet.ts';
+import { toast } from '../../shell/toast.ts';
 import { router } from '../../shell/router.ts';
 import { addDays, dateToIso, isoToDate } from '../../state/dates.ts';
 import { state } from '../../state/index.ts';

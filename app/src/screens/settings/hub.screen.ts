@@ -1,7 +1,9 @@
 // The simple setting pages, drawn by one builder from hub.view.ts, and what
 // their working rows do: the cloud sync switch, the app lock, export and import.
 import { auth } from '../../backend/auth.ts';
-import { e, openSheet, toast, topBar, type SheetHandle } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
+import { openSheet, type SheetHandle } from '../../shell/open-sheet.ts';
+import { toast } from '../../shell/toast.ts';
 import { appLock } from '../../shell/app-lock.ts';
 import { AUTO_LOCK_CHOICES, isValidPin } from '../../shell/lock-core.ts';
 import { router } from '../../shell/router.ts';

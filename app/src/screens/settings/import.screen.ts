@@ -8,7 +8,8 @@ import type { CsvMapping, CsvPreview, ReadOutcome } from '@tavina/core/import-fo
 import { importVocab } from '../../catalog/import-vocab.ts';
 import { platform } from '../../platform/index.ts';
 import { safeGet, safeRemove, safeSet } from '../../platform/storage.ts';
-import { openSheet, toast, type SheetHandle } from '../../shell/cmp.ts';
+import { openSheet, type SheetHandle } from '../../shell/open-sheet.ts';
+import { toast } from '../../shell/toast.ts';
 import { router } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
 import { errorMarkup, FORMATS, mappingFrom, mappingMarkup, progressMarkup, summaryMarkup, type Role } from './import.view.ts';

@@ -5,7 +5,8 @@ import type { ImportSummary } from '@tavina/core/import';
 import { SOURCE_NAMES } from '@tavina/core/import';
 import type { CsvMapping, CsvPreview } from '@tavina/core/import-formats';
 import type { DateFormat } from '@tavina/core/import';
-import { e, fmtMdy } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
+import { fmtMdy } from '../../shell/format.ts';
 
 const plural = (n: number, one: string, many = `${one}s`) => `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
 

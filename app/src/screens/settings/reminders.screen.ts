@@ -2,7 +2,7 @@
 // hours write `settings.reminders`; the permission row asks the browser.
 import { drspOn, fertileOn, isClockTime, pillOn, reminderPrefs, type ReminderPrefs } from '@tavina/core/reminders';
 import { askNotifyPermission, notifyPermission } from '../../platform/notify.ts';
-import { toast } from '../../shell/cmp.ts';
+import { toast } from '../../shell/toast.ts';
 import { router } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
 import type { StateDoc } from '../../state/defaults.ts';

@@ -2,7 +2,7 @@
 // the document and what this device allows. Pure.
 import { dailyOn, drspOn, fertileOn, pillOn, reminderPrefs } from '@tavina/core/reminders';
 import type { StateDoc } from '../../state/defaults.ts';
-import { e } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
 import type { HubRow } from './hub.view.ts';
 import { rowList } from './ui.ts';
 

@@ -1,6 +1,6 @@
 // Markup shared by the setting pages: rows with an icon tile, title, subtitle
 // and a switch or chevron at the end.
-import { e } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
 import { icon } from '../../shell/icons.ts';
 import type { HubRow } from './hub.view.ts';
 

@@ -1,6 +1,7 @@
 // Checkout and the order history. Checkout records an order on the device and
 // takes no payment; the ship-to fields are never read.
-import { e, fmtMdy, topBar } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
+import { fmtMdy } from '../../shell/format.ts';
 import { icon } from '../../shell/icons.ts';
 import type { Params } from '../../shell/router.ts';
 import { formatDollars } from './money.ts';

@@ -4,7 +4,8 @@
 import './shop.css';
 import { platform } from '../../platform/index.ts';
 import { state } from '../../state/index.ts';
-import { openSheet, toast, type SheetHandle } from '../../shell/cmp.ts';
+import { openSheet, type SheetHandle } from '../../shell/open-sheet.ts';
+import { toast } from '../../shell/toast.ts';
 import type { GroupContext } from '../../shell/group.ts';
 import type { Params, RenderFn } from '../../shell/router.ts';
 import { bindCheckout, renderCheckout, renderOrders } from './checkout.screen.ts';

@@ -1,7 +1,7 @@
 // The subscription card's sheets: the two-tap pause and the gift. Both go
 // through the kit's sheet; "closes the sheet" controls use the page-wide
 // close-sheet action.
-import { e } from '../../shell/cmp.ts';
+import { e } from '../../shell/markup.ts';
 import { DEMO_CHECKOUT } from './checkout.screen.ts';
 import { formatDollars } from './money.ts';
 import { GIFT_PRICE } from './orders.ts';

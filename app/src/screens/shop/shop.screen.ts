@@ -1,7 +1,7 @@
 // The shop front and the product page.
 import { PRODUCTS } from '../../catalog/content/products.ts';
 import { state } from '../../state/index.ts';
-import { e, topBar } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
 import { icon } from '../../shell/icons.ts';
 import type { Params } from '../../shell/router.ts';
 import { chocolateBar } from './art.ts';

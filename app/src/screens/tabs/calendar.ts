@@ -4,7 +4,8 @@
 // day live in a closure made by each entry to the screen.
 import '../../styles/screens/calendar.css';
 import { state } from '../../state/index.ts';
-import { e, fmtMonthYear, topBar } from '../../shell/cmp.ts';
+import { e, topBar } from '../../shell/markup.ts';
+import { fmtMonthYear } from '../../shell/format.ts';
 import { afterPaint, holdBack } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
 import { onHormonalBirthControl, teenModeOn } from '../../state/fertile-display.ts';

@@ -2,7 +2,7 @@
 // the screen keeps (shown month, selected day).
 import type { DailyLog, StateDoc } from '../../state/defaults.ts';
 import type { DayKind } from '../../state/cycle.ts';
-import { fmtMonthYear, monthFull } from '../../shell/cmp.ts';
+import { fmtMonthYear, monthFull } from '../../shell/format.ts';
 import { shownKind, teenModeOn } from '../../state/fertile-display.ts';
 import { monthCells } from './month-grid.ts';
 import { addDaysIso, diffDaysIso } from '@tavina/core/dates';

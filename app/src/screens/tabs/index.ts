@@ -7,7 +7,7 @@ import { safeSet } from '../../platform/storage.ts';
 import type { GroupContext } from '../../shell/group.ts';
 import { state } from '../../state/index.ts';
 import { confirmBleed, excludeBleed } from '@tavina/core/periods';
-import { toast } from '../../shell/cmp.ts';
+import { toast } from '../../shell/toast.ts';
 import { followPeriodsAfterSave } from '../../state/follow-periods.ts';
 import { group, openCycleEditor } from '../groups.ts';
 import { openLogSheet } from '../logging/sheet.ts';

@@ -10,7 +10,10 @@ import { forecast, historyOf, isTryingToConceive, looseBleed, predictionFactors,
 import { cycleInfo } from '@tavina/core/cycle';
 import type { DailyLog, StateDoc } from '../../state/defaults.ts';
 import { state } from '../../state/index.ts';
-import { avatar, dayNames, e, fmtMd, greet, monthFull, phaseRing, type PhaseName } from '../../shell/cmp.ts';
+import { avatar } from '../../shell/avatar.ts';
+import { dayNames, fmtMd, greet, monthFull } from '../../shell/format.ts';
+import { e } from '../../shell/markup.ts';
+import { phaseRing, type PhaseName } from '../../shell/charts.ts';
 import { brandLockup, icon } from '../../shell/icons.ts';
 import { birthday } from '../../shell/birthday.ts';
 import { demoFigures, SAMPLE_CAPTION } from '../../shell/demo.ts';

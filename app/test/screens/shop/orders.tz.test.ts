@@ -2,7 +2,7 @@
 // in every zone (a late-evening order west of UTC has the next UTC date).
 import { describe, expect, it } from 'vitest';
 import { orderLines } from '../../../src/screens/shop/orders.ts';
-import { fmtMdy } from '../../../src/shell/cmp.ts';
+import { fmtMdy } from '../../../src/shell/format.ts';
 
 describe('order history dates', () => {
   it.each([

@@ -8,7 +8,7 @@ import { checkoutOrder, giftOrder, orderLines, token } from '../../../src/screen
 import { pauseDays, shopView } from '../../../src/screens/shop/shop.view.ts';
 import { SUB_EVENTS, SUB_STATES, transition, type SubEvent, type SubState } from '../../../src/screens/shop/subscription.ts';
 import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
-import { fmtMdy } from '../../../src/shell/cmp.ts';
+import { fmtMdy } from '../../../src/shell/format.ts';
 import { router } from '../../../src/shell/router.ts';
 import type { StateDoc } from '../../../src/state/defaults.ts';
 import { defaults } from '../../../src/state/defaults.ts';

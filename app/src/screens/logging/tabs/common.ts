@@ -1,5 +1,5 @@
 // Small markup and marking helpers the log sheet's tabs share.
-import { e } from '../../../shell/cmp.ts';
+import { e } from '../../../shell/markup.ts';
 import type { DailyLog } from '../../../state/defaults.ts';
 import type { LogSheetCtl, LogState } from '../model.ts';
 import type { StateDoc } from '../../../state/defaults.ts';

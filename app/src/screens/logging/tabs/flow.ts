@@ -2,7 +2,8 @@
 // brand fields. Timers and brands describe the user rather than the day, so
 // they are written at once; the flow goes into the draft.
 import { SYMPTOMS } from '../../../catalog/vocab.ts';
-import { e, toast } from '../../../shell/cmp.ts';
+import { e } from '../../../shell/markup.ts';
+import { toast } from '../../../shell/toast.ts';
 import { state } from '../../../state/index.ts';
 import type { StateDoc } from '../../../state/defaults.ts';
 import { flowDrop } from '../drops.ts';

@@ -1,5 +1,5 @@
 // Food tab: the meal-camera placeholder and food tags (labels, not ids).
-import { toast } from '../../../shell/cmp.ts';
+import { toast } from '../../../shell/toast.ts';
 import { demoRows } from '../../../shell/demo.ts';
 import { toggleIn } from '../model.ts';
 import { mark, placeholderCamera, sel, section, textChip, type LogTab } from './common.ts';

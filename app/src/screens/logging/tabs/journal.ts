@@ -1,7 +1,7 @@
 // Journal tab: the voice-journal recorder (../journal.ts runs it) and the
 // day's note field.
 import { ai } from '../../../backend/ai.ts';
-import { e } from '../../../shell/cmp.ts';
+import { e } from '../../../shell/markup.ts';
 import { ASK_BESTIE, ASK_BESTIE_NOTE, askBestie, journalStateIntro, toggleRecording } from '../journal.ts';
 import { noteField, section, type LogTab } from './common.ts';
 

@@ -1,7 +1,7 @@
 // Mood tab: one mood per day, and the way into the day's DRSP check-in.
 import { DRSP_ITEM_COUNT, ratingsOf } from '@tavina/core/drsp-ratings';
 import { SYMPTOMS } from '../../../catalog/vocab.ts';
-import { e } from '../../../shell/cmp.ts';
+import { e } from '../../../shell/markup.ts';
 import type { DailyLog } from '../../../state/defaults.ts';
 import { openDrspLazily } from '../drsp-open.ts';
 import { markOnly, section, type LogTab } from './common.ts';

@@ -2,7 +2,7 @@
 // the discharge symptom chips. Temperatures are stored in °C and shown in her
 // units; a reading outside what a body can read is refused with a message.
 import { EXCLUDE_REASONS, MUCUS_SCALE, SIGNS_WARNING, fahrenheitToCelsius, inUnit, plausibleTemperature, tempUnitOf, type TempUnit } from '@tavina/core/symptothermal';
-import { e } from '../../../shell/cmp.ts';
+import { e } from '../../../shell/markup.ts';
 import type { BbtReading, DailyLog, StateDoc } from '../../../state/defaults.ts';
 import { state } from '../../../state/index.ts';
 import type { LogSheetCtl } from '../model.ts';

@@ -1,6 +1,6 @@
 // Skin tab: the camera placeholder and skin tags, which are symptom ids (so
 // "Breakout" here is "Acne" on the Body tab).
-import { toast } from '../../../shell/cmp.ts';
+import { toast } from '../../../shell/toast.ts';
 import { demoRows } from '../../../shell/demo.ts';
 import { placeholderCamera, section, symChip, type LogTab } from './common.ts';
 import { tapSymptom } from './symptoms.ts';

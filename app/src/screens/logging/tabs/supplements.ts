@@ -2,7 +2,9 @@
 // that adds, hides, restores and deletes supplements (written at once: the
 // stack belongs to the user, not to the day).
 import { platform } from '../../../platform/index.ts';
-import { e, fmtMd, toast } from '../../../shell/cmp.ts';
+import { e } from '../../../shell/markup.ts';
+import { fmtMd } from '../../../shell/format.ts';
+import { toast } from '../../../shell/toast.ts';
 import { icon } from '../../../shell/icons.ts';
 import { state } from '../../../state/index.ts';
 import type { StateDoc, Supplement } from '../../../state/defaults.ts';
