@@ -2,7 +2,7 @@
 // the Today screen asks for cycleInfo, the calendar for 42 dayKind cells a month.
 import { bench, describe } from 'vitest';
 import { cycleOps } from '../src/state/cycle-ops.ts';
-import { addDays, dateToIso } from '../src/state/dates.ts';
+import { addDays, dateToIso } from '@tavina/core/dates';
 import { threeYearDoc } from './fixture.ts';
 
 

@@ -1,6 +1,6 @@
 // A generated three-year document (~1,100 daily logs) shared by the benchmarks.
-import { addDays, dateToIso } from '../src/state/dates.ts';
-import { defaults, type StateDoc } from '../src/state/defaults.ts';
+import { addDays, dateToIso } from '@tavina/core/dates';
+import { defaults, type StateDoc } from '@tavina/core/defaults';
 
 export function threeYearDoc(today: Date): StateDoc {
   const doc = defaults();

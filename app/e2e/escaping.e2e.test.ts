@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launch, localOnly, onboardedDoc, phonePage, seed } from './helpers.ts';
-import { dateToIso as iso } from '../src/state/dates.ts';
+import { dateToIso as iso } from '@tavina/core/dates';
 
 let browser: Browser;
 beforeAll(async () => {

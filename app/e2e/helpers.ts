@@ -3,7 +3,7 @@ import { inject } from 'vitest';
 // @ts-expect-error plain JS helper shared with the scripts
 import * as lib from '../../scripts/lib/browser.mjs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { dateToIso } from '../src/state/dates.ts';
+import { dateToIso } from '@tavina/core/dates';
 
 export const baseUrl = (): string => inject('baseUrl');
 export const launch: () => Promise<Browser> = lib.launch;

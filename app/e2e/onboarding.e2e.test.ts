@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, localOnly, phonePage, screenName, storedDoc } from './helpers.ts';
-import { dateToIso as iso } from '../src/state/dates.ts';
+import { dateToIso as iso } from '@tavina/core/dates';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -9,7 +9,7 @@ import { asksForRecent } from '@tavina/core/replies';
 import { logLabeller } from '../catalog/labels.ts';
 import { providerChat } from './ai-provider.ts';
 import { localJournalSummary } from '@tavina/core/journal-summary';
-import { todayISO } from '../state/dates.ts';
+import { todayISO } from '@tavina/core/dates';
 import { statusOf } from './errors.ts';
 import { apiClient, authFacade, connectionError, deviceOffline, links, markupToText, messageOf, recognizerLang, signedIn, type ChatMessageIn, type ChatMessageOut, type ChatResult, type Loose, type RecordingResult, type SummaryResult, type TranscriptUpdate } from './ai-shared.ts';
 

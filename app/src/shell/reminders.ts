@@ -10,7 +10,7 @@ import { notifyPermission } from '../platform/notify.ts';
 import { putUpcoming, readInbox, takeDue, type Fired } from '../platform/reminder-store.ts';
 import { state } from '../state/index.ts';
 import { loadNiddahDay, niddahDayIfLoaded } from '../state/niddah-load.ts';
-import type { StateDoc } from '../state/defaults.ts';
+import type { StateDoc } from '@tavina/core/defaults';
 import { handleTap } from './actions.ts';
 import { appLock } from './app-lock.ts';
 import { router } from './router.ts';

@@ -2,11 +2,11 @@
 // document and the clock afresh, so nothing is cached between draws.
 
 import { forecast, predictionConfidence, predictionFactors, type Forecast } from '@tavina/core/periods';
-import * as cycle from './cycle.ts';
+import * as cycle from '@tavina/core/cycle';
 import { calendarKinds } from './day-marks.ts';
-import type { CycleDoc, CycleInfo, DayKind } from './cycle.ts';
-import { dateToIso, isoToDate } from './dates.ts';
-import type { StateDoc } from './defaults.ts';
+import type { CycleDoc, CycleInfo, DayKind } from '@tavina/core/cycle';
+import { dateToIso, isoToDate } from '@tavina/core/dates';
+import type { StateDoc } from '@tavina/core/defaults';
 
 export interface CycleOps {
   /** Cycle record for the reference date's local calendar date (default today). */

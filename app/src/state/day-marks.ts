@@ -3,8 +3,8 @@
 import { addDaysIso } from '@tavina/core/dates';
 import { effectivePeriodLength } from '@tavina/core/cycle';
 import { forecast, shownCycleStart } from '@tavina/core/periods';
-import type { DayKind } from './cycle.ts';
-import type { DailyLog, StateDoc } from './defaults.ts';
+import type { DayKind } from '@tavina/core/cycle';
+import type { DailyLog, StateDoc } from '@tavina/core/defaults';
 
 /** Cycles drawn ahead of the current one: her next three periods and fertile windows. */
 export const CYCLES_AHEAD = 3;

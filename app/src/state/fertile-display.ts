@@ -1,6 +1,6 @@
 // While she is on hormonal birth control the app does not show a fertile
 // window or an ovulation day: the prediction does not apply the same way.
-import type { DayKind } from './cycle.ts';
+import type { DayKind } from '@tavina/core/cycle';
 
 const NON_HORMONAL = ['none', 'fam', 'condom'];
 

@@ -3,7 +3,7 @@ import type { ShareTier } from '@tavina/core/share';
 import { api } from '../backend/api.ts';
 import { auth } from '../backend/auth.ts';
 import { browserStorage } from '../backend/storage.ts';
-import { todayISO } from './dates.ts';
+import { todayISO } from '@tavina/core/dates';
 import { state } from './index.ts';
 import { createShareSync, type SharingPrefs } from './share-sync.ts';
 

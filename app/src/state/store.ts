@@ -1,9 +1,9 @@
 // The store: one state document, in memory, persisted whole on every change.
 import { platform } from '../platform/index.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
-import { addDays, dateToIso, diffDays, isoToDate, todayISO } from './dates.ts';
-import { defaults, STATE_KEY, type DailyLog, type StateDoc } from './defaults.ts';
-import { getPath, isRecord, mergeParsed, patchLog, setPath } from './doc.ts';
+import { addDays, dateToIso, diffDays, isoToDate, todayISO } from '@tavina/core/dates';
+import { defaults, STATE_KEY, type DailyLog, type StateDoc } from '@tavina/core/defaults';
+import { getPath, isRecord, mergeParsed, patchLog, setPath } from '@tavina/core/doc';
 
 export type Listener = (doc: StateDoc) => void;
 

@@ -12,9 +12,9 @@
 //   "tvn.sync.aside.v1"  per account, a document with edits that never reached
 //                        the server, set aside when another account signed in.
 import type { KeyValueStore } from '../platform/storage.ts';
-import { defaults, STATE_KEY, type StateDoc } from './defaults.ts';
-import { isRecord } from './doc.ts';
-import { mergeDocs, normalize, sameValue, signature, type MergeStrategy } from './merge.ts';
+import { defaults, STATE_KEY, type StateDoc } from '@tavina/core/defaults';
+import { isRecord } from '@tavina/core/doc';
+import { mergeDocs, normalize, sameValue, signature, type MergeStrategy } from '@tavina/core/merge';
 import type { Store } from './store.ts';
 import { statusOf } from '../backend/errors.ts';
 

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { applyImport } from '@tavina/core/import';
 import { NO_FLOW } from '@tavina/core/import-health';
 import { NO_EXPORT_XML, NOT_A_ZIP, readHealthStream } from '../../src/workers/health-stream.ts';
-import { defaults } from '../../src/state/defaults.ts';
+import { defaults } from '@tavina/core/defaults';
 
 const bytes = (name: string) => new Uint8Array(readFileSync(path.resolve(__dirname, 'fixtures/import', name)));
 

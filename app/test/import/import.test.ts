@@ -8,7 +8,7 @@ import { csvKind, NOT_CLUE, parseClue, parseDripCsv, parseMappedCsv, parseTavina
 import { importVocab } from '../../src/catalog/import-vocab.ts';
 import { SYMPTOMS, SYMPTOM_LIST_CATEGORIES } from '../../src/catalog/vocab.ts';
 import { logsCsv } from '../../src/screens/settings/export.view.ts';
-import { defaults, type DailyLog, type StateDoc } from '../../src/state/defaults.ts';
+import { defaults, type DailyLog, type StateDoc } from '@tavina/core/defaults';
 
 const fixture = (name: string) => readFileSync(path.resolve(__dirname, 'fixtures/import', name), 'utf8');
 const TODAY = '2026-06-10';

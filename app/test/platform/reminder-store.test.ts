@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { EARLY_MS, forgetReminders, LATE_MS, putUpcoming, readInbox, takeDue, type Upcoming } from '../../src/platform/reminder-store.ts';
 import { firedItems, inboxView } from '../../src/screens/prefs/notifications.view.ts';
-import { defaults } from '../../src/state/defaults.ts';
+import { defaults } from '@tavina/core/defaults';
 
 const T = Date.UTC(2024, 3, 10, 9, 0);
 const r = (id: string, at: number): Upcoming => ({ id, at, title: `t ${id}`, body: 'b', to: 'calendar' });

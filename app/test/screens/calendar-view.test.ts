@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { calendarKinds, monthView } from '../../src/screens/tabs/calendar.view.ts';
 import { forecast } from '@tavina/core/periods';
 import { addDaysIso } from '@tavina/core/dates';
-import { defaults, type StateDoc } from '../../src/state/defaults.ts';
-import type { DayKind } from '../../src/state/cycle.ts';
+import { defaults, type StateDoc } from '@tavina/core/defaults';
+import type { DayKind } from '@tavina/core/cycle';
 
 const doc = (logs: StateDoc['logs'] = {}): StateDoc => ({ ...defaults(), logs }) as StateDoc;
 const kinds: Record<string, DayKind> = { '2026-02-03': 'period-logged', '2026-02-10': 'period-predicted' };

@@ -2,9 +2,9 @@
 // document, and small helpers to open the sheet and tap its controls.
 import { vi } from 'vitest';
 import { state } from '../../src/state/index.ts';
-import type { StateDoc } from '../../src/state/defaults.ts';
-import { defaults } from '../../src/state/defaults.ts';
-import { deepMerge } from '../../src/state/doc.ts';
+import { defaults } from '@tavina/core/defaults';
+import type { StateDoc } from '@tavina/core/defaults';
+import { deepMerge } from '@tavina/core/doc';
 import { router } from '../../src/shell/router.ts';
 import { openLogSheet } from '../../src/screens/logging/sheet.ts';
 import { loadLogTabs } from '../../src/screens/logging/tabs/index.ts';

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openLogSheet } from '../../src/screens/logging/sheet.ts';
 import { router } from '../../src/shell/router.ts';
-import { defaults, type StateDoc } from '../../src/state/defaults.ts';
+import { defaults, type StateDoc } from '@tavina/core/defaults';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from '../shell/page.ts';
 

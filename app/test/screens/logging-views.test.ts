@@ -5,7 +5,7 @@ import { logSheetView, savedText, worthKeeping } from '../../src/screens/logging
 import { newId, sameLog, type LogState } from '../../src/screens/logging/model.ts';
 import { LOG_TABS } from '../../src/screens/logging/tabs/more.ts';
 import { timerSubtitle } from '../../src/screens/logging/tabs/flow.ts';
-import { defaults, type StateDoc } from '../../src/state/defaults.ts';
+import { defaults, type StateDoc } from '@tavina/core/defaults';
 
 const doc = (o: Partial<StateDoc> = {}): StateDoc => ({ ...defaults(), ...o }) as StateDoc;
 const ls = (o: Partial<LogState> = {}): LogState => ({ iso: '2026-03-04', tab: 'flow', draft: {}, ...o });

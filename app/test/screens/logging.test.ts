@@ -6,7 +6,7 @@ import { currentLog, openLogSheet } from '../../src/screens/logging/sheet.ts';
 import { usePlatform } from '../../src/platform/index.ts';
 import { installPageHooks } from '../../src/shell/page-hooks.ts';
 import { $, $$, commit, logs, notesField, open, selectedIds, settle, setup, tab, tap, toastText, TODAY, type } from './logging-helpers.ts';
-import { addDaysIso } from '../../src/state/dates.ts';
+import { addDaysIso } from '@tavina/core/dates';
 const YESTERDAY = addDaysIso(TODAY, -1);
 
 beforeEach(() => setup());

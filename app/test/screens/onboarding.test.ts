@@ -11,7 +11,7 @@ import { INTRO_SEEN_KEY } from '../../src/screens/onboarding/intro.ts';
 import { badgeInk, faviconUrl, PREV_APPS } from '../../src/screens/onboarding/prev-apps.ts';
 import { router } from '../../src/shell/router.ts';
 import { state } from '../../src/state/index.ts';
-import { addDays, dateToIso, todayISO } from '../../src/state/dates.ts';
+import { addDays, dateToIso, todayISO } from '@tavina/core/dates';
 import { publish, TVN } from '../../src/tvn.ts';
 import { mountPage } from '../shell/page.ts';
 

@@ -9,8 +9,8 @@ import registerTabs from '../../src/screens/tabs/index.ts';
 import { actions, installGlobalActions } from '../../src/shell/actions.ts';
 import { resetSheetForTests } from '../../src/shell/sheet.ts';
 import { router } from '../../src/shell/router.ts';
-import { addDaysIso, dateToIso } from '../../src/state/dates.ts';
-import { defaults, type StateDoc } from '../../src/state/defaults.ts';
+import { addDaysIso, dateToIso } from '@tavina/core/dates';
+import { defaults, type StateDoc } from '@tavina/core/defaults';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from '../shell/page.ts';
 

@@ -1,7 +1,7 @@
 // Documents for the tab-screen tests: defaults plus the fields a case names,
 // with dates counted from a fixed "today".
-import { addDays, dateToIso } from '../../src/state/dates.ts';
-import { defaults, type DailyLog, type StateDoc } from '../../src/state/defaults.ts';
+import { addDays, dateToIso } from '@tavina/core/dates';
+import { defaults, type DailyLog, type StateDoc } from '@tavina/core/defaults';
 import { state } from '../../src/state/index.ts';
 
 export const daysFrom = (today: Date, n: number): string => dateToIso(addDays(today, n));

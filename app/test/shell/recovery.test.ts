@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../src/platform/index.ts';
 import { memoryStorage } from '../../src/platform/storage.ts';
-import { STATE_KEY } from '../../src/state/defaults.ts';
+import { STATE_KEY } from '@tavina/core/defaults';
 import { CORRUPT_KEY, createStore } from '../../src/state/store.ts';
 import { offerCorruptCopy } from '../../src/shell/recovery.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cycleOps } from '../../src/state/cycle-ops.ts';
-import { defaults, type StateDoc } from '../../src/state/defaults.ts';
+import { defaults, type StateDoc } from '@tavina/core/defaults';
 
 describe('cycleOps: store-level operations over the live document', () => {
   function setup() {

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { applyPeriodUpdate, followLoggedPeriods, type HistoryEntry } from '@tavina/core/periods';
-import { mergeDocs } from '../../src/state/merge.ts';
-import { defaults } from '../../src/state/defaults.ts';
+import { mergeDocs } from '@tavina/core/merge';
+import { defaults } from '@tavina/core/defaults';
 import { device, FakeServer, type Device, fakeClock } from './sync-fakes.ts';
 
 const TODAY = '2024-04-10';

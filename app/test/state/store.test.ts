@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../../src/platform/storage.ts';
-import { defaults, STATE_KEY } from '../../src/state/defaults.ts';
-import { deepMerge } from '../../src/state/doc.ts';
+import { defaults, STATE_KEY } from '@tavina/core/defaults';
+import { deepMerge } from '@tavina/core/doc';
 import { CORRUPT_KEY, createStore } from '../../src/state/store.ts';
 
 const NOW = () => new Date(2024, 4, 14, 9, 30);

@@ -5,8 +5,8 @@
 // seen it: such concurrent edits may override each other, nothing else may.
 import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
-import { getPath } from '../../src/state/doc.ts';
-import { normalize, sameValue } from '../../src/state/merge.ts';
+import { getPath } from '@tavina/core/doc';
+import { normalize, sameValue } from '@tavina/core/merge';
 import { device, FakeServer, type Device, fakeClock } from './sync-fakes.ts';
 
 const DAYS = ['2024-03-01', '2024-03-02', '2024-03-03'];

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { QUEUE_KEY } from '../../src/backend/queue.ts';
-import { STATE_KEY } from '../../src/state/defaults.ts';
+import { STATE_KEY } from '@tavina/core/defaults';
 import { SWITCH_TOAST, SYNC_ASIDE_KEY, SYNC_META_KEY } from '../../src/state/sync.ts';
 import { device, FakeServer, fakeClock } from './sync-fakes.ts';
 

@@ -4,7 +4,7 @@
 import { signsCycles, signsStarts, type SignsCycle } from '@tavina/core/signs';
 import { inUnit, MUCUS_MARK, SIGNS_WARNING, tempUnitOf, type Mucus, type TempUnit } from '@tavina/core/symptothermal';
 import { addDaysIso, dateToIso } from '@tavina/core/dates';
-import type { StateDoc } from '../../state/defaults.ts';
+import type { StateDoc } from '@tavina/core/defaults';
 import { e } from '../../shell/markup.ts';
 import { fmtMd } from '../../shell/format.ts';
 

@@ -4,9 +4,9 @@
 // random parts take their numbers from `rand` so tests can pin them.
 import { scoreCpass, summaryLine } from '@tavina/core/drsp';
 import { accuracy, estimateOf, forecast, historyOf, learnedAverages, shownDoc, statedLength, type HistoryEntry, type Learned } from '@tavina/core/periods';
-import { cycleInfo, effectiveCycleLength, effectivePeriodLength, isLoggedDay, type Phase } from '../../state/cycle.ts';
-import { addDaysIso, dateToIso, diffDaysIso, isoToDate } from '../../state/dates.ts';
-import type { StateDoc } from '../../state/defaults.ts';
+import { cycleInfo, effectiveCycleLength, effectivePeriodLength, isLoggedDay, type Phase } from '@tavina/core/cycle';
+import { addDaysIso, dateToIso, diffDaysIso, isoToDate } from '@tavina/core/dates';
+import type { StateDoc } from '@tavina/core/defaults';
 import { symptomLabel } from '../../catalog/labels.ts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -1,7 +1,7 @@
 // What the You tab shows, from the document, "today" and what the page knows
 // about her account, without a DOM.
 import { BIRTH_CONTROL, GOALS } from '../../catalog/vocab.ts';
-import type { StateDoc } from '../../state/defaults.ts';
+import type { StateDoc } from '@tavina/core/defaults';
 import { isCalendarDate } from '@tavina/core/dates';
 
 /** What the screen needs to know beyond the document. */

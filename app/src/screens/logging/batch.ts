@@ -4,8 +4,8 @@ import { e } from '../../shell/markup.ts';
 import { openSheet } from '../../shell/open-sheet.ts';
 import { followPeriodsAfterSave } from '../../state/follow-periods.ts';
 import { state } from '../../state/index.ts';
-import { addDaysIso, isCalendarDate } from '../../state/dates.ts';
-import type { DailyLog } from '../../state/defaults.ts';
+import { addDaysIso, isCalendarDate } from '@tavina/core/dates';
+import type { DailyLog } from '@tavina/core/defaults';
 import { redrawBehind } from './behind.ts';
 import { copyLog, draftSummary, type LogSheetCtl } from './model.ts';
 

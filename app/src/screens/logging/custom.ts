@@ -4,7 +4,7 @@ import { e } from '../../shell/markup.ts';
 import { openSheet } from '../../shell/open-sheet.ts';
 import { toast } from '../../shell/toast.ts';
 import { state } from '../../state/index.ts';
-import type { CustomSymptom } from '../../state/defaults.ts';
+import type { CustomSymptom } from '@tavina/core/defaults';
 import { newId, tabLabel, type LogSheetCtl, type SymptomTab } from './model.ts';
 
 export const CUSTOM_EMOJI = ['💢', '🦷', '🌪️', '🌊', '🥹', '🦋', '🌶️', '🌬️', '🪷', '🧊', '🥑', '🪞', '💎', '🌫️', '🦴', '🧠', '💭', '🧶'];

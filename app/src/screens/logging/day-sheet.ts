@@ -4,7 +4,7 @@ import { e } from '../../shell/markup.ts';
 import { openSheet } from '../../shell/open-sheet.ts';
 import { icon } from '../../shell/icons.ts';
 import { state } from '../../state/index.ts';
-import { isCalendarDate } from '../../state/dates.ts';
+import { isCalendarDate } from '@tavina/core/dates';
 import { dayView, type DayView } from './day-sheet.view.ts';
 import { openLogSheet } from './sheet.ts';
 

@@ -1,9 +1,9 @@
 // Pure: what the day summary sheet shows for a day of the document.
 import { flowLabel, moodLabel, symptomLabel } from '../../catalog/labels.ts';
 import { dayNames, fmtMd } from '../../shell/format.ts';
-import type { DayKind } from '../../state/cycle.ts';
-import { isoToDate } from '../../state/dates.ts';
-import type { CustomSymptom, DailyLog, StateDoc } from '../../state/defaults.ts';
+import type { DayKind } from '@tavina/core/cycle';
+import { isoToDate } from '@tavina/core/dates';
+import type { CustomSymptom, DailyLog, StateDoc } from '@tavina/core/defaults';
 import { shownKind, teenModeOn } from '../../state/fertile-display.ts';
 
 const KIND_LABEL: Record<string, string> = {

@@ -10,7 +10,7 @@ import { openSheet } from '../../shell/open-sheet.ts';
 import { toast } from '../../shell/toast.ts';
 import { holdBack } from '../../shell/frames.ts';
 import { state } from '../../state/index.ts';
-import { isCalendarDate } from '../../state/dates.ts';
+import { isCalendarDate } from '@tavina/core/dates';
 import { redrawBehind } from './behind.ts';
 import { savedText } from './log-sheet.view.ts';
 import type { LogSheetCtl } from './model.ts';

@@ -6,8 +6,7 @@ import { ai } from '../../backend/ai.ts';
 import { microphone } from '../../platform/recorder.ts';
 import { toast } from '../../shell/toast.ts';
 import { state } from '../../state/index.ts';
-import type { DailyLog } from '../../state/defaults.ts';
-import type { JournalSummary } from '@tavina/core/defaults';
+import type { JournalSummary, DailyLog } from '@tavina/core/defaults';
 import { localJournalSummary } from '@tavina/core/journal-summary';
 import { appendToNote, transcriptLine, type LogState } from './model.ts';
 

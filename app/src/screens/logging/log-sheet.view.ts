@@ -1,6 +1,6 @@
 // Pure: what the log sheet's head and tab strip show for a state and today.
 import { fmtMd, fmtMdy } from '../../shell/format.ts';
-import type { DailyLog } from '../../state/defaults.ts';
+import type { DailyLog } from '@tavina/core/defaults';
 import { TABS, type LogState, type TabKey } from './model.ts';
 
 export interface LogSheetView {

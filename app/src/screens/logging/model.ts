@@ -1,7 +1,7 @@
 // The log sheet's working state and the pure helpers around it: the tab list,
 // copying a day's log into a draft, and the one-line draft summary.
 import { flowLabel, moodLabel } from '../../catalog/labels.ts';
-import type { DailyLog } from '../../state/defaults.ts';
+import type { DailyLog } from '@tavina/core/defaults';
 
 export const TABS = [
   { key: 'flow', label: 'Flow' },

@@ -9,7 +9,7 @@ import { icon } from '../../shell/icons.ts';
 import { pageHooks } from '../../shell/page-hooks.ts';
 import { announceSave, followPeriods } from '../../state/follow-periods.ts';
 import { state } from '../../state/index.ts';
-import { addDaysIso, isCalendarDate } from '../../state/dates.ts';
+import { addDaysIso, isCalendarDate } from '@tavina/core/dates';
 import { redrawBehind } from './behind.ts';
 import { logSheetView, savedText, TEEN_HIDDEN_TABS, worthKeeping, type LogSheetView } from './log-sheet.view.ts';
 import { copyLog, isTabKey, sameLog, type LogSheetCtl, type LogState, type TabKey } from './model.ts';

@@ -1,6 +1,6 @@
 // The stored log of one day, read fresh from the document.
 import { state } from '../../state/index.ts';
-import type { DailyLog } from '../../state/defaults.ts';
+import type { DailyLog } from '@tavina/core/defaults';
 
 export function storedLog(iso: string): DailyLog | undefined {
   const logs = state.get('logs') as Record<string, DailyLog> | undefined;

@@ -1,6 +1,6 @@
 // Pure parts of the step frame and of the finish: what a step's frame shows,
 // and the writes that commit a draft to the document, in their order.
-import type { StateDoc } from '../../state/defaults.ts';
+import type { StateDoc } from '@tavina/core/defaults';
 import { TOTAL, type OnbDraft } from './draft.ts';
 
 export interface StepFrameView {

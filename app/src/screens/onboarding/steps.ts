@@ -4,7 +4,7 @@ import { BIRTH_CONTROL, CONDITIONS, FOCUS_AREAS, GOALS } from '../../catalog/voc
 import { WEARABLES } from '../../catalog/content/wearables.ts';
 import { e } from '../../shell/markup.ts';
 import { icon } from '../../shell/icons.ts';
-import { addDays, dateToIso, isCalendarDate, isoToDate, todayISO } from '../../state/dates.ts';
+import { addDays, dateToIso, isCalendarDate, isoToDate, todayISO } from '@tavina/core/dates';
 import { state } from '../../state/index.ts';
 import { draft, stepIdx, type NotificationFlags, type StepRoute } from './draft.ts';
 import { bindStep, nextStep, stepShell, type ShellOptions, type StepHandlers } from './frame.ts';

@@ -5,7 +5,7 @@ import { e, topBar } from '../../shell/markup.ts';
 import { openSheet, type SheetHandle } from '../../shell/open-sheet.ts';
 import { toast } from '../../shell/toast.ts';
 import { router } from '../../shell/router.ts';
-import { addDays, dateToIso, isoToDate } from '../../state/dates.ts';
+import { addDays, dateToIso, isoToDate } from '@tavina/core/dates';
 import { state } from '../../state/index.ts';
 import { cycleRows, isCycleKind, LEARN_TITLE, learnView, LENGTHS, QUICK_DAYS, REGULARITY, regularityStart, RESET_QUESTION, sliderStart, USE_TOAST, type CycleKind, type LearnView } from './cycle.view.ts';
 import { afterMount, rowList } from './ui.ts';

@@ -1,8 +1,8 @@
 // Cycle settings as data: the four values that drive every prediction, as the
 // list shows them and as the editor sheets start. Pure.
 import { historyOf, learnedAverages, statedLength } from '@tavina/core/periods';
-import { isoToDate } from '../../state/dates.ts';
-import type { StateDoc } from '../../state/defaults.ts';
+import { isoToDate } from '@tavina/core/dates';
+import type { StateDoc } from '@tavina/core/defaults';
 
 export const CYCLE_KINDS = ['last-period', 'cycle-length', 'period-length', 'regularity', 'reset'] as const;
 export type CycleKind = (typeof CYCLE_KINDS)[number];

@@ -2,7 +2,7 @@
 // delete page. Each takes what it touches as arguments so tests can watch it.
 import { platform } from '../../platform/index.ts';
 import { safeGet } from '../../platform/storage.ts';
-import { STATE_KEY, type StateDoc } from '../../state/defaults.ts';
+import { STATE_KEY, type StateDoc } from '@tavina/core/defaults';
 import { exportName, logsCsv, mergeBackup, parseBackup } from './export.view.ts';
 
 export interface DocSource {

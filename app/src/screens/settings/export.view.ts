@@ -4,10 +4,10 @@ import { csvCell, csvRow } from '@tavina/core/csv';
 import { ratingsOf } from '@tavina/core/drsp-ratings';
 import { TAVINA_COLUMNS } from '@tavina/core/import-formats';
 import { flowLabel, moodLabel, symptomLabel } from '../../catalog/labels.ts';
-import { isCalendarDate } from '../../state/dates.ts';
-import type { DailyLog, StateDoc } from '../../state/defaults.ts';
-import { isRecord } from '../../state/doc.ts';
-import { ID_LISTS, mergeDocs, normalize, unionById } from '../../state/merge.ts';
+import { isCalendarDate } from '@tavina/core/dates';
+import type { DailyLog, StateDoc } from '@tavina/core/defaults';
+import { isRecord } from '@tavina/core/doc';
+import { ID_LISTS, mergeDocs, normalize, unionById } from '@tavina/core/merge';
 
 export const CSV_HEADER: readonly string[] = TAVINA_COLUMNS;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;

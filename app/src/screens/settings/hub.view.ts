@@ -1,7 +1,7 @@
 // The simple setting pages as data: a title and its rows, drawn from the
 // document (and, for the lock page, the lock's own state). Pure.
 import { BIRTH_CONTROL } from '../../catalog/vocab.ts';
-import type { StateDoc } from '../../state/defaults.ts';
+import type { StateDoc } from '@tavina/core/defaults';
 import { AUTO_LOCK_CHOICES } from '../../shell/lock-core.ts';
 
 export type RowEnd = { kind: 'switch'; on: boolean } | { kind: 'chevron' } | { kind: 'none' };

@@ -1,7 +1,7 @@
 // Profile editing as data: the four rows and where each sheet starts. Pure.
 import { GOALS } from '../../catalog/vocab.ts';
-import { isCalendarDate, isoToDate } from '../../state/dates.ts';
-import type { StateDoc } from '../../state/defaults.ts';
+import { isCalendarDate, isoToDate } from '@tavina/core/dates';
+import type { StateDoc } from '@tavina/core/defaults';
 import { longDate } from './cycle.view.ts';
 
 export const PROFILE_KINDS = ['name', 'birthYear', 'goal', 'body'] as const;

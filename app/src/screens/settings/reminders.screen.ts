@@ -5,7 +5,7 @@ import { askNotifyPermission, notifyPermission } from '../../platform/notify.ts'
 import { toast } from '../../shell/toast.ts';
 import { router } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
-import type { StateDoc } from '../../state/defaults.ts';
+import type { StateDoc } from '@tavina/core/defaults';
 import { remindersMarkup } from './reminders.view.ts';
 
 const PATH = 'settings.reminders';

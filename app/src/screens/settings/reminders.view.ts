@@ -1,7 +1,7 @@
 // The reminders part of the Notifications page, as rows and fields drawn from
 // the document and what this device allows. Pure.
 import { dailyOn, drspOn, fertileOn, pillOn, reminderPrefs } from '@tavina/core/reminders';
-import type { StateDoc } from '../../state/defaults.ts';
+import type { StateDoc } from '@tavina/core/defaults';
 import { e } from '../../shell/markup.ts';
 import type { HubRow } from './hub.view.ts';
 import { rowList } from './ui.ts';

@@ -1,7 +1,7 @@
 // Pure: the Calendar tab's month from the document, today and the choices
 // the screen keeps (shown month, selected day).
-import type { DailyLog, StateDoc } from '../../state/defaults.ts';
-import type { DayKind } from '../../state/cycle.ts';
+import type { DailyLog, StateDoc } from '@tavina/core/defaults';
+import type { DayKind } from '@tavina/core/cycle';
 import { fmtMonthYear, monthFull } from '../../shell/format.ts';
 import { shownKind, teenModeOn } from '../../state/fertile-display.ts';
 import { monthCells } from './month-grid.ts';

@@ -1,7 +1,7 @@
 // Month-grid arithmetic for the calendar: which dates fill a Sunday-first grid.
 // Pure: dates are built from local year/month/day parts, never from instants,
 // so a daylight-saving change inside the month cannot shift a cell.
-import { dateToIso } from '../../state/dates.ts';
+import { dateToIso } from '@tavina/core/dates';
 
 export interface MonthCell {
   iso: string;

@@ -8,7 +8,7 @@ import { platform } from '../../platform/index.ts';
 import { safeGet } from '../../platform/storage.ts';
 import { forecast, historyOf, isTryingToConceive, looseBleed, predictionFactors, shownDoc, type Forecast, type LooseBleed } from '@tavina/core/periods';
 import { cycleInfo } from '@tavina/core/cycle';
-import type { DailyLog, StateDoc } from '../../state/defaults.ts';
+import type { DailyLog, StateDoc } from '@tavina/core/defaults';
 import { state } from '../../state/index.ts';
 import { avatar } from '../../shell/avatar.ts';
 import { dayNames, fmtMd, greet, monthFull } from '../../shell/format.ts';

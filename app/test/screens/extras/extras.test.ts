@@ -4,10 +4,10 @@ import { WEARABLES } from '../../../src/catalog/content/wearables.ts';
 import register from '../../../src/screens/extras/index.ts';
 import { toggleWearable, wearableTiles } from '../../../src/screens/extras/wearables.view.ts';
 import { CARE_KINDS, CARE_QUESTIONS } from '../../../src/screens/extras/extras.screen.ts';
-import { dateToIso } from '../../../src/state/dates.ts';
+import { dateToIso } from '@tavina/core/dates';
+import { defaults } from '@tavina/core/defaults';
 import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
 import { router } from '../../../src/shell/router.ts';
-import { defaults } from '../../../src/state/defaults.ts';
 import { state } from '../../../src/state/index.ts';
 import { mountPage } from '../../shell/page.ts';
 

@@ -6,7 +6,7 @@ import { makeDoc } from '../today-fixture.ts';
 import { actions } from '../../../src/shell/actions.ts';
 import { router } from '../../../src/shell/router.ts';
 import { state } from '../../../src/state/index.ts';
-import type { Supplement } from '../../../src/state/defaults.ts';
+import type { Supplement } from '@tavina/core/defaults';
 import { mountPage } from '../../shell/page.ts';
 import { useDoc, type DocOptions } from '../today-fixture.ts';
 

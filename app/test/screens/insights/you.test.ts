@@ -12,7 +12,7 @@ import { LOCK_KEY } from '../../../src/shell/lock-core.ts';
 import { router } from '../../../src/shell/router.ts';
 import { SHEET_BIND_MS } from '../../../src/shell/sheet.ts';
 import { state } from '../../../src/state/index.ts';
-import type { StateDoc } from '../../../src/state/defaults.ts';
+import type { StateDoc } from '@tavina/core/defaults';
 import { mountPage } from '../../shell/page.ts';
 import { useDoc, type DocOptions } from '../today-fixture.ts';
 

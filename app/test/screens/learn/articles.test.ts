@@ -9,7 +9,7 @@ import { BYLINE, TEEN_HIDDEN } from '../../../src/screens/learn/library.screen.t
 import { bodyWords, searchArticles, visibleArticles } from '../../../src/screens/learn/library.view.ts';
 import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
 import { router } from '../../../src/shell/router.ts';
-import { defaults } from '../../../src/state/defaults.ts';
+import { defaults } from '@tavina/core/defaults';
 import { state } from '../../../src/state/index.ts';
 import { mountPage } from '../../shell/page.ts';
 

@@ -13,7 +13,7 @@ import { recipeDetail, workoutDetail } from '../../../src/screens/learn/food.vie
 import { searchArticles } from '../../../src/screens/learn/library.view.ts';
 import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
 import { router } from '../../../src/shell/router.ts';
-import { defaults } from '../../../src/state/defaults.ts';
+import { defaults } from '@tavina/core/defaults';
 import { state } from '../../../src/state/index.ts';
 import { mountPage } from '../../shell/page.ts';
 

@@ -7,7 +7,7 @@ import { state } from '../../../src/state/index.ts';
 import { platform } from '../../../src/platform/index.ts';
 import { loadNiddahDay } from '../../../src/state/niddah-load.ts';
 import { getPlace, setPlace } from '../../../src/state/niddah-day.ts';
-import type { StateDoc } from '../../../src/state/defaults.ts';
+import type { StateDoc } from '@tavina/core/defaults';
 import { useDoc } from '../today-fixture.ts';
 import { $, $$, setUp, show, tap, text, toastText } from './helpers.ts';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feed, inboxView } from '../../../src/screens/prefs/notifications.view.ts';
 import { router } from '../../../src/shell/router.ts';
 import { state } from '../../../src/state/index.ts';
-import type { Supplement } from '../../../src/state/defaults.ts';
+import type { Supplement } from '@tavina/core/defaults';
 import { actions } from '../../../src/shell/actions.ts';
 import { daysFrom, makeDoc, useDoc } from '../today-fixture.ts';
 import { $, $$, setUp, show, tap, text, toastText } from './helpers.ts';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../../src/platform/index.ts';
 import { isPaused, partnerView, pauseEnd, readSharing } from '../../../src/screens/prefs/partner.view.ts';
 import { state } from '../../../src/state/index.ts';
-import { dateToIso } from '../../../src/state/dates.ts';
+import { dateToIso } from '@tavina/core/dates';
 import { useDoc } from '../today-fixture.ts';
 import { $, $$, setUp, show, tap, text, toastText } from './helpers.ts';
 

@@ -3,8 +3,8 @@
 // cycles' premenstrual and postmenstrual weeks (the 30 March and 27 April
 // starts), both a clear PMDD pattern. With `missingSecond` the second
 // premenstrual week has only three rated days, so that cycle cannot be scored.
-import { addDaysIso } from '../../../src/state/dates.ts';
-import type { DailyLog, StateDoc } from '../../../src/state/defaults.ts';
+import { addDaysIso } from '@tavina/core/dates';
+import type { DailyLog, StateDoc } from '@tavina/core/defaults';
 import { makeDoc } from '../today-fixture.ts';
 
 export const STARTS = ['2026-03-02', '2026-03-30', '2026-04-27'];

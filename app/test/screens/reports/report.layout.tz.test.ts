@@ -13,8 +13,8 @@ import {
   type Op,
   type ReportDoc,
 } from '../../../src/screens/reports/report.layout.ts';
-import { addDaysIso } from '../../../src/state/dates.ts';
-import type { DailyLog } from '../../../src/state/defaults.ts';
+import { addDaysIso } from '@tavina/core/dates';
+import type { DailyLog } from '@tavina/core/defaults';
 import { makeDoc, daysFrom } from '../today-fixture.ts';
 
 // 10 pt text is 5 points a character; lines break at spaces.

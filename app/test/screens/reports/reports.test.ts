@@ -6,7 +6,7 @@ import { GROUPS, PDF_NOT_READY, pdf, registerGroups } from '../../../src/screens
 import { useWriterSources, type WriterSources } from '../../../src/screens/reports/writer.ts';
 import { router } from '../../../src/shell/router.ts';
 import { state } from '../../../src/state/index.ts';
-import { dateToIso } from '../../../src/state/dates.ts';
+import { dateToIso } from '@tavina/core/dates';
 import { TVN } from '../../../src/tvn.ts';
 import { mountPage } from '../../shell/page.ts';
 import { makeDoc } from '../today-fixture.ts';

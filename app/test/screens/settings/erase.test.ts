@@ -6,7 +6,7 @@ import { memoryStorage } from '../../../src/platform/storage.ts';
 import { ERASE_FAILED, ERASE_OFFLINE, type EraseDeps } from '../../../src/screens/settings/data.ts';
 import { eraseDeps, openEraseSheet } from '../../../src/screens/settings/delete.screen.ts';
 import { router } from '../../../src/shell/router.ts';
-import { STATE_KEY } from '../../../src/state/defaults.ts';
+import { STATE_KEY } from '@tavina/core/defaults';
 import { state } from '../../../src/state/index.ts';
 import { SYNC_ASIDE_KEY, SYNC_META_KEY } from '../../../src/state/sync.ts';
 import { appKeys } from '../../../src/state/wipe.ts';

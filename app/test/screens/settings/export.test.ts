@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../../src/platform/index.ts';
 import { importBackup } from '../../../src/screens/settings/data.ts';
 import { BAD_DAYS, csvCell, logsCsv, NOT_A_BACKUP } from '../../../src/screens/settings/export.view.ts';
-import { defaults, STATE_KEY, type StateDoc } from '../../../src/state/defaults.ts';
-import { deepMerge } from '../../../src/state/doc.ts';
+import { defaults, STATE_KEY, type StateDoc } from '@tavina/core/defaults';
+import { deepMerge } from '@tavina/core/doc';
 import { state } from '../../../src/state/index.ts';
 import { row, setup, show, tap, toastText, TODAY } from './helpers.ts';
 

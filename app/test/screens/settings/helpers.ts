@@ -5,8 +5,8 @@ import register from '../../../src/screens/settings/index.ts';
 import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
 import { router } from '../../../src/shell/router.ts';
 import { openSheetRoot, resetSheetForTests } from '../../../src/shell/sheet.ts';
-import { defaults, type StateDoc } from '../../../src/state/defaults.ts';
-import { deepMerge } from '../../../src/state/doc.ts';
+import { defaults, type StateDoc } from '@tavina/core/defaults';
+import { deepMerge } from '@tavina/core/doc';
 import { state } from '../../../src/state/index.ts';
 import { mountPage } from '../../shell/page.ts';
 

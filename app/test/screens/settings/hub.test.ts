@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hubPage, HUB_ROUTES } from '../../../src/screens/settings/hub.view.ts';
 import { appLock } from '../../../src/shell/app-lock.ts';
 import { LOCK_KEY } from '../../../src/shell/lock-core.ts';
-import { defaults, type StateDoc } from '../../../src/state/defaults.ts';
-import { deepMerge } from '../../../src/state/doc.ts';
+import { defaults, type StateDoc } from '@tavina/core/defaults';
+import { deepMerge } from '@tavina/core/doc';
 import { state } from '../../../src/state/index.ts';
 import { inSheet, onScreen, row, setup, settle, sheetOpen, show, tap, tapSheet, toastText } from './helpers.ts';
 

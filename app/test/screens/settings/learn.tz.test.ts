@@ -1,7 +1,7 @@
 // The cycle settings page's "learn from my logs" part: the switch, the
 // averages her logged periods give and "Use these".
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addDaysIso } from '../../../src/state/dates.ts';
+import { addDaysIso } from '@tavina/core/dates';
 import { state } from '../../../src/state/index.ts';
 import { NOT_ENOUGH } from '../../../src/screens/settings/cycle.view.ts';
 import { onScreen, row, setup, show, subtitles, tap, tapScreen, toastText } from './helpers.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REMINDER_TEXT, remindersMarkup } from '../../../src/screens/settings/reminders.view.ts';
-import { defaults } from '../../../src/state/defaults.ts';
+import { defaults } from '@tavina/core/defaults';
 import { state } from '../../../src/state/index.ts';
 import { onScreen, row, setup, show, tap, toastText } from './helpers.ts';
 

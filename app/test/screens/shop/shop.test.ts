@@ -10,9 +10,9 @@ import { SUB_EVENTS, SUB_STATES, transition, type SubEvent, type SubState } from
 import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
 import { fmtMdy } from '../../../src/shell/format.ts';
 import { router } from '../../../src/shell/router.ts';
-import type { StateDoc } from '../../../src/state/defaults.ts';
-import { defaults } from '../../../src/state/defaults.ts';
-import { deepMerge } from '../../../src/state/doc.ts';
+import { defaults } from '@tavina/core/defaults';
+import type { StateDoc } from '@tavina/core/defaults';
+import { deepMerge } from '@tavina/core/doc';
 import { state } from '../../../src/state/index.ts';
 import { mountPage } from '../../shell/page.ts';
 

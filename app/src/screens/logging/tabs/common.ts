@@ -1,8 +1,7 @@
 // Small markup and marking helpers the log sheet's tabs share.
 import { e } from '../../../shell/markup.ts';
-import type { DailyLog } from '../../../state/defaults.ts';
+import type { DailyLog, StateDoc } from '@tavina/core/defaults';
 import type { LogSheetCtl, LogState } from '../model.ts';
-import type { StateDoc } from '../../../state/defaults.ts';
 
 /** One tab of the log sheet: its body drawn from the sheet's state, and its taps. */
 export interface LogTab {

@@ -5,7 +5,7 @@ import { SYMPTOMS } from '../../../catalog/vocab.ts';
 import { e } from '../../../shell/markup.ts';
 import { toast } from '../../../shell/toast.ts';
 import { state } from '../../../state/index.ts';
-import type { StateDoc } from '../../../state/defaults.ts';
+import type { StateDoc } from '@tavina/core/defaults';
 import { flowDrop } from '../drops.ts';
 import type { LogState } from '../model.ts';
 import { mark, markOnly, section, type LogTab } from './common.ts';

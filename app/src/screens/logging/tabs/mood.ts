@@ -2,7 +2,7 @@
 import { DRSP_ITEM_COUNT, ratingsOf } from '@tavina/core/drsp-ratings';
 import { SYMPTOMS } from '../../../catalog/vocab.ts';
 import { e } from '../../../shell/markup.ts';
-import type { DailyLog } from '../../../state/defaults.ts';
+import type { DailyLog } from '@tavina/core/defaults';
 import { openDrspLazily } from '../drsp-open.ts';
 import { markOnly, section, type LogTab } from './common.ts';
 

@@ -3,7 +3,7 @@
 // units; a reading outside what a body can read is refused with a message.
 import { EXCLUDE_REASONS, MUCUS_SCALE, SIGNS_WARNING, fahrenheitToCelsius, inUnit, plausibleTemperature, tempUnitOf, type TempUnit } from '@tavina/core/symptothermal';
 import { e } from '../../../shell/markup.ts';
-import type { BbtReading, DailyLog, StateDoc } from '../../../state/defaults.ts';
+import type { BbtReading, DailyLog, StateDoc } from '@tavina/core/defaults';
 import { state } from '../../../state/index.ts';
 import type { LogSheetCtl } from '../model.ts';
 import { mark, section, type LogTab } from './common.ts';

@@ -7,7 +7,7 @@ import { fmtMd } from '../../../shell/format.ts';
 import { toast } from '../../../shell/toast.ts';
 import { icon } from '../../../shell/icons.ts';
 import { state } from '../../../state/index.ts';
-import type { StateDoc, Supplement } from '../../../state/defaults.ts';
+import type { StateDoc, Supplement } from '@tavina/core/defaults';
 import { newId, toggleIn, type LogState } from '../model.ts';
 import { bigChip, mark, sel, section, type LogTab } from './common.ts';
 

@@ -4,8 +4,8 @@
 // of that tab and "＋ Add custom".
 import { findSymptom } from '../../../catalog/labels.ts';
 import { SYMPTOMS } from '../../../catalog/vocab.ts';
-import { topSymptoms } from '../../../state/cycle.ts';
-import type { CustomSymptom, DailyLog, StateDoc } from '../../../state/defaults.ts';
+import { topSymptoms } from '@tavina/core/cycle';
+import type { CustomSymptom, DailyLog, StateDoc } from '@tavina/core/defaults';
 import { openCustomSymptomSheet } from '../custom.ts';
 import { tabLabel, toggleIn, type SymptomTab } from '../model.ts';
 import { mark, sel, section, symChip, type LogTab } from './common.ts';
