@@ -1,4 +1,5 @@
 // Build steps of our own: font preloads, minified plain scripts, pre-compressed copies of the output.
+// What loads when and how it is cached: app/LOADING.md.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

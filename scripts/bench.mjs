@@ -1,5 +1,5 @@
 // Prints the app's budget figures. Chromium figures come from one headless run
-// against the built server; the Node micro-benchmarks follow.
+// against the built server; the Node micro-benchmarks follow. Each row: scripts/BENCH.md.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';

@@ -1,5 +1,5 @@
 // Load benchmark of GET and PUT /api/sync beside bare Fastify routes moving the
-// same bytes. Loopback only, bounded: BENCH_ROUNDS rounds (default 7) of
+// same bytes (how to read it: README.md beside this file). Loopback only, bounded: BENCH_ROUNDS rounds (default 7) of
 // BENCH_SECONDS (default 2) per route. Needs the built server:
 // npm run build -w server && node server/bench/sync.bench.mjs
 // BENCH_CONNECTIONS is a comma-separated list of connection counts (10,50);

@@ -1,6 +1,7 @@
 // Scheduling a tap's heavy work: the tap answers in its own frame, and what it
 // sets off runs in a task of its own once that frame has been painted, so
-// neither the tap nor the drawing that follows makes one long task.
+// neither the tap nor the drawing that follows makes one long task. Who
+// follows this and how the sheet and the router do the same: FRAMES.md.
 
 /** Runs `fn` in a task of its own once the next frame has been painted. */
 export function afterPaint(fn: () => void): void {

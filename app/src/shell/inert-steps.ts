@@ -3,7 +3,7 @@
 // one long task. So a large part goes inert a piece at a time, each piece's
 // restyle in a task of its own after a painted frame, and the part itself
 // last, when its pieces already are and nothing under them changes. Coming
-// back runs the other way: the part first, then its pieces.
+// back runs the other way: the part first, then its pieces (FRAMES.md).
 
 import { afterPaint } from './frames.ts';
 
