@@ -5,7 +5,7 @@
 // stored; locked, there is no key and no plain value, and reads of a sealed
 // key throw. With the duress PIN, every app key is served from a separate
 // sealed decoy copy and her own entries are not touched.
-import type { KeyValueStore } from './storage.ts';
+import type { KeyValueStore } from './key-value.ts';
 
 export const LOCK_CONFIG_KEY = 'tvn.lock.v1';
 /** The decoy's own copy: one sealed map of its keys. */

@@ -1,12 +1,9 @@
 // Key-value storage over the host's storage. Every call may throw (storage
 // missing, full, refused in private mode); callers decide what a failure means.
 import { createAtRest, type AtRest, type RawStore } from './at-rest.ts';
+import type { KeyValueStore } from './key-value.ts';
 
-export interface KeyValueStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+export type { KeyValueStore };
 
 function hostStore(name: 'localStorage' | 'sessionStorage'): RawStore {
   // Resolved on every call: touching window.localStorage itself can throw.

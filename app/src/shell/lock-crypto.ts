@@ -2,7 +2,7 @@
 // wrapped by it (AES-256-GCM), and the device unlock's key (HKDF-SHA-256 of a
 // passkey's PRF secret). A chunk of its own, loaded with the first PIN.
 import { b64, unb64 } from '../platform/at-rest.ts';
-import type { Wrapped } from './lock-core.ts';
+import type { Wrapped } from './lock-config.ts';
 
 const subtle = () => globalThis.crypto.subtle;
 const WRAP_AD = new TextEncoder().encode('tavina:lock:1:key');
