@@ -27,7 +27,6 @@ import type { NiddahDates } from '@tavina/core/reminders';
 import { platform } from '../platform/index.ts';
 
 export { cityList, coordinatesProblem, markProblem };
-export type { City } from '@tavina/core/niddah-calc';
 
 export const PLACE_KEY = 'tvn.niddah.place.v1';
 

@@ -2,7 +2,8 @@
 // can make, the onot of perishah, and her place. Markup only, from the view
 // the calculations module builds; the screen binds it.
 import { e } from '../../shell/markup.ts';
-import type { City, DayAction, NiddahDayView, PlaceView, StatusView, StripCell, TimeQuestion } from '../../state/niddah-day.ts';
+import type { City } from '@tavina/core/niddah-calc';
+import type { DayAction, NiddahDayView, PlaceView, StatusView, StripCell, TimeQuestion } from '../../state/niddah-day.ts';
 import { row, section } from './rows.ts';
 
 export const LOADING_TEXT = 'Working out your count…';

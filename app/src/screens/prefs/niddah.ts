@@ -4,9 +4,6 @@
 import { completeNiddah, patchNiddah, type NiddahCycle, type NiddahEvent, type NiddahPatch, type NiddahRecord, type OnsetTime } from '@tavina/core/niddah';
 import { state } from '../../state/index.ts';
 
-export { DEFAULT_NIDDAH, NIDDAH_CUSTOMS, customById } from '@tavina/core/niddah';
-export type { NiddahCustom, NiddahEvent, NiddahPatch, NiddahRecord, NiddahReminder, OnsetTime } from '@tavina/core/niddah';
-
 /** The stored record completed from the defaults; never lacks a field. */
 export function getNiddah(): NiddahRecord {
   return completeNiddah(state.get('niddah'));

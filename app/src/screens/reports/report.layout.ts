@@ -26,8 +26,8 @@ import {
   type DrspReport,
   type PhaseMoods,
 } from './report.drsp.ts';
-import { tempUnitOf } from '@tavina/core/symptothermal';
-import { NO_SIGNS, SIGNS_RULES, SIGNS_TITLE, SIGNS_WARNING, signsReport, type SignsChart, type SignsReport } from './report.signs.ts';
+import { SIGNS_WARNING, tempUnitOf } from '@tavina/core/symptothermal';
+import { NO_SIGNS, SIGNS_RULES, SIGNS_TITLE, signsReport, type SignsChart, type SignsReport } from './report.signs.ts';
 
 export const W = 612;
 export const H = 792;

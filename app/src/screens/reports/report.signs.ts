@@ -5,7 +5,6 @@ import { addDaysIso, diffDaysIso } from '@tavina/core/dates';
 import type { DailyLog } from '@tavina/core/defaults';
 import { learnedLutealLengths, signsCycles, signsStarts, type SignsCycle } from '@tavina/core/signs';
 import { inUnit, MUCUS_MARK, type Mucus, type TempUnit } from '@tavina/core/symptothermal';
-export { SIGNS_WARNING } from '@tavina/core/symptothermal';
 
 export type Unit = TempUnit;
 
