@@ -25,7 +25,7 @@ import { brandLockup, brandMark, icon } from './shell/icons.ts';
 import { installPageHooks } from './shell/page-hooks.ts';
 import { router } from './shell/router.ts';
 import { moveTabIndicator } from './shell/tab-indicator.ts';
-import { connectState, state } from './state/index.ts';
+import { startSync, state } from './state/index.ts';
 import { publish, TVN_DATA } from './tvn.ts';
 
 export const SCREEN_UNAVAILABLE = "This screen couldn't load. Check your connection.";
@@ -37,7 +37,7 @@ export function connect(): void {
     moveTabIndicator,
     screenUnavailable: (retry) => toast(SCREEN_UNAVAILABLE, { action: { label: 'Try again', run: retry } }),
   });
-  connectState({ api, auth, toast });
+  startSync({ api, auth, toast });
   connectAuth({ router, onSignedIn });
   connectAi({ api, auth, store: state });
   connectObservability({ currentRoute: router.current });

@@ -44,11 +44,6 @@ export interface Api {
   flushPending(): Promise<void>;
   /** Replays the queue whenever the device comes back online; idempotent. */
   listenOnline(target?: Pick<Window, 'addEventListener'>): void;
-  /**
-   * Who answers a queued document push at replay: the store pushes its current
-   * document instead of the stale one in the queue. Null sends entries as stored.
-   */
-  onSyncReplay(handler: (() => Promise<unknown>) | null): void;
   // The endpoint operations are TVN.api's public face. health, me, updateMe,
   // the retired logs and mood routes, chatHistory, clearChat, listJournals and
   // registerToken are called only from outside the app (tests, end-to-end checks).
@@ -57,6 +52,7 @@ export interface Api {
   updateMe(patch: MePatch): Promise<MeReply>;
   deleteMe(): Promise<unknown>;
   syncPull(): Promise<SyncPullReply>;
+  /** Never queued: sync retries its own pushes, with the document it holds by then. */
   syncPush(state: unknown, expectedVersion: number): Promise<SyncPushReply>;
   upsertLog(date: string, log: unknown): Promise<unknown>;
   listLogs(limit?: number): Promise<unknown>;
@@ -152,7 +148,6 @@ export function createApi(deps: ApiDeps): Api {
   }
 
   let flushing: Promise<void> | null = null;
-  let syncReplay: (() => Promise<unknown>) | null = null;
 
   // A replay that met a passing failure (the network not quite back, a busy
   // or restarting server) is tried again on its own, backing off; without
@@ -183,7 +178,6 @@ export function createApi(deps: ApiDeps): Api {
     const remaining: QueuedWrite[] = [];
     let passing = false;
     let stopped = false;
-    let syncHandled = false;
     for (const entry of snapshot) {
       // Another account's writes wait for that account; the check runs per
       // entry because the session can change while the replay is under way.
@@ -191,19 +185,10 @@ export function createApi(deps: ApiDeps): Api {
         remaining.push(entry);
         continue;
       }
-      if (syncReplay && isSyncPush(entry)) {
-        // The queued document is stale by now; the store sends what it holds
-        // (once, however many were queued) and queues again itself if it must.
-        if (!syncHandled) {
-          syncHandled = true;
-          try {
-            await syncReplay();
-          } catch {
-            /* the store reports its own failures */
-          }
-        }
-        continue;
-      }
+      // A document push queued by an older build: stale by now, and sync
+      // sends what the device holds itself (its bookkeeping knows what the
+      // server has not seen).
+      if (isSyncPush(entry)) continue;
       try {
         await request(entry.path, { method: entry.opts.method, body: entry.opts.body }, true);
       } catch (err) {
@@ -248,9 +233,6 @@ export function createApi(deps: ApiDeps): Api {
         api.flushPending().catch(() => {});
       });
     },
-    onSyncReplay(handler) {
-      syncReplay = handler;
-    },
     health: () => api.call('/api/health'),
     me: () => api.call('/api/me') as Promise<MeReply>,
     updateMe: (patch) => api.call('/api/me', { method: 'PUT', body: patch }) as Promise<MeReply>,
@@ -258,7 +240,7 @@ export function createApi(deps: ApiDeps): Api {
     // queued one would erase the account after she decided otherwise.
     deleteMe: () => api.call('/api/me', { method: 'DELETE', queue: false }),
     syncPull: () => api.call('/api/sync') as Promise<SyncPullReply>,
-    syncPush: (state, expectedVersion) => api.call('/api/sync', { method: 'PUT', body: syncPushBody(state, expectedVersion) }) as Promise<SyncPushReply>,
+    syncPush: (state, expectedVersion) => api.call('/api/sync', { method: 'PUT', body: syncPushBody(state, expectedVersion), queue: false }) as Promise<SyncPushReply>,
     upsertLog: (date, log) => api.call(`/api/logs/${date}`, { method: 'POST', body: log }),
     listLogs: (limit = 90) => api.call(`/api/logs?limit=${limit}`),
     // A question asked offline is answered on the device; replaying it later would throw the answer away.

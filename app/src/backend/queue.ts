@@ -7,7 +7,7 @@ import type { KvStorage } from './storage.ts';
 export const QUEUE_KEY = 'tvn_pending_writes';
 export const QUEUE_LIMIT = 50;
 
-/** A whole-document sync push: only the newest one of an account is worth keeping. */
+/** A whole-document sync push (sync retries its own; only older builds queued them). */
 export const isSyncPush = (e: { path: string; opts: { method: string } }): boolean =>
   e.path === '/api/sync' && e.opts.method.toUpperCase() === 'PUT';
 

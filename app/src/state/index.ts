@@ -1,14 +1,12 @@
 // The one store of the app, loaded synchronously as the module is created
 // (every screen reads it, and the document must be there before the first
-// draw), with the cycle engine's operations reading its live document and the
-// cloud sync on top. Sync reaches the backend only once the wiring has
-// connected it to the API client and the auth façade.
+// draw), with the cycle engine's operations reading its live document. Cloud
+// sync joins it when the wiring starts it with the API client, the auth
+// façade and the toast.
 import { cycleOps } from './cycle-ops.ts';
 import { platform } from '../platform/index.ts';
-import { sealedSyncApi } from '../backend/vault/sealed-sync.ts';
-import { seenStore } from '../backend/vault/seen.ts';
 import { createStore, SAVE_FAILED_MESSAGE, type Store } from './store.ts';
-import { installSync, type SyncApi, type SyncAuth, type SyncOps } from './sync.ts';
+import { createSync, sealedTransport, type SyncApi, type SyncAuth, type SyncOps } from './sync/index.ts';
 
 export interface StateLinks {
   api: SyncApi;
@@ -16,46 +14,22 @@ export interface StateLinks {
   toast(message: string): void;
 }
 
-const links: Partial<StateLinks> = {};
-
 const store = createStore();
-// The crypto code loads on the first push or pull, not with the first screen.
-const vault = {
-  seal: async (accountId: string, text: string, version: number) => (await import('../backend/vault/index.ts')).vault.seal(accountId, text, version),
-  open: async (accountId: string, env: unknown, version: number) => (await import('../backend/vault/index.ts')).vault.open(accountId, env, version),
-};
-const seen = seenStore(platform.storage);
-let sealed: { inner: SyncApi; api: SyncApi } | null = null;
-// Pushes and pulls go through the vault: the server holds ciphertext only.
-function sealedApi(): SyncApi | undefined {
-  const inner = links.api;
-  if (!inner) return undefined;
-  if (sealed?.inner !== inner) {
-    sealed = {
-      inner,
-      api: sealedSyncApi(inner, {
-        vault,
-        seen,
-        accountId: () => links.auth?.getUser()?.id ?? null,
-        unreadable: (m) => links.toast?.(m),
-      }),
-    };
-  }
-  return sealed.api;
-}
-const sync = installSync({
-  store,
-  storage: platform.storage,
-  api: sealedApi,
-  auth: () => links.auth,
-  toast: (m) => links.toast?.(m),
-  onlineTarget: typeof window !== 'undefined' ? window : undefined,
-});
-store.hooks.saveFailed = () => links.toast?.(SAVE_FAILED_MESSAGE);
 export type State = Store & ReturnType<typeof cycleOps> & SyncOps;
-export const state: State = Object.assign(store, cycleOps(() => store.doc()), sync);
+export const state = Object.assign(store, cycleOps(() => store.doc())) as State;
 
-/** Gives sync its backend and the store its toast (wiring). */
-export function connectState(next: StateLinks): void {
-  Object.assign(links, next);
+let started = false;
+/** Whether the wiring has started sync (tests that skip the wiring start it themselves). */
+export const syncStarted = (): boolean => started;
+/** Starts cloud sync over the sealed transport and gives the store its toast (wiring, once). */
+export function startSync({ api, auth, toast }: StateLinks): void {
+  if (started) throw new Error('sync is already started');
+  started = true;
+  store.hooks.saveFailed = () => toast(SAVE_FAILED_MESSAGE);
+  const sealed = sealedTransport(api, {
+    storage: platform.storage,
+    accountId: () => auth.getUser()?.id ?? null,
+    unreadable: toast,
+  });
+  Object.assign(state, createSync({ store, storage: platform.storage, api: sealed, auth, toast, online: typeof window !== 'undefined' ? window : undefined }));
 }

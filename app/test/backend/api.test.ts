@@ -198,12 +198,19 @@ describe('error status and code', () => {
 });
 
 describe('pending-writes queue', () => {
-  it('an offline sync push leaves one entry with the JSON body, tagged with the user', async () => {
+  it('never queues an offline sync push: sync retries its own, with the document it holds by then', async () => {
     const { api, queued } = setup({ fetch: fakeFetch(offline), now: () => 1700000000000 });
     await expect(api.syncPush({ logs: {} }, 4)).rejects.toThrow(/^network:/);
-    expect(queued()).toEqual([
-      expect.objectContaining({ path: '/api/sync', opts: { method: 'PUT', body: '{"expected_version":4,"state":{"logs":{}}}' }, ts: 1700000000000, uid: 'u1' }),
-    ]);
+    expect(queued()).toEqual([]);
+  });
+
+  it('drops a document push an older build queued, and replays the rest', async () => {
+    const { api, queued, storage, fetch } = setup({ fetch: fakeFetch(() => json({ ok: true })) });
+    const old = (path: string, method: string, id: string) => ({ path, opts: { method, body: '{}' }, ts: 1, uid: 'u1', id });
+    storage.setItem(QUEUE_KEY, JSON.stringify([old('/api/sync', 'PUT', 'a'), old('/api/community/mood', 'POST', 'b')]));
+    await api.flushPending();
+    expect(fetch.seen.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual(['POST /api/community/mood']);
+    expect(queued()).toEqual([]);
   });
 
   it.each([

@@ -12,7 +12,7 @@ import { seenStore } from '../../src/backend/vault/seen.ts';
 import { createVault } from '../../src/backend/vault/vault.ts';
 import { memoryStorage } from '../../src/platform/storage.ts';
 import { createStore } from '../../src/state/store.ts';
-import { installSync } from '../../src/state/sync.ts';
+import { createSync } from '../../src/state/sync/index.ts';
 import { fakeFetch, json } from './fakes.ts';
 import type { SyncPullReply } from '@tavina/core/wire';
 
@@ -70,7 +70,7 @@ async function deviceWithHistory() {
   const toasts: string[] = [];
   const api = sealedSyncApi(inner, { vault, seen: seenStore(storage), accountId: () => 'u1', unreadable: (m) => toasts.push(m) });
   const store = createStore(storage);
-  const sync = installSync({ store, storage, api: () => api, auth: () => ({ isSignedIn: () => true, getUser: () => ({ id: 'u1' }) }), toast: (m) => toasts.push(m) });
+  const sync = createSync({ store, storage, api, auth: { isSignedIn: () => true, getUser: () => ({ id: 'u1' }) }, toast: (m) => toasts.push(m) });
   await sync.bootstrapFromCloud();
   store.logFor('2026-03-01', { flow: 'light' });
   await sync.pushNow();

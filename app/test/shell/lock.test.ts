@@ -11,6 +11,9 @@ import { createLockCore, failDelay, FIRST_DELAY_MS, isValidPin, LOCK_FAILS_KEY, 
 import { router } from '../../src/shell/router.ts';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from './page.ts';
+import { startAppSync } from '../state/start-sync.ts';
+
+startAppSync();
 
 const core = (now = () => 1_000_000) => {
   const storage = memoryStorage();

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { createApi, type Api } from '../../src/backend/api.ts';
 import { memoryStorage, type KeyValueStore } from '../../src/platform/storage.ts';
 import { createStore, type Store } from '../../src/state/store.ts';
-import { installSync, type SyncOps } from '../../src/state/sync.ts';
+import { createSync, type SyncOps } from '../../src/state/sync/index.ts';
 import type { AuthUser, SyncPullReply, SyncPushBody, SyncPushReply, VersionConflictBody } from '@tavina/core/wire';
 
 export interface ServerDoc { state: string; version: number }
@@ -116,13 +116,13 @@ export function device(server: FakeServer, opts: DeviceOptions = {}): Device {
   d.api = createApi({ fetch: fetchImpl as typeof fetch, storage, auth, base: { builtIn: () => 'https://tvn.test' }, onlineTarget: () => online });
   d.api.listenOnline(online);
   d.store = createStore(storage);
-  d.sync = installSync({
+  d.sync = createSync({
     store: d.store,
     storage,
-    api: () => d.api,
-    auth: () => auth,
+    api: d.api,
+    auth,
     toast: (m) => d.toasts.push(m),
-    onlineTarget: online,
+    online,
   });
   d.signIn = (uid) => {
     d.user = { id: uid, email: `${uid}@example.com` };

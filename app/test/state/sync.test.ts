@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { QUEUE_KEY } from '../../src/backend/queue.ts';
 import { STATE_KEY } from '@tavina/core/defaults';
-import { SWITCH_TOAST, SYNC_ASIDE_KEY, SYNC_META_KEY } from '../../src/state/sync.ts';
+import { ApiError } from '../../src/backend/errors.ts';
+import { PUSH_RETRY_FIRST_MS, PUSH_RETRY_MAX_MS, SWITCH_TOAST, SYNC_ASIDE_KEY, SYNC_META_KEY } from '../../src/state/sync/index.ts';
 import { device, FakeServer, fakeClock } from './sync-fakes.ts';
 
 const { tick, warn } = fakeClock();
@@ -180,7 +181,7 @@ describe('pulls', () => {
 });
 
 describe('offline and the queue', () => {
-  it('offline pushes leave one queued document; coming back online pushes the current one with the current version', async () => {
+  it('offline pushes queue nothing; coming back online pushes the current one with the current version', async () => {
     const server = new FakeServer();
     const d = device(server);
     d.store.set('profile.name', 'first');
@@ -191,7 +192,7 @@ describe('offline and the queue', () => {
       await tick(800);
     }
     expect(warn()).toHaveBeenCalledWith('syncPush failed:', 'network: Failed to fetch');
-    expect(queued(d)).toHaveLength(1);
+    expect(queued(d)).toEqual([]);
     // Same document again: the signature is unchanged, nothing is sent.
     d.store.save();
     await tick(800);
@@ -205,8 +206,9 @@ describe('offline and the queue', () => {
     expect(cloud.logs.d1).toEqual({ mood: 'happy' });
     expect(cloud.settings.theme).toBe('dark');
     expect(queued(d)).toEqual([]);
-    // The stale queued body (expected version 1) was never replayed.
-    expect(server.pushes('u1').filter((p) => p.status === 409)).toHaveLength(1);
+    // Nothing went out with the stale version: back online, the page that never
+    // pulled pulls first, and the push after it carries the current version.
+    expect(server.pushes('u1').filter((p) => p.status === 409)).toHaveLength(0);
   });
 
   it('a queued document push left by an earlier page is answered by the store at replay', async () => {
@@ -226,7 +228,7 @@ describe('offline and the queue', () => {
     expect(queued(d)).toEqual([]);
   });
 
-  it('document pushes are coalesced per account; other writes keep their place', async () => {
+  it('document pushes are never queued; other writes keep their place', async () => {
     const server = new FakeServer();
     const d = device(server, { uid: 'u1' });
     d.goOffline();
@@ -234,13 +236,31 @@ describe('offline and the queue', () => {
     await d.api.moodSubmit('calm').catch(() => {});
     d.signIn('u2');
     await d.api.syncPush({ n: 2 }, 0).catch(() => {});
-    d.signIn('u1');
-    await d.api.syncPush({ n: 3 }, 0).catch(() => {});
     expect(queued(d).map((e: { path: string; uid: string; opts: { body: string } }) => [e.path, e.uid, JSON.parse(e.opts.body)])).toEqual([
       ['/api/community/mood', 'u1', { mood: 'calm' }],
-      ['/api/sync', 'u2', { state: { n: 2 }, expected_version: 0 }],
-      ['/api/sync', 'u1', { state: { n: 3 }, expected_version: 0 }],
     ]);
+  });
+
+  it('a push that met a busy server is tried again on its own, backing off, without another save or an online event', async () => {
+    const server = new FakeServer();
+    let busy = 2;
+    const d = device(server);
+    const realPush = d.api.syncPush.bind(d.api);
+    d.api.syncPush = async (state, expected) => {
+      if (busy-- > 0) throw new ApiError(503, 'unavailable', 'api 503: busy');
+      return realPush(state, expected);
+    };
+    d.store.set('profile.name', 'Maya');
+    await tick(800);
+    expect(server.doc('u1')).toBeNull();
+    await tick(PUSH_RETRY_FIRST_MS);
+    expect(server.doc('u1')).toBeNull();
+    await tick(2 * PUSH_RETRY_FIRST_MS - 1);
+    expect(server.doc('u1')).toBeNull();
+    await tick(1);
+    expect(server.doc('u1')!.profile.name).toBe('Maya');
+    await tick(PUSH_RETRY_MAX_MS);
+    expect(server.pushes()).toHaveLength(1);
   });
 
   it('a push refused otherwise (401) is logged and not retried by the store', async () => {

@@ -13,8 +13,8 @@ export const UNREADABLE_MESSAGE = "This device can't read your synced data — s
 
 export interface PlainSyncApi {
   syncPull(): Promise<SyncPullReply>;
-  syncPush(state: unknown, expectedVersion: number): Promise<SyncPushReply>;
-  onSyncReplay?(handler: (() => Promise<unknown>) | null): void;
+  /** `text`, when given, is `state` already as JSON (sealed as is, not written out again). */
+  syncPush(state: unknown, expectedVersion: number, text?: string): Promise<SyncPushReply>;
 }
 
 export interface SealedSyncDeps {
@@ -84,12 +84,12 @@ export function sealedSyncApi(inner: PlainSyncApi, deps: SealedSyncDeps): PlainS
       return { state, version };
     },
 
-    async syncPush(state, expectedVersion) {
+    async syncPush(state, expectedVersion, text) {
       const id = account();
       const version = expectedVersion + 1;
       let env;
       try {
-        env = await deps.vault.seal(id, JSON.stringify(state), version);
+        env = await deps.vault.seal(id, text ?? JSON.stringify(state), version);
       } catch (err) {
         // No key on this device: nothing goes out in the clear.
         return block(id, err);
@@ -98,7 +98,5 @@ export function sealedSyncApi(inner: PlainSyncApi, deps: SealedSyncDeps): PlainS
       if (reply && reply.version === version) deps.seen.saw(id, version, 2);
       return reply;
     },
-
-    onSyncReplay: inner.onSyncReplay ? (h) => inner.onSyncReplay!(h) : undefined,
   };
 }

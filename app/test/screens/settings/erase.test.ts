@@ -8,9 +8,12 @@ import { eraseDeps, openEraseSheet } from '../../../src/screens/settings/delete.
 import { router } from '../../../src/shell/router.ts';
 import { STATE_KEY } from '@tavina/core/defaults';
 import { state } from '../../../src/state/index.ts';
-import { SYNC_ASIDE_KEY, SYNC_META_KEY } from '../../../src/state/sync.ts';
+import { SYNC_ASIDE_KEY, SYNC_META_KEY } from '../../../src/state/sync/index.ts';
 import { appKeys } from '../../../src/state/wipe.ts';
 import { inSheet, onScreen, setup, settle, sheetOpen, show, tapScreen, tapSheet, toastText } from './helpers.ts';
+import { startAppSync } from '../../state/start-sync.ts';
+
+startAppSync();
 
 const APP_KEYS: Record<string, string> = {
   [STATE_KEY]: '{"profile":{"name":"Ana"}}',

@@ -6,6 +6,9 @@ import { defaults, type StateDoc } from '@tavina/core/defaults';
 import { deepMerge } from '@tavina/core/doc';
 import { state } from '../../../src/state/index.ts';
 import { inSheet, onScreen, row, setup, settle, sheetOpen, show, tap, tapSheet, toastText } from './helpers.ts';
+import { startAppSync } from '../../state/start-sync.ts';
+
+startAppSync();
 
 const doc = (over: Record<string, unknown> = {}): StateDoc => deepMerge(defaults(), over) as StateDoc;
 const ends = (route: (typeof HUB_ROUTES)[number], d: StateDoc) => hubPage(route, d).rows.map((r) => (r.end.kind === 'switch' ? r.end.on : r.end.kind));
