@@ -12,8 +12,8 @@
 // A push or pull asked for while another runs waits in line behind it; a push
 // already waiting is not queued twice, since it sends the document as it is
 // when it starts.
-import { STATE_KEY, defaults } from '@tavina/core/defaults';
 import type { MergeStrategy } from '@tavina/core/merge';
+import { clearDevice } from './clear.ts';
 import { freshSession, message, type SyncContext } from './context.ts';
 import { claimFor, pullStep, type PullResult } from './pull.ts';
 import { pushStep } from './push.ts';
@@ -207,18 +207,11 @@ export class SyncMachine {
 
   clearLocalCache(): void {
     const { ctx } = this;
-    try {
-      ctx.storage.removeItem(STATE_KEY);
-    } catch {
-      /* nothing stored to remove */
-    }
     if (this.m.pushTimer) clearTimeout(this.m.pushTimer);
     this.m.pushTimer = null;
     this.stopRetry();
     Object.assign(ctx.session, freshSession(ctx.session.epoch + 1));
-    // The base described the cleared document; keeping it would read as deletions.
-    ctx.meta.write(null);
-    ctx.store.replace(defaults(), { persist: false });
+    clearDevice(ctx.store, ctx.storage, () => ctx.meta.write(null));
   }
 
   cloudVersion(): number {

@@ -14,8 +14,9 @@ import type { StateDoc } from '@tavina/core/defaults';
 import { isRecord } from '@tavina/core/doc';
 import { sameValue } from '@tavina/core/merge';
 
-export const SYNC_META_KEY = 'tvn.sync.v1';
-export const SYNC_ASIDE_KEY = 'tvn.sync.aside.v1';
+import { SYNC_ASIDE_KEY, SYNC_META_KEY } from './clear.ts';
+
+export { SYNC_ASIDE_KEY, SYNC_META_KEY };
 
 /** Unanswered pushes remembered; older ones are dropped first. */
 export const SENT_LIMIT = 3;
