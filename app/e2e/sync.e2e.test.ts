@@ -115,9 +115,9 @@ test('an offline stretch of several edits reaches the other device after reconne
       await phone.evaluate(([d, m]) => (window as any).TVN.state.logFor(d, { mood: m }), [day, mood]);
       await phone.waitForTimeout(1000);
     }
-    // One queued document, however many pushes failed.
+    // No document in the write queue, however many pushes failed: sync retries its own.
     const queued = await phone.evaluate(() => JSON.parse(localStorage.getItem('tvn_pending_writes') ?? '[]'));
-    expect(queued.filter((e: { path: string }) => e.path === '/api/sync')).toHaveLength(1);
+    expect(queued.filter((e: { path: string }) => e.path === '/api/sync')).toHaveLength(0);
     // Meanwhile the laptop moves the account on.
     const v = await version(laptop);
     await laptop.evaluate(() => (window as any).TVN.state.set('cycle.avgCycleLength', 30));
