@@ -40,7 +40,7 @@ function figures(scored) {
   const out = {};
   for (const [name, test] of GROUPS) {
     const xs = scored.filter(test);
-    for (const [who, key] of [['est', 'err'], ['28', 'err28'], ['onb', 'errOnboarding'], ['oracle', 'errOracle']]) {
+    for (const [who, key] of [['est', 'err'], ['28', 'err28'], ['onb', 'errOnboarding'], ['oracle', 'errOracle'], ['true', 'errTrueMean']]) {
       for (const k of [1, 2, 3]) out[`${name} ${who} ±${k}`] = pct(xs, (s) => Math.abs(s[key]) <= k);
       out[`${name} ${who} mae`] = mae(xs, key);
     }
@@ -94,6 +94,7 @@ for (const [name] of GROUPS) {
 }
 console.log('');
 console.log(`Best possible (her true mean, rounded, from her true last start): ±2 after 1–2 ${f1(med('1–2 oracle ±2'))} %, after ≥ 3 ${f1(med('≥ 3 oracle ±2'))} %`);
+console.log(`Her true mean from the anchor she logged (rolled as the forecast rolls): ±2 after 1–2 ${f1(med('1–2 true ±2'))} %, after ≥ 3 ${f1(med('≥ 3 true ±2'))} %`);
 console.log(`After an unlogged period (n ${med('unlogged n')}): MAE estimator ${f1(med('unlogged est mae'))} d (spread ${f1(spread('unlogged est mae'))}), always 28 ${f1(med('unlogged 28 mae'))} d, onboarding ${f1(med('unlogged onb mae'))} d`);
 console.log(`Shown range, ≥ 1 cycle logged: holds the start ${f1(med('coverage'))} % (spread ${f1(spread('coverage'))}), mean width ${f1(med('width'))} days (spread ${f1(spread('width'))}); every prediction: ${f1(med('coverage all'))} %, ${f1(med('width all'))} days`);
 console.log(`Shown confidence (the estimator's probability for its range): ${f1(med('claimed'))} % on average; by the figure shown: ${[[0, '< 75 %'], [0.75, '75–80 %'], [0.8, '80–85 %'], [0.85, '≥ 85 %']].map(([k, t]) => `${t} (${f1(med(`share ${k}`))} % of predictions) held ${f1(med(`held ${k}`))} %`).join('; ')}`);

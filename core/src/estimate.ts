@@ -6,14 +6,21 @@
 //    out starts she excluded). A length at least 1.75 × the median of her
 //    other lengths and the prior mean is a probable unlogged period between
 //    two logged ones (one forgotten period reads as one double cycle), and so
-//    is a length she marked; both are left out.
+//    is a length she marked; both are left out of the spread. Such a gap
+//    still tells her mean: it spans m = round(gap / her mean) cycles, so in
+//    the mean it counts as m cycles adding up to the gap (gap / m has the
+//    variance of an m-cycle mean), when m ≥ 2 and the gap lies within 2 SD
+//    of m × her mean; a gap that fits no whole number of her cycles is left
+//    out altogether.
 // 2. The mean is a shrinkage estimate (a normal prior on her own mean):
 //    (k0 · prior + n · her mean) / (k0 + n), so the prior's weight falls as
 //    the cycles she logged grow. k0 is the ratio of the within-woman to the
-//    between-women variance; a length she stated herself is a closer prior
-//    than the population's.
+//    between-women variance.
 //    Population prior: mean 29.3 days (Bull et al. 2019, npj Digital
 //    Medicine 2:83, 612,613 cycles), between-women SD of the mean ≈ 3 days.
+//    A length she stated herself is a report of her mean with an error of
+//    about 2.2 days; the prior is then the population's updated by that
+//    report (their precision-weighted blend), closer than either alone.
 // 3. The spread of her next cycle pools her sample variance with a prior
 //    spread of 3.4 days (the cycle-to-cycle SD in Fehring et al. 2006, JOGNN
 //    35:376), worth PRIOR_SPREAD_WEIGHT cycles, and adds the uncertainty of
@@ -33,6 +40,8 @@ export const PRIOR_SPREAD = 3.4;
 export const PRIOR_SPREAD_WEIGHT = 4;
 /** A length at least this many times her median is a probable unlogged period. */
 export const MISSED_RATIO = 1.75;
+/** A gap counts as m cycles only within this many SDs of m × her mean (about 95 %). */
+export const GAP_FIT_Z = 2;
 /** Only her latest cycles count (cycles drift with age). */
 export const RECENT_CYCLES = 12;
 /** z of a two-sided 80 % normal interval. */
@@ -67,13 +76,20 @@ export interface Estimate {
   cycles: number[];
   /** Lengths left out as probable unlogged periods. */
   skipped: number[];
+  /** Cycles the recent skipped lengths stand for in the mean (each spans m ≥ 2). */
+  spanned: number;
   prior: Prior;
 }
 
-/** Her stated length (20..45) when she chose one, else the population's. */
+/**
+ * The population's prior, updated by her stated length (20..45) when she
+ * chose one: two normal reports of her mean, weighted by their precisions.
+ */
 export function priorFor(stated: number | null | undefined): Prior {
   if (typeof stated === 'number' && Number.isFinite(stated) && stated >= MIN_LENGTH && stated <= MAX_LENGTH) {
-    return { mean: stated, sd: STATED_MEAN_SD, source: 'stated' };
+    const own = 1 / STATED_MEAN_SD ** 2;
+    const pop = 1 / POPULATION_MEAN_SD ** 2;
+    return { mean: (own * stated + pop * POPULATION_MEAN) / (own + pop), sd: Math.sqrt(1 / (own + pop)), source: 'stated' };
   }
   return { mean: POPULATION_MEAN, sd: POPULATION_MEAN_SD, source: 'population' };
 }
@@ -108,10 +124,11 @@ const clampLength = (x: number): number => Math.min(MAX_LENGTH, Math.max(MIN_LEN
  * holds indexes of lengths she said hide an unlogged period.
  */
 export function estimateCycle(lengths: readonly number[], prior: Prior, marked: ReadonlySet<number> = new Set()): Estimate {
-  const cycles: number[] = [];
-  const skipped: number[] = [];
-  const valid = lengths.filter((x) => Number.isFinite(x) && x > 0);
-  valid.forEach((x, i) => (marked.has(i) || isProbableMiss(valid, i, prior.mean) ? skipped : cycles).push(x));
+  const valid = lengths.map((x, i) => ({ x, marked: marked.has(i) })).filter((v) => Number.isFinite(v.x) && v.x > 0);
+  const xs = valid.map((v) => v.x);
+  const missed = valid.map((v, i) => v.marked || isProbableMiss(xs, i, prior.mean));
+  const cycles = xs.filter((_, i) => !missed[i]);
+  const skipped = xs.filter((_, i) => missed[i]);
   const used = cycles.slice(-RECENT_CYCLES);
   const n = used.length;
   const ownMean = n ? used.reduce((a, b) => a + b, 0) / n : prior.mean;
@@ -120,14 +137,34 @@ export function estimateCycle(lengths: readonly number[], prior: Prior, marked: 
   const ss = used.reduce((a, x) => a + (x - ownMean) ** 2, 0);
   const within = (PRIOR_SPREAD_WEIGHT * PRIOR_SPREAD ** 2 + ss) / (PRIOR_SPREAD_WEIGHT + Math.max(0, n - 1));
 
+  // Gaps among the recent cycles: m cycles adding up to the gap.
+  let spanned = 0;
+  let gapDays = 0;
+  const oldest = n ? indexOfNth(missed, n) : 0;
+  for (let i = oldest; i < xs.length; i++) {
+    if (!missed[i]) continue;
+    const m = Math.round(xs[i] / ownMean);
+    // A gap that m of her cycles would hardly add up to is something else (a long cycle, a misdated start).
+    if (m < 2 || Math.abs(xs[i] - m * ownMean) > GAP_FIT_Z * Math.sqrt(m * within)) continue;
+    spanned += m;
+    gapDays += xs[i];
+  }
+
   // Shrinkage of her mean towards the prior: k0 cycles' worth of prior.
   const k0 = within / prior.sd ** 2;
-  const mean = (k0 * prior.mean + n * ownMean) / (k0 + n);
-  const meanVar = within / (k0 + n);
+  const mean = (k0 * prior.mean + n * ownMean + gapDays) / (k0 + n + spanned);
+  const meanVar = within / (k0 + n + spanned);
 
   const length = clampLength(mean);
   const one = rangeAhead({ mean, length, within, meanVar }, 1);
-  return { mean, length, sd: one.sd, half: one.half, coverage: one.coverage, within, meanVar, cycles, skipped, prior };
+  return { mean, length, sd: one.sd, half: one.half, coverage: one.coverage, within, meanVar, cycles, skipped, spanned, prior };
+}
+
+/** Index of the n-th whole cycle counted back from the newest (`missed` false). */
+function indexOfNth(missed: readonly boolean[], n: number): number {
+  let seen = 0;
+  for (let i = missed.length - 1; i >= 0; i--) if (!missed[i] && ++seen === n) return i;
+  return 0;
 }
 
 /**

@@ -9,10 +9,24 @@ const population = priorFor(null);
 describe('the prior', () => {
   it.each([
     ['no stated length', null, POPULATION_MEAN, 'population'],
-    ['a stated 32', 32, 32, 'stated'],
     ['a stated length outside 20..45 reads as none', 50, POPULATION_MEAN, 'population'],
   ] as const)('%s', (_n, stated, mean, source) => {
     expect(priorFor(stated)).toMatchObject({ mean, source });
+  });
+
+  // Her report (SD 2.2) updates the population's prior (SD 3): weights 1/2.2² and 1/3².
+  it.each([
+    ['a stated 32 lands between, nearer hers', 32, 31.05],
+    ['a stated 22 is pulled up more than 2 days', 22, 24.55],
+    ['a stated 40 is pulled down', 40, 36.25],
+    ['a stated population mean stays', 29.3, 29.3],
+  ] as const)('%s', (_n, stated, mean) => {
+    const p = priorFor(stated);
+    expect(p.source).toBe('stated');
+    expect(p.mean).toBeCloseTo(mean, 1);
+    // Two reports are closer than either alone.
+    expect(p.sd).toBeCloseTo(1 / Math.sqrt(1 / 2.2 ** 2 + 1 / 9), 10);
+    expect(p.sd).toBeLessThan(2.2);
   });
 });
 
@@ -29,6 +43,35 @@ describe('probable unlogged periods', () => {
 
   it('a length she marked is left out whatever its size', () => {
     expect(estimateCycle([28, 30, 29], population, new Set([1]))).toMatchObject({ cycles: [28, 29], skipped: [30] });
+  });
+
+  // A gap left out of the spread still counts in the mean as m = round(gap / her mean) cycles.
+  it.each([
+    ['a double gap among 28s counts as two cycles', [28, 56, 28], [], 2],
+    ['a triple gap among 30s as three', [30, 90, 30], [], 3],
+    ['a lone double gap, against the prior', [56], [], 2],
+    ['a 53-day gap she marked among 28s as two', [28, 53, 28], [1], 2],
+    ['a 45-day gap she marked among 28s fits no two of her cycles: nothing', [28, 45, 28], [1], 0],
+    ['a marked gap shorter than two of her cycles counts for nothing', [28, 36, 28], [1], 0],
+    ['a 64-day gap among steady 28s fits no two cycles: nothing', [28, 28, 28, 28, 64, 28, 28, 28, 28], [], 0],
+    ['a gap before her latest twelve cycles counts for nothing', [56, ...Array(12).fill(28)], [], 0],
+  ])('%s', (_n, lengths, marked, spanned) => {
+    const e = estimateCycle(lengths, population, new Set(marked));
+    expect(e.spanned).toBe(spanned);
+    const used = e.cycles.slice(-12);
+    const gaps = spanned ? e.skipped.reduce((a, b) => a + b, 0) : 0;
+    const k0 = e.within / population.sd ** 2;
+    expect(e.mean).toBeCloseTo((k0 * population.mean + used.reduce((a, b) => a + b, 0) + gaps) / (k0 + used.length + spanned), 10);
+    expect(e.meanVar).toBeCloseTo(e.within / (k0 + used.length + spanned), 10);
+  });
+
+  it('a forgotten period pulls the mean towards her cycles, not towards 56 days', () => {
+    const without = estimateCycle([28, 28], population);
+    const withGap = estimateCycle([28, 56, 28], population);
+    expect(withGap.cycles).toEqual([28, 28]);
+    expect(withGap.mean).toBeLessThan(without.mean);
+    expect(withGap.mean).toBeGreaterThan(28);
+    expect(withGap.meanVar).toBeLessThan(without.meanVar);
   });
 });
 

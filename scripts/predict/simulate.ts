@@ -124,6 +124,8 @@ export interface Scored {
   errOnboarding: number;
   /** The best possible: her true mean, rounded (no estimator can know it). */
   errOracle: number;
+  /** Her true mean, rounded, from the anchor she logged (what the anchor alone costs). */
+  errTrueMean: number;
 }
 
 /** Drives one user's logging day by day and scores each true start. */
@@ -191,6 +193,7 @@ export function runUser(r: Rng, cycles: number): Scored[] {
           err28: diffDaysIso(day, addDaysIso(anchor, 28)),
           errOnboarding: diffDaysIso(day, addDaysIso(anchor, onboarding)),
           errOracle: diffDaysIso(day, addDaysIso(u.starts[next - 1], Math.round(u.mean))),
+          errTrueMean: diffDaysIso(day, addDaysIso(anchor, (f.rolled + 1) * Math.round(u.mean))),
         });
       }
       next++;
