@@ -80,14 +80,15 @@ self.addEventListener('fetch', (event) => {
 });
 
 // ---- reminders ------------------------------------------------------------------
-// A push carries nothing: it only wakes this worker. What to show comes from
-// the list the app made on this device (platform/reminder-store.ts keeps the
-// same store and the same rule for what is due).
+// A push carries what the app sealed for that moment on this device, under a
+// key kept in the reminder store (platform/reminder-seal.ts seals it); the
+// server never could open it. Then anything else due in the list the app left
+// here (platform/reminder-store.ts keeps the same store and the same rules).
 const REMINDER_DB = 'tvn-reminders';
 const LATE_MS = 6 * 60 * 60 * 1000;
 const EARLY_MS = 60 * 1000;
 
-function takeDue(now) {
+function withStore(run) {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(REMINDER_DB, 1);
     open.onupgradeneeded = () => open.result.createObjectStore('kv');
@@ -95,25 +96,11 @@ function takeDue(now) {
     open.onsuccess = () => {
       const db = open.result;
       const tx = db.transaction('kv', 'readwrite');
-      const s = tx.objectStore('kv');
-      const got = {};
-      let due = [];
-      let left = 3;
-      for (const key of ['upcoming', 'shown', 'inbox']) {
-        const r = s.get(key);
-        r.onsuccess = () => {
-          got[key] = Array.isArray(r.result) ? r.result : [];
-          if (--left) return;
-          due = got.upcoming.filter((u) => u.at <= now + EARLY_MS && u.at > now - LATE_MS && !got.shown.includes(u.id));
-          if (due.length) {
-            s.put([...got.shown, ...due.map((d) => d.id)].slice(-200), 'shown');
-            s.put([...got.inbox, ...due].slice(-50), 'inbox');
-          }
-        };
-      }
+      const out = { value: undefined };
+      run(tx.objectStore('kv'), out);
       tx.oncomplete = () => {
         db.close();
-        resolve(due);
+        resolve(out.value);
       };
       tx.onerror = tx.onabort = () => {
         db.close();
@@ -123,14 +110,71 @@ function takeDue(now) {
   });
 }
 
-async function showDue() {
-  const due = await takeDue(Date.now());
+const list = (v) => (Array.isArray(v) ? v : []);
+
+// Marks `due(upcoming, shown)` shown and puts it in the inbox, in one transaction.
+function take(pick) {
+  return withStore((s, out) => {
+    const got = {};
+    let left = 3;
+    out.value = [];
+    for (const key of ['upcoming', 'shown', 'inbox']) {
+      const r = s.get(key);
+      r.onsuccess = () => {
+        got[key] = list(r.result);
+        if (--left) return;
+        const due = pick(got.upcoming, got.shown);
+        if (due.length) {
+          s.put([...got.shown, ...due.map((d) => d.id)].slice(-200), 'shown');
+          s.put([...got.inbox, ...due].slice(-50), 'inbox');
+        }
+        out.value = due;
+      };
+    }
+  });
+}
+
+const takeDue = (now) => take((upcoming, shown) => upcoming.filter((u) => u.at <= now + EARLY_MS && u.at > now - LATE_MS && !shown.includes(u.id)));
+// The server sent it at its moment: none is held back as early.
+const takeOpened = (opened, now) => take((_u, shown) => opened.filter((u, i) => u.at > now - LATE_MS && !shown.includes(u.id) && opened.findIndex((x) => x.id === u.id) === i));
+
+function b64urlBytes(s) {
+  const bin = atob(s.replace(/-/g, '+').replace(/_/g, '/'));
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+async function openWake(sealed) {
+  const key = await withStore((s, out) => {
+    const r = s.get('seal-key');
+    r.onsuccess = () => (out.value = r.result || null);
+  });
+  if (!key) return [];
+  const bytes = b64urlBytes(sealed);
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12) }, key, bytes.subarray(12));
+  const got = JSON.parse(new TextDecoder().decode(plain));
+  return list(got).filter((u) => u && typeof u.id === 'string' && typeof u.title === 'string' && typeof u.body === 'string' && typeof u.at === 'number');
+}
+
+async function showReminders(due) {
   for (const f of due) await self.registration.showNotification(f.title, { body: f.body, tag: f.id, data: { to: f.to, day: String(f.id).split(':')[1] || '' } });
   if (due.length) for (const c of await self.clients.matchAll({ type: 'window' })) c.postMessage({ type: 'tvn-reminders-fired' });
 }
 
+async function onPush(data) {
+  const now = Date.now();
+  const sealed = data ? data.text() : '';
+  if (sealed) {
+    // One that cannot be opened (a key since erased, a changed text) shows nothing of its own.
+    const opened = await openWake(sealed).catch(() => []);
+    await showReminders(await takeOpened(opened, now));
+  }
+  await showReminders(await takeDue(now));
+}
+
 self.addEventListener('push', (event) => {
-  event.waitUntil(showDue().catch(() => undefined));
+  event.waitUntil(onPush(event.data).catch(() => undefined));
 });
 
 self.addEventListener('notificationclick', (event) => {
@@ -145,7 +189,11 @@ self.addEventListener('notificationclick', (event) => {
         open.postMessage({ type: 'tvn-reminder-open', to, day });
         return open.focus();
       }
-      return self.clients.openWindow(to === 'log' || to === 'drsp' ? '/#home' : `/#${to}`);
+      if (to !== 'log' && to !== 'drsp') return self.clients.openWindow(`/#${to}`);
+      // A sheet, not a screen: the page opens it once it is up.
+      return withStore((s) => s.put({ to, day, at: Date.now() }, 'pending-open'))
+        .catch(() => undefined)
+        .then(() => self.clients.openWindow('/#home'));
     }),
   );
 });

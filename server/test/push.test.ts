@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -6,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_ATTEMPTS } from '../src/push/sender.ts';
 import { loadVapidKeys } from '../src/push/vapid.ts';
 import { ENGINES, type Server, call, signUp, startServer } from './helpers.ts';
+import { checkVapid, openPush, subscriptionKeys } from './webpush-open.ts';
 
 interface Seen {
   path: string;
@@ -45,8 +47,42 @@ describe.each(ENGINES)('reminder wake-ups on $name', (engine) => {
     await push?.close();
   });
 
-  const subscribe = (token: string, endpoint: string, wakes: number[], extra: Record<string, unknown> = {}) =>
-    call(s.url, '/api/push/subscription', { method: 'PUT', token, body: { subscription: { endpoint, keys: KEYS }, wakes, ...extra } });
+  const subscribe = (token: string, endpoint: string, wakes: unknown[], extra: Record<string, unknown> = {}, keys: { p256dh: string; auth: string } = KEYS) =>
+    call(s.url, '/api/push/subscription', { method: 'PUT', token, body: { subscription: { endpoint, keys }, wakes, ...extra } });
+
+  it('passes on what the device sealed, inside Web Push encryption to that browser, and can read neither', async () => {
+    const a = await signUp(s.url);
+    const { publicKey } = (await call(s.url, '/api/push/key', { token: a.token })).body as { publicKey: string };
+    const browserKeys = subscriptionKeys();
+    // Sealed as the device does it: AES-GCM under a key that never leaves it.
+    const deviceKey = crypto.randomBytes(32);
+    const seal = (text: string) => {
+      const iv = crypto.randomBytes(12);
+      const c = crypto.createCipheriv('aes-256-gcm', deviceKey, iv);
+      return Buffer.concat([iv, c.update(text), c.final(), c.getAuthTag()]).toString('base64url');
+    };
+    const texts = ['Period in 2 days: Predicted from your logs.', 'Pill time: Your daily reminder to take your pill.'];
+    const sealed = texts.map(seal);
+    const now = Date.now();
+    const endpoint = push.url('/ok/sealed1');
+    const res = await subscribe(a.token, endpoint, [{ at: now + 60_000, sealed: sealed[0] }, { at: now + 60_000, sealed: sealed[1] }, { at: now + 120_000, sealed: sealed[1] }], {}, { p256dh: browserKeys.p256dh, auth: browserKeys.auth });
+    expect(res.status).toBe(204);
+    // What the server keeps is the sealed text and instants: no reminder words.
+    expect(await s.app.push.tick(now + 61_000)).toMatchObject({ sent: 1 });
+    expect(await s.app.push.tick(now + 121_000)).toMatchObject({ sent: 1 });
+    const mine = push.seen.filter((m) => m.path === '/ok/sealed1');
+    expect(mine).toHaveLength(2);
+    for (const m of mine) {
+      expect(m.headers['content-encoding']).toBe('aes128gcm');
+      expect(checkVapid(m.headers.authorization, publicKey, new URL(endpoint).origin).sub).toMatch(/^mailto:|^https:/);
+      const all = JSON.stringify(m.headers) + m.body.toString('latin1');
+      for (const t of texts) for (const word of t.split(/[ :.]+/).filter((w) => w.length > 4)) expect(all).not.toContain(word);
+    }
+    // The first instant given wins; the browser opens exactly what the device sealed.
+    expect(mine.map((m) => openPush(m.body, browserKeys).toString())).toEqual([sealed[0], sealed[1]]);
+    // Another browser's keys open nothing.
+    expect(() => openPush(mine[0].body, subscriptionKeys())).toThrow();
+  });
 
   it('sends an empty, VAPID-signed push at each asked instant and nothing of hers', async () => {
     const a = await signUp(s.url);
@@ -78,7 +114,7 @@ describe.each(ENGINES)('reminder wake-ups on $name', (engine) => {
   it.each([
     ['a title', { title: 'Period in 2 days' }],
     ['a text inside the subscription', { subscription: { endpoint: 'https://push.test/x', keys: KEYS, body: 'Pill time' } }],
-  ])('refuses a request that carries %s: the server takes instants only', async (_n, extra) => {
+  ])('refuses a request that carries %s: the server takes instants and sealed text only', async (_n, extra) => {
     const a = await signUp(s.url);
     const res = await call(s.url, '/api/push/subscription', { method: 'PUT', token: a.token, body: { subscription: { endpoint: 'https://push.test/x', keys: KEYS }, wakes: [Date.now() + 60_000], ...extra } });
     expect(res.status).toBe(400);
@@ -88,6 +124,9 @@ describe.each(ENGINES)('reminder wake-ups on $name', (engine) => {
     ['more than 16 days ahead', [Date.now() + 17 * 86_400_000]],
     ['not a whole number', [Date.now() + 0.5]],
     ['too many', Array.from({ length: 65 }, (_, i) => Date.now() + 60_000 + i)],
+    ['with text that is not sealed', [{ at: Date.now() + 60_000, sealed: 'Period in 2 days' }]],
+    ['with sealed text too long for a push', [{ at: Date.now() + 60_000, sealed: 'A'.repeat(3001) }]],
+    ['with a field besides the instant and the sealed text', [{ at: Date.now() + 60_000, sealed: 'A'.repeat(40), title: 'Pill' }]],
   ])('refuses wake-ups %s', async (_n, wakes) => {
     const a = await signUp(s.url);
     expect((await subscribe(a.token, push.url('/ok/x'), wakes)).status).toBe(400);

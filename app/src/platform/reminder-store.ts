@@ -1,7 +1,8 @@
 // What the device keeps for its reminders, in IndexedDB so the service worker
 // reads the same: the upcoming list (made on this device), the ids already
-// shown, and the inbox of those that fired. The worker (worker/sw.js) repeats
-// `takeDue`'s few lines in plain script; keep the two in step.
+// shown, the inbox of those that fired, and the key wake-ups are sealed under.
+// The worker (worker/sw.js) repeats `takeDue`'s and `takeOpened`'s few lines
+// in plain script; keep them in step.
 export const REMINDER_DB = 'tvn-reminders';
 const STORE = 'kv';
 
@@ -83,6 +84,63 @@ export function takeDue(now: number): Promise<Fired[]> {
         done(due);
       };
     }
+  });
+}
+
+/**
+ * In one transaction: those of a wake-up's reminders not shown yet and not
+ * stale, marked shown and put in the inbox. A wake-up the server sent is
+ * trusted for its moment, so none is held back as early.
+ */
+export function takeOpened(list: readonly Upcoming[], now: number): Promise<Fired[]> {
+  return withStore<Fired[]>('readwrite', (s, done) => {
+    const r = s.get('shown');
+    r.onsuccess = () => {
+      const shown = (Array.isArray(r.result) ? r.result : []) as string[];
+      const due = list.filter((u, i) => u.at > now - LATE_MS && !shown.includes(u.id) && list.findIndex((x) => x.id === u.id) === i);
+      if (!due.length) return done([]);
+      s.put([...shown, ...due.map((d) => d.id)].slice(-KEEP_SHOWN), 'shown');
+      const inbox = s.get('inbox');
+      inbox.onsuccess = () => {
+        s.put([...(Array.isArray(inbox.result) ? (inbox.result as Fired[]) : []), ...due].slice(-KEEP_INBOX), 'inbox');
+        done(due);
+      };
+    };
+  });
+}
+
+export function getSealKey(): Promise<CryptoKey | null> {
+  return withStore<CryptoKey | null>('readonly', (s, done) => {
+    const r = s.get('seal-key');
+    r.onsuccess = () => done((r.result as CryptoKey | undefined) ?? null);
+  });
+}
+
+/** Stores `key` unless one is there already; resolves to the one kept. */
+export function putSealKeyIfAbsent(key: CryptoKey): Promise<CryptoKey> {
+  return withStore<CryptoKey>('readwrite', (s, done) => {
+    const r = s.get('seal-key');
+    r.onsuccess = () => {
+      if (r.result) return done(r.result as CryptoKey);
+      s.put(key, 'seal-key');
+      done(key);
+    };
+  });
+}
+
+/** A tap on a notification while no window was open: the screen to show once one is (a few minutes at most). */
+export const OPEN_WITHIN_MS = 5 * 60 * 1000;
+
+export function takePendingOpen(now: number): Promise<{ to: string; day: string } | null> {
+  return withStore<{ to: string; day: string } | null>('readwrite', (s, done) => {
+    const r = s.get('pending-open');
+    r.onsuccess = () => {
+      const p = r.result as { to?: unknown; day?: unknown; at?: unknown } | undefined;
+      if (!p) return done(null);
+      s.delete('pending-open');
+      const fresh = typeof p.at === 'number' && p.at <= now && now - p.at < OPEN_WITHIN_MS && typeof p.to === 'string';
+      done(fresh ? { to: p.to as string, day: typeof p.day === 'string' ? p.day : '' } : null);
+    };
   });
 }
 

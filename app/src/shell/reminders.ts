@@ -2,12 +2,14 @@
 // works out the next two weeks of reminders here (texts included), keeps them
 // where the service worker finds them, fires them itself while the app is
 // open, and, when she is signed in and allowed notifications, asks the server
-// to wake this device at the instants they need: the server gets instants only.
+// to wake this device at the instants they need, each with its reminders
+// sealed under this device's key: the server gets instants and sealed text.
 import { HORIZON_DAYS, schedule, wakeTimes, type NiddahDates, type Reminder } from '@tavina/core/reminders';
 import { api } from '../backend/api.ts';
 import { auth } from '../backend/auth.ts';
 import { notifyPermission } from '../platform/notify.ts';
-import { putUpcoming, readInbox, takeDue, type Fired } from '../platform/reminder-store.ts';
+import { sealKey, sealWake } from '../platform/reminder-seal.ts';
+import { putUpcoming, readInbox, takeDue, takePendingOpen, type Fired } from '../platform/reminder-store.ts';
 import { state } from '../state/index.ts';
 import { loadNiddahDay, niddahDayIfLoaded } from '../state/niddah-load.ts';
 import type { StateDoc } from '@tavina/core/defaults';
@@ -95,8 +97,8 @@ function b64urlBytes(s: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-/** Hands the server this device's subscription and wake-up instants, when they changed. */
-async function sendWakes(wakes: number[]): Promise<void> {
+/** Hands the server this device's subscription and wake-ups, each with its reminders sealed, when they changed. */
+async function sendWakes(wakes: number[], list: readonly Reminder[]): Promise<void> {
   if (!safe(() => auth.isSignedIn(), false) || notifyPermission() !== 'granted') return;
   const reg = await navigator.serviceWorker?.getRegistration?.().catch(() => undefined);
   if (!reg?.pushManager) return;
@@ -106,10 +108,14 @@ async function sendWakes(wakes: number[]): Promise<void> {
     sub = await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: b64urlBytes(publicKey) });
   }
   const json = sub.toJSON() as { endpoint?: string; keys?: { p256dh?: string; auth?: string } };
-  const body = { subscription: { endpoint: json.endpoint, keys: { p256dh: json.keys?.p256dh, auth: json.keys?.auth } }, wakes };
-  const sig = JSON.stringify(body);
+  const subscription = { endpoint: json.endpoint, keys: { p256dh: json.keys?.p256dh, auth: json.keys?.auth } };
+  const groups = wakes.map((at) => ({ at, list: list.filter((r) => r.at === at).map(({ id, title, body, to }) => ({ id, at, title, body, to })) }));
+  // Compared before sealing: each seal is new bytes, the same plan is not sent again.
+  const sig = JSON.stringify({ subscription, groups });
   if (sig === lastPush) return;
-  await api.call('/api/push/subscription', { method: 'PUT', body, queue: false });
+  const key = await sealKey();
+  const sealed = await Promise.all(groups.map(async (g) => ({ at: g.at, sealed: await sealWake(key, g.list) })));
+  await api.call('/api/push/subscription', { method: 'PUT', body: { subscription, wakes: sealed }, queue: false });
   lastPush = sig;
 }
 
@@ -127,7 +133,7 @@ export function replan(): Promise<void> {
     upcoming = list;
     await putUpcoming(list).catch((err: unknown) => console.warn('reminders not stored', err));
     await fireDue();
-    await sendWakes(wakes).catch((err: unknown) => console.warn('wake-ups not sent', err));
+    await sendWakes(wakes, list).catch((err: unknown) => console.warn('wake-ups not sent', err));
   })().finally(() => (replanning = null));
   return replanning;
 }
@@ -151,6 +157,11 @@ export function installReminders(): void {
   if (installed) return;
   installed = true;
   void refreshInbox();
+  // A notification tapped while no window was open: its screen, now that one is.
+  void takePendingOpen(Date.now()).then(
+    (p) => p && openTarget(p.to, p.day),
+    () => undefined,
+  );
   let soon: ReturnType<typeof setTimeout> | null = null;
   state.subscribe(() => {
     if (soon) clearTimeout(soon);

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { EARLY_MS, forgetReminders, LATE_MS, putUpcoming, readInbox, takeDue, type Upcoming } from '../../src/platform/reminder-store.ts';
+import { openWake, SEALED_PLAIN, sealKey, sealWake, wakeText } from '../../src/platform/reminder-seal.ts';
+import { EARLY_MS, forgetReminders, LATE_MS, OPEN_WITHIN_MS, putUpcoming, readInbox, takeDue, takeOpened, takePendingOpen, type Upcoming } from '../../src/platform/reminder-store.ts';
 import { firedItems, inboxView } from '../../src/screens/prefs/notifications.view.ts';
 import { defaults } from '@tavina/core/defaults';
 
@@ -57,5 +58,68 @@ describe('fired reminders in the inbox', () => {
     expect(open[0]).toBe('reminder:period-soon:2024-04-10');
     expect(open).not.toContain('period');
     expect(inboxView(d, now).items.map((i) => i.key)).toContain('period');
+  });
+});
+
+describe('wake-ups sealed on the device', () => {
+  const soon = { id: 'period-soon:2024-04-10', at: T, title: 'Period in 2 days', body: 'Predicted from your logs. Pads or tampons handy?', to: 'calendar' };
+  const pill = { id: 'pill:2024-04-10', at: T, title: 'Pill time', body: 'Your daily reminder to take your pill.', to: 'log' };
+
+  it('open under this device key only, all of one length, with no reminder text in them', async () => {
+    await forgetReminders();
+    // Two pages making the key at once end up with one key.
+    const [k1, k2] = await Promise.all([sealKey(), sealKey()]);
+    const sealedEmpty = await sealWake(k1, []);
+    const sealedTwo = await sealWake(k1, [soon, pill]);
+    expect(sealedTwo.length).toBe(sealedEmpty.length);
+    expect(sealedTwo).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect(await openWake(k2, sealedTwo)).toEqual([soon, pill]);
+    expect(await openWake(await sealKey(), sealedEmpty)).toEqual([]);
+    const text = atob(sealedTwo.replace(/-/g, '+').replace(/_/g, '/'));
+    for (const w of ['Period', 'Pads', 'tampons', 'Pill time', 'period-soon']) expect(text).not.toContain(w);
+    const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await expect(openWake(other, sealedTwo)).rejects.toThrow();
+    const flipped = (sealedTwo[40] === 'A' ? 'B' : 'A');
+    await expect(openWake(k1, sealedTwo.slice(0, 40) + flipped + sealedTwo.slice(41))).rejects.toThrow();
+  });
+
+  it('keeps what fits of a crowded moment', () => {
+    const many = Array.from({ length: 20 }, (_, i) => ({ ...soon, id: `x:${i}`, body: 'b'.repeat(100) }));
+    const text = new TextDecoder().decode(wakeText(many));
+    expect(text.length).toBe(SEALED_PLAIN);
+    const kept = JSON.parse(text) as { id: string }[];
+    expect(kept.length).toBeGreaterThan(5);
+    expect(kept.length).toBeLessThan(20);
+    expect(kept.map((k) => k.id)).toEqual(many.slice(0, kept.length).map((m) => m.id));
+  });
+
+  it('an opened wake-up shows each reminder once, shared with the list the page fires from', async () => {
+    await forgetReminders();
+    await putUpcoming([soon, pill]);
+    // Its clock an hour behind the server's, the worker still shows what the push brought, each once.
+    expect((await takeOpened([pill], T - 3_600_000)).map((x) => x.id)).toEqual([pill.id]);
+    expect((await takeOpened([soon, pill, soon], T - 3_600_000)).map((x) => x.id)).toEqual([soon.id]);
+    expect(await takeOpened([soon], T)).toEqual([]);
+    expect(await takeDue(T)).toEqual([]);
+    expect(await takeOpened([{ ...soon, id: 'old:1', at: T - LATE_MS - 1 }], T)).toEqual([]);
+    expect((await readInbox()).map((x) => x.id)).toEqual([pill.id, soon.id]);
+  });
+
+  it('a tap with no window open leaves its sheet for the page, once, for a few minutes', async () => {
+    const put = (v: unknown) =>
+      new Promise<void>((resolve) => {
+        const r = indexedDB.open('tvn-reminders', 1);
+        r.onupgradeneeded = () => r.result.createObjectStore('kv');
+        r.onsuccess = () => {
+          const tx = r.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(v, 'pending-open');
+          tx.oncomplete = () => (r.result.close(), resolve());
+        };
+      });
+    await put({ to: 'drsp', day: '2024-04-08', at: T });
+    expect(await takePendingOpen(T + 1000)).toEqual({ to: 'drsp', day: '2024-04-08' });
+    expect(await takePendingOpen(T + 2000)).toBeNull();
+    await put({ to: 'log', day: '', at: T });
+    expect(await takePendingOpen(T + OPEN_WITHIN_MS)).toBeNull();
   });
 });

@@ -243,6 +243,12 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('push_wakes_at').on('push_wakes').column('at').execute();
       },
     },
+    '0010_push_sealed': {
+      async up(db) {
+        // What to show at a wake-up, sealed on her device under a key the server never sees.
+        await db.schema.alterTable('push_wakes').addColumn('sealed', 'text').execute();
+      },
+    },
   };
 }
 

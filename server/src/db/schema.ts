@@ -152,6 +152,8 @@ export interface PushWakesTable {
   /** ms since the epoch. */
   at: number;
   attempts: number;
+  /** Sealed on her device; the server only passes it on. Null: an empty wake-up. */
+  sealed: string | null;
 }
 
 export interface DB {

@@ -1,7 +1,8 @@
-// Sends the wake-ups devices asked for. A wake-up carries no payload at all:
-// the device works out what to show from its own data. The push service's
-// 404 or 410 means the subscription is gone, so it goes here too; other
-// failures are tried again a few times.
+// Sends the wake-ups devices asked for. A wake-up carries what the device
+// sealed for it (or nothing), inside Web Push's own encryption to the
+// browser (aes128gcm, VAPID-signed): the server can read neither layer's
+// reminder. The push service's 404 or 410 means the subscription is gone,
+// so it goes here too; other failures are tried again a few times.
 import type { Kysely } from 'kysely';
 import webpush from 'web-push';
 import type { DB } from '../db/schema.ts';
@@ -12,8 +13,8 @@ export interface PushTarget {
   keys: { p256dh: string; auth: string };
 }
 
-/** Sends one empty push; resolves to the push service's status. */
-export type SendPush = (target: PushTarget) => Promise<number>;
+/** Sends one push carrying `sealed` (null: an empty one); resolves to the push service's status. */
+export type SendPush = (target: PushTarget, sealed: string | null) => Promise<number>;
 
 export const MAX_ATTEMPTS = 3;
 /** A wake-up more than this late is dropped: the moment it was for has passed. */
@@ -21,10 +22,11 @@ export const STALE_MS = 60 * 60 * 1000;
 const TTL_SEC = 15 * 60;
 
 export function webPushSender(keys: VapidKeys, timeoutMs = 10_000): SendPush {
-  return async (target) => {
-    const req = webpush.generateRequestDetails(target, null, { TTL: TTL_SEC, urgency: 'high', vapidDetails: keys });
+  return async (target, sealed) => {
+    const req = webpush.generateRequestDetails(target, sealed ?? undefined, { TTL: TTL_SEC, urgency: 'high', vapidDetails: keys, contentEncoding: 'aes128gcm' });
     const headers = Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)]));
-    const res = await fetch(req.endpoint, { method: req.method, headers, signal: AbortSignal.timeout(timeoutMs) });
+    const body = req.body ? new Uint8Array(req.body) : undefined;
+    const res = await fetch(req.endpoint, { method: req.method, headers, body, signal: AbortSignal.timeout(timeoutMs) });
     await res.arrayBuffer().catch(() => undefined);
     return res.status;
   };
@@ -70,31 +72,35 @@ export class PushSender {
     const due = await this.db
       .selectFrom('push_wakes')
       .innerJoin('push_subscriptions', 'push_subscriptions.id', 'push_wakes.subscription_id')
-      .select(['push_wakes.subscription_id as id', 'push_wakes.at as at', 'push_wakes.attempts as attempts', 'endpoint', 'p256dh', 'auth'])
+      .select(['push_wakes.subscription_id as id', 'push_wakes.at as at', 'push_wakes.attempts as attempts', 'push_wakes.sealed as sealed', 'endpoint', 'p256dh', 'auth'])
       .where('push_wakes.at', '<=', now)
       .orderBy('push_wakes.at')
       .limit(500)
       .execute();
-    // One push per subscription a round, however many of its wake-ups are due.
-    const seen = new Set<string>();
+    // A sealed wake-up goes as it is (each carries its own reminders); of the
+    // empty ones, one push per subscription a round, however many are due.
+    const woken = new Set<string>();
+    const gone = new Set<string>();
     for (const w of due) {
       const at = Number(w.at);
-      if (seen.has(w.id)) {
+      if (gone.has(w.id)) continue;
+      if (w.sealed === null && woken.has(w.id)) {
         await this.db.deleteFrom('push_wakes').where('subscription_id', '=', w.id).where('at', '=', at).execute();
         continue;
       }
-      seen.add(w.id);
+      woken.add(w.id);
       let status = 0;
       try {
-        status = await this.send({ endpoint: w.endpoint, keys: { p256dh: w.p256dh, auth: w.auth } });
+        status = await this.send({ endpoint: w.endpoint, keys: { p256dh: w.p256dh, auth: w.auth } }, w.sealed);
       } catch {
         status = 0;
       }
       if (status === 404 || status === 410) {
         await this.db.deleteFrom('push_subscriptions').where('id', '=', w.id).execute();
+        gone.add(w.id);
         out.removed++;
       } else if (status >= 200 && status < 300) {
-        await this.db.deleteFrom('push_wakes').where('subscription_id', '=', w.id).where('at', '<=', now).execute();
+        await this.db.deleteFrom('push_wakes').where('subscription_id', '=', w.id).where('at', '=', at).execute();
         out.sent++;
       } else if (Number(w.attempts) + 1 >= MAX_ATTEMPTS) {
         await this.db.deleteFrom('push_wakes').where('subscription_id', '=', w.id).where('at', '=', at).execute();
