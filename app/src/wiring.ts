@@ -41,6 +41,8 @@ export function connect(): void {
   connectAuth({ router, onSignedIn });
   connectAi({ api, auth, store: state });
   connectObservability({ currentRoute: router.current });
+  // The screen on display shows every change of her document, here or pulled.
+  router.follow((listener) => state.subscribe(listener));
 
   // Groups in the boot chunk first, then the ones loaded on demand (title
   // placeholders for any route no group claims follow after the first paint).

@@ -406,6 +406,7 @@ function go(requested: string, params?: Params, options: GoOptions = {}): void |
   trackScroll(area, area && fromBack ? restore : 0);
   syncHistory(name, stack[stack.length - 1]?.params ?? {});
   if (typeof render.onShow === 'function') render.onShow(params);
+  unshown = false;
 }
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
@@ -487,24 +488,98 @@ function refresh(): void {
   // A screen she asked for is still loading: it draws fresh when it comes, and
   // redrawing this one now would cancel her choice.
   if (awaiting === navSeq) return;
+  if (!patchInPlace(name, {})) void go(name);
+}
+
+/** Brings the mounted screen `name` up to date in place; false when it must be entered again. */
+function patchInPlace(name: string, params: Params): boolean {
   const render = routes.get(name);
   const screen = mount()?.firstElementChild as HTMLElement | null;
   const was = screen ? drawnFrom.get(screen) : undefined;
-  if (!render?.inPlace || !screen || screen.dataset.screen !== name || was === undefined) {
-    void go(name);
-    return;
+  if (!render?.inPlace || !screen || screen.dataset.screen !== name || was === undefined) return false;
+  const markup = render(params);
+  if (markup !== was) {
+    const before = document.createElement('template');
+    before.innerHTML = was;
+    const after = document.createElement('template');
+    after.innerHTML = markup;
+    if (!patchChildren(screen, before.content, after.content, 3)) return false;
+    drawnFrom.set(screen, markup);
   }
-  const markup = render({});
-  if (markup === was) return;
-  const before = document.createElement('template');
-  before.innerHTML = was;
-  const after = document.createElement('template');
-  after.innerHTML = markup;
-  if (!patchChildren(screen, before.content, after.content, 3)) {
-    void go(name);
-    return;
+  unshown = false;
+  return true;
+}
+
+// ---- following the document ---------------------------------------------------
+// Every change of her document (a save here, a pull, an import, an erase) is
+// shown on the screen on display: a screen that drew itself after its own save
+// is not drawn twice, a sheet open over it stays as it is, and the redraw waits
+// while she is typing in the screen or has a finger down (the control under it
+// must still be there when the tap lands).
+
+// A change the screen on display does not show yet.
+let unshown = false;
+let pointerDown = false;
+const EDITING = 'input, textarea, select, [contenteditable="true"]';
+
+let queued = false;
+
+function onDocumentChange(): void {
+  unshown = true;
+  if (queued) return;
+  queued = true;
+  // After the code that saved has run: a screen that draws itself after its save has done so by then.
+  queueMicrotask(() => {
+    queued = false;
+    showChange();
+  });
+}
+
+function showChange(): void {
+  const name = currentRoute;
+  if (!unshown || !name) return;
+  // The screen she asked for is loading: it is drawn fresh when it comes.
+  if (awaiting === navSeq) return;
+  const host = mount();
+  const active = document.activeElement;
+  const inScreen = active && active !== document.body && host?.contains(active) ? active : null;
+  if (pointerDown || inScreen?.matches(EDITING)) return; // tried again when the finger lifts or the field is left
+  const path = inScreen && host ? pathTo(host, inScreen) : null;
+  const top = stack[stack.length - 1];
+  const params = top?.name === name ? top.params : {};
+  if (!patchInPlace(name, params)) {
+    // Entered again at the offset she was at.
+    captureScroll();
+    void go(name, params, { fromBack: true });
   }
-  drawnFrom.set(screen, markup);
+  if (path && host && !inScreen?.isConnected) (nodeAt(host, path) as HTMLElement | null)?.focus?.({ preventScroll: true });
+}
+
+const pathTo = (root: Element, el: Element): number[] => {
+  const path: number[] = [];
+  for (let cur: Element | null = el; cur && cur !== root; cur = cur.parentElement) path.unshift(cur.parentElement ? Array.prototype.indexOf.call(cur.parentElement.children, cur) : 0);
+  return path;
+};
+const nodeAt = (root: Element, path: number[]): Element | null => path.reduce<Element | null>((el, i) => el?.children[i] ?? null, root);
+
+function laterShowChange(): void {
+  if (unshown) setTimeout(showChange, 0);
+}
+
+let following = false;
+
+/** Redraws the screen on display after every change the store reports. */
+function follow(subscribe: (listener: () => void) => unknown): void {
+  subscribe(onDocumentChange);
+  if (following) return;
+  following = true;
+  document.addEventListener('pointerdown', () => (pointerDown = true), true);
+  for (const type of ['pointerup', 'pointercancel'] as const)
+    document.addEventListener(type, () => {
+      pointerDown = false;
+      laterShowChange();
+    }, true);
+  document.addEventListener('focusout', laterShowChange, true);
 }
 
 function back(): void {
@@ -584,6 +659,7 @@ export const router = {
   },
   go,
   refresh,
+  follow,
   back,
   current: (): string | null => currentRoute,
   /** Installs the tab-bar click listener (boot does this once). */
@@ -611,6 +687,8 @@ export const router = {
     hIndex = -1;
     jumping = null;
     popping = false;
+    unshown = false;
+    pointerDown = false;
   },
 };
 

@@ -3,7 +3,9 @@ import { platform } from '../platform/index.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 import { addDays, dateToIso, diffDays, isoToDate, todayISO } from '@tavina/core/dates';
 import { defaults, STATE_KEY, type DailyLog, type StateDoc } from '@tavina/core/defaults';
-import { getPath, isRecord, mergeParsed, patchLog, setPath } from '@tavina/core/doc';
+import { getPath, isRecord, mergeParsed, setPath } from '@tavina/core/doc';
+import * as commands from '@tavina/core/commands';
+import type { WholeField } from '@tavina/core/commands';
 
 export type Listener = (doc: StateDoc) => void;
 
@@ -25,7 +27,25 @@ export interface CorruptCopy {
   text: string;
 }
 
-export interface Store {
+type Settings = StateDoc['settings'];
+
+/** The named changes, each a pure function of the document (core/commands) run and saved once. */
+export interface StoreCommands {
+  /** Runs a pure change of the whole document, then saves once. */
+  apply(change: (doc: StateDoc) => StateDoc): void;
+  logDay(iso: string, patch: Partial<DailyLog>): void;
+  setProfile(patch: Partial<StateDoc['profile']>): void;
+  setCycle(patch: Partial<StateDoc['cycle']>): void;
+  setSetting<K extends keyof Settings>(key: K, value: Settings[K]): void;
+  setNotification(key: string, on: boolean): void;
+  setReminders(patch: Record<string, unknown>): void;
+  setPrivacy(patch: Partial<Settings['privacy']>): void;
+  setProductBrand(key: keyof StateDoc['productBrands'], brand: string | null): void;
+  dismissNotifications(at: string): void;
+  setField<K extends WholeField>(key: K, value: StateDoc[K]): void;
+}
+
+export interface Store extends StoreCommands {
   get(path?: string): unknown;
   set(path: string, value: unknown): void;
   save(): void;
@@ -128,8 +148,28 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
     }
   }
 
+  // A change's result is written into the live document, which keeps its
+  // identity: the whole document handed out earlier stays the one in use.
+  function apply(change: (doc: StateDoc) => StateDoc): void {
+    const live = current() as Record<string, unknown>;
+    const next = change(current()) as Record<string, unknown>;
+    for (const key of Object.keys(next)) if (live[key] !== next[key]) live[key] = next[key];
+    store.save();
+  }
+
   const store: Store = {
     hooks: { schedulePush() {}, saveFailed() {} },
+    apply,
+    logDay: (iso, patch) => apply((d) => commands.logDay(d, iso, patch)),
+    setProfile: (patch) => apply((d) => commands.setProfile(d, patch)),
+    setCycle: (patch) => apply((d) => commands.setCycle(d, patch)),
+    setSetting: (key, value) => apply((d) => commands.setSetting(d, key, value)),
+    setNotification: (key, on) => apply((d) => commands.setNotification(d, key, on)),
+    setReminders: (patch) => apply((d) => commands.setReminders(d, patch)),
+    setPrivacy: (patch) => apply((d) => commands.setPrivacy(d, patch)),
+    setProductBrand: (key, brand) => apply((d) => commands.setProductBrand(d, key, brand)),
+    dismissNotifications: (at) => apply((d) => commands.dismissNotifications(d, at)),
+    setField: (key, value) => apply((d) => commands.setField(d, key, value)),
     get: (path) => getPath(current(), path),
     set(path, value) {
       setPath(current() as unknown as Record<string, unknown>, path, value);
@@ -164,12 +204,7 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
       if (joined) doc.joinedAt = todayISO(now());
       store.save();
     },
-    logFor(iso, patch) {
-      const doc = current();
-      if (!isRecord(doc.logs)) (doc as { logs: unknown }).logs = {};
-      doc.logs[iso] = patchLog(doc.logs[iso], patch);
-      store.save();
-    },
+    logFor: (iso, patch) => store.logDay(iso, patch),
     logToday(patch) {
       store.logFor(todayISO(now()), patch);
     },

@@ -250,6 +250,102 @@ describe('refresh (a redraw after a change made over the screen)', () => {
   });
 });
 
+describe('following the document (every change is shown on the screen on display)', () => {
+  // A fake change channel and an in-place screen whose one card reads `text`.
+  let text: string;
+  let fire: () => void;
+  const draws = vi.fn();
+  const card = Object.assign(
+    () => {
+      draws();
+      return `<div class="screen-body" data-scroll><section><button class="t">${text}</button></section><section><input class="f" /></section><div style="height:5000px"></div></div>`;
+    },
+    { inPlace: true },
+  );
+  const shown = () => document.querySelector('#screen .t')?.textContent;
+  const settle = () => new Promise<void>((r) => setTimeout(r, 5));
+  beforeEach(() => {
+    text = 'one';
+    draws.mockClear();
+    router.register('card', card);
+    router.follow((listener) => (fire = listener));
+    router.go('card');
+  });
+
+  it('draws a change made elsewhere (a pull) in place, scroll kept, and a screen that drew itself is not drawn twice', async () => {
+    scrollBy(150);
+    text = 'pulled';
+    fire();
+    await settle();
+    expect(shown()).toBe('pulled');
+    expect(area().scrollTop).toBe(150);
+    const before = draws.mock.calls.length;
+    text = 'saved here';
+    fire();
+    router.go('card');
+    await settle();
+    expect(shown()).toBe('saved here');
+    expect(draws.mock.calls.length).toBe(before + 1);
+  });
+
+  it('leaves a sheet open over the screen as it is and redraws the screen under it', async () => {
+    const sheet = document.getElementById('sheet')!;
+    sheet.innerHTML = '<div role="dialog"><input value="draft" /></div>';
+    const dialog = sheet.firstElementChild;
+    text = 'pulled';
+    fire();
+    await settle();
+    expect(shown()).toBe('pulled');
+    expect(sheet.firstElementChild).toBe(dialog);
+  });
+
+  it('waits while she types in the screen, and draws once she leaves the field', async () => {
+    const field = document.querySelector<HTMLInputElement>('#screen .f')!;
+    field.focus();
+    text = 'pulled';
+    fire();
+    await settle();
+    expect(shown()).toBe('one');
+    expect(document.activeElement).toBe(field);
+    field.blur();
+    await settle();
+    expect(shown()).toBe('pulled');
+  });
+
+  it('waits while a finger is down, so the control under it is still there when the tap lands', async () => {
+    document.dispatchEvent(new Event('pointerdown'));
+    text = 'pulled';
+    fire();
+    await settle();
+    expect(shown()).toBe('one');
+    document.dispatchEvent(new Event('pointerup'));
+    await settle();
+    expect(shown()).toBe('pulled');
+  });
+
+  it('gives focus back to the control at the same place when the one she was on was replaced', async () => {
+    document.querySelector<HTMLButtonElement>('#screen .t')!.focus();
+    text = 'pulled';
+    fire();
+    await settle();
+    expect(document.activeElement).toBe(document.querySelector('#screen .t'));
+    expect(shown()).toBe('pulled');
+  });
+
+  it('enters a screen that cannot be drawn in place again, with its parameters and at the offset she was at', async () => {
+    const render = vi.fn((p: Record<string, unknown>) => `<h1>${String(p.id)} ${text}</h1><div data-scroll style="height:100px;overflow:auto"><div style="height:5000px"></div></div>`);
+    router.register('article', render);
+    router.go('article', { id: 'a7' });
+    scrollBy(220);
+    text = 'pulled';
+    fire();
+    await settle();
+    expect(document.querySelector('#screen h1')!.textContent).toBe('a7 pulled');
+    expect(area().scrollTop).toBe(220);
+    expect(names()).toEqual(['card', 'article']);
+  });
+});
+
 describe('tab bar clicks', () => {
   it('routes a tab tap once and cancels its default action', async () => {
     router.listen();
