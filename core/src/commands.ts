@@ -6,6 +6,7 @@
 // may hold anything) is started afresh, as a dotted-path write would.
 import type { DailyLog, NotificationPrefs, StateDoc } from './defaults.ts';
 import { isRecord, patchLog } from './doc.ts';
+import { applyPeriodUpdate, confirmBleed, excludeBleed, undoPeriodMove, type PeriodUpdate } from './periods.ts';
 
 type Rec = Record<string, unknown>;
 type Settings = StateDoc['settings'];
@@ -64,6 +65,11 @@ export function setProductBrand(doc: StateDoc, key: keyof StateDoc['productBrand
   return { ...doc, productBrands: over<StateDoc['productBrands']>(doc.productBrands, { [key]: brand }) };
 }
 
+/** The chocolate subscription's state. */
+export function setSubscription(doc: StateDoc, pw: StateDoc['subscription']['pw']): StateDoc {
+  return { ...doc, subscription: over<StateDoc['subscription']>(doc.subscription, { pw }) };
+}
+
 /** When she last emptied the notification inbox. */
 export function dismissNotifications(doc: StateDoc, at: string): StateDoc {
   return { ...doc, notifications: over<NonNullable<StateDoc['notifications']>>(doc.notifications, { dismissed: at }) };
@@ -86,3 +92,24 @@ export type WholeField =
 export function setField<K extends WholeField>(doc: StateDoc, key: K, value: StateDoc[K]): StateDoc {
   return { ...doc, [key]: value };
 }
+
+// The cycle engine's writers only assign fields of the cycle record (lists
+// are replaced, never changed in place), so each runs on a copy of that record.
+function onCycleCopy(doc: StateDoc, write: (copy: StateDoc) => void): StateDoc {
+  const copy = { ...doc, cycle: { ...recordOf<StateDoc['cycle']>(doc.cycle) } } as StateDoc;
+  write(copy);
+  return copy;
+}
+
+/** The history follows her logged flows; the anchor (and learned averages) move when the update says so. */
+export const followPeriodUpdate = (doc: StateDoc, u: PeriodUpdate): StateDoc => onCycleCopy(doc, (d) => applyPeriodUpdate(d, u));
+
+/** A move taken back: the old anchor and averages, the start left out for good. */
+export const undoPeriodUpdate = (doc: StateDoc, u: PeriodUpdate, today: string): StateDoc => onCycleCopy(doc, (d) => undoPeriodMove(d, u, today));
+
+/** She said a short or light bleed starting `id` was her period. */
+export const markBleedPeriod = (doc: StateDoc, id: string): StateDoc => onCycleCopy(doc, (d) => confirmBleed(d, id));
+
+/** She said the bleed `id`..`end` was spotting, not a period. */
+export const markBleedSpotting = (doc: StateDoc, id: string, end: string, today: string): StateDoc =>
+  onCycleCopy(doc, (d) => excludeBleed(d, id, end, today));

@@ -38,7 +38,7 @@ export async function uploadAvatar(file: File | null | undefined): Promise<void>
     // Unreadable or undecodable: no message.
     return;
   }
-  state.set('profile.avatar', dataUrl);
+  state.setProfile({ avatar: dataUrl });
   toast('Profile picture updated.');
   const cur = router.current();
   if (cur) router.go(cur);

@@ -2,6 +2,7 @@
 // at boot so a tap can open it at once). What is done with the picked photo
 // loads when one is picked.
 import { state } from '../state/index.ts';
+import { profileOf } from '@tavina/core/commands';
 import { icon } from './icons.ts';
 import { e } from './markup.ts';
 
@@ -13,8 +14,8 @@ export interface AvatarOptions {
 
 export function avatar(o: AvatarOptions = {}): string {
   const size = typeof o.size === 'number' && Number.isFinite(o.size) ? o.size : 40;
-  const pic = state.get('profile.avatar');
-  const name = String(state.get('profile.name') ?? '');
+  const { avatar: pic, name: rawName } = profileOf(state.doc());
+  const name = String(rawName ?? '');
   const letter = (name.trim().charAt(0) || 'G').toUpperCase();
   // Only a picture stored as data: an address from a synced copy is never fetched.
   const inner =

@@ -3,6 +3,7 @@
 import { platform } from '../platform/index.ts';
 import { safeSet } from '../platform/storage.ts';
 import { state } from '../state/index.ts';
+import { profileOf } from '@tavina/core/commands';
 import { ageThisYear, BIRTHDAY_KEY } from './birthday-dates.ts';
 import { e } from './markup.ts';
 import { fire } from './confetti.ts';
@@ -19,11 +20,11 @@ const PHASE_LINES: Record<string, string> = {
 const ANY_PHASE_LINE = "Whatever phase you're in today, we've got you.";
 
 export function cardMarkup(): string {
-  const name = String(state.get('profile.name') ?? '') || 'girl';
-  const birth = state.get('profile.birthDate');
+  const name = String(profileOf(state.doc()).name ?? '') || 'girl';
+  const birth = profileOf(state.doc()).birthDate;
   const age = typeof birth === 'string' && birth ? ageThisYear(birth) : NaN;
   const ageKnown = Number.isFinite(age) && age > 0;
-  const archetype = state.get('profile.cycleArchetype');
+  const archetype = profileOf(state.doc()).cycleArchetype;
   const phase = state.cycleInfo().phase;
   const tail = typeof archetype === 'string' && archetype ? `Cycle archetype: ${e(archetype)}` : "and we're so glad you're here";
   const laps = ageKnown ? `<p class="bday-laps">${age} laps around the sun · ${tail}.</p>` : '';

@@ -4,6 +4,7 @@ import '../styles/screens/celebrations.css';
 import { platform } from '../platform/index.ts';
 import { safeGet } from '../platform/storage.ts';
 import { state } from '../state/index.ts';
+import { profileOf } from '@tavina/core/commands';
 import { ageThisYear, BIRTHDAY_KEY, isBirthdayToday } from './birthday-dates.ts';
 
 export { ageThisYear, BIRTHDAY_KEY, isBirthdayToday };
@@ -38,7 +39,7 @@ export function show(options: { preview?: boolean } = {}): void {
 let pending: ReturnType<typeof setTimeout> | null = null;
 
 export function maybeCelebrate(): void {
-  const birth = state.get('profile.birthDate');
+  const birth = profileOf(state.doc()).birthDate;
   if (typeof birth !== 'string' || !birth || !isBirthdayToday(birth)) return;
   const year = String(new Date().getFullYear());
   if (safeGet(platform.storage, BIRTHDAY_KEY) === year) return;

@@ -6,6 +6,7 @@ import { api } from '../backend/api.ts';
 import { auth, type AuthUser } from '../backend/auth.ts';
 import { loadEmoji, platform } from '../platform/index.ts';
 import { state } from '../state/index.ts';
+import { privacyOf, settingsOf } from '@tavina/core/commands';
 import { installGlobalActions } from './actions.ts';
 import { createAvatarPicker } from './avatar.ts';
 import { startClock } from './clock.ts';
@@ -38,7 +39,7 @@ export function landingRoute(hash: string = location.hash): { name: string; para
 }
 
 export function routeAppropriate(): void {
-  if (!state.get('onboarded')) {
+  if (!state.doc().onboarded) {
     router.go('splash');
     return;
   }
@@ -54,7 +55,7 @@ export function routeAppropriate(): void {
  */
 function prepareLanding(): void {
   setTimeout(() => {
-    if (state.get('onboarded')) router.prepare(landingRoute().name);
+    if (state.doc().onboarded) router.prepare(landingRoute().name);
   }, 0);
 }
 
@@ -88,8 +89,8 @@ export async function bootSequence(): Promise<void> {
   const emojiReady = new Promise<unknown>((resolve) => afterPaint(() => void loadEmoji().then(resolve, resolve)));
   // With the app lock on, nothing of hers is drawn before the PIN.
   await lockGate();
-  if (appLock.enabled()) applyTheme(state.get('settings.theme'));
-  followTheme(platform.storage, () => state.get('settings.theme'), (fn) => state.subscribe(fn));
+  if (appLock.enabled()) applyTheme(settingsOf(state.doc()).theme);
+  followTheme(platform.storage, () => settingsOf(state.doc()).theme, (fn) => state.subscribe(fn));
   prepareLanding();
   let available = true;
   try {
@@ -112,7 +113,7 @@ export async function bootSequence(): Promise<void> {
   const where = bootDecision({
     available,
     signedIn,
-    onboarded: Boolean(state.get('onboarded')),
+    onboarded: Boolean(state.doc().onboarded),
     choseLocal: choseLocal(),
     hadAccount: hadAccount(),
   });
@@ -172,7 +173,7 @@ function startLivePull(): void {
   if (livePull) return;
   livePull = true;
   installLivePull({
-    active: () => auth.isSignedIn() && state.get('settings.privacy.cloudSync') !== false,
+    active: () => auth.isSignedIn() && privacyOf(state.doc()).cloudSync !== false,
     pull: () => state.pullLive(),
     snapshot: () => JSON.stringify(state.doc()),
     redraw: () => router.refresh(),
@@ -209,7 +210,7 @@ const TODAY_FACES = ['500 1em Inter', '700 1em Inter', '500 1em Fraunces'];
 
 function loadTodayFaces(): void {
   try {
-    if (appLock.enabled() || !state.get('onboarded') || !document.fonts) return;
+    if (appLock.enabled() || !state.doc().onboarded || !document.fonts) return;
     for (const face of TODAY_FACES) document.fonts.load(face).catch(() => {});
   } catch {
     /* the faces come when first laid out */
@@ -222,7 +223,7 @@ export function dress(): void {
   let theme: unknown = 'light';
   try {
     // Locked, her settings are sealed: the theme follows once she is in.
-    theme = appLock.enabled() ? 'light' : (state.get('settings.theme') ?? 'light');
+    theme = appLock.enabled() ? 'light' : (settingsOf(state.doc()).theme ?? 'light');
   } catch {
     theme = 'light';
   }

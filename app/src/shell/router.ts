@@ -2,7 +2,7 @@
 // the tab bar's visibility and active mark, and the address fragment.
 import { afterPaint, holdBack } from './frames.ts';
 import { pageHooks } from './page-hooks.ts';
-import { cancelSheet, openSheetRoot } from './sheet.ts';
+import { cancelSheet, onSheetClosed, openSheetRoot } from './sheet.ts';
 
 export type Params = Record<string, unknown>;
 export type RenderFn = ((params: Params) => string) & {
@@ -513,9 +513,11 @@ function patchInPlace(name: string, params: Params): boolean {
 // ---- following the document ---------------------------------------------------
 // Every change of her document (a save here, a pull, an import, an erase) is
 // shown on the screen on display: a screen that drew itself after its own save
-// is not drawn twice, a sheet open over it stays as it is, and the redraw waits
-// while she is typing in the screen or has a finger down (the control under it
-// must still be there when the tap lands).
+// is not drawn twice, and the redraw waits while a sheet is open over the
+// screen (it comes once the screen is back; the sheets' own closing steps
+// redraw the screen in a frame of their own), while she is typing in the
+// screen, or while a finger is down (the control under it must still be there
+// when the tap lands).
 
 // A change the screen on display does not show yet.
 let unshown = false;
@@ -543,7 +545,8 @@ function showChange(): void {
   const host = mount();
   const active = document.activeElement;
   const inScreen = active && active !== document.body && host?.contains(active) ? active : null;
-  if (pointerDown || inScreen?.matches(EDITING)) return; // tried again when the finger lifts or the field is left
+  // Tried again when the sheet has gone, the finger lifts or the field is left.
+  if (openSheetRoot() || pointerDown || inScreen?.matches(EDITING)) return;
   const path = inScreen && host ? pathTo(host, inScreen) : null;
   const top = stack[stack.length - 1];
   const params = top?.name === name ? top.params : {};
@@ -580,6 +583,7 @@ function follow(subscribe: (listener: () => void) => unknown): void {
       laterShowChange();
     }, true);
   document.addEventListener('focusout', laterShowChange, true);
+  onSheetClosed(laterShowChange);
 }
 
 function back(): void {

@@ -83,6 +83,13 @@ export const SHEET_SLIDE_MS = 380;
 const hostEl = (): HTMLElement | null => document.getElementById('sheet');
 const backdropEl = (): HTMLElement | null => document.getElementById('sheet-backdrop');
 
+const closedHooks: Array<() => void> = [];
+
+/** Runs `fn` once the screen behind a closed sheet is back (after the frame that shows it going). */
+export function onSheetClosed(fn: () => void): void {
+  if (!closedHooks.includes(fn)) closedHooks.push(fn);
+}
+
 /** Hook run on every sheet's first frame (the emoji pass). */
 export function onSheetShown(fn: () => void): void {
   afterOpen = fn;
@@ -344,6 +351,7 @@ export function closeSheet(): void {
     if (host && host.scrollTop) host.scrollTop = 0;
     releaseBehind(opener);
     if (opener && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    for (const fn of closedHooks) fn();
   });
 }
 

@@ -6,6 +6,7 @@ import { browserStorage } from '../backend/storage.ts';
 import { todayISO } from '@tavina/core/dates';
 import { state } from './index.ts';
 import { createShareSync, type SharingPrefs } from './share-sync.ts';
+import { privacyOf } from '@tavina/core/commands';
 
 const TIERS: readonly ShareTier[] = ['phase-only', 'phase-dates', 'phase-mood', 'full'];
 
@@ -32,7 +33,7 @@ export const share = createShareSync({
   api: () => api,
   userId,
   doc: () => state.doc(),
-  prefs: () => sharingPrefs(state.get('settings.privacy.partnerSharing')),
+  prefs: () => sharingPrefs(privacyOf(state.doc()).partnerSharing),
   subscribe: (fn) => state.subscribe(fn),
   today: () => todayISO(),
   origin: () => api.baseUrl() || (typeof location !== 'undefined' ? location.origin : ''),

@@ -42,6 +42,7 @@ export interface StoreCommands {
   setPrivacy(patch: Partial<Settings['privacy']>): void;
   setProductBrand(key: keyof StateDoc['productBrands'], brand: string | null): void;
   dismissNotifications(at: string): void;
+  setSubscription(pw: StateDoc['subscription']['pw']): void;
   setField<K extends WholeField>(key: K, value: StateDoc[K]): void;
 }
 
@@ -169,6 +170,7 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
     setPrivacy: (patch) => apply((d) => commands.setPrivacy(d, patch)),
     setProductBrand: (key, brand) => apply((d) => commands.setProductBrand(d, key, brand)),
     dismissNotifications: (at) => apply((d) => commands.dismissNotifications(d, at)),
+    setSubscription: (pw) => apply((d) => commands.setSubscription(d, pw)),
     setField: (key, value) => apply((d) => commands.setField(d, key, value)),
     get: (path) => getPath(current(), path),
     set(path, value) {

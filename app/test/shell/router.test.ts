@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fragmentFor, parseFragment, router } from '../../src/shell/router.ts';
 import { installPageHooks } from '../../src/shell/page-hooks.ts';
-import { mountPage, scrollScreen } from './page.ts';
+import { closeSheet, openSheet, resetSheetForTests } from '../../src/shell/sheet.ts';
+import { flushFrames, mountPage, scrollScreen } from './page.ts';
 
 const area = () => document.querySelector<HTMLElement>('#screen [data-scroll]')!;
 /** Scrolls the mounted area as a user would: the offset changes, then a scroll event. */
@@ -267,6 +268,7 @@ describe('following the document (every change is shown on the screen on display
   beforeEach(() => {
     text = 'one';
     draws.mockClear();
+    resetSheetForTests();
     router.register('card', card);
     router.follow((listener) => (fire = listener));
     router.go('card');
@@ -288,15 +290,17 @@ describe('following the document (every change is shown on the screen on display
     expect(draws.mock.calls.length).toBe(before + 1);
   });
 
-  it('leaves a sheet open over the screen as it is and redraws the screen under it', async () => {
-    const sheet = document.getElementById('sheet')!;
-    sheet.innerHTML = '<div role="dialog"><input value="draft" /></div>';
-    const dialog = sheet.firstElementChild;
+  it('leaves a sheet open over the screen as it is, and redraws the screen once the sheet has gone', async () => {
+    const sheet = openSheet({ label: 'Probe', markup: '<div><input class="draft" value="draft" /></div>' });
+    sheet.root.querySelector<HTMLInputElement>('.draft')!.value = 'typed';
     text = 'pulled';
     fire();
     await settle();
+    expect(shown()).toBe('one');
+    expect(sheet.root.querySelector<HTMLInputElement>('.draft')!.value).toBe('typed');
+    closeSheet();
+    await flushFrames();
     expect(shown()).toBe('pulled');
-    expect(sheet.firstElementChild).toBe(dialog);
   });
 
   it('waits while she types in the screen, and draws once she leaves the field', async () => {

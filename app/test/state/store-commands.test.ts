@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as commands from '@tavina/core/commands';
 import { defaults, STATE_KEY, type StateDoc } from '@tavina/core/defaults';
+import { applyPeriodUpdate, confirmBleed, excludeBleed, followLoggedPeriods, undoPeriodMove } from '@tavina/core/periods';
 import { memoryStorage } from '../../src/platform/storage.ts';
 import { createStore } from '../../src/state/store.ts';
 
@@ -83,5 +84,38 @@ describe('the store runs a change', () => {
     store.logFor('2024-05-01', { flow: 'light' });
     store.logDay('2024-05-01', { mood: 'calm' });
     expect(store.doc().logs['2024-05-01']).toEqual({ flow: 'light', mood: 'calm' });
+  });
+});
+
+describe('the cycle engine\'s writes as named changes', () => {
+  // Two logged periods 30 days apart after an anchor a month before: the anchor moves.
+  const logged = (): StateDoc => {
+    const logs: Record<string, { flow: string }> = {};
+    for (const start of ['2024-03-01', '2024-03-31']) for (let i = 0; i < 5; i++) logs[`2024-03-${String(Number(start.slice(8)) + i).padStart(2, '0')}`] = { flow: 'medium' };
+    logs['2024-04-01'] = { flow: 'medium' };
+    return doc({ logs, cycle: { ...defaults().cycle, lastPeriodStart: '2024-02-01' } });
+  };
+  const TODAY = '2024-04-10';
+  const inPlace = (d: StateDoc, write: (c: StateDoc) => void): StateDoc => {
+    const c = structuredClone(d);
+    write(c);
+    return c;
+  };
+
+  it('each gives what the in-place writer gives, and never touches the document it is given', () => {
+    const before = deepFreeze(logged());
+    const u = followLoggedPeriods(before, TODAY)!;
+    expect(u.move?.anchor).toBe('2024-03-31');
+    const cases: Array<[StateDoc, StateDoc]> = [
+      [commands.followPeriodUpdate(before, u), inPlace(before, (c) => applyPeriodUpdate(c, u))],
+      [commands.undoPeriodUpdate(before, u, TODAY), inPlace(before, (c) => undoPeriodMove(c, u, TODAY))],
+      [commands.markBleedPeriod(before, '2024-03-31'), inPlace(before, (c) => confirmBleed(c, '2024-03-31'))],
+      [commands.markBleedSpotting(before, '2024-03-31', '2024-04-01', TODAY), inPlace(before, (c) => excludeBleed(c, '2024-03-31', '2024-04-01', TODAY))],
+    ];
+    for (const [pure, written] of cases) {
+      expect(pure).toEqual(written);
+      expect(pure.logs).toBe(before.logs);
+    }
+    expect(before.cycle.lastPeriodStart).toBe('2024-02-01');
   });
 });

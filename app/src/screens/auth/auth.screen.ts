@@ -25,7 +25,7 @@ export const LOCAL_BUTTON = 'Continue without an account';
 /** "Continue without an account": remembered on the device, then on as in local-only mode. */
 export function continueWithoutAccount(r: Pick<typeof router, 'go'> = router): void {
   chooseLocal();
-  r.go(state.get('onboarded') ? 'home' : 'onb-name');
+  r.go(state.doc().onboarded ? 'home' : 'onb-name');
 }
 
 /** The mode named by a form's cross-link fragment ("#/auth?mode=signin"), or null. */

@@ -17,6 +17,8 @@ import { icon } from '../../shell/icons.ts';
 import { pageHooks } from '../../shell/page-hooks.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
+import type { StateDoc } from '@tavina/core/defaults';
+import { settingsOf } from '@tavina/core/commands';
 import { loadNiddahDay, niddahDayIfLoaded } from '../../state/niddah-load.ts';
 import { TVN } from '../../tvn.ts';
 import {
@@ -200,8 +202,11 @@ export function micRefusalText(err: unknown): string {
   return `Mic error: ${message || name}`;
 }
 
+// The document's type for its chat list predates the records the coach keeps.
+const saveChat = (list: ChatRecord[]): void => state.setField('chat', list as unknown as StateDoc['chat']);
+
 function chatList(): ChatRecord[] {
-  const c = state.get('chat');
+  const c = state.doc().chat;
   return Array.isArray(c) ? (c as ChatRecord[]) : [];
 }
 
@@ -222,7 +227,7 @@ function scrollEnd(feed: HTMLElement | null): void {
 
 /** Stores a message and adds its bubble to the chat on screen. */
 function append(m: ChatRecord): void {
-  state.set('chat', [...chatList(), m]);
+  saveChat([...chatList(), m]);
   const feed = liveFeed();
   feed?.insertAdjacentHTML('beforeend', bubbleMarkup(bubbleOf(m)));
   scrollEnd(feed);
@@ -290,9 +295,9 @@ function bind(screen: HTMLElement): void {
   }
 
   function clear(): void {
-    state.set('chat', []);
+    saveChat([]);
     const greeting = greetingMessage(state.doc() as BestieDoc, new Date());
-    state.set('chat', [greeting]);
+    saveChat([greeting]);
     pending = 0;
     generation++;
     feed!.innerHTML = bubbleMarkup(bubbleOf(greeting));
@@ -436,9 +441,9 @@ export function openBreathwork(): void {
 
 export const bestieScreen: RenderFn = () => {
   // Her Niddah status is worked out on the device; its chunk loads only while the mode is on.
-  if (state.get('settings.niddahMode') === true) loadNiddahDay().catch((err: unknown) => console.warn('Niddah status unavailable', err));
+  if (settingsOf(state.doc()).niddahMode === true) loadNiddahDay().catch((err: unknown) => console.warn('Niddah status unavailable', err));
   const view = bestieView(state.doc() as BestieDoc, new Date());
-  if (view.seeded) state.set('chat', view.chat);
+  if (view.seeded) saveChat(view.chat);
   const markup = screenMarkup(view.bubbles, view.quick, view.prompts);
   setTimeout(() => {
     const screen = document.querySelector<HTMLElement>(`#screen [data-screen="${ROUTE}"]`);

@@ -11,13 +11,13 @@ export default function register({ router }: GroupContext): void {
   const wearables = () => {
     setTimeout(() => {
       bindWearables(document.getElementById('screen') ?? document, (id) => {
-        const { map, connected } = toggleWearable(state.get('wearables'), id, new Date());
-        state.set('wearables', map);
+        const { map, connected } = toggleWearable(state.doc().wearables, id, new Date());
+        state.setField('wearables', map);
         router.go('wearables');
         toast(connected ? 'Connected (demo)' : 'Disconnected');
       });
     }, 0);
-    return renderWearables(state.get('wearables'));
+    return renderWearables(state.doc().wearables);
   };
   router.register('wearables', wearables);
   router.register('friend-sync', renderFriendSync);

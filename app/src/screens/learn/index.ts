@@ -1,6 +1,7 @@
 // The learning group: library, courses, phase guides, recipes, workouts and
 // the special hubs. Screens are pure markup; the few controls bind after mount.
 import { state } from '../../state/index.ts';
+import { settingsOf } from '@tavina/core/commands';
 import './learn.css';
 import type { GroupContext } from '../../shell/group.ts';
 import type { Params, RenderFn } from '../../shell/router.ts';
@@ -33,7 +34,7 @@ export default function register({ router, actions }: GroupContext): void {
   router.register('workouts', renderWorkouts);
   router.register('workout', withBind(renderWorkout, bindFloatingBar));
   router.register('teen-hub', renderTeenHub);
-  router.register('partner-edu', () => renderPartnerEdu(state.get('settings.teenMode') === true));
+  router.register('partner-edu', () => renderPartnerEdu(settingsOf(state.doc()).teenMode === true));
   router.register('printables', renderPrintables);
 
   // The library's search button opens the search field, keeping any query.

@@ -3,6 +3,7 @@ import type { Article } from '../../catalog/content/articles.ts';
 import { GLOSSARY } from '../../catalog/content/glossary.ts';
 import { HUNDRED_Q } from '../../catalog/content/hundred-q.ts';
 import { state } from '../../state/index.ts';
+import { settingsOf } from '@tavina/core/commands';
 import { e, topBar } from '../../shell/markup.ts';
 import { icon } from '../../shell/icons.ts';
 import type { Params } from '../../shell/router.ts';
@@ -36,7 +37,7 @@ export function searchCount(n: number, q: string): string {
 export function renderEducation(params: Params = {}): string {
   const q = typeof params.q === 'string' ? params.q : '';
   const searching = params.q !== undefined;
-  const teen = state.get('settings.teenMode') === true;
+  const teen = settingsOf(state.doc()).teenMode === true;
   const articles = visibleArticles(teen);
   const tiles = libraryTiles(teen)
     .map(
@@ -70,7 +71,7 @@ export function bindEducation(root: ParentNode, go: (params: Params) => void): v
   const input = form.querySelector<HTMLInputElement>('input[name="q"]');
   const apply = () => {
     const q = input?.value ?? '';
-    const found = searchArticles(q, visibleArticles(state.get('settings.teenMode') === true));
+    const found = searchArticles(q, visibleArticles(settingsOf(state.doc()).teenMode === true));
     const order = new Map(found.map((a, i) => [a.id, i]));
     const filtering = q.trim() !== '';
     root.querySelector<HTMLElement>('[data-ln-browse]')?.toggleAttribute('hidden', filtering);
@@ -91,7 +92,7 @@ export function bindEducation(root: ParentNode, go: (params: Params) => void): v
 
 export function renderArticle(params: Params = {}): string {
   const a = articleFor(params.id);
-  const teen = state.get('settings.teenMode') === true;
+  const teen = settingsOf(state.doc()).teenMode === true;
   if (teen && a.adult) {
     return page(topBar({ title: 'Article', back: true }), note(`<p>${e(TEEN_HIDDEN)} <button type="button" class="ln-link" ${link('teen-settings')}>Teen mode settings</button></p>`), '', 'Article');
   }
@@ -117,7 +118,7 @@ ${note(`<p class="ln-note-head">${icon('info', 18)}<strong>Heads up</strong></p>
 }
 
 export function renderHundredQ(): string {
-  const teen = state.get('settings.teenMode') === true;
+  const teen = settingsOf(state.doc()).teenMode === true;
   const cards = HUNDRED_Q.filter((x) => !(teen && x.adult)).map(
     (x, i) =>
       `<details class="card ln-qa" data-qa="${i}"><summary class="ln-qa-q"><span>${e(x.q)}</span><span class="ln-qa-sign" aria-hidden="true">+</span></summary><p class="ln-qa-a">${e(x.a)}</p></details>`,

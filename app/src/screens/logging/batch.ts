@@ -2,7 +2,7 @@
 // range, for stretches the user forgot to log.
 import { e } from '../../shell/markup.ts';
 import { openSheet } from '../../shell/open-sheet.ts';
-import { followPeriodsAfterSave } from '../../state/follow-periods.ts';
+import { followPeriodsAfterSave } from './follow-periods.ts';
 import { state } from '../../state/index.ts';
 import { addDaysIso, isCalendarDate } from '@tavina/core/dates';
 import type { DailyLog } from '@tavina/core/defaults';

@@ -52,9 +52,9 @@ export function openCustomSymptomSheet(ctl: LogSheetCtl, tab: SymptomTab): void 
           toast('Name it first.');
           return;
         }
-        const list = ((state.get('customSymptoms') as CustomSymptom[] | undefined) ?? []).slice();
+        const list = ((state.doc().customSymptoms as CustomSymptom[] | undefined) ?? []).slice();
         list.push({ id: newId('cs_'), label, emoji: chosen, cat: tab });
-        state.set('customSymptoms', list);
+        state.setField('customSymptoms', list);
         toast('Custom symptom added.');
         ctl.back(tab);
       });

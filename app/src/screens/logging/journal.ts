@@ -74,7 +74,7 @@ function keep(s: Pick<Session, 'ls' | 'iso' | 'body'>, text: string, mode: 'draf
     if (journal) s.ls.draft.journal = journal;
     return;
   }
-  const logs = state.get('logs') as Record<string, DailyLog> | undefined;
+  const logs = state.doc().logs as Record<string, DailyLog> | undefined;
   const patch: Partial<DailyLog> = {};
   if (text) patch.notes = appendToNote(logs?.[s.iso]?.notes, text);
   if (journal) patch.journal = journal;

@@ -7,8 +7,9 @@ import { openSheet, reparseSheet, type SheetHandle } from '../../shell/open-shee
 import { afterPaint, holdBack, nextTask } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
 import { pageHooks } from '../../shell/page-hooks.ts';
-import { announceSave, followPeriods } from '../../state/follow-periods.ts';
+import { followPeriods, saveNotice, showNotice } from './follow-periods.ts';
 import { state } from '../../state/index.ts';
+import { settingsOf } from '@tavina/core/commands';
 import { addDaysIso, isCalendarDate } from '@tavina/core/dates';
 import { redrawBehind } from './behind.ts';
 import { logSheetView, savedText, TEEN_HIDDEN_TABS, worthKeeping, type LogSheetView } from './log-sheet.view.ts';
@@ -77,7 +78,7 @@ function scrollTabIntoView(root: HTMLElement): void {
 export function openLogSheet(iso?: string, tab?: string): void {
   finishRecording('store');
   const day = typeof iso === 'string' && isCalendarDate(iso) ? iso : state.todayISO();
-  const teen = state.get('settings.teenMode') === true;
+  const teen = settingsOf(state.doc()).teenMode === true;
   const key: TabKey = isTabKey(tab) && !(teen && TEEN_HIDDEN_TABS.includes(tab)) ? tab : 'flow';
   show({ iso: day, tab: key, draft: copyLog(storedLog(day)) });
 }
@@ -201,7 +202,7 @@ function show(s: LogState): void {
         const moved = followPeriods();
         setTimeout(() => {
           redrawBehind();
-          announceSave(text, moved);
+          showNotice(saveNotice(text, moved));
         }, 0);
       });
     });
@@ -220,7 +221,7 @@ function show(s: LogState): void {
 
   // Stepping days redraws the sheet: keep keyboard focus on the step button she used.
   const step = (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('#sheet [data-step]')?.dataset.step;
-  const v = logSheetView(s, state.todayISO(), state.get('settings.teenMode') === true);
+  const v = logSheetView(s, state.todayISO(), settingsOf(state.doc()).teenMode === true);
   sheet = openSheet({
     label: v.label,
     markup: sheetMarkup(v, s),

@@ -6,14 +6,14 @@ import { state } from '../../state/index.ts';
 
 /** The stored record completed from the defaults; never lacks a field. */
 export function getNiddah(): NiddahRecord {
-  return completeNiddah(state.get('niddah'));
+  return completeNiddah(state.doc().niddah);
 }
 
 /** Writes the patched record, then the mirrored flag: two saves, in that order. */
 export function setNiddah(patch: NiddahPatch): void {
   const next = patchNiddah(getNiddah(), patch);
-  state.set('niddah', next);
-  state.set('settings.niddahMode', next.enabled);
+  state.setField('niddah', next);
+  state.setSetting('niddahMode', next.enabled);
 }
 
 /** Rewrites one period's record (under the date of its first bleeding day) through setNiddah. */

@@ -4,6 +4,7 @@ import { e, topBar } from '../../shell/markup.ts';
 import { toast } from '../../shell/toast.ts';
 import { router, type RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
+import { settingsOf } from '@tavina/core/commands';
 import { loadNiddahDay, niddahDayIfLoaded } from '../../state/niddah-load.ts';
 import { firedReminders } from '../../shell/reminders.ts';
 import { firedItems, INBOX_TEXT, inboxView, type FeedItem, type InboxView } from './notifications.view.ts';
@@ -36,7 +37,7 @@ export function inboxMarkup(v: InboxView): string {
 
 function bind(): void {
   document.querySelector(`[data-screen="${ROUTE}"] [data-clear-all]`)?.addEventListener('click', () => {
-    state.set('notifications.dismissed', new Date().toISOString());
+    state.dismissNotifications(new Date().toISOString());
     toast(INBOX_TEXT.cleared);
     router.go(ROUTE);
   });
@@ -44,7 +45,7 @@ function bind(): void {
 
 /** Niddah mode's updates of today, once its chunk is here; asks for it (and redraws) while it is not. */
 function niddahItems(): FeedItem[] {
-  if (state.get('settings.niddahMode') !== true) return [];
+  if (settingsOf(state.doc()).niddahMode !== true) return [];
   const m = niddahDayIfLoaded();
   if (!m) {
     loadNiddahDay().then(

@@ -9,6 +9,7 @@ import { e, topBar } from '../../shell/markup.ts';
 import { toast } from '../../shell/toast.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
+import { privacyOf } from '@tavina/core/commands';
 import { share } from '../../state/share.ts';
 import type { AuditEvent } from '../../state/share-sync.ts';
 import { DEFAULT_SHARING, PARTNER_TEXT, TIERS, partnerView, pauseEnd, readSharing, type PartnerView, type Sharing } from './partner.view.ts';
@@ -16,10 +17,11 @@ import { redraw, restoreFocus } from './redraw.ts';
 import { row, rowList, section, switchButton, tinted } from './rows.ts';
 
 const ROUTE = 'partner-share';
-const PATH = 'settings.privacy.partnerSharing';
+
+const stored = (): Sharing => readSharing(privacyOf(state.doc()).partnerSharing);
 
 function write(change: (s: Sharing) => Sharing, focus: string): void {
-  state.set(PATH, change(readSharing(state.get(PATH))));
+  state.setPrivacy({ partnerSharing: change(stored()) });
   redraw(ROUTE, focus);
 }
 
@@ -135,7 +137,7 @@ function bind(): void {
   const on = (sel: string, fn: (el: HTMLElement) => void) =>
     root.querySelectorAll<HTMLElement>(sel).forEach((el) => el.addEventListener('click', () => fn(el)));
   on('[data-share-toggle]', () => {
-    const s = readSharing(state.get(PATH));
+    const s = stored();
     if (!s.enabled) {
       write((r) => ({ ...r, enabled: true }), '[data-share-toggle]');
       // Her tap is the invitation: signed in, the link is made at once.
@@ -161,9 +163,9 @@ function bind(): void {
       );
   });
   on('[data-tier]', (el) => {
-    const before = readSharing(state.get(PATH)).tier;
+    const before = stored().tier;
     write((s) => readSharing({ ...s, tier: el.dataset.tier }), `[data-tier="${el.dataset.tier ?? ''}"]`);
-    const after = readSharing(state.get(PATH)).tier;
+    const after = stored().tier;
     if (after !== before) share.note('tier', after);
   });
   on('[data-pause]', () => {
@@ -208,7 +210,7 @@ function refreshAudit(): void {
   else if (document.querySelector(`[data-screen="${ROUTE}"]`)) redraw(ROUTE);
 }
 
-export const partnerScreen: RenderFn = Object.assign(() => partnerMarkup(partnerView(readSharing(state.get(PATH)), new Date()), linkState()), {
+export const partnerScreen: RenderFn = Object.assign(() => partnerMarkup(partnerView(stored(), new Date()), linkState()), {
   onShow(): void {
     setTimeout(bind, 0);
   },

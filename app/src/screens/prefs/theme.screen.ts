@@ -5,6 +5,7 @@ import { toast } from '../../shell/toast.ts';
 import { icon } from '../../shell/icons.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
+import { settingsOf } from '@tavina/core/commands';
 import { redraw, restoreFocus } from './redraw.ts';
 import { row, rowList, section, tinted } from './rows.ts';
 import { hapticSample, playSoundPreview } from './sounds.ts';
@@ -42,13 +43,13 @@ ${section('Customize further')}${rowList(rows)}
 
 /** Stores the theme, switches the page at once and confirms. */
 export function pickTheme(theme: Theme): void {
-  state.set('settings.theme', theme);
+  state.setSetting('theme', theme);
   applyTheme(theme);
   toast(THEME_CARDS.find((c) => c.theme === theme)?.toast ?? '');
   redraw(THEME_ROUTE, `[data-theme-pick="${theme}"]`);
 }
 
-export const themeScreen: RenderFn = Object.assign(() => themeMarkup(storedTheme(state.get('settings.theme'))), {
+export const themeScreen: RenderFn = Object.assign(() => themeMarkup(storedTheme(settingsOf(state.doc()).theme)), {
   onShow(): void {
     setTimeout(() => {
       const root = document.querySelector<HTMLElement>(`[data-screen="${THEME_ROUTE}"]`);

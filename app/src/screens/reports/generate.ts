@@ -27,7 +27,7 @@ export async function generate(kind: string): Promise<void> {
     platform.dialogs.alert(PDF_NOT_READY);
     return;
   }
-  const { name, bytes } = buildReport(writer, state.get() as ReportDoc, String(kind ?? ''), new Date());
+  const { name, bytes } = buildReport(writer, state.doc() as ReportDoc, String(kind ?? ''), new Date());
   platform.download(name, new Blob([bytes], { type: 'application/pdf' }));
   toast('PDF downloaded.');
 }

@@ -5,6 +5,7 @@ import { e, topBar } from '../../shell/markup.ts';
 import { icon } from '../../shell/icons.ts';
 import type { RenderFn } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
+import { settingsOf } from '@tavina/core/commands';
 import { generate } from './generate.ts';
 import { DRSP_CARD, FOOTNOTE, HERO, REPORT_CARDS, type ReportCard } from './reports.view.ts';
 import { loadWriter } from './writer.ts';
@@ -33,7 +34,7 @@ function bind(): void {
   });
 }
 
-export const reportsScreen: RenderFn = Object.assign(() => reportsMarkup(state.get('settings.teenMode') === true), {
+export const reportsScreen: RenderFn = Object.assign(() => reportsMarkup(settingsOf(state.doc()).teenMode === true), {
   onShow(): void {
     // Prefetch; a failure here surfaces as the alert when she taps.
     loadWriter().catch(() => undefined);

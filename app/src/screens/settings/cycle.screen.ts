@@ -7,6 +7,8 @@ import { toast } from '../../shell/toast.ts';
 import { router } from '../../shell/router.ts';
 import { addDays, dateToIso, isoToDate } from '@tavina/core/dates';
 import { state } from '../../state/index.ts';
+import { cycleOf } from '@tavina/core/commands';
+import type { StateDoc } from '@tavina/core/defaults';
 import { cycleRows, isCycleKind, LEARN_TITLE, learnView, LENGTHS, QUICK_DAYS, REGULARITY, regularityStart, RESET_QUESTION, sliderStart, USE_TOAST, type CycleKind, type LearnView } from './cycle.view.ts';
 import { afterMount, rowList } from './ui.ts';
 
@@ -43,8 +45,8 @@ function learnCard(v: LearnView): string {
 }
 
 function toggleLearning(): void {
-  const next = state.get('cycle.learnFromLogs') === false;
-  state.set('cycle.learnFromLogs', next);
+  const next = cycleOf(state.doc()).learnFromLogs === false;
+  state.setCycle({ learnFromLogs: next });
   toast(next ? 'Learning on. Each period you log updates your averages.' : 'Learning off. Your averages stay as you set them.');
   router.go('cycle-settings');
 }
@@ -53,8 +55,7 @@ function toggleLearning(): void {
 function useLearned(): void {
   const l = learnView(state.doc(), state.todayISO()).learned;
   if (!l) return;
-  state.set('cycle.avgCycleLength', l.cycleLength);
-  state.set('cycle.avgPeriodLength', l.periodLength);
+  state.setCycle({ avgCycleLength: l.cycleLength, avgPeriodLength: l.periodLength });
   saved(null, USE_TOAST);
 }
 
@@ -86,8 +87,7 @@ function lengthSheet(kind: 'cycle-length' | 'period-length'): SheetHandle {
       root.querySelector('[data-save]')?.addEventListener('click', () => {
         const v = Number.parseInt(slider?.value ?? String(start), 10);
         // A length she sets herself is also the estimator's prior from now on.
-        if (kind === 'cycle-length') state.doc().cycle.statedCycleLength = v;
-        state.set(spec.field, v);
+        state.setCycle(kind === 'cycle-length' ? { statedCycleLength: v, [spec.field]: v } : { [spec.field]: v });
         saved(sheet, spec.toast);
       });
     },
@@ -107,7 +107,7 @@ function regularitySheet(): SheetHandle {
     bind(root, sheet) {
       root.querySelectorAll<HTMLElement>('[data-id]').forEach((b) =>
         b.addEventListener('click', () => {
-          state.set('cycle.regularity', b.dataset.id);
+          state.setCycle({ regularity: b.dataset.id as StateDoc['cycle']['regularity'] });
           saved(sheet, 'Regularity saved.');
         }),
       );
@@ -117,7 +117,7 @@ function regularitySheet(): SheetHandle {
 
 function lastPeriodSheet(): SheetHandle {
   const today = state.todayISO();
-  const cur = (state.get('cycle.lastPeriodStart') as string | null) ?? '';
+  const cur = cycleOf(state.doc()).lastPeriodStart ?? '';
   const chips = QUICK_DAYS.map((q) => `<button type="button" class="chip" data-back-days="${q.back}">${e(q.label)}</button>`).join('');
   return openSheet({
     label: 'Last period start date',
@@ -137,7 +137,7 @@ function lastPeriodSheet(): SheetHandle {
           toast('Pick a date.');
           return;
         }
-        state.set('cycle.lastPeriodStart', v);
+        state.setCycle({ lastPeriodStart: v });
         saved(sheet, 'Cycle anchor saved.');
       });
     },
@@ -146,10 +146,7 @@ function lastPeriodSheet(): SheetHandle {
 
 function reset(): void {
   if (!platform.dialogs.confirm(RESET_QUESTION)) return;
-  state.set('cycle.lastPeriodStart', null);
-  state.set('cycle.avgCycleLength', 28);
-  state.set('cycle.avgPeriodLength', 5);
-  state.set('cycle.regularity', 'regular');
+  state.setCycle({ lastPeriodStart: null, avgCycleLength: 28, avgPeriodLength: 5, regularity: 'regular' });
   saved(null, 'Cycle data reset.');
 }
 

@@ -15,8 +15,8 @@ export const REGULARITY = [
 ] as const;
 
 export const LENGTHS = {
-  'cycle-length': { field: 'cycle.avgCycleLength', min: 20, max: 45, fallback: 28, scale: ['20', '32.5', '45'], toast: 'Cycle length saved.', title: 'Average cycle length', text: 'From the first day of one period to the first day of the next. Average is 28; normal is 21–35.' },
-  'period-length': { field: 'cycle.avgPeriodLength', min: 2, max: 10, fallback: 5, scale: ['2', '6', '10'], toast: 'Period length saved.', title: 'Average period length', text: 'Counting from spotting to last drop. Most periods are 3–7 days.' },
+  'cycle-length': { field: 'avgCycleLength', min: 20, max: 45, fallback: 28, scale: ['20', '32.5', '45'], toast: 'Cycle length saved.', title: 'Average cycle length', text: 'From the first day of one period to the first day of the next. Average is 28; normal is 21–35.' },
+  'period-length': { field: 'avgPeriodLength', min: 2, max: 10, fallback: 5, scale: ['2', '6', '10'], toast: 'Period length saved.', title: 'Average period length', text: 'Counting from spotting to last drop. Most periods are 3–7 days.' },
 } as const;
 
 export const QUICK_DAYS = [

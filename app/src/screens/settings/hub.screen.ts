@@ -8,6 +8,7 @@ import { appLock } from '../../shell/app-lock.ts';
 import { AUTO_LOCK_CHOICES, isValidPin } from '../../shell/lock-core.ts';
 import { router } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
+import { privacyOf, settingsOf } from '@tavina/core/commands';
 import { downloadCsv, downloadJson, importBackup } from './data.ts';
 import { HEALTH_ACCEPT, hasUndo, OTHER_ACCEPT, pickImportFile, undoLastImport } from './import.screen.ts';
 import { NOT_A_BACKUP, IMPORT_MAX_BYTES } from './export.view.ts';
@@ -68,22 +69,22 @@ function bindHub(route: HubRoute, root: HTMLElement): void {
 }
 
 const notifToggle = (key: NotifKey) => (): void => {
-  const next = !notifOn(state.get('settings.notifications') as Record<string, unknown> | undefined, key);
-  state.set(`settings.notifications.${key}`, next);
+  const next = !notifOn(settingsOf(state.doc()).notifications as Record<string, unknown> | undefined, key);
+  state.setNotification(key, next);
   redraw('notif-settings');
 };
 
 const HANDLERS: Record<string, (root: HTMLElement, route: HubRoute) => void> = {
   ...Object.fromEntries(NOTIF_KEYS.map((k) => [`notif-${k}`, notifToggle(k)])),
   'teen-toggle': () => {
-    const next = state.get('settings.teenMode') !== true;
-    state.set('settings.teenMode', next);
+    const next = settingsOf(state.doc()).teenMode !== true;
+    state.setSetting('teenMode', next);
     toast(next ? 'Teen mode on. Fertility, trying-to-conceive and intimacy content is hidden.' : 'Teen mode off.');
     redraw('teen-settings');
   },
   'sync-toggle': () => {
-    const next = state.get('settings.privacy.cloudSync') === false;
-    state.set('settings.privacy.cloudSync', next);
+    const next = privacyOf(state.doc()).cloudSync === false;
+    state.setPrivacy({ cloudSync: next });
     if (next) {
       toast(signedIn() ? 'Cloud sync on. Bringing your account up to date.' : 'Cloud sync on. Sign in to sync.');
       void state.resync().catch((err: unknown) => console.warn('resync failed', err));

@@ -9,6 +9,7 @@ import { openSheet, reparseSheet, type SheetHandle } from '../../shell/open-shee
 import { toast } from '../../shell/toast.ts';
 import { router } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
+import { profileOf } from '@tavina/core/commands';
 import { birthdayBounds, birthdayStart, isProfileKind, profileRows, readBirthday, readMeasure, type ProfileKind } from './profile.view.ts';
 import { afterMount, rowList } from './ui.ts';
 
@@ -37,12 +38,12 @@ const SHEETS: Record<ProfileKind, () => SheetHandle> = {
       label: 'Your name',
       initialFocus: '[data-name]',
       markup: `<div class="st-sheet">${sheetHead('Your name', 'First name only. We never display a last name.')}
-<label class="st-field"><span>Name</span><input class="st-input" type="text" placeholder="Your name" autocapitalize="words" autocomplete="given-name" maxlength="60" value="${e(state.get('profile.name') ?? '')}" data-name /></label>${buttons}</div>`,
+<label class="st-field"><span>Name</span><input class="st-input" type="text" placeholder="Your name" autocapitalize="words" autocomplete="given-name" maxlength="60" value="${e(profileOf(state.doc()).name ?? '')}" data-name /></label>${buttons}</div>`,
       bind(root, sheet) {
         const field = root.querySelector<HTMLInputElement>('[data-name]');
         field?.focus();
         root.querySelector('[data-save]')?.addEventListener('click', () => {
-          state.set('profile.name', (field?.value ?? '').trim());
+          state.setProfile({ name: (field?.value ?? '').trim() });
           saved(sheet, 'Name saved.');
         });
       },
@@ -63,8 +64,7 @@ const SHEETS: Record<ProfileKind, () => SheetHandle> = {
             toast(r.toast);
             return;
           }
-          state.set('profile.birthDate', r.iso);
-          state.set('profile.birthYear', r.year);
+          state.setProfile({ birthDate: r.iso, birthYear: r.year });
           // The celebration may run again this year for the new date.
           safeRemove(platform.storage, BIRTHDAY_KEY);
           saved(sheet, 'Birthday saved.');
@@ -73,7 +73,7 @@ const SHEETS: Record<ProfileKind, () => SheetHandle> = {
     });
   },
   goal: () => {
-    const cur = state.get('profile.goal');
+    const cur = profileOf(state.doc()).goal;
     const cards = GOALS.map(
       (g) =>
         `<button type="button" class="st-card${g.id === cur ? ' selected' : ''}" data-id="${e(g.id)}" aria-pressed="${g.id === cur}"><span class="st-card-icon" aria-hidden="true">${e(g.emoji)}</span><span class="st-card-text"><span class="st-card-title">${e(g.title)}</span><span class="st-card-sub">${e(g.sub)}</span></span>${g.id === cur ? '<span class="st-check" aria-hidden="true">✓</span>' : ''}</button>`,
@@ -84,7 +84,7 @@ const SHEETS: Record<ProfileKind, () => SheetHandle> = {
       bind(root, sheet) {
         root.querySelectorAll<HTMLElement>('[data-id]').forEach((b) =>
           b.addEventListener('click', () => {
-            state.set('profile.goal', b.dataset.id);
+            state.setProfile({ goal: b.dataset.id });
             saved(sheet, 'Goal updated.');
           }),
         );
@@ -93,8 +93,7 @@ const SHEETS: Record<ProfileKind, () => SheetHandle> = {
     });
   },
   body: () => {
-    const h = state.get('profile.heightCm');
-    const w = state.get('profile.weightKg');
+    const { heightCm: h, weightKg: w } = profileOf(state.doc());
     return openSheet({
       label: 'Body basics',
       markup: `<div class="st-sheet">${sheetHead('Body basics', 'Optional. Only used to tailor cycle insights.')}
@@ -102,8 +101,10 @@ const SHEETS: Record<ProfileKind, () => SheetHandle> = {
 <label class="st-field"><span>Weight (kg)</span><input class="st-input" type="number" inputmode="numeric" min="1" placeholder="e.g. 60" value="${e(w ?? '')}" data-weight /></label></div>${buttons}</div>`,
       bind(root, sheet) {
         root.querySelector('[data-save]')?.addEventListener('click', () => {
-          state.set('profile.heightCm', readMeasure(root.querySelector<HTMLInputElement>('[data-height]')?.value ?? ''));
-          state.set('profile.weightKg', readMeasure(root.querySelector<HTMLInputElement>('[data-weight]')?.value ?? ''));
+          state.setProfile({
+            heightCm: readMeasure(root.querySelector<HTMLInputElement>('[data-height]')?.value ?? ''),
+            weightKg: readMeasure(root.querySelector<HTMLInputElement>('[data-weight]')?.value ?? ''),
+          });
           saved(sheet, 'Saved.');
         });
       },

@@ -5,22 +5,21 @@ import { askNotifyPermission, notifyPermission } from '../../platform/notify.ts'
 import { toast } from '../../shell/toast.ts';
 import { router } from '../../shell/router.ts';
 import { state } from '../../state/index.ts';
+import { settingsOf } from '@tavina/core/commands';
 import type { StateDoc } from '@tavina/core/defaults';
 import { remindersMarkup } from './reminders.view.ts';
-
-const PATH = 'settings.reminders';
 
 export function remindersSection(signedIn: boolean): string {
   return remindersMarkup(state.doc(), { permission: notifyPermission(), signedIn });
 }
 
-const prefs = (): ReminderPrefs => reminderPrefs(state.get(PATH));
+const prefs = (): ReminderPrefs => reminderPrefs(settingsOf(state.doc()).reminders);
 const redraw = () => router.go('notif-settings');
 
 type Flag = 'periodSoon' | 'late' | 'log' | 'niddah' | 'discreet';
 
 const flip = (key: Flag) => () => {
-  state.set(`${PATH}.${key}`, !prefs()[key]);
+  state.setReminders({ [key]: !prefs()[key] });
   redraw();
 };
 
@@ -32,22 +31,21 @@ const TOGGLES: Record<string, () => void> = {
   'rem-discreet': flip('discreet'),
   // These two follow her goal and her birth control until she flips them.
   'rem-fertile': () => {
-    state.set(`${PATH}.fertile`, !fertileOn(state.doc() as StateDoc, prefs()));
+    state.setReminders({ fertile: !fertileOn(state.doc() as StateDoc, prefs()) });
     redraw();
   },
   'rem-pill': () => {
-    state.set(`${PATH}.pill`, !pillOn(state.doc() as StateDoc, prefs()));
+    state.setReminders({ pill: !pillOn(state.doc() as StateDoc, prefs()) });
     redraw();
   },
   // Follows whether she keeps the DRSP diary until she flips it.
   'rem-drsp': () => {
-    state.set(`${PATH}.drsp`, !drspOn(state.doc() as StateDoc, prefs()));
+    state.setReminders({ drsp: !drspOn(state.doc() as StateDoc, prefs()) });
     redraw();
   },
   'rem-quiet': () => {
     const on = prefs().quietFrom !== null;
-    state.set(`${PATH}.quietFrom`, on ? null : '22:00');
-    state.set(`${PATH}.quietTo`, on ? null : '08:00');
+    state.setReminders({ quietFrom: on ? null : '22:00', quietTo: on ? null : '08:00' });
     redraw();
   },
   'rem-allow': () => {
@@ -62,7 +60,7 @@ export function bindReminders(root: HTMLElement): void {
   root.querySelectorAll<HTMLElement>('[data-st^="rem-"]').forEach((el) => el.addEventListener('click', () => TOGGLES[el.dataset.st ?? '']?.()));
   root.querySelectorAll<HTMLElement>('[data-rem-days]').forEach((el) =>
     el.addEventListener('click', () => {
-      state.set(`${PATH}.periodDays`, Number(el.dataset.remDays));
+      state.setReminders({ periodDays: Number(el.dataset.remDays) });
       redraw();
     }),
   );
@@ -83,7 +81,7 @@ export function bindReminders(root: HTMLElement): void {
         input.value = String((p as unknown as Record<string, unknown>)[key] ?? '');
         return;
       }
-      state.set(`${PATH}.${key}`, v);
+      state.setReminders({ [key]: v });
       redraw();
     }),
   );

@@ -4,6 +4,8 @@
 import './shop.css';
 import { platform } from '../../platform/index.ts';
 import { state } from '../../state/index.ts';
+import { recordOf } from '@tavina/core/commands';
+import type { StateDoc } from '@tavina/core/defaults';
 import { openSheet, type SheetHandle } from '../../shell/open-sheet.ts';
 import { toast } from '../../shell/toast.ts';
 import type { GroupContext } from '../../shell/group.ts';
@@ -17,8 +19,9 @@ import { subState, transition, type SubEvent } from './subscription.ts';
 const mounted = (): ParentNode => document.getElementById('screen') ?? document;
 
 function move(event: SubEvent): void {
-  const next = transition(subState(state.get('subscription.pw')), event);
-  if (next !== state.get('subscription.pw')) state.set('subscription.pw', next);
+  const was = recordOf<StateDoc['subscription']>(state.doc().subscription).pw;
+  const next = transition(subState(was), event);
+  if (next !== was) state.setSubscription(next);
 }
 
 export default function register({ router, actions }: GroupContext): void {
@@ -34,16 +37,16 @@ export default function register({ router, actions }: GroupContext): void {
     'checkout',
     withBind(renderCheckout, (root) =>
       bindCheckout(root, (id, mode) => {
-        const list = storedOrders(state.get('chocolateOrders'));
+        const list = storedOrders(state.doc().chocolateOrders);
         const record = checkoutOrder(list, id, mode, new Date());
-        state.set('chocolateOrders', appendOrder(list, record));
+        state.setField('chocolateOrders', appendOrder(list, record));
         if (record.mode === 'subscribe') move('checkout-subscribe');
         toast('Order confirmed.');
         router.go('shop-orders');
       }),
     ),
   );
-  router.register('shop-orders', () => renderOrders(state.get('chocolateOrders')));
+  router.register('shop-orders', () => renderOrders(state.doc().chocolateOrders));
 
   actions.on('shop-skip', () => {
     if (!platform.dialogs.confirm('Skip this month? Your subscription resumes next cycle automatically.')) return;
@@ -99,8 +102,8 @@ export default function register({ router, actions }: GroupContext): void {
             toast('Add a name first.');
             return;
           }
-          const list = storedOrders(state.get('chocolateOrders'));
-          state.set('chocolateOrders', appendOrder(list, giftOrder(list, name, new Date())));
+          const list = storedOrders(state.doc().chocolateOrders);
+          state.setField('chocolateOrders', appendOrder(list, giftOrder(list, name, new Date())));
           sheet.close();
           toast(`Gift sent to ${name}. They'll be so glad.`);
         });

@@ -1,6 +1,8 @@
 // The shop front and the product page.
 import { PRODUCTS } from '../../catalog/content/products.ts';
 import { state } from '../../state/index.ts';
+import { recordOf } from '@tavina/core/commands';
+import type { StateDoc } from '@tavina/core/defaults';
 import { e, topBar } from '../../shell/markup.ts';
 import { icon } from '../../shell/icons.ts';
 import type { Params } from '../../shell/router.ts';
@@ -54,7 +56,7 @@ function statusCard(sub: string): string {
 }
 
 export function renderShop(): string {
-  const v = shopView(state.get('subscription.pw'), state.monthsSinceJoin());
+  const v = shopView(recordOf<StateDoc['subscription']>(state.doc().subscription).pw, state.monthsSinceJoin());
   const anniversary =
     v.anniversary !== null
       ? `<section class="card sh-anniv" data-anniversary><span class="sh-status-emoji" aria-hidden="true">🎉</span><div><p class="sh-bold">${e(`${v.anniversary} months strong.`)}</p><p>Thank you for tracking with Tavina.</p></div></section>`

@@ -4,6 +4,7 @@
 // day live in a closure made by each entry to the screen.
 import '../../styles/screens/calendar.css';
 import { state } from '../../state/index.ts';
+import { profileOf, settingsOf } from '@tavina/core/commands';
 import { e, topBar } from '../../shell/markup.ts';
 import { fmtMonthYear } from '../../shell/format.ts';
 import { afterPaint, holdBack } from '../../shell/frames.ts';
@@ -31,7 +32,7 @@ function cellMarkup(c: Cell): string {
   return `<button type="button" class="${c.classes}" data-iso="${c.iso}"${c.kind ? ` data-kind="${c.kind}"` : ''} aria-label="${e(label)}"><span class="cal-num">${c.day}</span>${c.dot ? DOT : ''}${nd}</button>`;
 }
 
-const niddahOn = (): boolean => state.get('settings.niddahMode') === true;
+const niddahOn = (): boolean => settingsOf(state.doc()).niddahMode === true;
 
 /** The Niddah marks of the days, once their chunk is here; asks for it (and redraws the month) while it is not. */
 function withNiddah(v: MonthView): MonthView {
@@ -64,7 +65,7 @@ export function monthGrid(v: MonthView): string {
 }
 
 // On hormonal birth control the fertile window and ovulation are not shown (as on Today).
-const fertilePaused = (): boolean => onHormonalBirthControl(state.get('profile.birthControl')) || teenModeOn(state.doc());
+const fertilePaused = (): boolean => onHormonalBirthControl(profileOf(state.doc()).birthControl) || teenModeOn(state.doc());
 
 export const FERTILE_CAUTION = 'Fertile days are estimates for body awareness, not contraception: avoiding pregnancy this way takes the whole method, learned from a qualified teacher.';
 

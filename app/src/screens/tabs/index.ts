@@ -6,9 +6,9 @@ import { platform } from '../../platform/index.ts';
 import { safeSet } from '../../platform/storage.ts';
 import type { GroupContext } from '../../shell/group.ts';
 import { state } from '../../state/index.ts';
-import { confirmBleed, excludeBleed } from '@tavina/core/periods';
+import { markBleedPeriod, markBleedSpotting } from '@tavina/core/commands';
 import { toast } from '../../shell/toast.ts';
-import { followPeriodsAfterSave } from '../../state/follow-periods.ts';
+import { followPeriodsAfterSave } from '../logging/follow-periods.ts';
 import { group, openCycleEditor } from '../groups.ts';
 import { openLogSheet } from '../logging/sheet.ts';
 import { BESTIE_DAILY_KEY, prepareToday, renderToday } from './today.ts';
@@ -30,13 +30,13 @@ export default function register({ router, actions }: GroupContext): void {
   });
   actions.on('period-came-not-yet', (el) => {
     if (!el.dataset.day) return;
-    state.set('cycle.notYet', el.dataset.day);
+    state.setCycle({ notYet: el.dataset.day });
     router.go('home');
   });
   // It came on a day she cannot name: the gap to her next logged start is left out of learning.
   actions.on('period-came-unknown', (el) => {
     if (!el.dataset.day) return;
-    state.set('cycle.missedOn', el.dataset.day);
+    state.setCycle({ missedOn: el.dataset.day });
     toast('Noted. That gap won’t count as one long cycle.');
     router.go('home');
   });
@@ -44,16 +44,14 @@ export default function register({ router, actions }: GroupContext): void {
   actions.on('bleed-period', (el) => {
     const day = el.dataset.day;
     if (!day) return;
-    confirmBleed(state.doc(), day);
-    state.save();
+    state.apply((doc) => markBleedPeriod(doc, day));
     followPeriodsAfterSave('Noted: a new cycle.');
     router.go('home');
   });
   actions.on('bleed-spotting', (el) => {
     const { day, end } = el.dataset;
     if (!day || !end) return;
-    excludeBleed(state.doc(), day, end, state.todayISO());
-    state.save();
+    state.apply((doc) => markBleedSpotting(doc, day, end, state.todayISO()));
     toast('Noted: spotting, not a period.');
     router.go('home');
   });

@@ -88,10 +88,10 @@ function body(s: LogState, doc: StateDoc, now = Date.now()): string {
 function tapTimer(type: TimerType): void {
   const active = state.doc().activeTimer;
   if (active?.type === type) {
-    state.set('activeTimer', null);
+    state.setField('activeTimer', null);
     toast(TIMERS[type].stopped);
   } else {
-    state.set('activeTimer', { type, startedAt: new Date().toISOString() });
+    state.setField('activeTimer', { type, startedAt: new Date().toISOString() });
     toast(TIMERS[type].started);
   }
 }
@@ -122,6 +122,6 @@ export const flowTab: LogTab = {
   change(input) {
     const key = input.dataset.brand;
     if (key !== 'tampons' && key !== 'pads' && key !== 'cup') return;
-    state.set(`productBrands.${key}`, input.value.trim() || null);
+    state.setProductBrand(key, input.value.trim() || null);
   },
 };

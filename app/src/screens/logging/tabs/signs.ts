@@ -140,7 +140,7 @@ export const dischargeTab: LogTab = {
   },
   change(input, ctl) {
     if (!ctl) return;
-    const msg = takeField(input, ctl.state.draft, tempUnitOf(state.get() as StateDoc));
+    const msg = takeField(input, ctl.state.draft, tempUnitOf(state.doc() as StateDoc));
     if (msg === undefined) return;
     const host = input.closest('.lg-signs');
     const out = host?.querySelector<HTMLElement>('[data-bbt-msg]');

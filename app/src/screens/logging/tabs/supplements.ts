@@ -78,7 +78,7 @@ function addSupplement(host: HTMLElement): boolean {
   }
   const list = ((state.doc().supplements ?? []) as Supplement[]).slice();
   list.unshift({ id: newId('s_'), name, dose, startedAt: new Date().toISOString(), stoppedAt: null });
-  state.set('supplements', list);
+  state.setField('supplements', list);
   toast('Added.');
   return true;
 }
@@ -88,7 +88,7 @@ function flipSupplement(id: string): boolean {
   const s = list.find((x) => x.id === id);
   if (!s) return false;
   s.stoppedAt = s.stoppedAt ? null : new Date().toISOString();
-  state.set('supplements', list);
+  state.setField('supplements', list);
   toast(s.stoppedAt ? 'Marked as stopped.' : 'Resumed in your stack.');
   return true;
 }
@@ -101,7 +101,7 @@ function deleteSupplement(id: string): boolean {
     ok = false;
   }
   if (!ok) return false;
-  state.set(
+  state.setField(
     'supplements',
     ((state.doc().supplements ?? []) as Supplement[]).filter((x) => x.id !== id),
   );
