@@ -21,15 +21,17 @@ let links: StateLinks | null = null;
 let sync: SyncOps | null = null;
 let loading: Promise<SyncOps> | null = null;
 let savedBeforeLoad = false;
+let stopLoading: (() => void) | null = null;
 
 function loadSync(): Promise<SyncOps> {
   const l = links;
   if (!l) return Promise.reject(new Error('sync is not started'));
   return (loading ??= import('./sync/index.ts').then((m) => {
     const api = m.sealedTransport(l.api, { storage: platform.storage, accountId: () => l.auth.getUser()?.id ?? null, unreadable: l.toast });
-    sync = m.createSync({ store, storage: platform.storage, api, auth: l.auth, toast: l.toast, online: typeof window !== 'undefined' ? window : undefined });
-    // A save made while the code loaded is pushed as if sync had been there.
-    if (savedBeforeLoad) store.hooks.schedulePush();
+    // Sync schedules its own pushes from here on; a save made while its code
+    // loaded is pushed as if sync had been there.
+    stopLoading?.();
+    sync = m.createSync({ store, storage: platform.storage, api, auth: l.auth, toast: l.toast, online: typeof window !== 'undefined' ? window : undefined, savedBefore: savedBeforeLoad });
     return sync;
   }));
 }
@@ -55,11 +57,11 @@ export const syncStarted = (): boolean => links !== null;
 export function startSync(next: StateLinks): void {
   if (links) throw new Error('sync is already started');
   links = next;
-  store.hooks.saveFailed = () => next.toast(SAVE_FAILED_MESSAGE);
-  // Until sync's code is here, a signed-in save loads it (sync then takes this hook over).
-  store.hooks.schedulePush = () => {
+  store.onSaveFailed(() => next.toast(SAVE_FAILED_MESSAGE));
+  // Until sync's code is here, a signed-in save loads it.
+  stopLoading = store.onSaved(() => {
     if (!next.auth.isSignedIn()) return;
     savedBeforeLoad = true;
     void loadSync().catch((err) => console.warn('sync not loaded', err));
-  };
+  });
 }

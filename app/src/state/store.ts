@@ -9,12 +9,6 @@ import type { WholeField } from '@tavina/core/commands';
 
 export type Listener = (doc: StateDoc) => void;
 
-export interface StoreHooks {
-  /** Called at the end of every save; the sync layer debounces a push here. */
-  schedulePush(): void;
-  /** Called once when storage starts refusing saves (again after a save succeeds). */
-  saveFailed(): void;
-}
 
 /** Where an unreadable stored document is kept before anything can overwrite it. */
 export const CORRUPT_KEY = 'tvn.state.corrupt.v1';
@@ -72,7 +66,10 @@ export interface Store extends StoreCommands {
   discardCorruptCopy(): void;
   /** True while storage refuses saves. */
   saveFailing(): boolean;
-  hooks: StoreHooks;
+  /** Runs `fn` at the end of every save, after the change listeners (sync schedules its push here). */
+  onSaved(fn: () => void): () => void;
+  /** Runs `fn` once when storage starts refusing saves (again after a save has succeeded). */
+  onSaveFailed(fn: () => void): () => void;
   [op: string]: unknown;
 }
 
@@ -118,11 +115,22 @@ export function loadDocument(storage: KeyValueStore, now: () => Date = () => new
   return defaults();
 }
 
+/** Adds `fn` to `list` once; returns its removal. */
+function add<F>(list: F[], fn: F): () => void {
+  if (!list.includes(fn)) list.push(fn);
+  return () => {
+    const i = list.indexOf(fn);
+    if (i >= 0) list.splice(i, 1);
+  };
+}
+
 export function createStore(storage: KeyValueStore = platform.storage, now: () => Date = () => new Date()): Store {
   // Read on first use, which is boot's dressing, not while the modules load.
   let loaded: StateDoc | null = null;
   const current = (): StateDoc => (loaded ??= loadDocument(storage, now));
   const listeners: Listener[] = [];
+  const savedHooks: Array<() => void> = [];
+  const failedHooks: Array<() => void> = [];
   let failing = false;
 
   function persist(): void {
@@ -135,9 +143,12 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
       if (!failing) {
         failing = true;
         console.warn('saving on this device failed', err);
-        store.hooks.saveFailed();
+        run(failedHooks);
       }
     }
+  }
+  function run(hooks: Array<() => void>): void {
+    for (const fn of hooks.slice()) fn();
   }
   function notify(): void {
     for (const l of listeners.slice()) {
@@ -159,7 +170,8 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
   }
 
   const store: Store = {
-    hooks: { schedulePush() {}, saveFailed() {} },
+    onSaved: (fn) => add(savedHooks, fn),
+    onSaveFailed: (fn) => add(failedHooks, fn),
     apply,
     logDay: (iso, patch) => apply((d) => commands.logDay(d, iso, patch)),
     setProfile: (patch) => apply((d) => commands.setProfile(d, patch)),
@@ -180,15 +192,9 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
     save() {
       persist();
       notify();
-      store.hooks.schedulePush();
+      run(savedHooks);
     },
-    subscribe(listener) {
-      if (!listeners.includes(listener)) listeners.push(listener);
-      return () => {
-        const i = listeners.indexOf(listener);
-        if (i >= 0) listeners.splice(i, 1);
-      };
-    },
+    subscribe: (listener) => add(listeners, listener),
     reset() {
       loaded = defaults();
       store.save();

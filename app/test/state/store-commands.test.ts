@@ -67,7 +67,7 @@ describe('the store runs a change', () => {
     const mem = memoryStorage();
     const store = createStore(mem);
     const push = vi.fn();
-    store.hooks.schedulePush = push;
+    store.onSaved(push);
     const seen = vi.fn();
     store.subscribe(seen);
     const live = store.doc();

@@ -10,7 +10,7 @@ function storeWith(stored?: unknown, fail = {}) {
   const mem = memoryStorage(stored === undefined ? {} : { [STATE_KEY]: typeof stored === 'string' ? stored : JSON.stringify(stored) }, fail);
   const store = createStore(mem, NOW);
   const push = vi.fn();
-  store.hooks.schedulePush = push;
+  store.onSaved(push);
   return { mem, store, push };
 }
 
@@ -221,7 +221,7 @@ describe('a damaged device copy is never lost silently', () => {
   it('says once that saving failed, keeps every change in memory, and saves it all when storage recovers', () => {
     const { mem, store, push } = storeWith({ onboarded: true }, { set: true });
     const failed = vi.fn();
-    store.hooks.saveFailed = failed;
+    store.onSaveFailed(failed);
     store.logFor('2024-05-13', { flow: 'heavy' });
     store.logFor('2024-05-14', { mood: 'calm' });
     expect(failed).toHaveBeenCalledTimes(1);

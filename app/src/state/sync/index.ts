@@ -25,6 +25,8 @@ export interface SyncDeps {
   toast(message: string): void;
   /** Where 'online' events come from. */
   online?: Pick<EventTarget, 'addEventListener'>;
+  /** A save was made before sync was made (its code was loading): its push is scheduled at once. */
+  savedBefore?: boolean;
 }
 
 export interface SyncOps {
@@ -67,7 +69,8 @@ export function createSync(deps: SyncDeps): SyncOps {
     },
   };
   const m = new SyncMachine(ctx);
-  store.hooks.schedulePush = () => m.schedule();
+  store.onSaved(() => m.schedule());
+  if (deps.savedBefore) m.schedule();
   deps.online?.addEventListener('online', () => m.online());
   return {
     pullFromCloud: (opts) => m.pullFromCloud(opts),
