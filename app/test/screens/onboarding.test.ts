@@ -643,12 +643,13 @@ describe('intro and entry', () => {
     expect(state.get('profile.name')).not.toBe('Ida');
   });
 
-  it('privacy promise: top bar with back, hero and six cards, one saying where Bestie\'s messages go', async () => {
+  it('privacy promise: top bar with back, hero and seven cards, saying where Bestie\'s messages go and what reminders tell the server', async () => {
     await show('privacy-promise');
     expect(q('.tb-title')!.textContent).toBe('Privacy promise');
     expect(q('[data-back]')).not.toBeNull();
     expect(q('.pp-hero-text')!.textContent).toBe('No surveillance. No third-party tracking. No "anonymized" sale of your data — because there\'s no such thing.');
-    expect(qa('.pp-title').map((t) => t.textContent)).toEqual(['End-to-end encryption', 'No third-party tracking', 'We never sell your data', 'Standard cryptography', "Where Bestie's messages go", 'Delete anytime']);
+    expect(qa('.pp-title').map((t) => t.textContent)).toEqual(['End-to-end encryption', 'No third-party tracking', 'We never sell your data', 'Standard cryptography', "Where Bestie's messages go", 'Reminders', 'Delete anytime']);
     expect(qa('.pp-line')[4].textContent).toMatch(/^Without an account, Bestie answers on this device .* With your own Anthropic key, they go from this device straight to Anthropic, never through us\. A crisis message never leaves this device\.$/);
+    expect(qa('.pp-line')[5].textContent).toMatch(/our server cannot read them\. .*only cycle reminders on, those times follow your cycle and could hint when your period is due/);
   });
 });

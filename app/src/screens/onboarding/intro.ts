@@ -140,6 +140,11 @@ const PROMISES = [
     "Without an account, Bestie answers on this device and nothing leaves it. Signed in, messages pass through our relay to the model and we keep none of them. With your own Anthropic key, they go from this device straight to Anthropic, never through us. A crisis message never leaves this device.",
     '💬',
   ],
+  [
+    'Reminders',
+    'Worked out on this device and sent to it sealed: our server cannot read them. It does know when it wakes this device. With only cycle reminders on, those times follow your cycle and could hint when your period is due; with the daily log or pill reminder on, it wakes this device at the same times every day.',
+    '🔔',
+  ],
   ['Delete anytime', "Wipe your account whenever you want. Gone immediately. We don't keep backups.", '🗑️'],
 ];
 

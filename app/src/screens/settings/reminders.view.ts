@@ -17,7 +17,7 @@ export const REMINDER_TEXT = {
   allowTitle: 'Turn on notifications on this device',
   allowSub: 'Your browser asks you next. Until then, reminders land in your inbox only.',
   explain:
-    'Tavina works out what to remind you of here, on this device, from your own logs. The server is asked only to wake this device at times it picks, with an empty message; it never gets a reminder’s text.',
+    'Tavina works out what to remind you of here, on this device, from your own logs. The server is asked only to wake this device at times it picks, with a message sealed here that only this device can open; it never gets a reminder’s text.',
   signedOut: 'You are not signed in: reminders come while Tavina, or its installed window, is open. Sign in to get them with the app closed.',
   denied: 'Notifications are blocked for Tavina in this browser’s settings. Reminders land in your inbox only.',
   unsupported: 'This browser cannot show notifications. Reminders land in your inbox only.',
