@@ -17,12 +17,12 @@ try {
     for (const [size, v] of Object.entries(SIZES)) {
       const context = await browser.newContext({ viewport: { width: v.width, height: v.height }, deviceScaleFactor: v.deviceScaleFactor, reducedMotion: 'reduce', colorScheme: theme });
       const page = await context.newPage();
-      await seed(context, { ...onboardedDoc(), profile: { name: 'Maya', birthControl: 'pill-comb' }, settings: { theme, niddahMode: true } });
+      await seed(context, { ...onboardedDoc(), profile: { name: 'Maya', birthControl: 'pill-comb', goal: 'pms' }, settings: { theme, niddahMode: true } });
       await localOnly(context);
       await page.goto(`${server.url}/#notif-settings`);
       await page.waitForSelector('[data-screen="notif-settings"] [data-st="rem-periodSoon"]');
       await page.waitForTimeout(300);
-      for (const [i, sel] of [[1, '.st-section'], [2, '[data-rem-days="2"]'], [3, '[data-rem-time="quietFrom"]']]) {
+      for (const [i, sel] of [[1, '.st-section'], [2, '[data-rem-days="2"]'], [3, '[data-rem-time="quietFrom"]'], [4, '[data-st="rem-drsp"]'], [5, '[data-rem-time="drspTime"]']]) {
         await page.evaluate((s) => document.querySelector(s)?.scrollIntoView({ block: 'start' }), sel);
         await page.waitForTimeout(150);
         await page.screenshot({ path: path.join(out, `reminders-settings-${i}-${size}-${theme}.png`) });
