@@ -2,4 +2,4 @@
 'use strict';
 const { setup } = require('./accounts.cjs');
 
-module.exports = (req) => ({ ...req, headers: { 'content-type': 'application/json' }, body: `{"state":${setup.docText},"expected_version":1}` });
+module.exports = (req) => ({ ...req, headers: { 'content-type': 'application/json' }, body: `{"expected_version":1,"state":${setup.docText}}` });

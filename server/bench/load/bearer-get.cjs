@@ -2,4 +2,4 @@
 'use strict';
 const { pick } = require('./accounts.cjs');
 
-module.exports = (req, context) => ({ ...req, headers: { authorization: `Bearer ${pick(context).token}` } });
+module.exports = (req) => ({ ...req, headers: { authorization: `Bearer ${pick()}` } });

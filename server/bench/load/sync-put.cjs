@@ -4,5 +4,5 @@ const { setup, borrow } = require('./accounts.cjs');
 
 module.exports = (req, context) => {
   const a = borrow(context);
-  return { ...req, headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` }, body: `{"state":${setup.docText},"expected_version":${a.version}}` };
+  return { ...req, headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` }, body: `{"expected_version":${a.version},"state":${setup.docText}}` };
 };
