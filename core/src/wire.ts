@@ -5,8 +5,12 @@
 import { CHAT_CONTEXT_SCHEMA, type ChatContext } from './chat-context.ts';
 import { MAX_CHAT_MESSAGES, MAX_CHAT_TEXT } from './chat-limits.ts';
 import type { ErrorBody } from './errors.ts';
+import type { SealedSnapshot } from './share.ts';
 
 export type { ErrorBody, ErrorCode } from './errors.ts';
+
+/** An answer as it arrives, before the client has checked each member. */
+export type Unchecked<T> = { [K in keyof T]?: unknown };
 
 // Errors -----------------------------------------------------------------
 
@@ -134,6 +138,117 @@ export interface SyncPullReply {
 export interface SyncPushReply {
   version: number;
 }
+
+// Partner sharing ---------------------------------------------------------
+
+/** A link's id: 128 random bits, unpadded base64url. */
+export const SHARE_ID_PATTERN = '^[A-Za-z0-9_-]{22}$';
+/** The sealed snapshot is small (a week of notes at most); this is its cap. */
+export const SNAPSHOT_MAX = 48 * 1024;
+
+export const SHARE_PARAMS_SCHEMA = { type: 'object', required: ['id'], additionalProperties: false, properties: { id: { type: 'string', pattern: SHARE_ID_PATTERN } } } as const;
+
+const ISO_INSTANT = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?Z$';
+
+/** The snapshot as her device sealed it under the link's key ({@link SealedSnapshot}). */
+export const SEALED_SNAPSHOT_SCHEMA = {
+  type: 'object',
+  required: ['share', 'iv', 'ct'],
+  additionalProperties: false,
+  properties: {
+    share: { const: 1 },
+    iv: { type: 'string', pattern: '^[A-Za-z0-9_-]{16}$' },
+    ct: { type: 'string', pattern: '^[A-Za-z0-9_-]+$', minLength: 22, maxLength: SNAPSHOT_MAX },
+  },
+} as const;
+
+/** PUT /api/share/:id: a new snapshot, the pause (null: not paused), or both; the first write makes the link. */
+export interface SharePutBody {
+  snapshot?: SealedSnapshot;
+  pausedUntil?: string | null;
+}
+
+export const SHARE_PUT_SCHEMA = {
+  type: 'object',
+  additionalProperties: false,
+  minProperties: 1,
+  properties: { snapshot: SEALED_SNAPSHOT_SCHEMA, pausedUntil: { anyOf: [{ type: 'null' }, { type: 'string', pattern: ISO_INSTANT }] } },
+} as const;
+
+/** GET /api/share/:id, the partner's read (404 once the link has ended). */
+export type ShareReadReply = { status: 'paused' } | { status: 'active'; snapshot: SealedSnapshot; updatedAt: string };
+
+/** GET /api/share/:id/views: when the link was read, newest first. */
+export interface ShareViewsReply {
+  views: string[];
+}
+
+// Reminders (Web Push) ----------------------------------------------------
+
+/** Wake-ups one device may ask for: two weeks of a few a day. */
+export const MAX_WAKES = 64;
+
+/** GET /api/push/key: the server's VAPID public key. */
+export interface PushKeyReply {
+  publicKey: string;
+}
+
+/** A sealed wake-up's length: what fits in one Web Push message with room to spare. */
+export const MAX_SEALED_WAKE = 3000;
+
+/** An instant (ms) to wake the device at, alone or with what to show sealed on the device (base64url). */
+export type PushWake = number | { at: number; sealed: string };
+
+/** PUT /api/push/subscription: this device's subscription and its wake-ups, replacing the ones it gave before. */
+export interface PushSubscriptionBody {
+  subscription: { endpoint: string; keys: { p256dh: string; auth: string } };
+  wakes: PushWake[];
+}
+
+const PUSH_WAKE_SCHEMA = {
+  anyOf: [
+    { type: 'integer', minimum: 0 },
+    {
+      type: 'object',
+      required: ['at', 'sealed'],
+      additionalProperties: false,
+      properties: { at: { type: 'integer', minimum: 0 }, sealed: { type: 'string', minLength: 16, maxLength: MAX_SEALED_WAKE, pattern: '^[A-Za-z0-9_-]+$' } },
+    },
+  ],
+} as const;
+
+const B64URL_PADDED = '^[A-Za-z0-9_-]+={0,2}$';
+const PUSH_ENDPOINT_SCHEMA = { type: 'string', minLength: 8, maxLength: 1024, pattern: '^https?://' } as const;
+
+export const PUSH_SUBSCRIPTION_SCHEMA = {
+  type: 'object',
+  required: ['subscription', 'wakes'],
+  additionalProperties: false,
+  properties: {
+    subscription: {
+      type: 'object',
+      required: ['endpoint', 'keys'],
+      additionalProperties: false,
+      properties: {
+        endpoint: PUSH_ENDPOINT_SCHEMA,
+        keys: {
+          type: 'object',
+          required: ['p256dh', 'auth'],
+          additionalProperties: false,
+          properties: { p256dh: { type: 'string', minLength: 16, maxLength: 128, pattern: B64URL_PADDED }, auth: { type: 'string', minLength: 8, maxLength: 64, pattern: B64URL_PADDED } },
+        },
+      },
+    },
+    wakes: { type: 'array', maxItems: MAX_WAKES, items: PUSH_WAKE_SCHEMA },
+  },
+} as const;
+
+/** DELETE /api/push/subscription. */
+export interface PushUnsubscribeBody {
+  endpoint: string;
+}
+
+export const PUSH_UNSUBSCRIBE_SCHEMA = { type: 'object', required: ['endpoint'], additionalProperties: false, properties: { endpoint: PUSH_ENDPOINT_SCHEMA } } as const;
 
 // Chat --------------------------------------------------------------------
 

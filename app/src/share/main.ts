@@ -10,6 +10,7 @@ import '../styles/base.css';
 import './share.css';
 import { openSnapshot, parseShareFragment, type ShareSnapshot } from '@tavina/core/share';
 import { isoToDate } from '@tavina/core/dates';
+import type { ShareReadReply, Unchecked } from '@tavina/core/wire';
 import { SYMPTOMS } from '../catalog/vocab.ts';
 
 export const SHARE_TEXT = {
@@ -113,7 +114,7 @@ export async function renderShare(fragment: string, fetcher: ShareFetch): Promis
   }
   if (res.status === 404) return stateMarkup('ended');
   if (res.status !== 200) return stateMarkup('offline');
-  const body = (await res.json().catch(() => null)) as { status?: string; snapshot?: unknown } | null;
+  const body = (await res.json().catch(() => null)) as Unchecked<Extract<ShareReadReply, { status: 'active' }>> | null;
   if (body?.status === 'paused') return stateMarkup('paused');
   try {
     return snapshotMarkup(await openSnapshot(body?.snapshot, creds));

@@ -5,6 +5,7 @@
 // to wake this device at the instants they need, each with its reminders
 // sealed under this device's key: the server gets instants and sealed text.
 import { HORIZON_DAYS, schedule, wakeTimes, type NiddahDates, type Reminder } from '@tavina/core/reminders';
+import { MAX_WAKES, type PushKeyReply, type PushWake } from '@tavina/core/wire';
 import { api } from '../backend/api.ts';
 import { auth } from '../backend/auth.ts';
 import { notifyPermission } from '../platform/notify.ts';
@@ -17,8 +18,6 @@ import { handleTap } from './actions.ts';
 import { appLock } from './app-lock.ts';
 import { router } from './router.ts';
 
-/** The upcoming wake-ups the server keeps for one device, at most. */
-const MAX_WAKES = 64;
 const RECHECK_MS = 60 * 60 * 1000;
 
 export const deviceZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
@@ -104,7 +103,7 @@ async function sendWakes(wakes: number[], list: readonly Reminder[]): Promise<vo
   if (!reg?.pushManager) return;
   let sub = await reg.pushManager.getSubscription();
   if (!sub) {
-    const { publicKey } = (await api.call('/api/push/key')) as { publicKey: string };
+    const { publicKey } = (await api.call('/api/push/key')) as PushKeyReply;
     sub = await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: b64urlBytes(publicKey) });
   }
   const json = sub.toJSON() as { endpoint?: string; keys?: { p256dh?: string; auth?: string } };
@@ -114,7 +113,7 @@ async function sendWakes(wakes: number[], list: readonly Reminder[]): Promise<vo
   const sig = JSON.stringify({ subscription, groups });
   if (sig === lastPush) return;
   const key = await sealKey();
-  const sealed = await Promise.all(groups.map(async (g) => ({ at: g.at, sealed: await sealWake(key, g.list) })));
+  const sealed: PushWake[] = await Promise.all(groups.map(async (g) => ({ at: g.at, sealed: await sealWake(key, g.list) })));
   await api.call('/api/push/subscription', { method: 'PUT', body: { subscription, wakes: sealed }, queue: false });
   lastPush = sig;
 }

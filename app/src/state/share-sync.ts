@@ -4,6 +4,7 @@
 // sharing off or revokes it, and the audit log of what really happened.
 import type { ShareCredentials, ShareTier } from '@tavina/core/share';
 import type { KvStorage } from '../backend/storage.ts';
+import type { SharePutBody, ShareViewsReply, Unchecked } from '@tavina/core/wire';
 
 export const SHARE_KEY = 'tvn.share.v1';
 const AUDIT_MAX = 200;
@@ -141,7 +142,7 @@ export function createShareSync(deps: ShareDeps) {
     const { body, content } = await sealed(creds, prefs);
     const pause = isPausedAt(prefs.pausedUntil, now()) ? prefs.pausedUntil : null;
     try {
-      await api.call(`/api/share/${creds.id}`, { method: 'PUT', body: { snapshot: body, pausedUntil: pause }, queue: false });
+      await api.call(`/api/share/${creds.id}`, { method: 'PUT', body: { snapshot: body, pausedUntil: pause } satisfies SharePutBody, queue: false });
     } catch (err) {
       throw failed(err);
     }
@@ -176,7 +177,7 @@ export function createShareSync(deps: ShareDeps) {
     const s = read();
     const api = deps.api();
     if (!s?.link || !api) return false;
-    const res = (await api.call(`/api/share/${s.link.id}/views`, { queue: false })) as { views?: unknown };
+    const res = (await api.call(`/api/share/${s.link.id}/views`, { queue: false })) as Unchecked<ShareViewsReply>;
     const times = Array.isArray(res?.views) ? res.views.filter((t): t is string => typeof t === 'string' && Number.isFinite(Date.parse(t))) : [];
     const known = new Set(s.audit.filter((e) => e.kind === 'viewed').map((e) => e.at));
     const fresh = times.filter((t) => !known.has(t) && t >= s.link!.createdAt);
@@ -208,7 +209,7 @@ export function createShareSync(deps: ShareDeps) {
     }
     const paused = isPausedAt(prefs.pausedUntil, now());
     const pause = paused ? prefs.pausedUntil : null;
-    const body: { snapshot?: unknown; pausedUntil?: string | null } = {};
+    const body: SharePutBody = {};
     if (pause !== s.link.pause) body.pausedUntil = pause;
     let content: string | null = null;
     if (!paused) {

@@ -5,67 +5,24 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { type Deps, account } from '../deps.ts';
 import { HttpError } from '../http-error.ts';
+import { PUSH_SUBSCRIPTION_SCHEMA, PUSH_UNSUBSCRIBE_SCHEMA, type PushKeyReply, type PushSubscriptionBody, type PushUnsubscribeBody } from '@tavina/core/wire';
 
-/** Wake-ups one device may ask for: two weeks of a few a day. */
-export const MAX_WAKES = 64;
 /** How far ahead a wake-up may be. */
 export const WAKE_HORIZON_MS = 16 * 24 * 60 * 60 * 1000;
-
-const B64URL = '^[A-Za-z0-9_-]+={0,2}$';
-/** A sealed wake-up's length: what fits in one Web Push message with room to spare. */
-export const MAX_SEALED = 3000;
-
-const wake = {
-  anyOf: [
-    { type: 'integer', minimum: 0 },
-    {
-      type: 'object',
-      required: ['at', 'sealed'],
-      additionalProperties: false,
-      properties: { at: { type: 'integer', minimum: 0 }, sealed: { type: 'string', minLength: 16, maxLength: MAX_SEALED, pattern: '^[A-Za-z0-9_-]+$' } },
-    },
-  ],
-} as const;
-
-type WakeBody = number | { at: number; sealed: string };
-
-const subscription = {
-  type: 'object',
-  required: ['endpoint', 'keys'],
-  additionalProperties: false,
-  properties: {
-    endpoint: { type: 'string', minLength: 8, maxLength: 1024, pattern: '^https?://' },
-    keys: {
-      type: 'object',
-      required: ['p256dh', 'auth'],
-      additionalProperties: false,
-      properties: { p256dh: { type: 'string', minLength: 16, maxLength: 128, pattern: B64URL }, auth: { type: 'string', minLength: 8, maxLength: 64, pattern: B64URL } },
-    },
-  },
-} as const;
 
 export const subscriptionId = (endpoint: string): string => crypto.createHash('sha256').update(endpoint).digest('base64url');
 
 export function pushRoutes(deps: Deps, publicKey: () => string) {
   const { db } = deps;
   return async function (app: FastifyInstance) {
-    app.get('/push/key', async () => ({ publicKey: publicKey() }));
+    app.get('/push/key', async (): Promise<PushKeyReply> => ({ publicKey: publicKey() }));
 
     // Her device's subscription and the instants it wants waking at, replacing the ones it asked for before.
     app.put(
       '/push/subscription',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['subscription', 'wakes'],
-            additionalProperties: false,
-            properties: { subscription, wakes: { type: 'array', maxItems: MAX_WAKES, items: wake } },
-          },
-        },
-      },
+      { schema: { body: PUSH_SUBSCRIPTION_SCHEMA } },
       async (req, reply) => {
-        const body = req.body as { subscription: { endpoint: string; keys: { p256dh: string; auth: string } }; wakes: WakeBody[] };
+        const body = req.body as PushSubscriptionBody;
         const { endpoint, keys } = body.subscription;
         const now = Date.now();
         const asked = body.wakes.map((w) => (typeof w === 'number' ? { at: w, sealed: null } : w));
@@ -91,9 +48,9 @@ export function pushRoutes(deps: Deps, publicKey: () => string) {
 
     app.delete(
       '/push/subscription',
-      { schema: { body: { type: 'object', required: ['endpoint'], additionalProperties: false, properties: { endpoint: subscription.properties.endpoint } } } },
+      { schema: { body: PUSH_UNSUBSCRIBE_SCHEMA } },
       async (req, reply) => {
-        const { endpoint } = req.body as { endpoint: string };
+        const { endpoint } = req.body as PushUnsubscribeBody;
         await db.deleteFrom('push_subscriptions').where('id', '=', subscriptionId(endpoint)).where('user_id', '=', account(req).user.id).execute();
         return reply.code(204).send();
       },

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Deps, account, requireAccount } from '../deps.ts';
 import { HttpError } from '../http-error.ts';
 import { limitAccountWrites } from '../http/account-writes.ts';
+import { SHARE_PARAMS_SCHEMA as params, SHARE_PUT_SCHEMA, type SharePutBody, type ShareReadReply, type ShareViewsReply } from '@tavina/core/wire';
 
 // Partner sharing. Her device seals a snapshot under a key that lives only in
 // the link's fragment and on the device; the server keeps the sealed text
@@ -9,40 +10,11 @@ import { limitAccountWrites } from '../http/account-writes.ts';
 // id), says "paused" while she paused it, and forgets it when she ends it.
 // Of each read it keeps only the time, for her audit log.
 
-/** 128 random bits, unpadded base64url. */
-export const SHARE_ID = '^[A-Za-z0-9_-]{22}$';
-/** The sealed snapshot is small (a week of notes at most); this is its cap. */
-export const SNAPSHOT_MAX = 48 * 1024;
 /** Links one account may hold at once. */
 export const SHARES_PER_ACCOUNT = 4;
 /** Reads older than this are dropped; her device keeps what it fetched. */
 const VIEWS_KEPT_MS = 90 * 86_400_000;
 const VIEWS_LISTED = 100;
-
-const ISO_TS = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?Z$';
-
-const params = { type: 'object', required: ['id'], additionalProperties: false, properties: { id: { type: 'string', pattern: SHARE_ID } } } as const;
-const sealed = {
-  type: 'object',
-  required: ['share', 'iv', 'ct'],
-  additionalProperties: false,
-  properties: {
-    share: { const: 1 },
-    iv: { type: 'string', pattern: '^[A-Za-z0-9_-]{16}$' },
-    ct: { type: 'string', pattern: '^[A-Za-z0-9_-]+$', minLength: 22, maxLength: SNAPSHOT_MAX },
-  },
-} as const;
-const putBody = {
-  type: 'object',
-  additionalProperties: false,
-  minProperties: 1,
-  properties: { snapshot: sealed, pausedUntil: { anyOf: [{ type: 'null' }, { type: 'string', pattern: ISO_TS }] } },
-} as const;
-
-interface PutBody {
-  snapshot?: { share: 1; iv: string; ct: string };
-  pausedUntil?: string | null;
-}
 
 const ENDED = () => new HttpError(404, 'not_found', 'This link has ended.');
 
@@ -67,7 +39,7 @@ export function shareRoutes(deps: Deps) {
         schema: { params },
         config: { rateLimit: { max: config.shareReadLimit, timeWindow: 60_000, keyGenerator: (req: FastifyRequest) => `share-read:${id(req)}` } },
       },
-      async (req, reply) => {
+      async (req, reply): Promise<ShareReadReply> => {
         reply.header('Cache-Control', 'no-store');
         const row = await db.selectFrom('shares').select(['id', 'user_id', 'sealed', 'paused_until', 'updated_at']).where('id', '=', id(req)).executeTakeFirst();
         if (!row) throw ENDED();
@@ -84,8 +56,8 @@ export function shareRoutes(deps: Deps) {
     );
 
     // Her device writes the snapshot and the pause; the first write makes the link.
-    app.put('/share/:id', { ...owner, schema: { params, body: putBody } }, async (req, reply) => {
-      const body = req.body as PutBody;
+    app.put('/share/:id', { ...owner, schema: { params, body: SHARE_PUT_SCHEMA } }, async (req, reply) => {
+      const body = req.body as SharePutBody;
       const me = account(req).user.id;
       const now = new Date().toISOString();
       const found = await ownShare(req);
@@ -123,7 +95,7 @@ export function shareRoutes(deps: Deps) {
     });
 
     // Her audit log: when the link was read, newest first.
-    app.get('/share/:id/views', { ...owner, schema: { params } }, async (req) => {
+    app.get('/share/:id/views', { ...owner, schema: { params } }, async (req): Promise<ShareViewsReply> => {
       if (!(await ownShare(req))) throw ENDED();
       const rows = await db
         .selectFrom('share_views')
