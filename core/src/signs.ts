@@ -3,7 +3,8 @@
 // (the open cycle to today). Pure.
 import { addDaysIso, diffDaysIso, isCalendarDate } from './dates.ts';
 import type { DailyLog } from './defaults.ts';
-import { periodStarts, QUIET_DAYS } from './periods.ts';
+import { DEFAULT_LUTEAL, type SignsReading } from './fertility.ts';
+import { median, periodStarts, QUIET_DAYS } from './periods.ts';
 import { evaluateCycle, lutealLength, MUCUS_SCALE, type CycleEvaluation, type Mucus, type Observation } from './symptothermal.ts';
 
 export interface ChartDay extends Observation {
@@ -77,4 +78,44 @@ export function signsStarts(doc: { logs?: Record<string, DailyLog> | null; cycle
   const anchor = doc.cycle?.lastPeriodStart;
   if (isCalendarDate(anchor) && anchor <= today && !logged.some((s) => Math.abs(diffDaysIso(s, anchor)) <= QUIET_DAYS)) logged.push(anchor);
   return logged.sort();
+}
+
+/** The luteal lengths the estimate learns from: her latest confirmed cycles. */
+export const LUTEAL_WINDOW = 6;
+/** The learned luteal length is held to this range: a shorter or longer median is more likely a charting slip than her. */
+export const LUTEAL_CLAMP = [10, 16] as const;
+
+/** Her luteal length for the estimate: the median of her latest confirmed cycles, clamped; the default without any. */
+export function learnedLuteal(lengths: readonly number[]): number {
+  const recent = lengths.slice(-LUTEAL_WINDOW);
+  if (!recent.length) return DEFAULT_LUTEAL;
+  return Math.min(LUTEAL_CLAMP[1], Math.max(LUTEAL_CLAMP[0], Math.round(median(recent))));
+}
+
+type ReadingDoc = Parameters<typeof signsStarts>[0] & { cycle?: { lastPeriodStart?: unknown; learnFromLogs?: unknown } | null };
+
+/**
+ * What the screens need of her signs: the luteal length the estimate uses
+ * (the default while she has turned learning from her logs off), and what the
+ * rules confirmed in the open cycle.
+ */
+export function signsReading(doc: ReadingDoc, today: string): SignsReading {
+  const cycles = signsCycles(doc.logs, signsStarts(doc, today), today);
+  const learned = doc.cycle?.learnFromLogs === false ? [] : learnedLutealLengths(cycles).slice(-LUTEAL_WINDOW);
+  const luteal = learnedLuteal(learned);
+  const lutealCycles = learned.length;
+  const open = cycles.at(-1);
+  if (!open || open.closed) return { luteal, lutealCycles, current: null };
+  const { shift, postOvulatoryFrom } = open.evaluation;
+  const date = (day: number) => addDaysIso(open.start, day - 1);
+  return {
+    luteal,
+    lutealCycles,
+    current: {
+      start: open.start,
+      firstHigh: shift ? date(shift.firstHigh) : null,
+      postOvulatoryFrom: postOvulatoryFrom ? date(postOvulatoryFrom) : null,
+      lastSign: open.days[open.days.length - 1].iso,
+    },
+  };
 }

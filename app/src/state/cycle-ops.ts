@@ -3,7 +3,8 @@
 
 import { forecast, predictionConfidence, predictionFactors, type Forecast } from '@tavina/core/periods';
 import * as cycle from '@tavina/core/cycle';
-import { calendarKinds } from './day-marks.ts';
+import { calendarKinds, CYCLES_AHEAD } from './day-marks.ts';
+import { fertileIfLoaded } from './fertile-load.ts';
 import type { CycleDoc, CycleInfo, DayKind } from '@tavina/core/cycle';
 import { dateToIso, isoToDate } from '@tavina/core/dates';
 import type { StateDoc } from '@tavina/core/defaults';
@@ -35,7 +36,8 @@ export function cycleOps(getDoc: () => CycleDoc, now: () => Date = () => new Dat
       const at = ref == null ? now() : typeof ref === 'string' ? isoToDate(ref) : ref;
       return cycle.cycleInfo(getDoc(), at);
     },
-    dayKind: (iso) => calendarKinds(doc(), today()).get(iso) ?? null,
+    // With her signs once their chunk is here (Today and the Calendar load it), as the Calendar draws.
+    dayKind: (iso) => calendarKinds(doc(), today(), CYCLES_AHEAD, fertileIfLoaded()?.fertileOf(doc(), today())).get(iso) ?? null,
     isPeriodLate: () => cycle.isPeriodLate(getDoc(), now()),
     logStreakDays: () => cycle.logStreakDays(getDoc(), now()),
     cyclesTracked: () => cycle.cyclesTracked(getDoc(), now()),

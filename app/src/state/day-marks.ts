@@ -2,6 +2,7 @@
 // fertile window, ovulation), from the forecast the screens share.
 import { addDaysIso } from '@tavina/core/dates';
 import { effectivePeriodLength } from '@tavina/core/cycle';
+import type { CycleFertility } from '@tavina/core/fertility';
 import { forecast, shownCycleStart } from '@tavina/core/periods';
 import type { DayKind } from '@tavina/core/cycle';
 import type { DailyLog, StateDoc } from '@tavina/core/defaults';
@@ -11,15 +12,20 @@ export const CYCLES_AHEAD = 3;
 // Ovulation this many days before the next start, as the cycle engine has it.
 const LUTEAL_DAYS = 14;
 
+/** The fertile days of one cycle, in cycle days. */
+export type FertileDays = Pick<CycleFertility, 'ovulationDay' | 'from' | 'to'>;
+
 /**
  * The kind of every day the calendar marks, from the same forecast Today and
  * Insights show: the cycle on screen (its start the anchor, or the start
  * rolled forward past a forgotten period) and the three after it, each with
- * its period, fertile window and ovulation. Her own period days (the start
- * she gave and the days of her period since, up to today) are drawn as
- * logged; days she logged with flow always are.
+ * its period, fertile window and ovulation. `fertile` gives those cycles'
+ * fertile days (`fertileCycles`, with her signs); a cycle it leaves out has
+ * the calendar's, which is what `fertileCycles` gives without signs. Her own
+ * period days (the start she gave and the days of her period since, up to
+ * today) are drawn as logged; days she logged with flow always are.
  */
-export function calendarKinds(doc: StateDoc, today: string, ahead: number = CYCLES_AHEAD): Map<string, DayKind> {
+export function calendarKinds(doc: StateDoc, today: string, ahead: number = CYCLES_AHEAD, fertile: readonly FertileDays[] = []): Map<string, DayKind> {
   const kinds = new Map<string, DayKind>();
   const f = forecast(doc, today);
   if (!f) return kinds;
@@ -33,6 +39,7 @@ export function calendarKinds(doc: StateDoc, today: string, ahead: number = CYCL
   for (let n = 0; n < P && !flowInFirst; n++) flowInFirst = flowLogged(logs[addDaysIso(first, n)]);
   for (let k = 0; k <= ahead; k++) {
     const start = addDaysIso(first, k * L);
+    const w = fertile[k] ?? { ovulationDay: O, from: O - 5, to: O + 1 };
     for (let n = 1; n <= L; n++) {
       const iso = addDaysIso(start, n - 1);
       let kind: DayKind | null = null;
@@ -41,8 +48,8 @@ export function calendarKinds(doc: StateDoc, today: string, ahead: number = CYCL
         if (k > 0 || f.rolled) kind = 'period-predicted';
         else if (iso > today) kind = 'period-predicted';
         else kind = flowInFirst ? null : 'period-logged';
-      } else if (n === O) kind = 'ovulation';
-      else if (n >= O - 5 && n <= O + 1) kind = 'fertile';
+      } else if (n === w.ovulationDay) kind = 'ovulation';
+      else if (n >= w.from && n <= w.to) kind = 'fertile';
       if (kind) kinds.set(iso, kind);
     }
   }

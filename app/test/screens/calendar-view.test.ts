@@ -5,6 +5,8 @@ import { forecast } from '@tavina/core/periods';
 import { addDaysIso } from '@tavina/core/dates';
 import { defaults, type StateDoc } from '@tavina/core/defaults';
 import type { DayKind } from '@tavina/core/cycle';
+import { fertileOf } from '../../src/state/fertile-signs.ts';
+import { chartedLogs, EARLY_MUCUS } from './today-fixture.ts';
 
 const doc = (logs: StateDoc['logs'] = {}): StateDoc => ({ ...defaults(), logs }) as StateDoc;
 const kinds: Record<string, DayKind> = { '2026-02-03': 'period-logged', '2026-02-10': 'period-predicted' };
@@ -76,6 +78,16 @@ describe('what the calendar marks', () => {
   it('draws days she logged with flow as logged wherever they are; spotting and "none" are not', () => {
     const kinds = calendarKinds(cycleDoc('2026-03-01', { '2026-03-14': { flow: 'medium' }, '2026-03-15': { flow: 'spotting' }, '2026-03-16': { flow: 'none' } }), '2026-03-20');
     expect(['2026-03-14', '2026-03-15', '2026-03-16'].map((d) => kinds.get(d) ?? null)).toEqual(['period-logged', 'fertile', null]);
+  });
+
+  it('draws the ovulation her signs confirmed and closes the window when the rules do; the cycles ahead keep the estimate', () => {
+    const doc = cycleDoc('2026-03-01', chartedLogs('2026-03-01', 10, 14, EARLY_MUCUS));
+    const mark = (k: Map<string, DayKind>, days: number[]) => days.map((n) => k.get(addDaysIso('2026-03-01', n - 1)) ?? null);
+    const days = [4, 5, 9, 10, 11, 13, 14, 15, 42];
+    // Ovulation on day 10, the window from day 5 to day 13, when the post-ovulatory phase is confirmed.
+    expect(mark(calendarKinds(doc, '2026-03-14', 3, fertileOf(doc, '2026-03-14')), days)).toEqual(['period-logged', 'period-logged', 'fertile', 'ovulation', 'fertile', 'fertile', null, null, 'ovulation']);
+    // The calendar estimate alone: ovulation on day 14, the window days 9 to 15.
+    expect(mark(calendarKinds(doc, '2026-03-14'), days)).toEqual(['period-logged', 'period-logged', 'fertile', 'fertile', 'fertile', 'fertile', 'ovulation', 'fertile', 'ovulation']);
   });
 
   it('marks nothing without an anchor', () => {

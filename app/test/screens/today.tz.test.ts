@@ -11,7 +11,8 @@ import { addDaysIso, dateToIso, diffDaysIso } from '@tavina/core/dates';
 import { fmtMd as fmt } from '../../src/shell/format.ts';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from '../shell/page.ts';
-import { daysFrom, useDoc, type DocOptions } from './today-fixture.ts';
+import { chartedLogs, daysFrom, EARLY_MUCUS, useDoc, type DocOptions } from './today-fixture.ts';
+import { SIGNS_WARNING } from '@tavina/core/symptothermal';
 
 registerTabs({ router, actions });
 
@@ -333,6 +334,69 @@ describe('Today: birth-control card', () => {
       expect(text('[data-card="birth-control"] .td-card-title')).toBe('Fertile-window display is paused.');
       expect($('[data-card="birth-control"] [data-route="education"]')!.textContent).toBe('Why?');
     }
+  });
+});
+
+describe('Today: the fertile window', () => {
+  // The card and her signs come in a chunk; Today draws again once it is here.
+  async function showFertile(o: DocOptions): Promise<void> {
+    showToday(o);
+    await vi.dynamicImportSettled();
+    await vi.dynamicImportSettled();
+  }
+  const lines = () => [...document.querySelectorAll('#screen [data-card="fertile"] p')].map((p) => p.textContent);
+
+  it.each([
+    // [case, anchor (today's cycle day), title, sentences]
+    ['five days before the estimated window', '2024-03-07', 'Fertile window', ['Likely fertile from Mar 15 to Mar 21, ovulation around Mar 20.', 'An estimate from your cycle length.']], // day 4
+    ['in it', '2024-03-01', 'Fertile window', ['Likely fertile until Mar 15, ovulation around Mar 14.', 'An estimate from your cycle length.']], // day 10
+    ['on its last day', '2024-02-25', 'Fertile window', ['Likely fertile until Mar 10, ovulation around Mar 9.', 'An estimate from your cycle length.']], // day 15
+  ])('%s: %s', async (_case, anchor, title, sentences) => {
+    await showFertile({ anchor });
+    expect(text('[data-card="fertile"] .td-card-title')).toBe(title);
+    expect(lines()).toEqual([...sentences, SIGNS_WARNING]);
+  });
+
+  it.each([
+    ['before it', '2024-03-08'], // day 3: the window opens on day 9
+    ['after it', '2024-02-24'], // day 16
+  ])('does not show %s without a confirmed ovulation', async (_case, anchor) => {
+    await showFertile({ anchor });
+    expect(card('fertile')).toBeNull();
+  });
+
+  it.each([
+    ['hormonal birth control', { profile: { birthControl: 'pill' } }],
+    ['teen mode', {}],
+  ])('does not show on %s', async (what, o) => {
+    useDoc({ anchor: '2024-03-01', ...o });
+    if (what === 'teen mode') state.set('settings.teenMode', true);
+    router.go('home');
+    await vi.dynamicImportSettled();
+    await vi.dynamicImportSettled();
+    expect(card('fertile')).toBeNull();
+    expect(card('confidence')).not.toBeNull();
+  });
+
+  it('with her signs: the ovulation they confirmed, the window closed, the ring in the luteal phase, the calendar alike', async () => {
+    // Day 14. The estimate would say day 14 of a fertile window (days 9 to 15); her temperature and
+    // mucus confirm ovulation on day 10 and close the window on day 13's evening.
+    const anchor = at(-13);
+    await showFertile({ anchor, logs: chartedLogs(anchor, 10, 14, EARLY_MUCUS) });
+    expect(text('[data-card="fertile"] .td-card-title')).toBe('Ovulation confirmed');
+    expect(lines()).toEqual([`Your temperature and mucus confirm ovulation around ${fmt(at(-4))}.`, `Your fertile window closed on the evening of ${fmt(at(-1))}.`, SIGNS_WARNING]);
+    expect(text('.phase-ring-label')).toBe('Luteal');
+    expect(state.dayKind(at(-4))).toBe('ovulation');
+    expect(state.dayKind(TODAY_ISO)).toBeNull();
+  });
+
+  it('with her signs before the rules close it: the window stays open, shown by her temperature', async () => {
+    // Day 13 with no mucus logged: the temperature shift is confirmed, the mucus peak is not.
+    const anchor = at(-12);
+    await showFertile({ anchor, logs: chartedLogs(anchor, 10, 13) });
+    expect(text('[data-card="fertile"] .td-card-title')).toBe('Ovulation shown by your temperature');
+    expect(lines()).toEqual([`Your temperature rose after ${fmt(at(-3))}: ovulation around then.`, 'Your fertile window stays open until your mucus confirms it too.', SIGNS_WARNING]);
+    expect(text('.phase-ring-label')).toBe('Ovulation');
   });
 });
 

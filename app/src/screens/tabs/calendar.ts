@@ -11,7 +11,9 @@ import { afterPaint, holdBack } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
 import { onHormonalBirthControl, teenModeOn } from '../../state/fertile-display.ts';
 import { openDaySheet } from '../logging/day-sheet.ts';
-import { calendarKinds, monthView, NO_CYCLES_TEXT, recentCycles, SAMPLE_CYCLES, type CalendarCell, type MonthView, type RecentCycle } from './calendar.view.ts';
+import { fertileOf } from '../../state/fertile-signs.ts';
+import { loadFertile } from '../../state/fertile-load.ts';
+import { calendarKinds, CYCLES_AHEAD, monthView, NO_CYCLES_TEXT, recentCycles, SAMPLE_CYCLES, type CalendarCell, type MonthView, type RecentCycle } from './calendar.view.ts';
 import { historyOf } from '@tavina/core/periods';
 import { demoFigures, SAMPLE_CAPTION } from '../../shell/demo.ts';
 import { cycleSegments, stepMonth } from './month-grid.ts';
@@ -115,7 +117,8 @@ function drawMonth(screen: CalendarScreen, d: Date): void {
   if (!host) return;
   screen.shown = new Date(d.getFullYear(), d.getMonth(), 1);
   const view = (): MonthView => {
-    const kinds = calendarKinds(state.doc(), state.todayISO());
+    // With her signs: her confirmed ovulation and her luteal length, as on Today.
+    const kinds = calendarKinds(state.doc(), state.todayISO(), CYCLES_AHEAD, fertileOf(state.doc(), state.todayISO()));
     return withNiddah(monthView(state.doc(), state.todayISO(), screen.shown, screen.selected, (iso) => kinds.get(iso) ?? null));
   };
   // A step redraws the days only: the head and its step buttons stay, so
@@ -175,6 +178,8 @@ export function renderCalendar(): string {
   // Every entry opens on the current month with nothing selected.
   const screen: CalendarScreen = { shown: new Date(), selected: null };
   latest = screen;
+  // Here with this chunk already: the store's day kinds read her signs from now on too.
+  void loadFertile();
   const start = screen.shown;
   setTimeout(() => drawMonth(screen, start), 0);
   return `${topBar({ title: 'Calendar', action: { action: 'open-log', icon: 'plus', label: 'Log today' } })}<div class="screen-body cal-body" data-scroll>

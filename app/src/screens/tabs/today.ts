@@ -8,6 +8,8 @@ import { platform } from '../../platform/index.ts';
 import { safeGet } from '../../platform/storage.ts';
 import { forecast, historyOf, isTryingToConceive, looseBleed, predictionFactors, shownDoc, type Forecast, type LooseBleed } from '@tavina/core/periods';
 import { cycleInfo } from '@tavina/core/cycle';
+import { hasSigns } from '../../state/fertile-load.ts';
+import { router } from '../../shell/router.ts';
 import type { DailyLog, StateDoc } from '@tavina/core/defaults';
 import { state } from '../../state/index.ts';
 import { avatar } from '../../shell/avatar.ts';
@@ -388,6 +390,30 @@ function drspCardMarkup(c: { text: string; done: boolean }): string {
 </button>`;
 }
 
+// Her fertile window and its card come in a chunk of their own, with her
+// signs read by the rules: Today draws the calendar estimate without them, and
+// again once they are here.
+let fertileView: typeof import('./fertile-card.ts') | null = null;
+
+function drawAgain(): void {
+  ahead = null;
+  if (router.current() === 'home') router.refresh();
+}
+
+/** The chunk when it is here; asked for when she has signs or her estimated window is near (the card shows from 5 days before it). */
+function fertileChunk(wanted: boolean): typeof fertileView {
+  if (!fertileView && wanted) {
+    import('./fertile-card.ts').then(
+      (m) => {
+        fertileView = m;
+        drawAgain();
+      },
+      (err: unknown) => console.warn('Fertile window unavailable', err),
+    );
+  }
+  return fertileView;
+}
+
 function scheduleCelebration(): void {
   setTimeout(() => {
     birthday.maybeCelebrate();
@@ -400,7 +426,13 @@ export function todayMarkup(now: Date = new Date()): string {
   const todayIso = state.todayISO();
   const f = forecast(doc, todayIso);
   // Past a forgotten period the ring follows the rolled-forward cycle, as the calendar does.
-  const info = f?.rolled ? cycleInfo(shownDoc(doc, todayIso), now) : state.cycleInfo();
+  const base = f?.rolled ? cycleInfo(shownDoc(doc, todayIso), now) : state.cycleInfo();
+  const fertilePaused = doc.settings?.teenMode === true || isHormonalBirthControl(doc.profile?.birthControl);
+  const toO = base.daysToOvulation;
+  const view = f ? fertileChunk(hasSigns(doc.logs) || (!fertilePaused && toO !== undefined && toO >= -1 && toO <= 10)) : null;
+  // Her confirmed ovulation, or the estimate from her luteal length, as on the Calendar.
+  const fertile = view && f ? view.fertileToday(doc, todayIso, f, base, fertilePaused) : null;
+  const info = fertile?.info ?? base;
   const bleed = looseBleed(doc, todayIso);
   const phase = (info.phase ?? null) as PhaseName | null;
   const profile = doc.profile ?? ({} as typeof doc.profile);
@@ -428,6 +460,7 @@ export function todayMarkup(now: Date = new Date()): string {
     late != null && late >= 1 && late <= 14 ? lateCard(late) : '',
     seen !== today ? bestieInline() : '',
     f ? confidenceCard(f, factors) : '',
+    fertile?.card ?? '',
     isHormonalBirthControl(profile.birthControl) && phase === 'ovulation' ? birthControlCard() : '',
     ANNIVERSARY_MONTHS.includes(months) ? anniversaryCard(months) : '',
     // The score and the cycle count wait for two cycles she logged.
