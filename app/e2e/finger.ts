@@ -51,6 +51,9 @@ function measure(el: Element): Reach {
   const y = r.top + r.height / 2;
   const visible: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
   let scroller: Reach['scroller'] = null;
+  // Under something fixed (the tab bar over the page's foot), a finger scrolls on a little, as when out of view.
+  const atCentre = x >= 0 && x <= innerWidth && y >= 0 && y <= innerHeight ? document.elementFromPoint(x, y) : null;
+  const underOther = !!atCentre && atCentre !== el && !el.contains(atCentre);
   for (let p = el.parentElement; p; p = p.parentElement) {
     const cs = getComputedStyle(p);
     const clipX = cs.overflowX !== 'visible';
@@ -78,7 +81,7 @@ function measure(el: Element): Reach {
     const midX = (Math.max(box.left, 0) + Math.min(box.right, innerWidth)) / 2;
     const midY = (Math.max(box.top, 0) + Math.min(box.bottom, innerHeight)) / 2;
     const outX = x < Math.max(box.left, 0) + 4 || x > Math.min(box.right, innerWidth) - 4;
-    const outY = y < Math.max(box.top, 0) + 4 || y > Math.min(box.bottom, innerHeight) - 4;
+    const outY = underOther || y < Math.max(box.top, 0) + 4 || y > Math.min(box.bottom, innerHeight) - 4;
     const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
     const dy = canY && outY ? clamp(y - midY, -p.scrollTop, p.scrollHeight - p.clientHeight - p.scrollTop) : 0;
     const dx = canX && outX ? clamp(x - midX, -p.scrollLeft, p.scrollWidth - p.clientWidth - p.scrollLeft) : 0;
@@ -206,7 +209,7 @@ export async function reach(page: Page, target: string | Locator, o: FingerOptio
   const via = o.via ?? 'touch';
   const el = await handleOf(page, target);
   let m = await settled(el);
-  for (let i = 0; i < (o.attempts ?? 12) && !m.inView; i++) {
+  for (let i = 0; i < (o.attempts ?? 12) && (!m.inView || m.coveredBy); i++) {
     const s = m.scroller;
     if (!s || !s.grip) break;
     await swipe(page, s.grip, s.dx, s.dy, via);
