@@ -71,6 +71,8 @@ test('edits on both devices converge', async () => {
     await synced(laptop, v + 1);
     await phone.reload();
     await phone.waitForFunction(() => (window as any).TVN.router.current() === 'home');
+    // Today is drawn from the device's copy at once; the boot pull lands after it.
+    await synced(phone, 0);
     const a = await storedDoc(phone);
     const b = await storedDoc(laptop);
     expect(a.logs).toEqual(b.logs);
@@ -100,6 +102,8 @@ test('a 409 keeps both edits: the mood logged here survives the other device pus
     expect(doc.settings.theme).toBe('dark');
     await laptop.reload();
     await laptop.waitForFunction(() => (window as any).TVN.router.current() === 'home');
+    // Today is drawn from the device's copy at once; the boot pull lands after it.
+    await synced(laptop, 0);
     expect((await storedDoc(laptop)).logs[DAY]).toEqual({ flow: 'light', mood: 'happy' });
   } finally {
     await closeAll(contexts);
@@ -128,6 +132,8 @@ test('an offline stretch of several edits reaches the other device after reconne
     await phone.waitForFunction(() => JSON.parse(localStorage.getItem('tvn_pending_writes') ?? '[]').length === 0);
     await laptop.reload();
     await laptop.waitForFunction(() => (window as any).TVN.router.current() === 'home');
+    // Today is drawn from the device's copy at once; the boot pull lands after it.
+    await synced(laptop, 0);
     const doc = await storedDoc(laptop);
     expect(doc.logs['2024-03-03']).toEqual({ mood: 'calm' });
     expect(doc.logs['2024-03-04']).toEqual({ mood: 'sad' });

@@ -102,7 +102,11 @@ export async function bootSequence(): Promise<void> {
   const signedIn = available && auth.isSignedIn();
   if (signedIn) {
     markSignedIn();
-    await pullCloud();
+    // Her document on this device is drawn at once, and what the pull brings
+    // is merged and drawn when it comes. A device with nothing of hers to
+    // draw yet waits for it, as a sign-in does.
+    if (state.get('onboarded')) void redrawAfter(pullCloud());
+    else await pullCloud();
   }
   await Promise.race([emojiReady, new Promise((r) => setTimeout(r, EMOJI_WAIT_MS))]);
   // The route is drawn in a task of its own, not in the one the parser or
@@ -166,6 +170,30 @@ export async function bootSequence(): Promise<void> {
   );
 }
 
+/** Only a tab screen with nothing open over it and no field in use is drawn again. */
+function screenBusy(): boolean {
+  const route = router.current();
+  const active = document.activeElement;
+  return (
+    !route ||
+    !(TAB_ROOTS as readonly string[]).includes(route) ||
+    Boolean(openSheetRoot()) ||
+    Boolean(active && active.matches('input, textarea, select, [contenteditable="true"]'))
+  );
+}
+
+/** Draws the screen on show again once `pull` is over, if the pull changed her document. */
+function redrawAfter(pull: Promise<void>): Promise<void> {
+  let changed = false;
+  const off = state.subscribe(() => {
+    changed = true;
+  });
+  return pull.then(() => {
+    off();
+    if (changed && !screenBusy()) router.refresh();
+  });
+}
+
 let livePull = false;
 
 /** Pulls on becoming visible and every minute while visible; the tab screen on show follows what came down. */
@@ -178,17 +206,7 @@ function startLivePull(): void {
     snapshot: () => JSON.stringify(state.doc()),
     redraw: () => router.refresh(),
     visible: () => document.visibilityState === 'visible',
-    // Only a tab screen with nothing open over it and no field in use is drawn again.
-    busy: () => {
-      const route = router.current();
-      const active = document.activeElement;
-      return (
-        !route ||
-        !(TAB_ROOTS as readonly string[]).includes(route) ||
-        Boolean(openSheetRoot()) ||
-        Boolean(active && active.matches('input, textarea, select, [contenteditable="true"]'))
-      );
-    },
+    busy: screenBusy,
     onVisible: (fn) => document.addEventListener('visibilitychange', fn),
     every: (fn, ms) => setInterval(fn, ms),
   });
