@@ -3,6 +3,8 @@ import { QUEUE_KEY } from '../../src/backend/queue.ts';
 import { STATE_KEY } from '@tavina/core/defaults';
 import { ApiError } from '../../src/backend/errors.ts';
 import { PUSH_RETRY_FIRST_MS, PUSH_RETRY_MAX_MS, SWITCH_TOAST, SYNC_ASIDE_KEY, SYNC_META_KEY } from '../../src/state/sync/index.ts';
+import { memoryStorage } from '../../src/platform/storage.ts';
+import { SAVE_FAILED_MESSAGE } from '../../src/state/store.ts';
 import { device, FakeServer, fakeClock } from './sync-fakes.ts';
 
 const { tick, warn } = fakeClock();
@@ -432,5 +434,56 @@ describe('a page that stays open', () => {
     const late = device(server);
     expect(await late.sync.pullLive()).toMatchObject({ ok: true });
     expect(await late.sync.pullLive()).toMatchObject({ ok: true });
+  });
+});
+
+describe('bookkeeping that storage refuses to keep', () => {
+  it('is reported once, like a refused save, and loses nothing: pushes and pulls go on from the page\'s own copy', async () => {
+    const server = new FakeServer();
+    const inner = memoryStorage();
+    let refuse = false;
+    const storage = Object.assign(Object.create(inner) as typeof inner, {
+      setItem(key: string, value: string) {
+        if (refuse && key === SYNC_META_KEY) throw new DOMException('quota', 'QuotaExceededError');
+        inner.setItem(key, value);
+      },
+    });
+    const phone = device(server, { storage });
+    const laptop = device(server);
+    phone.store.logFor('d1', { flow: 'light' });
+    await tick(800);
+    await laptop.sync.bootstrapFromCloud();
+    refuse = true;
+    phone.store.logFor('d2', { mood: 'calm' });
+    await tick(800);
+    phone.store.logFor('d3', { mood: 'sad' });
+    await tick(800);
+    expect(phone.toasts).toEqual([SAVE_FAILED_MESSAGE]);
+    expect(server.doc('u1')!.logs).toEqual({ d1: { flow: 'light' }, d2: { mood: 'calm' }, d3: { mood: 'sad' } });
+    // The laptop changes a day the phone sent before.
+    laptop.store.logFor('d1', { flow: 'heavy' });
+    // Its push meets a 409 (the phone moved the account on), pulls, and pushes again.
+    await tick(3000);
+    expect(server.doc('u1')!.logs.d1).toEqual({ flow: 'heavy' });
+    // And clears a day the phone sent while its bookkeeping was refused: only
+    // that base tells a day cleared there from one added here.
+    delete laptop.store.doc().logs.d3;
+    laptop.store.save();
+    await tick(800);
+    phone.store.logFor('d4', { notes: 'kept' });
+    await phone.sync.pullLive();
+    await tick(800);
+    expect(phone.store.doc().logs).toEqual({ d1: { flow: 'heavy' }, d2: { mood: 'calm' }, d4: { notes: 'kept' } });
+    expect(server.doc('u1')!.logs).toEqual(phone.store.doc().logs);
+    expect(phone.toasts).toEqual([SAVE_FAILED_MESSAGE]);
+    // Storage takes it again: the bookkeeping is written, and a new refusal is reported anew.
+    refuse = false;
+    phone.store.logFor('d5', { mood: 'happy' });
+    await tick(800);
+    expect(JSON.parse(inner.getItem(SYNC_META_KEY)!).version).toBe(server.docs.get('u1')!.version);
+    refuse = true;
+    phone.store.logFor('d6', { mood: 'calm' });
+    await tick(800);
+    expect(phone.toasts).toEqual([SAVE_FAILED_MESSAGE, SAVE_FAILED_MESSAGE]);
   });
 });
