@@ -72,8 +72,45 @@ export class ShareFailed extends Error {
 
 const isPausedAt = (until: string | null, now: Date) => !!until && Number.isFinite(Date.parse(until)) && Date.parse(until) > now.getTime();
 
-export function createShareSync(deps: ShareDeps) {
-  const now = deps.now ?? (() => new Date());
+/** Her sharing record on this device: read for the account signed in, written trimmed. */
+function shareRecords(deps: ShareDeps, now: () => Date) {
+  const fresh = (owner: string): Stored => ({ v: 1, owner, link: null, audit: [] });
+  return {
+    read(): Stored | null {
+      const uid = deps.userId();
+      if (!uid) return null;
+      let raw: string | null = null;
+      try {
+        raw = deps.storage.getItem(SHARE_KEY);
+      } catch {
+        return fresh(uid);
+      }
+      try {
+        const s = raw ? (JSON.parse(raw) as Stored) : null;
+        // Another account's link is not hers: this account starts with none.
+        if (s && s.v === 1 && s.owner === uid && Array.isArray(s.audit)) return s;
+      } catch {
+        /* unreadable: as none */
+      }
+      return fresh(uid);
+    },
+    /** Writes the record; false when the storage refused it. */
+    write(s: Stored): boolean {
+      try {
+        deps.storage.setItem(SHARE_KEY, JSON.stringify({ ...s, audit: s.audit.slice(-AUDIT_MAX) }));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    log(s: Stored, kind: AuditKind, extra: Partial<AuditEvent> = {}): void {
+      s.audit.push({ at: now().toISOString(), kind, ...extra });
+    },
+  };
+}
+
+/** Runs `work` one at a time, debounced, and again after a passing failure with a growing pause. */
+function shareRunner(work: () => Promise<void>, deps: ShareDeps) {
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
   let timer: unknown = null;
@@ -81,65 +118,137 @@ export function createShareSync(deps: ShareDeps) {
   let again = false;
   let retryMs = RETRY_FIRST_MS;
 
-  function read(): Stored | null {
-    const uid = deps.userId();
-    if (!uid) return null;
-    let raw: string | null = null;
-    try {
-      raw = deps.storage.getItem(SHARE_KEY);
-    } catch {
-      return { v: 1, owner: uid, link: null, audit: [] };
+  function run(): void {
+    if (running) {
+      again = true;
+      return;
     }
-    try {
-      const s = raw ? (JSON.parse(raw) as Stored) : null;
-      // Another account's link is not hers: this account starts with none.
-      if (s && s.v === 1 && s.owner === uid && Array.isArray(s.audit)) return s;
-    } catch {
-      /* unreadable: as none */
-    }
-    return { v: 1, owner: uid, link: null, audit: [] };
+    running = work()
+      .catch(() => undefined)
+      .finally(() => {
+        running = null;
+        if (again) {
+          again = false;
+          run();
+        }
+      });
   }
 
-  /** Writes the record; false when the storage refused it. */
-  function write(s: Stored): boolean {
-    try {
-      deps.storage.setItem(SHARE_KEY, JSON.stringify({ ...s, audit: s.audit.slice(-AUDIT_MAX) }));
-      return true;
-    } catch {
-      return false;
-    }
+  function schedule(ms = deps.debounceMs ?? DEBOUNCE_MS): void {
+    if (timer !== null) clearTimer(timer);
+    timer = setTimer(() => {
+      timer = null;
+      run();
+    }, ms);
   }
 
-  function log(s: Stored, kind: AuditKind, extra: Partial<AuditEvent> = {}): void {
-    s.audit.push({ at: now().toISOString(), kind, ...extra });
-  }
-
-  const apiOrThrow = () => {
-    const a = deps.api();
-    if (!a || !deps.userId()) throw new ShareFailed('signed-out');
-    return a;
+  return {
+    schedule,
+    retryLater(): void {
+      const ms = retryMs;
+      retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
+      if (timer === null) schedule(ms);
+    },
+    succeeded(): void {
+      retryMs = RETRY_FIRST_MS;
+    },
+    async flush(): Promise<void> {
+      if (timer !== null) {
+        clearTimer(timer);
+        timer = null;
+      }
+      run();
+      while (running) await running;
+    },
   };
+}
 
-  const failed = (err: unknown) => {
-    if (err instanceof ShareFailed) return err;
+const apiOrThrow = (deps: ShareDeps): ShareApi => {
+  const a = deps.api();
+  if (!a || !deps.userId()) throw new ShareFailed('signed-out');
+  return a;
+};
+
+const failed = (err: unknown): ShareFailed => {
+  if (err instanceof ShareFailed) return err;
+  const status = (err as { status?: number } | null)?.status;
+  return new ShareFailed(status === 0 || status === undefined ? 'network' : 'refused');
+};
+
+/** Her snapshot for the link, sealed, and its content without its time (to tell whether it changed). */
+async function sealed(deps: ShareDeps, now: () => Date, link: ShareCredentials, prefs: SharingPrefs) {
+  const { shareSnapshot, sealSnapshot } = await import('@tavina/core/share');
+  const snap = shareSnapshot(deps.doc() as never, prefs.tier, deps.today(), now());
+  const { madeAt: _made, ...content } = snap;
+  return { body: await sealSnapshot(snap, link), content: JSON.stringify(content) };
+}
+
+type Records = ReturnType<typeof shareRecords>;
+type Runner = ReturnType<typeof shareRunner>;
+
+/** Brings the server's copy in line with her document and choices. */
+async function reconcileShare(deps: ShareDeps, now: () => Date, { read, write }: Records, runner: Runner, end: (kind: 'off') => Promise<boolean>): Promise<void> {
+  const s = read();
+  const api = deps.api();
+  if (!s?.link || !api) return;
+  const prefs = deps.prefs();
+  // Turned off on another of her devices: the link ends here too.
+  if (!prefs.enabled) {
+    await end('off');
+    return;
+  }
+  const paused = isPausedAt(prefs.pausedUntil, now());
+  const pause = paused ? prefs.pausedUntil : null;
+  const body: SharePutBody = {};
+  if (pause !== s.link.pause) body.pausedUntil = pause;
+  let content: string | null = null;
+  if (!paused) {
+    const made = await sealed(deps, now, s.link, prefs);
+    if (made.content !== s.link.sent) {
+      body.snapshot = made.body;
+      content = made.content;
+    }
+  }
+  if (!Object.keys(body).length) return;
+  try {
+    await api.call(`/api/share/${s.link.id}`, { method: 'PUT', body, queue: false });
+  } catch (err) {
     const status = (err as { status?: number } | null)?.status;
-    return new ShareFailed(status === 0 || status === undefined ? 'network' : 'refused');
-  };
-
-  async function sealed(link: ShareCredentials, prefs: SharingPrefs) {
-    const { shareSnapshot, sealSnapshot } = await import('@tavina/core/share');
-    const snap = shareSnapshot(deps.doc() as never, prefs.tier, deps.today(), now());
-    const { madeAt: _made, ...content } = snap;
-    return { body: await sealSnapshot(snap, link), content: JSON.stringify(content) };
+    // A passing failure (offline, a busy or restarting server): her partner
+    // would keep the old view until her next change, so try again on our own.
+    if (!status || status === 429 || status >= 500) runner.retryLater();
+    // The link is gone on the server (erased there): nothing left to write to.
+    if (status === 404 || status === 400) {
+      const f = read();
+      if (f?.link?.id === s.link.id) {
+        f.link = null;
+        write(f);
+      }
+    }
+    return;
   }
+  runner.succeeded();
+  const f = read();
+  if (f?.link?.id !== s.link.id) return;
+  if (content !== null) f.link.sent = content;
+  if ('pausedUntil' in body) f.link.pause = pause;
+  write(f);
+}
+
+export function createShareSync(deps: ShareDeps) {
+  const now = deps.now ?? (() => new Date());
+  const records = shareRecords(deps, now);
+  const { read, write, log } = records;
+  const runner = shareRunner(() => reconcileShare(deps, now, records, runner, end), deps);
+  const schedule = runner.schedule;
 
   /** Makes a new link (new id, new key) and writes its first snapshot. */
   async function start(): Promise<ShareLink> {
-    const api = apiOrThrow();
+    const api = apiOrThrow(deps);
     const { makeShareCredentials } = await import('@tavina/core/share');
     const creds = makeShareCredentials();
     const prefs = deps.prefs();
-    const { body, content } = await sealed(creds, prefs);
+    const { body, content } = await sealed(deps, now, creds, prefs);
     const pause = isPausedAt(prefs.pausedUntil, now()) ? prefs.pausedUntil : null;
     try {
       await api.call(`/api/share/${creds.id}`, { method: 'PUT', body: { snapshot: body, pausedUntil: pause } satisfies SharePutBody, queue: false });
@@ -158,7 +267,7 @@ export function createShareSync(deps: ShareDeps) {
   async function end(kind: 'off' | 'revoked'): Promise<boolean> {
     const s = read();
     if (!s?.link) return true;
-    const api = apiOrThrow();
+    const api = apiOrThrow(deps);
     await refreshViews().catch(() => undefined);
     const fresh = read() ?? s;
     try {
@@ -196,85 +305,6 @@ export function createShareSync(deps: ShareDeps) {
     schedule(0);
   }
 
-  /** Brings the server's copy in line with her document and choices. */
-  async function reconcile(): Promise<void> {
-    const s = read();
-    const api = deps.api();
-    if (!s?.link || !api) return;
-    const prefs = deps.prefs();
-    // Turned off on another of her devices: the link ends here too.
-    if (!prefs.enabled) {
-      await end('off');
-      return;
-    }
-    const paused = isPausedAt(prefs.pausedUntil, now());
-    const pause = paused ? prefs.pausedUntil : null;
-    const body: SharePutBody = {};
-    if (pause !== s.link.pause) body.pausedUntil = pause;
-    let content: string | null = null;
-    if (!paused) {
-      const made = await sealed(s.link, prefs);
-      if (made.content !== s.link.sent) {
-        body.snapshot = made.body;
-        content = made.content;
-      }
-    }
-    if (!Object.keys(body).length) return;
-    try {
-      await api.call(`/api/share/${s.link.id}`, { method: 'PUT', body, queue: false });
-    } catch (err) {
-      const status = (err as { status?: number } | null)?.status;
-      // A passing failure (offline, a busy or restarting server): her partner
-      // would keep the old view until her next change, so try again on our own.
-      if (!status || status === 429 || status >= 500) retryLater();
-      // The link is gone on the server (erased there): nothing left to write to.
-      if (status === 404 || status === 400) {
-        const f = read();
-        if (f?.link?.id === s.link.id) {
-          f.link = null;
-          write(f);
-        }
-      }
-      return;
-    }
-    retryMs = RETRY_FIRST_MS;
-    const f = read();
-    if (f?.link?.id !== s.link.id) return;
-    if (content !== null) f.link.sent = content;
-    if ('pausedUntil' in body) f.link.pause = pause;
-    write(f);
-  }
-
-  function run(): void {
-    if (running) {
-      again = true;
-      return;
-    }
-    running = reconcile()
-      .catch(() => undefined)
-      .finally(() => {
-        running = null;
-        if (again) {
-          again = false;
-          run();
-        }
-      });
-  }
-
-  function retryLater(): void {
-    const ms = retryMs;
-    retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
-    if (timer === null) schedule(ms);
-  }
-
-  function schedule(ms = deps.debounceMs ?? DEBOUNCE_MS): void {
-    if (timer !== null) clearTimer(timer);
-    timer = setTimer(() => {
-      timer = null;
-      run();
-    }, ms);
-  }
-
   const stop = deps.subscribe(() => {
     // Cheap for everyone who never shared: no record, no work.
     if (read()?.link) schedule();
@@ -286,14 +316,7 @@ export function createShareSync(deps: ShareDeps) {
     note,
     refreshViews,
     /** Runs a pending write now (tests, page hide). */
-    async flush(): Promise<void> {
-      if (timer !== null) {
-        clearTimer(timer);
-        timer = null;
-      }
-      run();
-      while (running) await running;
-    },
+    flush: runner.flush,
     /** A new day may change the figures without any write of hers. */
     poke: () => {
       if (read()?.link) schedule(0);

@@ -124,6 +124,24 @@ function add<F>(list: F[], fn: F): () => void {
   };
 }
 
+/** The named changes, each run through `apply` (one save). */
+function namedChanges(apply: StoreCommands['apply']): StoreCommands {
+  return {
+    apply,
+    logDay: (iso, patch) => apply((d) => commands.logDay(d, iso, patch)),
+    setProfile: (patch) => apply((d) => commands.setProfile(d, patch)),
+    setCycle: (patch) => apply((d) => commands.setCycle(d, patch)),
+    setSetting: (key, value) => apply((d) => commands.setSetting(d, key, value)),
+    setNotification: (key, on) => apply((d) => commands.setNotification(d, key, on)),
+    setReminders: (patch) => apply((d) => commands.setReminders(d, patch)),
+    setPrivacy: (patch) => apply((d) => commands.setPrivacy(d, patch)),
+    setProductBrand: (key, brand) => apply((d) => commands.setProductBrand(d, key, brand)),
+    dismissNotifications: (at) => apply((d) => commands.dismissNotifications(d, at)),
+    setSubscription: (pw) => apply((d) => commands.setSubscription(d, pw)),
+    setField: (key, value) => apply((d) => commands.setField(d, key, value)),
+  };
+}
+
 export function createStore(storage: KeyValueStore = platform.storage, now: () => Date = () => new Date()): Store {
   // Read on first use, which is boot's dressing, not while the modules load.
   let loaded: StateDoc | null = null;
@@ -172,18 +190,7 @@ export function createStore(storage: KeyValueStore = platform.storage, now: () =
   const store: Store = {
     onSaved: (fn) => add(savedHooks, fn),
     onSaveFailed: (fn) => add(failedHooks, fn),
-    apply,
-    logDay: (iso, patch) => apply((d) => commands.logDay(d, iso, patch)),
-    setProfile: (patch) => apply((d) => commands.setProfile(d, patch)),
-    setCycle: (patch) => apply((d) => commands.setCycle(d, patch)),
-    setSetting: (key, value) => apply((d) => commands.setSetting(d, key, value)),
-    setNotification: (key, on) => apply((d) => commands.setNotification(d, key, on)),
-    setReminders: (patch) => apply((d) => commands.setReminders(d, patch)),
-    setPrivacy: (patch) => apply((d) => commands.setPrivacy(d, patch)),
-    setProductBrand: (key, brand) => apply((d) => commands.setProductBrand(d, key, brand)),
-    dismissNotifications: (at) => apply((d) => commands.dismissNotifications(d, at)),
-    setSubscription: (pw) => apply((d) => commands.setSubscription(d, pw)),
-    setField: (key, value) => apply((d) => commands.setField(d, key, value)),
+    ...namedChanges(apply),
     get: (path) => getPath(current(), path),
     set(path, value) {
       setPath(current() as unknown as Record<string, unknown>, path, value);
