@@ -6,8 +6,8 @@
 // and only then is the page namespace TVN filled. Boot starts last.
 import { ai, connectAi } from './backend/ai.ts';
 import { api } from './backend/api.ts';
-import { auth, connectAuth } from './backend/auth.ts';
-import { connectObservability, observability } from './backend/observability.ts';
+import { auth, startAuth } from './backend/auth.ts';
+import { observability, startObservability } from './backend/observability.ts';
 import { CATALOG_TABLES } from './catalog/index.ts';
 import registerLogging, { openDaySheet, openLogSheet } from './screens/logging/index.ts';
 import { onb } from './screens/onboarding/draft.ts';
@@ -38,9 +38,9 @@ export function connect(): void {
     screenUnavailable: (retry) => toast(SCREEN_UNAVAILABLE, { action: { label: 'Try again', run: retry } }),
   });
   startSync({ api, auth, toast });
-  connectAuth({ router, onSignedIn });
+  startAuth({ router, onSignedIn });
   connectAi({ api, auth, store: state });
-  connectObservability({ currentRoute: router.current });
+  startObservability({ currentRoute: router.current });
   // The screen on display shows every change of her document, here or pulled.
   router.follow((listener) => state.subscribe(listener));
 

@@ -183,11 +183,22 @@ export interface AuthLinks {
   onSignedIn(user: AuthUser): unknown;
 }
 
-const links: Partial<AuthLinks> = {};
+let shell: AuthLinks | null = null;
 
-/** Gives the façade its router and sign-in hook (wiring). */
-export function connectAuth(next: AuthLinks): void {
-  Object.assign(links, next);
+// The router and the sign-in hook are above this layer: the wiring starts the
+// façade with them once, and a use before that is a fault, not a quiet no-op.
+function started(): AuthLinks {
+  if (!shell) throw new Error('auth is not started');
+  return shell;
+}
+
+/** Whether the wiring has started the façade (tests that skip the wiring start it themselves). */
+export const authStarted = (): boolean => shell !== null;
+
+/** Gives the façade its router and sign-in hook (wiring, once). */
+export function startAuth(next: AuthLinks): void {
+  if (shell) throw new Error('auth is already started');
+  shell = next;
 }
 
 export const auth: Auth = createAuth({
@@ -201,9 +212,9 @@ export const auth: Auth = createAuth({
       vault: v.sessionVault,
     });
   },
-  go: (route, params) => links.router?.go(route, params),
-  currentRoute: () => links.router?.current() ?? null,
-  onSignedIn: (user) => links.onSignedIn?.(user),
+  go: (route, params) => started().router.go(route, params),
+  currentRoute: () => started().router.current(),
+  onSignedIn: (user) => started().onSignedIn(user),
   pageUrl: () => (typeof location !== 'undefined' ? location.href : ''),
 });
 

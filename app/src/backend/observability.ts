@@ -179,11 +179,12 @@ function pageTimings(): Record<string, number> | null {
   return { ttfb: r(nav.responseStart), dom_interactive: r(nav.domInteractive), dom_complete: r(nav.domComplete), load: r(nav.loadEventEnd) };
 }
 
-const links: { currentRoute?: () => string | null } = {};
+let currentRoute: (() => string | null) | null = null;
 
-/** Tells reports which screen they came from (wiring). */
-export function connectObservability(next: { currentRoute(): string | null }): void {
-  links.currentRoute = next.currentRoute;
+/** Tells reports which screen they came from (wiring, once). */
+export function startObservability(next: { currentRoute(): string | null }): void {
+  if (currentRoute) throw new Error('observability is already started');
+  currentRoute = next.currentRoute;
 }
 
 export const observability: Observability = createObservability({
@@ -200,7 +201,8 @@ export const observability: Observability = createObservability({
     }),
   whenAuthReady: (cb) => void authFacade.whenReady(cb),
   currentUserId: () => (authFacade.isSignedIn() ? authFacade.getUser()?.id ?? null : null),
-  route: () => links.currentRoute?.() ?? null,
+  // A report made before the wiring ran (a fault while the modules load) names no screen.
+  route: () => currentRoute?.() ?? null,
   target: typeof window !== 'undefined' ? window : undefined,
   timings: () => (typeof performance !== 'undefined' ? pageTimings() : null),
 });
