@@ -1,7 +1,8 @@
 // She logged three periods 28 days apart, forgot to log the next one, and
 // today her period starts, six days before the rolled-forward date: Today asks whether it came and the calendar
 // has moved on by a cycle; once she logs today's, the accuracy card holds the
-// rolled-forward prediction and no double-length cycle is learned or drawn.
+// rolled-forward prediction and no double-length cycle is learned or drawn
+// (the gap counts as two shorter cycles).
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, dayFrom, launch, localOnly, onboardedDoc, phonePage, seed, storedDoc } from './helpers.ts';
@@ -51,14 +52,15 @@ it('a forgotten period rolls the predictions forward, and the next logged one is
     await page.click('[data-card="bleed-question"] [data-action="bleed-period"]');
     await expect.poll(async () => (await storedDoc(page)).cycle.lastPeriodStart).toBe(dayFrom(0));
     const doc = await storedDoc(page);
-    expect(doc.cycle.avgCycleLength).toBe(28);
+    // The 50 days since the last logged start count as two cycles of 25, not as one of 50.
+    expect(doc.cycle.avgCycleLength).toBe(27);
     // The prediction it answers is the rolled-forward one, six days ahead, not the one 22 days back.
     expect(doc.cycle.history.at(-1)).toMatchObject({ start: dayFrom(0), predictedStart: dayFrom(6) });
     await page.waitForSelector('[data-screen="home"] .phase-ring-day');
     expect(await page.textContent('[data-screen="home"] .phase-ring-day')).toBe('1');
     expect(await page.$('[data-card="period-came"]')).toBeNull();
     expect(await kind(page, dayFrom(2))).toBe('period-predicted');
-    expect(await kind(page, dayFrom(13))).toBe('ovulation');
+    expect(await kind(page, dayFrom(12))).toBe('ovulation');
 
     await page.click('#tabbar [data-route="insights"]');
     await page.waitForSelector('[data-screen="insights"] [data-card="accuracy"]');
