@@ -46,6 +46,8 @@ export default defineConfig({
       out: 'tvn-sw.js',
       // Image names of the packaged set: code points joined by "-", as the renderer asks for them.
       emojiParse: (text) => parseEmoji(text, { buildUrl: (cp: string) => cp }).map((m) => m.url),
+      // The PDF writer and the report's font: fetched for a report, not with the app.
+      onDemand: /jspdf|DejaVuSans-report/,
     }),
     precompress(),
   ],

@@ -183,27 +183,70 @@ function filesUnder(dir: string, base = ''): string[] {
   });
 }
 
+/**
+ * The public files a page names (a link, a script, a setting's address), and
+ * what a named page of its own names in turn; files named nowhere, such as the
+ * web app manifest's icons, which only the browser fetches to install, stay out.
+ */
+export function namedFiles(page: string, files: readonly string[], read: (file: string) => string): string[] {
+  const named: string[] = [];
+  const scan = (text: string) => {
+    for (const f of files) {
+      if (named.includes(f) || !text.includes(`"${f}"`)) continue;
+      named.push(f);
+      if (f.endsWith('.html')) scan(read(f));
+    }
+  };
+  scan(page);
+  return named.sort();
+}
+
 interface ManifestChunk {
   file: string;
   css?: string[];
   assets?: string[];
+  imports?: string[];
+  dynamicImports?: string[];
 }
 
 /**
- * The offline worker: its precache list is the build manifest's files (every
- * chunk, stylesheet, font), the public files, the page, and the emoji images
- * the built code and page show; its version is a hash of all of them.
+ * The files the app's page can load: everything reachable from its entry
+ * through static and dynamic imports, with their stylesheets and assets.
+ * Chunks of another entry (the partner's page) stay out, as do the stand-ins
+ * for the PDF writer's optional libraries, which fail when imported, and the
+ * modules and files `onDemand` matches (cached once fetched, not before).
  */
-export function serviceWorker(opts: { template: string; out: string; emojiParse: (text: string) => string[] }): Plugin {
+export function appFiles(manifest: Record<string, ManifestChunk>, entry: string, onDemand: RegExp = /$^/): string[] {
+  const seen = new Set<string>();
+  const files = new Set<string>();
+  const walk = (key: string) => {
+    const c = manifest[key];
+    if (!c || seen.has(key) || key.startsWith(ABSENT.slice(1)) || onDemand.test(key)) return;
+    seen.add(key);
+    for (const f of [c.file, ...(c.css ?? []), ...(c.assets ?? [])]) if (!onDemand.test(f)) files.add(`/${f}`);
+    for (const next of [...(c.imports ?? []), ...(c.dynamicImports ?? [])]) walk(next);
+  };
+  walk(entry);
+  return [...files].sort();
+}
+
+/**
+ * The offline worker: its precache list is the app's files (every chunk,
+ * stylesheet and font the page can load, see appFiles), the public files the
+ * page names (see namedFiles), the page itself, and the emoji images the app's code and page
+ * show; its version is a hash of all of them. The PDF writer and its font
+ * (about 270 KB, used only for a report) are left to the worker's cache of
+ * files fetched once.
+ */
+export function serviceWorker(opts: { template: string; out: string; emojiParse: (text: string) => string[]; onDemand?: RegExp }): Plugin {
   return outputStep('tvn-service-worker', (outDir, config) => {
     const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-    const built = new Set<string>();
-    for (const c of Object.values(manifest)) for (const f of [c.file, ...(c.css ?? []), ...(c.assets ?? [])]) built.add(`/${f}`);
-    const publicFiles = config.publicDir ? filesUnder(config.publicDir) : [];
+    const built = appFiles(manifest, 'index.html', opts.onDemand);
     const page = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-    const text = [page, ...[...built].filter((f) => /\.(js|css)$/.test(f)).map((f) => readFileSync(path.join(outDir, f), 'utf8'))].join('\n');
+    const publicFiles = namedFiles(page, config.publicDir ? filesUnder(config.publicDir) : [], (f) => readFileSync(path.join(outDir, f), 'utf8'));
+    const text = [page, ...built.filter((f) => /\.(js|css)$/.test(f)).map((f) => readFileSync(path.join(outDir, f), 'utf8'))].join('\n');
     const emoji = [...new Set(opts.emojiParse(text))].map((cp) => `/emoji/${cp}.svg`).filter((f) => existsSync(path.join(outDir, f)));
-    const precache = ['/index.html', ...publicFiles, ...[...built].sort(), ...emoji.sort()].filter((f, i, all) => all.indexOf(f) === i && !/\.(map|br|gz)$/.test(f) && f !== `/${opts.out}`);
+    const precache = ['/index.html', ...publicFiles, ...built, ...emoji.sort()].filter((f, i, all) => all.indexOf(f) === i && !/\.(map|br|gz)$/.test(f) && f !== `/${opts.out}`);
     const hash = createHash('sha256');
     for (const f of precache) hash.update(f).update(readFileSync(path.join(outDir, f)));
     const template = readFileSync(opts.template, 'utf8');

@@ -147,3 +147,26 @@ it('removes an earlier build\'s worker and cache at the next load, and keeps our
   expect(await cacheNames(page)).toEqual(own);
   await context.close();
 });
+
+it('leaves the PDF writer out of the first load, keeps it once a report fetched it, and makes a report offline then', async () => {
+  const { context, page } = await controlledApp();
+  const cachedWriter = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open((await caches.keys()).find((k) => k.startsWith('tvn-app-'))!);
+      return (await cache.keys()).map((r) => new URL(r.url).pathname).filter((p) => /jspdf|DejaVuSans/.test(p));
+    });
+  expect(await cachedWriter()).toEqual([]);
+
+  await page.evaluate(() => (window as any).TVN.router.go('reports'));
+  await page.waitForSelector('[data-screen="reports"] [data-report="obgyn"]');
+  await Promise.all([page.waitForEvent('download'), page.click('[data-report="obgyn"]')]);
+  await expect.poll(async () => (await cachedWriter()).length, { timeout: 10_000 }).toBe(2);
+
+  await context.setOffline(true);
+  // The address still names the reports screen: the restart lands there.
+  await page.reload();
+  await page.waitForSelector('[data-screen="reports"] [data-report="mental"]', { timeout: 20_000 });
+  const [download] = await Promise.all([page.waitForEvent('download'), page.click('[data-report="mental"]')]);
+  expect(download.suggestedFilename()).toMatch(/^tavina-mental-.*\.pdf$/);
+  await context.close();
+});

@@ -20,13 +20,17 @@ self.addEventListener('install', (event) => {
   } catch {
     /* no static routing: the fetch handler decides */
   }
-  event.waitUntil(
-    caches.open(CACHE).then((cache) =>
-      // Straight from the server: an HTTP-cached copy could be of another build.
-      cache.addAll(PRECACHE.map((url) => new Request(url, { cache: 'reload' }))),
-    ),
-  );
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE.map(precacheRequest))));
 });
+
+// A hashed file (and an emoji image, named by its code point) is the same under
+// its name in every build: the copy the page just fetched is taken from the HTTP
+// cache. Any other file comes straight from the server, since an HTTP-cached
+// copy could be of another build.
+function precacheRequest(url) {
+  const sameInEveryBuild = url.startsWith('/assets/') || url.startsWith('/emoji/');
+  return new Request(url, { cache: sameInEveryBuild ? 'default' : 'reload' });
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(

@@ -50,6 +50,18 @@ export function staticClosure(m: Manifest, entry: string): Set<string> {
   return seen;
 }
 
+/** Manifest keys the entry can load, through static and dynamic imports. */
+function staticAndDynamicClosure(m: Manifest, entry: string): Set<string> {
+  const seen = new Set<string>();
+  const walk = (key: string) => {
+    if (seen.has(key) || !m[key]) return;
+    seen.add(key);
+    for (const next of [...(m[key].imports ?? []), ...(m[key].dynamicImports ?? [])]) walk(next);
+  };
+  walk(entry);
+  return seen;
+}
+
 describe('build manifest', () => {
   it("has two entries, the app's page and the partner's page, which loads none of the app", () => {
     const entries = Object.entries(manifest).filter(([, c]) => c.isEntry);
@@ -125,18 +137,45 @@ describe('build manifest', () => {
     expect(text(manifest['src/screens/reports/index.ts'].file)).toMatch(/import\(`\.\/jspdf[^`]*`\)\)[^;]*__vite__mapDeps/);
   });
 
-  it('builds an offline worker whose precache list holds the page and every hashed file, and nothing else', () => {
+  it('builds an offline worker whose precache list holds the page and what the app can load, and nothing else', () => {
     const sw = readFileSync(path.join(outDir, 'tvn-sw.js'), 'utf8');
     const version = /const VERSION = "([0-9a-f]{16})";/.exec(sw)?.[1];
     expect(version).toBeDefined();
     const list: string[] = JSON.parse(/const PRECACHE = (\[[\s\S]*?\]);/.exec(sw)![1]);
     expect(list[0]).toBe('/index.html');
-    expect(list).toEqual(expect.arrayContaining(['/early.js', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-maskable-512.png']));
-    const hashed = new Set(Object.values(manifest).flatMap((c) => [c.file, ...((c as { css?: string[] }).css ?? []), ...((c as { assets?: string[] }).assets ?? [])]).map((f) => `/${f}`));
-    for (const f of hashed) expect(list, f).toContain(f);
+    expect(list).toEqual(expect.arrayContaining(['/early.js', '/manifest.webmanifest', '/favicon.svg', '/privacy.html', '/privacy.css']));
+    // The install icons are the browser's, fetched when it installs the app.
+    expect(list.filter((f) => f.startsWith('/icons/') && f !== '/icons/apple-touch-icon.png')).toEqual([]);
+    const files = (keys: Iterable<string>) => new Set([...keys].flatMap((k) => [manifest[k].file, ...((manifest[k] as { css?: string[] }).css ?? []), ...((manifest[k] as { assets?: string[] }).assets ?? [])]).map((f) => `/${f}`));
+    const app = staticAndDynamicClosure(manifest, 'index.html');
+    for (const f of files(app)) if (!/jspdf|DejaVuSans-report|tvn-absent/.test(f)) expect(list, f).toContain(f);
     for (const mod of groupModules) expect(list).toContain(`/${manifest[mod].file}`);
-    expect(list.filter((f) => /\.(map|br|gz)$/.test(f) || f.startsWith('/api') || f.startsWith('/auth') || f === '/tvn-sw.js')).toEqual([]);
+    // Not the partner's page, not the writer's stand-ins for libraries it never gets, not the writer and its font.
+    const partnerOnly = [...files(staticAndDynamicClosure(manifest, 'share/index.html'))].filter((f) => !files(app).has(f));
+    expect(partnerOnly.length).toBeGreaterThan(0);
+    expect(list.filter((f) => partnerOnly.includes(f))).toEqual([]);
+    expect(list.filter((f) => /tvn-absent|jspdf|DejaVuSans|\.(map|br|gz)$/.test(f) || f.startsWith('/api') || f.startsWith('/auth') || f === '/tvn-sw.js')).toEqual([]);
     expect(new Set(list).size).toBe(list.length);
+  });
+
+  it('precaches the unhashed files from the server and takes the hashed ones from the HTTP cache', () => {
+    const sw = readFileSync(path.join(outDir, 'tvn-sw.js'), 'utf8');
+    const precacheRequest = new Function('Request', `${/function precacheRequest[\s\S]*?\n}/.exec(sw)![0]}; return precacheRequest;`)(
+      class {
+        constructor(
+          readonly url: string,
+          readonly init: RequestInit,
+        ) {}
+      },
+    ) as (url: string) => { init: RequestInit };
+    const cases: Array<[string, RequestCache]> = [
+      ['/index.html', 'reload'],
+      ['/early.js', 'reload'],
+      ['/manifest.webmanifest', 'reload'],
+      [`/${manifest['index.html'].file}`, 'default'],
+      ['/emoji/1f338.svg', 'default'],
+    ];
+    for (const [url, mode] of cases) expect(precacheRequest(url).init.cache, url).toBe(mode);
   });
 
   it('ships woff2 faces only, none of the PDF writer\'s optional libraries, and the report font compressed', () => {
