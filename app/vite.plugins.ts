@@ -54,8 +54,9 @@ export function outputStep(name: string, run: (outDir: string, config: ResolvedC
   };
 }
 
-// A dynamic import of one of the build's own chunks, as the bundler writes it.
-const CHUNK_IMPORT = /\bimport\((`|")(\.\.?\/[\w./!~{}-]+\.js)\1\)/g;
+// A dynamic import of one of the build's own chunks, as the bundler writes it
+// (before the final names, with placeholders such as "!~{00$}~").
+const CHUNK_IMPORT = /\bimport\((`|")(\.\.?\/[\w./!~{}$-]+\.js)\1\)/g;
 
 /**
  * Routes every dynamic import of a chunk through `freshImport`

@@ -3,6 +3,7 @@
 // signed in here. Boot and the sign-in screen route on these two marks.
 import { platform } from '../platform/index.ts';
 import { safeGet, safeRemove, safeSet } from '../platform/storage.ts';
+import { USER_CACHE_KEY } from './session-keys.ts';
 
 export const LOCAL_CHOICE_KEY = 'tvn.auth.localChoice.v1';
 export const HAD_ACCOUNT_KEY = 'tvn.auth.hadAccount.v1';
@@ -35,4 +36,18 @@ export function bootDecision(o: { available: boolean; signedIn: boolean; onboard
   // A brand-new visitor sees the splash and the carousel first; the carousel hands over to sign-in.
   if (!o.onboarded && !o.hadAccount) return 'route';
   return 'auth';
+}
+
+/** A session may be waiting: someone signed in here and has not signed out since. */
+export const sessionRemembered = (): boolean => safeGet(platform.storage, USER_CACHE_KEY) !== null;
+
+/**
+ * Whether the first screen waits for the accounts provider: when a session
+ * may be waiting (its pull comes first), or when, with the service up, it
+ * would be the sign-in screen. Otherwise the provider starts after the first
+ * paint and nothing she sees first needs it.
+ */
+export function accountsFirst(o: { sessionRemembered: boolean; onboarded: boolean; choseLocal: boolean; hadAccount: boolean }): boolean {
+  if (o.sessionRemembered) return true;
+  return bootDecision({ available: true, signedIn: false, onboarded: o.onboarded, choseLocal: o.choseLocal, hadAccount: o.hadAccount }) === 'auth';
 }

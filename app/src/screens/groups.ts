@@ -39,7 +39,8 @@ export interface GroupEntry {
 }
 
 export const GROUPS: Record<string, GroupEntry> = {
-  onboarding: { routes: ['splash', 'welcome', ...STEPS, 'privacy-promise'], load: group(() => import('./onboarding/index.ts')) },
+  welcome: { routes: ['splash', 'welcome'], load: group(() => import('./welcome/index.ts')) },
+  onboarding: { routes: [...STEPS, 'privacy-promise'], load: group(() => import('./onboarding/index.ts')) },
   auth: { routes: ['auth'], load: group(() => import('./auth/index.ts')) },
   coach: { routes: ['bestie'], load: group(() => import('./coach/index.ts')) },
   settings: {

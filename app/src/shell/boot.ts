@@ -1,6 +1,6 @@
 // Boot: dresses the page, installs the page-wide services, brings up
 // authentication and routes to the first screen.
-import { bootDecision, choseLocal, hadAccount, markSignedIn } from '../backend/account-choice.ts';
+import { accountsFirst, bootDecision, choseLocal, hadAccount, markSignedIn, sessionRemembered } from '../backend/account-choice.ts';
 import { loadCalls as loadAiCalls } from '../backend/ai.ts';
 import { api } from '../backend/api.ts';
 import { auth, type AuthUser } from '../backend/auth.ts';
@@ -13,12 +13,11 @@ import { startClock } from './clock.ts';
 import { parseEmojis } from './emoji.ts';
 import { afterPaint } from './frames.ts';
 import { icon } from './icons.ts';
-import { setupLanding } from './landing.ts';
 import { appLock } from './app-lock.ts';
 import { lockGate } from './lock-gate.ts';
 import { parseFragment, router, TAB_ROOTS, type Params } from './router.ts';
 import { openSheetRoot } from './sheet.ts';
-import { loadLogTabs } from '../screens/logging/tabs/index.ts';
+import { prefetchLogSheet } from '../screens/logging/open.ts';
 import { installLivePull } from '../state/live-pull.ts';
 import { moveTabIndicator } from './tab-indicator.ts';
 import { loadConfetti } from './confetti-later.ts';
@@ -38,25 +37,29 @@ export function landingRoute(hash: string = location.hash): { name: string; para
   return want.name && !WAY_IN.test(want.name) && router.has(want.name) ? want : { name: 'home', params: {} };
 }
 
-export function routeAppropriate(): void {
-  if (!state.doc().onboarded) {
-    router.go('splash');
-    return;
-  }
+/** Routes to her first screen; the promise settles once it is drawn (a lazy group's screen comes with its chunk). */
+export function routeAppropriate(): void | Promise<void> {
+  if (!state.doc().onboarded) return router.go('splash');
   state.seedDemoIfEmpty();
   const to = landingRoute();
-  router.go(to.name, to.params);
+  return router.go(to.name, to.params);
 }
 
 /**
- * Lets the screen she will most likely land on get ready while
- * authentication comes up, in a task of its own: the first draw of a screen
- * runs its code cold, and most of that can be done before it is needed.
+ * Fetches the chunk of the screen she will most likely land on and lets it
+ * get ready while authentication comes up, in a task of its own: the first
+ * draw of a screen runs its code cold, and most of that can be done before it
+ * is needed. A first visit fetches nothing here: its splash is another group.
  */
 function prepareLanding(): void {
-  setTimeout(() => {
-    if (state.doc().onboarded) router.prepare(landingRoute().name);
-  }, 0);
+  if (!state.doc().onboarded) return;
+  const name = landingRoute().name;
+  router.load(name).then(
+    () => setTimeout(() => router.prepare(name), 0),
+    () => {
+      /* the route itself says so when she lands */
+    },
+  );
 }
 
 async function pullCloud(): Promise<void> {
@@ -70,7 +73,22 @@ async function pullCloud(): Promise<void> {
 export async function onSignedIn(_user?: AuthUser | null): Promise<void> {
   markSignedIn();
   await pullCloud();
-  routeAppropriate();
+  await routeAppropriate();
+}
+
+/**
+ * The accounts provider, and the vault with it, after the first screen: she
+ * was not signed in here, so nothing she sees first needs them. A session it
+ * finds all the same (her stored mark of it lost) is taken up as a sign-in.
+ */
+function startAccountsLate(): void {
+  auth
+    .init()
+    .then(
+      () => (auth.isSignedIn() ? onSignedIn(auth.getUser()) : undefined),
+      (err) => console.warn('authentication unavailable, running local-only', err),
+    )
+    .catch((err) => console.warn('sign-in hook failed', err));
 }
 
 function placeholder(): void {
@@ -92,12 +110,15 @@ export async function bootSequence(): Promise<void> {
   if (appLock.enabled()) applyTheme(settingsOf(state.doc()).theme);
   followTheme(platform.storage, () => settingsOf(state.doc()).theme, (fn) => state.subscribe(fn));
   prepareLanding();
+  const accountsNow = accountsFirst({ sessionRemembered: sessionRemembered(), onboarded: Boolean(state.doc().onboarded), choseLocal: choseLocal(), hadAccount: hadAccount() });
   let available = true;
-  try {
-    await auth.init();
-  } catch (err) {
-    available = false;
-    console.warn('authentication unavailable, running local-only', err);
+  if (accountsNow) {
+    try {
+      await auth.init();
+    } catch (err) {
+      available = false;
+      console.warn('authentication unavailable, running local-only', err);
+    }
   }
   const signedIn = available && auth.isSignedIn();
   if (signedIn) {
@@ -121,8 +142,9 @@ export async function bootSequence(): Promise<void> {
     choseLocal: choseLocal(),
     hadAccount: hadAccount(),
   });
-  if (where === 'auth') router.go('auth');
-  else routeAppropriate();
+  // What follows waits for the first screen, so none of it competes with
+  // that screen's own chunk.
+  await (where === 'auth' ? router.go('auth') : routeAppropriate());
   setTimeout(() => {
     api.flushPending().catch(() => {});
   }, 1500);
@@ -139,6 +161,12 @@ export async function bootSequence(): Promise<void> {
   // groups and the offline worker, so the app works offline.
   requestAnimationFrame(() =>
     setTimeout(() => {
+      if (!accountsNow) startAccountsLate();
+      // The desktop page around the phone: a chunk of its own, as a phone never shows it.
+      void import('./landing.ts').then(
+        (m) => m.setupLanding(),
+        (err) => console.warn('landing not loaded', err),
+      );
       void emojiReady.then(() => parseEmojis());
       void loadConfetti().catch((err) => console.warn('prefetch failed', err));
       // Title-only screens for any route no group claims (none does today):
@@ -156,8 +184,8 @@ export async function bootSequence(): Promise<void> {
       );
       // The worker's precache comes after the groups and the coach's calls, so
       // a screen she opens next is not kept waiting behind it.
-      // The log sheet's other tabs first: Today's quick-log buttons open them.
-      void loadLogTabs()
+      // The log sheet and its tabs first: Today's quick-log buttons open them.
+      void prefetchLogSheet()
         .catch((err) => console.warn('prefetch failed', err))
         .then(() => router.prefetch())
         .then(() => loadAiCalls().catch((err) => console.warn('prefetch failed', err)))
@@ -268,7 +296,6 @@ export function dress(): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
       createAvatarPicker();
-      setupLanding();
     }, 0),
   );
 

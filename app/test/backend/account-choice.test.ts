@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bootDecision, chooseLocal, choseLocal, hadAccount, HAD_ACCOUNT_KEY, LOCAL_CHOICE_KEY, markSignedIn } from '../../src/backend/account-choice.ts';
+import { accountsFirst, bootDecision, chooseLocal, choseLocal, hadAccount, HAD_ACCOUNT_KEY, LOCAL_CHOICE_KEY, markSignedIn, sessionRemembered } from '../../src/backend/account-choice.ts';
+import { USER_CACHE_KEY } from '../../src/backend/provider/session.ts';
 
 afterEach(() => localStorage.clear());
 
@@ -16,6 +17,27 @@ describe('boot decision', () => {
     ['onboarded without an account and no choice on record', { onboarded: true }, 'auth'],
   ] as const)('%s', (_, over, want) => {
     expect(bootDecision({ ...base, ...over })).toBe(want);
+  });
+});
+
+describe('accounts provider before the first screen', () => {
+  const base = { sessionRemembered: false, onboarded: false, choseLocal: false, hadAccount: false };
+  it.each([
+    ['a first visit: the splash needs no provider', {}, false],
+    ['onboarded, going on without an account', { onboarded: true, choseLocal: true }, false],
+    ['mid-onboarding without an account', { choseLocal: true }, false],
+    ['a session may be waiting: its pull comes before the first screen', { sessionRemembered: true, onboarded: true, hadAccount: true }, true],
+    ['a session may be waiting, even after choosing no account', { sessionRemembered: true, choseLocal: true }, true],
+    ['signed out on a device that had an account: the sign-in screen is first', { onboarded: true, hadAccount: true }, true],
+    ['onboarded with no choice on record: the sign-in screen is first', { onboarded: true }, true],
+  ] as const)('%s', (_, over, want) => {
+    expect(accountsFirst({ ...base, ...over })).toBe(want);
+  });
+
+  it('reads the session the provider remembers from its own key', () => {
+    expect(sessionRemembered()).toBe(false);
+    localStorage.setItem(USER_CACHE_KEY, JSON.stringify({ id: 'u1', email: 'a@example.com' }));
+    expect(sessionRemembered()).toBe(true);
   });
 });
 

@@ -4,6 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPILE_HINT } from '../../vite.plugins.ts';
@@ -22,8 +23,26 @@ const appDir = path.resolve(import.meta.dirname, '../..');
 const groupsSource = readFileSync(path.join(appDir, 'src/screens/groups.ts'), 'utf8').replace(/^\s*\/\/.*$/gm, '');
 /** Group modules named in GROUPS, as paths relative to the app folder. */
 const groupModules = [...groupsSource.matchAll(/import\(\s*['"]\.\/([\w-]+\/index\.ts)['"]\s*\)/g)].map((m) => `src/screens/${m[1]}`);
-/** Everything loaded on demand: the groups, the AI façade's calls, the Calendar tab, the log sheet's tabs after Flow, the birthday card and confetti. */
-const lazyModules = [...groupModules, 'src/backend/ai-calls.ts', 'src/screens/tabs/calendar-tab.ts', 'src/screens/logging/tabs/more.ts', 'src/shell/confetti.ts', 'src/shell/birthday-card.ts'];
+/** The chunks of the first screens: Today for an onboarded start, the splash (the welcome group) for a first visit. */
+const TODAY = 'src/screens/tabs/today-tab.ts';
+const WELCOME = 'src/screens/welcome/index.ts';
+/**
+ * Everything loaded on demand: the groups, the AI façade's calls, Today, the
+ * Calendar tab, the log sheet's tabs after Flow, the birthday card,
+ * confetti, the desktop landing, and the accounts provider with the vault.
+ */
+const lazyModules = [
+  ...groupModules,
+  'src/backend/ai-calls.ts',
+  TODAY,
+  'src/screens/tabs/calendar-tab.ts',
+  'src/screens/logging/tabs/more.ts',
+  'src/shell/confetti.ts',
+  'src/shell/birthday-card.ts',
+  'src/shell/landing.ts',
+  'src/backend/provider/index.ts',
+  'src/backend/vault/index.ts',
+];
 
 let outDir = '';
 let manifest: Manifest = {};
@@ -88,6 +107,22 @@ describe('build manifest', () => {
     }
   });
 
+  // What a start fetches before its first screen: the boot chunk and early.js,
+  // the emoji parser (the first screen waits a moment for it), and the first
+  // screen's own chunk with what it imports.
+  it.each([
+    ['an onboarded start (Today)', TODAY],
+    ['a first visit (the splash)', WELCOME],
+  ])('keeps the JavaScript before the first screen of %s within 60 KB gzip', (_, screen) => {
+    expect(groupModules).toContain(WELCOME);
+    const emoji = Object.keys(manifest).find((k) => k.includes('@twemoji/parser'));
+    expect(emoji).toBeDefined();
+    const keys = new Set([...staticClosure(manifest, 'index.html'), ...staticClosure(manifest, emoji!), ...staticClosure(manifest, screen)]);
+    const files = [...new Set([...keys].map((k) => manifest[k].file))].filter((f) => f.endsWith('.js'));
+    const gzip = [...files, 'early.js'].reduce((n, f) => n + zlib.gzipSync(readFileSync(path.join(outDir, f)), { level: 9 }).length, 0);
+    expect(gzip / 1024).toBeLessThanOrEqual(60);
+  });
+
   // Shared with the settings group, the lock screen is a chunk without an
   // entry of its own in the manifest: found by its text.
   it('keeps the lock screen out of the boot chunk, loaded by it on demand', () => {
@@ -99,6 +134,15 @@ describe('build manifest', () => {
     expect(bootFiles.filter((f) => text(f).includes('PBKDF2'))).toEqual([]);
     const onDemand = (manifest['index.html'].dynamicImports ?? []).map((k) => manifest[k].file);
     expect(onDemand.filter((f) => text(f).includes('Tavina is locked'))).toHaveLength(1);
+  });
+
+  // Shared with the Calendar's day sheet, the log sheet too is found by its text.
+  it('keeps the log sheet out of the boot chunk, loaded by it on demand', () => {
+    const text = (file: string) => readFileSync(path.join(outDir, file), 'utf8');
+    const bootFiles = [...staticClosure(manifest, 'index.html')].map((k) => manifest[k].file);
+    expect(bootFiles.filter((f) => text(f).includes('Apply to multiple days'))).toEqual([]);
+    const onDemand = (manifest['index.html'].dynamicImports ?? []).map((k) => manifest[k].file);
+    expect(onDemand.filter((f) => text(f).includes('Apply to multiple days'))).toHaveLength(1);
   });
 
   it('asks for the boot chunk, and only it, to be compiled as it streams in', () => {

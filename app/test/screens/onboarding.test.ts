@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { auth } from '../../src/backend/auth.ts';
 import { platform } from '../../src/platform/index.ts';
 import registerOnboarding from '../../src/screens/onboarding/index.ts';
+import registerWelcome from '../../src/screens/welcome/index.ts';
 import { onb } from '../../src/screens/onboarding/draft.ts';
 import { actions } from '../../src/shell/actions.ts';
 import { computeArchetype } from '../../src/screens/onboarding/archetype.ts';
@@ -16,6 +17,7 @@ import { publish, TVN } from '../../src/tvn.ts';
 import { mountPage } from '../shell/page.ts';
 
 registerOnboarding({ router, actions });
+registerWelcome({ router, actions });
 // What the wiring publishes for the page.
 publish({ onb });
 
@@ -566,6 +568,7 @@ describe('intro and entry', () => {
   });
 
   it('welcome: four slides, "Get started" on the last; leaving in local-only mode opens the first question', async () => {
+    vi.spyOn(auth, 'init').mockRejectedValue(new Error('no accounts service'));
     await show('welcome');
     const title = () => q('[data-wel-title]')!.textContent;
     const skip = () => q<HTMLElement>('[data-wel-skip]')!;
@@ -579,8 +582,26 @@ describe('intro and entry', () => {
     expect(q('[data-wel-next]')!.textContent).toBe('Get started');
     expect(skip().style.visibility).toBe('hidden');
     await click('[data-wel-next]');
-    expect(current()).toBe('onb-name');
+    await vi.waitFor(() => expect(current()).toBe('onb-name'));
     expect(q('.onb-count')!.textContent).toBe('1/19');
+  });
+
+  it('leaving the carousel while the accounts provider is still starting waits for it, then offers sign-up', async () => {
+    const ready = vi.spyOn(auth, 'isReady').mockReturnValue(false);
+    let started!: () => void;
+    vi.spyOn(auth, 'init').mockReturnValue(
+      new Promise((resolve) => {
+        started = () => {
+          ready.mockReturnValue(true);
+          resolve({} as never);
+        };
+      }),
+    );
+    await show('welcome');
+    await click('[data-wel-skip]');
+    expect(current()).toBe('welcome');
+    started();
+    await vi.waitFor(() => expect(current()).toBe('auth'));
   });
 
   it('welcome: always opens on slide 1; Skip intro leads to the sign-up screen when a provider is ready', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../src/platform/index.ts';
 import { memoryStorage } from '../../src/platform/storage.ts';
+import { loadLogSheet } from '../../src/screens/logging/open.ts';
 import registerTabs from '../../src/screens/tabs/index.ts';
 import { BESTIE_DAILY_KEY, drspCard, prepareToday } from '../../src/screens/tabs/today.ts';
 import { actions, installGlobalActions } from '../../src/shell/actions.ts';
@@ -15,6 +16,9 @@ import { chartedLogs, daysFrom, EARLY_MUCUS, useDoc, type DocOptions } from './t
 import { SIGNS_WARNING } from '@tavina/core/symptothermal';
 
 registerTabs({ router, actions });
+// Today is a chunk of its own: loaded once here, then drawn as before.
+await router.load('home');
+await loadLogSheet();
 
 // Sunday 10 March 2024, 09:00 local time, in whatever zone the suite runs.
 const TODAY = new Date(2024, 2, 10, 9, 0, 0);

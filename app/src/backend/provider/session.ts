@@ -9,9 +9,9 @@ import type { AuthUser, Credentials, PasswordChange, TokenReply } from '@tavina/
 
 export type { AuthUser };
 
-export const USER_CACHE_KEY = 'tvn.auth.user.v1';
-/** Set when a sign-out could not reach the server, so the cookie is revoked next start. */
-export const SIGNOUT_PENDING_KEY = 'tvn.auth.signout.v1';
+import { SIGNOUT_PENDING_KEY, USER_CACHE_KEY } from '../session-keys.ts';
+
+export { SIGNOUT_PENDING_KEY, USER_CACHE_KEY };
 /** Ask for a new token this long before the current one runs out. */
 const REFRESH_MARGIN_MS = 60_000;
 

@@ -1,5 +1,6 @@
-// Daily logging: the log sheet and the sheets around it (in the boot chunk:
-// the tab bar's Log button opens it from any screen). Registers the group's
+// Daily logging: the actions that open the log sheet and the sheets around it
+// (the tab bar's Log button opens it from any screen); the sheet itself is a
+// chunk fetched right after the first paint (open.ts). Registers the group's
 // actions; nothing else happens at import.
 import '../../styles/screens/logging.css';
 import type { GroupContext } from '../../shell/group.ts';
@@ -8,7 +9,7 @@ import { pageHooks } from '../../shell/page-hooks.ts';
 import { state } from '../../state/index.ts';
 import { isCalendarDate } from '@tavina/core/dates';
 import { openDrspLazily } from './drsp-open.ts';
-import { openLogSheet } from './sheet.ts';
+import { openLogSheet } from './open.ts';
 
 export default function register({ actions }: GroupContext): void {
   // "open-log" opens on the first tab; a quick-log marker names its own tab.

@@ -17,7 +17,7 @@ import { copyLog, isTabKey, sameLog, type LogSheetCtl, type LogState, type TabKe
 import { storedLog } from './stored.ts';
 import { finishRecording, loadLogTabs, logTab, openBatch } from './tabs/index.ts';
 
-export { storedLog };
+export { storedLog, loadLogTabs };
 
 // The state of the latest opening, for tests and diagnostics only: the sheet's
 // parts get theirs from the controller.

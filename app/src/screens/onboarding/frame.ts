@@ -82,6 +82,16 @@ export function entryAfterWelcome(): 'onb-name' | 'auth' {
   return auth.isSignedIn() || choseLocal() ? 'onb-name' : 'auth';
 }
 
+/**
+ * The same, once the accounts provider has started or failed to: boot starts
+ * it only after the first screen on a device no one is signed in on, so it
+ * may still be on its way when she leaves the splash or the carousel.
+ */
+export async function entryAfterWelcomeSettled(): Promise<'onb-name' | 'auth'> {
+  if (!auth.isReady()) await auth.init().catch(() => {});
+  return entryAfterWelcome();
+}
+
 /** Commits the draft, one path at a time, then opens Today. */
 export function finishOnboarding(): void {
   for (const [path, value] of finishWrites(draft(), state.doc(), state.todayISO(), new Date().toISOString())) state.set(path, value);

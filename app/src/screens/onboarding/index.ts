@@ -1,5 +1,5 @@
-// Onboarding: splash, welcome carousel, the question sequence and its finish,
-// and the standalone privacy promise. A group loaded on demand: registering
+// Onboarding: the question sequence and its finish, and the standalone privacy
+// promise (the splash and the carousel before it are the welcome group). A group loaded on demand: registering
 // adds its routes and joins its operations to the draft the page carries.
 import '../../styles/screens/onboarding.css';
 import type { GroupContext } from '../../shell/group.ts';
@@ -7,14 +7,12 @@ import { computeArchetype, renderArchetype } from './archetype.ts';
 import { welcomeArt } from './art.ts';
 import { onb, STEPS, TOTAL, stepIdx } from './draft.ts';
 import { bindStep, entryAfterWelcome, finishOnboarding, goOnboarding, nextStep, stepShell } from './frame.ts';
-import { renderLoading, renderPrivacyPromise, renderSplash, renderWelcome } from './intro.ts';
+import { renderLoading, renderPrivacyPromise } from './intro.ts';
 import { STEP_RENDERS } from './steps.ts';
 
 
 
 export default function register({ router }: GroupContext): void {
-  router.register('splash', renderSplash);
-  router.register('welcome', renderWelcome);
   for (const [route, render] of Object.entries(STEP_RENDERS)) router.register(route, render);
   router.register('onb-archetype', renderArchetype);
   router.register('onb-loading', renderLoading);

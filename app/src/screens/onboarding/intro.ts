@@ -6,7 +6,7 @@ import { e, topBar } from '../../shell/markup.ts';
 import { brandMark } from '../../shell/icons.ts';
 import { router } from '../../shell/router.ts';
 import { welcomeArt } from './art.ts';
-import { entryAfterWelcome, finishOnboarding, goOnboarding } from './frame.ts';
+import { entryAfterWelcomeSettled, finishOnboarding, goOnboarding } from './frame.ts';
 
 export const SPLASH_MS = 1800;
 
@@ -26,15 +26,22 @@ let splashTimer: ReturnType<typeof setTimeout> | null = null;
 
 export function renderSplash(): string {
   if (splashTimer) clearTimeout(splashTimer);
-  const skipIntro = introSeen() && entryAfterWelcome() === 'onb-name';
+  const seen = introSeen();
   splashTimer = setTimeout(
     () => {
       splashTimer = null;
       if (router.current() !== 'splash') return;
-      if (skipIntro) goOnboarding();
-      else router.go('welcome');
+      if (!seen) {
+        router.go('welcome');
+        return;
+      }
+      void entryAfterWelcomeSettled().then((to) => {
+        if (router.current() !== 'splash') return;
+        if (to === 'onb-name') goOnboarding();
+        else router.go('welcome');
+      });
     },
-    skipIntro ? 0 : SPLASH_MS,
+    seen ? 0 : SPLASH_MS,
   );
   return `<div class="onb onb-splash">
 <div class="onb-splash-glow" aria-hidden="true"></div>
@@ -44,8 +51,10 @@ export function renderSplash(): string {
 
 export function leaveWelcome(): void {
   safeSet(platform.session, INTRO_SEEN_KEY, '1');
-  if (entryAfterWelcome() === 'onb-name') goOnboarding();
-  else router.go('auth');
+  void entryAfterWelcomeSettled().then((to) => {
+    if (to === 'onb-name') goOnboarding();
+    else router.go('auth');
+  });
 }
 
 export function renderWelcome(): string {

@@ -1,6 +1,6 @@
-// The Today and Calendar tabs. Today is in the boot chunk (the first screen of
-// nearly every start); Calendar is a chunk of its own, the first one
-// prefetched. Registers their routes and the actions that belong to them;
+// The Today and Calendar tabs, each a chunk of its own: Today is fetched as
+// soon as boot knows she is onboarded (a first visit never loads it before
+// her first screen), Calendar is the first one prefetched. Registers their routes and the actions that belong to them;
 // nothing else happens at import.
 import { platform } from '../../platform/index.ts';
 import { safeSet } from '../../platform/storage.ts';
@@ -10,12 +10,11 @@ import { markBleedPeriod, markBleedSpotting } from '@tavina/core/commands';
 import { toast } from '../../shell/toast.ts';
 import { followPeriodsAfterSave } from '../logging/follow-periods.ts';
 import { group, openCycleEditor } from '../groups.ts';
-import { openLogSheet } from '../logging/sheet.ts';
-import { BESTIE_DAILY_KEY, prepareToday, renderToday } from './today.ts';
+import { openLogSheet } from '../logging/open.ts';
+import { BESTIE_DAILY_KEY } from './today-keys.ts';
 
 export default function register({ router, actions }: GroupContext): void {
-  // Drawn from its markup alone, so a sheet's Save may bring it up to date in place.
-  router.register('home', Object.assign(renderToday, { inPlace: true, prepare: prepareToday }));
+  router.registerLazy(['home'], group(() => import('./today-tab.ts')));
   router.registerLazy(['calendar'], group(() => import('./calendar-tab.ts')));
   actions.on('open-bestie', () => router.go('bestie'));
   // Today's inline coach card hides for the rest of the day once tapped.

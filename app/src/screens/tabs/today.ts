@@ -24,7 +24,9 @@ import { DRSP_ITEM_COUNT, ratingsOf } from '@tavina/core/drsp-ratings';
 
 // Barrier methods and fertility awareness leave the fertile window meaningful.
 /** The day the inline coach card was last tapped; it stays hidden for the rest of that day. */
-export const BESTIE_DAILY_KEY = 'tvn.bestie.daily.v1';
+import { BESTIE_DAILY_KEY } from './today-keys.ts';
+
+export { BESTIE_DAILY_KEY };
 
 const NON_HORMONAL = ['none', 'fam', 'condom'];
 const ANNIVERSARY_MONTHS = [1, 3, 6, 12, 18, 24];
