@@ -8,6 +8,7 @@ import { launch, localOnly, onboardedDoc, phonePage, ROOT, seed, startServer } f
 import { threeYearDoc } from './lib/fixtures.mjs';
 import { runLighthouse } from './lib/lighthouse.mjs';
 import { measureLongTasks } from './lib/longtasks.mjs';
+import { firstVisitBytes, jsBeforeFirstScreen, medianOf } from './lib/first-load.mjs';
 
 const server = await startServer({ AUTH_RATE_LIMIT: '10000' });
 const browser = await launch();
@@ -67,6 +68,24 @@ try {
     }
     rows.push(['JavaScript fetched by the first load (gzip)', `${(gz / 1024).toFixed(1)} KB`, `${scripts.size} files incl. prefetched groups, ${(raw / 1024).toFixed(1)} KB raw`]);
     await context.close();
+  }
+
+  // 1b. Before the first screen, three runs each: the JavaScript fetched
+  // before a first visit's splash and an onboarded start's Today, and every
+  // byte a first visit downloads, the offline worker's precache included.
+  {
+    const RUNS = 3;
+    const kb = (n) => (n / 1024).toFixed(1);
+    for (const [what, onboarded] of [['first visit', false], ['onboarded start', true]]) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await jsBeforeFirstScreen(browser, server.url, { onboarded }));
+      const { median, spread } = medianOf(runs.map((r) => r.gzip));
+      rows.push([`JS before the first screen, ${what} (gzip)`, `${kb(median)} KB`, `median of ${RUNS} (${runs.map((r) => kb(r.gzip)).join(', ')}; spread ${kb(spread)}), ${runs[0].files} files before "${runs[0].screen}"; target 60 KB, ${verdict(median / 1024 <= 60)}`]);
+    }
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await firstVisitBytes(browser, server.url));
+    const { median, spread } = medianOf(runs.map((r) => r.bytes));
+    rows.push(['first-visit bytes (network, incl. precache)', `${kb(median)} KB`, `median of ${RUNS} (${runs.map((r) => kb(r.bytes)).join(', ')}; spread ${kb(spread)}), ${runs[0].requests} responses, ${runs[0].twice} fetched twice; target 800 KB, ${verdict(median / 1024 <= 800)}`]);
   }
 
   // 2. Store save of a three-year document vs raw stringify + setItem.
