@@ -46,8 +46,9 @@ export default defineConfig({
       out: 'tvn-sw.js',
       // Image names of the packaged set: code points joined by "-", as the renderer asks for them.
       emojiParse: (text) => parseEmoji(text, { buildUrl: (cp: string) => cp }).map((m) => m.url),
-      // The PDF writer and the report's font: fetched for a report, not with the app.
-      onDemand: /jspdf|DejaVuSans-report/,
+      // The PDF writer and the report's font, fetched for a report, and Niddah
+      // mode's Hebrew calendar, fetched while the mode is on: not with the app.
+      onDemand: /jspdf|DejaVuSans-report|niddah-day/,
     }),
     precompress(),
   ],

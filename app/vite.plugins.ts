@@ -235,9 +235,10 @@ export function appFiles(manifest: Record<string, ManifestChunk>, entry: string,
  * The offline worker: its precache list is the app's files (every chunk,
  * stylesheet and font the page can load, see appFiles), the public files the
  * page names (see namedFiles), the page itself, and the emoji images the app's code and page
- * show; its version is a hash of all of them. The PDF writer and its font
- * (about 270 KB, used only for a report) are left to the worker's cache of
- * files fetched once.
+ * show; its version is a hash of all of them. What only one feature needs
+ * and is large (the PDF writer and its font, about 270 KB, Niddah mode's
+ * Hebrew calendar, about 40 KB) is left to the worker's cache of files
+ * fetched once.
  */
 export function serviceWorker(opts: { template: string; out: string; emojiParse: (text: string) => string[]; onDemand?: RegExp }): Plugin {
   return outputStep('tvn-service-worker', (outDir, config) => {

@@ -192,13 +192,14 @@ describe('build manifest', () => {
     expect(list.filter((f) => f.startsWith('/icons/') && f !== '/icons/apple-touch-icon.png')).toEqual([]);
     const files = (keys: Iterable<string>) => new Set([...keys].flatMap((k) => [manifest[k].file, ...((manifest[k] as { css?: string[] }).css ?? []), ...((manifest[k] as { assets?: string[] }).assets ?? [])]).map((f) => `/${f}`));
     const app = staticAndDynamicClosure(manifest, 'index.html');
-    for (const f of files(app)) if (!/jspdf|DejaVuSans-report|tvn-absent/.test(f)) expect(list, f).toContain(f);
+    for (const f of files(app)) if (!/jspdf|DejaVuSans-report|tvn-absent|niddah-day/.test(f)) expect(list, f).toContain(f);
     for (const mod of groupModules) expect(list).toContain(`/${manifest[mod].file}`);
-    // Not the partner's page, not the writer's stand-ins for libraries it never gets, not the writer and its font.
+    // Not the partner's page, not the writer's stand-ins for libraries it never gets, not the writer and its
+    // font, not Niddah mode's calendar: the worker keeps those once fetched.
     const partnerOnly = [...files(staticAndDynamicClosure(manifest, 'share/index.html'))].filter((f) => !files(app).has(f));
     expect(partnerOnly.length).toBeGreaterThan(0);
     expect(list.filter((f) => partnerOnly.includes(f))).toEqual([]);
-    expect(list.filter((f) => /tvn-absent|jspdf|DejaVuSans|\.(map|br|gz)$/.test(f) || f.startsWith('/api') || f.startsWith('/auth') || f === '/tvn-sw.js')).toEqual([]);
+    expect(list.filter((f) => /tvn-absent|jspdf|DejaVuSans|niddah-day|\.(map|br|gz)$/.test(f) || f.startsWith('/api') || f.startsWith('/auth') || f === '/tvn-sw.js')).toEqual([]);
     expect(new Set(list).size).toBe(list.length);
   });
 
