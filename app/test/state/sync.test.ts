@@ -487,3 +487,62 @@ describe('bookkeeping that storage refuses to keep', () => {
     expect(phone.toasts).toEqual([SAVE_FAILED_MESSAGE, SAVE_FAILED_MESSAGE]);
   });
 });
+
+describe('one copy of her document on the device', () => {
+  const chars = (d: ReturnType<typeof device>) => [...d.storage.data.values()].reduce((n, v) => n + v.length, 0);
+  const docChars = (d: ReturnType<typeof device>) => d.storage.getItem(STATE_KEY)!.length;
+  const month = Object.fromEntries(Array.from({ length: 28 }, (_, i) => [`2024-02-${String(i + 1).padStart(2, '0')}`, { mood: 'calm', notes: 'a day of hers' }]));
+
+  it('synced, the bookkeeping points at the stored document; an edit writes the base out until its push lands', async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    d.store.set('logs', month);
+    await tick(800);
+    expect(chars(d)).toBeLessThanOrEqual(1.1 * docChars(d));
+    d.goOffline();
+    d.store.logFor('2024-03-01', { flow: 'light' });
+    // Not sent yet: the last synced document is kept whole beside hers.
+    expect(chars(d)).toBeGreaterThan(1.9 * docChars(d));
+    d.goOnline();
+    await tick(800);
+    expect(server.doc('u1')!.logs['2024-03-01']).toEqual({ flow: 'light' });
+    expect(chars(d)).toBeLessThanOrEqual(1.1 * docChars(d));
+  });
+
+  it('a base kept by reference still tells, after a reload, a day cleared elsewhere from one added here', async () => {
+    const server = new FakeServer();
+    let phone = device(server);
+    phone.store.set('logs', month);
+    await tick(800);
+    const laptop = device(server);
+    await laptop.sync.bootstrapFromCloud();
+    delete laptop.store.doc().logs['2024-02-10'];
+    laptop.store.save();
+    await tick(800);
+    phone = phone.reload();
+    phone.store.logFor('2024-03-01', { flow: 'light' });
+    await phone.sync.bootstrapFromCloud();
+    await tick(800);
+    expect(phone.store.doc().logs['2024-02-10']).toBeUndefined();
+    expect(server.doc('u1')!.logs['2024-03-01']).toEqual({ flow: 'light' });
+    expect(server.doc('u1')!.logs['2024-02-10']).toBeUndefined();
+  });
+
+  it('a base by reference that a save overwrote before sync could write it out: while the cloud has not moved, the cloud copy is the base', async () => {
+    const server = new FakeServer();
+    let phone = device(server);
+    phone.store.set('logs', month);
+    await tick(800);
+    phone = phone.reload();
+    // The page saves before its sync is there (the store alone, as before sync's code loads).
+    const doc = JSON.parse(phone.storage.getItem(STATE_KEY)!);
+    delete doc.logs['2024-02-11'];
+    phone.storage.setItem(STATE_KEY, JSON.stringify(doc));
+    phone = phone.reload();
+    await phone.sync.bootstrapFromCloud();
+    await tick(800);
+    // Her clearing survives: without a base the cloud's day would come back.
+    expect(phone.store.doc().logs['2024-02-11']).toBeUndefined();
+    expect(server.doc('u1')!.logs['2024-02-11']).toBeUndefined();
+  });
+});

@@ -69,6 +69,9 @@ export function createSync(deps: SyncDeps): SyncOps {
     },
   };
   const m = new SyncMachine(ctx);
+  // Any change of the stored document (a save, a pull, an import) ends its
+  // being the base by reference: the base is written out before it is needed.
+  store.subscribe(() => ctx.meta.documentSaved());
   store.onSaved(() => m.schedule());
   if (deps.savedBefore) m.schedule();
   deps.online?.addEventListener('online', () => m.online());

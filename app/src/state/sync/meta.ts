@@ -7,13 +7,15 @@
 //                        is finding our own write, not another device's;
 //   "tvn.sync.aside.v1"  per account, a document with edits that never reached
 //                        the server, set aside when another account signed in.
-// The parsing and the changes are pure; `metaStore` reads and writes them and
-// reports a refused write once, as the document's own save does.
-import type { KeyValueStore } from '../../platform/storage.ts';
-import type { StateDoc } from '@tavina/core/defaults';
+// One copy of her document on the device: a base or sent document that is
+// exactly the stored document is kept as a reference to it (its signature),
+// and written out whole only once she saves an edit over it, until the next
+// push lands. The parsing and the changes are pure; `metaStore` reads and
+// writes them and reports a refused write once, as the document's own save does.
+import { STATE_KEY, type StateDoc } from '@tavina/core/defaults';
 import { isRecord } from '@tavina/core/doc';
-import { sameValue } from '@tavina/core/merge';
-
+import { sameValue, signature } from '@tavina/core/merge';
+import type { KeyValueStore } from '../../platform/storage.ts';
 import { SYNC_ASIDE_KEY, SYNC_META_KEY } from './clear.ts';
 
 export { SYNC_ASIDE_KEY, SYNC_META_KEY };
@@ -21,12 +23,16 @@ export { SYNC_ASIDE_KEY, SYNC_META_KEY };
 /** Unanswered pushes remembered; older ones are dropped first. */
 export const SENT_LIMIT = 3;
 
-export interface SentDoc { expected: number; doc: StateDoc }
+/** `text`, when known, is `doc` exactly as JSON (what was sent, what is stored). */
+export interface SentDoc { expected: number; doc: StateDoc; text?: string }
 
 export interface SyncMeta {
   owner: string | null;
   version: number;
   base: StateDoc | null;
+  baseText?: string;
+  /** The base was kept by reference and the stored document has moved on since (a save before sync loaded). */
+  baseLost?: boolean;
   sent: SentDoc[];
 }
 
@@ -39,15 +45,55 @@ export interface AsideEntry {
 
 export const NO_META: SyncMeta = { owner: null, version: 0, base: null, sent: [] };
 
-/** Stored bookkeeping, with anything malformed read as missing. */
-export function parseMeta(v: unknown): SyncMeta {
+/** A document kept by reference to the stored one. */
+const isRef = (v: unknown): v is { ref: string } => isRecord(v) && typeof v.ref === 'string' && Object.keys(v).length === 1;
+
+/**
+ * Stored bookkeeping, with anything malformed read as missing. `stored` gives
+ * the stored document's text, for the documents kept by reference to it.
+ */
+export function parseMeta(v: unknown, stored: () => string | null = () => null): SyncMeta {
   if (!isRecord(v)) return { ...NO_META, sent: [] };
+  let text: string | null | undefined;
+  const resolve = (d: unknown): { doc: StateDoc; text?: string } | null => {
+    if (!isRef(d)) return isRecord(d) ? { doc: d as StateDoc } : null;
+    text ??= stored();
+    if (text == null || signature(text) !== d.ref) return null;
+    return { doc: JSON.parse(text) as StateDoc, text };
+  };
+  const base = resolve(v.base);
+  const sent: SentDoc[] = [];
+  for (const e of Array.isArray(v.sent) ? v.sent : []) {
+    const d = isRecord(e) && typeof e.expected === 'number' ? resolve(e.doc) : null;
+    if (d) sent.push({ expected: e.expected as number, ...d });
+  }
   return {
     owner: typeof v.owner === 'string' && v.owner ? v.owner : null,
     version: typeof v.version === 'number' ? v.version : 0,
-    base: isRecord(v.base) ? (v.base as StateDoc) : null,
-    sent: Array.isArray(v.sent) ? (v.sent as SentDoc[]).filter((e) => isRecord(e) && typeof e.expected === 'number' && isRecord(e.doc)) : [],
+    base: base?.doc ?? null,
+    ...(base?.text !== undefined ? { baseText: base.text } : {}),
+    ...(isRef(v.base) && !base ? { baseLost: true } : {}),
+    sent,
   };
+}
+
+/**
+ * The bookkeeping as stored text. A document whose text is the stored
+ * document's is written as a reference; the others' known text is reused, so
+ * nothing is written out as JSON again.
+ */
+export function serializeMeta(meta: SyncMeta, stored: string | null): { raw: string; refs: boolean } {
+  let refs = false;
+  const doc = (d: StateDoc, text: string | undefined): string => {
+    if (text !== undefined && text === stored) {
+      refs = true;
+      return JSON.stringify({ ref: signature(text) });
+    }
+    return text ?? JSON.stringify(d);
+  };
+  const base = meta.base ? doc(meta.base, meta.baseText) : 'null';
+  const sent = meta.sent.map((e) => `{"expected":${e.expected},"doc":${doc(e.doc, e.text)}}`).join(',');
+  return { raw: `{"owner":${JSON.stringify(meta.owner)},"version":${meta.version},"base":${base},"sent":[${sent}]}`, refs };
 }
 
 export function parseAside(v: unknown): Record<string, AsideEntry> {
@@ -63,25 +109,28 @@ export const withSent = (meta: SyncMeta, entry: SentDoc): SyncMeta => ({ ...meta
 /** A push answered without landing: no longer a document the cloud may hold. */
 export const withoutSent = (meta: SyncMeta, entry: SentDoc): SyncMeta => ({
   ...meta,
-  sent: meta.sent.filter((e) => !(e.expected === entry.expected && sameValue(e.doc, entry.doc))),
+  sent: meta.sent.filter((e) => !(e.expected === entry.expected && (e.doc === entry.doc || sameValue(e.doc, entry.doc)))),
 });
 
 /**
- * The account now holds `base` as `version`. Slots below that version are
- * taken, so no older push of ours can land any more.
+ * The account now holds `base` as `version` (`text`: the base as JSON, when
+ * known). Slots below that version are taken, so no older push of ours can
+ * land any more.
  */
-export const synced = (meta: SyncMeta, owner: string, version: number, base: StateDoc | null): SyncMeta => ({
+export const synced = (meta: SyncMeta, owner: string, version: number, base: StateDoc | null, text?: string): SyncMeta => ({
   owner,
   version,
   base,
+  ...(text !== undefined ? { baseText: text } : {}),
   sent: meta.owner === owner ? meta.sent.filter((e) => e.expected >= version) : [],
 });
 
 /** Our push landed as `version`: it is the base now. */
-export const landed = (meta: SyncMeta, owner: string, version: number, base: StateDoc): SyncMeta => ({
+export const landed = (meta: SyncMeta, owner: string, version: number, sent: SentDoc): SyncMeta => ({
   owner,
   version,
-  base,
+  base: sent.doc,
+  ...(sent.text !== undefined ? { baseText: sent.text } : {}),
   sent: meta.sent.filter((e) => e.expected >= version),
 });
 
@@ -89,6 +138,11 @@ export interface MetaStore {
   read(): SyncMeta;
   /** Null removes the bookkeeping. */
   write(meta: SyncMeta | null): void;
+  /**
+   * The stored document changed (a save): documents kept by reference to it
+   * are written out whole before anything reads them.
+   */
+  documentSaved(): void;
   readAside(): Record<string, AsideEntry>;
   /** False when storage refused it (reported). */
   writeAside(all: Record<string, AsideEntry>): boolean;
@@ -101,20 +155,22 @@ export interface MetaStore {
  */
 export function metaStore(storage: KeyValueStore, reportFailure: () => void): MetaStore {
   let memory: { meta: SyncMeta | null } | null = null;
+  // What this page last read or wrote, so a document kept by reference is
+  // parsed once, not on every read.
+  let known: { raw: string | null; meta: SyncMeta; refs: boolean } | null = null;
   let failing = false;
 
-  function readJson(key: string): unknown {
+  const get = (key: string): string | null => {
     try {
-      const text = storage.getItem(key);
-      return text == null ? null : JSON.parse(text);
+      return storage.getItem(key);
     } catch {
       return null;
     }
-  }
-  function writeJson(key: string, value: unknown): boolean {
+  };
+  function put(key: string, raw: string | null): boolean {
     try {
-      if (value === null) storage.removeItem(key);
-      else storage.setItem(key, JSON.stringify(value));
+      if (raw === null) storage.removeItem(key);
+      else storage.setItem(key, raw);
       failing = false;
       return true;
     } catch (err) {
@@ -126,14 +182,46 @@ export function metaStore(storage: KeyValueStore, reportFailure: () => void): Me
       return false;
     }
   }
+  // The stored document as this page found it, while bookkeeping written
+  // before points at it: a save can overwrite it before sync reads the base.
+  let startText = get(SYNC_META_KEY)?.includes('{"ref":') ? get(STATE_KEY) : null;
+  function parse(raw: string | null): SyncMeta {
+    try {
+      return parseMeta(raw == null ? null : JSON.parse(raw), () => startText ?? get(STATE_KEY));
+    } catch {
+      return parseMeta(null);
+    }
+  }
 
-  return {
-    read: () => (memory ? (memory.meta ?? parseMeta(null)) : parseMeta(readJson(SYNC_META_KEY))),
-    write(meta) {
-      // Kept in memory only while storage refuses it.
-      memory = writeJson(SYNC_META_KEY, meta) ? null : { meta };
+  const store: MetaStore = {
+    read() {
+      if (memory) return memory.meta ?? parseMeta(null);
+      const raw = get(SYNC_META_KEY);
+      if (known?.raw !== raw) known = { raw, meta: parse(raw), refs: raw !== null && raw.includes('{"ref":') };
+      return known.meta;
     },
-    readAside: () => parseAside(readJson(SYNC_ASIDE_KEY)),
-    writeAside: (all) => writeJson(SYNC_ASIDE_KEY, Object.keys(all).length ? all : null),
+    write(meta) {
+      const out = meta ? serializeMeta(meta, meta.baseText !== undefined || meta.sent.some((e) => e.text !== undefined) ? get(STATE_KEY) : null) : null;
+      // Kept in memory only while storage refuses it.
+      if (put(SYNC_META_KEY, out?.raw ?? null)) {
+        memory = null;
+        startText = null;
+        known = meta && out ? { raw: out.raw, meta, refs: out.refs } : null;
+      } else memory = { meta };
+    },
+    documentSaved() {
+      if (memory) return;
+      if (!known && startText !== null) store.read();
+      if (known?.refs) store.write(known.meta);
+    },
+    readAside() {
+      try {
+        return parseAside(JSON.parse(get(SYNC_ASIDE_KEY) ?? 'null'));
+      } catch {
+        return {};
+      }
+    },
+    writeAside: (all) => put(SYNC_ASIDE_KEY, Object.keys(all).length ? JSON.stringify(all) : null),
   };
+  return store;
 }

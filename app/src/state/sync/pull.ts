@@ -1,7 +1,7 @@
 // A pull: the account's cloud copy merged into the local document. Also the
 // account check before it: a document synced with another account is set
 // aside (if it holds anything the server has not seen) and cleared first.
-import { defaults, type StateDoc } from '@tavina/core/defaults';
+import { defaults, STATE_KEY, type StateDoc } from '@tavina/core/defaults';
 import { isRecord } from '@tavina/core/doc';
 import { mergeDocs, normalize, sameValue, type MergeStrategy } from '@tavina/core/merge';
 import { message, type SyncContext } from './context.ts';
@@ -60,6 +60,14 @@ export interface Pulled {
   pushAfter: boolean;
 }
 
+function storedText(ctx: SyncContext): string | null {
+  try {
+    return ctx.storage.getItem(STATE_KEY);
+  } catch {
+    return null;
+  }
+}
+
 /** Merges the reply into the document; says whether edits only this device holds must go up. */
 function mergeReply(ctx: SyncContext, uid: string, reply: { state: unknown; version: number }, strategy: MergeStrategy): boolean {
   const { store, session } = ctx;
@@ -67,7 +75,10 @@ function mergeReply(ctx: SyncContext, uid: string, reply: { state: unknown; vers
   const meta = ctx.meta.read();
   // A document already synced with this account: its base tells what the
   // server has not seen yet (no base: the account had no cloud copy then).
-  const base: StateDoc | null = meta.owner === uid ? meta.base : null;
+  let base: StateDoc | null = meta.owner === uid ? meta.base : null;
+  // A base kept by reference that a save overwrote before sync loaded: while
+  // the cloud is still at that version, the cloud's copy is that base.
+  if (meta.owner === uid && meta.baseLost && hadCloudState && reply.version === meta.version) base = reply.state as StateDoc;
   // Read now, not before the request: edits made meanwhile are merged too.
   const local = store.doc();
   // A device that never synced (used without an account until now) holds
@@ -82,9 +93,12 @@ function mergeReply(ctx: SyncContext, uid: string, reply: { state: unknown; vers
   const merged = mergeDocs(local, reply.state, strategy, base ?? undefined, ours);
   const cloud = normalize(reply.state);
   store.replace(merged);
-  ctx.meta.write(synced(meta, uid, session.version, cloud));
+  const same = sameValue(merged, cloud);
+  // Nothing of ours on top: the stored document is the base, kept by reference to it.
+  const stored = same && !store.saveFailing() ? storedText(ctx) : null;
+  ctx.meta.write(synced(meta, uid, session.version, cloud, stored ?? undefined));
   // Edits that never went out (the page closed before its push) go up now.
-  return unsynced && !sameValue(merged, cloud);
+  return unsynced && !same;
 }
 
 /** One pull for `uid`, already claimed for it. Never throws: a failure is its result. */

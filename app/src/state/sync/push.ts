@@ -2,7 +2,7 @@
 // version this page last knew. What it may lead to is the outcome's to say;
 // what follows (a pull after a 409, a retry) is the machine's.
 import type { StateDoc } from '@tavina/core/defaults';
-import { normalize, signature } from '@tavina/core/merge';
+import { signature } from '@tavina/core/merge';
 import { statusOf } from '../../backend/errors.ts';
 import { message, type SyncContext } from './context.ts';
 import { landed, withoutSent, withSent, type SentDoc } from './meta.ts';
@@ -33,9 +33,10 @@ export async function pushStep(ctx: SyncContext): Promise<PushOutcome> {
   const sig = signature(text);
   if (sig === session.sent) return { is: 'skipped' };
   session.sent = sig;
-  // What goes out is this snapshot, also when the document changes meanwhile.
+  // What goes out is this snapshot, also when the document changes meanwhile;
+  // its text is written once, here, and reused for the seal and the bookkeeping.
   const snapshot = JSON.parse(text) as StateDoc;
-  const mine: SentDoc = { expected: session.version, doc: normalize(snapshot) };
+  const mine: SentDoc = { expected: session.version, doc: snapshot, text };
   ctx.meta.write(withSent(meta, mine));
   const started = session.epoch;
   try {
@@ -44,7 +45,7 @@ export async function pushStep(ctx: SyncContext): Promise<PushOutcome> {
     session.last = 'ok';
     if (reply && typeof reply.version === 'number') {
       session.version = reply.version;
-      ctx.meta.write(landed(ctx.meta.read(), uid, reply.version, mine.doc));
+      ctx.meta.write(landed(ctx.meta.read(), uid, reply.version, mine));
     } else ctx.meta.write(withoutSent(ctx.meta.read(), mine));
     return { is: 'landed' };
   } catch (err) {
