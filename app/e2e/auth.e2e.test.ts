@@ -60,6 +60,37 @@ test('sign up, sign out, sign in again', async () => {
   }
 });
 
+test('without a remembered session the accounts provider loads after the first screen, and a session it finds then is taken up', async () => {
+  const { context, page } = await signedUpPage();
+  try {
+    // What the device remembers of the account is gone; she had chosen to go on without one. The cookie stays.
+    await page.evaluate(() => {
+      for (const k of ['tvn.auth.user.v1', 'tvn.auth.hadAccount.v1']) localStorage.removeItem(k);
+      localStorage.setItem('tvn.auth.localChoice.v1', '1');
+    });
+    await context.addInitScript(() => {
+      new MutationObserver((_, obs) => {
+        if (!document.querySelector('#screen [data-screen]')) return;
+        (window as any).__firstScreenAt = performance.now();
+        obs.disconnect();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    await page.waitForFunction(() => (window as any).TVN.auth.isSignedIn(), null, { timeout: 20_000 });
+    const r = await page.evaluate(() => ({
+      first: (window as any).__firstScreenAt as number,
+      provider: performance.getEntriesByType('resource').filter((e) => /\/assets\/(provider|vault)-[\w-]+\.js$/.test(e.name)).map((e) => e.startTime),
+    }));
+    expect(r.provider).toHaveLength(2);
+    for (const at of r.provider) expect(at).toBeGreaterThan(r.first);
+    // Taken up as a sign-in: marked, and on the screen she was on.
+    expect(await page.evaluate(() => [localStorage.getItem('tvn.auth.hadAccount.v1'), localStorage.getItem('tvn.auth.localChoice.v1')])).toEqual(['1', null]);
+    expect(await route(page)).toBe('home');
+  } finally {
+    await context.close();
+  }
+});
+
 test('a 401 from the backend signs out and lands on "auth"', async () => {
   // No offline worker: this is about the client's answer to a 401, and the
   // route below must see every request (in CI it was passed by twice).
