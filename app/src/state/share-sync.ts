@@ -287,13 +287,16 @@ export function createShareSync(deps: ShareDeps) {
     const api = deps.api();
     if (!s?.link || !api) return false;
     const res = (await api.call(`/api/share/${s.link.id}/views`, { queue: false })) as Unchecked<ShareViewsReply>;
+    // Read again: what she did while the answer was on its way must stay in the log.
+    const now = read();
+    if (!now?.link || now.link.id !== s.link.id) return false;
     const times = Array.isArray(res?.views) ? res.views.filter((t): t is string => typeof t === 'string' && Number.isFinite(Date.parse(t))) : [];
-    const known = new Set(s.audit.filter((e) => e.kind === 'viewed').map((e) => e.at));
-    const fresh = times.filter((t) => !known.has(t) && t >= s.link!.createdAt);
+    const known = new Set(now.audit.filter((e) => e.kind === 'viewed').map((e) => e.at));
+    const fresh = times.filter((t) => !known.has(t) && t >= now.link!.createdAt);
     if (!fresh.length) return false;
-    for (const at of fresh) s.audit.push({ at, kind: 'viewed' });
-    s.audit.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
-    return write(s);
+    for (const at of fresh) now.audit.push({ at, kind: 'viewed' });
+    now.audit.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+    return write(now);
   }
 
   /** Records a choice she made on this device (tier, pause, resume). */

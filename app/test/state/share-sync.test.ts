@@ -143,6 +143,17 @@ describe('partner sharing on the device', () => {
     expect(w.pending()).toEqual([]);
   });
 
+  it('a choice she makes while the reads are being fetched stays in the log beside them', async () => {
+    const w = world();
+    const link = await w.sync.start();
+    w.server.get(link.id)!.views.push('2026-05-10T09:00:00.500Z');
+    const fetching = w.sync.refreshViews();
+    w.tick(1_000);
+    w.sync.note('paused');
+    expect(await fetching).toBe(true);
+    expect(w.sync.audit().map((e) => e.kind)).toEqual(['paired', 'viewed', 'paused']);
+  });
+
   it('revoking ends the link on the server and forgets its key; the log keeps the reads and the revocation; a new share is a new link', async () => {
     const w = world();
     const first = await w.sync.start();

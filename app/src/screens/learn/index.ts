@@ -15,11 +15,9 @@ import { bindFloatingBar } from './ui.ts';
 const mounted = (): ParentNode => document.getElementById('screen') ?? document;
 
 export default function register({ router, actions }: GroupContext): void {
+  // Bound as soon as the screen is in place: a tap on a fresh drawing must not find dead controls.
   const withBind = (render: (p: Params) => string, bind: (root: ParentNode, p: Params) => void): RenderFn =>
-    (params: Params) => {
-      setTimeout(() => bind(mounted(), params), 0);
-      return render(params);
-    };
+    Object.assign((params: Params) => render(params), { onShow: (params: Params = {}) => bind(mounted(), params) });
 
   router.register('education', withBind(renderEducation, (root) => bindEducation(root, (p) => router.go('education', p))));
   router.register('article', withBind(renderArticle, bindFloatingBar));

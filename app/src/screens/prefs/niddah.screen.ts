@@ -228,6 +228,7 @@ export const niddahScreen: RenderFn = Object.assign(() => {
   return niddahMarkup(v, todayPart(v));
 }, {
   onShow(): void {
-    setTimeout(bind, 0);
+    // At once: the drawing is in place, and a tap on it must find live controls.
+    bind();
   },
 });

@@ -67,7 +67,8 @@ export const notificationsScreen: RenderFn = Object.assign(
   },
   {
     onShow(): void {
-      setTimeout(bind, 0);
+      // At once: the drawing is in place, and a tap on it must find live controls.
+    bind();
     },
   },
 );

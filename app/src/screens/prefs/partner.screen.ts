@@ -212,6 +212,7 @@ function refreshAudit(): void {
 
 export const partnerScreen: RenderFn = Object.assign(() => partnerMarkup(partnerView(stored(), new Date()), linkState()), {
   onShow(): void {
-    setTimeout(bind, 0);
+    // At once: the drawing is in place, and a tap on it must find live controls.
+    bind();
   },
 });

@@ -38,6 +38,6 @@ export const reportsScreen: RenderFn = Object.assign(() => reportsMarkup(setting
   onShow(): void {
     // Prefetch; a failure here surfaces as the alert when she taps.
     loadWriter().catch(() => undefined);
-    setTimeout(bind, 0);
+    bind();
   },
 });

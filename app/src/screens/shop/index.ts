@@ -25,11 +25,9 @@ function move(event: SubEvent): void {
 }
 
 export default function register({ router, actions }: GroupContext): void {
+  // Bound as soon as the screen is in place: a tap on a fresh drawing must not find dead controls.
   const withBind = (render: (p: Params) => string, bind: (root: ParentNode) => void): RenderFn =>
-    (params: Params) => {
-      setTimeout(() => bind(mounted()), 0);
-      return render(params);
-    };
+    Object.assign((params: Params) => render(params), { onShow: () => bind(mounted()) });
 
   router.register('shop', renderShop);
   router.register('product', withBind(renderProduct, (root) => bindProduct(root, (id, mode) => router.go('checkout', { id, mode }))));
