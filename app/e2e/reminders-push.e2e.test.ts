@@ -176,7 +176,10 @@ it('she turns on "period in 2 days"; at its time the server pushes it sealed, an
     // The key pair the server made on its first start, in its data folder.
     publicKey = (JSON.parse(fs.readFileSync(path.join(server.dataDir, 'vapid-keys.json'), 'utf8')) as { publicKey: string }).publicKey;
 
-    await page.evaluate(() => (window as any).TVN.router.go('notif-settings'));
+    // By finger: Today's bell, the inbox's gear, then the switch.
+    await fingerTap(page, '[data-screen="home"] .tb-btn[aria-label="Notifications"]');
+    await page.waitForSelector('[data-screen="notifications"] [data-action="notif-prefs"]');
+    await fingerTap(page, '[data-screen="notifications"] [data-action="notif-prefs"]');
     const row = '[data-screen="notif-settings"] [data-st="rem-periodSoon"]';
     await page.waitForSelector(row);
     expect(await page.getAttribute(row, 'aria-checked')).toBe('false');
@@ -209,7 +212,7 @@ it('she turns on "period in 2 days"; at its time the server pushes it sealed, an
     // Still well before the reminder by the worker's own clock: only the sealed push could have shown it.
     expect(at - Date.now()).toBeGreaterThan(30 * 60_000);
 
-    await page.evaluate(() => (window as any).TVN.router.go('notifications'));
+    await fingerTap(page, '[data-screen="notif-settings"] [data-back]');
     await page.waitForFunction((t) => document.querySelector('[data-screen="notifications"] .pf-note .pf-note-title')?.textContent === t, TITLE, { timeout: 10_000 });
 
     // Nothing the server kept or sent holds the reminder's words, in the clear or in any stored form.

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDrspSheet } from '../../src/screens/logging/drsp.ts';
 import { currentLog } from '../../src/screens/logging/sheet.ts';
 import { applyToRange } from '../../src/screens/logging/batch.ts';
+import registerLogging from '../../src/screens/logging/index.ts';
+import { actions, handleTap } from '../../src/shell/actions.ts';
+import { router } from '../../src/shell/router.ts';
 import { $, $$, logs, open, settle, setup, tap, toastText, TODAY } from './logging-helpers.ts';
 
 beforeEach(() => setup());
@@ -107,5 +110,27 @@ describe('the DRSP check-in sheet', () => {
   it('"Apply to multiple days" leaves the DRSP ratings on their own day', () => {
     applyToRange({ mood: 'sad', drsp: { 1: 4 } }, '2026-03-01', '2026-03-02');
     expect(logs()).toEqual({ '2026-03-01': { mood: 'sad' }, '2026-03-02': { mood: 'sad' } });
+  });
+});
+
+describe('opening the check-in from a reminder', () => {
+  it.each([
+    ['the day it names', '2026-03-01', '2026-03-01'],
+    ['today for a day still to come', '2026-03-09', TODAY],
+    ['today for no day', '', TODAY],
+  ])('opens for %s', async (_n, day, want) => {
+    registerLogging({ router, actions });
+    const el = document.createElement('button');
+    el.dataset.action = 'open-drsp';
+    if (day) el.dataset.day = day;
+    document.body.append(el);
+    expect(handleTap(el)).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await vi.waitFor(() => expect($('[data-drsp-save]')).not.toBeNull());
+    settle();
+    rate('3', 4);
+    tap('[data-drsp-save]');
+    expect(logs()[want]).toEqual({ drsp: { 3: 4 } });
+    el.remove();
   });
 });
