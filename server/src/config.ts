@@ -147,7 +147,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     model: env.ANTHROPIC_MODEL || DEFAULT_MODEL,
     modelTimeoutMs,
     syncBodyLimit: int(env, 'SYNC_BODY_LIMIT', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
-    syncCacheBytes: int(env, 'SYNC_CACHE_BYTES', 64 * 1024 * 1024, 0, 4 * 1024 * 1024 * 1024),
+    // About 17,000 sealed documents (15.6 KB for three years of logs): an instance's active accounts fit.
+    syncCacheBytes: int(env, 'SYNC_CACHE_BYTES', 256 * 1024 * 1024, 0, 4 * 1024 * 1024 * 1024),
     journalAudioLimit: int(env, 'JOURNAL_AUDIO_LIMIT', 10 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     cspFrameSrc: env.CSP_FRAME_SRC !== undefined ? list(env.CSP_FRAME_SRC) : ['https://www.youtube-nocookie.com'],
     errorReportKey: env.ERROR_REPORT_KEY ? env.ERROR_REPORT_KEY : null,

@@ -63,11 +63,11 @@ export function requireAccount(deps: Deps) {
     req.account = { user: found.user, sessionId: found.claims.sid, syncVersion: found.syncVersion };
     return undefined;
   };
-  // A callback hook: a token remembered from moments ago is let in without an await.
+  // A callback hook: with SQLite's reader the token is checked without an await.
   return (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
     const header = req.headers.authorization;
-    const hit = deps.auth.rememberedHeader(header);
-    if (hit) return done(admit(req, reply, hit));
+    const now = deps.auth.authenticateNow(header);
+    if (now !== undefined) return done(admit(req, reply, now));
     const token = bearerToken(header);
     if (!token) return done(admit(req, reply, null));
     deps.auth.authenticate(token, { syncVersion: req.routeOptions.config.syncVersion === true }).then((found) => done(admit(req, reply, found)), done);

@@ -267,6 +267,24 @@ describe('AuthService memory', () => {
     expect(auth.remembered(t)).toBeNull();
   });
 
+  it('checks a token at once through the reader: signature, then session, remembered after', () => {
+    const rows: unknown[][] = [];
+    const atOnce: Reader = { ...reader, row: <R>(_sql: string, params: readonly unknown[]) => (rows.push([...params]), (sessions[params[0] as string]?.id === params[1] ? { ...sessions[params[0] as string], created_at } : undefined) as R | undefined) };
+    const auth = new AuthService(null as never, raw, signer, 900, 86400, 5000, { reader: atOnce });
+    const t = token('u1', 's1', 900);
+    expect(auth.authenticateNow(`Bearer ${t}`)?.user).toEqual(sessions.s1);
+    expect(rows).toHaveLength(1);
+    // Remembered, and confirmed at the data version it was read at: no second read.
+    expect(auth.authenticateNow(`Bearer ${t}`)?.user.id).toBe('u1');
+    expect(rows.length + confirms).toBe(1);
+    expect(auth.authenticateNow(`Bearer ${t.slice(0, -2)}${t.endsWith('AA') ? 'BB' : 'AA'}`)).toBeNull();
+    expect(auth.authenticateNow(`Bearer ${token('u2', 's1', 900)}`)).toBeNull();
+    expect(auth.authenticateNow(undefined)).toBeNull();
+    expect(rows).toHaveLength(2);
+    expect(lookups).toBe(0);
+    expect(new AuthService(null as never, raw, signer, 900, 86400, 5000).authenticateNow(`Bearer ${t}`)).toBeUndefined();
+  });
+
   it('does not remember a lookup that a revocation overtook', async () => {
     const auth = service();
     const t = token('u1', 's1', 900);

@@ -54,6 +54,10 @@ export interface AuthOptions {
 const OPEN_SESSION_SQL = 'SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND revoked_at IS NULL';
 const SESSION_WHERE = 'FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL AND s.created_at > ?';
 const SESSION_SQL = `SELECT u.id, u.email, s.created_at ${SESSION_WHERE}`;
+interface SessionRow extends AuthUser {
+  created_at: string;
+  sync_version?: number | null;
+}
 const SESSION_WITH_SYNC_VERSION_SQL = `SELECT u.id, u.email, s.created_at, ${SESSION_OWNER_SYNC_VERSION} AS sync_version ${SESSION_WHERE}`;
 
 export function normalizeEmail(email: string): string {
@@ -293,21 +297,52 @@ export class AuthService {
   }
 
   /**
+   * With SQLite's reader, the account behind the header's token, checked at
+   * once: the signature (unless checked moments ago), then the session read
+   * through the reader, no await. Undefined without a reader: authenticate() reads it.
+   */
+  authenticateNow(header: string | undefined): Authenticated | null | undefined {
+    const reader = this.reader;
+    if (!reader) return undefined;
+    const hit = this.rememberedHeader(header);
+    if (hit) return hit;
+    const token = bearerToken(header);
+    if (!token) return null;
+    const nowMs = Date.now();
+    const claims = this.claimsOf(token, nowMs);
+    if (!claims) return null;
+    const row = reader.row<SessionRow>(SESSION_SQL, [claims.sid, claims.sub, this.lifetimeCutoff(nowMs)]);
+    return this.admit(token, claims, row, this.epoch, nowMs, reader.dataVersion());
+  }
+
+  /**
    * The account behind a bearer token whose session is still open, else null.
    * `syncVersion`: read the account's stored sync version in the same query.
    */
   async authenticate(token: string, opts: { syncVersion?: boolean } = {}): Promise<Authenticated | null> {
-    const hit = this.remembered(token);
-    if (hit) return hit;
     const nowMs = Date.now();
-    const nowSec = Math.floor(nowMs / 1000);
-    const header = BEARER_PREFIX + token;
-    // A signature checked moments ago need not be checked again; the session still is.
-    const claims = this.valid(header)?.claims ?? this.signer.verify(token, nowSec);
+    const claims = this.claimsOf(token, nowMs);
     if (!claims) return null;
     const epoch = this.epoch;
-    const { rows } = await this.raw<AuthUser & { created_at: string; sync_version?: number | null }>(opts.syncVersion ? SESSION_WITH_SYNC_VERSION_SQL : SESSION_SQL, [claims.sid, claims.sub, this.lifetimeCutoff(nowMs)]);
-    const row = rows[0];
+    const { rows } = await this.raw<SessionRow>(opts.syncVersion ? SESSION_WITH_SYNC_VERSION_SQL : SESSION_SQL, [claims.sid, claims.sub, this.lifetimeCutoff(nowMs)]);
+    const found = this.admit(token, claims, rows[0], epoch, nowMs, null);
+    if (!found || !opts.syncVersion) return found;
+    const v = rows[0]?.sync_version;
+    return { ...found, syncVersion: v === null || v === undefined ? null : Number(v) };
+  }
+
+  // A signature checked moments ago need not be checked again; the session still is.
+  private claimsOf(token: string, nowMs: number): AccessClaims | null {
+    return this.valid(BEARER_PREFIX + token)?.claims ?? this.signer.verify(token, Math.floor(nowMs / 1000));
+  }
+
+  /**
+   * The session row's verdict, remembered when no revocation came in between
+   * (`epoch`). `seen`: the reader's data version the row was read at (null: read
+   * on the main connection, so the reader confirms again at its next snapshot).
+   */
+  private admit(token: string, claims: AccessClaims, row: SessionRow | undefined, epoch: number, nowMs: number, seen: number | null): Authenticated | null {
+    const header = BEARER_PREFIX + token;
     if (!row) {
       this.cache.delete(header);
       return null;
@@ -316,11 +351,9 @@ export class AuthService {
     // A key is only ever a header the bearer parse accepts, whoever passed the token.
     if (this.sessionCacheMs > 0 && epoch === this.epoch && bearerToken(header) === token) {
       if (this.cache.size >= SESSION_CACHE_MAX) this.cache.clear();
-      // The read above was on the main connection: the reader confirms again at its next snapshot.
-      this.cache.set(header, { user, claims, until: nowMs + this.sessionCacheMs, sessionEnds: Date.parse(row.created_at) + this.lifetimeMs, seen: null });
+      this.cache.set(header, { user, claims, until: nowMs + this.sessionCacheMs, sessionEnds: Date.parse(row.created_at) + this.lifetimeMs, seen });
     }
-    if (!opts.syncVersion) return { user, claims };
-    return { user, claims, syncVersion: row.sync_version === null || row.sync_version === undefined ? null : Number(row.sync_version) };
+    return { user, claims };
   }
 
   /** False when the current password is wrong. Ends every other session of the account. */

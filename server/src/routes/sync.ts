@@ -16,8 +16,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * GET /api/sync answered as soon as it arrives when the route would answer it
- * from the cache with nothing else to add: a token verified moments ago and
- * cached bytes the database confirms at once. Anything else (no, unknown or
+ * from the cache with nothing else to add: a token and its session checked
+ * at once, and cached bytes the database confirms at once. Anything else (no, unknown or
  * revoked token, a miss, another path or method, a query string, https, where
  * the strict-transport header is the framework's to add) goes to the route.
  */
@@ -26,7 +26,7 @@ export function syncReadAhead(deps: Deps): EarlyAnswer | null {
   if (!pulls.docs.now) return null;
   return (req) => {
     if (req.method !== 'GET' || req.url !== '/api/sync' || req.protocol === 'https') return null;
-    const found = deps.auth.rememberedHeader(req.headers.authorization);
+    const found = deps.auth.authenticateNow(req.headers.authorization);
     return found ? pulls.cachedNow(found.user.id) : null;
   };
 }
