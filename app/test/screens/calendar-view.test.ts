@@ -90,6 +90,11 @@ describe('what the calendar marks', () => {
     expect(mark(calendarKinds(doc, '2026-03-14'), days)).toEqual(['period-logged', 'period-logged', 'fertile', 'fertile', 'fertile', 'fertile', 'ovulation', 'fertile', 'ovulation']);
   });
 
+  it.each([21, 28, 35])('without signs draws what fertileCycles gives, before and after its chunk is here (L = %i)', (L) => {
+    const d = { ...cycleDoc('2026-03-01'), cycle: { ...cycleDoc('2026-03-01').cycle, avgCycleLength: L } } as StateDoc;
+    for (const today of ['2026-03-03', '2026-03-20', '2026-05-10']) expect(calendarKinds(d, today, 3, fertileOf(d, today))).toEqual(calendarKinds(d, today));
+  });
+
   it('marks nothing without an anchor', () => {
     expect(calendarKinds({ ...defaults() } as StateDoc, '2026-03-20').size).toBe(0);
   });
