@@ -5,7 +5,6 @@ import type { Ai } from './backend/ai.ts';
 import type { Api } from './backend/api.ts';
 import type { Auth, AuthUser } from './backend/auth.ts';
 import type { Observability } from './backend/observability.ts';
-import type { OnbModule } from './screens/onboarding/draft.ts';
 import type { Birthday } from './shell/birthday.ts';
 import type { Cmp } from './shell/cmp.ts';
 import type { Confetti } from './shell/confetti.ts';
@@ -35,7 +34,7 @@ export interface Tvn {
   openLogSheet(iso?: string, tab?: string): void;
   openDaySheet(iso: string): void;
   /** The onboarding draft; its operations join it when the onboarding group loads. */
-  onb: OnbModule;
+  onb: { draft: unknown; [member: string]: unknown };
   // Entry points of groups that load on demand: each is a small wrapper in
   // screens/groups.ts that loads its group first.
   pdf?: { generate(kind: string): Promise<void> };

@@ -10,12 +10,13 @@ import { auth, startAuth } from './backend/auth.ts';
 import { observability, startObservability } from './backend/observability.ts';
 import { CATALOG_TABLES } from './catalog/index.ts';
 import registerLogging, { openDaySheet, openLogSheet } from './screens/logging/index.ts';
+import { prefetchLogSheet } from './screens/logging/open.ts';
 import { onb } from './screens/onboarding/draft.ts';
 import { registerGroups } from './screens/groups.ts';
 import registerTabs from './screens/tabs/index.ts';
 import { actions } from './shell/actions.ts';
 import { birthday } from './shell/birthday.ts';
-import { applyTheme, dress, onSignedIn } from './shell/boot.ts';
+import { applyTheme, dress, onSignedIn, type BootScreens } from './shell/boot.ts';
 import { cmp } from './shell/cmp.ts';
 import { toast } from './shell/toast.ts';
 import { confetti } from './shell/confetti-later.ts';
@@ -27,6 +28,12 @@ import { router } from './shell/router.ts';
 import { moveTabIndicator } from './shell/tab-indicator.ts';
 import { startSync, state } from './state/index.ts';
 import { publish, TVN_DATA } from './tvn.ts';
+
+/** What boot loads of the screens after the first paint. */
+const BOOT_SCREENS: BootScreens = {
+  prefetchLogSheet,
+  placeholders: () => import('./screens/placeholders.ts').then((m) => m.registerPlaceholders()),
+};
 
 export const SCREEN_UNAVAILABLE = "This screen couldn't load. Check your connection.";
 
@@ -80,5 +87,5 @@ export function wire(): void {
   connect();
   // Dressed in a task of its own, which is where her document is first read:
   // evaluating the modules is long enough on its own.
-  setTimeout(dress, 0);
+  setTimeout(() => dress(BOOT_SCREENS), 0);
 }

@@ -17,7 +17,6 @@ import { appLock } from './app-lock.ts';
 import { lockGate } from './lock-gate.ts';
 import { parseFragment, router, TAB_ROOTS, type Params } from './router.ts';
 import { openSheetRoot } from './sheet.ts';
-import { prefetchLogSheet } from '../screens/logging/open.ts';
 import { installLivePull } from '../state/live-pull.ts';
 import { moveTabIndicator } from './tab-indicator.ts';
 import { loadConfetti } from './confetti-later.ts';
@@ -99,7 +98,15 @@ function placeholder(): void {
 // How long her first screen waits, at most, for the emoji parser.
 const EMOJI_WAIT_MS = 250;
 
-export async function bootSequence(): Promise<void> {
+/** What boot loads of the screens after the first paint; the wiring hands it over. */
+export interface BootScreens {
+  /** The log sheet and its tabs (Today's quick-log buttons open them). */
+  prefetchLogSheet(): Promise<unknown>;
+  /** Title-only screens for any route no group claims. */
+  placeholders(): Promise<unknown>;
+}
+
+export async function bootSequence(screens: BootScreens): Promise<void> {
   placeholder();
   // The emoji parser is fetched once the placeholder is painted, while
   // authentication comes up, so the first screen can be drawn with its emoji
@@ -126,7 +133,7 @@ export async function bootSequence(): Promise<void> {
     // Her document on this device is drawn at once, and what the pull brings
     // is merged and drawn when it comes. A device with nothing of hers to
     // draw yet waits for it, as a sign-in does.
-    if (state.get('onboarded')) void redrawAfter(pullCloud());
+    if (state.doc().onboarded) void redrawAfter(pullCloud());
     else await pullCloud();
   }
   await Promise.race([emojiReady, new Promise((r) => setTimeout(r, EMOJI_WAIT_MS))]);
@@ -171,10 +178,7 @@ export async function bootSequence(): Promise<void> {
       void loadConfetti().catch((err) => console.warn('prefetch failed', err));
       // Title-only screens for any route no group claims (none does today):
       // a net that the first screen does not need.
-      void import('../screens/placeholders.ts').then(
-        (m) => m.registerPlaceholders(),
-        (err) => console.warn('placeholders not loaded', err),
-      );
+      void screens.placeholders().catch((err) => console.warn('placeholders not loaded', err));
       // Partner sharing keeps its link's snapshot current from here on; what
       // changed before is caught up now (a day later the figures she shares
       // move on without a write of hers).
@@ -185,7 +189,7 @@ export async function bootSequence(): Promise<void> {
       // The worker's precache comes after the groups and the coach's calls, so
       // a screen she opens next is not kept waiting behind it.
       // The log sheet and its tabs first: Today's quick-log buttons open them.
-      void prefetchLogSheet()
+      void screens.prefetchLogSheet()
         .catch((err) => console.warn('prefetch failed', err))
         .then(() => router.prefetch())
         .then(() => loadAiCalls().catch((err) => console.warn('prefetch failed', err)))
@@ -264,7 +268,7 @@ function loadTodayFaces(): void {
 }
 
 /** Dressing steps, in order; the boot sequence starts at the end. */
-export function dress(): void {
+export function dress(screens: BootScreens): void {
   document.documentElement.dataset.accent = 'purple';
   let theme: unknown = 'light';
   try {
@@ -300,11 +304,11 @@ export function dress(): void {
   );
 
   if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', () => void bootSequence(), { once: true });
+    document.addEventListener('DOMContentLoaded', () => void bootSequence(screens), { once: true });
   } else {
     // A task of its own: evaluating the scripts and drawing the first screen
     // would otherwise make one long task.
-    setTimeout(() => void bootSequence(), 0);
+    setTimeout(() => void bootSequence(screens), 0);
   }
   setTimeout(parseEmojis, 80);
 }

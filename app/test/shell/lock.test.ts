@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { auth } from '../../src/backend/auth.ts';
 import { memoryCredentials, useCredentials } from '../../src/platform/credentials.ts';
 import { memoryStorage } from '../../src/platform/storage.ts';
+import { prefetchLogSheet } from '../../src/screens/logging/open.ts';
 import { bootSequence } from '../../src/shell/boot.ts';
 import { showLockScreen } from '../../src/shell/lock.ts';
 import { appLock } from '../../src/shell/app-lock.ts';
@@ -127,7 +128,7 @@ describe('the lock screen', () => {
   it('shows at boot before anything of hers is drawn, and boot goes on only after the right PIN', { timeout: 30_000 }, async () => {
     vi.spyOn(auth, 'init').mockRejectedValue(new Error('no provider'));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const booting = bootSequence();
+    const booting = bootSequence({ prefetchLogSheet, placeholders: () => import('../../src/screens/placeholders.ts').then((m) => m.registerPlaceholders()) });
     await new Promise((r) => setTimeout(r, 20));
     expect(document.getElementById('lock-screen')).not.toBeNull();
     expect(document.querySelector('[data-private]')).toBeNull();
