@@ -5,7 +5,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { launch, localOnly, onboardedDoc, phonePage, ROOT, seed, startServer } from './lib/browser.mjs';
-import { threeYearDoc } from './lib/fixtures.mjs';
+import { tenYearDoc, threeYearDoc } from './lib/fixtures.mjs';
+import { signedInRows } from './lib/signed-in.mjs';
 import { runLighthouse } from './lib/lighthouse.mjs';
 import { measureLongTasks } from './lib/longtasks.mjs';
 import { firstVisitBytes, jsBeforeFirstScreen, medianOf } from './lib/first-load.mjs';
@@ -16,6 +17,7 @@ const rows = [];
 const lighthouseRows = [];
 const longTasks = [];
 const LONG_TASK_RUNS = 3;
+let signedIn = { lines: [], ok: true };
 const verdict = (ok) => (ok ? 'met' : 'MISSED');
 try {
   // 0. Boot JavaScript: the entry chunk and everything it imports statically,
@@ -132,6 +134,11 @@ try {
   // shared machine one run swings by half its size.
   for (let i = 0; i < LONG_TASK_RUNS; i++) longTasks.push(await measureLongTasks(browser, server.url));
 
+  // 3b. Signed in: boot to Today and Save with its push, at 3 and 10 years,
+  // against a fake sync endpoint answering at once and after 150 ms.
+  signedIn = await signedInRows(browser, server.url, [[3, threeYearDoc()], [10, tenYearDoc()]]);
+  if (!signedIn.ok) process.exitCode = 1;
+
   // 4. Lighthouse 12 mobile: the first screen of a new visitor, and Today of an
   // onboarded, signed-in user with a three-year document.
   {
@@ -214,6 +221,9 @@ for (const [i, p] of (longTasks[0] ?? []).entries()) {
   console.log(`  ${p.name.padEnd(44)} ${cells.join(' | ')}`);
 }
 console.log(`  ${'total per run'.padEnd(44)} ${perRun.join(' | ')} long tasks; target none, ${verdict(perRun.every((n) => n === 0))}`);
+
+console.log('\nSigned in at 4x CPU throttling (median of three runs)');
+for (const line of signedIn.lines) console.log(line);
 
 console.log('\nLighthouse 12 mobile (simulated slow 4G, 4x CPU)');
 for (const [what, r] of lighthouseRows) {

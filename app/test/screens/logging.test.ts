@@ -121,7 +121,7 @@ describe('the draft', () => {
     expect(toastText()).toContain('Saved · today');
   });
 
-  it('Save of a new period start stores the log right after the tap, then the history and the moved anchor after its frame', () => {
+  it('Save of a new period start stores the log, the history and the moved anchor in one write, right after the tap', () => {
     // Yesterday's heavy day and today's medium one make a period (one day alone would be asked about).
     setup({ cycle: { lastPeriodStart: '2026-02-01' }, logs: { [YESTERDAY]: { flow: 'heavy' } } });
     open();
@@ -133,15 +133,13 @@ describe('the draft', () => {
     expect(own()).toHaveLength(0);
     vi.advanceTimersByTime(0);
     expect(own()).toHaveLength(1);
-    expect(own()[0].logs[TODAY]).toEqual({ flow: 'medium' });
-    expect(own()[0].cycle.lastPeriodStart).toBe('2026-02-01');
     settle();
     const stored = own();
     write.mockRestore();
-    expect(stored).toHaveLength(2);
-    expect(stored[1].logs[TODAY]).toEqual({ flow: 'medium' });
-    expect(stored[1].cycle.lastPeriodStart).toBe(YESTERDAY);
-    expect(stored[1].cycle.history.map((h) => h.start)).toEqual([YESTERDAY]);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].logs[TODAY]).toEqual({ flow: 'medium' });
+    expect(stored[0].cycle.lastPeriodStart).toBe(YESTERDAY);
+    expect(stored[0].cycle.history.map((h) => h.start)).toEqual([YESTERDAY]);
     expect(toastText()).toContain('Period start set to');
   });
 

@@ -2,7 +2,8 @@
 // and, when she logged a new period start, the anchor moves to it. What to
 // show is returned, not shown: the save's own words, or the move with an Undo
 // (the screen on display follows either change by itself).
-import { followPeriodUpdate, undoPeriodUpdate } from '@tavina/core/commands';
+import { followPeriodUpdate, logDay, undoPeriodUpdate } from '@tavina/core/commands';
+import type { DailyLog } from '@tavina/core/defaults';
 import { followLoggedPeriods } from '@tavina/core/periods';
 import { fmtMd } from '../../shell/format.ts';
 import { toast, type ToastAction } from '../../shell/toast.ts';
@@ -22,6 +23,20 @@ export interface SaveNotice {
 export function followPeriods(): PeriodUpdate {
   const update = followLoggedPeriods(state.doc(), state.todayISO());
   if (update) state.apply((doc) => followPeriodUpdate(doc, update));
+  return update;
+}
+
+/**
+ * A day's log and the history following it, as one change: her document is
+ * written once for the save, also when a period start moved.
+ */
+export function logDayAndFollow(iso: string, log: Partial<DailyLog>): PeriodUpdate {
+  let update: PeriodUpdate = null;
+  state.apply((doc) => {
+    const logged = logDay(doc, iso, log);
+    update = followLoggedPeriods(logged, state.todayISO());
+    return update ? followPeriodUpdate(logged, update) : logged;
+  });
   return update;
 }
 

@@ -7,7 +7,7 @@ import { openSheet, reparseSheet, type SheetHandle } from '../../shell/open-shee
 import { afterPaint, holdBack, nextTask } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
 import { pageHooks } from '../../shell/page-hooks.ts';
-import { followPeriods, saveNotice, showNotice } from './follow-periods.ts';
+import { logDayAndFollow, saveNotice, showNotice } from './follow-periods.ts';
 import { state } from '../../state/index.ts';
 import { settingsOf } from '@tavina/core/commands';
 import { addDaysIso, isCalendarDate } from '@tavina/core/dates';
@@ -187,23 +187,29 @@ function show(s: LogState): void {
     // With real input the tap and its frame are one task, and storing a
     // three-year document costs as much as that frame: so the day's log is
     // stored in the task right after it (or at once if the page goes first).
-    // The sheet closes in the frame after that (hiding it restyles all of
-    // it); once that is painted, the history follows the logged flows (a
-    // second write only when a period start moved); then, in a task of its
+    // The history follows the logged flows in the same change, so her
+    // document is written once. The sheet closes in the frame after that
+    // (hiding it restyles all of it); once that is painted, in a task of its
     // own, the screen behind redraws and the toast says so.
     const iso = s.iso;
     const log = copyLog(s.draft);
     const text = savedText(iso, state.todayISO());
     const handle = sheet;
-    nextTask(() => state.logFor(iso, log));
+    let written: { update: ReturnType<typeof logDayAndFollow> } | null = null;
+    let then: (() => void) | null = null;
+    nextTask(() => {
+      written = { update: logDayAndFollow(iso, log) };
+      then?.();
+    });
     afterPaint(() => {
       handle?.close();
       afterPaint(() => {
-        const moved = followPeriods();
-        setTimeout(() => {
-          redrawBehind();
-          showNotice(saveNotice(text, moved));
-        }, 0);
+        then = () =>
+          setTimeout(() => {
+            redrawBehind();
+            showNotice(saveNotice(text, written?.update ?? null));
+          }, 0);
+        if (written) then();
       });
     });
   }
