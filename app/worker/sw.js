@@ -23,10 +23,10 @@ self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE.map(precacheRequest))));
 });
 
-// A hashed file (and an emoji image, named by its code point) is the same under
-// its name in every build: the copy the page just fetched is taken from the HTTP
-// cache. Any other file comes straight from the server, since an HTTP-cached
-// copy could be of another build.
+// A hashed file is the same under its name in every build, and an emoji image,
+// named by its code point, shows the same emoji in every build: the copy the
+// page just fetched is taken from the HTTP cache. Any other file comes straight
+// from the server, since an HTTP-cached copy could be of another build.
 function precacheRequest(url) {
   const sameInEveryBuild = url.startsWith('/assets/') || url.startsWith('/emoji/');
   return new Request(url, { cache: sameInEveryBuild ? 'default' : 'reload' });
