@@ -138,13 +138,18 @@ export async function signedInRows(browser, url, docs, { runs = 3 } = {}) {
   const lines = [];
   let ok = true;
   for (const [years, doc] of docs) {
-    const out = [];
-    for (let i = 0; i < runs; i++) out.push(await signedOutBoot(browser, url, doc));
     for (const delay of [0, 150]) {
+      // Each signed-in run beside a signed-out one made just before it: on a
+      // shared machine the load drifts between runs, not within a pair.
       const rs = [];
-      for (let i = 0; i < runs; i++) rs.push(await measureSignedIn(browser, url, doc, { delay }));
+      const out = [];
+      for (let i = 0; i < runs; i++) {
+        out.push(await signedOutBoot(browser, url, doc));
+        rs.push(await measureSignedIn(browser, url, doc, { delay }));
+      }
       const boot = rs.map((r) => r.bootMs);
-      const ratio = median(boot) / median(out);
+      const ratios = boot.map((b, i) => b / out[i]);
+      const ratio = median(ratios);
       const worst = rs.map((r) => Math.max(0, ...r.tasks));
       const stored = rs.map((r) => r.stored.all / r.stored.doc);
       const met = { boot: ratio <= 1.15, save: years < 10 || median(worst) <= 50, stored: median(stored) <= 1.1 };
@@ -152,7 +157,7 @@ export async function signedInRows(browser, url, docs, { runs = 3 } = {}) {
       const verdict = (m) => (m ? 'met' : 'MISSED');
       const ms = (xs) => xs.map((x) => Math.round(x)).join(' | ');
       lines.push(`  ${`${years} years, sync answers ${delay ? `after ${delay} ms` : 'at once'}`}`);
-      lines.push(`    boot to Today        signed in ${Math.round(median(boot))} ms (runs ${ms(boot)}, spread ${Math.round(spread(boot))}); signed out ${Math.round(median(out))} ms (runs ${ms(out)}); ratio ${ratio.toFixed(2)}, target 1.15, ${verdict(met.boot)}`);
+      lines.push(`    boot to Today        signed in ${Math.round(median(boot))} ms (runs ${ms(boot)}, spread ${Math.round(spread(boot))}); signed out ${Math.round(median(out))} ms (runs ${ms(out)}); ratio per pair ${ratios.map((r) => r.toFixed(2)).join(' | ')}, median ${ratio.toFixed(2)}, target 1.15, ${verdict(met.boot)}`);
       lines.push(`    Save + push          longest task ${median(worst)} ms median (per run: ${rs.map((r) => (r.tasks.length ? r.tasks.join(', ') : '-')).join(' | ')})${years >= 10 ? `; target none over 50 ms, ${verdict(met.save)}` : ''}`);
       lines.push(`    stored characters    ${median(stored).toFixed(3)} x the document (runs ${stored.map((x) => x.toFixed(3)).join(' | ')}); target 1.1, ${verdict(met.stored)}`);
     }

@@ -13,8 +13,9 @@ export const UNREADABLE_MESSAGE = "This device can't read your synced data — s
 
 export interface PlainSyncApi {
   syncPull(): Promise<SyncPullReply>;
-  /** `text`, when given, is `state` already as JSON (sealed as is, not written out again). */
-  syncPush(state: unknown, expectedVersion: number, text?: string): Promise<SyncPushReply>;
+  syncPush(state: unknown, expectedVersion: number): Promise<SyncPushReply>;
+  /** The same push of a document already written as JSON (sealed as it is, not written out again). */
+  syncPushText?(text: string, expectedVersion: number): Promise<SyncPushReply>;
 }
 
 export interface SealedSyncDeps {
@@ -84,12 +85,16 @@ export function sealedSyncApi(inner: PlainSyncApi, deps: SealedSyncDeps): PlainS
       return { state, version };
     },
 
-    async syncPush(state, expectedVersion, text) {
+    syncPush(state, expectedVersion) {
+      return this.syncPushText!(JSON.stringify(state), expectedVersion);
+    },
+
+    async syncPushText(text, expectedVersion) {
       const id = account();
       const version = expectedVersion + 1;
       let env;
       try {
-        env = await deps.vault.seal(id, text ?? JSON.stringify(state), version);
+        env = await deps.vault.seal(id, text, version);
       } catch (err) {
         // No key on this device: nothing goes out in the clear.
         return block(id, err);

@@ -54,27 +54,29 @@ const isRef = (v: unknown): v is { ref: string } => isRecord(v) && typeof v.ref 
  */
 export function parseMeta(v: unknown, stored: () => string | null = () => null): SyncMeta {
   if (!isRecord(v)) return { ...NO_META, sent: [] };
-  let text: string | null | undefined;
+  let stored_: string | null | undefined;
   const resolve = (d: unknown): { doc: StateDoc; text?: string } | null => {
     if (!isRef(d)) return isRecord(d) ? { doc: d as StateDoc } : null;
-    text ??= stored();
-    if (text == null || signature(text) !== d.ref) return null;
-    return { doc: JSON.parse(text) as StateDoc, text };
+    stored_ ??= stored();
+    if (stored_ == null || signature(stored_) !== d.ref) return null;
+    return fromText({}, stored_);
   };
   const base = resolve(v.base);
   const sent: SentDoc[] = [];
   for (const e of Array.isArray(v.sent) ? v.sent : []) {
     const d = isRecord(e) && typeof e.expected === 'number' ? resolve(e.doc) : null;
-    if (d) sent.push({ expected: e.expected as number, ...d });
+    if (d) sent.push(d.text === undefined ? { expected: e.expected as number, doc: d.doc } : sentText(e.expected as number, d.text));
   }
-  return {
+  const meta: SyncMeta = {
     owner: typeof v.owner === 'string' && v.owner ? v.owner : null,
     version: typeof v.version === 'number' ? v.version : 0,
-    base: base?.doc ?? null,
-    ...(base?.text !== undefined ? { baseText: base.text } : {}),
+    base: null,
     ...(isRef(v.base) && !base ? { baseLost: true } : {}),
     sent,
   };
+  if (base?.text === undefined) return { ...meta, base: base?.doc ?? null };
+  const text = base.text;
+  return Object.defineProperties(meta, { base: { get: () => base.doc, enumerable: true }, baseText: { value: text, enumerable: true } });
 }
 
 /**
@@ -84,15 +86,16 @@ export function parseMeta(v: unknown, stored: () => string | null = () => null):
  */
 export function serializeMeta(meta: SyncMeta, stored: string | null): { raw: string; refs: boolean } {
   let refs = false;
-  const doc = (d: StateDoc, text: string | undefined): string => {
+  // Documents are read (`d()`) only when their text is not known.
+  const doc = (d: () => StateDoc | null, text: string | undefined): string => {
     if (text !== undefined && text === stored) {
       refs = true;
       return JSON.stringify({ ref: signature(text) });
     }
-    return text ?? JSON.stringify(d);
+    return text ?? JSON.stringify(d());
   };
-  const base = meta.base ? doc(meta.base, meta.baseText) : 'null';
-  const sent = meta.sent.map((e) => `{"expected":${e.expected},"doc":${doc(e.doc, e.text)}}`).join(',');
+  const base = doc(() => meta.base, meta.baseText);
+  const sent = meta.sent.map((e) => `{"expected":${e.expected},"doc":${doc(() => e.doc, e.text)}}`).join(',');
   return { raw: `{"owner":${JSON.stringify(meta.owner)},"version":${meta.version},"base":${base},"sent":[${sent}]}`, refs };
 }
 
@@ -103,14 +106,34 @@ export function parseAside(v: unknown): Record<string, AsideEntry> {
   return out;
 }
 
+/** A document known by its JSON text, read back only when something needs it. */
+function fromText<T extends object>(into: T, text: string): T & { doc: StateDoc; text: string } {
+  let doc: StateDoc | undefined;
+  return Object.defineProperties(into, {
+    text: { value: text, enumerable: true },
+    doc: { get: () => (doc ??= JSON.parse(text) as StateDoc), enumerable: true },
+  }) as T & { doc: StateDoc; text: string };
+}
+
+/** A push's document, by its text. */
+export const sentText = (expected: number, text: string): SentDoc => fromText({ expected }, text);
+
+/** `meta` with `sent` replaced; a base known by its text stays unread. */
+function withList(meta: SyncMeta, sent: SentDoc[]): SyncMeta {
+  const out = Object.defineProperties({}, Object.getOwnPropertyDescriptors(meta)) as SyncMeta;
+  Object.defineProperty(out, 'sent', { value: sent, enumerable: true, writable: true });
+  return out;
+}
+
 /** A push about to go out, remembered before it goes: its reply may never come back to this page. */
-export const withSent = (meta: SyncMeta, entry: SentDoc): SyncMeta => ({ ...meta, sent: [...meta.sent, entry].slice(-SENT_LIMIT) });
+export const withSent = (meta: SyncMeta, entry: SentDoc): SyncMeta => withList(meta, [...meta.sent, entry].slice(-SENT_LIMIT));
 
 /** A push answered without landing: no longer a document the cloud may hold. */
-export const withoutSent = (meta: SyncMeta, entry: SentDoc): SyncMeta => ({
-  ...meta,
-  sent: meta.sent.filter((e) => !(e.expected === entry.expected && (e.doc === entry.doc || sameValue(e.doc, entry.doc)))),
-});
+export const withoutSent = (meta: SyncMeta, entry: SentDoc): SyncMeta =>
+  withList(
+    meta,
+    meta.sent.filter((e) => !(e === entry || (e.expected === entry.expected && (e.text !== undefined && e.text === entry.text ? true : sameValue(e.doc, entry.doc))))),
+  );
 
 /**
  * The account now holds `base` as `version` (`text`: the base as JSON, when
@@ -125,14 +148,15 @@ export const synced = (meta: SyncMeta, owner: string, version: number, base: Sta
   sent: meta.owner === owner ? meta.sent.filter((e) => e.expected >= version) : [],
 });
 
-/** Our push landed as `version`: it is the base now. */
-export const landed = (meta: SyncMeta, owner: string, version: number, sent: SentDoc): SyncMeta => ({
-  owner,
-  version,
-  base: sent.doc,
-  ...(sent.text !== undefined ? { baseText: sent.text } : {}),
-  sent: meta.sent.filter((e) => e.expected >= version),
-});
+/** Our push landed as `version`: it is the base now (read back only when a pull needs it). */
+export function landed(meta: SyncMeta, owner: string, version: number, sent: SentDoc): SyncMeta {
+  const rest = { owner, version, sent: meta.sent.filter((e) => e.expected >= version) };
+  if (sent.text === undefined) return { ...rest, base: sent.doc };
+  return Object.defineProperties(rest, {
+    base: { get: () => sent.doc, enumerable: true },
+    baseText: { value: sent.text, enumerable: true },
+  }) as SyncMeta;
+}
 
 export interface MetaStore {
   read(): SyncMeta;

@@ -1,11 +1,10 @@
 // A push: the document as it is now, sent with a compare-and-set on the
 // version this page last knew. What it may lead to is the outcome's to say;
 // what follows (a pull after a 409, a retry) is the machine's.
-import type { StateDoc } from '@tavina/core/defaults';
 import { signature } from '@tavina/core/merge';
 import { statusOf } from '../../backend/errors.ts';
 import { message, type SyncContext } from './context.ts';
-import { landed, withoutSent, withSent, type SentDoc } from './meta.ts';
+import { landed, sentText, withoutSent, withSent } from './meta.ts';
 
 export type PushOutcome =
   | { is: 'skipped' }
@@ -34,13 +33,13 @@ export async function pushStep(ctx: SyncContext): Promise<PushOutcome> {
   if (sig === session.sent) return { is: 'skipped' };
   session.sent = sig;
   // What goes out is this snapshot, also when the document changes meanwhile;
-  // its text is written once, here, and reused for the seal and the bookkeeping.
-  const snapshot = JSON.parse(text) as StateDoc;
-  const mine: SentDoc = { expected: session.version, doc: snapshot, text };
+  // its text is written once, here, and reused for the seal and the
+  // bookkeeping (read back as a document only if a pull needs it).
+  const mine = sentText(session.version, text);
   ctx.meta.write(withSent(meta, mine));
   const started = session.epoch;
   try {
-    const reply = await ctx.api.syncPush(snapshot, mine.expected, text);
+    const reply = ctx.api.syncPushText ? await ctx.api.syncPushText(text, mine.expected) : await ctx.api.syncPush(mine.doc, mine.expected);
     if (session.epoch !== started) return { is: 'stale' };
     session.last = 'ok';
     if (reply && typeof reply.version === 'number') {
