@@ -1,10 +1,13 @@
 // The one wiring place. Every piece is created by its own module from what it
-// imports directly; here the pieces that would otherwise have to find each
-// other at run time are connected (sync to the API client and the auth
-// façade, the façade to the router and boot's sign-in hook, the coach to the
-// API, the kit and router to the page passes), the boot-chunk groups register,
-// and only then is the page namespace TVN filled. Boot starts last.
-import { ai, connectAi } from './backend/ai.ts';
+// imports directly; a piece that needs something from a layer above it is
+// started here, once, with it (sync with the API client, the auth façade and
+// the toast; the façade with the router and boot's sign-in hook; the coach
+// with the API, the façade and the store; the router with the store's change
+// channel; boot with what it loads of the screens). Sync and the auth façade
+// used before they are started say so instead of doing nothing. Then the
+// boot-chunk groups register, and only then is the page namespace TVN filled.
+// Boot starts last.
+import { ai, startAi } from './backend/ai.ts';
 import { api } from './backend/api.ts';
 import { auth, startAuth } from './backend/auth.ts';
 import { observability, startObservability } from './backend/observability.ts';
@@ -37,7 +40,7 @@ const BOOT_SCREENS: BootScreens = {
 
 export const SCREEN_UNAVAILABLE = "This screen couldn't load. Check your connection.";
 
-/** Connects the pieces, registers the groups and fills TVN; starts nothing. */
+/** Starts the pieces with what they need, registers the groups and fills TVN; boot does not start yet. */
 export function connect(): void {
   installPageHooks({
     parseEmojis,
@@ -46,7 +49,7 @@ export function connect(): void {
   });
   startSync({ api, auth, toast });
   startAuth({ router, onSignedIn });
-  connectAi({ api, auth, store: state });
+  startAi({ api, auth, store: state });
   startObservability({ currentRoute: router.current });
   // The screen on display shows every change of her document, here or pulled.
   router.follow((listener) => state.subscribe(listener));

@@ -1,5 +1,5 @@
 // What the AI façade (ai.ts) and its calls loaded on first use (ai-calls.ts)
-// share: the message and result shapes, the links the wiring gives, and the
+// share: the message and result shapes, the links the wiring starts it with, and the
 // text helpers both need.
 import { recognition } from '../platform/recognition.ts';
 import type { chatContext } from '@tavina/core/chat-context';
@@ -55,8 +55,17 @@ export interface AiLinks {
 
 export const links: AiLinks = { api: null, auth: null, store: null, fetch: null };
 
-/** Gives the façade its API client and auth façade (wiring; tests pass fakes). */
-export function connectAi(next: Partial<AiLinks>): void {
+let started = false;
+
+/** Gives the coach the API client, the auth façade and her live document (the wiring, once). */
+export function startAi(next: Pick<AiLinks, 'api' | 'auth' | 'store'>): void {
+  if (started) throw new Error('the coach is already started');
+  started = true;
+  Object.assign(links, next);
+}
+
+/** Puts fakes in place of the coach's links (tests only: the app starts it once). */
+export function replaceAiLinksForTests(next: Partial<AiLinks>): void {
   Object.assign(links, next);
 }
 

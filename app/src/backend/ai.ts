@@ -1,7 +1,7 @@
 // The AI façade: Bestie chat through the backend, speech out, live speech-to-
 // text, voice-journal recording and upload, journal summaries, and the own-key
 // marker. Device facilities come from the platform layers; the API client and
-// the auth façade are given by the wiring (`connectAi`). The façade is there
+// the auth façade are given by the wiring (`startAi`, once). The façade is there
 // from boot and answers the key and speech members at once; chat, recording
 // and summaries live in ai-calls.ts, loaded on their first use.
 import { credentials } from '../platform/credentials.ts';
@@ -9,7 +9,7 @@ import { recognition, type Recognizer } from '../platform/recognition.ts';
 import { synthesis } from '../platform/synthesis.ts';
 import { connectionError, markupToText, messageOf, recognizerLang, signedIn, type ChatMessageIn, type ChatResult, type RecordingResult, type SummaryResult, type TranscriptUpdate } from './ai-shared.ts';
 
-export { connectAi, markupToText } from './ai-shared.ts';
+export { markupToText, replaceAiLinksForTests, startAi } from './ai-shared.ts';
 export type { AiLinks, ChatMessageIn, ChatMessageOut, ChatResult, RecordingResult, SummaryResult, TranscriptUpdate } from './ai-shared.ts';
 
 export const KEY_NAME = 'tvn.ai.anthropicKey.v1';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ai, connectAi, KEY_NAME, MODEL, type AiLinks } from '../../src/backend/ai.ts';
+import { ai, replaceAiLinksForTests, KEY_NAME, MODEL, type AiLinks } from '../../src/backend/ai.ts';
 import { toSent } from '../../src/backend/ai-calls.ts';
 import { memoryCredentials, useCredentials } from '../../src/platform/credentials.ts';
 import { fakeMicrophone, useMicrophone } from '../../src/platform/recorder.ts';
@@ -24,18 +24,18 @@ let signedIn = false;
 
 beforeEach(() => {
   signedIn = false;
-  connectAi({ auth: { isSignedIn: () => signedIn, getUser: () => (signedIn ? { id: 'u1', email: 'a@b.co' } : null) } });
+  replaceAiLinksForTests({ auth: { isSignedIn: () => signedIn, getUser: () => (signedIn ? { id: 'u1', email: 'a@b.co' } : null) } });
   restore = [];
 });
 afterEach(async () => {
   await ai.stopRecording();
   restore.reverse().forEach((r) => r());
-  connectAi({ api: null, auth: null });
+  replaceAiLinksForTests({ api: null, auth: null });
   vi.useRealTimers();
 });
 
 function api(methods: Record<string, unknown>): void {
-  connectAi({ api: methods as unknown as AiLinks['api'] });
+  replaceAiLinksForTests({ api: methods as unknown as AiLinks['api'] });
 }
 
 describe('chat', () => {
@@ -56,7 +56,7 @@ describe('chat', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 2, 4, 9, 0));
     const doc = { cycle: { lastPeriodStart: '2026-03-02', avgCycleLength: 28, avgPeriodLength: 5 }, logs: { '2026-03-03': { symptoms: ['cramps'], notes: 'secret' } }, profile: { name: 'Ana' } };
-    connectAi({ store: { doc: () => doc as never } });
+    replaceAiLinksForTests({ store: { doc: () => doc as never } });
     try {
       const chat = vi.fn(async (_m: unknown, _c: unknown) => ({ text: 'ok' }));
       api({ chat });
@@ -81,7 +81,7 @@ describe('chat', () => {
       });
       expect(JSON.stringify(chat.mock.calls[0][1])).not.toMatch(/secret|Ana/);
     } finally {
-      connectAi({ store: null });
+      replaceAiLinksForTests({ store: null });
     }
   });
 
@@ -125,7 +125,7 @@ describe('chat', () => {
 
   it('sends a valid context even when the document holds odd values', async () => {
     const doc = { cycle: { lastPeriodStart: '2026-03-02', avgCycleLength: 1000, avgPeriodLength: 5 }, logs: { '2026-03-03': { symptoms: ['', '  ', 'x'.repeat(200), 'cramps'] } } };
-    connectAi({ store: { doc: () => doc as never } });
+    replaceAiLinksForTests({ store: { doc: () => doc as never } });
     try {
       const chat = vi.fn(async (_m: unknown, _c: unknown) => ({ text: 'ok' }));
       api({ chat });
@@ -134,7 +134,7 @@ describe('chat', () => {
       expect(ctx.topSymptoms).toEqual(['x'.repeat(80), 'cramps']);
       expect(ctx.cycleLength).toBeNull();
     } finally {
-      connectAi({ store: null });
+      replaceAiLinksForTests({ store: null });
     }
   });
 
@@ -161,7 +161,7 @@ describe('chat with her own key: straight to the provider', () => {
       calls.push({ url: String(url), init: init ?? {} });
       return reply();
     });
-    connectAi({ fetch: doFetch as unknown as typeof fetch });
+    replaceAiLinksForTests({ fetch: doFetch as unknown as typeof fetch });
     return calls;
   }
   const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -173,7 +173,7 @@ describe('chat with her own key: straight to the provider', () => {
     api({ chat: backend });
   });
   afterEach(() => {
-    connectAi({ fetch: null });
+    replaceAiLinksForTests({ fetch: null });
     ai.clearKey();
   });
 
@@ -491,7 +491,7 @@ describe('the calls behind the façade, loaded on first use', () => {
 
     reachable = true;
     const chat = vi.fn(async () => ({ text: 'hey' }));
-    fresh.connectAi({ api: { chat } as unknown as AiLinks['api'] });
+    fresh.replaceAiLinksForTests({ api: { chat } as unknown as AiLinks['api'] });
     expect(await fresh.ai.chat([{ from: 'me', text: 'hi' }])).toEqual({ text: 'hey', model: undefined, usage: undefined, cache_read: 0 });
     expect(chat).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ai, connectAi, loadCalls } from '../../src/backend/ai.ts';
+import { ai, replaceAiLinksForTests, loadCalls } from '../../src/backend/ai.ts';
 import { useCredentials, memoryCredentials } from '../../src/platform/credentials.ts';
 import { fakeMicrophone, useMicrophone, type FakeMicOptions } from '../../src/platform/recorder.ts';
 import { fakeRecognition, useRecognition } from '../../src/platform/recognition.ts';
@@ -84,7 +84,7 @@ describe('recording on the Journal tab', () => {
     const chat = vi.fn(async (_url: unknown, _init?: RequestInit) =>
       new Response(JSON.stringify({ content: [{ type: 'text', text: '```json\n{"summary":"A calm walk.","themes":["calm"]}\n```' }] }), { status: 200, headers: { 'content-type': 'application/json' } }),
     );
-    connectAi({ api: { chat: backend }, fetch: chat as unknown as typeof fetch });
+    replaceAiLinksForTests({ api: { chat: backend }, fetch: chat as unknown as typeof fetch });
     ai.setKey('sk-own');
     try {
       open(undefined, 'journal');
@@ -109,7 +109,7 @@ describe('recording on the Journal tab', () => {
       vi.advanceTimersByTime(0);
       expect(logs()[TODAY]).toEqual({ notes: 'Calm walk, feeling relaxed.', journal: { summary: 'A calm walk.', themes: ['calm'], by: 'bestie' } });
     } finally {
-      connectAi({ api: null, fetch: null });
+      replaceAiLinksForTests({ api: null, fetch: null });
       ai.clearKey();
     }
   });
