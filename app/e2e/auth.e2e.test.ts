@@ -91,6 +91,28 @@ test('without a remembered session the accounts provider loads after the first s
   }
 });
 
+test('the You tab drawn before a slow accounts service answers gains its Account row once it does', async () => {
+  const { context, page } = await phonePage(browser, { serviceWorkers: 'block' });
+  try {
+    await seed(context, onboardedDoc());
+    await context.addInitScript(() => localStorage.setItem('tvn.auth.localChoice.v1', '1'));
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((r) => (answer = r));
+    await page.route('**/auth/token', async (r) => {
+      await answered;
+      await r.continue();
+    });
+    await page.goto(`${baseUrl()}/#you`);
+    await page.waitForSelector('[data-screen="you"] [data-row="sync-settings"]');
+    expect(await page.locator('[data-row="account"]').count()).toBe(0);
+    answer();
+    await page.waitForSelector('[data-screen="you"] [data-row="account"]', { timeout: 10_000 });
+    expect(await page.textContent('[data-row="account"] .yu-row-sub')).toBe('Sign in to sync your devices');
+  } finally {
+    await context.close();
+  }
+});
+
 test('a 401 from the backend signs out and lands on "auth"', async () => {
   // No offline worker: this is about the client's answer to a 401, and the
   // route below must see every request (in CI it was passed by twice).

@@ -15,8 +15,10 @@ function markFirstScreen() {
 }
 
 /**
- * Scripts whose request started before the first screen was drawn, each
- * gzipped at level 9 as the boot row does. `onboarded`: her device holds an
+ * Scripts that had arrived when the first screen was drawn, each gzipped at
+ * level 9 as the boot row does. A chunk the first screen's own draw asks for
+ * (a card filled in once it is there) arrives after the screen and is not
+ * counted: the screen did not wait for it. `onboarded`: her device holds an
  * onboarded document and she chose to go on without an account; otherwise a
  * first visit (no document yet).
  */
@@ -34,7 +36,7 @@ export async function jsBeforeFirstScreen(browser, url, { onboarded }) {
       first: window.__tvnFirstScreen,
       scripts: performance
         .getEntriesByType('resource')
-        .filter((e) => e.startTime <= window.__tvnFirstScreen.at && new URL(e.name).pathname.endsWith('.js'))
+        .filter((e) => e.responseEnd <= window.__tvnFirstScreen.at && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname),
     }));
     let gzip = 0;

@@ -84,7 +84,11 @@ function startAccountsLate(): void {
   auth
     .init()
     .then(
-      () => (auth.isSignedIn() ? onSignedIn(auth.getUser()) : undefined),
+      () => {
+        if (auth.isSignedIn()) return onSignedIn(auth.getUser());
+        // The You tab drawn before the provider was there lacks its Account row.
+        if (router.current() === 'you') router.refresh();
+      },
       (err) => console.warn('authentication unavailable, running local-only', err),
     )
     .catch((err) => console.warn('sign-in hook failed', err));
