@@ -2,10 +2,12 @@
 // the document and today, read by the server's local engine and put into the
 // model's prompt. Kept apart from the reply rules so the boot code that sends
 // chat requests does not carry the rules. Pure: no DOM, no I/O.
-import { cycleInfo, isPeriodLate, topSymptoms, type CycleDoc, type Phase } from './cycle.ts';
+import { cycleInfo, effectivePeriodLength, isPeriodLate, topSymptoms, type CycleDoc, type Phase } from './cycle.ts';
 import { addDaysIso, dateToIso, isCalendarDate } from './dates.ts';
 import type { DailyLog, StateDoc } from './defaults.ts';
+import { fertileCycles, withFertility, type CycleFertility } from './fertility.ts';
 import { forecast, historyOf, isBleeding, type Forecast } from './periods.ts';
+import { signsReading } from './signs.ts';
 
 /**
  * The short cycle context the app computes on the device and sends with each
@@ -36,6 +38,10 @@ export interface ChatContext {
   fertileStart?: string | null;
   fertileEnd?: string | null;
   ovulation?: string | null;
+  /** Ovulation read from her temperature shift, not the calendar; the window then runs as her signs say. */
+  ovulationConfirmed?: boolean;
+  /** The evening her temperature and mucus together closed the fertile window. */
+  fertileClosedOn?: string | null;
   /** False on hormonal birth control, where no fertile window is predicted. */
   fertileShown?: boolean;
   /** Her latest logged period. */
@@ -151,11 +157,24 @@ export function recentSummary(doc: CycleDoc, todayIso: string, label?: ContextOp
   return { days: RECENT_DAYS, loggedDays, bleedingDays, heavyDays, moods: tally(moods, 'mood', label), symptoms: tally(symptoms, 'symptom', label) };
 }
 
+/** The fertile window of the cycle on screen as the Calendar and Today draw it: her signs over the estimate. */
+function fertileOfCycle(doc: CycleDoc, todayIso: string, f: Forecast | null): CycleFertility | undefined {
+  if (!f) return undefined;
+  try {
+    const d = doc as Pick<StateDoc, 'logs' | 'cycle'>;
+    return fertileCycles(d, todayIso, signsReading(d, todayIso), 0, f)[0];
+  } catch {
+    return undefined;
+  }
+}
+
 /** The context for `today`'s local calendar date, always one the server accepts. */
 export function chatContext(doc: CycleDoc, today: Date, opts: ContextOptions = {}): ChatContext {
-  const info = cycleInfo(doc, today);
   const todayIso = dateToIso(today);
   const f = forecastOf(doc, todayIso);
+  const c = fertileOfCycle(doc, todayIso, f);
+  const info = withFertility(cycleInfo(doc, today), c, effectivePeriodLength(doc), todayIso);
+  const signs = c && info.cycleStartIso === c.start ? c : null;
   const bc = (doc.profile as { birthControl?: unknown } | null | undefined)?.birthControl;
   return normaliseContext({
     today: dateToIso(today),
@@ -173,6 +192,8 @@ export function chatContext(doc: CycleDoc, today: Date, opts: ContextOptions = {
     fertileStart: info.fertileStart,
     fertileEnd: info.fertileEnd,
     ovulation: info.ovulation,
+    ovulationConfirmed: signs?.confirmed ?? false,
+    fertileClosedOn: signs?.closedOn ?? null,
     fertileShown: !hormonal(bc),
     lastPeriod: lastPeriodOf(doc, todayIso),
     ...(opts.recent ? { recent: recentSummary(doc, todayIso, opts.label) } : {}),
@@ -217,6 +238,8 @@ export function normaliseContext(ctx: ChatContext): ChatContext {
   if ('fertileStart' in ctx) out.fertileStart = dateOrNull(ctx.fertileStart);
   if ('fertileEnd' in ctx) out.fertileEnd = dateOrNull(ctx.fertileEnd);
   if ('ovulation' in ctx) out.ovulation = dateOrNull(ctx.ovulation);
+  if ('ovulationConfirmed' in ctx) out.ovulationConfirmed = ctx.ovulationConfirmed === true;
+  if ('fertileClosedOn' in ctx) out.fertileClosedOn = dateOrNull(ctx.fertileClosedOn);
   if ('fertileShown' in ctx) out.fertileShown = ctx.fertileShown !== false;
   if ('lastPeriod' in ctx) {
     const p = ctx.lastPeriod;
@@ -271,6 +294,8 @@ export const CHAT_CONTEXT_SCHEMA = {
     fertileStart: dateOrNullSchema,
     fertileEnd: dateOrNullSchema,
     ovulation: dateOrNullSchema,
+    ovulationConfirmed: { type: 'boolean' },
+    fertileClosedOn: dateOrNullSchema,
     fertileShown: { type: 'boolean' },
     lastPeriod: {
       anyOf: [

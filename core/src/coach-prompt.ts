@@ -20,7 +20,9 @@ export function contextText(ctx: ChatContext): string {
       const n = ctx.daysToNextPeriod;
       lines.push(n > 0 ? `Next period predicted in ${days(n)}.` : n === 0 ? 'Next period predicted for today.' : `Next period was predicted ${days(-n)} ago.`);
     }
-    if (ctx.daysToOvulation !== null) {
+    if (ctx.ovulationConfirmed && ctx.ovulation) {
+      lines.push(`Ovulation around ${ctx.ovulation}, shown by her waking-temperature rise (symptothermal rules).`);
+    } else if (ctx.daysToOvulation !== null) {
       const n = ctx.daysToOvulation;
       lines.push(n > 0 ? `Ovulation predicted in ${days(n)}.` : n === 0 ? 'Ovulation predicted for today.' : `Ovulation was predicted ${days(-n)} ago.`);
     }
@@ -33,7 +35,8 @@ export function contextText(ctx: ChatContext): string {
     lines.push(`Next period date: ${ctx.nextPeriod}${spread ? `, give or take ${days(spread)} (about 80 % likely; from ${ctx.cyclesLogged ?? 0} logged cycles)` : ''}.`);
   }
   if (ctx.fertileShown === false) lines.push('She is on hormonal birth control: no fertile window is predicted.');
-  else if (ctx.fertileStart && ctx.fertileEnd) lines.push(`Predicted fertile window of this cycle: ${ctx.fertileStart} to ${ctx.fertileEnd}${ctx.ovulation ? `, ovulation ${ctx.ovulation}` : ''}.`);
+  else if (ctx.fertileClosedOn) lines.push(`Her temperature and mucus closed this cycle's fertile window on the evening of ${ctx.fertileClosedOn}.`);
+  else if (ctx.fertileStart && ctx.fertileEnd) lines.push(`${ctx.ovulationConfirmed ? 'Fertile window of this cycle, open until her mucus confirms the rise' : 'Predicted fertile window of this cycle'}: ${ctx.fertileStart} to ${ctx.fertileEnd}${ctx.ovulation ? `, ovulation ${ctx.ovulation}` : ''}.`);
   if (ctx.lastPeriod) {
     const p = ctx.lastPeriod;
     lines.push(`Last logged period: from ${p.start}, ${days(p.days)}${p.heavyDays ? `, ${p.heavyDays} heavy` : ''}${p.clotDays ? `, clots on ${days(p.clotDays)}` : ''}.`);

@@ -228,6 +228,11 @@ export interface ScheduleInput {
   /** Her IANA time zone. */
   zone: string;
   niddah?: NiddahDates | null;
+  /**
+   * The fertile windows her screens draw, her signs read over the estimate;
+   * without them, the calendar estimate.
+   */
+  fertile?: readonly { start: string; end: string }[] | null;
   days?: number;
   /** App lock on: lock-screen texts are discreet whatever the setting. */
   locked?: boolean;
@@ -264,7 +269,8 @@ export function schedule(doc: ReminderDoc, input: ScheduleInput): Reminder[] {
     }
     if (fertileOn(doc, p)) {
       const shown = shownDoc(doc, today);
-      const inWindow = (d: string) => ['fertile', 'ovulation'].includes(dayKind(shown, d) ?? '');
+      const windows = input.fertile;
+      const inWindow = windows ? (d: string) => windows.some((w) => w.start <= d && d <= w.end) : (d: string) => ['fertile', 'ovulation'].includes(dayKind(shown, d) ?? '');
       for (let d = today; d <= last; d = addDaysIso(d, 1)) if (inWindow(d) && !inWindow(addDaysIso(d, -1))) add('fertile', d, cTime);
     }
     if (drspOn(doc, p)) {

@@ -19,6 +19,7 @@ import { addDaysIso, diffDaysIso, isoToDate } from './dates.ts';
 import { plainForFlags } from './red-flags.ts';
 import type { CycleDoc, Phase } from './cycle.ts';
 import type { Severity } from './red-flags.ts';
+import { SIGNS_WARNING } from './symptothermal.ts';
 
 export { CHAT_CONTEXT_SCHEMA, chatContext, type ChatContext } from './chat-context.ts';
 export type { ChatRequest } from './wire.ts';
@@ -121,6 +122,7 @@ const dayCount = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
 function ovulationReply(ctx: ChatContext): Reply {
   const n = ctx.daysToOvulation;
   if (n === null) return [`${NO_ANCHOR} predict your ovulation.`];
+  if (ctx.ovulationConfirmed && ctx.ovulation) return [`Your temperature rise shows you ovulated around ${shortDate(ctx.ovulation)}${n < 0 ? `, ${dayCount(-n)} ago` : ''}. `, closedText(ctx)];
   if (n === 0) return ["You're ovulating today — clear stretchy CM + libido bump are typical."];
   if (n > 0) return [`Predicted ovulation in ${dayCount(n)}. Watch for clear stretchy CM. `, pill(4)];
   return [`Predicted ovulation was ${dayCount(-n)} ago, so this cycle's fertile window has closed. Log your next period and I'll predict the next one. `, pill(4)];
@@ -172,13 +174,21 @@ function nextPeriodReply(ctx: ChatContext): Reply {
   return [head, ...basisText(ctx)];
 }
 
+/** Where the window stands once her temperature showed ovulation. */
+function closedText(ctx: ChatContext): string {
+  const c = ctx.fertileClosedOn;
+  if (!c) return 'Your fertile window stays open until your mucus confirms it too.';
+  return c === ctx.today ? 'With your mucus, that closes this cycle\'s fertile window this evening.' : `With your mucus, that closed this cycle's fertile window on the evening of ${shortDate(c)}.`;
+}
+
 function fertileReply(ctx: ChatContext): Reply {
-  const caution = ' A prediction is not birth control: use a method you trust if you want to avoid pregnancy.';
+  const caution = ` ${SIGNS_WARNING}`;
   if (ctx.fertileShown === false) {
     return ["On hormonal birth control there's no fertile window to predict — it changes how ovulation works, so the calendar doesn't show one."];
   }
   if (!ctx.fertileStart || !ctx.fertileEnd || ctx.day == null) return [`${NO_ANCHOR} predict your fertile days.`];
   const today = ctx.today;
+  if (ctx.ovulationConfirmed && ctx.ovulation) return [`Your temperature rise shows ovulation around ${shortDate(ctx.ovulation)}. `, closedText(ctx), caution];
   const span = `${shortDate(ctx.fertileStart)} to ${shortDate(ctx.fertileEnd)}`;
   const ovu = ctx.ovulation ? `, with ovulation around ${shortDate(ctx.ovulation)}` : '';
   let head: string;

@@ -7,7 +7,8 @@
 import { cycleInfo, effectiveCycleLength, effectivePeriodLength, type Phase } from './cycle.ts';
 import { addDaysIso, diffDaysIso, isCalendarDate, isoToDate } from './dates.ts';
 import type { DailyLog } from './defaults.ts';
-import { forecast, shownCycleStart, shownDoc } from './periods.ts';
+import { fertileCycles, withFertility, type SignsReading } from './fertility.ts';
+import { forecast, shownDoc } from './periods.ts';
 
 // The few platform names used here (browsers and Node have them all); core
 // takes no DOM or Node typings, so they are named for this module alone.
@@ -84,7 +85,6 @@ export const TIER_FIELDS: Readonly<Record<ShareTier, readonly (keyof ShareSnapsh
 
 const CYCLES = 3;
 const DAYS = 7;
-const LUTEAL_DAYS = 14;
 
 export interface ShareDoc {
   logs?: Record<string, DailyLog | null | undefined> | null;
@@ -94,13 +94,20 @@ export interface ShareDoc {
 
 const strings = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
-/** The snapshot of `tier` for her calendar date `today` (made at the instant `now`). */
-export function shareSnapshot(doc: ShareDoc, tier: ShareTier, today: string, now: Date): ShareSnapshot {
+/**
+ * The snapshot of `tier` for her calendar date `today` (made at the instant
+ * `now`). `reading` is her signs as the rules read them: the phase and the
+ * fertile windows then follow them as her own screens do; without it, the
+ * calendar estimate.
+ */
+export function shareSnapshot(doc: ShareDoc, tier: ShareTier, today: string, now: Date, reading: SignsReading | null = null): ShareSnapshot {
   if (!SHARE_TIERS.includes(tier)) throw new RangeError(`unknown sharing tier: ${String(tier)}`);
   if (!isCalendarDate(today)) throw new RangeError('shareSnapshot: today is not a calendar date');
   const d = doc as Parameters<typeof forecast>[0];
   const f = forecast(d, today);
-  const info = f ? cycleInfo(shownDoc(d, today) as never, isoToDate(today)) : null;
+  const windows = f ? fertileCycles(d, today, reading, CYCLES - 1, f) : [];
+  const P = effectivePeriodLength(d as never);
+  const info = f ? withFertility(cycleInfo(shownDoc(d, today) as never, isoToDate(today)), windows[0], P, today) : null;
   const snap: ShareSnapshot = {
     v: 1,
     tier,
@@ -113,21 +120,15 @@ export function shareSnapshot(doc: ShareDoc, tier: ShareTier, today: string, now
   const rank = SHARE_TIERS.indexOf(tier);
   if (rank >= 1) {
     const L = effectiveCycleLength(d as never);
-    const P = effectivePeriodLength(d as never);
     const periods: DateSpan[] = [];
-    const fertile: DateSpan[] = [];
     if (f) {
-      const start = shownCycleStart(f);
-      const O = L - LUTEAL_DAYS;
       for (let k = 0; k < CYCLES; k++) {
         const s = addDaysIso(f.next, k * L);
         periods.push({ start: s, end: addDaysIso(s, P - 1) });
-        const c = addDaysIso(start, k * L);
-        fertile.push({ start: addDaysIso(c, O - 6), end: addDaysIso(c, O) });
       }
     }
     snap.periods = periods;
-    snap.fertile = fertile;
+    snap.fertile = windows.map((c) => ({ start: c.fertileStart, end: c.fertileEnd }));
   }
   const logs = doc.logs ?? {};
   const week = Array.from({ length: DAYS }, (_, i) => addDaysIso(today, i - DAYS + 1));

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { asksForRecent, chatContext, localReply, redFlag, replyFromContext, replyRule, replyText, replyMarkup, statedDays } from '../src/replies.ts';
 import type { CycleDoc } from '../src/cycle.ts';
 import { addDays, dateToIso } from '../src/dates.ts';
+import { SIGNS_WARNING } from '../src/symptothermal.ts';
 
 // Wednesday 4 March 2026, 21:30 local time.
 const TODAY = new Date(2026, 2, 4, 21, 30, 0);
@@ -36,7 +37,8 @@ const LONG_PERIOD: CycleDoc = {
   logs: { ...period('2026-02-20', 10, 2), [back(1)]: { symptoms: ['cramps'] } },
 };
 
-const CAUTION_BC = 'A prediction is not birth control: use a method you trust if you want to avoid pregnancy.';
+// The fertile replies carry the one caution every fertility view shows.
+const CAUTION_BC = SIGNS_WARNING;
 const THRESHOLDS = 'See a doctor if a period lasts more than 7 days, you soak through a pad or tampon every hour for a few hours in a row, or you pass clots larger than a coin.';
 const TEST_ADVICE = "If there's any chance you could be pregnant, a home test is reliable from the day your period was due; if it's negative and your period still hasn't come a week later, test again.";
 

@@ -4,7 +4,7 @@
 // open, and, when she is signed in and allowed notifications, asks the server
 // to wake this device at the instants they need, each with its reminders
 // sealed under this device's key: the server gets instants and sealed text.
-import { HORIZON_DAYS, schedule, wakeTimes, type NiddahDates, type Reminder } from '@tavina/core/reminders';
+import { HORIZON_DAYS, fertileOn, reminderPrefs, schedule, wakeTimes, wallClock, type NiddahDates, type Reminder } from '@tavina/core/reminders';
 import { MAX_WAKES, type PushKeyReply, type PushWake } from '@tavina/core/wire';
 import { api } from '../backend/api.ts';
 import { auth } from '../backend/auth.ts';
@@ -13,6 +13,7 @@ import { sealKey, sealWake } from '../platform/reminder-seal.ts';
 import { putUpcoming, readInbox, takeDue, takePendingOpen, type Fired } from '../platform/reminder-store.ts';
 import { state } from '../state/index.ts';
 import { loadNiddahDay, niddahDayIfLoaded } from '../state/niddah-load.ts';
+import { fertileIfLoaded, hasSigns, loadFertile } from '../state/fertile-load.ts';
 import type { StateDoc } from '@tavina/core/defaults';
 import { handleTap } from './actions.ts';
 import { appLock } from './app-lock.ts';
@@ -32,7 +33,8 @@ export const firedReminders = (): readonly Fired[] => inbox;
 
 function plan(now: number): { list: Reminder[]; wakes: number[] } {
   const doc = state.doc() as StateDoc;
-  const input = { now, zone: deviceZone(), days: HORIZON_DAYS, locked: safe(() => appLock.enabled(), false), niddah: niddahDates(doc, now) };
+  const zone = deviceZone();
+  const input = { now, zone, days: HORIZON_DAYS, locked: safe(() => appLock.enabled(), false), niddah: niddahDates(doc, now), fertile: fertileWindows(doc, now, zone) };
   const list = schedule(doc, input);
   return { list, wakes: wakeTimes(doc, list, input).slice(0, MAX_WAKES) };
 }
@@ -49,6 +51,24 @@ function niddahDates(doc: StateDoc, now: number): NiddahDates | null {
     return null;
   }
   return safe(() => m.reminderDatesFor(doc, new Date(now)), null);
+}
+
+/**
+ * The fertile windows as her screens draw them once she has logged a sign;
+ * until the chunk that reads them is here, the estimate, and the plan is made
+ * again when it arrives.
+ */
+function fertileWindows(doc: StateDoc, now: number, zone: string): { start: string; end: string }[] | null {
+  if (!hasSigns(doc.logs) || !safe(() => fertileOn(doc, reminderPrefs(doc.settings?.reminders)), false)) return null;
+  const m = fertileIfLoaded();
+  if (!m) {
+    loadFertile().then(
+      () => void replan(),
+      (err: unknown) => console.warn('Fertile reminders from her signs unavailable', err),
+    );
+    return null;
+  }
+  return safe(() => m.fertileOf(doc, wallClock(now, zone).day).map((c) => ({ start: c.fertileStart, end: c.fertileEnd })), null);
 }
 
 function safe<T>(f: () => T, dflt: T): T {
@@ -119,20 +139,35 @@ async function sendWakes(wakes: number[], list: readonly Reminder[]): Promise<vo
 }
 
 let replanning: Promise<void> | null = null;
+let again = false;
 
-/** Works the schedule out again from the document as it is now. */
+async function planOnce(): Promise<void> {
+  // A device not set up (new, or just erased) has nothing to remind her of: nothing is stored.
+  if ((state.doc() as StateDoc | null)?.onboarded !== true) {
+    upcoming = [];
+    return;
+  }
+  const { list, wakes } = plan(Date.now());
+  upcoming = list;
+  await putUpcoming(list).catch((err: unknown) => console.warn('reminders not stored', err));
+  await fireDue();
+  await sendWakes(wakes, list).catch((err: unknown) => console.warn('wake-ups not sent', err));
+}
+
+/**
+ * Works the schedule out again from the document as it is now. Asked while a
+ * plan is being made (a chunk it waited for arrived), it plans once more after.
+ */
 export function replan(): Promise<void> {
-  replanning ??= (async () => {
-    // A device not set up (new, or just erased) has nothing to remind her of: nothing is stored.
-    if ((state.doc() as StateDoc | null)?.onboarded !== true) {
-      upcoming = [];
-      return;
-    }
-    const { list, wakes } = plan(Date.now());
-    upcoming = list;
-    await putUpcoming(list).catch((err: unknown) => console.warn('reminders not stored', err));
-    await fireDue();
-    await sendWakes(wakes, list).catch((err: unknown) => console.warn('wake-ups not sent', err));
+  if (replanning) {
+    again = true;
+    return replanning;
+  }
+  replanning = (async () => {
+    do {
+      again = false;
+      await planOnce();
+    } while (again);
   })().finally(() => (replanning = null));
   return replanning;
 }

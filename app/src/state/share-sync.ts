@@ -5,6 +5,8 @@
 import type { ShareCredentials, ShareTier } from '@tavina/core/share';
 import type { KvStorage } from '../backend/storage.ts';
 import type { SharePutBody, ShareViewsReply, Unchecked } from '@tavina/core/wire';
+import type { StateDoc } from '@tavina/core/defaults';
+import { hasSigns, loadFertile } from './fertile-load.ts';
 
 export const SHARE_KEY = 'tvn.share.v1';
 const AUDIT_MAX = 200;
@@ -178,7 +180,11 @@ const failed = (err: unknown): ShareFailed => {
 /** Her snapshot for the link, sealed, and its content without its time (to tell whether it changed). */
 async function sealed(deps: ShareDeps, now: () => Date, link: ShareCredentials, prefs: SharingPrefs) {
   const { shareSnapshot, sealSnapshot } = await import('@tavina/core/share');
-  const snap = shareSnapshot(deps.doc() as never, prefs.tier, deps.today(), now());
+  const doc = deps.doc() as StateDoc;
+  const today = deps.today();
+  // Her partner sees the fertile window her own screens show: her signs over the estimate.
+  const reading = hasSigns(doc?.logs) ? (await loadFertile()).readingOf(doc, today) : null;
+  const snap = shareSnapshot(doc as never, prefs.tier, today, now(), reading);
   const { madeAt: _made, ...content } = snap;
   return { body: await sealSnapshot(snap, link), content: JSON.stringify(content) };
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDaySheet } from '../../src/screens/logging/day-sheet.ts';
 import registerTabs from '../../src/screens/tabs/index.ts';
-import { FERTILE_CAUTION, monthGrid, shownMonth } from '../../src/screens/tabs/calendar.ts';
+import { monthGrid, shownMonth } from '../../src/screens/tabs/calendar.ts';
+import { SIGNS_WARNING } from '@tavina/core/symptothermal';
 import { monthView, NO_CYCLES_TEXT, recentCycles } from '../../src/screens/tabs/calendar.view.ts';
 import { state } from '../../src/state/index.ts';
 import { cycleSegments, monthCells, stepMonth } from '../../src/screens/tabs/month-grid.ts';
@@ -168,7 +169,7 @@ describe('calendar grid', () => {
     const items = [...document.querySelectorAll('#screen .cal-legend-item')].map((i) => i.textContent);
     expect(items.includes('Fertile window') && items.includes('Ovulation')).toBe(legend);
     // Wherever fertile days show, so does the caution that they are no contraception.
-    expect(document.querySelector('#screen .cal-caution')?.textContent ?? null).toBe(legend ? FERTILE_CAUTION : null);
+    expect(document.querySelector('#screen .cal-caution')?.textContent ?? null).toBe(legend ? SIGNS_WARNING : null);
   });
 
   it('names each cell starting with the day it shows', () => {

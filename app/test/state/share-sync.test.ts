@@ -96,6 +96,19 @@ describe('partner sharing on the device', () => {
     expect(w.sync.audit().map((e) => e.kind)).toEqual(['paired']);
   });
 
+  it('her partner sees the fertile window her signs confirm, not the estimate', async () => {
+    const w = world();
+    const link = await w.sync.start();
+    const fertile = async () => (await openSnapshot(w.server.get(link.id)!.sealed, link)).fertile?.[0];
+    // 28 days from 1 May: the estimate puts ovulation on 14 May, the window 9 to 15 May.
+    expect(await fertile()).toEqual({ start: '2026-05-09', end: '2026-05-15' });
+    // Waking temperatures low to 6 May and higher from 7 May: the window closes round the shift, once it is confirmed on the 9th.
+    for (let n = 1; n <= 9; n++) w.edit(`2026-05-0${n}`, { bbt: { c: n <= 6 ? [36.4, 36.45, 36.5][n % 3] : 36.8 } });
+    w.edit('2026-05-10', { bbt: { c: 36.8 } });
+    await w.sync.flush();
+    expect(await fertile()).toEqual({ start: '2026-05-01', end: '2026-05-10' });
+  });
+
   it('rewrites the snapshot when her data or tier changes, not when nothing it shows did, and never while paused', async () => {
     const w = world();
     const link = await w.sync.start();

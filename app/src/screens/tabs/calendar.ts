@@ -12,6 +12,7 @@ import { icon } from '../../shell/icons.ts';
 import { onHormonalBirthControl, teenModeOn } from '../../state/fertile-display.ts';
 import { openDaySheet } from '../logging/day-sheet.ts';
 import { fertileOf } from '../../state/fertile-signs.ts';
+import { SIGNS_WARNING } from '@tavina/core/symptothermal';
 import { loadFertile } from '../../state/fertile-load.ts';
 import { calendarKinds, CYCLES_AHEAD, monthView, NO_CYCLES_TEXT, recentCycles, SAMPLE_CYCLES, type CalendarCell, type MonthView, type RecentCycle } from './calendar.view.ts';
 import { historyOf } from '@tavina/core/periods';
@@ -69,14 +70,12 @@ export function monthGrid(v: MonthView): string {
 // On hormonal birth control the fertile window and ovulation are not shown (as on Today).
 const fertilePaused = (): boolean => onHormonalBirthControl(profileOf(state.doc()).birthControl) || teenModeOn(state.doc());
 
-export const FERTILE_CAUTION = 'Fertile days are estimates for body awareness, not contraception: avoiding pregnancy this way takes the whole method, learned from a qualified teacher.';
-
 export function legend(paused: boolean = fertilePaused()): string {
   const item = (cls: string, label: string) => `<span class="cal-legend-item"><i class="cal-legend-dot ${cls}" aria-hidden="true"></i>${e(label)}</span>`;
   // Looks the grid never shows while the fertile-window display is paused are left out.
   const fertile = paused ? '' : `${item('lg-fertile', 'Fertile window')}${item('lg-ovulation', 'Ovulation')}`;
   const niddah = niddahOn() ? `${item('lg-nd-onah', 'Onah of perishah')}${item('lg-nd-mikvah', 'Mikvah night')}` : '';
-  const caution = paused ? '' : `<p class="cal-caution">${e(FERTILE_CAUTION)}</p>`;
+  const caution = paused ? '' : `<p class="cal-caution">${e(SIGNS_WARNING)}</p>`;
   return `<div class="cal-legend">${item('lg-period', 'Period')}${item('lg-predicted', 'Predicted period')}${fertile}${item('lg-today', 'Today')}${item('lg-log', 'Has log')}${niddah}</div>${caution}`;
 }
 
