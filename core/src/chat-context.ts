@@ -192,8 +192,8 @@ export function chatContext(doc: CycleDoc, today: Date, opts: ContextOptions = {
     fertileStart: info.fertileStart,
     fertileEnd: info.fertileEnd,
     ovulation: info.ovulation,
-    ovulationConfirmed: signs?.confirmed ?? false,
-    fertileClosedOn: signs?.closedOn ?? null,
+    // Only once her temperature showed it: otherwise the context is the estimate's, as before.
+    ...(signs?.confirmed ? { ovulationConfirmed: true, fertileClosedOn: signs.closedOn } : {}),
     fertileShown: !hormonal(bc),
     lastPeriod: lastPeriodOf(doc, todayIso),
     ...(opts.recent ? { recent: recentSummary(doc, todayIso, opts.label) } : {}),

@@ -46,7 +46,9 @@ describe('Bestie reads the fertile window her screens draw', () => {
     ['both', 13, [8, 16], true, 16, 'luteal'],
   ] as const)('chat context, %s: ovulation day %i, window %j', (c, ov, [from, to], confirmed, closed, phase) => {
     const ctx = chatContext(DOCS[c as Case], now);
-    expect(ctx).toMatchObject({ ovulation: day(ov), daysToOvulation: ov - 18, fertileStart: day(from), fertileEnd: day(to), ovulationConfirmed: confirmed, fertileClosedOn: closed && day(closed), phase });
+    expect(ctx).toMatchObject({ ovulation: day(ov), daysToOvulation: ov - 18, fertileStart: day(from), fertileEnd: day(to), phase });
+    // The estimate's context carries no more than it did.
+    expect(confirmed ? [ctx.ovulationConfirmed, ctx.fertileClosedOn] : ['ovulationConfirmed' in ctx, 'fertileClosedOn' in ctx]).toEqual(confirmed ? [true, closed && day(closed)] : [false, false]);
     // The server takes it as sent.
     expect(normaliseContext(ctx)).toEqual(ctx);
   });
