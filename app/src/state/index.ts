@@ -7,7 +7,7 @@
 import { cycleOps } from './cycle-ops.ts';
 import { platform } from '../platform/index.ts';
 import { createStore, SAVE_FAILED_MESSAGE, type Store } from './store.ts';
-import { clearDevice } from './sync/clear.ts';
+import { clearDevice, referencedText } from './sync/clear.ts';
 import type { SyncApi, SyncAuth, SyncOps } from './sync/index.ts';
 
 export interface StateLinks {
@@ -21,6 +21,7 @@ let links: StateLinks | null = null;
 let sync: SyncOps | null = null;
 let loading: Promise<SyncOps> | null = null;
 let savedBeforeLoad = false;
+let startText: string | null = null;
 let stopLoading: (() => void) | null = null;
 
 function loadSync(): Promise<SyncOps> {
@@ -31,7 +32,8 @@ function loadSync(): Promise<SyncOps> {
     // Sync schedules its own pushes from here on; a save made while its code
     // loaded is pushed as if sync had been there.
     stopLoading?.();
-    sync = m.createSync({ store, storage: platform.storage, api, auth: l.auth, toast: l.toast, online: typeof window !== 'undefined' ? window : undefined, savedBefore: savedBeforeLoad });
+    sync = m.createSync({ store, storage: platform.storage, api, auth: l.auth, toast: l.toast, online: typeof window !== 'undefined' ? window : undefined, savedBefore: savedBeforeLoad, startText });
+    startText = null;
     return sync;
   }));
 }
@@ -57,6 +59,8 @@ export const syncStarted = (): boolean => links !== null;
 export function startSync(next: StateLinks): void {
   if (links) throw new Error('sync is already started');
   links = next;
+  // Before any save: a base the bookkeeping keeps by reference to the stored document.
+  startText = referencedText(platform.storage);
   store.onSaveFailed(() => next.toast(SAVE_FAILED_MESSAGE));
   // Until sync's code is here, a signed-in save loads it.
   stopLoading = store.onSaved(() => {

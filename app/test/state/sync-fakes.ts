@@ -74,6 +74,8 @@ export interface DeviceOptions {
   onSend?: (method: string) => void;
   /** Called as the server has handled a request (also for a page reloaded away meanwhile). */
   onHandled?: (method: string, status: number, reply: any) => void;
+  /** The stored text the page read as it started (the bookkeeping's reference target). */
+  startText?: string | null;
   /** Called as a reply is delivered, before the page sees it. */
   onDeliver?: (method: string, status: number) => void;
 }
@@ -123,6 +125,7 @@ export function device(server: FakeServer, opts: DeviceOptions = {}): Device {
     auth,
     toast: (m) => d.toasts.push(m),
     online,
+    startText: opts.startText,
   });
   d.signIn = (uid) => {
     d.user = { id: uid, email: `${uid}@example.com` };

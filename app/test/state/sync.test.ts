@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { QUEUE_KEY } from '../../src/backend/queue.ts';
 import { STATE_KEY } from '@tavina/core/defaults';
 import { ApiError } from '../../src/backend/errors.ts';
+import { referencedText } from '../../src/state/sync/clear.ts';
 import { PUSH_RETRY_FIRST_MS, PUSH_RETRY_MAX_MS, SWITCH_TOAST, SYNC_ASIDE_KEY, SYNC_META_KEY } from '../../src/state/sync/index.ts';
 import { memoryStorage } from '../../src/platform/storage.ts';
 import { SAVE_FAILED_MESSAGE } from '../../src/state/store.ts';
@@ -544,5 +545,32 @@ describe('one copy of her document on the device', () => {
     // Her clearing survives: without a base the cloud's day would come back.
     expect(phone.store.doc().logs['2024-02-11']).toBeUndefined();
     expect(server.doc('u1')!.logs['2024-02-11']).toBeUndefined();
+  });
+});
+
+describe('a base by reference and a save before sync is there', () => {
+  it('the text read as the page started keeps the base, also when the cloud moved on meanwhile', async () => {
+    const server = new FakeServer();
+    let phone = device(server);
+    phone.store.set('logs', { '2024-02-01': { mood: 'calm' }, '2024-02-02': { mood: 'sad' } });
+    await tick(800);
+    const laptop = device(server);
+    await laptop.sync.bootstrapFromCloud();
+    delete laptop.store.doc().logs['2024-02-01'];
+    laptop.store.save();
+    await tick(800);
+    // The next page reads the stored text as it starts; then a save lands
+    // before its sync does (the store alone writes the document).
+    const startText = referencedText(phone.storage);
+    expect(startText).toBe(phone.storage.getItem(STATE_KEY));
+    const doc = JSON.parse(startText!);
+    doc.logs['2024-02-03'] = { flow: 'light' };
+    phone.storage.setItem(STATE_KEY, JSON.stringify(doc));
+    phone = device(server, { storage: phone.storage, startText });
+    await phone.sync.bootstrapFromCloud();
+    await tick(800);
+    // The day cleared on the laptop stays cleared; the day logged here goes up.
+    expect(phone.store.doc().logs).toEqual({ '2024-02-02': { mood: 'sad' }, '2024-02-03': { flow: 'light' } });
+    expect(server.doc('u1')!.logs).toEqual(phone.store.doc().logs);
   });
 });

@@ -26,3 +26,16 @@ export function clearDevice(store: Store, storage: KeyValueStore, dropMeta: () =
   }
   store.replace(defaults(), { persist: false });
 }
+
+/**
+ * The stored document's text as the page starts, when the sync bookkeeping
+ * keeps a document by reference to it (else null): read before anything can
+ * save over it, so the base it points at survives until sync's code is here.
+ */
+export function referencedText(storage: KeyValueStore): string | null {
+  try {
+    return storage.getItem(SYNC_META_KEY)?.includes('{"ref":') ? storage.getItem(STATE_KEY) : null;
+  } catch {
+    return null;
+  }
+}

@@ -25,6 +25,8 @@ export interface SyncDeps {
   toast(message: string): void;
   /** Where 'online' events come from. */
   online?: Pick<EventTarget, 'addEventListener'>;
+  /** The stored document as the page started, if the bookkeeping pointed at it then (`referencedText`); else read now. */
+  startText?: string | null;
   /** A save was made before sync was made (its code was loading): its push is scheduled at once. */
   savedBefore?: boolean;
 }
@@ -57,7 +59,7 @@ export function createSync(deps: SyncDeps): SyncOps {
     api: deps.api,
     auth,
     toast: deps.toast,
-    meta: metaStore(deps.storage, () => deps.toast(SAVE_FAILED_MESSAGE)),
+    meta: metaStore(deps.storage, () => deps.toast(SAVE_FAILED_MESSAGE), deps.startText ?? undefined),
     session: freshSession(0),
     userId() {
       try {

@@ -16,7 +16,7 @@ import { STATE_KEY, type StateDoc } from '@tavina/core/defaults';
 import { isRecord } from '@tavina/core/doc';
 import { sameValue, signature } from '@tavina/core/merge';
 import type { KeyValueStore } from '../../platform/storage.ts';
-import { SYNC_ASIDE_KEY, SYNC_META_KEY } from './clear.ts';
+import { referencedText, SYNC_ASIDE_KEY, SYNC_META_KEY } from './clear.ts';
 
 export { SYNC_ASIDE_KEY, SYNC_META_KEY };
 
@@ -177,7 +177,7 @@ export interface MetaStore {
  * page's copy in memory authoritative (so this page loses nothing) and is
  * reported once until a write gets through again.
  */
-export function metaStore(storage: KeyValueStore, reportFailure: () => void): MetaStore {
+export function metaStore(storage: KeyValueStore, reportFailure: () => void, found: string | null = referencedText(storage)): MetaStore {
   let memory: { meta: SyncMeta | null } | null = null;
   // What this page last read or wrote, so a document kept by reference is
   // parsed once, not on every read.
@@ -206,9 +206,10 @@ export function metaStore(storage: KeyValueStore, reportFailure: () => void): Me
       return false;
     }
   }
-  // The stored document as this page found it, while bookkeeping written
-  // before points at it: a save can overwrite it before sync reads the base.
-  let startText = get(SYNC_META_KEY)?.includes('{"ref":') ? get(STATE_KEY) : null;
+  // The stored document as this page found it (`found`, read by the caller
+  // as early as it could), while bookkeeping written before points at it: a
+  // save can overwrite it before sync reads the base.
+  let startText = found;
   function parse(raw: string | null): SyncMeta {
     try {
       return parseMeta(raw == null ? null : JSON.parse(raw), () => startText ?? get(STATE_KEY));
