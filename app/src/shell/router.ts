@@ -480,7 +480,7 @@ function patchChildren(live: Element, was: Element | DocumentFragment, now: Elem
  * Save). A screen that allows it is brought up to date in place: only the
  * parts whose markup changed are replaced, so the next frame restyles and
  * lays out just those, and the scroll offset stays. Any other screen, or one
- * that no longer lines up, is entered again.
+ * that no longer lines up, is entered again at the offset she was at.
  */
 function refresh(): void {
   const name = currentRoute;
@@ -488,7 +488,16 @@ function refresh(): void {
   // A screen she asked for is still loading: it draws fresh when it comes, and
   // redrawing this one now would cancel her choice.
   if (awaiting === navSeq) return;
-  if (!patchInPlace(name, {})) void go(name);
+  redrawCurrent(name);
+}
+
+/** Brings the screen on display up to date, in place or entered again with its parameters and offset. */
+function redrawCurrent(name: string): void {
+  const top = stack[stack.length - 1];
+  const params = top?.name === name ? top.params : {};
+  if (patchInPlace(name, params)) return;
+  captureScroll();
+  void go(name, params, { fromBack: true });
 }
 
 /** Brings the mounted screen `name` up to date in place; false when it must be entered again. */
@@ -548,13 +557,7 @@ function showChange(): void {
   // Tried again when the sheet has gone, the finger lifts or the field is left.
   if (openSheetRoot() || pointerDown || inScreen?.matches(EDITING)) return;
   const path = inScreen && host ? pathTo(host, inScreen) : null;
-  const top = stack[stack.length - 1];
-  const params = top?.name === name ? top.params : {};
-  if (!patchInPlace(name, params)) {
-    // Entered again at the offset she was at.
-    captureScroll();
-    void go(name, params, { fromBack: true });
-  }
+  redrawCurrent(name);
   if (path && host && !inScreen?.isConnected) (nodeAt(host, path) as HTMLElement | null)?.focus?.({ preventScroll: true });
 }
 

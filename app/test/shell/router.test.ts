@@ -235,12 +235,22 @@ describe('refresh (a redraw after a change made over the screen)', () => {
     expect(mounted()).toBe('slow-screen');
   });
 
-  it('enters a screen that does not allow drawing in place again', () => {
-    router.go('home');
-    const home = document.querySelector('#screen .screen');
+  it('enters a screen that does not allow drawing in place again, with its parameters and at the offset she was at', async () => {
+    router.go('you');
+    const you = document.querySelector('#screen .screen');
+    // A pull that came down while she was far down her page.
+    scrollBy(640);
     router.refresh();
-    expect(document.querySelector('#screen .screen')).not.toBe(home);
-    expect(mounted()).toBe('home');
+    expect(document.querySelector('#screen .screen')).not.toBe(you);
+    expect(mounted()).toBe('you');
+    await flushFrames();
+    expect(area().scrollTop).toBe(640);
+    const render = vi.fn((p: Record<string, unknown>) => `<div data-scroll>${String(p.id)}</div>`);
+    router.register('article', render);
+    router.go('article', { id: 'a7' });
+    router.refresh();
+    expect(render).toHaveBeenLastCalledWith({ id: 'a7' });
+    expect(names()).toEqual(['you', 'article']);
   });
 
   it('changes nothing when the markup is the same', () => {
