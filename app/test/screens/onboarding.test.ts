@@ -7,7 +7,7 @@ import { onb } from '../../src/screens/onboarding/draft.ts';
 import { actions } from '../../src/shell/actions.ts';
 import { computeArchetype } from '../../src/screens/onboarding/archetype.ts';
 import { draft, resetDraft, STEPS } from '../../src/screens/onboarding/draft.ts';
-import { entryAfterWelcome, finishOnboarding } from '../../src/screens/onboarding/frame.ts';
+import { ACCOUNTS_WAIT_MS, entryAfterWelcome, finishOnboarding } from '../../src/screens/onboarding/frame.ts';
 import { INTRO_SEEN_KEY } from '../../src/screens/onboarding/intro.ts';
 import { badgeInk, faviconUrl, PREV_APPS } from '../../src/screens/onboarding/prev-apps.ts';
 import { router } from '../../src/shell/router.ts';
@@ -584,6 +584,18 @@ describe('intro and entry', () => {
     await click('[data-wel-next]');
     await vi.waitFor(() => expect(current()).toBe('onb-name'));
     expect(q('.onb-count')!.textContent).toBe('1/19');
+  });
+
+  it('an accounts service that does not answer keeps her on the carousel for at most a few seconds, then she goes on to the questions', async () => {
+    vi.spyOn(auth, 'isReady').mockReturnValue(false);
+    vi.spyOn(auth, 'init').mockReturnValue(new Promise(() => {}));
+    await show('welcome');
+    vi.useFakeTimers();
+    q<HTMLElement>('[data-wel-skip]')!.click();
+    await vi.advanceTimersByTimeAsync(ACCOUNTS_WAIT_MS - 1);
+    expect(current()).toBe('welcome');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(current()).toBe('onb-name');
   });
 
   it('leaving the carousel while the accounts provider is still starting waits for it, then offers sign-up', async () => {

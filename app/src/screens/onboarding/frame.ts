@@ -82,13 +82,17 @@ export function entryAfterWelcome(): 'onb-name' | 'auth' {
   return auth.isSignedIn() || choseLocal() ? 'onb-name' : 'auth';
 }
 
+/** How long leaving the carousel waits, at most, for an accounts provider still starting. */
+export const ACCOUNTS_WAIT_MS = 3000;
+
 /**
  * The same, once the accounts provider has started or failed to: boot starts
  * it only after the first screen on a device no one is signed in on, so it
- * may still be on its way when she leaves the splash or the carousel.
+ * may still be on its way when she leaves the splash or the carousel. A
+ * service that does not answer in time counts as none: she goes on without.
  */
 export async function entryAfterWelcomeSettled(): Promise<'onb-name' | 'auth'> {
-  if (!auth.isReady()) await auth.init().catch(() => {});
+  if (!auth.isReady()) await Promise.race([auth.init().catch(() => {}), new Promise((r) => setTimeout(r, ACCOUNTS_WAIT_MS))]);
   return entryAfterWelcome();
 }
 
