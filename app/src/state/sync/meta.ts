@@ -235,9 +235,12 @@ export function metaStore(storage: KeyValueStore, reportFailure: () => void, fou
       } else memory = { meta };
     },
     documentSaved() {
-      if (memory) return;
-      if (!known && startText !== null) store.read();
-      if (known?.refs) store.write(known.meta);
+      // Nothing kept by reference, as far as this page knows.
+      if (memory || (known && !known.refs)) return;
+      // The bookkeeping as stored now (another tab may have written it).
+      const meta = store.read();
+      // A base already lost stays a dangling reference: the pull knows what to do with it.
+      if (known?.refs && !meta.baseLost) store.write(meta);
     },
     readAside() {
       try {
