@@ -5,7 +5,7 @@
 import { cycleInfo, effectivePeriodLength, isPeriodLate, topSymptoms, type CycleDoc, type Phase } from './cycle.ts';
 import { addDaysIso, dateToIso, isCalendarDate } from './dates.ts';
 import type { DailyLog, StateDoc } from './defaults.ts';
-import { fertileCycles, withFertility, type CycleFertility } from './fertility.ts';
+import { fertileCycles, signsForecast, withFertility, type CycleFertility } from './fertility.ts';
 import { forecast, historyOf, isBleeding, type Forecast } from './periods.ts';
 import { signsReading } from './signs.ts';
 
@@ -157,22 +157,23 @@ export function recentSummary(doc: CycleDoc, todayIso: string, label?: ContextOp
   return { days: RECENT_DAYS, loggedDays, bleedingDays, heavyDays, moods: tally(moods, 'mood', label), symptoms: tally(symptoms, 'symptom', label) };
 }
 
-/** The fertile window of the cycle on screen as the Calendar and Today draw it: her signs over the estimate. */
-function fertileOfCycle(doc: CycleDoc, todayIso: string, f: Forecast | null): CycleFertility | undefined {
-  if (!f) return undefined;
+/** The forecast and the cycle on screen as the Calendar draws them: her signs over the estimate. */
+function withSigns(doc: CycleDoc, todayIso: string, f: Forecast | null): { f: Forecast | null; c?: CycleFertility; moved?: boolean } {
+  if (!f) return { f };
   try {
     const d = doc as Pick<StateDoc, 'logs' | 'cycle'>;
-    return fertileCycles(d, todayIso, signsReading(d, todayIso), 0, f)[0];
+    const reading = signsReading(d, todayIso);
+    const g = signsForecast(f, reading);
+    return { f: g, c: fertileCycles(d, todayIso, reading, 0, f)[0], moved: g !== f };
   } catch {
-    return undefined;
+    return { f };
   }
 }
 
 /** The context for `today`'s local calendar date, always one the server accepts. */
 export function chatContext(doc: CycleDoc, today: Date, opts: ContextOptions = {}): ChatContext {
   const todayIso = dateToIso(today);
-  const f = forecastOf(doc, todayIso);
-  const c = fertileOfCycle(doc, todayIso, f);
+  const { f, c, moved } = withSigns(doc, todayIso, forecastOf(doc, todayIso));
   const info = withFertility(cycleInfo(doc, today), c, effectivePeriodLength(doc), todayIso);
   const signs = c && info.cycleStartIso === c.start ? c : null;
   const bc = (doc.profile as { birthControl?: unknown } | null | undefined)?.birthControl;
@@ -183,7 +184,8 @@ export function chatContext(doc: CycleDoc, today: Date, opts: ContextOptions = {
     phase: info.phase,
     daysToNextPeriod: info.daysToNextPeriod ?? null,
     daysToOvulation: info.daysToOvulation ?? null,
-    daysLate: isPeriodLate(doc, today),
+    // Not late while her signs put the next start ahead (a cycle running long).
+    daysLate: moved && f!.next > todayIso ? 0 : isPeriodLate(doc, today),
     topSymptoms: topSymptoms(doc, 6),
     // The screens' prediction: rolled past a forgotten period, with its range.
     nextPeriod: f?.next ?? info.nextPeriod,

@@ -47,6 +47,8 @@ export interface CycleFertility {
   /** She charts through the window and the rules have not closed it yet. */
   awaiting: boolean;
   luteal: number;
+  /** The cycle's length in days: to the predicted next start. */
+  length: number;
 }
 
 /**
@@ -72,32 +74,65 @@ export function cycleFertility(start: string, length: number, reading: SignsRead
     to = Math.max(to, day(closedOn));
   } else if (charting) to = Math.max(to, Math.min(length, day(today)));
   const at = (n: number) => addDaysIso(start, n - 1);
-  return { start, ovulationDay, from, to, ovulation: at(ovulationDay), fertileStart: at(from), fertileEnd: at(to), confirmed: Boolean(cur?.firstHigh), closedOn, awaiting: charting && !closedOn, luteal };
+  return { start, ovulationDay, from, to, ovulation: at(ovulationDay), fertileStart: at(from), fertileEnd: at(to), confirmed: Boolean(cur?.firstHigh), closedOn, awaiting: charting && !closedOn, luteal, length };
+}
+
+/**
+ * The forecast once her temperature confirmed ovulation in the anchor's
+ * cycle: the next start is then due her luteal length after ovulation (the
+ * day after ovulation to the day before the start). Only a later start than
+ * the estimate's moves it; a cycle running long is then not a forgotten
+ * period, so a roll forward is undone. The range keeps the estimate's width.
+ */
+export function signsForecast(f: Forecast, reading: SignsReading | null): Forecast {
+  const cur = reading?.current;
+  if (!cur?.firstHigh || Math.abs(diffDaysIso(cur.start, f.anchor)) > SAME_START) return f;
+  const next = addDaysIso(cur.firstHigh, reading!.luteal);
+  if (next <= f.expected) return f;
+  return { ...f, next, lo: addDaysIso(next, -f.half), hi: addDaysIso(next, f.half), rolled: 0, overdue: null };
 }
 
 /**
  * The fertile window of the cycle on screen (the anchor's, or its roll
  * forward past a forgotten period) and of the `ahead` cycles after it, from
- * the forecast the screens share (`f`, when the caller has it already). The
- * Calendar and Today both read this.
+ * the forecast the screens share (`f`, when the caller has it already), read
+ * with her signs (`signsForecast`). The cycle on screen runs to the predicted
+ * next start, the later ones a cycle length each. The Calendar and Today
+ * both read this.
  */
 export function fertileCycles(doc: Pick<StateDoc, 'logs' | 'cycle'> & { profile?: Partial<StateDoc['profile']> | null }, today: string, reading: SignsReading | null, ahead: number, f: Forecast | null = forecast(doc, today)): CycleFertility[] {
   if (!f) return [];
-  const first = shownCycleStart(f);
+  const g = signsForecast(f, reading);
+  const first = shownCycleStart(g);
   const later = reading && { ...reading, current: null };
-  const out: CycleFertility[] = [];
-  for (let k = 0; k <= ahead; k++) out.push(cycleFertility(addDaysIso(first, k * f.length), f.length, k ? later : reading, today));
+  const out: CycleFertility[] = [cycleFertility(first, diffDaysIso(g.next, first), reading, today)];
+  for (let k = 1; k <= ahead; k++) out.push(cycleFertility(addDaysIso(g.next, (k - 1) * g.length), g.length, later, today));
   return out;
 }
 
 /**
- * The cycle record with ovulation, the fertile window and the phase of `c`
- * when `c` is the record's cycle; `P` her period length, `today` the
- * record's day.
+ * The cycle record of `today` with the day, length, next start, ovulation,
+ * fertile window and phase of `c` when `today` falls in `c` (a cycle her
+ * temperature showed running long included: the record alone would have
+ * wrapped into a new cycle); `P` her period length. Left as it is otherwise.
  */
 export function withFertility<T extends CycleInfo>(info: T, c: CycleFertility | undefined, P: number, today: string): T {
-  if (!c || info.cycleStartIso !== c.start) return info;
-  const d = info.dayOfCycle as number;
+  if (!c || info.dayOfCycle == null) return info;
+  const d = diffDaysIso(today, c.start) + 1;
+  if (d < 1 || d > c.length) return info;
+  const next = addDaysIso(c.start, c.length);
   const phase = d <= P ? 'menstrual' : d < c.from ? 'follicular' : d <= c.to ? 'ovulation' : 'luteal';
-  return { ...info, phase, ovulation: c.ovulation, daysToOvulation: diffDaysIso(c.ovulation, today), fertileStart: c.fertileStart, fertileEnd: c.fertileEnd } as T;
+  return {
+    ...info,
+    dayOfCycle: d,
+    cycleLength: c.length,
+    cycleStartIso: c.start,
+    nextPeriod: next,
+    daysToNextPeriod: diffDaysIso(next, today),
+    phase,
+    ovulation: c.ovulation,
+    daysToOvulation: diffDaysIso(c.ovulation, today),
+    fertileStart: c.fertileStart,
+    fertileEnd: c.fertileEnd,
+  } as T;
 }

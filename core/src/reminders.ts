@@ -6,6 +6,7 @@ import { dayKind, isLoggedDay } from './cycle.ts';
 import { addDaysIso, isCalendarDate } from './dates.ts';
 import { CHECKIN_TIME, checkinDays, checkinDone, keepsDrsp } from './drsp.ts';
 import type { DailyLog, StateDoc } from './defaults.ts';
+import { fertileCycles, signsForecast, type SignsReading } from './fertility.ts';
 import { forecast, isBleeding, shownCycleStart, shownDoc } from './periods.ts';
 
 export type ReminderKind = 'period-soon' | 'period-late' | 'fertile' | 'log' | 'pill' | 'drsp' | 'hefsek' | 'bedikah' | 'mikvah';
@@ -229,14 +230,17 @@ export interface ScheduleInput {
   zone: string;
   niddah?: NiddahDates | null;
   /**
-   * The fertile windows her screens draw, her signs read over the estimate;
-   * without them, the calendar estimate.
+   * Her signs as the rules read them: the fertile window and the next start
+   * then follow them as her screens do; without them, the calendar estimate.
    */
-  fertile?: readonly { start: string; end: string }[] | null;
+  signs?: SignsReading | null;
   days?: number;
   /** App lock on: lock-screen texts are discreet whatever the setting. */
   locked?: boolean;
 }
+
+// The cycle on screen and the ones after it that a horizon of weeks can reach.
+const SIGNS_CYCLES = 2;
 
 /** Every reminder due after `now` within the horizon, in time order. */
 export function schedule(doc: ReminderDoc, input: ScheduleInput): Reminder[] {
@@ -258,7 +262,8 @@ export function schedule(doc: ReminderDoc, input: ScheduleInput): Reminder[] {
     out.push({ id: `${kind}:${day}`, kind, day, at, title: shown.title, body: shown.body, to: t.to });
   };
 
-  const f = forecast(doc, today);
+  const estimate = forecast(doc, today);
+  const f = estimate && input.signs ? signsForecast(estimate, input.signs) : estimate;
   if (f) {
     // Her period has come when flow is logged inside the predicted range: nothing to announce.
     let came = false;
@@ -269,8 +274,8 @@ export function schedule(doc: ReminderDoc, input: ScheduleInput): Reminder[] {
     }
     if (fertileOn(doc, p)) {
       const shown = shownDoc(doc, today);
-      const windows = input.fertile;
-      const inWindow = windows ? (d: string) => windows.some((w) => w.start <= d && d <= w.end) : (d: string) => ['fertile', 'ovulation'].includes(dayKind(shown, d) ?? '');
+      const windows = input.signs ? fertileCycles(doc, today, input.signs, SIGNS_CYCLES, f) : null;
+      const inWindow = windows ? (d: string) => windows.some((w) => w.fertileStart <= d && d <= w.fertileEnd) : (d: string) => ['fertile', 'ovulation'].includes(dayKind(shown, d) ?? '');
       for (let d = today; d <= last; d = addDaysIso(d, 1)) if (inWindow(d) && !inWindow(addDaysIso(d, -1))) add('fertile', d, cTime);
     }
     if (drspOn(doc, p)) {

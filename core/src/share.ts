@@ -7,7 +7,7 @@
 import { cycleInfo, effectiveCycleLength, effectivePeriodLength, type Phase } from './cycle.ts';
 import { addDaysIso, diffDaysIso, isCalendarDate, isoToDate } from './dates.ts';
 import type { DailyLog } from './defaults.ts';
-import { fertileCycles, withFertility, type SignsReading } from './fertility.ts';
+import { fertileCycles, signsForecast, withFertility, type SignsReading } from './fertility.ts';
 import { forecast, shownDoc } from './periods.ts';
 
 // The few platform names used here (browsers and Node have them all); core
@@ -104,7 +104,8 @@ export function shareSnapshot(doc: ShareDoc, tier: ShareTier, today: string, now
   if (!SHARE_TIERS.includes(tier)) throw new RangeError(`unknown sharing tier: ${String(tier)}`);
   if (!isCalendarDate(today)) throw new RangeError('shareSnapshot: today is not a calendar date');
   const d = doc as Parameters<typeof forecast>[0];
-  const f = forecast(d, today);
+  const estimate = forecast(d, today);
+  const f = estimate && signsForecast(estimate, reading);
   const windows = f ? fertileCycles(d, today, reading, CYCLES - 1, f) : [];
   const P = effectivePeriodLength(d as never);
   const info = f ? withFertility(cycleInfo(shownDoc(d, today) as never, isoToDate(today)), windows[0], P, today) : null;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { cycleInfo } from '../src/cycle.ts';
 import { addDaysIso, isoToDate } from '../src/dates.ts';
 import type { DailyLog, StateDoc } from '../src/defaults.ts';
-import { cycleFertility, fertileCycles, withFertility, type SignsReading } from '../src/fertility.ts';
+import { cycleFertility, fertileCycles, signsForecast, withFertility, type SignsReading } from '../src/fertility.ts';
+import { forecast } from '../src/periods.ts';
 import { learnedLuteal, signsReading } from '../src/signs.ts';
 
 const START = '2026-03-01';
@@ -78,6 +79,38 @@ describe('the cycles the screens draw', () => {
 
   it('have none without a period start', () => {
     expect(fertileCycles({ logs: {}, cycle: {} } as unknown as StateDoc, day(3), null, 3)).toEqual([]);
+  });
+});
+
+describe('a cycle her temperature shows running long', () => {
+  const doc = { logs: {}, cycle: { lastPeriodStart: START, avgCycleLength: 28, avgPeriodLength: 5, learnFromLogs: false } } as unknown as StateDoc;
+  const f = (today: number) => forecast(doc, day(today))!;
+
+  it.each([
+    // [case, today, reading, next start (cycle day of the next period's first day), rolled]
+    ['no signs: the estimate', 20, null, 29, 0],
+    ['a shift in time: the estimate', 20, reading({ firstHigh: day(14), lastSign: day(20) }), 29, 0],
+    ['a learned 12-day luteal phase after a first higher reading on day 16: day 28, earlier than the estimate, kept at 29', 20, reading({ firstHigh: day(16), lastSign: day(20) }, 12), 29, 0],
+    ['a first higher reading on day 20: the next start 14 days after ovulation', 25, reading({ firstHigh: day(20), lastSign: day(25) }), 34, 0],
+    ['and with a learned 12-day luteal phase', 25, reading({ firstHigh: day(20), lastSign: day(25) }, 12), 32, 0],
+    ['a shift in a cycle with another start leaves it', 25, { luteal: 14, lutealCycles: 0, current: { start: day(7), firstHigh: day(20), postOvulatoryFrom: null, lastSign: day(25) } }, 29, 0],
+    ['past the range with no flow the estimate rolls on', 41, null, 57, 1],
+    ['but a shift on day 30 undoes the roll: the period is due on day 44', 41, reading({ firstHigh: day(30), lastSign: day(41) }), 44, 0],
+  ] as const)('%s', (_case, today, r, next, rolled) => {
+    const g = signsForecast(f(today), r as SignsReading | null);
+    expect([g.next, g.rolled]).toEqual([day(next), rolled]);
+    expect([g.lo, g.hi]).toEqual([addDaysIso(g.next, -g.half), addDaysIso(g.next, g.half)]);
+    if (g.next !== f(today).next) expect(g.overdue).toBeNull();
+  });
+
+  it('draws its ovulation and window where the rules put them, and the cycles after from its predicted end', () => {
+    const r = reading({ firstHigh: day(23), postOvulatoryFrom: day(25), lastSign: day(32) });
+    const cycles = fertileCycles(doc, day(32), r, 2);
+    expect(cycles.map((c) => [c.start, c.length, c.ovulationDay, c.from, c.to, c.confirmed])).toEqual([
+      [START, 36, 22, 17, 25, true],
+      [day(37), 28, 14, 9, 15, false],
+      [day(65), 28, 14, 9, 15, false],
+    ]);
   });
 });
 

@@ -6,7 +6,7 @@ import { chatContext, normaliseContext } from '../src/chat-context.ts';
 import { contextText } from '../src/coach-prompt.ts';
 import { addDaysIso, isoToDate } from '../src/dates.ts';
 import { defaults, type DailyLog, type StateDoc } from '../src/defaults.ts';
-import { fertileCycles } from '../src/fertility.ts';
+import type { SignsReading } from '../src/fertility.ts';
 import { schedule, zonedInstant } from '../src/reminders.ts';
 import { localReply, replyText } from '../src/replies.ts';
 import { shareSnapshot } from '../src/share.ts';
@@ -81,6 +81,34 @@ describe('Bestie reads the fertile window her screens draw', () => {
   });
 });
 
+describe('a cycle her temperature shows running long', () => {
+  // First higher reading on day 23 (confirmed day 25), mucus peak day 20 (confirmed day 23); today is day 32 of an expected 28.
+  const late: Record<number, DailyLog['mucus']> = { 18: 'creamy', 19: 'eggwhite', 20: 'eggwhite', 21: 'creamy', 22: 'moist', 23: 'dry' };
+  const l: Record<string, DailyLog> = {};
+  for (let n = 1; n <= 32; n++) l[day(n)] = { bbt: { c: n <= 22 ? [36.4, 36.45, 36.5, 36.35][(n - 1) % 4] : 36.75 }, ...(n <= 5 ? { flow: 'medium' } : {}), ...(late[n] ? { mucus: late[n] } : {}) };
+  const long = docOf(l);
+  const at = isoToDate(day(32));
+  at.setHours(20);
+
+  it('Bestie: day 32 of 36, not late, the next period 14 days after ovulation', () => {
+    expect(chatContext(long, at)).toMatchObject({ day: 32, cycleLength: 36, phase: 'luteal', nextPeriod: day(37), daysToNextPeriod: 5, daysLate: 0, ovulation: day(22), ovulationConfirmed: true, fertileClosedOn: day(25) });
+    // The estimate alone: three days late, wrapped into a new cycle.
+    expect(chatContext(DOCS.estimate, at)).toMatchObject({ day: 4, daysLate: 3 });
+  });
+
+  it("her partner's snapshot: the same day, phase and periods", () => {
+    const s = shareSnapshot(long, 'phase-dates', day(32), at, signsReading(long, day(32)));
+    expect(s).toMatchObject({ cycleDay: 32, phase: 'luteal', daysToNext: 5 });
+    expect(s.periods!.map((p) => p.start)).toEqual([day(37), day(65), day(93)]);
+    expect(s.fertile!.map((w) => w.start)).toEqual([day(17), day(37 + 8), day(65 + 8)]);
+  });
+
+  it('the period reminders wait for the start her signs give', () => {
+    const ids = schedule(long, { now: zonedInstant(day(32), '06:00', 'Europe/London'), zone: 'Europe/London', days: 14, signs: signsReading(long, day(32)) }).filter((r) => r.kind.startsWith('period')).map((r) => r.id);
+    expect(ids).toEqual([`period-soon:${day(35)}`, `period-late:${day(38)}`]);
+  });
+});
+
 describe("her partner's snapshot", () => {
   const snap = (c: Case, withReading = true) => shareSnapshot(DOCS[c], 'phase-dates', TODAY, now, withReading ? signsReading(DOCS[c], TODAY) : null);
 
@@ -104,22 +132,21 @@ describe("her partner's snapshot", () => {
   });
 });
 
-describe('the fertile-window reminder', () => {
+describe('the reminders', () => {
   const zone = 'Europe/London';
   const ttc = (d: StateDoc): StateDoc => ({ ...d, profile: { ...d.profile, goal: 'ttc' }, settings: { ...d.settings, reminders: { quietFrom: null, quietTo: null } } as StateDoc['settings'] });
-  const days = (d: StateDoc, fertile?: { start: string; end: string }[] | null, today = day(2)) =>
-    schedule(d, { now: zonedInstant(today, '06:00', zone), zone, days: 14, fertile }).filter((r) => r.kind === 'fertile').map((r) => r.day);
+  const plan = (d: StateDoc, signs: SignsReading | null, today: string) => schedule(d, { now: zonedInstant(today, '06:00', zone), zone, days: 14, signs });
+  const days = (d: StateDoc, signs: SignsReading | null = null, today = day(2)) => plan(d, signs, today).filter((r) => r.kind === 'fertile').map((r) => r.day);
 
   it.each([
-    ['the estimate without windows', undefined, [day(9)]],
-    ['the first day of each window given', [{ start: day(11), end: day(17) }], [day(11)]],
-    ['a window already open today: nothing to announce', [{ start: day(1), end: day(4) }], []],
-    ['two windows in the horizon', [{ start: day(5), end: day(6) }, { start: day(10), end: day(12) }], [day(5), day(10)]],
-  ] as const)('%s', (_c, windows, expected) => {
-    expect(days(ttc(DOCS.estimate), windows as { start: string; end: string }[] | undefined)).toEqual(expected);
+    ['the estimate without her signs', null, [day(9)]],
+    ['a learned 12-day luteal phase: two days later', { luteal: 12, lutealCycles: 3, current: null }, [day(11)]],
+    ['a learned 16-day luteal phase: two days earlier', { luteal: 16, lutealCycles: 3, current: null }, [day(7)]],
+  ] as const)('fertile window: %s', (_c, signs, expected) => {
+    expect(days(ttc(DOCS.estimate), signs as SignsReading | null)).toEqual(expected);
   });
 
-  it('follows the luteal length her confirmed cycles taught', () => {
+  it('fertile window: follows the luteal length her confirmed cycles taught', () => {
     // Two closed 26-day cycles, each with its first higher reading on day 15: a 12-day luteal phase.
     const l: Record<string, DailyLog> = {};
     for (const s of [addDaysIso(START, -52), addDaysIso(START, -26)]) for (let n = 1; n <= 26; n++) l[addDaysIso(s, n - 1)] = { bbt: { c: n <= 14 ? 36.4 : 36.8 }, ...(n <= 5 ? { flow: 'medium' } : {}) };
@@ -127,10 +154,16 @@ describe('the fertile-window reminder', () => {
     d.cycle.learnFromLogs = true;
     const reading = signsReading(d, day(2));
     expect(reading.luteal).toBe(12);
-    const windows = fertileCycles(d, day(2), reading, 3).map((c) => ({ start: c.fertileStart, end: c.fertileEnd }));
     const estimate = days(d);
     expect(estimate).toHaveLength(1);
-    // Two days later than the 14-day estimate.
-    expect(days(d, windows)).toEqual(estimate.map((x) => addDaysIso(x, 2)));
+    expect(days(d, reading)).toEqual(estimate.map((x) => addDaysIso(x, 2)));
+  });
+
+  it('period: a shift on day 20 moves the period reminders to 14 days after ovulation', () => {
+    const period = (signs: SignsReading | null) => plan(DOCS.estimate, signs, day(25)).filter((r) => r.kind.startsWith('period')).map((r) => r.id);
+    const signs: SignsReading = { luteal: 14, lutealCycles: 0, current: { start: START, firstHigh: day(20), postOvulatoryFrom: day(22), lastSign: day(25) } };
+    // The estimate: due on day 29, late on day 30; her signs: due on day 34.
+    expect(period(null)).toEqual([`period-soon:${day(27)}`, `period-late:${day(30)}`]);
+    expect(period(signs)).toEqual([`period-soon:${day(32)}`, `period-late:${day(35)}`]);
   });
 });

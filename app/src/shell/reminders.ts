@@ -4,7 +4,8 @@
 // open, and, when she is signed in and allowed notifications, asks the server
 // to wake this device at the instants they need, each with its reminders
 // sealed under this device's key: the server gets instants and sealed text.
-import { HORIZON_DAYS, fertileOn, reminderPrefs, schedule, wakeTimes, wallClock, type NiddahDates, type Reminder } from '@tavina/core/reminders';
+import { HORIZON_DAYS, schedule, wakeTimes, wallClock, type NiddahDates, type Reminder } from '@tavina/core/reminders';
+import type { SignsReading } from '@tavina/core/fertility';
 import { MAX_WAKES, type PushKeyReply, type PushWake } from '@tavina/core/wire';
 import { api } from '../backend/api.ts';
 import { auth } from '../backend/auth.ts';
@@ -34,7 +35,7 @@ export const firedReminders = (): readonly Fired[] => inbox;
 function plan(now: number): { list: Reminder[]; wakes: number[] } {
   const doc = state.doc() as StateDoc;
   const zone = deviceZone();
-  const input = { now, zone, days: HORIZON_DAYS, locked: safe(() => appLock.enabled(), false), niddah: niddahDates(doc, now), fertile: fertileWindows(doc, now, zone) };
+  const input = { now, zone, days: HORIZON_DAYS, locked: safe(() => appLock.enabled(), false), niddah: niddahDates(doc, now), signs: signsOf(doc, now, zone) };
   const list = schedule(doc, input);
   return { list, wakes: wakeTimes(doc, list, input).slice(0, MAX_WAKES) };
 }
@@ -54,21 +55,22 @@ function niddahDates(doc: StateDoc, now: number): NiddahDates | null {
 }
 
 /**
- * The fertile windows as her screens draw them once she has logged a sign;
- * until the chunk that reads them is here, the estimate, and the plan is made
- * again when it arrives.
+ * Her signs as the rules read them once she has logged one, so the fertile
+ * window and the next start are the ones her screens draw; until the chunk
+ * that reads them is here, the estimate, and the plan is made again when it
+ * arrives.
  */
-function fertileWindows(doc: StateDoc, now: number, zone: string): { start: string; end: string }[] | null {
-  if (!hasSigns(doc.logs) || !safe(() => fertileOn(doc, reminderPrefs(doc.settings?.reminders)), false)) return null;
+function signsOf(doc: StateDoc, now: number, zone: string): SignsReading | null {
+  if (!hasSigns(doc.logs)) return null;
   const m = fertileIfLoaded();
   if (!m) {
     loadFertile().then(
       () => void replan(),
-      (err: unknown) => console.warn('Fertile reminders from her signs unavailable', err),
+      (err: unknown) => console.warn('Reminders from her signs unavailable', err),
     );
     return null;
   }
-  return safe(() => m.fertileOf(doc, wallClock(now, zone).day).map((c) => ({ start: c.fertileStart, end: c.fertileEnd })), null);
+  return safe(() => m.readingOf(doc, wallClock(now, zone).day), null);
 }
 
 function safe<T>(f: () => T, dflt: T): T {

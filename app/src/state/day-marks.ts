@@ -12,8 +12,8 @@ export const CYCLES_AHEAD = 3;
 // Ovulation this many days before the next start, as the cycle engine has it.
 const LUTEAL_DAYS = 14;
 
-/** The fertile days of one cycle, in cycle days. */
-export type FertileDays = Pick<CycleFertility, 'ovulationDay' | 'from' | 'to'>;
+/** The fertile days of one cycle, in cycle days; with its start and length when her signs moved them. */
+export type FertileDays = Pick<CycleFertility, 'ovulationDay' | 'from' | 'to'> & Partial<Pick<CycleFertility, 'start' | 'length'>>;
 
 /**
  * The kind of every day the calendar marks, from the same forecast Today and
@@ -32,26 +32,30 @@ export function calendarKinds(doc: StateDoc, today: string, ahead: number = CYCL
   const L = f.length;
   const P = effectivePeriodLength(doc);
   const O = L - LUTEAL_DAYS;
-  const first = shownCycleStart(f);
+  // A cycle her temperature showed running long is not a forgotten period: its start is hers.
+  const first = fertile[0]?.start ?? shownCycleStart(f);
+  const rolled = first !== f.anchor;
   const logs = (doc.logs ?? {}) as Record<string, DailyLog>;
   // Once she logged flow in that period, her own days say where it was.
   let flowInFirst = false;
   for (let n = 0; n < P && !flowInFirst; n++) flowInFirst = flowLogged(logs[addDaysIso(first, n)]);
+  let start = first;
   for (let k = 0; k <= ahead; k++) {
-    const start = addDaysIso(first, k * L);
     const w = fertile[k] ?? { ovulationDay: O, from: O - 5, to: O + 1 };
-    for (let n = 1; n <= L; n++) {
+    const len = fertile[k]?.length ?? L;
+    for (let n = 1; n <= len; n++) {
       const iso = addDaysIso(start, n - 1);
       let kind: DayKind | null = null;
       if (n <= P) {
         // The period she reported happened; one rolled forward past a forgotten period did not.
-        if (k > 0 || f.rolled) kind = 'period-predicted';
+        if (k > 0 || rolled) kind = 'period-predicted';
         else if (iso > today) kind = 'period-predicted';
         else kind = flowInFirst ? null : 'period-logged';
       } else if (n === w.ovulationDay) kind = 'ovulation';
       else if (n >= w.from && n <= w.to) kind = 'fertile';
       if (kind) kinds.set(iso, kind);
     }
+    start = addDaysIso(start, len);
   }
   for (const [iso, log] of Object.entries(logs)) if (flowLogged(log)) kinds.set(iso, 'period-logged');
   return kinds;

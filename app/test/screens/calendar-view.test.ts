@@ -90,6 +90,19 @@ describe('what the calendar marks', () => {
     expect(mark(calendarKinds(doc, '2026-03-14'), days)).toEqual(['period-logged', 'period-logged', 'fertile', 'fertile', 'fertile', 'fertile', 'ovulation', 'fertile', 'ovulation']);
   });
 
+  it('draws a cycle her temperature shows running long: ovulation where the rules put it, the next period her luteal length after it', () => {
+    // First higher reading on day 23 (confirmed day 25), mucus peak day 20 (confirmed day 23); today is day 32 of an expected 28.
+    const late = { 18: 'creamy', 19: 'eggwhite', 20: 'eggwhite', 21: 'creamy', 22: 'moist', 23: 'dry' } as const;
+    const doc = cycleDoc('2026-03-01', chartedLogs('2026-03-01', 22, 32, late));
+    const today = addDaysIso('2026-03-01', 31);
+    const mark = (k: Map<string, DayKind>, days: number[]) => days.map((n) => k.get(addDaysIso('2026-03-01', n - 1)) ?? null);
+    const days = [14, 17, 22, 23, 25, 26, 29, 36, 37, 50, 65];
+    // Ovulation on day 22, the window days 17 to 25; the next start 14 days after ovulation (day 37), the cycles after it 28 days each.
+    expect(mark(calendarKinds(doc, today, 3, fertileOf(doc, today)), days)).toEqual([null, 'fertile', 'ovulation', 'fertile', 'fertile', null, null, null, 'period-predicted', 'ovulation', 'period-predicted']);
+    // The estimate alone: ovulation on day 14 and the next period due on day 29.
+    expect(mark(calendarKinds(doc, today), days)).toEqual(['ovulation', null, null, null, null, null, 'period-predicted', null, 'fertile', null, 'fertile']);
+  });
+
   it.each([21, 28, 35])('without signs draws what fertileCycles gives, before and after its chunk is here (L = %i)', (L) => {
     const d = { ...cycleDoc('2026-03-01'), cycle: { ...cycleDoc('2026-03-01').cycle, avgCycleLength: L } } as StateDoc;
     for (const today of ['2026-03-03', '2026-03-20', '2026-05-10']) expect(calendarKinds(d, today, 3, fertileOf(d, today))).toEqual(calendarKinds(d, today));

@@ -404,6 +404,22 @@ describe('Today: the fertile window', () => {
   });
 });
 
+describe('Today: a cycle her temperature shows running long', () => {
+  it('the ring counts on past the expected length, in the luteal phase, and the calendar puts the next period 14 days after ovulation', async () => {
+    // Day 32 of an expected 28: first higher reading on day 23 (confirmed day 25), mucus peak day 20 (confirmed day 23).
+    const anchor = at(-31);
+    const late = { 18: 'creamy', 19: 'eggwhite', 20: 'eggwhite', 21: 'creamy', 22: 'moist', 23: 'dry' } as const;
+    showToday({ anchor, logs: chartedLogs(anchor, 22, 32, late) });
+    await vi.dynamicImportSettled();
+    await vi.dynamicImportSettled();
+    expect(text('.phase-ring-day')).toBe('32');
+    expect(text('.phase-ring-label')).toBe('Luteal');
+    expect(state.dayKind(at(-10))).toBe('ovulation');
+    expect(state.dayKind(at(-3))).toBeNull();
+    expect(state.dayKind(at(5))).toBe('period-predicted');
+  });
+});
+
 describe('Today: anniversary card', () => {
   const joinedMonthsAgo = (n: number) => dateToIso(new Date(2024, 2 - n, 28));
 
