@@ -1,10 +1,11 @@
 // Bestie end to end, the roads and the rough edges: her own key straight to
 // the provider (a fake on the provider's origin) and never our backend; a
 // message over the limit; a clear while a reply is on its way; a stored
-// message too long for the server.
+// message too long for the server; a change arriving while she types.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { baseUrl, launch, localOnly, onboardedDoc, phonePage, seed, storedDoc, testEmail } from './helpers.ts';
+import { fingerTap, fingerType, touchPhone } from './finger.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -194,5 +195,27 @@ it('signed in: an 8,001-character message gets a clear error, a message too long
     ['them', 'odd sender'.length],
     ['me', 'When is my next period due?'.length],
   ]);
+  await context.close();
+});
+
+it('a change that arrives while she types leaves her unsent words in the field when she leaves it', async () => {
+  const { context, page } = await touchPhone(browser, { width: 360, height: 640 });
+  await seed(context, onboardedDoc());
+  await localOnly(context);
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(baseUrl());
+  await page.waitForSelector('[data-screen="home"]');
+  await fingerTap(page, '#screen [data-card="bestie"]');
+  await page.waitForSelector('[data-screen="bestie"] [data-bx-field]');
+  await fingerType(page, '[data-bx-field]', 'Why am I so tired');
+  const typedInto = await page.$('[data-bx-field]');
+  // What her other device saved comes down meanwhile (a pull).
+  await page.evaluate(() => (window as any).TVN.state.set('profile.name', 'Mia'));
+  // She taps the conversation, leaving the field; the screen is drawn again.
+  await fingerTap(page, '#screen .bx-them .bx-bubble');
+  await page.waitForFunction((el) => !el?.isConnected, typedInto);
+  expect(await page.inputValue('[data-bx-field]')).toBe('Why am I so tired');
+  expect(errors).toEqual([]);
   await context.close();
 });

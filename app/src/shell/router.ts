@@ -497,7 +497,31 @@ function redrawCurrent(name: string): void {
   const params = top?.name === name ? top.params : {};
   if (patchInPlace(name, params)) return;
   captureScroll();
+  const host = mount();
+  const drafts = host ? typedDrafts(host) : [];
   void go(name, params, { fromBack: true });
+  if (host) for (const d of drafts) keepDraft(host, d);
+}
+
+// What she typed into a field of the screen and has not saved (the field's
+// value is not the one its markup gave it) goes into the same field of the
+// screen entered again, so a change arriving meanwhile never wipes her words.
+type Draft = { path: number[]; was: string; value: string };
+const UNTYPED = new Set(['checkbox', 'radio', 'file', 'hidden', 'button', 'submit', 'reset', 'image']);
+const typedFields = (root: Element) =>
+  Array.from(root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')).filter((f) => !UNTYPED.has(f.type));
+
+function typedDrafts(host: Element): Draft[] {
+  return typedFields(host)
+    .filter((f) => f.value !== f.defaultValue)
+    .map((f) => ({ path: pathTo(host, f), was: f.defaultValue, value: f.value }));
+}
+
+function keepDraft(host: Element, d: Draft): void {
+  const f = nodeAt(host, d.path);
+  // Only into the same field, drawn as it was: a value the change itself brought stays.
+  if (!(f instanceof HTMLInputElement || f instanceof HTMLTextAreaElement) || UNTYPED.has(f.type)) return;
+  if (f.defaultValue === d.was && f.value === f.defaultValue) f.value = d.value;
 }
 
 /** Brings the mounted screen `name` up to date in place; false when it must be entered again. */

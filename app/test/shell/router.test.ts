@@ -346,6 +346,27 @@ describe('following the document (every change is shown on the screen on display
     expect(shown()).toBe('pulled');
   });
 
+  it('keeps what she typed and has not sent when the screen is entered again; a value the change brought wins', async () => {
+    let name = 'Maya';
+    router.register('chat', () => `<h1>${text}</h1><div data-scroll><input class="msg" /><input class="name" value="${name}" /><textarea class="note"></textarea></div>`);
+    router.go('chat');
+    const field = (sel: string) => document.querySelector<HTMLInputElement>(`#screen ${sel}`)!;
+    const first = field('.msg');
+    first.focus();
+    first.value = 'Why am I tired';
+    field('.note').value = 'kept too';
+    field('.name').value = 'Mia';
+    text = 'pulled';
+    name = 'Maya R.';
+    fire();
+    await settle();
+    first.blur();
+    await settle();
+    expect(document.querySelector('#screen h1')!.textContent).toBe('pulled');
+    expect(field('.msg')).not.toBe(first);
+    expect([field('.msg').value, field('.note').value, field('.name').value]).toEqual(['Why am I tired', 'kept too', 'Maya R.']);
+  });
+
   it('enters a screen that cannot be drawn in place again, with its parameters and at the offset she was at', async () => {
     const render = vi.fn((p: Record<string, unknown>) => `<h1>${String(p.id)} ${text}</h1><div data-scroll style="height:100px;overflow:auto"><div style="height:5000px"></div></div>`);
     router.register('article', render);
