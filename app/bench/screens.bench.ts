@@ -28,7 +28,7 @@ describe(`tab screens, ${Object.keys(doc.logs).length} daily logs`, () => {
   });
 
   bench('Calendar: one month mounted and bound', () => {
-    renderMonth(today);
+    renderMonth(today, () => {});
   });
 });
 

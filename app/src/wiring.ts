@@ -1,13 +1,14 @@
 // The one wiring place. Every piece is created by its own module from what it
 // imports directly; a piece that needs something from a layer above it is
 // started here, once, with it (sync with the API client, the auth façade and
-// the toast; the façade with the router and boot's sign-in hook; the coach
-// with the API, the façade and the store; the router with the store's change
-// channel; boot with what it loads of the screens). Sync and the auth façade
-// used before they are started say so instead of doing nothing. Then the
-// boot-chunk groups register, and only then is the page namespace TVN filled.
-// Boot starts last.
-import { ai, startAi } from './backend/ai.ts';
+// the toast; the façade with the router and boot's sign-in hook; the router
+// with the store's change channel). The coach is built here, once, with the
+// API, the façade and the store, and handed to what uses it: the screen
+// groups (through their context), boot (the lock screen) and TVN. Sync and the
+// auth façade used before they are started say so instead of doing nothing.
+// Then the boot-chunk groups register, and only then is the page namespace TVN
+// filled. Boot starts last.
+import { createAi } from './backend/ai.ts';
 import { api } from './backend/api.ts';
 import { auth, startAuth } from './backend/auth.ts';
 import { observability, startObservability } from './backend/observability.ts';
@@ -32,10 +33,14 @@ import { moveTabIndicator } from './shell/tab-indicator.ts';
 import { startSync, state } from './state/index.ts';
 import { publish, TVN_DATA } from './tvn.ts';
 
-/** What boot loads of the screens after the first paint. */
+/** The app's one coach. */
+const ai = createAi({ api, auth, store: state });
+
+/** What boot loads of the screens after the first paint, and the coach for the lock screen. */
 const BOOT_SCREENS: BootScreens = {
   prefetchLogSheet,
   placeholders: () => import('./screens/placeholders.ts').then((m) => m.registerPlaceholders()),
+  coach: ai,
 };
 
 export const SCREEN_UNAVAILABLE = "This screen couldn't load. Check your connection.";
@@ -49,17 +54,16 @@ export function connect(): void {
   });
   startSync({ api, auth, toast });
   startAuth({ router, onSignedIn });
-  startAi({ api, auth, store: state });
   startObservability({ currentRoute: router.current });
   // The screen on display shows every change of her document, here or pulled.
   router.follow((listener) => state.subscribe(listener));
 
   // Groups in the boot chunk first, then the ones loaded on demand (title
   // placeholders for any route no group claims follow after the first paint).
-  const ctx: GroupContext = { router, actions };
+  const ctx: GroupContext = { router, actions, ai };
   registerTabs(ctx);
   registerLogging(ctx);
-  registerGroups();
+  registerGroups(ctx);
 
   Object.assign(TVN_DATA, CATALOG_TABLES);
   publish({
@@ -79,8 +83,8 @@ export function connect(): void {
     moveTabIndicator,
     onSignedIn,
     applyTheme,
-    openLogSheet,
-    openDaySheet,
+    openLogSheet: (iso?: string, tab?: string) => openLogSheet(ai, iso, tab),
+    openDaySheet: (iso: string) => openDaySheet(ai, iso),
     onb,
   });
 }

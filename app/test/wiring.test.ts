@@ -1,7 +1,7 @@
 // The wiring fills the page namespace with the very objects the modules use,
 // and connects the pieces that would otherwise have no way to reach each other.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { ai } from '../src/backend/ai.ts';
+import { createAi, type Ai } from '../src/backend/ai.ts';
 import { api } from '../src/backend/api.ts';
 import { auth } from '../src/backend/auth.ts';
 import { openLogSheet } from '../src/screens/logging/sheet.ts';
@@ -15,6 +15,12 @@ import { connect } from '../src/wiring.ts';
 import { mountPage } from './shell/page.ts';
 
 vi.mock('../src/screens/logging/sheet.ts', () => ({ openLogSheet: vi.fn() }));
+// The coach is built by the wiring: the one it built is the one to find everywhere.
+vi.mock('../src/backend/ai.ts', async (importOriginal) => {
+  const m = await importOriginal<typeof import('../src/backend/ai.ts')>();
+  return { ...m, createAi: vi.fn(m.createAi) };
+});
+let ai: Ai;
 // The app's vault over an in-memory key store, so the signed-in account has a data key.
 const testKeys = vi.hoisted(() => new Map<string, CryptoKey>());
 vi.mock('../src/backend/vault/index.ts', async () => {
@@ -36,6 +42,8 @@ beforeAll(() => {
   mountPage();
   router.resetForTests();
   connect();
+  expect(vi.mocked(createAi)).toHaveBeenCalledTimes(1);
+  ai = vi.mocked(createAi).mock.results[0].value as Ai;
 });
 
 describe('wiring', () => {
@@ -55,9 +63,10 @@ describe('wiring', () => {
     handleTap(screen.querySelector('#a'));
     handleTap(screen.querySelector('#q'));
     await new Promise((r) => setTimeout(r, 40));
+    // Each opening carries the coach the wiring built.
     expect(vi.mocked(openLogSheet).mock.calls).toEqual([
-      [state.todayISO(), 'flow'],
-      [state.todayISO(), 'sleep'],
+      [ai, state.todayISO(), 'flow'],
+      [ai, state.todayISO(), 'sleep'],
     ]);
   });
 

@@ -11,15 +11,14 @@ import { providerChat } from './ai-provider.ts';
 import { localJournalSummary } from '@tavina/core/journal-summary';
 import { todayISO } from '@tavina/core/dates';
 import { statusOf } from './errors.ts';
-import { apiClient, authFacade, connectionError, deviceOffline, links, markupToText, messageOf, recognizerLang, signedIn, type ChatMessageIn, type ChatMessageOut, type ChatResult, type Loose, type RecordingResult, type SummaryResult, type TranscriptUpdate } from './ai-shared.ts';
+import { connectionError, deviceOffline, markupToText, messageOf, recognizerLang, signedIn, type AiDeps, type ChatMessageIn, type ChatMessageOut, type ChatResult, type Loose, type RecordingResult, type SummaryResult, type TranscriptUpdate } from './ai-shared.ts';
 
 
 /**
  * The short cycle context every chat request carries, computed here on the
- * device from the live document (the store the wiring connected).
+ * device from the live document (the store the coach was built with).
  */
-function currentChatContext(question = '', now: Date = new Date()): ChatContext {
-  const store = links.store;
+function currentChatContext(store: AiDeps['store'], question = '', now: Date = new Date()): ChatContext {
   try {
     const doc = typeof store?.doc === 'function' ? store.doc() : {};
     // Her last 30 days go along only with a question about them.
@@ -101,12 +100,13 @@ function onResult(ev: RecognitionEvent): void {
 }
 
 /** The recording goes sealed and alone: its transcript, summary and themes never leave the device. */
-async function upload(blob: Blob, ms: number): Promise<{ id: unknown }> {
+async function upload(deps: AiDeps, blob: Blob, ms: number): Promise<{ id: unknown }> {
   const none = { id: null as unknown };
-  const api = apiClient();
-  if (!api || typeof api.journalUpload !== 'function' || !authFacade() || !signedIn()) return none;
+  const api = deps.api as Loose | null;
+  const auth = deps.auth as Loose | null;
+  if (!api || typeof api.journalUpload !== 'function' || !auth || !signedIn(auth as AiDeps['auth'])) return none;
   try {
-    const uid = authFacade()?.getUser?.()?.id;
+    const uid = auth.getUser?.()?.id;
     if (typeof uid !== 'string') return none;
     const { vault } = await import('./vault/index.ts');
     const env = await vault.sealBytes(uid, new Uint8Array(await blob.arrayBuffer()));
@@ -138,19 +138,19 @@ function cleanFences(text: string): string {
  * The conversation to the model: with her own key straight to the provider,
  * otherwise through our backend. The window is cut to what the server takes.
  */
-export async function chat(history: ChatMessageIn[], ownKey = '', model = ''): Promise<ChatResult> {
+export async function chat(deps: AiDeps, history: ChatMessageIn[], ownKey = '', model = ''): Promise<ChatResult> {
   const list = Array.isArray(history) ? history : [];
   const messages = fitWindow(list.slice(-CHAT_WINDOW).map(toSent));
   if (deviceOffline()) return OFFLINE;
   if (ownKey) {
-    const doFetch = links.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : null);
+    const doFetch = deps.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : null);
     if (!doFetch) return { text: 'Connection error: no network on this device', error: true };
-    return providerChat(doFetch, ownKey, model, messages, currentChatContext(messages.at(-1)?.text));
+    return providerChat(doFetch, ownKey, model, messages, currentChatContext(deps.store, messages.at(-1)?.text));
   }
-  const api = apiClient();
+  const api = deps.api as Loose | null;
   if (!api || typeof api.chat !== 'function') return { text: 'API client not loaded.', error: true };
   try {
-    const r = ((await api.chat(messages, currentChatContext(messages.at(-1)?.text))) ?? {}) as Loose;
+    const r = ((await api.chat(messages, currentChatContext(deps.store, messages.at(-1)?.text))) ?? {}) as Loose;
     return {
       text: typeof r.text === 'string' ? r.text : String(r.text ?? ''),
       model: r.model,
@@ -206,7 +206,7 @@ export async function startRecording(
   }
 }
 
-export function stopRecording(): Promise<RecordingResult | undefined> {
+export function stopRecording(deps: AiDeps): Promise<RecordingResult | undefined> {
   dropRecognizer();
   const r = current;
   if (!r) return Promise.resolve(undefined);
@@ -225,7 +225,7 @@ export function stopRecording(): Promise<RecordingResult | undefined> {
         } catch {
           /* the audio stays available as the blob */
         }
-        const up = await upload(blob, ms);
+        const up = await upload(deps, blob, ms);
         resolve({ blob, dataUrl, ms, transcript, ...deviceSummary(transcript), ...up });
       } catch {
         resolve(undefined);
@@ -240,8 +240,8 @@ export function stopRecording(): Promise<RecordingResult | undefined> {
   });
 }
 
-export async function summarizeJournal(transcript: string, ownKey = '', model = ''): Promise<SummaryResult> {
-  const api = apiClient();
+export async function summarizeJournal(deps: AiDeps, transcript: string, ownKey = '', model = ''): Promise<SummaryResult> {
+  const api = deps.api as Loose | null;
   const empty = { summary: '', themes: [] as string[] };
   if (!transcript) return empty;
   if (!ownKey && (!api || typeof api.chat !== 'function')) return empty;
@@ -254,13 +254,13 @@ export async function summarizeJournal(transcript: string, ownKey = '', model = 
     let r: Loose | null;
     if (ownKey) {
       // Her key takes this request straight to the provider too: the backend would refuse it signed out.
-      const doFetch = links.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : null);
+      const doFetch = deps.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : null);
       if (!doFetch) return empty;
-      const res = await providerChat(doFetch, ownKey, model, [{ from: 'me', role: 'user', text: request, html: false }], currentChatContext());
+      const res = await providerChat(doFetch, ownKey, model, [{ from: 'me', role: 'user', text: request, html: false }], currentChatContext(deps.store));
       if (res.error) return empty;
       r = res as unknown as Loose;
     } else {
-      r = (await api!.chat([{ from: 'me', role: 'user', text: request }], currentChatContext())) as Loose | null;
+      r = (await api!.chat([{ from: 'me', role: 'user', text: request }], currentChatContext(deps.store))) as Loose | null;
     }
     const cleaned = cleanFences(typeof r?.text === 'string' ? r.text : '');
     try {

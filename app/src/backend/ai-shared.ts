@@ -1,5 +1,5 @@
 // What the AI façade (ai.ts) and its calls loaded on first use (ai-calls.ts)
-// share: the message and result shapes, the links the wiring starts it with, and the
+// share: the message and result shapes, what the coach is built with, and the
 // text helpers both need.
 import { recognition } from '../platform/recognition.ts';
 import type { chatContext } from '@tavina/core/chat-context';
@@ -45,32 +45,17 @@ export interface SummaryResult {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Loose = Record<string, any>;
-export interface AiLinks {
+
+/** What the coach is built with (the wiring passes the app's own; tests pass fakes). */
+export interface AiDeps {
+  /** Her live document, for the short cycle context a chat carries; none gives an empty context. */
   store: { doc(): Parameters<typeof chatContext>[0] } | null;
-  api: { chat(messages: ChatMessageOut[]): Promise<unknown>; journalUpload?(form: FormData): Promise<unknown> } | null;
+  /** None means no backend: chats answer "API client not loaded." and recordings stay on the device. */
+  api: { chat(messages: ChatMessageOut[], context?: unknown): Promise<unknown>; journalUpload?(form: FormData): Promise<unknown> } | null;
   auth: { isSignedIn(): boolean; getUser?(): { id: string } | null } | null;
-  /** How her own key reaches the provider (tests pass a fake). */
+  /** How her own key reaches the provider; the page's fetch when not given. */
   fetch?: typeof fetch | null;
 }
-
-export const links: AiLinks = { api: null, auth: null, store: null, fetch: null };
-
-let started = false;
-
-/** Gives the coach the API client, the auth façade and her live document (the wiring, once). */
-export function startAi(next: Pick<AiLinks, 'api' | 'auth' | 'store'>): void {
-  if (started) throw new Error('the coach is already started');
-  started = true;
-  Object.assign(links, next);
-}
-
-/** Puts fakes in place of the coach's links (tests only: the app starts it once). */
-export function replaceAiLinksForTests(next: Partial<AiLinks>): void {
-  Object.assign(links, next);
-}
-
-export const apiClient = (): Loose | null => (links.api as Loose | null) ?? null;
-export const authFacade = (): Loose | null => (links.auth as Loose | null) ?? null;
 
 /** True when the device says it has no network at all. */
 export function deviceOffline(): boolean {
@@ -81,9 +66,9 @@ export function deviceOffline(): boolean {
   }
 }
 
-export function signedIn(): boolean {
+export function signedIn(auth: AiDeps['auth']): boolean {
   try {
-    const a = authFacade();
+    const a = auth as Loose | null;
     return typeof a?.isSignedIn === 'function' && a.isSignedIn() === true;
   } catch {
     return false;

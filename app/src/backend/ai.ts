@@ -1,51 +1,25 @@
 // The AI façade: Bestie chat through the backend, speech out, live speech-to-
 // text, voice-journal recording and upload, journal summaries, and the own-key
-// marker. Device facilities come from the platform layers; the API client and
-// the auth façade are given by the wiring (`startAi`, once). The façade is there
-// from boot and answers the key and speech members at once; chat, recording
-// and summaries live in ai-calls.ts, loaded on their first use.
+// marker. Device facilities come from the platform layers; the API client, the
+// auth façade and her document are what the coach is built with (`createAi`:
+// the wiring builds the app's one, tests build their own with fakes). The
+// façade answers the key and speech members at once; chat, recording and
+// summaries live in ai-calls.ts, loaded on their first use.
 import { credentials } from '../platform/credentials.ts';
 import { recognition, type Recognizer } from '../platform/recognition.ts';
 import { synthesis } from '../platform/synthesis.ts';
-import { connectionError, markupToText, messageOf, recognizerLang, signedIn, type ChatMessageIn, type ChatResult, type RecordingResult, type SummaryResult, type TranscriptUpdate } from './ai-shared.ts';
+import { connectionError, markupToText, messageOf, recognizerLang, signedIn, type AiDeps, type ChatMessageIn, type ChatResult, type RecordingResult, type SummaryResult, type TranscriptUpdate } from './ai-shared.ts';
 
-export { markupToText, replaceAiLinksForTests, startAi } from './ai-shared.ts';
-export type { AiLinks, ChatMessageIn, ChatMessageOut, ChatResult, RecordingResult, SummaryResult, TranscriptUpdate } from './ai-shared.ts';
+export { markupToText } from './ai-shared.ts';
+export type { AiDeps, ChatMessageIn, ChatMessageOut, ChatResult, RecordingResult, SummaryResult, TranscriptUpdate } from './ai-shared.ts';
 
 export const KEY_NAME = 'tvn.ai.anthropicKey.v1';
 export const MODEL = 'claude-haiku-4-5-20251001';
-
-// ---- own key -------------------------------------------------------------------
-
-let cachedKey = '';
-let keyGeneration = 0;
-let loading: Promise<void> | null = null;
-
-/** Reads the stored key once into the cache; `hasKey` answers from the cache. */
-function loadKey(): Promise<void> {
-  const gen = keyGeneration;
-  loading = credentials
-    .get(KEY_NAME)
-    .then((v) => {
-      // A setKey/clearKey made while reading wins over what was read.
-      if (gen === keyGeneration) cachedKey = typeof v === 'string' ? v : '';
-    })
-    .catch(() => {
-      if (gen === keyGeneration) cachedKey = '';
-    });
-  return loading;
-}
 
 export type AiPath = 'own-key' | 'relay' | 'device';
 
 /** Waits for the first read of the sealed key, but not for a store that never answers. */
 const KEY_WAIT_MS = 2000;
-function keyRead(): Promise<void> {
-  if (!loading) void loadKey();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEY_WAIT_MS)));
-  return Promise.race([loading ?? Promise.resolve(), late]).then(() => clearTimeout(timer));
-}
 
 const VOICE_NAMES = /samantha|jenny|aria|female/i;
 
@@ -69,125 +43,158 @@ export function loadCalls(): Promise<Calls> {
   return callsLoading;
 }
 
-export const ai = {
-  hasKey(): boolean {
-    if (signedIn()) return true;
+// ---- the coach ---------------------------------------------------------------------
+
+/** The coach, built with what it reaches: one for the app (the wiring), one per test. */
+export function createAi(deps: AiDeps) {
+  // Her own key, read once from the sealed store into this cache.
+  let cachedKey = '';
+  let keyGeneration = 0;
+  let loading: Promise<void> | null = null;
+
+  /** Reads the stored key once into the cache; `hasKey` answers from the cache. */
+  function loadKey(): Promise<void> {
+    const gen = keyGeneration;
+    loading = credentials
+      .get(KEY_NAME)
+      .then((v) => {
+        // A setKey/clearKey made while reading wins over what was read.
+        if (gen === keyGeneration) cachedKey = typeof v === 'string' ? v : '';
+      })
+      .catch(() => {
+        if (gen === keyGeneration) cachedKey = '';
+      });
+    return loading;
+  }
+
+  function keyRead(): Promise<void> {
     if (!loading) void loadKey();
-    return cachedKey !== '';
-  },
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEY_WAIT_MS)));
+    return Promise.race([loading ?? Promise.resolve(), late]).then(() => clearTimeout(timer));
+  }
 
-  setKey(key?: string | null): void {
-    const v = String(key ?? '').trim();
-    keyGeneration++;
-    cachedKey = v;
-    credentials.set(KEY_NAME, v).catch(() => {});
-  },
+  const ai = {
+    hasKey(): boolean {
+      if (signedIn(deps.auth)) return true;
+      if (!loading) void loadKey();
+      return cachedKey !== '';
+    },
 
-  getKey(): string {
-    if (!loading) void loadKey();
-    return cachedKey;
-  },
+    setKey(key?: string | null): void {
+      const v = String(key ?? '').trim();
+      keyGeneration++;
+      cachedKey = v;
+      credentials.set(KEY_NAME, v).catch(() => {});
+    },
 
-  clearKey(): void {
-    keyGeneration++;
-    cachedKey = '';
-    credentials.remove(KEY_NAME).catch(() => {});
-  },
+    getKey(): string {
+      if (!loading) void loadKey();
+      return cachedKey;
+    },
 
-  async chat(history: ChatMessageIn[]): Promise<ChatResult> {
-    let m: Calls;
-    try {
-      m = await loadCalls();
-    } catch (err) {
-      return connectionError(err);
-    }
-    // The sealed key is read at start; a chat in the first moments waits for it
-    // rather than taking the wrong road.
-    await keyRead();
-    return m.chat(history, cachedKey, MODEL);
-  },
+    clearKey(): void {
+      keyGeneration++;
+      cachedKey = '';
+      credentials.remove(KEY_NAME).catch(() => {});
+    },
 
-  /**
-   * Which road a message takes now: her own key straight to the provider,
-   * our relay while she is signed in, or the rules on this device.
-   */
-  path(): AiPath {
-    if (!loading) void loadKey();
-    if (cachedKey !== '') return 'own-key';
-    return signedIn() ? 'relay' : 'device';
-  },
-
-  speak(text: string): void {
-    try {
-      if (!synthesis.available()) return;
-      synthesis.cancel();
-      const voices = synthesis.voices();
-      const voice = voices.find((v) => VOICE_NAMES.test(v.name)) ?? voices.find((v) => /^en/i.test(v.lang)) ?? null;
-      synthesis.speak({ text: markupToText(String(text ?? '')), rate: 1.02, pitch: 1.05, voice });
-    } catch {
-      /* speech output is optional */
-    }
-  },
-
-  stopSpeaking(): void {
-    try {
-      if (synthesis.available()) synthesis.cancel();
-    } catch {
-      /* optional */
-    }
-  },
-
-  getRecognizer(): Recognizer | null {
-    const r = recognition.create();
-    if (!r) return null;
-    r.continuous = false;
-    r.interimResults = true;
-    r.lang = recognizerLang();
-    return r;
-  },
-
-  async startRecording(opts: { onTranscript?: (u: TranscriptUpdate) => void } = {}): Promise<{ ok: boolean; error?: string; errorName?: string }> {
-    let m: Calls;
-    try {
-      m = await loadCalls();
-    } catch (err) {
-      return { ok: false, error: messageOf(err) };
-    }
-    return m.startRecording(opts);
-  },
-
-  stopRecording(): Promise<RecordingResult | undefined> {
-    // Nothing can be recording before the calls are loaded; a start still
-    // loading them is stopped once it has them.
-    if (calls) return calls.stopRecording();
-    if (callsLoading) return callsLoading.then((m) => m.stopRecording(), () => undefined);
-    return Promise.resolve(undefined);
-  },
-
-  async summarizeJournal(transcript: string): Promise<SummaryResult> {
-    try {
-      const m = await loadCalls();
+    async chat(history: ChatMessageIn[]): Promise<ChatResult> {
+      let m: Calls;
+      try {
+        m = await loadCalls();
+      } catch (err) {
+        return connectionError(err);
+      }
+      // The sealed key is read at start; a chat in the first moments waits for it
+      // rather than taking the wrong road.
       await keyRead();
-      return m.summarizeJournal(transcript, cachedKey, MODEL);
-    } catch {
-      return { summary: '', themes: [] };
-    }
-  },
+      return m.chat(deps, history, cachedKey, MODEL);
+    },
 
-  MODEL,
+    /**
+     * Which road a message takes now: her own key straight to the provider,
+     * our relay while she is signed in, or the rules on this device.
+     */
+    path(): AiPath {
+      if (!loading) void loadKey();
+      if (cachedKey !== '') return 'own-key';
+      return signedIn(deps.auth) ? 'relay' : 'device';
+    },
 
-  /** Resolves once the stored key has been read into the cache (read again when called). */
-  ready(): Promise<void> {
-    return loadKey();
-  },
+    speak(text: string): void {
+      try {
+        if (!synthesis.available()) return;
+        synthesis.cancel();
+        const voices = synthesis.voices();
+        const voice = voices.find((v) => VOICE_NAMES.test(v.name)) ?? voices.find((v) => /^en/i.test(v.lang)) ?? null;
+        synthesis.speak({ text: markupToText(String(text ?? '')), rate: 1.02, pitch: 1.05, voice });
+      } catch {
+        /* speech output is optional */
+      }
+    },
 
-  /** True while a recording is running. */
-  isRecording(): boolean {
-    return calls?.isRecording() ?? false;
-  },
-};
+    stopSpeaking(): void {
+      try {
+        if (synthesis.available()) synthesis.cancel();
+      } catch {
+        /* optional */
+      }
+    },
 
-export type Ai = typeof ai;
+    getRecognizer(): Recognizer | null {
+      const r = recognition.create();
+      if (!r) return null;
+      r.continuous = false;
+      r.interimResults = true;
+      r.lang = recognizerLang();
+      return r;
+    },
 
-// hasKey is synchronous, so the sealed key is read once as the app starts.
-if (typeof window !== 'undefined') void loadKey();
+    async startRecording(opts: { onTranscript?: (u: TranscriptUpdate) => void } = {}): Promise<{ ok: boolean; error?: string; errorName?: string }> {
+      let m: Calls;
+      try {
+        m = await loadCalls();
+      } catch (err) {
+        return { ok: false, error: messageOf(err) };
+      }
+      return m.startRecording(opts);
+    },
+
+    stopRecording(): Promise<RecordingResult | undefined> {
+      // Nothing can be recording before the calls are loaded; a start still
+      // loading them is stopped once it has them.
+      if (calls) return calls.stopRecording(deps);
+      if (callsLoading) return callsLoading.then((m) => m.stopRecording(deps), () => undefined);
+      return Promise.resolve(undefined);
+    },
+
+    async summarizeJournal(transcript: string): Promise<SummaryResult> {
+      try {
+        const m = await loadCalls();
+        await keyRead();
+        return m.summarizeJournal(deps, transcript, cachedKey, MODEL);
+      } catch {
+        return { summary: '', themes: [] };
+      }
+    },
+
+    MODEL,
+
+    /** Resolves once the stored key has been read into the cache (read again when called). */
+    ready(): Promise<void> {
+      return loadKey();
+    },
+
+    /** True while a recording is running. */
+    isRecording(): boolean {
+      return calls?.isRecording() ?? false;
+    },
+  };
+
+  // hasKey is synchronous, so the sealed key is read once as the coach is built.
+  if (typeof window !== 'undefined') void loadKey();
+  return ai;
+}
+
+export type Ai = ReturnType<typeof createAi>;

@@ -6,23 +6,26 @@
 //
 // Adding a group: create screens/<group>/index.ts whose default export takes a
 // GroupContext and registers the group's routes, then add one entry here.
-import { actions } from '../shell/actions.ts';
 import type { GroupContext, GroupModule } from '../shell/group.ts';
-import { router } from '../shell/router.ts';
 import { platform } from '../platform/index.ts';
 import { publish } from '../tvn.ts';
 import { STEPS } from './onboarding/draft.ts';
 import { PDF_NOT_READY } from './reports/messages.ts';
 
-const ctx: GroupContext = { router, actions };
+// What the groups are registered with: the wiring's, given to registerGroups.
+let registered: GroupContext | null = null;
+function registeredContext(): GroupContext {
+  if (!registered) throw new Error('the screen groups are not registered');
+  return registered;
+}
 
-/** A group's loader: imports the chunk once and registers it once. */
-function group<M extends GroupModule>(load: () => Promise<M>): () => Promise<M> {
+/** A group's loader: imports the chunk once and registers it once, with `ctx` (by default the one the groups were registered with). */
+function group<M extends GroupModule>(load: () => Promise<M>, ctx: () => GroupContext = registeredContext): () => Promise<M> {
   let p: Promise<M> | null = null;
   return () => {
     if (!p) {
       p = load().then((m) => {
-        m.default(ctx);
+        m.default(ctx());
         return m;
       });
       p.catch(() => {
@@ -91,8 +94,10 @@ export function playSoundPreview(kind: string): void {
   );
 }
 
-export function registerGroups(): void {
-  for (const g of Object.values(GROUPS)) router.registerLazy(g.routes, g.load);
+/** Makes the groups reachable, each registered with `ctx` when it loads. */
+export function registerGroups(ctx: GroupContext): void {
+  registered = ctx;
+  for (const g of Object.values(GROUPS)) ctx.router.registerLazy(g.routes, g.load);
   publish({ pdf, openCycleEditor, openEditSheet, playSoundPreview });
 }
 

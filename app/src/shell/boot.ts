@@ -15,6 +15,7 @@ import { afterPaint } from './frames.ts';
 import { icon } from './icons.ts';
 import { appLock } from './app-lock.ts';
 import { lockGate } from './lock-gate.ts';
+import type { LockCoach } from './lock.ts';
 import { parseFragment, router, TAB_ROOTS, type Params } from './router.ts';
 import { openSheetRoot } from './sheet.ts';
 import { installLivePull } from '../state/live-pull.ts';
@@ -108,6 +109,8 @@ export interface BootScreens {
   prefetchLogSheet(): Promise<unknown>;
   /** Title-only screens for any route no group claims. */
   placeholders(): Promise<unknown>;
+  /** The coach the wiring built: the lock screen's "forget this device" clears her own key from it. */
+  coach: LockCoach;
 }
 
 export async function bootSequence(screens: BootScreens): Promise<void> {
@@ -117,7 +120,7 @@ export async function bootSequence(screens: BootScreens): Promise<void> {
   // as images: laying out emoji characters costs a font search for each.
   const emojiReady = new Promise<unknown>((resolve) => afterPaint(() => void loadEmoji().then(resolve, resolve)));
   // With the app lock on, nothing of hers is drawn before the PIN.
-  await lockGate();
+  await lockGate(screens.coach);
   if (appLock.enabled()) applyTheme(settingsOf(state.doc()).theme);
   followTheme(platform.storage, () => settingsOf(state.doc()).theme, (fn) => state.subscribe(fn));
   prepareLanding();

@@ -5,6 +5,7 @@ import { atRest } from '../platform/storage.ts';
 import { state } from '../state/index.ts';
 import { appLock, cutNetwork, setBehind } from './app-lock.ts';
 import { LOCK_KEY } from './lock-config.ts';
+import type { LockCoach } from './lock.ts';
 
 const RETRY_MS = 2000;
 
@@ -33,7 +34,7 @@ function loadScreen(): Promise<Screen> {
  * her data is already hidden, and it stays hidden while the module cannot be
  * fetched.
  */
-export function lockNow(): Promise<void> {
+export function lockNow(coach: LockCoach): Promise<void> {
   if (!appLock.enabled()) return Promise.resolve();
   const m = atRest().mode();
   if (m === 'open' || m === 'decoy') {
@@ -42,10 +43,10 @@ export function lockNow(): Promise<void> {
     setBehind(true);
     return appLock.relock().then(() => reloadPage());
   }
-  if (screen) return screen.showLockScreen().then(opened);
+  if (screen) return screen.showLockScreen(coach).then(opened);
   setBehind(true);
   // Turned off meanwhile (from another tab of the app): nothing left to hide.
-  return loadScreen().then((m) => (appLock.enabled() ? m.showLockScreen().then(opened) : setBehind(false)));
+  return loadScreen().then((m) => (appLock.enabled() ? m.showLockScreen(coach).then(opened) : setBehind(false)));
 }
 
 let reloadPage = (): void => location.reload();
@@ -65,7 +66,7 @@ const watched = new WeakSet<object>();
 type VisibilitySource = Pick<Document, 'addEventListener' | 'visibilityState'>;
 
 /** Locks again when the app returns after the auto-lock time in the background. */
-export function watchBackground(doc: VisibilitySource = document, now: () => number = Date.now): void {
+export function watchBackground(coach: LockCoach, doc: VisibilitySource = document, now: () => number = Date.now): void {
   if (watched.has(doc)) return;
   watched.add(doc);
   let hiddenAt: number | null = null;
@@ -74,12 +75,12 @@ export function watchBackground(doc: VisibilitySource = document, now: () => num
     if (doc.visibilityState === 'hidden') {
       hiddenAt = now();
       // "Immediately": hide her data before the app switcher takes its snapshot.
-      if (appLock.autoLockMs() === 0) void lockNow();
+      if (appLock.autoLockMs() === 0) void lockNow(coach);
       return;
     }
     const away = hiddenAt == null ? 0 : now() - hiddenAt;
     hiddenAt = null;
-    if (away >= appLock.autoLockMs()) void lockNow();
+    if (away >= appLock.autoLockMs()) void lockNow(coach);
   });
 }
 
@@ -103,8 +104,8 @@ export function watchOtherTabs(target: Pick<Window, 'addEventListener'> = window
 }
 
 /** Boot waits here: with the lock on, nothing of hers is drawn before the PIN. */
-export async function lockGate(): Promise<void> {
-  watchBackground();
+export async function lockGate(coach: LockCoach): Promise<void> {
+  watchBackground(coach);
   watchOtherTabs();
-  if (appLock.enabled()) await lockNow();
+  if (appLock.enabled()) await lockNow(coach);
 }

@@ -3,7 +3,7 @@
 // (lock-gate.ts decides when, and loads this chunk). While it is up,
 // everything behind it is hidden and inert; her data opens only with the PIN.
 import '../styles/lock.css';
-import { ai } from '../backend/ai.ts';
+import type { Ai } from '../backend/ai.ts';
 import { auth } from '../backend/auth.ts';
 import { state } from '../state/index.ts';
 import { wipeDevice } from '../state/wipe.ts';
@@ -55,19 +55,22 @@ const withTimeout = <T>(p: Promise<T>, ms: number): Promise<T | undefined> =>
   Promise.race([p, new Promise<undefined>((r) => setTimeout(() => r(undefined), ms))]);
 
 /** Erases the device copy (never the account) so she can start again. */
-async function forgetDevice(signedIn: boolean): Promise<void> {
+async function forgetDevice(signedIn: boolean, coach: LockCoach): Promise<void> {
   if (signedIn) {
     // An unmoved (hash-only) lock left her copy readable: what the account lacks goes first.
     if (!appLock.config()) await withTimeout(state.pushNow().catch(() => {}), 5000);
     await auth.signOut({ reason: 'manual' }).catch(() => {});
   }
   state.clearLocalCache();
-  ai.clearKey();
+  coach.clearKey();
   await wipeDevice();
 }
 
+/** What the lock screen asks of the coach: forgetting the device forgets her own key too. */
+export type LockCoach = Pick<Ai, 'clearKey'>;
+
 /** Shows the lock screen; resolves once she is in. One at a time. */
-export function showLockScreen(): Promise<void> {
+export function showLockScreen(coach: LockCoach): Promise<void> {
   if (showing) return showing;
   if (!appLock.enabled()) return Promise.resolve();
   showing = new Promise<void>((resolve) => {
@@ -152,7 +155,7 @@ export function showLockScreen(): Promise<void> {
         const btn = ev.currentTarget as HTMLButtonElement;
         btn.disabled = true;
         btn.textContent = 'Erasing…';
-        await forgetDevice(signedIn);
+        await forgetDevice(signedIn, coach);
         done();
         router.go(signedIn ? 'auth' : 'splash');
       });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ai, replaceAiLinksForTests, KEY_NAME, MODEL, type AiLinks } from '../../src/backend/ai.ts';
+import { createAi, KEY_NAME, MODEL, type AiDeps } from '../../src/backend/ai.ts';
 import { toSent } from '../../src/backend/ai-calls.ts';
 import { memoryCredentials, useCredentials } from '../../src/platform/credentials.ts';
 import { fakeMicrophone, useMicrophone } from '../../src/platform/recorder.ts';
@@ -22,20 +22,25 @@ vi.mock('../../src/backend/vault/index.ts', async () => {
 let restore: (() => void)[] = [];
 let signedIn = false;
 
+// The coach under test, built over this file's own deps; a test puts its fakes in them.
+const deps: AiDeps = { api: null, auth: null, store: null, fetch: null };
+const ai = createAi(deps);
+const useDeps = (next: Partial<AiDeps>): void => void Object.assign(deps, next);
+
 beforeEach(() => {
   signedIn = false;
-  replaceAiLinksForTests({ auth: { isSignedIn: () => signedIn, getUser: () => (signedIn ? { id: 'u1', email: 'a@b.co' } : null) } });
+  useDeps({ auth: { isSignedIn: () => signedIn, getUser: () => (signedIn ? { id: 'u1', email: 'a@b.co' } : null) } });
   restore = [];
 });
 afterEach(async () => {
   await ai.stopRecording();
   restore.reverse().forEach((r) => r());
-  replaceAiLinksForTests({ api: null, auth: null });
+  useDeps({ api: null, auth: null });
   vi.useRealTimers();
 });
 
 function api(methods: Record<string, unknown>): void {
-  replaceAiLinksForTests({ api: methods as unknown as AiLinks['api'] });
+  useDeps({ api: methods as unknown as AiDeps['api'] });
 }
 
 describe('chat', () => {
@@ -56,7 +61,7 @@ describe('chat', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 2, 4, 9, 0));
     const doc = { cycle: { lastPeriodStart: '2026-03-02', avgCycleLength: 28, avgPeriodLength: 5 }, logs: { '2026-03-03': { symptoms: ['cramps'], notes: 'secret' } }, profile: { name: 'Ana' } };
-    replaceAiLinksForTests({ store: { doc: () => doc as never } });
+    useDeps({ store: { doc: () => doc as never } });
     try {
       const chat = vi.fn(async (_m: unknown, _c: unknown) => ({ text: 'ok' }));
       api({ chat });
@@ -81,7 +86,7 @@ describe('chat', () => {
       });
       expect(JSON.stringify(chat.mock.calls[0][1])).not.toMatch(/secret|Ana/);
     } finally {
-      replaceAiLinksForTests({ store: null });
+      useDeps({ store: null });
     }
   });
 
@@ -125,7 +130,7 @@ describe('chat', () => {
 
   it('sends a valid context even when the document holds odd values', async () => {
     const doc = { cycle: { lastPeriodStart: '2026-03-02', avgCycleLength: 1000, avgPeriodLength: 5 }, logs: { '2026-03-03': { symptoms: ['', '  ', 'x'.repeat(200), 'cramps'] } } };
-    replaceAiLinksForTests({ store: { doc: () => doc as never } });
+    useDeps({ store: { doc: () => doc as never } });
     try {
       const chat = vi.fn(async (_m: unknown, _c: unknown) => ({ text: 'ok' }));
       api({ chat });
@@ -134,7 +139,7 @@ describe('chat', () => {
       expect(ctx.topSymptoms).toEqual(['x'.repeat(80), 'cramps']);
       expect(ctx.cycleLength).toBeNull();
     } finally {
-      replaceAiLinksForTests({ store: null });
+      useDeps({ store: null });
     }
   });
 
@@ -161,7 +166,7 @@ describe('chat with her own key: straight to the provider', () => {
       calls.push({ url: String(url), init: init ?? {} });
       return reply();
     });
-    replaceAiLinksForTests({ fetch: doFetch as unknown as typeof fetch });
+    useDeps({ fetch: doFetch as unknown as typeof fetch });
     return calls;
   }
   const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -173,7 +178,7 @@ describe('chat with her own key: straight to the provider', () => {
     api({ chat: backend });
   });
   afterEach(() => {
-    replaceAiLinksForTests({ fetch: null });
+    useDeps({ fetch: null });
     ai.clearKey();
   });
 
@@ -482,39 +487,42 @@ describe('the calls behind the façade, loaded on first use', () => {
       return importOriginal();
     });
     const fresh = await import('../../src/backend/ai.ts');
+    const freshDeps: AiDeps = { api: null, auth: null, store: null };
+    const coach = fresh.createAi(freshDeps);
     // Nothing can be recording yet, and stopping loads nothing.
-    expect(fresh.ai.isRecording()).toBe(false);
-    await expect(fresh.ai.stopRecording()).resolves.toBeUndefined();
-    expect(await fresh.ai.chat([{ from: 'me', text: 'hi' }])).toEqual({ text: expect.stringMatching(/^Connection error: ./), error: true });
-    expect(await fresh.ai.startRecording()).toEqual({ ok: false, error: expect.any(String) });
-    expect(await fresh.ai.summarizeJournal('a walk')).toEqual({ summary: '', themes: [] });
+    expect(coach.isRecording()).toBe(false);
+    await expect(coach.stopRecording()).resolves.toBeUndefined();
+    expect(await coach.chat([{ from: 'me', text: 'hi' }])).toEqual({ text: expect.stringMatching(/^Connection error: ./), error: true });
+    expect(await coach.startRecording()).toEqual({ ok: false, error: expect.any(String) });
+    expect(await coach.summarizeJournal('a walk')).toEqual({ summary: '', themes: [] });
 
     reachable = true;
     const chat = vi.fn(async () => ({ text: 'hey' }));
-    fresh.replaceAiLinksForTests({ api: { chat } as unknown as AiLinks['api'] });
-    expect(await fresh.ai.chat([{ from: 'me', text: 'hi' }])).toEqual({ text: 'hey', model: undefined, usage: undefined, cache_read: 0 });
+    freshDeps.api = { chat } as unknown as AiDeps['api'];
+    expect(await coach.chat([{ from: 'me', text: 'hi' }])).toEqual({ text: 'hey', model: undefined, usage: undefined, cache_read: 0 });
     expect(chat).toHaveBeenCalledTimes(1);
   });
 
   it('a stop made while a start is still loading them stops that recording', async () => {
     vi.resetModules();
     const fresh = await import('../../src/backend/ai.ts');
+    const coach = fresh.createAi({ api: null, auth: null, store: null });
     // The device layers of this fresh set of modules.
     const recorder = await import('../../src/platform/recorder.ts');
     const recognition = await import('../../src/platform/recognition.ts');
     const mic = recorder.fakeMicrophone();
     const rec = recognition.fakeRecognition();
     restore.push(recorder.useMicrophone(mic), recognition.useRecognition(rec));
-    const started = fresh.ai.startRecording();
-    const stopped = fresh.ai.stopRecording();
+    const started = coach.startRecording();
+    const stopped = coach.stopRecording();
     expect(await started).toEqual({ ok: true });
     // The stop ran once the calls were there, before the microphone opened: it
     // stopped the live text; the caller stops the recording the start then
     // reports, as the Journal tab does.
     expect(await stopped).toBeUndefined();
     expect(rec.last()?.stopped).toBe(true);
-    expect(fresh.ai.isRecording()).toBe(true);
-    expect(await fresh.ai.stopRecording()).toBeDefined();
+    expect(coach.isRecording()).toBe(true);
+    expect(await coach.stopRecording()).toBeDefined();
     expect(mic.state.tracksStopped).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-// The Bestie chat in a page, with fake timers and a fake AI module: what is
+// The Bestie chat in a page, with fake timers and a fake coach: what is
 // sent, what is shown, and when.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -11,16 +11,15 @@ const fake = vi.hoisted(() => ({
   speak: null as unknown as import('vitest').Mock<Fn>,
   recognizer: null as (() => unknown) | null,
 }));
-vi.mock('../../src/backend/ai.ts', () => ({
-  ai: {
-    hasKey: () => fake.connected,
-    path: () => fake.path,
-    ready: () => (fake.ready ? fake.ready() : Promise.resolve()),
-    chat: (...a: unknown[]) => fake.chat(...a),
-    speak: (...a: unknown[]) => fake.speak(...a),
-    getRecognizer: () => (fake.recognizer ? fake.recognizer() : null),
-  },
-}));
+// The coach the group is registered with.
+const coach = {
+  hasKey: () => fake.connected,
+  path: () => fake.path,
+  ready: () => (fake.ready ? fake.ready() : Promise.resolve()),
+  chat: (...a: unknown[]) => fake.chat(...a),
+  speak: (...a: unknown[]) => fake.speak(...a),
+  getRecognizer: () => (fake.recognizer ? fake.recognizer() : null),
+} as unknown as Ai;
 
 import { usePlatform } from '../../src/platform/index.ts';
 import { fakeLinks } from '../../src/platform/links.ts';
@@ -28,12 +27,14 @@ import { fakeMicrophone, useMicrophone, type FakeMicOptions } from '../../src/pl
 import { fakeRecognition, type FakeRecognizer } from '../../src/platform/recognition.ts';
 import { replyTargets, resetPendingForTests } from '../../src/screens/coach/bestie.screen.ts';
 import registerCoach from '../../src/screens/coach/index.ts';
-import { actions, installGlobalActions } from '../../src/shell/actions.ts';
+import { installGlobalActions } from '../../src/shell/actions.ts';
 import { router } from '../../src/shell/router.ts';
 import { state } from '../../src/state/index.ts';
 import { TVN } from '../../src/tvn.ts';
 import { mountPage } from '../shell/page.ts';
 import { daysFrom, useDoc, type DocOptions } from './today-fixture.ts';
+import { groupContext } from '../shell/group-context.ts';
+import type { Ai } from '../../src/backend/ai.ts';
 
 // Wednesday 4 March 2026, 10:00 local time.
 const NOW = new Date(2026, 2, 4, 10, 0, 0);
@@ -74,7 +75,7 @@ beforeEach(() => {
   mountPage();
   router.resetForTests();
   installGlobalActions();
-  registerCoach({ router, actions });
+  registerCoach(groupContext(coach));
   fake.connected = false;
   fake.path = 'device';
   fake.ready = null;

@@ -6,14 +6,15 @@ import { SIGNS_WARNING } from '@tavina/core/symptothermal';
 import { monthView, NO_CYCLES_TEXT, recentCycles } from '../../src/screens/tabs/calendar.view.ts';
 import { state } from '../../src/state/index.ts';
 import { cycleSegments, monthCells, stepMonth } from '../../src/screens/tabs/month-grid.ts';
-import { actions } from '../../src/shell/actions.ts';
 import { router } from '../../src/shell/router.ts';
 import { mountPage } from '../shell/page.ts';
 import { useDoc, type DocOptions } from './today-fixture.ts';
+import { groupContext, testCoach } from '../shell/group-context.ts';
 
 // The day sheet is the logging group's; here only the hand-over is checked.
 vi.mock('../../src/screens/logging/day-sheet.ts', () => ({ openDaySheet: vi.fn() }));
-registerTabs({ router, actions });
+const coach = testCoach();
+registerTabs(groupContext(coach));
 // The Calendar tab is a chunk of its own: loaded before the synchronous draws below.
 await router.load('calendar');
 
@@ -290,9 +291,9 @@ describe('day taps', () => {
     const open = vi.mocked(openDaySheet);
     showCalendar(new Date(2026, 3, 8, 9), { anchor: '2026-03-29' });
     cell('2026-03-30')!.click();
-    expect(open).toHaveBeenLastCalledWith('2026-03-30');
+    expect(open).toHaveBeenLastCalledWith(coach, '2026-03-30');
     cell('2026-04-15')!.click();
-    expect(open).toHaveBeenLastCalledWith('2026-04-15');
+    expect(open).toHaveBeenLastCalledWith(coach, '2026-04-15');
     expect([...document.querySelectorAll<HTMLElement>('#screen .is-selected')].map((c) => c.dataset.iso)).toEqual(['2026-04-15']);
   });
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDaySheet } from '../../src/screens/logging/day-sheet.ts';
 import { currentLog } from '../../src/screens/logging/sheet.ts';
 import { $, open, settle, setup, tap } from './logging-helpers.ts';
+import { testCoach } from '../shell/group-context.ts';
 
 beforeEach(() => setup());
 afterEach(() => vi.useRealTimers());
@@ -15,7 +16,7 @@ describe('dates in the logging sheets', () => {
     ['2024-02-29', 'Thu, Feb 29'],
     ['2026-03-29', 'Sun, Mar 29'],
   ])('the day sheet of %s is headed "%s"', (iso, heading) => {
-    openDaySheet(iso);
+    openDaySheet(testCoach(), iso);
     settle();
     expect($('.ds-heading')?.textContent).toBe(heading);
   });

@@ -3,9 +3,9 @@ import { openDrspSheet } from '../../src/screens/logging/drsp.ts';
 import { currentLog } from '../../src/screens/logging/sheet.ts';
 import { applyToRange } from '../../src/screens/logging/batch.ts';
 import registerLogging from '../../src/screens/logging/index.ts';
-import { actions, handleTap } from '../../src/shell/actions.ts';
-import { router } from '../../src/shell/router.ts';
+import { handleTap } from '../../src/shell/actions.ts';
 import { $, $$, logs, open, settle, setup, tap, toastText, TODAY } from './logging-helpers.ts';
+import { groupContext } from '../shell/group-context.ts';
 
 beforeEach(() => setup());
 afterEach(() => vi.useRealTimers());
@@ -119,7 +119,7 @@ describe('opening the check-in from a reminder', () => {
     ['today for a day still to come', '2026-03-09', TODAY],
     ['today for no day', '', TODAY],
   ])('opens for %s', async (_n, day, want) => {
-    registerLogging({ router, actions });
+    registerLogging(groupContext());
     const el = document.createElement('button');
     el.dataset.action = 'open-drsp';
     if (day) el.dataset.day = day;

@@ -9,6 +9,8 @@ import { router } from '../../src/shell/router.ts';
 import { openLogSheet } from '../../src/screens/logging/sheet.ts';
 import { loadLogTabs } from '../../src/screens/logging/tabs/index.ts';
 import { mountPage } from '../shell/page.ts';
+import { testCoach } from '../shell/group-context.ts';
+import type { LogCoach } from '../../src/screens/logging/model.ts';
 
 // Wednesday 4 March 2026, 10:00 local time.
 export const NOW = new Date(2026, 2, 4, 10, 0, 0);
@@ -35,8 +37,8 @@ export function tap(sel: string): void {
 }
 
 /** Opens the log sheet and lets its controls bind. */
-export function open(iso?: string, tab?: string): void {
-  openLogSheet(iso, tab);
+export function open(iso?: string, tab?: string, coach: LogCoach = testCoach()): void {
+  openLogSheet(coach, iso, tab);
   settle();
 }
 

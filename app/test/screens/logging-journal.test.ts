@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ai, replaceAiLinksForTests, loadCalls } from '../../src/backend/ai.ts';
+import { createAi, loadCalls, type AiDeps } from '../../src/backend/ai.ts';
 import { useCredentials, memoryCredentials } from '../../src/platform/credentials.ts';
 import { fakeMicrophone, useMicrophone, type FakeMicOptions } from '../../src/platform/recorder.ts';
 import { fakeRecognition, useRecognition } from '../../src/platform/recognition.ts';
@@ -9,6 +9,9 @@ import { closeSheet } from '../../src/shell/open-sheet.ts';
 import { $, logs, notesField, open, settle, setup, tab, tap, toastText, TODAY, type } from './logging-helpers.ts';
 
 let restore: (() => void)[] = [];
+// The coach the sheet is opened with, over this file's own deps (no backend unless a test puts one in).
+const deps: AiDeps = { api: null, auth: null, store: null, fetch: null };
+const ai = createAi(deps);
 let rec: ReturnType<typeof fakeRecognition>;
 let mic: ReturnType<typeof fakeMicrophone>;
 
@@ -48,7 +51,7 @@ describe('recording on the Journal tab', () => {
   it('shows the live words, then appends the transcript to the note and keeps the summary made on the device with the day', async () => {
     const words = 'I walked by the sea for an hour and felt the cramps ease off slowly, then a nap.';
     expect(words.length).toBeGreaterThan(70);
-    open(undefined, 'journal');
+    open(undefined, 'journal', ai);
     type(notesField(), 'Typed first');
     await startRecording();
     expect(stateLine()).toBe('● Recording — tap to stop');
@@ -71,7 +74,7 @@ describe('recording on the Journal tab', () => {
   });
 
   it('a recording with nothing recognised ends with "(no transcript)" and leaves the note alone', async () => {
-    open(undefined, 'journal');
+    open(undefined, 'journal', ai);
     await startRecording();
     await stopAndSettle();
     expect(stateLine()).toBe('(no transcript)');
@@ -84,10 +87,10 @@ describe('recording on the Journal tab', () => {
     const chat = vi.fn(async (_url: unknown, _init?: RequestInit) =>
       new Response(JSON.stringify({ content: [{ type: 'text', text: '```json\n{"summary":"A calm walk.","themes":["calm"]}\n```' }] }), { status: 200, headers: { 'content-type': 'application/json' } }),
     );
-    replaceAiLinksForTests({ api: { chat: backend }, fetch: chat as unknown as typeof fetch });
+    Object.assign(deps, { api: { chat: backend }, fetch: chat as unknown as typeof fetch });
     ai.setKey('sk-own');
     try {
-      open(undefined, 'journal');
+      open(undefined, 'journal', ai);
       expect($('.lg-foot-note')?.textContent).toBe('A summary is made on this device when you stop. Bestie summarises it only if you ask.');
       await startRecording();
       rec.last()!.emit([['Calm walk, feeling relaxed.', true]]);
@@ -109,13 +112,13 @@ describe('recording on the Journal tab', () => {
       vi.advanceTimersByTime(0);
       expect(logs()[TODAY]).toEqual({ notes: 'Calm walk, feeling relaxed.', journal: { summary: 'A calm walk.', themes: ['calm'], by: 'bestie' } });
     } finally {
-      replaceAiLinksForTests({ api: null, fetch: null });
+      Object.assign(deps, { api: null, fetch: null });
       ai.clearKey();
     }
   });
 
   it('offers "Connect AI" when no AI is connected', () => {
-    open(undefined, 'journal');
+    open(undefined, 'journal', ai);
     expect($('.lg-foot-note')?.textContent).toBe('A summary is made on this device when you stop. Connect AI to ask Bestie for one.');
     expect($('.lg-foot-note [data-route="ai-settings"]')).not.toBeNull();
   });
@@ -130,7 +133,7 @@ describe('recording on the Journal tab', () => {
   ])('a start failing with "%s" toasts "%s" and drops the recogniser', async (message, text) => {
     expect(micErrorText(message)).toBe(text);
     devices({ openError: message });
-    open(undefined, 'journal');
+    open(undefined, 'journal', ai);
     await startRecording();
     expect(toastText()).toContain(text);
     expect(rec.last()?.stopped).toBe(true);
@@ -148,14 +151,14 @@ describe('recording on the Journal tab', () => {
   ])('an error named %s with message %j toasts %j', async (name, message, text) => {
     expect(micErrorText(message, name)).toBe(text);
     devices({ openError: message, openErrorName: name });
-    open(undefined, 'journal');
+    open(undefined, 'journal', ai);
     await startRecording();
     expect(toastText()).toContain(text);
   });
 
   it('without a microphone facility only toasts', async () => {
     devices({ available: false });
-    open(undefined, 'journal');
+    open(undefined, 'journal', ai);
     await startRecording();
     expect(toastText()).toContain('Mic not available — open this in Chrome over https or localhost.');
     expect(rec.instances).toHaveLength(0);
@@ -164,7 +167,7 @@ describe('recording on the Journal tab', () => {
 
 describe('a recording still running', () => {
   async function recordWords(text: string): Promise<void> {
-    open(undefined, 'journal');
+    open(undefined, 'journal', ai);
     await startRecording();
     rec.last()!.emit([[text, true]]);
   }
@@ -217,7 +220,7 @@ describe('a recording still running', () => {
   });
 
   it('a start still waiting for the microphone when the user leaves is stopped as soon as it resolves', async () => {
-    open(undefined, 'journal');
+    open(undefined, 'journal', ai);
     tap('[data-record]');
     tab('flow');
     await vi.advanceTimersByTimeAsync(10);

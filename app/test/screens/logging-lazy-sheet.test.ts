@@ -8,6 +8,7 @@ import { installPageHooks } from '../../src/shell/page-hooks.ts';
 import { router } from '../../src/shell/router.ts';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from '../shell/page.ts';
+import { testCoach } from '../shell/group-context.ts';
 
 const fetches = vi.hoisted(() => {
   const gates: Array<{ wait: Promise<void>; release(): void; fail(): void }> = [];
@@ -40,7 +41,7 @@ describe('the log sheet, loaded on demand', () => {
     const retries: Array<() => void> = [];
     installPageHooks({ parseEmojis: () => {}, moveTabIndicator: () => {}, screenUnavailable: (retry) => retries.push(retry) });
 
-    openLogSheet('2024-03-05', 'mood');
+    openLogSheet(testCoach(), '2024-03-05', 'mood');
     expect(sheet()).toBeNull();
     await vi.waitFor(() => expect(fetches.gates).toHaveLength(1));
     fetches.gates[0].fail();

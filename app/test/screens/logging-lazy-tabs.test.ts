@@ -6,6 +6,7 @@ import { router } from '../../src/shell/router.ts';
 import { defaults, type StateDoc } from '@tavina/core/defaults';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from '../shell/page.ts';
+import { testCoach } from '../shell/group-context.ts';
 
 const gate = vi.hoisted(() => {
   let release: () => void = () => {};
@@ -28,7 +29,7 @@ describe('the tabs after Flow, loaded on demand', () => {
     mountPage();
     router.resetForTests();
     state.replace(defaults() as StateDoc);
-    openLogSheet(undefined, 'mood');
+    openLogSheet(testCoach(), undefined, 'mood');
     vi.advanceTimersByTime(80);
     expect(body().dataset.logBody).toBe('mood');
     expect(body().querySelector('.ls-pending')).not.toBeNull();

@@ -3,6 +3,7 @@ import { state } from '../../src/state/index.ts';
 import { currentLog } from '../../src/screens/logging/sheet.ts';
 import { openDaySheet } from '../../src/screens/logging/day-sheet.ts';
 import { $, $$, logs, notesField, open, settle, setup, tab, tap, toastText, TODAY, type } from './logging-helpers.ts';
+import { testCoach } from '../shell/group-context.ts';
 
 beforeEach(() => setup());
 afterEach(() => vi.useRealTimers());
@@ -140,7 +141,7 @@ describe('the custom-symptom sheet', () => {
 
 describe('the day summary sheet', () => {
   function show(iso: string): void {
-    openDaySheet(iso);
+    openDaySheet(testCoach(), iso);
     settle();
   }
 

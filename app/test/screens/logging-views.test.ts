@@ -6,9 +6,10 @@ import { newId, sameLog, type LogState } from '../../src/screens/logging/model.t
 import { LOG_TABS } from '../../src/screens/logging/tabs/more.ts';
 import { timerSubtitle } from '../../src/screens/logging/tabs/flow.ts';
 import { defaults, type StateDoc } from '@tavina/core/defaults';
+import { testCoach } from '../shell/group-context.ts';
 
 const doc = (o: Partial<StateDoc> = {}): StateDoc => ({ ...defaults(), ...o }) as StateDoc;
-const ls = (o: Partial<LogState> = {}): LogState => ({ iso: '2026-03-04', tab: 'flow', draft: {}, ...o });
+const ls = (o: Partial<LogState> = {}): LogState => ({ iso: '2026-03-04', tab: 'flow', draft: {}, coach: testCoach(), ...o });
 
 describe('log sheet head', () => {
   it.each([

@@ -7,6 +7,7 @@ import { usePlatform } from '../../src/platform/index.ts';
 import { installPageHooks } from '../../src/shell/page-hooks.ts';
 import { $, $$, commit, logs, notesField, open, selectedIds, settle, setup, tab, tap, toastText, TODAY, type } from './logging-helpers.ts';
 import { addDaysIso } from '@tavina/core/dates';
+import { testCoach } from '../shell/group-context.ts';
 const YESTERDAY = addDaysIso(TODAY, -1);
 
 beforeEach(() => setup());
@@ -46,7 +47,7 @@ describe('opening', () => {
   });
 
   it('lays out its body a frame after the rest of the sheet, with the body in the page from the start', () => {
-    openLogSheet();
+    openLogSheet(testCoach());
     expect($('[data-log-body]')!.hasAttribute('data-later')).toBe(true);
     expect($('[data-log-body] .lg-h')).not.toBeNull();
     settle();

@@ -4,7 +4,6 @@ import { platform } from '../../src/platform/index.ts';
 import registerOnboarding from '../../src/screens/onboarding/index.ts';
 import registerWelcome from '../../src/screens/welcome/index.ts';
 import { onb } from '../../src/screens/onboarding/draft.ts';
-import { actions } from '../../src/shell/actions.ts';
 import { computeArchetype } from '../../src/screens/onboarding/archetype.ts';
 import { draft, resetDraft, STEPS } from '../../src/screens/onboarding/draft.ts';
 import { ACCOUNTS_WAIT_MS, entryAfterWelcome, finishOnboarding } from '../../src/screens/onboarding/frame.ts';
@@ -15,9 +14,10 @@ import { state } from '../../src/state/index.ts';
 import { addDays, dateToIso, todayISO } from '@tavina/core/dates';
 import { publish, TVN } from '../../src/tvn.ts';
 import { mountPage } from '../shell/page.ts';
+import { groupContext } from '../shell/group-context.ts';
 
-registerOnboarding({ router, actions });
-registerWelcome({ router, actions });
+registerOnboarding(groupContext());
+registerWelcome(groupContext());
 // What the wiring publishes for the page.
 publish({ onb });
 

@@ -6,13 +6,14 @@ import { registerGroups } from '../../src/screens/groups.ts';
 import { currentLog, openLogSheet } from '../../src/screens/logging/sheet.ts';
 import { loadLogTabs } from '../../src/screens/logging/tabs/index.ts';
 import registerTabs from '../../src/screens/tabs/index.ts';
-import { actions, installGlobalActions } from '../../src/shell/actions.ts';
+import { installGlobalActions } from '../../src/shell/actions.ts';
 import { resetSheetForTests } from '../../src/shell/sheet.ts';
 import { router } from '../../src/shell/router.ts';
 import { addDaysIso, dateToIso } from '@tavina/core/dates';
 import { defaults, type StateDoc } from '@tavina/core/defaults';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from '../shell/page.ts';
+import { groupContext, testCoach } from '../shell/group-context.ts';
 
 // Tuesday 10 March 2026: with the anchor 13 days back and 28-day cycles, today is the predicted ovulation day.
 const TODAY = new Date(2026, 2, 10, 9, 0, 0);
@@ -49,8 +50,8 @@ beforeAll(async () => {
   await loadLogTabs();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(TODAY);
-  registerTabs({ router, actions });
-  registerGroups();
+  registerTabs(groupContext());
+  registerGroups(groupContext());
 });
 afterAll(() => vi.useRealTimers());
 
@@ -96,12 +97,12 @@ describe('teen mode', () => {
 
   it('the log sheet has no Intimacy tab, and a request for it opens Flow', async () => {
     await show('home', true);
-    openLogSheet(TODAY_ISO, 'sex');
+    openLogSheet(testCoach(), TODAY_ISO, 'sex');
     await settle();
     expect(currentLog()?.tab).toBe('flow');
     expect([...document.querySelectorAll('#sheet [data-log-tab]')].map((b) => (b as HTMLElement).dataset.logTab)).not.toContain('sex');
     state.set('settings.teenMode', false);
-    openLogSheet(TODAY_ISO, 'sex');
+    openLogSheet(testCoach(), TODAY_ISO, 'sex');
     await settle();
     expect(currentLog()?.tab).toBe('sex');
   });

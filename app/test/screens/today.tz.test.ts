@@ -4,7 +4,7 @@ import { memoryStorage } from '../../src/platform/storage.ts';
 import { loadLogSheet } from '../../src/screens/logging/open.ts';
 import registerTabs from '../../src/screens/tabs/index.ts';
 import { BESTIE_DAILY_KEY, drspCard, prepareToday } from '../../src/screens/tabs/today.ts';
-import { actions, installGlobalActions } from '../../src/shell/actions.ts';
+import { installGlobalActions } from '../../src/shell/actions.ts';
 import { birthday } from '../../src/shell/birthday.ts';
 import { router } from '../../src/shell/router.ts';
 import { checkinDays } from '@tavina/core/drsp';
@@ -14,8 +14,9 @@ import { state } from '../../src/state/index.ts';
 import { mountPage } from '../shell/page.ts';
 import { chartedLogs, daysFrom, EARLY_MUCUS, useDoc, type DocOptions } from './today-fixture.ts';
 import { SIGNS_WARNING } from '@tavina/core/symptothermal';
+import { groupContext } from '../shell/group-context.ts';
 
-registerTabs({ router, actions });
+registerTabs(groupContext());
 // Today is a chunk of its own: loaded once here, then drawn as before.
 await router.load('home');
 await loadLogSheet();

@@ -21,12 +21,13 @@ import { registerGroups } from '../../src/screens/groups.ts';
 import { ROUTE_TITLES } from '../../src/screens/placeholders.ts';
 import registerTabs from '../../src/screens/tabs/index.ts';
 import { REPORT_META } from '../../src/screens/reports/report.content.ts';
-import { actions, installGlobalActions } from '../../src/shell/actions.ts';
+import { installGlobalActions } from '../../src/shell/actions.ts';
 import { router } from '../../src/shell/router.ts';
 import { addDaysIso, dateToIso } from '@tavina/core/dates';
 import { defaults, type StateDoc } from '@tavina/core/defaults';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from '../shell/page.ts';
+import { groupContext } from '../shell/group-context.ts';
 
 // Tuesday 10 March 2026, 09:00 local time.
 const TODAY = new Date(2026, 2, 10, 9, 0, 0);
@@ -207,8 +208,8 @@ let seenB: Map<string, Shown[]>;
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(TODAY);
-  registerTabs({ router, actions });
-  registerGroups();
+  registerTabs(groupContext());
+  registerGroups(groupContext());
   seenA = await walk(freshDoc(A));
   seenB = await walk(freshDoc(B));
 }, 60_000);

@@ -3,15 +3,17 @@ import registerLogging from '../../src/screens/logging/index.ts';
 import { openLogSheet } from '../../src/screens/logging/sheet.ts';
 import registerTabs from '../../src/screens/tabs/index.ts';
 import { BESTIE_DAILY_KEY } from '../../src/screens/tabs/today.ts';
-import { actions, handleTap, parseParams } from '../../src/shell/actions.ts';
+import { handleTap, parseParams } from '../../src/shell/actions.ts';
 import { router } from '../../src/shell/router.ts';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from './page.ts';
+import { groupContext, testCoach } from './group-context.ts';
 
 // Feature markers come from their groups; the log sheet itself is not under test here.
 vi.mock('../../src/screens/logging/sheet.ts', () => ({ openLogSheet: vi.fn() }));
-registerTabs({ router, actions });
-registerLogging({ router, actions });
+const coach = testCoach();
+registerTabs(groupContext(coach));
+registerLogging(groupContext(coach));
 
 function tap(html: string, selector = '#t'): { handled: boolean; ev: MouseEvent } {
   const screen = document.getElementById('screen')!;
@@ -55,8 +57,8 @@ describe('global click actions', () => {
     expect(open).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 40));
     expect(open.mock.calls).toEqual([
-      [state.todayISO(), 'flow'],
-      [state.todayISO(), 'mood'],
+      [coach, state.todayISO(), 'flow'],
+      [coach, state.todayISO(), 'mood'],
     ]);
   });
 

@@ -3,6 +3,7 @@
 // never let her data show.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage } from './page.ts';
+import { testCoach } from './group-context.ts';
 
 type Gate = typeof import('../../src/shell/lock-gate.ts');
 type AppLock = typeof import('../../src/shell/app-lock.ts');
@@ -38,7 +39,7 @@ describe('locking before the lock screen has loaded', () => {
   it('hides everything of hers at once, shows the PIN once loaded, and gives it back after the right PIN', { timeout: 30_000 }, async () => {
     await appLock.setPin('2468');
     await appLock.relock();
-    const unlocked = gate.lockNow();
+    const unlocked = gate.lockNow(testCoach());
     expect(hidden()).toBe(true);
     expect(document.getElementById('lock-screen')).toBeNull();
     await vi.waitFor(() => expect(document.getElementById('lock-screen')).not.toBeNull());
@@ -57,7 +58,7 @@ describe('locking before the lock screen has loaded', () => {
     await appLock.relock();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     fail = true;
-    void gate.lockNow();
+    void gate.lockNow(testCoach());
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());
     expect(hidden()).toBe(true);
     expect(document.getElementById('lock-screen')).toBeNull();
@@ -71,7 +72,7 @@ describe('locking before the lock screen has loaded', () => {
     await appLock.relock();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     fail = true;
-    const done = gate.lockNow();
+    const done = gate.lockNow(testCoach());
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());
     expect(hidden()).toBe(true);
     // Turned off in another tab of the app (which wrote her data back in the clear).
@@ -83,7 +84,7 @@ describe('locking before the lock screen has loaded', () => {
   });
 
   it('with no lock set, hides nothing and loads nothing', async () => {
-    await gate.lockNow();
+    await gate.lockNow(testCoach());
     expect(hidden()).toBe(false);
     expect(document.documentElement.classList.contains('tvn-locked')).toBe(false);
     expect(document.getElementById('lock-screen')).toBeNull();

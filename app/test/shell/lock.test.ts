@@ -13,6 +13,7 @@ import { router } from '../../src/shell/router.ts';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from './page.ts';
 import { startAppSync } from '../state/start-sync.ts';
+import { testCoach } from './group-context.ts';
 
 startAppSync();
 
@@ -128,7 +129,7 @@ describe('the lock screen', () => {
   it('shows at boot before anything of hers is drawn, and boot goes on only after the right PIN', { timeout: 30_000 }, async () => {
     vi.spyOn(auth, 'init').mockRejectedValue(new Error('no provider'));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const booting = bootSequence({ prefetchLogSheet, placeholders: () => import('../../src/screens/placeholders.ts').then((m) => m.registerPlaceholders()) });
+    const booting = bootSequence({ prefetchLogSheet, placeholders: () => import('../../src/screens/placeholders.ts').then((m) => m.registerPlaceholders()), coach: testCoach() });
     await new Promise((r) => setTimeout(r, 20));
     expect(document.getElementById('lock-screen')).not.toBeNull();
     expect(document.querySelector('[data-private]')).toBeNull();
@@ -152,7 +153,7 @@ describe('the lock screen', () => {
     let now = 0;
     let vis: DocumentVisibilityState = 'visible';
     const doc = Object.defineProperty(new EventTarget(), 'visibilityState', { get: () => vis }) as unknown as Document;
-    watchBackground(doc, () => now);
+    watchBackground(testCoach(), doc, () => now);
     appLock.setAutoLock(60_000);
     const flip = (v: DocumentVisibilityState) => {
       vis = v;
@@ -174,7 +175,7 @@ describe('the lock screen', () => {
     expect(() => atRest().getItem('tvn.state.v1')).toThrow('locked');
     expect(localStorage.getItem('tvn.state.v1')).toMatch(/^tvn\.sealed\.1:/);
     expect(localStorage.getItem('tvn.state.v1')).not.toContain('Ana');
-    const p = showLockScreen();
+    const p = showLockScreen(testCoach());
     await enter('2468');
     await p;
     expect(document.getElementById('lock-screen')).toBeNull();
@@ -209,7 +210,7 @@ describe('the lock screen', () => {
     const push = vi.spyOn(state, 'pushNow').mockResolvedValue();
     localStorage.setItem('tvn_pending_writes', '[]');
     state.logFor('2026-03-01', { flow: 'heavy' });
-    const unlocked = showLockScreen();
+    const unlocked = showLockScreen(testCoach());
     document.querySelector<HTMLElement>('#lock-screen [data-lk-forgot]')!.click();
     await vi.waitFor(() => expect(document.querySelector('#lock-screen [data-lk-forgot-panel] .lk-btn')?.textContent).toBe(button));
     document.querySelector<HTMLElement>('#lock-screen [data-lk-forgot-panel] .lk-btn')!.click();

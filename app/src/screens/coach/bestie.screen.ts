@@ -1,7 +1,7 @@
 // The Bestie chat: markup drawn from the view, then the controls bound after
 // mounting. Each mount gets its own small controller; replies that arrive
 // after she has left still go into the stored conversation.
-import { ai } from '../../backend/ai.ts';
+import type { Ai } from '../../backend/ai.ts';
 import { deviceOffline } from '../../backend/ai-shared.ts';
 import { tooLongToSend } from '@tavina/core/chat-limits';
 import { chatContext } from '@tavina/core/chat-context';
@@ -118,7 +118,7 @@ function bubbleMarkup(b: Bubble): string {
 
 const thinkingMarkup = `<div class="bx-row bx-them" data-bx-thinking><div class="bx-bubble bx-thinking">${e(THINKING)}</div></div>`;
 
-function screenMarkup(bubbles: Bubble[], quick: ReturnType<typeof bestieView>['quick'], prompts: string[]): string {
+function screenMarkup(bubbles: Bubble[], quick: ReturnType<typeof bestieView>['quick'], prompts: string[], status: string): string {
   const quickChips = quick
     .map((q) =>
       q.sheet
@@ -130,7 +130,7 @@ function screenMarkup(bubbles: Bubble[], quick: ReturnType<typeof bestieView>['q
   return `<header class="top-bar bx-head">
 <button type="button" class="tb-btn" data-back aria-label="Back">${icon('back', 18)}</button>
 <div class="bx-avatar" role="img" aria-label="Bestie avatar">🌸</div>
-<div class="bx-id"><h1 class="bx-name">Bestie</h1><p class="bx-status" data-bx-status>${statusMarkup()}</p></div>
+<div class="bx-id"><h1 class="bx-name">Bestie</h1><p class="bx-status" data-bx-status>${status}</p></div>
 <button type="button" class="tb-btn" data-bx-clear title="Clear chat" aria-label="Clear chat">${icon('trash', 20)}</button>
 </header>
 <div class="bx-feed" data-scroll data-bx-feed role="log" aria-label="Conversation with Bestie">${bubbles.map(bubbleMarkup).join('')}${thinkingMarkup.repeat(pending)}</div>
@@ -142,23 +142,24 @@ function screenMarkup(bubbles: Bubble[], quick: ReturnType<typeof bestieView>['q
 </form>`;
 }
 
-function statusMarkup(): string {
+function statusMarkup(ai: Ai): string {
   const [dot, ...rest] = statusLine(ai.path(), deviceOffline()).split(' ');
   return `<span class="bx-dot" aria-hidden="true">${dot}</span> ${e(rest.join(' '))}`;
 }
 
-function redrawStatus(): void {
+function redrawStatus(ai: Ai): void {
   const el = document.querySelector<HTMLElement>(`#screen [data-screen="${ROUTE}"] [data-bx-status]`);
-  if (el) el.innerHTML = statusMarkup();
+  if (el) el.innerHTML = statusMarkup(ai);
 }
 
 let watchingNetwork = false;
 /** The status line follows the network while the chat is on screen. */
-function watchNetwork(): void {
+function watchNetwork(ai: Ai): void {
   if (watchingNetwork || typeof window === 'undefined') return;
   watchingNetwork = true;
-  window.addEventListener('online', redrawStatus);
-  window.addEventListener('offline', redrawStatus);
+  const redraw = () => redrawStatus(ai);
+  window.addEventListener('online', redraw);
+  window.addEventListener('offline', redraw);
 }
 
 // ---- voice mode ------------------------------------------------------------------
@@ -244,7 +245,7 @@ function replyArrived(): void {
   liveFeed()?.querySelector('[data-bx-thinking]')?.remove();
 }
 
-function bind(screen: HTMLElement): void {
+function bind(screen: HTMLElement, ai: Ai): void {
   const feed = screen.querySelector<HTMLElement>('[data-bx-feed]');
   const field = screen.querySelector<HTMLInputElement>('[data-bx-field]');
   const mic = screen.querySelector<HTMLButtonElement>('[data-bx-mic]');
@@ -387,9 +388,9 @@ function bind(screen: HTMLElement): void {
     setVoiceMode(!voiceMode());
     toast(voiceMode() ? 'Bestie will speak replies.' : 'Bestie will type only.');
   });
-  watchNetwork();
+  watchNetwork(ai);
   // Drawn before the sealed key may have been read: once it has, say again who answers.
-  void ai.ready?.().then(redrawStatus, () => {});
+  void ai.ready().then(() => redrawStatus(ai), () => {});
   scrollEnd(feed);
 }
 
@@ -439,17 +440,18 @@ export function openBreathwork(): void {
 
 // ---- the route -------------------------------------------------------------------
 
-export const bestieScreen: RenderFn = () => {
+/** The chat's route, answered through the coach it is given. */
+export const bestieScreen = (ai: Ai): RenderFn => () => {
   // Her Niddah status is worked out on the device; its chunk loads only while the mode is on.
   if (settingsOf(state.doc()).niddahMode === true) loadNiddahDay().catch((err: unknown) => console.warn('Niddah status unavailable', err));
   const view = bestieView(state.doc() as BestieDoc, new Date());
   if (view.seeded) saveChat(view.chat);
-  const markup = screenMarkup(view.bubbles, view.quick, view.prompts);
+  const markup = screenMarkup(view.bubbles, view.quick, view.prompts, statusMarkup(ai));
   setTimeout(() => {
     const screen = document.querySelector<HTMLElement>(`#screen [data-screen="${ROUTE}"]`);
     if (screen && !screen.dataset.bxBound) {
       screen.dataset.bxBound = '1';
-      bind(screen);
+      bind(screen, ai);
     }
   }, 0);
   return markup;

@@ -4,8 +4,8 @@ import './coach.css';
 import type { GroupContext } from '../../shell/group.ts';
 import { bestieScreen, callCrisisLine, ROUTE } from './bestie.screen.ts';
 
-export default function register({ router, actions }: GroupContext): void {
-  router.register(ROUTE, bestieScreen);
+export default function register({ router, actions, ai }: GroupContext): void {
+  router.register(ROUTE, bestieScreen(ai));
   actions.on('open-bestie', () => router.go(ROUTE));
   actions.on('call-988', () => callCrisisLine());
 }

@@ -8,9 +8,9 @@ import { openAccountPanel } from './account.ts';
 import { insightsScreen } from './insights.screen.ts';
 import { youScreen } from './you.screen.ts';
 
-export default function register({ router, actions }: GroupContext): void {
+export default function register({ router, actions, ai }: GroupContext): void {
   router.register('insights', insightsScreen);
-  router.register('you', youScreen);
+  router.register('you', youScreen(ai));
   actions.on('account-panel', () => void openAccountPanel());
   actions.on('birthday-preview', () => birthday.show({ preview: true }));
   // Demo only: no confirmation, every log and setting goes at once.

@@ -1,7 +1,7 @@
 // The You tab: her profile hero, the five sections of rows that lead to every
 // settings and tool page, and the footer. Rows are route links or page-wide
 // actions, so the screen binds nothing itself.
-import { ai } from '../../backend/ai.ts';
+import type { Ai } from '../../backend/ai.ts';
 import { auth } from '../../backend/auth.ts';
 import { state } from '../../state/index.ts';
 import { avatar } from '../../shell/avatar.ts';
@@ -28,7 +28,7 @@ export function makerCity(): string {
 }
 
 /** What the page knows about her account and the AI right now. */
-export function currentEnv(): YouEnv {
+export function currentEnv(ai: Pick<Ai, 'hasKey'>): YouEnv {
   const user = auth.isSignedIn() ? auth.getUser() : null;
   return {
     aiConnected: ai.hasKey(),
@@ -84,8 +84,8 @@ export function youMarkup(v: YouView, city: string): string {
   return `<div class="screen-body yu-body" data-scroll>${hero(v)}${v.sections.map(sectionMarkup).join('')}${footer(city)}</div>`;
 }
 
-export function renderYou(): string {
-  return youMarkup(youView(state.doc(), new Date(), currentEnv()), makerCity());
+export function renderYou(ai: Pick<Ai, 'hasKey'>): string {
+  return youMarkup(youView(state.doc(), new Date(), currentEnv(ai)), makerCity());
 }
 
-export const youScreen: RenderFn = () => renderYou();
+export const youScreen = (ai: Pick<Ai, 'hasKey'>): RenderFn => () => renderYou(ai);

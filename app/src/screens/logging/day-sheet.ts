@@ -6,6 +6,7 @@ import { icon } from '../../shell/icons.ts';
 import { state } from '../../state/index.ts';
 import { isCalendarDate } from '@tavina/core/dates';
 import { dayView, type DayView } from './day-sheet.view.ts';
+import type { LogCoach } from './model.ts';
 import { openLogSheet } from './sheet.ts';
 
 
@@ -28,7 +29,7 @@ export function daySheetMarkup(iso: string): string {
   return markup(dayView(state.doc(), iso, state.dayKind(iso)));
 }
 
-export function openDaySheet(iso: string): void {
+export function openDaySheet(coach: LogCoach, iso: string): void {
   if (!isCalendarDate(iso)) return;
   openSheet({
     markup: daySheetMarkup(iso),
@@ -36,7 +37,7 @@ export function openDaySheet(iso: string): void {
       root.querySelectorAll<HTMLElement>('[data-day-log]').forEach((b) =>
         b.addEventListener('click', () => {
           sheet.close();
-          openLogSheet(iso, 'flow');
+          openLogSheet(coach, iso, 'flow');
         }),
       );
     },

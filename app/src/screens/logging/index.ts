@@ -4,6 +4,7 @@
 // actions; nothing else happens at import.
 import '../../styles/screens/logging.css';
 import type { GroupContext } from '../../shell/group.ts';
+import type { LogCoach } from './model.ts';
 import { afterPaint } from '../../shell/frames.ts';
 import { pageHooks } from '../../shell/page-hooks.ts';
 import { state } from '../../state/index.ts';
@@ -11,13 +12,13 @@ import { isCalendarDate } from '@tavina/core/dates';
 import { openDrspLazily } from './drsp-open.ts';
 import { openLogSheet } from './open.ts';
 
-export default function register({ actions }: GroupContext): void {
+export default function register({ actions, ai }: GroupContext): void {
   // "open-log" opens on the first tab; a quick-log marker names its own tab.
   // The tap paints its pressed state first; the sheet is built in a task of
   // its own after that, and styled once, in the frame that slides it up.
   actions.on('open-log', (el) => {
     const tab = el.dataset.quickLog || 'flow';
-    afterPaint(() => openLogSheet(state.todayISO(), tab));
+    afterPaint(() => openLogSheet(ai, state.todayISO(), tab));
   });
   // Today's DRSP card opens the check-in for today; a reminder names its own day (never one to come).
   actions.on('open-drsp', (el) => {
@@ -28,12 +29,12 @@ export default function register({ actions }: GroupContext): void {
 }
 
 /** `TVN.openDaySheet`: the day sheet comes with the Calendar's chunk, so it opens once that is there. */
-export function openDaySheet(iso: string): void {
+export function openDaySheet(coach: LogCoach, iso: string): void {
   import('./day-sheet.ts').then(
-    (m) => m.openDaySheet(iso),
+    (m) => m.openDaySheet(coach, iso),
     (err: unknown) => {
       console.warn('day sheet not loaded', err);
-      pageHooks.screenUnavailable(() => openDaySheet(iso));
+      pageHooks.screenUnavailable(() => openDaySheet(coach, iso));
     },
   );
 }

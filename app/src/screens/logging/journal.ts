@@ -2,7 +2,6 @@
 // sheet it was started in: leaving the tab, stepping to another day, saving or
 // closing the sheet stops it and keeps its words in that day's note, so the
 // microphone is never left running behind the user's back.
-import { ai } from '../../backend/ai.ts';
 import { microphone } from '../../platform/recorder.ts';
 import { toast } from '../../shell/toast.ts';
 import { state } from '../../state/index.ts';
@@ -106,7 +105,7 @@ export function finishRecording(mode: 'draft' | 'store'): void {
   if (s.pending) return;
   setLook(s, false);
   const text = s.live.trim();
-  void ai.stopRecording();
+  void s.ls.coach.stopRecording();
   if (text) keep(s, text, mode, journalOf(text));
 }
 
@@ -123,7 +122,7 @@ async function stopByUser(s: Session): Promise<void> {
   session = null;
   setLook(s, false);
   setStateLine(s, 'Saving…');
-  await ai.stopRecording();
+  await s.ls.coach.stopRecording();
   const text = s.live.trim();
   if (!text) {
     setStateLine(s, '(no transcript)');
@@ -134,7 +133,7 @@ async function stopByUser(s: Session): Promise<void> {
   setStateLine(s, journal ? `Saved · ${journal.summary}` : transcriptLine(text));
   spoken.set(s.body, { ls: s.ls, iso: s.iso, text });
   // The model sees her words only when she asks, and the button says so.
-  setAsk(s, ai.hasKey());
+  setAsk(s, s.ls.coach.hasKey());
 }
 
 /** Her explicit request: the transcript goes to Bestie as a chat message; the answer is kept on the device. */
@@ -145,7 +144,7 @@ export async function askBestie(body: HTMLElement): Promise<void> {
   const s = { ...entry, body };
   setAsk(s, false);
   setStateLine(s, 'Bestie is summarising…');
-  const r = await ai.summarizeJournal(entry.text);
+  const r = await entry.ls.coach.summarizeJournal(entry.text);
   const summary = typeof r?.summary === 'string' ? r.summary.trim() : '';
   if (!summary) {
     setStateLine(s, "Bestie couldn't summarise this one.");
@@ -173,7 +172,7 @@ export async function toggleRecording(body: HTMLElement, ls: LogState): Promise<
   setAsk({ body }, false);
   const s: Session = { ls, iso: ls.iso, live: '', body, pending: true };
   session = s;
-  const res = await ai.startRecording({
+  const res = await ls.coach.startRecording({
     onTranscript: (u) => {
       if (session !== s) return;
       s.live = u.final;
@@ -182,7 +181,7 @@ export async function toggleRecording(body: HTMLElement, ls: LogState): Promise<
   });
   if (session !== s) {
     // The user moved on while the microphone was being asked for.
-    if (res.ok) void ai.stopRecording();
+    if (res.ok) void ls.coach.stopRecording();
     return;
   }
   if (!res.ok) {

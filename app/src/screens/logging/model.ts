@@ -2,6 +2,10 @@
 // copying a day's log into a draft, and the one-line draft summary.
 import { flowLabel, moodLabel } from '../../catalog/labels.ts';
 import type { DailyLog } from '@tavina/core/defaults';
+import type { Ai } from '../../backend/ai.ts';
+
+/** What the Journal tab asks of the coach: whether it is connected, recording, summaries. */
+export type LogCoach = Pick<Ai, 'hasKey' | 'startRecording' | 'stopRecording' | 'summarizeJournal'>;
 
 export const TABS = [
   { key: 'flow', label: 'Flow' },
@@ -38,6 +42,8 @@ export interface LogState {
   tab: TabKey;
   draft: DailyLog;
   suppManageOpen?: boolean;
+  /** The coach the sheet was opened with (the Journal tab records and summarises through it). */
+  readonly coach: LogCoach;
 }
 
 /**

@@ -3,6 +3,7 @@
 // buttons and the tab bar's Log button open it). A tap before it is there
 // opens the sheet once it arrives; a failed fetch says so, with a retry.
 import { pageHooks } from '../../shell/page-hooks.ts';
+import type { LogCoach } from './model.ts';
 
 type SheetModule = typeof import('./sheet.ts');
 
@@ -22,13 +23,13 @@ export function loadLogSheet(): Promise<SheetModule> {
 }
 
 /** Opens the log sheet on `iso` (default today) at `tab` (default flow): at once when its chunk is there. */
-export function openLogSheet(iso?: string, tab?: string): void {
-  if (sheet) return sheet.openLogSheet(iso, tab);
+export function openLogSheet(coach: LogCoach, iso?: string, tab?: string): void {
+  if (sheet) return sheet.openLogSheet(coach, iso, tab);
   loadLogSheet().then(
-    (m) => m.openLogSheet(iso, tab),
+    (m) => m.openLogSheet(coach, iso, tab),
     (err: unknown) => {
       console.warn('log sheet not loaded', err);
-      pageHooks.screenUnavailable(() => openLogSheet(iso, tab));
+      pageHooks.screenUnavailable(() => openLogSheet(coach, iso, tab));
     },
   );
 }

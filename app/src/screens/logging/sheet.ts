@@ -13,7 +13,7 @@ import { settingsOf } from '@tavina/core/commands';
 import { addDaysIso, isCalendarDate } from '@tavina/core/dates';
 import { redrawBehind } from './behind.ts';
 import { logSheetView, savedText, TEEN_HIDDEN_TABS, worthKeeping, type LogSheetView } from './log-sheet.view.ts';
-import { copyLog, isTabKey, sameLog, type LogSheetCtl, type LogState, type TabKey } from './model.ts';
+import { copyLog, isTabKey, sameLog, type LogCoach, type LogSheetCtl, type LogState, type TabKey } from './model.ts';
 import { storedLog } from './stored.ts';
 import { finishRecording, loadLogTabs, logTab, openBatch } from './tabs/index.ts';
 
@@ -74,13 +74,13 @@ function scrollTabIntoView(root: HTMLElement): void {
   strip.scrollLeft = Math.max(0, left);
 }
 
-/** Opens the log sheet on `iso` (default today) at `tab` (default flow). */
-export function openLogSheet(iso?: string, tab?: string): void {
+/** Opens the log sheet on `iso` (default today) at `tab` (default flow), over the coach it is given. */
+export function openLogSheet(coach: LogCoach, iso?: string, tab?: string): void {
   finishRecording('store');
   const day = typeof iso === 'string' && isCalendarDate(iso) ? iso : state.todayISO();
   const teen = settingsOf(state.doc()).teenMode === true;
   const key: TabKey = isTabKey(tab) && !(teen && TEEN_HIDDEN_TABS.includes(tab)) ? tab : 'flow';
-  show({ iso: day, tab: key, draft: copyLog(storedLog(day)) });
+  show({ iso: day, tab: key, draft: copyLog(storedLog(day)), coach });
 }
 
 /** Draws the sheet for `s` (a new opening, a day step, or the way back from a sheet over it). */

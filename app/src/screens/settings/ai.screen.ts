@@ -1,6 +1,6 @@
 // "AI integration": whether Bestie is connected, and her own key, kept only in
 // the device's secure credential storage and shown masked.
-import { ai, KEY_NAME } from '../../backend/ai.ts';
+import { KEY_NAME, type Ai } from '../../backend/ai.ts';
 import { credentials } from '../../platform/credentials.ts';
 import { metaContent, platform } from '../../platform/index.ts';
 import { e, topBar } from '../../shell/markup.ts';
@@ -14,13 +14,14 @@ function speechService(): string {
   return g.SpeechRecognition || g.webkitSpeechRecognition ? 'Web Speech' : 'not available on this device';
 }
 
-export function aiSettingsScreen(): string {
+/** The screen, over the coach it is given. */
+export const aiSettingsScreen = (ai: Ai) => (): string => {
   const connected = ai.hasKey();
   const st = aiStatus(connected, ai.getKey());
   const url = metaContent('tvn-ai-console-url') || DEFAULT_CONSOLE_URL;
   const model = modelName(ai.MODEL);
   const path = PATH_TEXTS[ai.path()];
-  afterMount('ai-settings', bindAi);
+  afterMount('ai-settings', (root) => bindAi(root, ai));
   const rows = [
     { icon: '💬', title: `Real Bestie chat (Claude ${model})`, sub: '1-2 sentence answers, grounded in your logs', end: { kind: 'none' as const } },
     { icon: '🎙️', title: `Voice mode (${speechService()})`, sub: 'Push-to-talk; long-press the mic for voice replies', end: { kind: 'none' as const } },
@@ -38,9 +39,9 @@ ${connected ? '<button type="button" class="st-btn st-btn-text-danger st-btn-blo
 <div class="st-testbox" role="status" aria-live="polite" data-ai-box></div>
 <h3 class="st-section">What's enabled when AI is connected</h3>
 ${rowList(rows)}</div>`;
-}
+};
 
-function bindAi(root: HTMLElement): void {
+function bindAi(root: HTMLElement, ai: Ai): void {
   const field = root.querySelector<HTMLInputElement>('[data-ai-key]');
   const box = root.querySelector<HTMLElement>('[data-ai-box]');
   root.querySelector('[data-ai-console]')?.addEventListener('click', (ev) => {

@@ -1,5 +1,5 @@
 // "Delete account": the page, its confirmation sheet and the erase itself.
-import { ai } from '../../backend/ai.ts';
+import type { Ai } from '../../backend/ai.ts';
 import { api } from '../../backend/api.ts';
 import { auth } from '../../backend/auth.ts';
 import { metaContent } from '../../platform/index.ts';
@@ -23,14 +23,15 @@ const signedIn = (): boolean => {
   }
 };
 
-export function deleteScreen(): string {
+/** The screen; erasing forgets the own key the coach holds. */
+export const deleteScreen = (ai: Pick<Ai, 'clearKey'>) => (): string => {
   const url = metaContent('tvn-erase-url') || DEFAULT_ERASE_URL;
   afterMount('delete', (root) => {
     root.querySelector('[data-st-download]')?.addEventListener('click', () => {
       downloadJson(state);
       toast('JSON export saved.');
     });
-    root.querySelector('[data-st-erase]')?.addEventListener('click', () => openEraseSheet());
+    root.querySelector('[data-st-erase]')?.addEventListener('click', () => openEraseSheet(eraseDeps(ai)));
   });
   return `${topBar({ title: 'Delete account', back: true })}<div class="screen-body st-body" data-scroll>
 <section class="st-warn"><h2 class="st-warn-title">This is permanent.</h2>
@@ -39,7 +40,7 @@ export function deleteScreen(): string {
 <button type="button" class="st-btn st-btn-danger st-btn-block" data-st-erase>Erase everything</button>
 <p class="st-foot">You can also delete your account from any web browser at ${e(url)}.</p>
 </div>`;
-}
+};
 
 export function eraseItems(account: boolean): string[] {
   return account
@@ -55,7 +56,8 @@ export function eraseItems(account: boolean): string[] {
       ];
 }
 
-export const eraseDeps: EraseDeps = {
+/** What erasing reaches: the account, the session, what is in memory (the coach's key too) and the device. */
+export const eraseDeps = (ai: Pick<Ai, 'clearKey'>): EraseDeps => ({
   signedIn,
   deleteAccount: () => api.deleteMe(),
   signOut: () => auth.signOut({ reason: 'manual' }),
@@ -64,9 +66,9 @@ export const eraseDeps: EraseDeps = {
     ai.clearKey();
   },
   wipe: () => wipeDevice(),
-};
+});
 
-export function openEraseSheet(deps: EraseDeps = eraseDeps): SheetHandle {
+export function openEraseSheet(deps: EraseDeps): SheetHandle {
   const account = deps.signedIn();
   const items = eraseItems(account)
     .map((t) => `<li>${e(t)}</li>`)

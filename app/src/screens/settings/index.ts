@@ -14,10 +14,10 @@ export { openEditSheet } from './profile.screen.ts';
 
 export const SETTINGS_ROUTES = [...HUB_ROUTES, 'delete', 'cycle-settings', 'edit-profile', 'ai-settings'] as const;
 
-export default function register({ router }: GroupContext): void {
+export default function register({ router, ai }: GroupContext): void {
   for (const r of HUB_ROUTES) router.register(r, hubScreen(r));
-  router.register('delete', deleteScreen);
+  router.register('delete', deleteScreen(ai));
   router.register('cycle-settings', cycleSettingsScreen);
   router.register('edit-profile', editProfileScreen);
-  router.register('ai-settings', aiSettingsScreen);
+  router.register('ai-settings', aiSettingsScreen(ai));
 }

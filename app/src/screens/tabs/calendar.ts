@@ -10,7 +10,6 @@ import { fmtMonthYear } from '../../shell/format.ts';
 import { afterPaint, holdBack } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
 import { onHormonalBirthControl, teenModeOn } from '../../state/fertile-display.ts';
-import { openDaySheet } from '../logging/day-sheet.ts';
 import { fertileOf } from '../../state/fertile-signs.ts';
 import { SIGNS_WARNING } from '@tavina/core/symptothermal';
 import { loadFertile } from '../../state/fertile-load.ts';
@@ -101,6 +100,8 @@ interface CalendarScreen {
   /** First of the shown month. */
   shown: Date;
   selected: string | null;
+  /** A tapped day opens here (the day sheet). */
+  openDay(iso: string): void;
 }
 
 // The latest entry's choices, for tests and diagnostics only.
@@ -158,13 +159,13 @@ function drawMonth(screen: CalendarScreen, d: Date): void {
     screen.selected = iso;
     host.querySelectorAll('.cal-cell.is-selected').forEach((c) => c.classList.remove('is-selected'));
     cell.classList.add('is-selected');
-    openDaySheet(iso);
+    screen.openDay(iso);
   });
 }
 
 /** Draws the month of `d` for the latest entry to the screen (benchmarks, diagnostics). */
-export function renderMonth(d: Date): void {
-  latest ??= { shown: d, selected: null };
+export function renderMonth(d: Date, openDay: (iso: string) => void): void {
+  latest ??= { shown: d, selected: null, openDay };
   drawMonth(latest, d);
 }
 
@@ -173,9 +174,10 @@ export function shownMonth(): Date {
   return new Date((latest?.shown ?? new Date()).getTime());
 }
 
-export function renderCalendar(): string {
+/** The tab; a tapped day opens through `openDay` (the day sheet). */
+export function renderCalendar(openDay: (iso: string) => void): string {
   // Every entry opens on the current month with nothing selected.
-  const screen: CalendarScreen = { shown: new Date(), selected: null };
+  const screen: CalendarScreen = { shown: new Date(), selected: null, openDay };
   latest = screen;
   // Here with this chunk already: the store's day kinds read her signs from now on too.
   void loadFertile();

@@ -13,9 +13,10 @@ import { group, openCycleEditor } from '../groups.ts';
 import { openLogSheet } from '../logging/open.ts';
 import { BESTIE_DAILY_KEY } from './today-keys.ts';
 
-export default function register({ router, actions }: GroupContext): void {
-  router.registerLazy(['home'], group(() => import('./today-tab.ts')));
-  router.registerLazy(['calendar'], group(() => import('./calendar-tab.ts')));
+export default function register(ctx: GroupContext): void {
+  const { router, actions, ai } = ctx;
+  router.registerLazy(['home'], group(() => import('./today-tab.ts'), () => ctx));
+  router.registerLazy(['calendar'], group(() => import('./calendar-tab.ts'), () => ctx));
   actions.on('open-bestie', () => router.go('bestie'));
   // Today's inline coach card hides for the rest of the day once tapped.
   actions.beforeRoute('bestieInline', () => safeSet(platform.storage, BESTIE_DAILY_KEY, state.todayISO()));
@@ -25,7 +26,7 @@ export default function register({ router, actions }: GroupContext): void {
   // "Did your period come?": log it on the day it was due, or answer "Not yet" for that date.
   actions.on('period-came-log', (el) => {
     const day = el.dataset.day;
-    if (day) openLogSheet(day, 'flow');
+    if (day) openLogSheet(ai, day, 'flow');
   });
   actions.on('period-came-not-yet', (el) => {
     if (!el.dataset.day) return;

@@ -6,10 +6,11 @@ import { toggleWearable, wearableTiles } from '../../../src/screens/extras/weara
 import { CARE_KINDS, CARE_QUESTIONS } from '../../../src/screens/extras/extras.screen.ts';
 import { dateToIso } from '@tavina/core/dates';
 import { defaults } from '@tavina/core/defaults';
-import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
+import { installGlobalActions } from '../../../src/shell/actions.ts';
 import { router } from '../../../src/shell/router.ts';
 import { state } from '../../../src/state/index.ts';
 import { mountPage } from '../../shell/page.ts';
+import { groupContext } from '../../shell/group-context.ts';
 
 const NOW = new Date(2026, 2, 4, 10, 0, 0);
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(`#screen ${sel}`);
@@ -26,7 +27,7 @@ function tapTile(id: string): string {
   return at;
 }
 
-beforeAll(() => register({ router, actions }));
+beforeAll(() => register(groupContext()));
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);

@@ -3,12 +3,12 @@ import register from '../../../src/screens/insights/index.ts';
 import { insightsMarkup } from '../../../src/screens/insights/insights.screen.ts';
 import { confidenceCells, DEMO_CYCLE_LENGTHS, EMPTY_TEXT, insightsView, isGlp1Name, yearBars } from '../../../src/screens/insights/insights.view.ts';
 import { makeDoc } from '../today-fixture.ts';
-import { actions } from '../../../src/shell/actions.ts';
 import { router } from '../../../src/shell/router.ts';
 import { state } from '../../../src/state/index.ts';
 import type { Supplement } from '@tavina/core/defaults';
 import { mountPage } from '../../shell/page.ts';
 import { useDoc, type DocOptions } from '../today-fixture.ts';
+import { groupContext } from '../../shell/group-context.ts';
 
 // Sunday 10 March 2024, 09:00 local time.
 const TODAY = new Date(2024, 2, 10, 9, 0, 0);
@@ -32,7 +32,7 @@ beforeEach(() => {
   vi.setSystemTime(TODAY);
   mountPage();
   router.resetForTests();
-  register({ router, actions });
+  register(groupContext());
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ai } from '../../../src/backend/ai.ts';
 import { auth } from '../../../src/backend/auth.ts';
 import { AuthError } from '../../../src/backend/provider/session.ts';
 import { bindAccountPanel, checkPasswordForm } from '../../../src/screens/insights/account.ts';
 import register from '../../../src/screens/insights/index.ts';
 import { ageOf } from '../../../src/screens/insights/you.view.ts';
-import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
+import { installGlobalActions } from '../../../src/shell/actions.ts';
 import { birthday } from '../../../src/shell/birthday.ts';
 import { appLock } from '../../../src/shell/app-lock.ts';
 import { LOCK_KEY } from '../../../src/shell/lock-core.ts';
@@ -15,6 +14,9 @@ import { state } from '../../../src/state/index.ts';
 import type { StateDoc } from '@tavina/core/defaults';
 import { mountPage } from '../../shell/page.ts';
 import { useDoc, type DocOptions } from '../today-fixture.ts';
+import { groupContext, testCoach } from '../../shell/group-context.ts';
+
+const ai = testCoach();
 
 // Tuesday 10 March 2026, 09:00 local time.
 const TODAY = new Date(2026, 2, 10, 9, 0, 0);
@@ -46,7 +48,7 @@ beforeEach(() => {
   mountPage();
   router.resetForTests();
   installGlobalActions();
-  register({ router, actions });
+  register(groupContext(ai));
   router.register('splash', () => '<p data-splash>Tavina</p>');
   router.register('auth', () => '<p data-auth>auth</p>');
   vi.spyOn(ai, 'hasKey').mockReturnValue(false);

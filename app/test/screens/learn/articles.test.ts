@@ -7,17 +7,18 @@ import { ARTICLE_BODIES } from '../../../src/screens/learn/article-bodies.ts';
 import { COURSE_AUTHOR, COURSES } from '../../../src/screens/learn/courses.data.ts';
 import { BYLINE, TEEN_HIDDEN } from '../../../src/screens/learn/library.screen.ts';
 import { bodyWords, searchArticles, visibleArticles } from '../../../src/screens/learn/library.view.ts';
-import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
+import { installGlobalActions } from '../../../src/shell/actions.ts';
 import { router } from '../../../src/shell/router.ts';
 import { defaults } from '@tavina/core/defaults';
 import { state } from '../../../src/state/index.ts';
 import { mountPage } from '../../shell/page.ts';
+import { groupContext } from '../../shell/group-context.ts';
 
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(`#screen ${sel}`);
 const $$ = <T extends Element = HTMLElement>(sel: string) => [...document.querySelectorAll<T>(`#screen ${sel}`)];
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 
-beforeAll(() => register({ router, actions }));
+beforeAll(() => register(groupContext()));
 beforeEach(() => {
   mountPage();
   router.resetForTests();

@@ -11,18 +11,19 @@ import { videoBlock } from '../../../src/screens/learn/courses.screen.ts';
 import { searchUrl } from '../../../src/screens/learn/courses.view.ts';
 import { recipeDetail, workoutDetail } from '../../../src/screens/learn/food.view.ts';
 import { searchArticles } from '../../../src/screens/learn/library.view.ts';
-import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
+import { installGlobalActions } from '../../../src/shell/actions.ts';
 import { router } from '../../../src/shell/router.ts';
 import { defaults } from '@tavina/core/defaults';
 import { state } from '../../../src/state/index.ts';
 import { mountPage } from '../../shell/page.ts';
+import { groupContext } from '../../shell/group-context.ts';
 
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(`#screen ${sel}`);
 const $$ = <T extends Element = HTMLElement>(sel: string) => [...document.querySelectorAll<T>(`#screen ${sel}`)];
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
-beforeAll(() => register({ router, actions }));
+beforeAll(() => register(groupContext()));
 beforeEach(() => {
   mountPage();
   router.resetForTests();

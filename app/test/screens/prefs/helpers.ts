@@ -1,9 +1,10 @@
 // Shared by the Settings II screen tests: the page, the group, the clock.
 import { vi } from 'vitest';
 import register from '../../../src/screens/prefs/index.ts';
-import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
+import { installGlobalActions } from '../../../src/shell/actions.ts';
 import { router } from '../../../src/shell/router.ts';
 import { mountPage } from '../../shell/page.ts';
+import { groupContext } from '../../shell/group-context.ts';
 
 export const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(`#screen ${sel}`);
 export const $$ = <T extends Element = HTMLElement>(sel: string) => [...document.querySelectorAll<T>(`#screen ${sel}`)];
@@ -17,7 +18,7 @@ export function setUp(now: Date): void {
   mountPage();
   router.resetForTests();
   installGlobalActions();
-  register({ router, actions });
+  register(groupContext());
 }
 
 /** Draws a route and runs its zero-delay binding. */

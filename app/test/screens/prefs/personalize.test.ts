@@ -10,6 +10,7 @@ import { TVN } from '../../../src/tvn.ts';
 import { fakeAudio, type FakeAudio, type FakeContext } from '../../platform/fake-audio.ts';
 import { useDoc } from '../today-fixture.ts';
 import { $, $$, setUp, show, tap, text, toastText } from './helpers.ts';
+import { groupContext } from '../../shell/group-context.ts';
 
 const root = document.documentElement;
 let audio: FakeAudio;
@@ -159,7 +160,7 @@ describe('playSoundPreview', () => {
   it('TVN.playSoundPreview exists from boot and loads the group before playing', async () => {
     vi.useRealTimers();
     router.resetForTests();
-    registerGroups();
+    registerGroups(groupContext());
     expect(TVN.playSoundPreview).toBe(bootPreview);
     const load = vi.spyOn(GROUPS.prefs, 'load');
     bootPreview('fertile');

@@ -11,6 +11,7 @@ import { TVN } from '../../../src/tvn.ts';
 import { mountPage } from '../../shell/page.ts';
 import { makeDoc } from '../today-fixture.ts';
 import { fontBytes } from './pdf-helpers.ts';
+import { groupContext } from '../../shell/group-context.ts';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -41,7 +42,7 @@ let restoreWriter: () => void = () => undefined;
 beforeEach(() => {
   mountPage();
   router.resetForTests();
-  registerGroups();
+  registerGroups(groupContext());
   downloads = [];
   alerts = [];
   restorePlatform = usePlatform({

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ai, KEY_NAME } from '../../../src/backend/ai.ts';
+import { KEY_NAME } from '../../../src/backend/ai.ts';
 import { memoryCredentials, useCredentials } from '../../../src/platform/credentials.ts';
 import { usePlatform } from '../../../src/platform/index.ts';
 import { maskKey } from '../../../src/screens/settings/ai.view.ts';
 import { STATE_KEY } from '@tavina/core/defaults';
-import { onScreen, setup, show, tapScreen, toastText } from './helpers.ts';
+import { coach as ai, onScreen, setup, show, tapScreen, toastText } from './helpers.ts';
 
 const KEY = 'sk-ant-api03-abcdefghijklmnopqrstuvwxyz-9876';
 let creds: ReturnType<typeof memoryCredentials>;

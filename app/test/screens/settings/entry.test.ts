@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerGroups } from '../../../src/screens/groups.ts';
 import { TVN, type AnyFn } from '../../../src/tvn.ts';
 import { inSheet, setup, settle } from './helpers.ts';
+import { groupContext } from '../../shell/group-context.ts';
 
 // What boot does: the lazy groups and their entry points are registered.
-registerGroups();
+registerGroups(groupContext());
 const entry = TVN as Record<string, unknown>;
 
 afterEach(() => vi.useRealTimers());

@@ -12,6 +12,7 @@ import { SYNC_ASIDE_KEY, SYNC_META_KEY } from '../../../src/state/sync/index.ts'
 import { appKeys } from '../../../src/state/wipe.ts';
 import { inSheet, onScreen, setup, settle, sheetOpen, show, tapScreen, tapSheet, toastText } from './helpers.ts';
 import { startAppSync } from '../../state/start-sync.ts';
+import { testCoach } from '../../shell/group-context.ts';
 
 startAppSync();
 
@@ -50,7 +51,7 @@ afterEach(() => {
 });
 
 function deps(over: Partial<EraseDeps>): EraseDeps {
-  return { ...eraseDeps, signOut, ...over };
+  return { ...eraseDeps(testCoach()), signOut, ...over };
 }
 
 async function erase(d: EraseDeps): Promise<void> {

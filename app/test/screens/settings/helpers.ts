@@ -2,18 +2,22 @@
 // fresh document, the group registered, and small helpers to tap and read.
 import { vi } from 'vitest';
 import register from '../../../src/screens/settings/index.ts';
-import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
+import { installGlobalActions } from '../../../src/shell/actions.ts';
 import { router } from '../../../src/shell/router.ts';
 import { openSheetRoot, resetSheetForTests } from '../../../src/shell/sheet.ts';
 import { defaults, type StateDoc } from '@tavina/core/defaults';
 import { deepMerge } from '@tavina/core/doc';
 import { state } from '../../../src/state/index.ts';
 import { mountPage } from '../../shell/page.ts';
+import { groupContext, testCoach } from '../../shell/group-context.ts';
 
 export const NOW = new Date(2026, 2, 4, 10, 0, 0);
 export const TODAY = '2026-03-04';
 
 let registered = false;
+
+/** The coach the group is registered with (the AI settings tests set and clear its key). */
+export const coach = testCoach();
 
 export function setup(doc: Record<string, unknown> = {}): void {
   vi.useFakeTimers();
@@ -23,7 +27,7 @@ export function setup(doc: Record<string, unknown> = {}): void {
   router.resetForTests();
   installGlobalActions();
   if (!registered) {
-    register({ router, actions });
+    register(groupContext(coach));
     registered = true;
   }
   state.replace(deepMerge(defaults(), JSON.parse(JSON.stringify(doc))) as StateDoc);

@@ -7,7 +7,7 @@ import { formatCents, orderSummary, taxCents } from '../../../src/screens/shop/m
 import { checkoutOrder, giftOrder, orderLines, token } from '../../../src/screens/shop/orders.ts';
 import { pauseDays, shopView } from '../../../src/screens/shop/shop.view.ts';
 import { SUB_EVENTS, SUB_STATES, transition, type SubEvent, type SubState } from '../../../src/screens/shop/subscription.ts';
-import { actions, installGlobalActions } from '../../../src/shell/actions.ts';
+import { installGlobalActions } from '../../../src/shell/actions.ts';
 import { fmtMdy } from '../../../src/shell/format.ts';
 import { router } from '../../../src/shell/router.ts';
 import { defaults } from '@tavina/core/defaults';
@@ -15,6 +15,7 @@ import type { StateDoc } from '@tavina/core/defaults';
 import { deepMerge } from '@tavina/core/doc';
 import { state } from '../../../src/state/index.ts';
 import { mountPage } from '../../shell/page.ts';
+import { groupContext } from '../../shell/group-context.ts';
 
 // Wednesday 4 March 2026, 10:00 local time.
 const NOW = new Date(2026, 2, 4, 10, 0, 0);
@@ -50,7 +51,7 @@ function checkout(id: string, mode: string): void {
   tap($('[data-checkout-confirm]'));
 }
 
-beforeAll(() => register({ router, actions }));
+beforeAll(() => register(groupContext()));
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);

@@ -1,13 +1,12 @@
 // Journal tab: the voice-journal recorder (../journal.ts runs it) and the
 // day's note field.
-import { ai } from '../../../backend/ai.ts';
 import { e } from '../../../shell/markup.ts';
 import { ASK_BESTIE, ASK_BESTIE_NOTE, askBestie, journalStateIntro, toggleRecording } from '../journal.ts';
 import { noteField, section, type LogTab } from './common.ts';
 
 export const journalTab: LogTab = {
-  body({ draft }) {
-    const foot = ai.hasKey()
+  body({ draft, coach }) {
+    const foot = coach.hasKey()
       ? 'A summary is made on this device when you stop. Bestie summarises it only if you ask.'
       : `A summary is made on this device when you stop. <a href="#ai-settings" class="lg-link" data-route="ai-settings">Connect AI</a> to ask Bestie for one.`;
     return (
