@@ -162,3 +162,43 @@ it('refuses a reading no body gives, with a message, and keeps nothing of it', a
   await page.keyboard.press('Escape');
   await context.close();
 });
+
+// A cycle running long, as stored: 32 days (today is day 32 of an expected 28); the first higher
+// reading on day 23 (confirmed day 25), the mucus peak on day 20 (confirmed day 23).
+function longDoc(theme: 'light' | 'dark'): Record<string, unknown> {
+  const LATE: Record<number, string> = { 18: 'creamy', 19: 'eggwhite', 20: 'eggwhite', 21: 'creamy', 22: 'moist', 23: 'dry' };
+  const logs: Record<string, unknown> = {};
+  for (let n = 1; n <= 32; n++) logs[dayFrom(n - 32)] = { bbt: { c: n <= 22 ? [36.4, 36.45, 36.5, 36.35][(n - 1) % 4] : 36.75 }, ...(n <= 5 ? { flow: 'medium' } : {}), ...(LATE[n] ? { mucus: LATE[n] } : {}) };
+  return onboardedDoc({ settings: { units: 'metric', theme }, logs, cycle: { lastPeriodStart: dayFrom(-31), avgCycleLength: 28, avgPeriodLength: 5, regularity: 'regular' } });
+}
+
+it.each(['light', 'dark'] as const)('a cycle her temperature shows running long, %s at 360 × 640: Today counts on to day 32, the Calendar draws ovulation on day 22 and the next period on day 37, with the caution', async (theme) => {
+  const { context, page } = await touchPhone(browser, PHONES['360x640'], { theme });
+  await seed(context, longDoc(theme));
+  await localOnly(context);
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(baseUrl());
+  await page.waitForSelector('[data-screen="home"] [data-card="fertile"]');
+  await expect.poll(() => page.textContent('#screen .phase-ring-day')).toBe('32');
+  if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/today-long-${theme}.png` });
+  await fingerTap(page, '#tabbar [data-route="calendar"]');
+  await page.waitForSelector('[data-screen="calendar"] .cal-grid .cal-cell');
+  const day = (n: number) => dayFrom(n - 32);
+  const kinds = await page.evaluate((days) => days.map((d) => (window as any).TVN.state.dayKind(d)), [day(22), day(25), day(29), day(37)]);
+  expect(kinds).toEqual(['ovulation', 'fertile', null, 'period-predicted']);
+  await reach(page, '#screen .cal-caution');
+  expect(await page.textContent('#screen .cal-caution')).toBe('Body awareness, not contraception: avoiding pregnancy this way takes the whole method, learned from a qualified teacher.');
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+  if (process.env.SHOTS_DIR) {
+    // The last line of the legend clear of the tab bar, for the picture.
+    await reach(page, '#screen .cal-cycles');
+    await page.screenshot({ path: `${process.env.SHOTS_DIR}/calendar-long-caution-${theme}.png` });
+  }
+  if (process.env.SHOTS_DIR) {
+    await reach(page, '#screen .cal-grid');
+    await page.screenshot({ path: `${process.env.SHOTS_DIR}/calendar-long-${theme}.png` });
+  }
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -418,6 +418,25 @@ describe('Today: a cycle her temperature shows running long', () => {
     expect(state.dayKind(at(-10))).toBe('ovulation');
     expect(state.dayKind(at(-3))).toBeNull();
     expect(state.dayKind(at(5))).toBe('period-predicted');
+    // Not late by her signs: no late card, which the estimate alone shows (three days past day 28).
+    expect(card('late')).toBeNull();
+    showToday({ anchor });
+    await vi.dynamicImportSettled();
+    expect(card('late')).not.toBeNull();
+  });
+
+  it('past the estimate\'s range, a shift late in the cycle undoes the roll forward: no question whether her period came', async () => {
+    // Day 41 with no flow since day 5: the estimate rolls on and asks; her first higher reading on day 30 says the period is due on day 44.
+    const anchor = at(-40);
+    showToday({ anchor });
+    await vi.dynamicImportSettled();
+    expect(card('period-came')).not.toBeNull();
+    showToday({ anchor, logs: chartedLogs(anchor, 29, 41) });
+    await vi.dynamicImportSettled();
+    await vi.dynamicImportSettled();
+    expect(card('period-came')).toBeNull();
+    expect(text('.phase-ring-day')).toBe('41');
+    expect(state.dayKind(at(3))).toBe('period-predicted');
   });
 });
 

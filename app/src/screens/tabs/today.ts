@@ -6,7 +6,7 @@ import { ARTICLES, type Article } from '../../catalog/content/articles.ts';
 import { PHASES } from '../../catalog/content/phases.ts';
 import { platform } from '../../platform/index.ts';
 import { safeGet } from '../../platform/storage.ts';
-import { forecast, historyOf, isTryingToConceive, looseBleed, predictionFactors, shownDoc, type Forecast, type LooseBleed } from '@tavina/core/periods';
+import { forecast, historyOf, isTryingToConceive, looseBleed, predictionFactors, shownCycleStart, shownDoc, type Forecast, type LooseBleed } from '@tavina/core/periods';
 import { cycleInfo } from '@tavina/core/cycle';
 import { hasSigns } from '../../state/fertile-load.ts';
 import { router } from '../../shell/router.ts';
@@ -435,6 +435,8 @@ export function todayMarkup(now: Date = new Date()): string {
   // Her confirmed ovulation, or the estimate from her luteal length, as on the Calendar.
   const fertile = view && f ? view.fertileToday(doc, todayIso, f, base, fertilePaused) : null;
   const info = fertile?.info ?? base;
+  // Her temperature showed this cycle running long: not late, and no period to ask about.
+  const runsLong = !!fertile && !!f && (info.cycleStartIso !== shownCycleStart(f) || info.nextPeriod !== f.next);
   const bleed = looseBleed(doc, todayIso);
   const phase = (info.phase ?? null) as PhaseName | null;
   const profile = doc.profile ?? ({} as typeof doc.profile);
@@ -454,12 +456,12 @@ export function todayMarkup(now: Date = new Date()): string {
     greetingMarkup(String(profile.name ?? ''), now),
     f ? `<section class="td-ring">${phaseRing(info)}</section>` : noAnchorCard(),
     bleed ? bleedQuestionCard(bleed, doc.logs?.[bleed.id]?.flow) : '',
-    f?.overdue && doc.cycle?.notYet !== f.overdue && doc.cycle?.missedOn !== f.overdue ? periodCameCard(f.overdue, isTryingToConceive(doc)) : '',
+    f?.overdue && !runsLong && doc.cycle?.notYet !== f.overdue && doc.cycle?.missedOn !== f.overdue ? periodCameCard(f.overdue, isTryingToConceive(doc)) : '',
     phase ? phaseCard(phase) : '',
     quickLogRow(log, doc.settings?.teenMode === true),
     drsp ? drspCardMarkup(drsp) : '',
     bestieCard(phase),
-    late != null && late >= 1 && late <= 14 ? lateCard(late) : '',
+    late != null && late >= 1 && late <= 14 && !runsLong ? lateCard(late) : '',
     seen !== today ? bestieInline() : '',
     f ? confidenceCard(f, factors) : '',
     fertile?.card ?? '',
