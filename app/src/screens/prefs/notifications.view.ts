@@ -5,6 +5,10 @@ import { cycleInfo, effectivePeriodLength, phaseOfDay, type CycleDoc } from '@ta
 import { dateToIso, isCalendarDate } from '@tavina/core/dates';
 import type { StateDoc } from '@tavina/core/defaults';
 import { onHormonalBirthControl } from '../../state/fertile-display.ts';
+import { hasSigns } from '../../state/fertile-load.ts';
+import { fertileOf, withFertility } from '../../state/fertile-signs.ts';
+import { forecast } from '@tavina/core/periods';
+import type { CycleInfo } from '@tavina/core/cycle';
 import { boxShipsIn } from '../shop/subscription.ts';
 
 /** A screen, the log sheet for today, or the DRSP check-in of a day. */
@@ -59,6 +63,16 @@ function wants(doc: FeedDoc, key: keyof StateDoc['settings']['notifications']): 
   return key === 'chocolate' ? v === true : v !== false;
 }
 
+/** The cycle record of `day`, with her signs read as the Calendar reads them once she logged any. */
+function recordOn(doc: FeedDoc, day: Date, signs: boolean): CycleInfo {
+  const base = cycleInfo(doc, day);
+  if (!signs) return base;
+  const iso = dateToIso(day);
+  const d = doc as StateDoc;
+  const f = forecast(d, iso);
+  return f ? withFertility(base, fertileOf(d, iso, 0, f)[0], effectivePeriodLength(doc), iso) : base;
+}
+
 const PHASE_NAMES: Record<string, string> = { menstrual: 'Menstrual', follicular: 'Follicular', ovulation: 'Ovulation', luteal: 'Luteal' };
 
 /**
@@ -67,7 +81,8 @@ const PHASE_NAMES: Record<string, string> = { menstrual: 'Menstrual', follicular
  * birthday, a box that ships today. Nothing is dated earlier than today.
  */
 export function feed(doc: FeedDoc, today: Date): FeedItem[] {
-  const c = cycleInfo(doc, today);
+  const signs = hasSigns(doc.logs);
+  const c = recordOn(doc, today, signs);
   const items: FeedItem[] = [];
   const log: Destination = { log: true };
   const teen = doc.settings?.teenMode === true;
@@ -96,7 +111,8 @@ export function feed(doc: FeedDoc, today: Date): FeedItem[] {
   const phase = c.phase ?? null;
   // Day 1 opens a cycle; any other day opens a phase when the day before was in another.
   const day = c.dayOfCycle;
-  const starts = phase !== null && day !== null && (day === 1 || phaseOfDay(day - 1, c.cycleLength, effectivePeriodLength(doc)) !== phase);
+  const before = () => (signs ? recordOn(doc, new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1), true).phase : phaseOfDay(day! - 1, c.cycleLength!, effectivePeriodLength(doc)));
+  const starts = phase !== null && day !== null && (day === 1 || before() !== phase);
   if (wants(doc, 'bestie') && phase && starts && !(teen && phase === 'ovulation')) {
     items.push({ key: 'bestie', emoji: '✨', title: `${PHASE_NAMES[phase]} phase from today`, body: NUDGE_LINES[phase], time: 'Today', to: { route: 'bestie' } });
   }

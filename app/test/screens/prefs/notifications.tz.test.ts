@@ -6,7 +6,7 @@ import { router } from '../../../src/shell/router.ts';
 import { state } from '../../../src/state/index.ts';
 import type { Supplement } from '@tavina/core/defaults';
 import { actions } from '../../../src/shell/actions.ts';
-import { daysFrom, makeDoc, useDoc } from '../today-fixture.ts';
+import { chartedLogs, daysFrom, EARLY_MUCUS, makeDoc, useDoc } from '../today-fixture.ts';
 import { $, $$, setUp, show, tap, text, toastText } from './helpers.ts';
 
 // Tuesday 10 March 2026, 09:00 local time (in the US week after the clocks moved).
@@ -71,6 +71,19 @@ describe('feed', () => {
     [-16, null, null],
   ])('anchor %i days back: a phase that starts today (%s) brings its update', (back, _phase, title) => {
     expect(item(makeDoc({ anchor: daysFrom(TODAY, back) }), 'bestie')?.title ?? null).toBe(title);
+  });
+
+  it.each([
+    // Her temperature rose on day 11 and her mucus peaked on day 10: ovulation day 10, the window closed on day 13's evening.
+    [-13, 'day 14', ['bestie'], 'Luteal phase from today'],
+    // The estimate's luteal phase starts on day 16; hers began two days earlier.
+    [-15, 'day 16', [], null],
+  ])('with her signs, anchor %i days back (%s): the phases and ovulation they confirm, not the estimate', (back, _day, expected, title) => {
+    const anchor = daysFrom(TODAY, back);
+    const doc = makeDoc({ anchor, logs: chartedLogs(anchor, 10, 1 - back, EARLY_MUCUS) });
+    // The estimate alone says ovulation today on day 14, the luteal phase from day 16.
+    expect(keys(doc).filter((k) => k === 'ovulation' || k === 'bestie')).toEqual(expected);
+    expect(item(doc, 'bestie')?.title ?? null).toBe(title);
   });
 
   it('a week before the period brings the PMS line, unless PMS prep is off', () => {
