@@ -1,10 +1,11 @@
 // Settings II in the browser: the sound preview through real Web Audio from
 // boot, the theme switching at once and surviving a reload, Niddah mode kept
 // across a reload and mirrored on the You tab, and a mail row leaving the
-// app where it was.
+// app where it was; a switch far down a settings page leaves her where she was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, localOnly, onboardedDoc, phonePage, screenName, seed, storedDoc } from './helpers.ts';
+import { fingerTap, reach, touchPhone } from './finger.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -110,6 +111,37 @@ describe('Settings II in the browser', () => {
     await page.click('[data-mail="bug"]');
     await page.waitForTimeout(200);
     expect(await screenName(page)).toBe('feedback');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a switch far down a settings page, tapped by finger at 360 × 640', () => {
+  it.each([
+    ['notif-settings', '[data-st="rem-quiet"]'],
+    ['notif-settings', '[data-st="rem-discreet"]'],
+  ] as const)('%s %s: the page is drawn again where she is, the switch keeps the focus and turns', async (route, sel) => {
+    const { context, page } = await touchPhone(browser, { width: 360, height: 640 });
+    await seed(context, onboardedDoc());
+    await localOnly(context);
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(String(err)));
+    await page.goto(`${baseUrl()}/#${route}`);
+    await page.waitForSelector(`[data-screen="${route}"] ${sel}`);
+    await page.waitForTimeout(300);
+    await reach(page, sel);
+    const offset = () => page.evaluate(() => document.querySelector('#screen [data-scroll]')!.scrollTop);
+    const at = await offset();
+    expect(at).toBeGreaterThan(200);
+    const before = await page.getAttribute(sel, 'aria-checked');
+    const read = (d: Record<string, any>) => JSON.stringify(d.settings?.reminders ?? null);
+    const stored = read(await storedDoc(page));
+    await fingerTap(page, sel);
+    await expect.poll(() => page.getAttribute(sel, 'aria-checked')).not.toBe(before);
+    expect(read(await storedDoc(page))).not.toEqual(stored);
+    await page.waitForTimeout(200);
+    expect(Math.abs((await offset()) - at)).toBeLessThan(2);
+    expect(await page.evaluate((s) => document.activeElement === document.querySelector(`#screen ${s}`), sel)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

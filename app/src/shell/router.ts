@@ -491,16 +491,26 @@ function refresh(): void {
   redrawCurrent(name);
 }
 
-/** Brings the screen on display up to date, in place or entered again with its parameters and offset. */
+/**
+ * Brings the screen on display up to date, in place or entered again with its
+ * parameters and offset; the control she was on keeps the focus (the one at
+ * the same place, if it was replaced).
+ */
 function redrawCurrent(name: string): void {
   const top = stack[stack.length - 1];
   const params = top?.name === name ? top.params : {};
-  if (patchInPlace(name, params)) return;
-  captureScroll();
   const host = mount();
-  const drafts = host ? typedDrafts(host) : [];
-  void go(name, params, { fromBack: true });
-  if (host) for (const d of drafts) keepDraft(host, d);
+  const active = document.activeElement;
+  const inScreen = active && active !== document.body && host?.contains(active) ? active : null;
+  const path = inScreen && host ? pathTo(host, inScreen) : null;
+  if (!patchInPlace(name, params)) {
+    captureScroll();
+    const drafts = host ? typedDrafts(host) : [];
+    void go(name, params, { fromBack: true });
+    if (host) for (const d of drafts) keepDraft(host, d);
+  }
+  // Unless the screen, drawn, put the focus somewhere itself.
+  if (path && host && !inScreen?.isConnected && !host.contains(document.activeElement)) (nodeAt(host, path) as HTMLElement | null)?.focus?.({ preventScroll: true });
 }
 
 // What she typed into a field of the screen and has not saved (the field's
@@ -580,9 +590,7 @@ function showChange(): void {
   const inScreen = active && active !== document.body && host?.contains(active) ? active : null;
   // Tried again when the sheet has gone, the finger lifts or the field is left.
   if (openSheetRoot() || pointerDown || inScreen?.matches(EDITING)) return;
-  const path = inScreen && host ? pathTo(host, inScreen) : null;
   redrawCurrent(name);
-  if (path && host && !inScreen?.isConnected) (nodeAt(host, path) as HTMLElement | null)?.focus?.({ preventScroll: true });
 }
 
 const pathTo = (root: Element, el: Element): number[] => {

@@ -245,12 +245,15 @@ describe('refresh (a redraw after a change made over the screen)', () => {
     expect(mounted()).toBe('you');
     await flushFrames();
     expect(area().scrollTop).toBe(640);
-    const render = vi.fn((p: Record<string, unknown>) => `<div data-scroll>${String(p.id)}</div>`);
+    const render = vi.fn((p: Record<string, unknown>) => `<div data-scroll><button class="a">${String(p.id)}</button><button class="b">b</button></div>`);
     router.register('article', render);
     router.go('article', { id: 'a7' });
+    // The control she tapped keeps the focus: the one at its place on the screen drawn again.
+    document.querySelector<HTMLButtonElement>('#screen .b')!.focus();
     router.refresh();
     expect(render).toHaveBeenLastCalledWith({ id: 'a7' });
     expect(names()).toEqual(['you', 'article']);
+    expect(document.activeElement).toBe(document.querySelector('#screen .b'));
   });
 
   it('changes nothing when the markup is the same', () => {

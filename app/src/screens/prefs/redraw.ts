@@ -8,7 +8,9 @@ let pending: { route: string; selector: string } | null = null;
 /** Redraws `route` and asks its next bind to focus `selector` again. */
 export function redraw(route: string, selector?: string): void {
   pending = selector ? { route, selector } : null;
-  router.go(route);
+  // Where she is on the page: entering it afresh would take her back to its top.
+  if (router.current() === route) router.refresh();
+  else router.go(route);
 }
 
 /** Called by a screen's bind: refocuses the control that caused the redraw. */

@@ -45,7 +45,8 @@ export function hubScreen(route: HubRoute) {
   };
 }
 
-const redraw = (route: string) => router.go(route);
+// The page on display is drawn again where she is on it, the control she tapped keeping the focus.
+const redraw = (route: string) => (router.current() === route ? router.refresh() : router.go(route));
 
 function bindHub(route: HubRoute, root: HTMLElement): void {
   if (route === 'notif-settings') bindReminders(root);

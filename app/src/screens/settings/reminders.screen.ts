@@ -14,7 +14,8 @@ export function remindersSection(signedIn: boolean): string {
 }
 
 const prefs = (): ReminderPrefs => reminderPrefs(settingsOf(state.doc()).reminders);
-const redraw = () => router.go('notif-settings');
+// Drawn again where she is on the page, the switch she tapped keeping the focus.
+const redraw = () => router.refresh();
 
 type Flag = 'periodSoon' | 'late' | 'log' | 'niddah' | 'discreet';
 
