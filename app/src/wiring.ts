@@ -27,7 +27,6 @@ import { confetti } from './shell/confetti-later.ts';
 import { parseEmojis } from './shell/emoji.ts';
 import type { GroupContext } from './shell/group.ts';
 import { brandLockup, brandMark, icon } from './shell/icons.ts';
-import { installPageHooks } from './shell/page-hooks.ts';
 import { router } from './shell/router.ts';
 import { moveTabIndicator } from './shell/tab-indicator.ts';
 import { startSync, state } from './state/index.ts';
@@ -43,15 +42,8 @@ const BOOT_SCREENS: BootScreens = {
   coach: ai,
 };
 
-export const SCREEN_UNAVAILABLE = "This screen couldn't load. Check your connection.";
-
 /** Starts the pieces with what they need, registers the groups and fills TVN; boot does not start yet. */
 export function connect(): void {
-  installPageHooks({
-    parseEmojis,
-    moveTabIndicator,
-    screenUnavailable: (retry) => toast(SCREEN_UNAVAILABLE, { action: { label: 'Try again', run: retry } }),
-  });
   startSync({ api, auth, toast });
   startAuth({ router, onSignedIn });
   startObservability({ currentRoute: router.current });

@@ -1,6 +1,11 @@
 // Page-wide passes that screens and the kit ask for after drawing: the emoji
-// pass and the tab indicator. The wiring installs the real ones once the page
-// is dressed; before that (unit tests, a draw before boot) they do nothing.
+// pass, the tab indicator, and the word that a screen could not be loaded.
+// They are the real ones from the start (the emoji pass does nothing until the
+// emoji set is loaded); tests spy on them.
+import { parseEmojis } from './emoji.ts';
+import { moveTabIndicator } from './tab-indicator.ts';
+import { toast } from './toast.ts';
+
 export interface PageHooks {
   /** Over the visible page, or only under `roots` when given (a redrawn sheet). */
   parseEmojis(roots?: Element[]): void;
@@ -9,14 +14,10 @@ export interface PageHooks {
   screenUnavailable(retry: () => void): void;
 }
 
-const noop = (): void => {};
-const installed: PageHooks = { parseEmojis: noop, moveTabIndicator: noop, screenUnavailable: noop };
+export const SCREEN_UNAVAILABLE = "This screen couldn't load. Check your connection.";
 
-export const pageHooks: Readonly<PageHooks> = installed;
-
-/** Installs some or all hooks; returns a function that puts the previous ones back (tests). */
-export function installPageHooks(hooks: Partial<PageHooks>): () => void {
-  const saved = { ...installed };
-  Object.assign(installed, hooks);
-  return () => Object.assign(installed, saved);
-}
+export const pageHooks: PageHooks = {
+  parseEmojis: (roots) => parseEmojis(roots),
+  moveTabIndicator: () => moveTabIndicator(),
+  screenUnavailable: (retry) => toast(SCREEN_UNAVAILABLE, { action: { label: 'Try again', run: retry } }),
+};

@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaults, type StateDoc } from '@tavina/core/defaults';
 import { openLogSheet } from '../../src/screens/logging/open.ts';
-import { installPageHooks } from '../../src/shell/page-hooks.ts';
+import { standInPageHooks } from '../shell/page-hooks.ts';
 import { router } from '../../src/shell/router.ts';
 import { state } from '../../src/state/index.ts';
 import { mountPage } from '../shell/page.ts';
@@ -39,7 +39,7 @@ describe('the log sheet, loaded on demand', () => {
     router.resetForTests();
     state.replace(defaults() as StateDoc);
     const retries: Array<() => void> = [];
-    installPageHooks({ parseEmojis: () => {}, moveTabIndicator: () => {}, screenUnavailable: (retry) => retries.push(retry) });
+    standInPageHooks({ parseEmojis: () => {}, moveTabIndicator: () => {}, screenUnavailable: (retry) => retries.push(retry) });
 
     openLogSheet(testCoach(), '2024-03-05', 'mood');
     expect(sheet()).toBeNull();

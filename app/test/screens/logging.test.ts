@@ -4,7 +4,7 @@ import { router } from '../../src/shell/router.ts';
 import { draftSummary } from '../../src/screens/logging/model.ts';
 import { currentLog, openLogSheet } from '../../src/screens/logging/sheet.ts';
 import { usePlatform } from '../../src/platform/index.ts';
-import { installPageHooks } from '../../src/shell/page-hooks.ts';
+import { standInPageHooks } from '../shell/page-hooks.ts';
 import { $, $$, commit, logs, notesField, open, selectedIds, settle, setup, tab, tap, toastText, TODAY, type } from './logging-helpers.ts';
 import { addDaysIso } from '@tavina/core/dates';
 import { testCoach } from '../shell/group-context.ts';
@@ -57,7 +57,7 @@ describe('opening', () => {
   it('a tab\'s new body has its emoji made images before it goes on the page', () => {
     open();
     const seen: boolean[] = [];
-    const restore = installPageHooks({ parseEmojis: (roots) => roots?.forEach((r) => r.querySelector('[data-mood], button') && seen.push(r.isConnected)) });
+    const restore = standInPageHooks({ parseEmojis: (roots) => roots?.forEach((r) => r.querySelector('[data-mood], button') && seen.push(r.isConnected)) });
     tap('[data-log-tab="mood"]');
     settle();
     restore();
@@ -69,7 +69,7 @@ describe('opening', () => {
     open();
     const before = $('[data-log-body]')!.innerHTML;
     let built = false;
-    const restore = installPageHooks({ parseEmojis: (roots) => roots?.forEach((r) => r.querySelector('[data-mood]') && (built = true)) });
+    const restore = standInPageHooks({ parseEmojis: (roots) => roots?.forEach((r) => r.querySelector('[data-mood]') && (built = true)) });
     tap('[data-log-tab="mood"]');
     for (let i = 0; i < 10 && !built; i++) vi.advanceTimersToNextTimer();
     restore();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fragmentFor, parseFragment, router } from '../../src/shell/router.ts';
-import { installPageHooks } from '../../src/shell/page-hooks.ts';
+import { standInPageHooks } from './page-hooks.ts';
 import { closeSheet, openSheet, resetSheetForTests } from '../../src/shell/sheet.ts';
 import { flushFrames, mountPage, scrollScreen } from './page.ts';
 
@@ -415,7 +415,7 @@ describe('animation frames', () => {
   it('moves the tab indicator and runs the page-wide emoji pass after mounting, when installed', async () => {
     const move = vi.fn();
     const parse = vi.fn();
-    const restore = installPageHooks({ moveTabIndicator: move, parseEmojis: parse });
+    const restore = standInPageHooks({ moveTabIndicator: move, parseEmojis: parse });
     router.go('home');
     expect(move).not.toHaveBeenCalled();
     expect(parse.mock.calls.filter((c) => c[0] === undefined)).toHaveLength(0);
@@ -510,7 +510,7 @@ describe('emoji before layout', () => {
   let restore: () => void;
   beforeEach(() => {
     seen = [];
-    restore = installPageHooks({
+    restore = standInPageHooks({
       parseEmojis: (roots) => roots?.forEach((r) => seen.push({ text: r.textContent ?? '', onPage: r.isConnected })),
     });
   });

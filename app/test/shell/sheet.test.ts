@@ -2,7 +2,7 @@
 // Cancel, the screen behind inert, focus back to the opener.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ASK_TEXT, cancelSheet, closeSheet, fieldsChanged, focusables, openSheet, openSheetRoot, resetSheetForTests, SHEET_BIND_MS, SHEET_SLIDE_MS } from '../../src/shell/sheet.ts';
-import { installPageHooks } from '../../src/shell/page-hooks.ts';
+import { standInPageHooks } from './page-hooks.ts';
 import { mountPage } from './page.ts';
 
 const host = () => document.getElementById('sheet')!;
@@ -128,7 +128,7 @@ describe('closing', () => {
 describe('emoji', () => {
   it('are made images in its content before the content is on the page', () => {
     const seen: Array<[string, boolean]> = [];
-    const restore = installPageHooks({ parseEmojis: (roots) => roots?.forEach((r) => seen.push([r.textContent ?? '', r.isConnected])) });
+    const restore = standInPageHooks({ parseEmojis: (roots) => roots?.forEach((r) => seen.push([r.textContent ?? '', r.isConnected])) });
     openSheet({ markup: '<h2>Mood 🌸</h2>' });
     restore();
     expect(seen[0]).toEqual(['Mood 🌸', false]);
