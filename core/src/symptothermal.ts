@@ -194,5 +194,4 @@ export const MUCUS_MARK: Record<Mucus, { letter: string; label: string }> = {
   eggwhite: { letter: 'e', label: 'egg-white' },
 };
 
-/** Shown wherever these signs are read, and wherever fertility is. */
-export const SIGNS_WARNING = 'Body awareness, not contraception: avoiding pregnancy this way takes the whole method, learned from a qualified teacher.';
+export { SIGNS_WARNING } from './signs-warning.ts';

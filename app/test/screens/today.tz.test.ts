@@ -3,7 +3,8 @@ import { usePlatform } from '../../src/platform/index.ts';
 import { memoryStorage } from '../../src/platform/storage.ts';
 import { loadLogSheet } from '../../src/screens/logging/open.ts';
 import registerTabs from '../../src/screens/tabs/index.ts';
-import { BESTIE_DAILY_KEY, drspCard, prepareToday } from '../../src/screens/tabs/today.ts';
+import { BESTIE_DAILY_KEY, drspCard, estimateToday, prepareToday } from '../../src/screens/tabs/today.ts';
+import { forecast } from '@tavina/core/periods';
 import { installGlobalActions } from '../../src/shell/actions.ts';
 import { birthday } from '../../src/shell/birthday.ts';
 import { router } from '../../src/shell/router.ts';
@@ -381,6 +382,17 @@ describe('Today: the fertile window', () => {
     await vi.dynamicImportSettled();
     expect(card('fertile')).toBeNull();
     expect(card('confidence')).not.toBeNull();
+  });
+
+  it.each([21, 28, 35])('without signs, the card drawn without the rules is the one the rules give (every day of a %i-day cycle)', async (L) => {
+    const { fertileToday } = await import('../../src/screens/tabs/fertile-card.ts');
+    for (let d = 1; d <= L + 2; d++) {
+      useDoc({ anchor: at(1 - d), L });
+      const doc = state.doc();
+      const base = state.cycleInfo();
+      const f = forecast(doc, TODAY_ISO)!;
+      for (const paused of [false, true]) expect(estimateToday(base, TODAY_ISO, paused), `day ${d}${paused ? ', paused' : ''}`).toEqual(fertileToday(doc, TODAY_ISO, f, base, paused));
+    }
   });
 
   it('with her signs: the ovulation they confirmed, the window closed, the ring in the luteal phase, the calendar alike', async () => {

@@ -7,8 +7,9 @@ import { PHASES } from '../../catalog/content/phases.ts';
 import { platform } from '../../platform/index.ts';
 import { safeGet } from '../../platform/storage.ts';
 import { forecast, historyOf, isTryingToConceive, looseBleed, predictionFactors, shownCycleStart, shownDoc, type Forecast, type LooseBleed } from '@tavina/core/periods';
-import { cycleInfo } from '@tavina/core/cycle';
+import { cycleInfo, type CycleInfo } from '@tavina/core/cycle';
 import { hasSigns } from '../../state/fertile-load.ts';
+import { cardShows, estimateFertility, fertileCard } from './fertile-card-view.ts';
 import { router } from '../../shell/router.ts';
 import type { DailyLog, StateDoc } from '@tavina/core/defaults';
 import { state } from '../../state/index.ts';
@@ -402,7 +403,14 @@ function drawAgain(): void {
   if (router.current() === 'home') router.refresh();
 }
 
-/** The chunk when it is here; asked for when she has signs or her estimated window is near (the card shows from 5 days before it). */
+/** The calendar estimate's card on Today (none while the fertile display is paused). */
+export function estimateToday(base: CycleInfo, today: string, paused: boolean): { info: CycleInfo; card: string } | null {
+  if (base.dayOfCycle == null) return null;
+  const c = estimateFertility(base);
+  return { info: base, card: !paused && cardShows(c, base.dayOfCycle) ? fertileCard(c, null, today) : '' };
+}
+
+/** The chunk when it is here; asked for when she has signs. */
 function fertileChunk(wanted: boolean): typeof fertileView {
   if (!fertileView && wanted) {
     import('./fertile-card.ts').then(
@@ -430,13 +438,14 @@ export function todayMarkup(now: Date = new Date()): string {
   // Past a forgotten period the ring follows the rolled-forward cycle, as the calendar does.
   const base = f?.rolled ? cycleInfo(shownDoc(doc, todayIso), now) : state.cycleInfo();
   const fertilePaused = doc.settings?.teenMode === true || isHormonalBirthControl(doc.profile?.birthControl);
-  const toO = base.daysToOvulation;
-  const view = f ? fertileChunk(hasSigns(doc.logs) || (!fertilePaused && toO !== undefined && toO >= -1 && toO <= 10)) : null;
-  // Her confirmed ovulation, or the estimate from her luteal length, as on the Calendar.
-  const fertile = view && f ? view.fertileToday(doc, todayIso, f, base, fertilePaused) : null;
+  const signs = hasSigns(doc.logs);
+  // Her confirmed ovulation, or the estimate from her luteal length, as on the
+  // Calendar. With no signs logged the rules give the calendar estimate, so its
+  // card is drawn here without their chunk.
+  const fertile = !f ? null : signs ? (fertileChunk(true)?.fertileToday(doc, todayIso, f, base, fertilePaused) ?? null) : estimateToday(base, todayIso, fertilePaused);
   const info = fertile?.info ?? base;
   // Her temperature showed this cycle running long: not late, and no period to ask about.
-  const runsLong = !!fertile && !!f && (info.cycleStartIso !== shownCycleStart(f) || info.nextPeriod !== f.next);
+  const runsLong = signs && !!fertile && !!f && (info.cycleStartIso !== shownCycleStart(f) || info.nextPeriod !== f.next);
   const bleed = looseBleed(doc, todayIso);
   const phase = (info.phase ?? null) as PhaseName | null;
   const profile = doc.profile ?? ({} as typeof doc.profile);
