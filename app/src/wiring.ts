@@ -4,14 +4,15 @@
 // the toast; the façade with the router and boot's sign-in hook; the router
 // with the store's change channel). The coach is built here, once, with the
 // API, the façade and the store, and handed to what uses it: the screen
-// groups (through their context), boot (the lock screen) and TVN. Sync and the
+// groups (through their context), boot (the lock screen) and TVN; so is the
+// error reporter, with the router's current route. Sync and the
 // auth façade used before they are started say so instead of doing nothing.
 // Then the boot-chunk groups register, and only then is the page namespace TVN
 // filled. Boot starts last.
 import { createAi } from './backend/ai.ts';
 import { api } from './backend/api.ts';
 import { auth, startAuth } from './backend/auth.ts';
-import { observability, startObservability } from './backend/observability.ts';
+import { createPageObservability } from './backend/observability.ts';
 import { CATALOG_TABLES } from './catalog/index.ts';
 import registerLogging, { openDaySheet, openLogSheet } from './screens/logging/index.ts';
 import { prefetchLogSheet } from './screens/logging/open.ts';
@@ -34,6 +35,8 @@ import { publish, TVN_DATA } from './tvn.ts';
 
 /** The app's one coach. */
 const ai = createAi({ api, auth, store: state });
+/** Error reports, each naming the screen she was on. */
+const observability = createPageObservability({ currentRoute: () => router.current() });
 
 /** What boot loads of the screens after the first paint, and the coach for the lock screen. */
 const BOOT_SCREENS: BootScreens = {
@@ -46,7 +49,6 @@ const BOOT_SCREENS: BootScreens = {
 export function connect(): void {
   startSync({ api, auth, toast });
   startAuth({ router, onSignedIn });
-  startObservability({ currentRoute: router.current });
   // The screen on display shows every change of her document, here or pulled.
   router.follow((listener) => state.subscribe(listener));
 

@@ -43,60 +43,108 @@ export function loadCalls(): Promise<Calls> {
   return callsLoading;
 }
 
-// ---- the coach ---------------------------------------------------------------------
+// ---- her own key ----------------------------------------------------------------
 
-/** The coach, built with what it reaches: one for the app (the wiring), one per test. */
-export function createAi(deps: AiDeps) {
-  // Her own key, read once from the sealed store into this cache.
-  let cachedKey = '';
-  let keyGeneration = 0;
+/** Her own key, read once from the sealed store into a cache that `hasKey` answers from. */
+function ownKey() {
+  let cached = '';
+  let generation = 0;
   let loading: Promise<void> | null = null;
-
-  /** Reads the stored key once into the cache; `hasKey` answers from the cache. */
-  function loadKey(): Promise<void> {
-    const gen = keyGeneration;
+  const load = (): Promise<void> => {
+    const gen = generation;
     loading = credentials
       .get(KEY_NAME)
       .then((v) => {
         // A setKey/clearKey made while reading wins over what was read.
-        if (gen === keyGeneration) cachedKey = typeof v === 'string' ? v : '';
+        if (gen === generation) cached = typeof v === 'string' ? v : '';
       })
       .catch(() => {
-        if (gen === keyGeneration) cachedKey = '';
+        if (gen === generation) cached = '';
       });
     return loading;
-  }
+  };
+  return {
+    load,
+    /** The cached key; the first call starts the read. */
+    get(): string {
+      if (!loading) void load();
+      return cached;
+    },
+    /** Waits for the first read, but not for a store that never answers. */
+    read(): Promise<void> {
+      if (!loading) void load();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEY_WAIT_MS)));
+      return Promise.race([loading ?? Promise.resolve(), late]).then(() => clearTimeout(timer));
+    },
+    set(v: string): void {
+      generation++;
+      cached = v;
+      credentials.set(KEY_NAME, v).catch(() => {});
+    },
+    clear(): void {
+      generation++;
+      cached = '';
+      credentials.remove(KEY_NAME).catch(() => {});
+    },
+  };
+}
 
-  function keyRead(): Promise<void> {
-    if (!loading) void loadKey();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEY_WAIT_MS)));
-    return Promise.race([loading ?? Promise.resolve(), late]).then(() => clearTimeout(timer));
-  }
+// ---- speech ---------------------------------------------------------------------
 
+/** Speech out and the single-utterance recogniser: the device's own, the same for every coach. */
+const speech = {
+  speak(text: string): void {
+    try {
+      if (!synthesis.available()) return;
+      synthesis.cancel();
+      const voices = synthesis.voices();
+      const voice = voices.find((v) => VOICE_NAMES.test(v.name)) ?? voices.find((v) => /^en/i.test(v.lang)) ?? null;
+      synthesis.speak({ text: markupToText(String(text ?? '')), rate: 1.02, pitch: 1.05, voice });
+    } catch {
+      /* speech output is optional */
+    }
+  },
+
+  stopSpeaking(): void {
+    try {
+      if (synthesis.available()) synthesis.cancel();
+    } catch {
+      /* optional */
+    }
+  },
+
+  getRecognizer(): Recognizer | null {
+    const r = recognition.create();
+    if (!r) return null;
+    r.continuous = false;
+    r.interimResults = true;
+    r.lang = recognizerLang();
+    return r;
+  },
+};
+
+// ---- the coach ---------------------------------------------------------------------
+
+/** The coach, built with what it reaches: one for the app (the wiring), one per test. */
+export function createAi(deps: AiDeps) {
+  const key = ownKey();
   const ai = {
     hasKey(): boolean {
       if (signedIn(deps.auth)) return true;
-      if (!loading) void loadKey();
-      return cachedKey !== '';
+      return key.get() !== '';
     },
 
-    setKey(key?: string | null): void {
-      const v = String(key ?? '').trim();
-      keyGeneration++;
-      cachedKey = v;
-      credentials.set(KEY_NAME, v).catch(() => {});
+    setKey(value?: string | null): void {
+      key.set(String(value ?? '').trim());
     },
 
     getKey(): string {
-      if (!loading) void loadKey();
-      return cachedKey;
+      return key.get();
     },
 
     clearKey(): void {
-      keyGeneration++;
-      cachedKey = '';
-      credentials.remove(KEY_NAME).catch(() => {});
+      key.clear();
     },
 
     async chat(history: ChatMessageIn[]): Promise<ChatResult> {
@@ -108,8 +156,8 @@ export function createAi(deps: AiDeps) {
       }
       // The sealed key is read at start; a chat in the first moments waits for it
       // rather than taking the wrong road.
-      await keyRead();
-      return m.chat(deps, history, cachedKey, MODEL);
+      await key.read();
+      return m.chat(deps, history, key.get(), MODEL);
     },
 
     /**
@@ -117,39 +165,11 @@ export function createAi(deps: AiDeps) {
      * our relay while she is signed in, or the rules on this device.
      */
     path(): AiPath {
-      if (!loading) void loadKey();
-      if (cachedKey !== '') return 'own-key';
+      if (key.get() !== '') return 'own-key';
       return signedIn(deps.auth) ? 'relay' : 'device';
     },
 
-    speak(text: string): void {
-      try {
-        if (!synthesis.available()) return;
-        synthesis.cancel();
-        const voices = synthesis.voices();
-        const voice = voices.find((v) => VOICE_NAMES.test(v.name)) ?? voices.find((v) => /^en/i.test(v.lang)) ?? null;
-        synthesis.speak({ text: markupToText(String(text ?? '')), rate: 1.02, pitch: 1.05, voice });
-      } catch {
-        /* speech output is optional */
-      }
-    },
-
-    stopSpeaking(): void {
-      try {
-        if (synthesis.available()) synthesis.cancel();
-      } catch {
-        /* optional */
-      }
-    },
-
-    getRecognizer(): Recognizer | null {
-      const r = recognition.create();
-      if (!r) return null;
-      r.continuous = false;
-      r.interimResults = true;
-      r.lang = recognizerLang();
-      return r;
-    },
+    ...speech,
 
     async startRecording(opts: { onTranscript?: (u: TranscriptUpdate) => void } = {}): Promise<{ ok: boolean; error?: string; errorName?: string }> {
       let m: Calls;
@@ -172,8 +192,8 @@ export function createAi(deps: AiDeps) {
     async summarizeJournal(transcript: string): Promise<SummaryResult> {
       try {
         const m = await loadCalls();
-        await keyRead();
-        return m.summarizeJournal(deps, transcript, cachedKey, MODEL);
+        await key.read();
+        return m.summarizeJournal(deps, transcript, key.get(), MODEL);
       } catch {
         return { summary: '', themes: [] };
       }
@@ -183,7 +203,7 @@ export function createAi(deps: AiDeps) {
 
     /** Resolves once the stored key has been read into the cache (read again when called). */
     ready(): Promise<void> {
-      return loadKey();
+      return key.load();
     },
 
     /** True while a recording is running. */
@@ -193,7 +213,7 @@ export function createAi(deps: AiDeps) {
   };
 
   // hasKey is synchronous, so the sealed key is read once as the coach is built.
-  if (typeof window !== 'undefined') void loadKey();
+  if (typeof window !== 'undefined') void key.load();
   return ai;
 }
 

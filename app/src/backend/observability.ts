@@ -179,37 +179,33 @@ function pageTimings(): Record<string, number> | null {
   return { ttfb: r(nav.responseStart), dom_interactive: r(nav.domInteractive), dom_complete: r(nav.domComplete), load: r(nav.loadEventEnd) };
 }
 
-let currentRoute: (() => string | null) | null = null;
-
-/** Tells reports which screen they came from (wiring, once). */
-export function startObservability(next: { currentRoute(): string | null }): void {
-  if (currentRoute) throw new Error('observability is already started');
-  currentRoute = next.currentRoute;
-}
-
-export const observability: Observability = createObservability({
-  key: reportKey,
-  endpoint: reportEndpoint,
-  hostname: () => (typeof location !== 'undefined' ? location.hostname : ''),
-  send: (url, key, report) =>
-    globalThis.fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Report-Key': key },
-      body: JSON.stringify(report),
-      keepalive: true,
-      credentials: 'omit',
-    }),
-  whenAuthReady: (cb) => void authFacade.whenReady(cb),
-  currentUserId: () => (authFacade.isSignedIn() ? authFacade.getUser()?.id ?? null : null),
-  // A report made before the wiring ran (a fault while the modules load) names no screen.
-  route: () => currentRoute?.() ?? null,
-  target: typeof window !== 'undefined' ? window : undefined,
-  timings: () => (typeof performance !== 'undefined' ? pageTimings() : null),
-});
-
-
-// Starts by itself once the page has loaded.
-if (typeof window !== 'undefined' && typeof document !== 'undefined') {
-  if (document.readyState === 'complete') queueMicrotask(() => observability.init());
-  else window.addEventListener('load', () => observability.init(), { once: true });
+/**
+ * The page's reporter: our endpoint, her account through the auth façade, and
+ * the screen she is on from `currentRoute` (the wiring builds it, once, with
+ * the router's). It starts itself once the page has loaded.
+ */
+export function createPageObservability(page: { currentRoute(): string | null }): Observability {
+  const obs = createObservability({
+    key: reportKey,
+    endpoint: reportEndpoint,
+    hostname: () => (typeof location !== 'undefined' ? location.hostname : ''),
+    send: (url, key, report) =>
+      globalThis.fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Report-Key': key },
+        body: JSON.stringify(report),
+        keepalive: true,
+        credentials: 'omit',
+      }),
+    whenAuthReady: (cb) => void authFacade.whenReady(cb),
+    currentUserId: () => (authFacade.isSignedIn() ? authFacade.getUser()?.id ?? null : null),
+    route: () => page.currentRoute(),
+    target: typeof window !== 'undefined' ? window : undefined,
+    timings: () => (typeof performance !== 'undefined' ? pageTimings() : null),
+  });
+  if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+    if (document.readyState === 'complete') queueMicrotask(() => obs.init());
+    else window.addEventListener('load', () => obs.init(), { once: true });
+  }
+  return obs;
 }
