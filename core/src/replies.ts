@@ -19,7 +19,7 @@ import { addDaysIso, diffDaysIso, isoToDate } from './dates.ts';
 import { plainForFlags } from './red-flags.ts';
 import type { CycleDoc, Phase } from './cycle.ts';
 import type { Severity } from './red-flags.ts';
-import { SIGNS_WARNING } from './symptothermal.ts';
+import { SIGNS_WARNING } from './signs-warning.ts';
 
 export { CHAT_CONTEXT_SCHEMA, chatContext, type ChatContext } from './chat-context.ts';
 export type { ChatRequest } from './wire.ts';

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { asksForRecent, chatContext, localReply, redFlag, replyFromContext, replyRule, replyText, replyMarkup, statedDays } from '../src/replies.ts';
 import type { CycleDoc } from '../src/cycle.ts';
 import { addDays, dateToIso } from '../src/dates.ts';
-import { SIGNS_WARNING } from '../src/symptothermal.ts';
+import { SIGNS_WARNING } from '../src/signs-warning.ts';
 
 // Wednesday 4 March 2026, 21:30 local time.
 const TODAY = new Date(2026, 2, 4, 21, 30, 0);

@@ -11,7 +11,7 @@ import { schedule, zonedInstant } from '../src/reminders.ts';
 import { localReply, replyText } from '../src/replies.ts';
 import { shareSnapshot } from '../src/share.ts';
 import { signsReading } from '../src/signs.ts';
-import { SIGNS_WARNING } from '../src/symptothermal.ts';
+import { SIGNS_WARNING } from '../src/signs-warning.ts';
 
 // Sunday 1 March 2026, a 28-day cycle; the calendar puts ovulation on day 14, the window on days 9 to 15.
 const START = '2026-03-01';

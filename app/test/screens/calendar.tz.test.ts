@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDaySheet } from '../../src/screens/logging/day-sheet.ts';
 import registerTabs from '../../src/screens/tabs/index.ts';
 import { monthGrid, shownMonth } from '../../src/screens/tabs/calendar.ts';
-import { SIGNS_WARNING } from '@tavina/core/symptothermal';
+import { SIGNS_WARNING } from '@tavina/core/signs-warning';
 import { monthView, NO_CYCLES_TEXT, recentCycles } from '../../src/screens/tabs/calendar.view.ts';
 import { state } from '../../src/state/index.ts';
 import { cycleSegments, monthCells, stepMonth } from '../../src/screens/tabs/month-grid.ts';

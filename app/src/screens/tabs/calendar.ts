@@ -11,7 +11,7 @@ import { afterPaint, holdBack } from '../../shell/frames.ts';
 import { icon } from '../../shell/icons.ts';
 import { onHormonalBirthControl, teenModeOn } from '../../state/fertile-display.ts';
 import { fertileOf } from '../../state/fertile-signs.ts';
-import { SIGNS_WARNING } from '@tavina/core/symptothermal';
+import { SIGNS_WARNING } from '@tavina/core/signs-warning';
 import { loadFertile } from '../../state/fertile-load.ts';
 import { calendarKinds, CYCLES_AHEAD, monthView, NO_CYCLES_TEXT, recentCycles, SAMPLE_CYCLES, type CalendarCell, type MonthView, type RecentCycle } from './calendar.view.ts';
 import { historyOf } from '@tavina/core/periods';
