@@ -23,6 +23,7 @@ describe('migrating to the latest schema', () => {
     ['another schema vanished four times', [vanished('a'), vanished('b'), vanished('c'), vanished('d'), ok], 5, null],
     ['other schemas kept vanishing', [vanished('t_1')], 5, 'database migration failed: schema "t_1" does not exist'],
     ['another schema\'s bookkeeping table vanished once', [{ error: new Error('relation "t_9.kysely_migration" does not exist') }, ok], 2, null],
+    ['a column of a table another schema dropped vanished once', [{ error: new Error('column "revoked_at" of relation "sessions" does not exist') }, ok], 2, null],
     ['our own bookkeeping table is missing', [{ error: new Error(`relation "${OURS}.kysely_migration" does not exist`) }, ok], 1, `database migration failed: relation "${OURS}.kysely_migration" does not exist`],
     ['our own schema is missing', [vanished(OURS), ok], 1, `database migration failed: schema "${OURS}" does not exist`],
     ['any other error', [{ error: new Error('permission denied for database') }, ok], 1, 'database migration failed: permission denied for database'],

@@ -263,8 +263,10 @@ class StaticProvider implements MigrationProvider {
 // schema of the database; one that another user of the database drops at that
 // moment fails the query ('schema "…" does not exist') before any migration
 // has started. That is worth another look; anything else is a real failure.
-// The same race can surface as the other schema's bookkeeping table missing.
-const VANISHED_SCHEMA = /^(?:schema "(.+)"|relation "(.+)\.kysely_migration(?:_lock)?") does not exist$/;
+// The same race can surface as the other schema's bookkeeping table missing,
+// or as a column of a table being dropped (the catalog query names the table
+// without its schema: only another schema is ever dropped under us).
+const VANISHED_SCHEMA = /^(?:schema "(.+)"|relation "(.+)\.kysely_migration(?:_lock)?"|column "[^"]+" of relation "[^"]+") does not exist$/;
 const LOOKS = 5;
 
 type MigratorProps = ConstructorParameters<typeof Migrator>[0];
