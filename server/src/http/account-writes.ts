@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Deps } from '../deps.ts';
+import type { Config } from '../config.ts';
+import type { Counters } from './counters.ts';
 import { HttpError } from '../http-error.ts';
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -17,16 +18,17 @@ class TooManyWrites extends HttpError {
  * number per minute (counted like the other rate limits). One account's burst
  * of large bodies is refused before they are read or parsed.
  */
-export function limitAccountWrites(deps: Deps) {
+export function limitAccountWrites(deps: { config: Pick<Config, 'accountWriteConcurrency' | 'accountWriteLimit'>; counters: Counters }) {
   const { config, counters } = deps;
   const running = new Map<string, number>();
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!WRITES.has(req.method) || !req.account) return;
+  // A callback hook: reads (most requests) pass on at once, without a promise.
+  return (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+    if (!WRITES.has(req.method) || !req.account) return done();
     const id = req.account.user.id;
     const now = running.get(id) ?? 0;
     if (now >= config.accountWriteConcurrency) {
       reply.header('Retry-After', '1');
-      throw new TooManyWrites(1);
+      return done(new TooManyWrites(1));
     }
     running.set(id, now + 1);
     // 'close' comes once for every answer, refused, failed or cut off alike.
@@ -35,11 +37,11 @@ export function limitAccountWrites(deps: Deps) {
       if (left <= 0) running.delete(id);
       else running.set(id, left);
     });
-    const seen = await counters.hit(`account-writes:${id}`, MINUTE);
-    if (seen.count > config.accountWriteLimit) {
+    counters.hit(`account-writes:${id}`, MINUTE).then((seen) => {
+      if (seen.count <= config.accountWriteLimit) return done();
       const retry = Math.max(1, Math.ceil(seen.ttl / 1000));
       reply.header('Retry-After', String(retry));
-      throw new TooManyWrites(retry);
-    }
+      done(new TooManyWrites(retry));
+    }, done);
   };
 }
