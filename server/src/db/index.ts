@@ -60,7 +60,7 @@ export interface StoreLog {
   info(obj: object, msg: string): void;
 }
 
-function rawQuery(db: Kysely<DB>, engine: Engine): RawQuery {
+function rawQuery(db: Kysely<DB>, engine: Engine, pool: pg.Pool | null): RawQuery {
   const cache = new Map<string, string>();
   const dollar = (text: string) => {
     let out = cache.get(text);
@@ -71,6 +71,22 @@ function rawQuery(db: Kysely<DB>, engine: Engine): RawQuery {
     }
     return out;
   };
+  if (pool) {
+    // Named, so each connection parses and plans a statement once, not on
+    // every request: the texts are a small fixed set.
+    const names = new Map<string, string>();
+    return async <R>(text: string, params: readonly unknown[]) => {
+      const sqlText = dollar(text);
+      let name = names.get(sqlText);
+      if (name === undefined) names.set(sqlText, (name = `tvn_raw_${names.size}`));
+      try {
+        const res = await pool.query({ name, text: sqlText, values: [...params] });
+        return { rows: res.rows as R[], affected: Number(res.rowCount ?? 0) };
+      } catch (err) {
+        throw tagDatabaseError(err);
+      }
+    };
+  }
   return async <R>(text: string, params: readonly unknown[]) => {
     const res = await db.executeQuery<R>(CompiledQuery.raw(engine === 'postgres' ? dollar(text) : text, [...params]));
     return { rows: res.rows, affected: Number(res.numAffectedRows ?? 0) };
@@ -175,7 +191,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     await db.destroy();
     throw err;
   }
-  const raw = rawQuery(db, engine);
+  const raw = rawQuery(db, engine, pgPool);
   availability = new Availability({
     probe: () => raw('SELECT 1', []),
     onChange: (down, err) =>
