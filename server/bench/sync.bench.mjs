@@ -42,7 +42,8 @@ const PG_URL = process.env.BENCH_DATABASE_URL || null;
 // BENCH_ONLY: the routes to run, e.g. "get,bareGet" (for a profile of one route; no summary then).
 const ONLY = (process.env.BENCH_ONLY ?? 'shared,bareGet,get,barePut,put').split(',');
 const PG_SCHEMA = `bench_${crypto.randomBytes(4).toString('hex')}`;
-const serverMain = path.resolve(here, '../dist/main.js');
+// BENCH_SERVER_MAIN: another build of the server to measure (e.g. an older commit's), same bench.
+const serverMain = path.resolve(process.env.BENCH_SERVER_MAIN ?? path.join(here, '../dist/main.js'));
 if (!fs.existsSync(serverMain)) throw new Error(`${serverMain} missing: run npm run build -w server first`);
 
 // Unpinned, the scheduler moves the servers and the load threads about and
