@@ -306,3 +306,24 @@ for (const [label, size] of Object.entries(PHONES)) {
     });
   });
 }
+
+describe('by finger with text at 200 % (a 390 × 844 phone zoomed)', () => {
+  it('reaches every tab of the log sheet along its strip, the sheet never sliding sideways, and saves', async () => {
+    const { context, page, errors } = await phone({ width: 195, height: 422 });
+    await openLog(page);
+    const tabs = await page.$$eval('#sheet [data-log-tab]', (els) => els.map((el) => (el as HTMLElement).dataset.logTab!));
+    const titleLeft = () => page.evaluate(() => Math.round(document.querySelector('#sheet [data-log-title]')!.getBoundingClientRect().left));
+    const left = await titleLeft();
+    await fingerTap(page, '#sheet [data-flow="medium"]');
+    // Along the strip, each tab the next one a swipe brings in.
+    for (const tab of tabs) {
+      await fingerTap(page, `#sheet [data-log-tab="${tab}"]`);
+      await page.waitForSelector(`#sheet [data-log-body="${tab}"]`);
+      expect(await titleLeft(), tab).toBe(left);
+    }
+    await fingerTap(page, '#sheet [data-log-save]');
+    await expect.poll(async () => (await todayLog(page))?.flow).toBe('medium');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
