@@ -70,7 +70,8 @@ it('logs a cycle of temperatures and mucus day by day, by finger at 360 × 640; 
 
   // Today: the rules confirm the post-ovulatory phase today (the later of the shift and the
   // mucus peak, both day 15), with ovulation on day 12, the day before the first higher reading.
-  await page.waitForSelector('[data-screen="home"] [data-card="fertile"]');
+  // The estimate's card drawn before the Save is still up until Today has read her new signs.
+  await page.waitForFunction(() => document.querySelector('[data-screen="home"] [data-card="fertile"] .td-card-title')?.textContent === 'Ovulation confirmed', undefined, { timeout: 10_000 });
   await reach(page, '[data-card="fertile"]');
   expect(await page.textContent('[data-card="fertile"] .td-card-title')).toBe('Ovulation confirmed');
   const fertileText = await page.textContent('[data-card="fertile"]');
