@@ -105,7 +105,8 @@ describe('the page', () => {
     await page.goto(baseUrl());
     await page.waitForSelector('[data-screen="home"]');
     expect(await page.locator('.ld-headline').isVisible()).toBe(true);
-    expect(await page.locator('#ld-year').textContent()).toBe(String(new Date().getFullYear()));
+    // The landing's code comes after the first screen and sets the year then.
+    await expect.poll(() => page.locator('#ld-year').textContent()).toBe(String(new Date().getFullYear()));
     await page.setViewportSize({ width: 800, height: 900 });
     expect(await page.locator('.ld-headline').isVisible()).toBe(false);
     expect(await page.locator('#device').boundingBox()).toMatchObject({ x: 0, y: 0, width: 800 });
