@@ -21,15 +21,17 @@ describe('reminders', () => {
     await localOnly(context);
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(String(err)));
-    // The page's clock runs three minutes behind the worker's: the reminder the
-    // page plans two minutes ahead of its own time is due for the worker now,
-    // and not yet for the page (which would otherwise show it itself).
-    await page.clock.install({ time: Date.now() - 180_000 });
+    // The page's clock runs six minutes behind the worker's: the reminder the
+    // page plans three minutes ahead of its own time (two once its minute is
+    // cut off) is due for the worker now, and for the page, which takes what is
+    // due up to a minute early, not for at least another minute (closer, and
+    // the page could show it itself while the test runs).
+    await page.clock.install({ time: Date.now() - 360_000 });
     await context.addInitScript(() => {
       if (sessionStorage.getItem('tvn_seeded')) return;
       const pad = (n: number) => String(n).padStart(2, '0');
       const iso = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-      const at = new Date(Date.now() + 120_000);
+      const at = new Date(Date.now() + 180_000);
       const shift = (n: number) => {
         const d = new Date(at);
         d.setDate(d.getDate() + n);
@@ -70,20 +72,15 @@ describe('reminders', () => {
             };
           }),
       );
-    for (let i = 0; i < 100 && !(await planned()).some((id) => id.startsWith('period-soon:')); i++) await new Promise((r) => setTimeout(r, 100));
-    expect((await planned()).filter((id) => id.startsWith('period-soon:'))).toHaveLength(1);
+    await expect.poll(async () => (await planned()).filter((id) => id.startsWith('period-soon:')), { timeout: 20_000, interval: 100 }).toHaveLength(1);
     const shown = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => `${n.title} | ${n.body}`));
     expect(await shown()).toEqual([]);
 
     const reg = registrations.find((r) => r.scopeURL.startsWith(baseUrl()));
     expect(reg).toBeDefined();
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: baseUrl(), registrationId: reg!.registrationId, data: '' });
-    let got: string[] = [];
-    for (let i = 0; i < 50 && got.length === 0; i++) {
-      got = await shown();
-      if (!got.length) await new Promise((r) => setTimeout(r, 100));
-    }
-    expect(got).toEqual(['Period in 2 days | Predicted from your logs. Pads or tampons handy?']);
+    // A worker woken on a busy machine can take seconds to show it: wait for it, not for a fixed time.
+    await expect.poll(shown, { timeout: 20_000, interval: 100 }).toEqual(['Period in 2 days | Predicted from your logs. Pads or tampons handy?']);
 
     await page.evaluate(() => (window as any).TVN.router.go('notifications'));
     await page.waitForSelector('[data-screen="notifications"]');
