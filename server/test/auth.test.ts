@@ -77,8 +77,13 @@ describe.each(ENGINES)('accounts on $name', (engine) => {
       const r = await call(s.url, '/auth/sign-in', { method: 'POST', body: { email, password } });
       return { r, ms: performance.now() - t };
     };
-    const wrong = [await timed(a.email, 'wrong password!'), await timed(a.email, 'wrong password!')];
-    const unknown = [await timed('nobody@example.com', 'wrong password!'), await timed('nobody@example.com', 'wrong password!')];
+    // Taken in turns, so a burst of load on a shared machine falls on both kinds alike.
+    const wrong: Awaited<ReturnType<typeof timed>>[] = [];
+    const unknown: Awaited<ReturnType<typeof timed>>[] = [];
+    for (let i = 0; i < 3; i++) {
+      wrong.push(await timed(a.email, 'wrong password!'));
+      unknown.push(await timed('nobody@example.com', 'wrong password!'));
+    }
     for (const { r } of [...wrong, ...unknown]) {
       expect(r.status).toBe(401);
       expect(r.text).toBe(wrong[0].r.text);
