@@ -8,6 +8,15 @@
 import { localOnly, phonePage, seed } from './browser.mjs';
 import { threeYearDoc } from './fixtures.mjs';
 
+/** Evaluates `expression` in the page through DevTools, awaiting promises; throws its exception. */
+export function cdpEvaluate(cdp) {
+  return async (expression) => {
+    const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+    if (r.exceptionDetails) throw new Error(`${expression}: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
+    return r.result.value;
+  };
+}
+
 export async function measureLongTasks(browser, url, { rate = 4 } = {}) {
   const { context, page } = await phonePage(browser);
   await seed(context, threeYearDoc());
@@ -24,11 +33,7 @@ export async function measureLongTasks(browser, url, { rate = 4 } = {}) {
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const evaluate = async (expression) => {
-    const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
-    if (r.exceptionDetails) throw new Error(`${expression}: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
-    return r.result.value;
-  };
+  const evaluate = cdpEvaluate(cdp);
   const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
   const waitFor = async (selector, timeout = 20_000) => {
     const deadline = Date.now() + timeout;

@@ -5,6 +5,7 @@
 // real route. Driven through a bare DevTools session, as the long-task
 // measurement is, so no test harness script runs in the page.
 import { localOnly, phonePage, seed } from './browser.mjs';
+import { cdpEvaluate } from './longtasks.mjs';
 
 const PASSWORD = 'plum river lantern 42';
 
@@ -26,11 +27,7 @@ async function observe(context) {
 }
 
 function driver(cdp) {
-  const evaluate = async (expression) => {
-    const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
-    if (r.exceptionDetails) throw new Error(`${expression}: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
-    return r.result.value;
-  };
+  const evaluate = cdpEvaluate(cdp);
   const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
   const until = async (expression, timeout = 60_000) => {
     const deadline = Date.now() + timeout;
